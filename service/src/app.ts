@@ -1,0 +1,111 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomUUID } from 'node:crypto'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import pino, { type DestinationStream } from 'pino'
+import type { Config } from './config.ts'
+import type { Db } from './db/index.ts'
+import dbPlugin from './db/plugin.ts'
+import { Refusal, refuse } from './envelope.ts'
+import session from './session.ts'
+import { senderFor, type SmsSender } from './sms/sender.ts'
+import userOps from './ops/user.ts'
+import bannerOps from './ops/banner.ts'
+import productOps from './ops/product.ts'
+import docs from './files/docs.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    sms: SmsSender
+  }
+}
+
+export interface AppOptions {
+  /** where the structured log goes; standard output when absent */
+  logStream?: DestinationStream
+  /** replaces the sender the configuration names (tests) */
+  sms?: SmsSender
+}
+
+export function uploadDir(config: Config): string {
+  return path.join(config.dataDir, 'upload')
+}
+
+/** The log never carries a query or a body: they hold passwords, digests, tokens and codes. */
+function logger(config: Config, stream?: DestinationStream) {
+  return pino({
+    level: config.logLevel,
+    redact: { paths: ['password', 'accessToken', 'token', 'code', '*.password', '*.accessToken', '*.token'], remove: true },
+    serializers: {
+      req: (req) => ({ method: req.method, path: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      res: (res) => ({ statusCode: res.statusCode }),
+    },
+  }, stream ?? process.stdout)
+}
+
+export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
+    genReqId: () => randomUUID(),
+    trustProxy: config.trustProxy,
+  })
+
+  await app.register(fp(async (a) => {
+    a.decorate('config', config)
+  }, { name: 'config' }))
+  await app.register(dbPlugin, { db })
+  await app.register(fp(async (a) => {
+    a.decorate('sms', options.sms ?? senderFor(config, db))
+  }, { name: 'sms', dependencies: ['db'] }))
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 12, fields: 100 } })
+  await app.register(session)
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code, statusCode: status }, 'malformed request')
+      return reply.code(200).send(refuse('请求格式不正确'))
+    }
+    req.log.error({ err }, 'unexpected error')
+    return reply.code(200).send(refuse('服务繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(refuse('接口不存在')))
+
+  await app.register(userOps)
+  await app.register(bannerOps)
+  await app.register(productOps)
+  await app.register(docs)
+
+  fs.mkdirSync(uploadDir(config), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadDir(config),
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+    // An uploaded picture opened on its own must never run as a page.
+    setHeaders: (res) => {
+      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+      res.setHeader('x-content-type-options', 'nosniff')
+    },
+  })
+  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      setHeaders: (res, file) => {
+        // Built chunks carry a content hash in their names; the page itself must always be fresh.
+        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('x-content-type-options', 'nosniff')
+      },
+    })
+  }
+  return app
+}

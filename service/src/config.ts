@@ -1,0 +1,71 @@
+import path from 'node:path'
+
+export type SmsSender = 'outbox' | 'http'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** postgres:// URL, or null for the embedded SQLite database in dataDir */
+  databaseUrl: string | null
+  production: boolean
+  logLevel: string
+  trustProxy: boolean
+  sessionDays: number
+  sms: {
+    sender: SmsSender
+    gatewayUrl: string | null
+    gatewayKey: string | null
+  }
+  /** folder of the built app, served at / when it exists */
+  appDir: string | null
+  /** load the demo data into an empty database */
+  seedDemo: boolean
+}
+
+export class ConfigError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())
+}
+
+/** Reads every setting once, from the environment, with the embedded mode's defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const production = env.NODE_ENV === 'production'
+  const databaseUrl = env.DATABASE_URL || null
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it empty for the embedded database)')
+  }
+  const sender = (env.SMS_SENDER || 'outbox') as SmsSender
+  if (sender !== 'outbox' && sender !== 'http') throw new ConfigError('SMS_SENDER must be "outbox" or "http"')
+  const gatewayUrl = env.SMS_GATEWAY_URL || null
+  if (sender === 'http' && !gatewayUrl) throw new ConfigError('SMS_SENDER=http needs SMS_GATEWAY_URL')
+  // The outbox keeps codes readable by the operator: fine on a developer's machine, never silently in production.
+  if (production && sender === 'outbox' && !flag(env, 'ALLOW_SMS_OUTBOX', false)) {
+    throw new ConfigError('production refuses the SMS outbox sender: set SMS_SENDER=http, or ALLOW_SMS_OUTBOX=1 to keep it')
+  }
+  const appDir = env.APP_DIR === '' ? null : path.resolve(cwd, env.APP_DIR || 'app/dist')
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST || 'localhost',
+    dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
+    databaseUrl,
+    production,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    sessionDays: int(env, 'SESSION_DAYS', 30),
+    sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
+    appDir,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+  }
+}

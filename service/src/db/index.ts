@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Database } from './types.ts'
+
+export type Db = Kysely<Database>
+export type Dialect = 'sqlite' | 'postgres'
+
+// Times are bigint columns; their values stay far below 2^53, so numbers are exact.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+
+export interface DbOptions {
+  databaseUrl: string | null
+  /** folder of the embedded database file */
+  dataDir: string
+}
+
+export function dialectOf(options: DbOptions): Dialect {
+  return options.databaseUrl ? 'postgres' : 'sqlite'
+}
+
+export function openDb(options: DbOptions): Db {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true })
+  const sqlite = new SQLite(path.join(options.dataDir, 'mall.db'))
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}

@@ -1,0 +1,17 @@
+import { Migrator, type Migration } from 'kysely'
+import type { Db } from './index.ts'
+import * as foundation from './migrations/0001_foundation.ts'
+
+// Listed here rather than read from a folder, so the service runs the same from any working directory.
+const migrations: Record<string, Migration> = {
+  '0001_foundation': foundation,
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,124 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Times are milliseconds since the epoch; money and points are integers in hundredths.
+
+export interface UserTable {
+  id: Generated<number>
+  phone: string
+  username: string
+  password_hash: string
+  user_kind: string
+  bank_status: string
+  agent_no: string | null
+  agent_name: string | null
+  points: number
+  status: string
+  created_at: number
+}
+
+export interface SessionTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodeTable {
+  id: string
+  phone: string
+  purpose: string
+  code_hash: string
+  attempts: number
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  body: string
+  created_at: number
+}
+
+export interface RateEventTable {
+  id: Generated<number>
+  bucket: string
+  at: number
+}
+
+export interface ShopTable {
+  id: Generated<number>
+  shop_no: string
+  user_id: number | null
+  name: string
+  logo: string
+  intro: string
+  phone: string
+  address: string
+  status: string
+  created_at: number
+}
+
+export interface ProductTable {
+  id: Generated<number>
+  shop_no: string
+  title: string
+  subtitle: string
+  front_image: string
+  product_type: number
+  shop_price: number
+  token_price: number
+  can_use_token: string
+  market_price: number
+  sold_amount: number
+  special_flag: string
+  status: string
+  repo: number
+  unit: string
+  min_sell_amount: number
+  brand_name: string
+  on_shelf_time: number | null
+  shop_product_index: number
+  content: string
+  created_at: number
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  banner_type: number
+  image: string
+  link: string
+  sort_index: number
+  created_at: number
+}
+
+export interface PointsLedgerTable {
+  id: Generated<number>
+  user_id: number
+  amount: number
+  balance_after: number
+  business_type: string
+  remark: string
+  created_at: number
+}
+
+export interface Database {
+  users: UserTable
+  sessions: SessionTable
+  sms_codes: SmsCodeTable
+  sms_outbox: SmsOutboxTable
+  rate_events: RateEventTable
+  shops: ShopTable
+  products: ProductTable
+  banners: BannerTable
+  points_ledger: PointsLedgerTable
+}
+
+export type User = Selectable<UserTable>
+export type NewUser = Insertable<UserTable>
+export type UserUpdate = Updateable<UserTable>
+export type Product = Selectable<ProductTable>
+export type NewProduct = Insertable<ProductTable>
+export type Shop = Selectable<ShopTable>
+export type Banner = Selectable<BannerTable>

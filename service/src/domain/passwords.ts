@@ -1,0 +1,33 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// OWASP's password storage guidance: scrypt with N=2^14, r=8, p=5 is one of its equal-strength choices.
+const PARAMS = { N: 2 ** 14, r: 8, p: 5 }
+const KEY_LENGTH = 32
+
+function derive(secret: string, salt: Buffer, o: { N: number; r: number; p: number }): Promise<Buffer> {
+  const options: ScryptOptions = { N: o.N, r: o.r, p: o.p, maxmem: 256 * o.N * o.r }
+  return new Promise((resolve, reject) =>
+    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+/** Hashes the password digest the client sends; the stored text names its parameters so they can change later. */
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(digest, salt, PARAMS)
+  return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await derive(digest, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+// Checking an unknown number against this keeps its answer as slow as a wrong password's.
+let dummy: Promise<string> | undefined
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword('0'.repeat(32))
+  return dummy
+}

@@ -1,0 +1,28 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import fp from 'fastify-plugin'
+import { fileURLToPath } from 'node:url'
+
+const SHIPPED_DOCS = fileURLToPath(new URL('../../docs', import.meta.url))
+
+const NAME = /^[a-z]{1,32}$/
+
+/** Documents are HTML fragments; the operator replaces one by putting `<name>.html` into the data folder's docs/. */
+export default fp(async (app) => {
+  const own = path.join(app.config.dataDir, 'docs')
+  async function read(name: string): Promise<string | null> {
+    for (const dir of [own, SHIPPED_DOCS]) {
+      const text = await fs.readFile(path.join(dir, `${name}.html`), 'utf8').catch(() => null)
+      if (text !== null) return text
+    }
+    return null
+  }
+  const serve = async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
+    const { name } = req.params as { name: string }
+    const html = NAME.test(name) ? await read(name) : null
+    if (html === null) return reply.code(404).type('text/html; charset=utf-8').send('<p>文档不存在</p>')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+  }
+  app.get('/doc/:name', serve)
+  app.post('/doc/:name', serve)
+}, { name: 'docs', dependencies: ['config'] })

@@ -1,0 +1,39 @@
+import { ConfigError, loadConfig } from './config.ts'
+import { openDb } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { buildApp } from './app.ts'
+
+async function main() {
+  let config
+  try {
+    config = loadConfig()
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Velmora Mall cannot start: ${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+  const db = openDb(config)
+  await migrate(db)
+  const app = await buildApp(config, db)
+  if (config.seedDemo && (await seedIfEmpty(db, config.dataDir))) app.log.info('demo data loaded')
+
+  const stop = async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
+  await app.listen({ port: config.port, host: config.host })
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  app.log.info(`Velmora Mall is open at http://${shown}:${config.port}`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

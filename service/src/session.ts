@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto'
+import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/index.ts'
+import type { User } from './db/types.ts'
+import { paramsOf, text } from './params.ts'
+
+const DAY = 86_400_000
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new token of 256 random bits; only its SHA-256 is kept. */
+export async function createSession(db: Db, userId: number, days: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db.insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + days * DAY })
+    .execute()
+  return token
+}
+
+export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<User | null> {
+  if (!token || token.length > 200) return null
+  const row = await db.selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst()
+  return row ?? null
+}
+
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Ends every session of a user: after a password or number change, no old device stays logged in. */
+export async function endAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the user of the request's `accessToken`, or null */
+    user: User | null
+    accessToken: string
+  }
+  interface FastifyInstance {
+    /** preHandler of operations that need a user: without a valid session the answer is HTTP 302 */
+    needUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+}
+
+export default fp(async (app) => {
+  app.decorateRequest('user', null)
+  app.decorateRequest('accessToken', '')
+
+  // The session travels only in the form parameter `accessToken`, never in cookies or headers.
+  app.addHook('preHandler', async (req) => {
+    req.accessToken = text(paramsOf(req), 'accessToken')
+    req.user = await userOfToken(app.db, req.accessToken)
+  })
+
+  app.decorate('needUser', async (req: FastifyRequest, reply: FastifyReply) => {
+    // No Location: the client opens its own login screen instead of following a redirect.
+    if (!req.user) await reply.code(302).send()
+  })
+}, { name: 'session', dependencies: ['db'] })

@@ -1,0 +1,101 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { Refusal } from '../envelope.ts'
+import * as rate from '../domain/rate-limit.ts'
+import type { SmsSender } from './sender.ts'
+
+/** What a code is for, as the `type` the client sends. */
+export const PURPOSES = {
+  register: '00',
+  resetPassword: '03',
+  changeMobileOld: '05',
+  changeMobileNew: '06',
+} as const
+export type Purpose = (typeof PURPOSES)[keyof typeof PURPOSES]
+
+export const CODE_LIFETIME_MS = 5 * rate.MINUTE
+export const MAX_ATTEMPTS = 5
+
+function hashCode(id: string, code: string): string {
+  return createHash('sha256').update(`${id}:${code}`).digest('hex')
+}
+
+export function smsText(code: string): string {
+  return `【Velmora商城】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
+}
+
+export interface IssueOptions {
+  phone: string
+  purpose: Purpose
+  ip: string
+  now?: number
+}
+
+/** Sends a new code and answers its opaque id; the code itself is kept only as a hash. */
+export async function issueCode(db: Db, sender: SmsSender, o: IssueOptions): Promise<string> {
+  const now = o.now ?? Date.now()
+  const refused = await rate.take(db, [
+    { bucket: `sms:phone:${o.phone}`, max: 1, windowMs: rate.MINUTE, message: '验证码发送过于频繁，请60秒后再试' },
+    { bucket: `sms:day:${o.phone}`, max: 10, windowMs: rate.DAY, message: '该手机号今日获取验证码次数已达上限' },
+    { bucket: `sms:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '获取验证码过于频繁，请稍后再试' },
+  ], now)
+  if (refused) throw new Refusal(refused)
+
+  const id = randomBytes(16).toString('hex')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await db.insertInto('sms_codes').values({
+    id, phone: o.phone, purpose: o.purpose, code_hash: hashCode(id, code),
+    attempts: 0, expires_at: now + CODE_LIFETIME_MS, used_at: null, created_at: now,
+  }).execute()
+  try {
+    await sender.send(o.phone, smsText(code))
+  } catch (err) {
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    throw err
+  }
+  return id
+}
+
+export interface VerifyOptions {
+  phone: string
+  purpose: Purpose
+  code: string
+  /** the id `sendMessage` answered, where the request carries it */
+  msgCode?: string
+  ip: string
+  now?: number
+}
+
+/**
+ * Uses up the code the user typed, or refuses with the reason. Without an id the latest code
+ * sent to the number for that purpose is the one checked. Call it on the database itself, not inside
+ * a transaction that a refusal rolls back: a wrong try must stay counted. Make the change's other
+ * checks first, since a code that passes here is used up.
+ */
+export async function useCode(db: Db, o: VerifyOptions): Promise<void> {
+  const now = o.now ?? Date.now()
+  const ipBucket = `code-fail:ip:${o.ip}`
+  if ((await rate.count(db, ipBucket, rate.HOUR, now)) >= 30) throw new Refusal('验证码错误次数过多，请稍后再试')
+  if (!/^\d{4,8}$/.test(o.code)) throw new Refusal('请输入正确的验证码')
+
+  let query = db.selectFrom('sms_codes').selectAll().where('phone', '=', o.phone).where('purpose', '=', o.purpose)
+  if (o.msgCode) query = query.where('id', '=', o.msgCode)
+  const row = await query.orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+
+  if (!row) throw new Refusal('请先获取验证码')
+  if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
+  if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
+  if (row.attempts >= MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
+
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const actual = Buffer.from(hashCode(row.id, o.code), 'hex')
+  if (!timingSafeEqual(expected, actual)) {
+    await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
+    await rate.record(db, ipBucket, rate.HOUR, now)
+    throw new Refusal('验证码错误')
+  }
+  // Guarded, so two requests racing with the same code cannot both use it.
+  const used = await db.updateTable('sms_codes').set({ used_at: now })
+    .where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已使用，请重新获取')
+}

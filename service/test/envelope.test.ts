@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, startMall, type Mall } from './mall.ts'
+import { list, paramsOf, text } from '../src/params.ts'
+import { ok } from '../src/envelope.ts'
+
+describe.each(dialects)('answers on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => {
+    mall = await startMall(dialect, {
+      seed: true,
+      extend: (app) => {
+        const echo = async (req: import('fastify').FastifyRequest) => {
+          const p = paramsOf(req)
+          return ok({ ids: list(p, 'orderIds'), one: text(p, 'one'), token: req.accessToken })
+        }
+        app.get('/test/echo', echo)
+        app.post('/test/echo', echo)
+        app.get('/test/crash', async () => { throw new Error('boom') })
+      },
+    })
+  })
+  afterAll(() => mall.close())
+
+  it('should read a list sent as the same name repeated, in GET and POST', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await mall.call(method, '/test/echo', { orderIds: ['7', '9'], one: 'x', accessToken: 'abc', _: '123' })
+      expect(res).toEqual({ state: 0, message: '', data: { ids: ['7', '9'], one: 'x', token: 'abc' } })
+    }
+    const single = await mall.call('POST', '/test/echo', { orderIds: '7' })
+    expect(single.data.ids).toEqual(['7'])
+  })
+
+  it.each([
+    ['a body that is not valid JSON', { 'content-type': 'application/json' }, '{bad'],
+    ['a media type the service does not take', { 'content-type': 'text/xml' }, '<a/>'],
+    ['a form body larger than the service takes', { 'content-type': 'application/x-www-form-urlencoded' }, `phone=${'1'.repeat(2_000_000)}`],
+  ])('should refuse %s with HTTP 200 and a message', async (_, headers, body) => {
+    const res = await fetch(`${mall.url}/user/appLogin`, { method: 'POST', headers, body })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ state: 1, message: '请求格式不正确', data: null })
+  })
+
+  it('should answer an unexpected error as a refusal and log it with the request id', async () => {
+    const res = await mall.get('/test/crash')
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ state: 1, message: '服务繁忙，请稍后再试', data: null })
+    const line = mall.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'unexpected error')
+    expect(line.reqId).toMatch(/^[0-9a-f-]{36}$/)
+  })
+
+  it('should answer a path that is no operation in the envelope', async () => {
+    const res = await mall.get('/user/nothing')
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ state: 1, message: '接口不存在' })
+  })
+
+  it.each([
+    [{ pageSize: 'ten' }, '每页条数不正确'],
+    [{ pageSize: '0' }, '每页条数不正确'],
+    [{ pageNo: '-1' }, '页码不正确'],
+    [{ property: 'title; drop table users' }, '排序字段不正确'],
+    [{ direction: 'sideways' }, '排序方向不正确'],
+  ])('should refuse the product list asked with %o', async (params, message) => {
+    expect(await mall.call('GET', '/product/getList', params)).toEqual({ state: 1, message, data: null })
+  })
+
+  it('should page the newest products on sale, newest first, counting all of them', async () => {
+    const first = await mall.call('GET', '/product/getList', { pageSize: '10', property: 'onShelfTime', direction: 'desc', _: '1' })
+    const second = await mall.call('GET', '/product/getList', { pageNo: '1', pageSize: '10', property: 'onShelfTime', direction: 'desc' })
+    expect(first.state).toBe(0)
+    expect(first.data.content).toHaveLength(10)
+    const all = [...first.data.content, ...second.data.content]
+    expect(new Set(all.map((p: any) => p.id)).size).toBe(20)
+    const times = all.map((p: any) => p.onShelfTime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(all.every((p: any) => p.status === '2')).toBe(true)
+    const total = await mall.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '2').executeTakeFirstOrThrow()
+    expect(first.data.totalElements).toBe(Number(total.n))
+    // Money leaves the service as plain decimals, never as hundredths.
+    expect(all.find((p: any) => p.title.startsWith('赣南脐橙'))).toMatchObject({ shopPrice: 39.9, marketPrice: 59, productType: 0 })
+  })
+
+  it('should list the phone carousel banners with links that name screens', async () => {
+    const res = await mall.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7' })
+    expect(res.data).toHaveLength(3)
+    expect(res.data.map((b: any) => b.link)).toContainEqual(expect.stringMatching(/^storeProductDetail\?code=\d+&shopNo=S01$/))
+    const picture = await fetch(`${mall.url}${res.data[0].image}`)
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml')
+    expect(picture.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect((await mall.call('GET', '/banner/getList', { bannerType: '1' })).data).toEqual([])
+  })
+
+  it('should serve documents and refuse names that could leave their folder', async () => {
+    const doc = await mall.get('/doc/zcxy')
+    expect(doc.status).toBe(200)
+    expect(await doc.text()).toContain('用户注册协议')
+    for (const name of ['..%2F..%2Fpackage', '%2E%2E']) expect((await mall.get(`/doc/${name}`)).status).toBe(404)
+  })
+})

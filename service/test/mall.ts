@@ -1,0 +1,98 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { Writable } from 'node:stream'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig } from '../src/config.ts'
+import { openDb, type Db, type Dialect } from '../src/db/index.ts'
+import { migrate } from '../src/db/migrate.ts'
+import { buildApp } from '../src/app.ts'
+import { seedIfEmpty } from '../src/db/seed.ts'
+
+/** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export interface Mall {
+  url: string
+  db: Db
+  app: FastifyInstance
+  dataDir: string
+  /** every log line the service wrote, as text */
+  logs: string[]
+  get(path: string, params?: Record<string, string | string[]>): Promise<Response>
+  post(path: string, params?: Record<string, string | string[]>): Promise<Response>
+  /** the envelope of a request that must answer HTTP 200 */
+  call(method: 'GET' | 'POST', path: string, params?: Record<string, string | string[]>): Promise<{ state: number; message: string; data: any }>
+  close(): Promise<void>
+}
+
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = new URL(process.env.TEST_DATABASE_URL!)
+  const name = `mall_test_${randomBytes(6).toString('hex')}`
+  const client = new pg.Client({ connectionString: admin.toString() })
+  await client.connect()
+  await client.query(`create database ${name}`)
+  await client.end()
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin.toString() })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+export function form(params: Record<string, string | string[]>): string {
+  const sp = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) for (const one of [v].flat()) sp.append(k, one)
+  return sp.toString()
+}
+
+/** The real service on an ephemeral port with a fresh database, as the app reaches it. */
+export interface MallOptions {
+  seed?: boolean
+  env?: Record<string, string>
+  /** routes added before the service listens, to look at what an operation receives */
+  extend?: (app: FastifyInstance) => void
+}
+
+export async function startMall(dialect: Dialect, options: MallOptions = {}): Promise<Mall> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-test-'))
+  const pgdb = dialect === 'postgres' ? await freshPostgres() : null
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgdb?.url ?? '', APP_DIR: '', LOG_LEVEL: 'info', ...options.env })
+  const db = openDb(config)
+  await migrate(db)
+  if (options.seed) await seedIfEmpty(db, dataDir)
+  const logs: string[] = []
+  const logStream = new Writable({ write(chunk, _enc, done) { logs.push(String(chunk)); done() } })
+  const app = await buildApp(config, db, { logStream })
+  options.extend?.(app)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+
+  const get = (p: string, params: Record<string, string | string[]> = {}) =>
+    fetch(`${url}${p}${p.includes('?') ? '&' : '?'}${form(params)}`, { redirect: 'manual' })
+  const post = (p: string, params: Record<string, string | string[]> = {}) =>
+    fetch(`${url}${p}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) })
+  return {
+    url, db, app, dataDir, logs, get, post,
+    async call(method, p, params) {
+      const res = await (method === 'GET' ? get(p, params) : post(p, params))
+      if (res.status !== 200) throw new Error(`${method} ${p} answered HTTP ${res.status}`)
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      await pgdb?.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
