@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely, type CreateTableBuilder } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type CreateTableBuilder } from 'kysely'
 
 // SQLite and PostgreSQL spell an auto-numbered key differently.
 export function isPostgres(db: Kysely<any>): boolean {
@@ -26,6 +26,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('1'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
+  // User numbers are shown to people; they start at six digits.
+  if (pgsql) await sql`alter sequence users_id_seq restart with 100001`.execute(db)
+  else await sql`insert into sqlite_sequence (name, seq) values ('users', 100000)`.execute(db)
 
   await db.schema.createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())

@@ -1,0 +1,33 @@
+export type ParamValue = string | number | boolean | null | undefined
+export type Params = Record<string, ParamValue | readonly ParamValue[]>
+
+const enc = encodeURIComponent
+
+/**
+ * The form encoding of a request: pairs in the caller's order, a list as its name repeated,
+ * null and absent as an empty value, and `accessToken` last, replacing any the caller gave
+ * (a null token leaves it out, for document fetches).
+ */
+export function encodeForm(params: Params | null | undefined, token: string | null): string {
+  const pairs: string[] = []
+  const add = (name: string, value: ParamValue) => pairs.push(`${enc(name)}=${value === null || value === undefined ? '' : enc(String(value))}`)
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (name === 'accessToken') continue
+    if (Array.isArray(value)) value.forEach((v) => add(name, v))
+    else add(name, value as ParamValue)
+  }
+  if (token !== null) add('accessToken', token)
+  return pairs.join('&')
+}
+
+/** Joins a path that may already hold a query part with more pairs. */
+export function withQuery(path: string, query: string): string {
+  return query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path
+}
+
+// Every GET carries `_` last, from the millisecond clock and rising with each request, so no cache answers it.
+let lastStamp = 0
+export function nextStamp(): number {
+  lastStamp = Math.max(lastStamp + 1, Date.now())
+  return lastStamp
+}

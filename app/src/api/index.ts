@@ -1,0 +1,115 @@
+import { showToast } from 'vant'
+import { serviceBase } from '../platform/config'
+import { storage } from '../platform/storage'
+import { openScreen } from '../shell/stack'
+import type { Entry } from './catalogue'
+import { encodeForm, nextStamp, withQuery, type Params } from './form'
+import { hideLoading, showLoading } from './loading'
+
+export type { Entry } from './catalogue'
+export type { Params } from './form'
+
+export interface Envelope<T = any> {
+  state: number | string
+  message: string
+  data: T
+}
+export type Callback<T = any> = (res: Envelope<T>) => unknown
+
+/** The envelope test: `state` 0, as the number or the text. */
+export function success(res: Pick<Envelope, 'state'> | null | undefined): boolean {
+  return res?.state === 0 || res?.state === '0'
+}
+
+/** Opens the login screen afresh, sliding in from the bottom. */
+export function toLogin(): Promise<void> {
+  return openScreen('login', {}, 'slide-up')
+}
+
+function transportFailure(): void {
+  showToast('网络崩溃啦~')
+  console.log('网络崩溃啦~')
+}
+
+// A 302 without Location reaches fetch as status 302; one with Location, under redirect 'manual', as an opaqueredirect.
+function isLoginRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || res.status === 302
+}
+
+type Outcome = { kind: 'answer'; body: unknown } | { kind: 'login' } | { kind: 'failed' }
+
+async function send(url: string, init: RequestInit, read: (res: Response) => Promise<unknown>): Promise<Outcome> {
+  showLoading()
+  try {
+    const res = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' })
+    if (isLoginRedirect(res)) return { kind: 'login' }
+    if (!res.ok) return { kind: 'failed' }
+    return { kind: 'answer', body: await read(res) }
+  } catch {
+    return { kind: 'failed' }
+  } finally {
+    hideLoading()
+  }
+}
+
+async function settle<T>(outcome: Outcome, callback: Callback<T> | undefined, onLogin = toLogin): Promise<void> {
+  if (outcome.kind === 'login') return void (await onLogin())
+  if (outcome.kind === 'failed') return transportFailure()
+  const body = outcome.body as Envelope<T> | null
+  if (!body || typeof body !== 'object') return transportFailure()
+  await callback?.(body)
+}
+
+const readJson = (res: Response) => res.json()
+
+/**
+ * Sends one operation. The promise settles after the callback has run, or after a failure was
+ * handled (the callback is then not called). A GET, and a POST with `async` false, block the
+ * screen: the loading indicator stops taps until they end, and their callers await them.
+ */
+export async function doApi<T = any>(entry: Entry, callback?: Callback<T>, params?: Params | null, async = true): Promise<void> {
+  void async
+  const token = storage.get('token') ?? ''
+  const form = encodeForm(params, token)
+  const url = `${serviceBase}${entry.path}`
+  if (entry.method === 'post') {
+    const init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: form }
+    return settle(await send(url, init, readJson), callback)
+  }
+  return settle(await send(withQuery(url, `${form}&_=${nextStamp()}`), { method: 'GET' }, readJson), callback)
+}
+
+export interface Business<T> {
+  api: Entry
+  params?: Params | null
+  async?: boolean
+}
+
+/** `doApi` with its arguments in one record. */
+export function doBusiness<T = any>(config: Business<T>, callback?: Callback<T>): Promise<void> {
+  return doApi(config.api, callback, config.params, config.async !== false)
+}
+
+/** An upload: every part of the caller's form under its own name, then `accessToken`, as multipart. */
+export async function doFile<T = any>(entry: Entry, callback: Callback<T> | undefined, form: FormData, async = true): Promise<void> {
+  void async
+  const body = new FormData()
+  for (const [name, value] of form.entries()) if (name !== 'accessToken') body.append(name, value)
+  body.append('accessToken', storage.get('token') ?? '')
+  return settle(await send(`${serviceBase}${entry.path}`, { method: 'POST', body }, readJson), callback)
+}
+
+/**
+ * Fetches an HTML fragment from a document path, without a token; a parameter record makes it a POST.
+ * `apply` receives the fragment only on success; clean it before showing it.
+ */
+export async function fetchDoc(path: string, apply: (html: string) => void, params?: Params): Promise<void> {
+  const url = `${serviceBase}${path}`
+  const init: RequestInit = params
+    ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(params, null) }
+    : { method: 'GET' }
+  const outcome = await send(url, init, (res) => res.text())
+  if (outcome.kind === 'login') return openScreen('login', {}, 'fade')
+  if (outcome.kind === 'failed' || typeof outcome.body !== 'string') return transportFailure()
+  apply(outcome.body)
+}

@@ -1,0 +1,73 @@
+import { nextTick, onMounted, ref, shallowRef } from 'vue'
+import { showToast } from 'vant'
+import { doApi, success } from '../api'
+import { getCurrentUser } from '../base/user-infos'
+import { doubleClick } from '../shell/doubleClick'
+import { initEcho } from '../shell/echo'
+import { useApi } from '../shell/stack'
+import type { Priced } from './price'
+
+export interface Banner {
+  image: string
+  link: string
+}
+
+export interface ProductCard extends Priced {
+  id: number | string
+  shopNo: string
+  title: string
+  frontImage: string
+  marketPrice: number | string
+  specialFlag: string
+  soldAmount: number
+}
+
+/** Slides of the carousel: one blank slide at first, the placeholders when the service has none. */
+export type Slides = { kind: 'blank' } | { kind: 'placeholder' } | { kind: 'banners'; banners: Banner[] }
+
+export type SearchMode = 'goods' | 'stores'
+
+export function productLink(p: Pick<ProductCard, 'id' | 'shopNo'>): string {
+  return `storeProductDetail?code=${p.id}&shopNo=${p.shopNo}`
+}
+
+export function useHome() {
+  const api = useApi()
+  const slides = shallowRef<Slides>({ kind: 'blank' })
+  const products = shallowRef<ProductCard[]>([])
+  const searchMode = ref<SearchMode>('goods')
+  const modeSheet = ref(false)
+
+  // While the screen is built, so that its login gates see the latest state.
+  void getCurrentUser()
+
+  async function loadBanners() {
+    await doApi<Banner[]>(api.getBannerList, (res) => {
+      if (!success(res)) return void showToast(res.message)
+      const list = Array.isArray(res.data) ? res.data : []
+      slides.value = list.length ? { kind: 'banners', banners: list } : { kind: 'placeholder' }
+    }, { pageSize: 5, bannerType: 7 })
+  }
+
+  async function loadNewest() {
+    await doApi<{ content: ProductCard[] }>(api.getProductList, (res) => {
+      if (success(res)) products.value = res.data?.content ?? []
+    }, { pageSize: 10, property: 'onShelfTime', direction: 'desc' })
+    await nextTick()
+    initEcho()
+  }
+
+  function chooseMode(action: { name: string }) {
+    if (action.name === '商品') searchMode.value = 'goods'
+    if (action.name === '店铺') searchMode.value = 'stores'
+    modeSheet.value = false
+  }
+
+  onMounted(async () => {
+    await loadBanners()
+    await loadNewest()
+  })
+  doubleClick()
+
+  return { slides, products, searchMode, modeSheet, chooseMode }
+}

@@ -1,0 +1,23 @@
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+/** Every screen of the app by name; each is its own chunk, loaded when first opened. */
+export const screenTable: Record<string, Loader> = {
+  index: () => import('../screens/index.vue'),
+  login: () => import('../screens/login.vue'),
+  personalCenter: () => import('../screens/personalCenter.vue'),
+}
+
+export const notFoundScreen: Loader = () => import('../screens/layout/notFound.vue')
+export const outsideScreen: Loader = () => import('../screens/layout/outside.vue')
+
+/** A link naming a full outside address opens as a screen of its own. */
+export function isOutsideAddress(link: string): boolean {
+  return /^https?:\/\//i.test(link)
+}
+
+export function loaderFor(name: string): Loader {
+  if (isOutsideAddress(name)) return outsideScreen
+  return Object.hasOwn(screenTable, name) ? screenTable[name] : notFoundScreen
+}

@@ -1,0 +1,41 @@
+import { ref } from 'vue'
+import { showDialog, showToast } from 'vant'
+import { doApi, success } from '../api'
+import { saveSession } from '../base/user-infos'
+import { md5 } from '../platform/md5'
+import { currentScreen, openScreen } from '../shell/stack'
+
+// Login reached from these screens leads home; from anywhere else, to the personal center.
+const HOME_AFTER = ['areg', 'reg', 'resetPwd', 'register', 'personaldata', 'login']
+
+export function screenAfterLogin(opener: string): 'index' | 'personalCenter' {
+  return HOME_AFTER.some((part) => opener.includes(part)) ? 'index' : 'personalCenter'
+}
+
+const alert = (message: string) => void showDialog({ message })
+
+export function useLogin() {
+  const screen = currentScreen()
+  const phone = ref('')
+  const password = ref('')
+  const remember = ref(true)
+  const agreed = ref(false)
+  const showPassword = ref(false)
+
+  async function submit() {
+    if (!agreed.value) return alert('请勾选同意协议')
+    const account = phone.value.trim()
+    if (!account) return alert('请输入账号')
+    const secret = password.value.trim()
+    if (!secret) return alert('请输入密码')
+    await doApi<{ token: string; userInfo: unknown }>(screen.api.login, async (res) => {
+      if (!success(res)) return alert(res.message)
+      saveSession(res.data.token, res.data.userInfo)
+      showToast('登录成功')
+      // The login screen gives way to where it leads, so that going back does not land on it again.
+      await openScreen(screenAfterLogin(screen.opener), {}, 'fade', { replace: screen })
+    }, { phone: account, password: md5(secret) }, false)
+  }
+
+  return { phone, password, remember, agreed, showPassword, submit }
+}

@@ -1,0 +1,26 @@
+import { onMounted, ref } from 'vue'
+import { showDialog } from 'vant'
+import { doApi, success } from '../api'
+import { useApi } from '../shell/stack'
+
+export interface UserInfo {
+  id: number | string
+  userName: string
+  phone: string
+  [field: string]: unknown
+}
+
+export function usePersonalCenter() {
+  const api = useApi()
+  const name = ref('')
+  const id = ref('')
+
+  onMounted(() => doApi<UserInfo | null>(api.getUserInfo, (res) => {
+    if (!success(res)) return void showDialog({ message: res.message })
+    if (!res.data) return
+    name.value = res.data.userName ?? ''
+    id.value = String(res.data.id ?? '')
+  }))
+
+  return { name, id }
+}

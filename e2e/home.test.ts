@@ -1,0 +1,109 @@
+import { expect, screen, storeSession, test } from './mall'
+
+test.describe('home screen', () => {
+  test('should show the banners and the newest products with their price labels', async ({ mall }) => {
+    const home = screen(mall, 'index')
+    await expect(home.locator('.home-banner img')).toHaveCount(3)
+    const cards = home.locator('.product-card')
+    await expect(cards).toHaveCount(10)
+
+    const card = (title: string) => cards.filter({ hasText: title })
+    // One of each payment type, as the service sent the numbers.
+    await expect(card('赣南脐橙').locator('.price')).toHaveText('￥ 39.9')
+    await expect(card('红富士苹果').locator('.price')).toHaveText('￥ 49.9+10个积分')
+    await expect(card('阳光玫瑰葡萄').locator('.price')).toHaveText('120个积分')
+    await expect(card('云南蓝莓').locator('.price')).toHaveText('￥ 68 /积分')
+    await expect(card('赣南脐橙')).toContainText('市场价:¥ 59')
+    await expect(card('赣南脐橙')).toContainText(/已售：\d+/)
+    // Special goods show no price label and no sold count.
+    const special = card('冰糖心苹果')
+    await expect(special).toContainText('市场价:¥ 89')
+    await expect(special.locator('.price')).toHaveCount(0)
+    await expect(special).not.toContainText('已售')
+
+    await expect(card('赣南脐橙')).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
+    // The first cards are in view, so their pictures have been loaded from the service.
+    await expect(cards.first().locator('img')).toHaveAttribute('src', /\/upload\/demo\/product-01\.svg$/)
+  })
+
+  test('should open the screen a banner links to, with its parameters', async ({ mall }) => {
+    const slide = screen(mall, 'index').locator('.home-banner a[href^="storeProductDetail"]')
+    await expect(slide).toHaveCount(1)
+    const link = (await slide.getAttribute('href'))!
+    await slide.dispatchEvent('click')
+    await expect(mall).toHaveURL(new RegExp(`#${link.replace('?', '\\?')}$`))
+    await expect(screen(mall, 'storeProductDetail')).toBeVisible()
+  })
+
+  test('should show the placeholder slides when the service has no banners', async ({ page }) => {
+    // The demo mall has banners; an empty list is a case only a faked answer gives here.
+    await page.route('**/banner/getList?**', (route) => route.fulfill({ json: { state: 0, message: '', data: [] } }))
+    await page.goto(`${process.env.MALL_URL}/`)
+    const slides = screen(page, 'index').locator('.home-banner .van-swipe-item img')
+    await expect(slides).toHaveCount(2)
+    await expect(screen(page, 'index').locator('.home-banner a')).toHaveCount(0)
+    const track = screen(page, 'index').locator('.van-swipe__track')
+    const before = await track.getAttribute('style')
+    await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(before)
+  })
+
+  test('should switch between product and store search', async ({ mall }) => {
+    const home = screen(mall, 'index')
+    await expect(home.getByPlaceholder('搜索您想找的商品')).toBeVisible()
+    await home.locator('.home-head__mode').click()
+    await mall.locator('.van-action-sheet').getByRole('button', { name: '店铺' }).click()
+    await expect(home.getByPlaceholder('搜索您想找的店铺')).toBeVisible()
+    await expect(home.getByPlaceholder('搜索您想找的商品')).toHaveCount(0)
+    await expect(home.locator('.home-head__mode')).toHaveText('店铺')
+    await home.locator('.home-head__mode').click()
+    await mall.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click()
+    await expect(home.getByPlaceholder('搜索您想找的店铺')).toBeVisible()
+  })
+
+  test('should show "网络崩溃啦~" when the service cannot be reached', async ({ page }) => {
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    await page.route('**/banner/getList?**', (route) => route.abort('connectionrefused'))
+    await page.goto(`${process.env.MALL_URL}/`)
+    await expect(page.getByText('网络崩溃啦~')).toBeVisible()
+    expect(lines).toContain('网络崩溃啦~')
+    // The products still load after the failed banners, and the blank slide stays.
+    await expect(screen(page, 'index').locator('.product-card')).toHaveCount(10)
+    await expect(screen(page, 'index').locator('.home-banner__blank')).toHaveCount(1)
+  })
+
+  test('should quit on a second back press within 2 seconds, not on one', async ({ mall }) => {
+    await mall.goBack()
+    await expect(mall.getByText('再按一次退出应用')).toBeVisible()
+    await expect(screen(mall, 'index')).toBeVisible()
+    await mall.waitForTimeout(2500)
+    await mall.goBack()
+    await expect(mall.getByText('再按一次退出应用')).toBeVisible()
+    await expect(screen(mall, 'index')).toBeVisible()
+    await mall.goBack()
+    await expect(mall).toHaveURL('about:blank')
+  })
+
+  test('should close an opened screen with the back key instead of quitting', async ({ mall }) => {
+    await screen(mall, 'index').getByRole('link', { name: '店铺列表' }).click()
+    await expect(mall).toHaveURL(/#storeList$/)
+    await mall.goBack()
+    await expect(screen(mall, 'index')).toBeVisible()
+    await expect(mall.getByText('再按一次退出应用')).toHaveCount(0)
+  })
+
+  test('should open a screen that does not exist as "页面不存在"', async ({ page }) => {
+    await page.goto(`${process.env.MALL_URL}/#noSuchScreen?x=1`)
+    await expect(screen(page, 'noSuchScreen').getByText('页面不存在').first()).toBeVisible()
+    await screen(page, 'noSuchScreen').locator('.van-nav-bar__left').click()
+    await expect(screen(page, 'index')).toBeVisible()
+  })
+
+  test('should refresh the stored user each time the home screen opens', async ({ mall }) => {
+    await storeSession(mall)
+    await mall.evaluate(() => localStorage.setItem('token', 'expired'))
+    await mall.reload()
+    await expect(screen(mall, 'index')).toBeVisible()
+    await expect.poll(() => mall.evaluate(() => localStorage.getItem('userInfo'))).toBe('null')
+  })
+})

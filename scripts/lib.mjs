@@ -1,0 +1,71 @@
+// Shared by the root commands: they run on a fresh clone with nothing but Node.js installed.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function run(command, args, options = {}) {
+  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  if (res.error) throw res.error
+  return res.status ?? 1
+}
+
+export function must(command, args, options) {
+  const status = run(command, args, options)
+  if (status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed (exit ${status})`)
+    process.exit(status)
+  }
+}
+
+/** Installs the dependencies when they are missing or older than the lockfile. */
+export function ensureDependencies() {
+  const lock = path.join(root, 'package-lock.json')
+  const marker = path.join(root, 'node_modules', '.package-lock.json')
+  const stale = !fs.existsSync(marker) || (fs.existsSync(lock) && fs.statSync(lock).mtimeMs > fs.statSync(marker).mtimeMs + 1000)
+  if (!stale) return
+  console.log('Installing dependencies (npm ci)...')
+  must('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function newestMtime(dir) {
+  let newest = 0
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : fs.statSync(full).mtimeMs)
+  }
+  return newest
+}
+
+/** Builds the app when its sources are newer than the build. */
+export function ensureAppBuilt({ force = false } = {}) {
+  const app = path.join(root, 'app')
+  const built = path.join(app, 'dist', 'index.html')
+  const sources = Math.max(
+    newestMtime(path.join(app, 'src')),
+    newestMtime(path.join(app, 'public')),
+    ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(app, f)).mtimeMs),
+  )
+  if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
+  console.log('Building the app...')
+  must('npm', ['run', 'build', '-w', 'app', '--silent'])
+}
+
+/** Chromium from CHROMIUM_PATH or PATH, or null. */
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH]
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) candidates.push(path.join(dir, name))
+  }
+  return candidates.find((c) => c && fs.existsSync(c) && fs.statSync(c).isFile()) ?? null
+}
+
+/** Runs a long-lived child and passes signals on to it. */
+export function serve(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options })
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+  return child
+}
