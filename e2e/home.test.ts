@@ -47,6 +47,31 @@ test.describe('home screen', () => {
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(before)
   })
 
+  test('should scroll to the newest products, open the open entries directly and gate the cart', async ({ mall }) => {
+    const home = screen(mall, 'index')
+    await home.locator('.home-entries').getByRole('link', { name: '最新商品' }).click()
+    await expect(home.locator('#new')).toBeInViewport()
+    await expect(mall).toHaveURL(/#index$/)
+
+    for (const [place, label, target] of [
+      ['.home-entries', '全部商品', 'searchList'],
+      ['.home-entries', '店铺列表', 'storeList'],
+      ['.tabbar', '店铺', 'storeList'],
+      ['.tabbar', '全部商品', 'searchList'],
+    ]) {
+      await screen(mall, 'index').locator(place).getByRole('link').filter({ hasText: new RegExp(`^${label}$`) }).click()
+      await expect(mall).toHaveURL(new RegExp(`#${target}$`))
+      await mall.goBack()
+      await expect(screen(mall, 'index')).toBeVisible()
+    }
+    for (const gated of [home.getByRole('link', { name: '购物车' }).first(), home.locator('.home-entries').getByRole('link', { name: '购物车' })]) {
+      await gated.click()
+      await expect(screen(mall, 'login')).toHaveAttribute('data-transition', 'slide-up')
+      await mall.goBack()
+      await expect(screen(mall, 'index')).toBeVisible()
+    }
+  })
+
   test('should switch between product and store search', async ({ mall }) => {
     const home = screen(mall, 'index')
     await expect(home.getByPlaceholder('搜索您想找的商品')).toBeVisible()

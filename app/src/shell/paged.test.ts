@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { usePagedList } from './paged'
+
+// Pages of a list operation, served from an array so that every branch of the loader is reached.
+let rows: number[]
+const asked: URLSearchParams[] = []
+
+beforeEach(() => {
+  asked.length = 0
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+    const q = new URL(url, 'http://x').searchParams
+    asked.push(q)
+    if (q.get('fail')) return new Response(JSON.stringify({ state: 1, message: '查询失败', data: null }))
+    const no = Number(q.get('pageNo'))
+    const size = Number(q.get('pageSize'))
+    return new Response(JSON.stringify({ state: 0, data: { content: rows.slice(no * size, no * size + size), totalElements: rows.length } }))
+  }))
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const entry = { path: '/order/list' }
+
+describe('usePagedList', () => {
+  it('should page until a page comes back empty, then show the end, and start over on reload', async () => {
+    rows = Array.from({ length: 23 }, (_, i) => i)
+    let status = 'all'
+    const list = usePagedList<number>({ api: entry, params: () => ({ status }), onReload: () => { status = '' } })
+    await list.freshList(true)
+    await list.freshList()
+    await list.freshList()
+    expect(list.rows.value).toHaveLength(23)
+    expect(list.finished.value).toBe(false)
+    await list.freshList()
+    expect(list.finished.value).toBe(true)
+    expect(list.empty.value).toBe(false)
+    expect(asked.map((q) => q.get('pageNo'))).toEqual(['0', '1', '2', '3'])
+    expect(asked.every((q) => q.get('pageSize') === '10')).toBe(true)
+    expect(list.total.value).toBe(23)
+
+    await list.freshList(true)
+    expect(list.rows.value).toEqual(rows.slice(0, 10))
+    expect(list.finished.value).toBe(false)
+    expect(asked.at(-1)!.get('status')).toBe('')
+  })
+
+  it('should show the empty view when the first page has no rows', async () => {
+    rows = []
+    const list = usePagedList({ api: entry })
+    await list.freshList(true)
+    expect(list.empty.value).toBe(true)
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('should toast a refusal and keep the rows', async () => {
+    rows = [1, 2]
+    let fail = ''
+    const list = usePagedList({ api: entry, params: () => ({ fail }) })
+    await list.freshList(true)
+    fail = '1'
+    await list.freshList()
+    expect(list.rows.value).toEqual([1, 2])
+    expect(document.body.textContent).toContain('查询失败')
+  })
+})
