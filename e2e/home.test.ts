@@ -10,14 +10,14 @@ test.describe('home screen', () => {
     const card = (title: string) => cards.filter({ hasText: title })
     // One of each payment type, as the service sent the numbers.
     await expect(card('赣南脐橙').locator('.price')).toHaveText('￥ 39.9')
-    await expect(card('红富士苹果').locator('.price')).toHaveText('￥ 49.9+10个积分')
+    await expect(card('烟酰胺美白精华').locator('.price')).toHaveText('￥ 159+30个积分')
     await expect(card('阳光玫瑰葡萄').locator('.price')).toHaveText('120个积分')
-    await expect(card('云南蓝莓').locator('.price')).toHaveText('￥ 68 /积分')
+    await expect(card('武夷山大红袍礼盒').locator('.price')).toHaveText('￥ 199 /积分')
     await expect(card('赣南脐橙')).toContainText('市场价:¥ 59')
     await expect(card('赣南脐橙')).toContainText(/已售：\d+/)
     // Special goods show no price label and no sold count.
-    const special = card('冰糖心苹果')
-    await expect(special).toContainText('市场价:¥ 89')
+    const special = card('羊毛手工地毯')
+    await expect(special).toContainText('市场价:¥ 1899')
     await expect(special.locator('.price')).toHaveCount(0)
     await expect(special).not.toContainText('已售')
 

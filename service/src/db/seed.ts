@@ -34,35 +34,35 @@ const SHOPS = [
 type Row = [string, string, 0 | 1 | 2 | 3, number, number, number, boolean?, boolean?]
 const PRODUCTS: Row[] = [
   ['S01', '赣南脐橙 5斤装', 0, 39.9, 0, 59],
+  ['S01', '阳光玫瑰葡萄 2斤', 1, 0, 120, 88],
   ['S01', '烟台红富士苹果 10斤', 2, 49.9, 10, 79],
   ['S01', '海南贵妃芒 3斤', 0, 29.8, 0, 45],
   ['S01', '云南蓝莓 4盒', 3, 68, 0, 98],
-  ['S01', '阳光玫瑰葡萄 2斤', 1, 0, 120, 88],
   ['S01', '新疆阿克苏冰糖心苹果', 0, 59, 0, 89, true],
   ['S01', '智利车厘子 JJ级 2斤', 2, 128, 30, 199, false, true],
-  ['S02', '明前西湖龙井 250g', 0, 268, 0, 398],
   ['S02', '武夷山大红袍礼盒', 3, 199, 0, 299],
-  ['S02', '云南普洱熟茶饼 357g', 1, 0, 260, 320],
   ['S02', '福鼎白茶 寿眉 300g', 2, 88, 20, 158],
+  ['S02', '明前西湖龙井 250g', 0, 268, 0, 398],
+  ['S02', '云南普洱熟茶饼 357g', 1, 0, 260, 320],
   ['S02', '安溪铁观音 清香型', 0, 76, 0, 120],
   ['S02', '古树红茶 珍藏版', 0, 888, 0, 1288, true],
   ['S02', '茉莉花茶 袋泡 50包', 0, 29.9, 0, 49, false, true],
-  ['S03', '全棉四件套 1.8m床', 0, 199, 0, 359],
+  ['S03', '羊毛手工地毯', 0, 1299, 0, 1899, true],
   ['S03', '北欧简约落地灯', 2, 159, 40, 269],
+  ['S03', '全棉四件套 1.8m床', 0, 199, 0, 359],
   ['S03', '记忆棉护颈枕', 3, 89, 0, 139],
   ['S03', '家用收纳箱 三件套', 1, 0, 55, 79],
   ['S03', '陶瓷餐具 16件套', 0, 129, 0, 229],
   ['S03', '实木茶几 胡桃色', 0, 699, 0, 999, false, true],
-  ['S03', '羊毛手工地毯', 0, 1299, 0, 1899, true],
   ['S04', '真无线蓝牙耳机 降噪版', 0, 299, 0, 499],
+  ['S04', '20000mAh 移动电源', 1, 0, 150, 199],
   ['S04', '65W氮化镓快充头', 3, 89, 0, 149],
   ['S04', '机械键盘 青轴 87键', 2, 239, 50, 369],
-  ['S04', '20000mAh 移动电源', 1, 0, 150, 199],
   ['S04', '智能手环 心率血氧', 0, 199, 0, 299],
   ['S04', '4K 高清运动相机', 0, 1599, 0, 2199, true],
   ['S04', '无线充电鼠标', 0, 79, 0, 129, false, true],
-  ['S05', '玻尿酸补水面膜 10片', 0, 69, 0, 129],
   ['S05', '烟酰胺美白精华 30ml', 2, 159, 30, 259],
+  ['S05', '玻尿酸补水面膜 10片', 0, 69, 0, 129],
   ['S05', '氨基酸洁面乳', 3, 49, 0, 89],
   ['S05', '丝绒哑光口红 #999', 1, 0, 90, 139],
   ['S05', '防晒喷雾 SPF50+', 0, 79, 0, 119],
@@ -120,8 +120,11 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
       }).execute()
     }
 
+    const perShop: Record<string, number> = {}
     const rows: NewProduct[] = PRODUCTS.map(([shopNo, title, type, price, points, market, special, offShelf], i) => {
       const shop = SHOPS.find((s) => s.shopNo === shopNo)!
+      // The newest products take turns among the stores, so the home screen shows all of them.
+      const turn = (perShop[shopNo] = (perShop[shopNo] ?? -1) + 1) * SHOPS.length + SHOPS.indexOf(shop)
       const file = `product-${String(i + 1).padStart(2, '0')}.svg`
       fs.writeFileSync(path.join(pictures, file), productSvg(title, shop.sign, PALETTES[shop.kind], i))
       return {
@@ -129,7 +132,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
         shop_price: fen(price), token_price: fen(points), can_use_token: type === 0 ? '[]' : '["1"]',
         market_price: fen(market), sold_amount: (i * 37) % 500 + 3, special_flag: special ? '1' : '0',
         status: offShelf ? '3' : '2', repo: 50 + (i * 13) % 200, unit: '件', min_sell_amount: 1,
-        brand_name: shop.name.replace(/旗舰店|馆|铺/, ''), on_shelf_time: offShelf ? null : now - i * 3_600_000,
+        brand_name: shop.name.replace(/旗舰店|馆|铺/, ''), on_shelf_time: offShelf ? null : now - turn * 3_600_000,
         shop_product_index: i, content: `<p>${title}，${shop.intro}。</p>`, created_at: now - i * 3_600_000,
       }
     })
