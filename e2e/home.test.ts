@@ -24,6 +24,12 @@ test.describe('home screen', () => {
     await expect(card('赣南脐橙')).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
     // The first cards are in view, so their pictures have been loaded from the service.
     await expect(cards.first().locator('img')).toHaveAttribute('src', /\/upload\/demo\/product-01\.svg$/)
+    // The last ones wait below the fold until they scroll into view.
+    const last = cards.last().locator('img')
+    await expect(last).toHaveAttribute('data-echo', /\/upload\/demo\/product-\d+\.svg$/)
+    await last.scrollIntoViewIfNeeded()
+    await expect(last).not.toHaveAttribute('data-echo')
+    await expect(last).toHaveAttribute('src', /\/upload\/demo\/product-\d+\.svg$/)
   })
 
   test('should open the screen a banner links to, with its parameters', async ({ mall }) => {

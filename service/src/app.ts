@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     sms: SmsSender
+    /** every route the service answers, as method and path */
+    routeList: { method: string; url: string }[]
   }
 }
 
@@ -55,6 +57,11 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     trustProxy: config.trustProxy,
   })
 
+  const routeList: { method: string; url: string }[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routeList.push({ method, url: r.url })
+  })
   await app.register(fp(async (a) => {
     a.decorate('config', config)
   }, { name: 'config' }))

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildCatalogue, UPLOAD_KEYS, type Key } from '../../app/src/api/catalogue.ts'
+import { startMall, type Mall } from './mall.ts'
+
+// Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
+const NOT_SERVED: readonly Key[] = [
+  'register', 'resetPassword', 'changePassword', 'changeMobileTel', 'countInviteNum', 'changeMobileTelSend',
+  'shopApplySave', 'shopApplyFileSave', 'shopApplySubmit', 'listUserBind', 'getVipApplyInfo', 'userVipApply',
+  'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList', 'getProductById', 'getProductImages',
+  'listCart', 'getCartCount', 'addToCart', 'addCartAmount', 'subCartAmount', 'setCartAmount', 'delCart',
+  'getProductDetail', 'getFirstLever', 'getClassificationByParent', 'shopClassificationQuery', 'cancelOrder',
+  'confirmReceive', 'listOrder', 'orderSubmit', 'returnGoods', 'refundApplyList', 'payToken', 'entrust',
+  'todayBuyQuery', 'todaySellQuery', 'hisBuyQuery', 'hisSellQuery', 'myUserStockList', 'myUserStock',
+  'getAddressList', 'getDefaultAddress', 'getAddressByAddrId', 'addAddress', 'delAddress', 'modifyAddress',
+  'comPickUp', 'receiptPickUp', 'warehouseReceiptQuery', 'pickUpList', 'updatePickUpAddress', 'getFreight',
+  'getCanTogetherStock', 'getAssetAndPoint', 'getIntegrelShortName', 'getMyAsset', 'getMyCashAsset',
+  'integrelSerialList', 'assetSerialList', 'findAllInoutRecords', 'getCardList', 'saveCard', 'delCard',
+  'transfer', 'listTransferRecord', 'getBankList', 'bindRelateAccReUnionPay', 'resendBindSms', 'checkAmount',
+  'applicationTextMsgDynamicCode', 'walletQueryByUser', 'createSubAccount', 'settleBankAccount',
+  'deleteBankAccount', 'walletLogList', 'withdraw', 'findAllBankByUserId', 'apaAlipay', 'getStoreList',
+  'shopApplyQuery', 'getUserShop', 'modifyShop', 'productAdd', 'productModify', 'productUpperShelf',
+  'productUnderShelf', 'shopOrders', 'shopProducts', 'sendProduct', 'returnGoodsApplyQuery', 'returnGoodsAudit',
+  'refund', 'shopSerialQuery', 'getStoreAd', 'shopAdAdd', 'shopAdModify', 'modifyShopAdIndexAndState',
+  'deleteShopAd', 'getJoinConsByShopNo', 'getShopStock', 'sellerDealQuery', 'listNotice', 'getNoticeDetail',
+  'getAgentList', 'listInviteIntegralDetail', 'canApply', 'userBind', 'listPassAccountDetail',
+  'passcardDetaillQry', 'passcardJourQry',
+]
+
+// Routes that are not operations: pictures, documents and the app itself.
+const NOT_OPERATIONS = /^\/(upload\/|doc\/|\*|$)|^\/test\//
+
+describe('the catalogue and the service', () => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall('sqlite') })
+  afterAll(() => mall.close())
+
+  const catalogue = buildCatalogue(0)
+  const methodOf = (key: Key) => (catalogue[key].method === 'post' || UPLOAD_KEYS.has(key) ? 'POST' : 'GET')
+  const pathOf = (key: Key) => catalogue[key].path.split('?')[0]
+  const served = () => new Set(mall.app.routeList.map((r) => `${r.method} ${r.url}`))
+
+  it('should answer every served key at its path with its method', () => {
+    const keys = (Object.keys(catalogue) as Key[]).filter((k) => !NOT_SERVED.includes(k))
+    const missing = keys.filter((k) => !served().has(`${methodOf(k)} ${pathOf(k)}`))
+    expect(missing).toEqual([])
+  })
+
+  it('should list as not served only keys that are not served', () => {
+    const answered = [...served()].map((r) => r.split(' ')[1])
+    expect(NOT_SERVED.filter((k) => answered.includes(pathOf(k)))).toEqual([])
+  })
+
+  it('should serve no operation that the catalogue lacks', () => {
+    const known = new Set((Object.keys(catalogue) as Key[]).map((k) => `${methodOf(k)} ${pathOf(k)}`))
+    const extra = mall.app.routeList
+      .filter((r) => r.method !== 'HEAD' && !NOT_OPERATIONS.test(r.url))
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((r) => !known.has(r))
+    expect(extra).toEqual([])
+  })
+})

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.ts'
+
+describe('settings', () => {
+  it('should give the embedded mode by default', () => {
+    const c = loadConfig({}, '/srv/mall')
+    expect(c).toMatchObject({ port: 8080, dataDir: '/srv/mall/data', databaseUrl: null, production: false, sms: { sender: 'outbox' } })
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production' }, 'production refuses the SMS outbox sender'],
+    [{ SMS_SENDER: 'http' }, 'SMS_SENDER=http needs SMS_GATEWAY_URL'],
+    [{ SMS_SENDER: 'pigeon' }, 'SMS_SENDER must be'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must be a postgres:// URL'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+  ])('should refuse to start with %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1' }],
+    [{ NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }],
+  ])('should start in production when told how to send codes: %o', (env) => {
+    expect(loadConfig(env).production).toBe(true)
+  })
+})
