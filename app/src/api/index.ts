@@ -66,6 +66,7 @@ const readJson = (res: Response) => res.json()
  * Sends one operation. The promise settles after the callback has run, or after a failure was
  * handled (the callback is then not called). A GET, and a POST with `async` false, block the
  * screen: the loading indicator stops taps until they end, and their callers await them.
+ * `async` true only means the caller goes on without awaiting: in a browser nothing else differs.
  */
 export async function doApi<T = any>(entry: Entry, callback?: Callback<T>, params?: Params | null, async = true): Promise<void> {
   void async
