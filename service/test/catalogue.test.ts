@@ -4,7 +4,7 @@ import { startMall, type Mall } from './mall.ts'
 
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
 const NOT_SERVED: readonly Key[] = [
-  'register', 'resetPassword', 'changePassword', 'changeMobileTel', 'countInviteNum', 'changeMobileTelSend',
+  'countInviteNum',
   'shopApplySave', 'shopApplyFileSave', 'shopApplySubmit', 'listUserBind', 'getVipApplyInfo', 'userVipApply',
   'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList', 'getProductById', 'getProductImages',
   'listCart', 'getCartCount', 'addToCart', 'addCartAmount', 'subCartAmount', 'setCartAmount', 'delCart',

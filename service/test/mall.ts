@@ -10,6 +10,7 @@ import { openDb, type Db, type Dialect } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { buildApp } from '../src/app.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
+import { latestOutbox } from '../src/sms/sender.ts'
 
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -95,4 +96,11 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The code of the latest text message sent to a number, as the operator reads it from the outbox. */
+export async function latestCode(mall: Mall, phone: string): Promise<string> {
+  const row = await latestOutbox(mall.db, phone)
+  if (!row) throw new Error(`no text message went to ${phone}`)
+  return /\d{6}/.exec(row.body)![0]
 }

@@ -6,7 +6,7 @@ import { movePoints } from '../domain/points.ts'
 import { fenOf } from '../domain/money.ts'
 import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
-import { findByPhone } from '../ops/user.ts'
+import { findByPhone } from '../domain/accounts.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[]) => Promise<string> }
 

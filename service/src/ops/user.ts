@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin'
-import type { Db } from '../db/index.ts'
 import type { User } from '../db/types.ts'
 import { ok, refuse } from '../envelope.ts'
 import { DIGEST, MOBILE, paramsOf, text } from '../params.ts'
 import { dummyHash, verifyPassword } from '../domain/passwords.ts'
+import * as accounts from '../domain/accounts.ts'
+import { findByPhone } from '../domain/accounts.ts'
 import { toYuan } from '../domain/money.ts'
 import * as rate from '../domain/rate-limit.ts'
 import { createSession, endSession } from '../session.ts'
@@ -35,10 +36,6 @@ export function userInfoRecord(u: User) {
     points: toYuan(u.points),
     createTime: u.created_at,
   }
-}
-
-export function findByPhone(db: Db, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 const LOGIN_WINDOW = 15 * rate.MINUTE
@@ -113,5 +110,66 @@ export default fp(async (app) => {
     }
     const id = await issueCode(db, app.sms, { phone, purpose: type, ip: req.ip })
     return ok(id)
+  })
+
+  app.post('/user/appRegister', async (req) => {
+    const p = paramsOf(req)
+    const phone = text(p, 'phone').trim()
+    const digest = text(p, 'password')
+    const userName = text(p, 'userName').trim()
+    const code = text(p, 'checkCode').trim()
+    if (!MOBILE.test(phone)) return refuse('手机号格式错误')
+    if (!code) return refuse('请输入短信验证码')
+    if (!DIGEST.test(digest)) return refuse('密码格式不正确')
+    // The confirmation travels as a digest too; two equal passwords give equal digests.
+    if (text(p, 'confirmPwd') !== digest) return refuse('2次输入密码不一致')
+    if (!userName) return refuse('姓名不能为空')
+    if (userName.length > 30) return refuse('姓名最多30个字符')
+    const id = await accounts.register(db, { phone, digest, userName, code, msgCode: text(p, 'msgCode'), ip: req.ip })
+    req.log.info({ userId: id }, 'registered')
+    return ok(null)
+  })
+
+  app.post('/user/appResetPassword', async (req) => {
+    const p = paramsOf(req)
+    const phone = text(p, 'phone').trim()
+    const digest = text(p, 'password')
+    const code = text(p, 'vcCode').trim()
+    if (!MOBILE.test(phone)) return refuse('请输入正确的手机号码')
+    if (!code) return refuse('验证码不能为空')
+    if (!DIGEST.test(digest)) return refuse('密码格式不正确')
+    await accounts.resetPassword(db, { phone, digest, code, ip: req.ip })
+    return ok(null)
+  })
+
+  app.post('/user/changePassword', { preHandler: app.needUser }, async (req) => {
+    const p = paramsOf(req)
+    const oldDigest = text(p, 'oldPassword')
+    const digest = text(p, 'password')
+    if (!DIGEST.test(oldDigest) || !DIGEST.test(digest)) return refuse('密码格式不正确')
+    await accounts.changePassword(db, req.user!, oldDigest, digest)
+    return ok(null)
+  })
+
+  // With a bank signing, the code for the present number goes out here rather than through sendMessage.
+  app.post('/user/changeMobileTelSend', { preHandler: app.needUser }, async (req) => {
+    const mobileTel = text(paramsOf(req), 'mobileTel').trim()
+    if (!MOBILE.test(mobileTel)) return refuse('新手机号码输入不正确')
+    if (await findByPhone(db, mobileTel)) return refuse('该手机号已被使用')
+    await issueCode(db, app.sms, { phone: req.user!.phone, purpose: PURPOSES.changeMobileOld, ip: req.ip })
+    return ok(null)
+  })
+
+  app.post('/user/changeMobileTel', { preHandler: app.needUser }, async (req) => {
+    const p = paramsOf(req)
+    const newPhone = text(p, 'mobileTel').trim()
+    const oldCode = text(p, 'smsCode').trim()
+    const newCode = text(p, 'newYzm').trim()
+    if (!MOBILE.test(newPhone)) return refuse('新手机号码输入不正确')
+    if (!oldCode) return refuse('请输入原手机短信验证码')
+    if (!newCode) return refuse('请输入新手机短信验证码')
+    await accounts.changeMobile(db, req.user!, { newPhone, oldCode, newCode, ip: req.ip })
+    req.log.info({ userId: req.user!.id }, 'mobile number changed')
+    return ok(null)
   })
 }, { name: 'ops-user', dependencies: ['db', 'session', 'sms'] })

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
+import type { Database } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import * as rate from '../domain/rate-limit.ts'
 import type { SmsSender } from './sender.ts'
@@ -67,12 +69,12 @@ export interface VerifyOptions {
 }
 
 /**
- * Uses up the code the user typed, or refuses with the reason. Without an id the latest code
- * sent to the number for that purpose is the one checked. Call it on the database itself, not inside
- * a transaction that a refusal rolls back: a wrong try must stay counted. Make the change's other
- * checks first, since a code that passes here is used up.
+ * Checks the code the user typed and answers the id of the code it matches, or refuses with the
+ * reason; a wrong try counts against the code. Without an id the latest code sent to the number for
+ * that purpose is the one checked. Call it on the database itself, not inside a transaction that a
+ * refusal rolls back: a wrong try must stay counted.
  */
-export async function useCode(db: Db, o: VerifyOptions): Promise<void> {
+export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
   const now = o.now ?? Date.now()
   const ipBucket = `code-fail:ip:${o.ip}`
   if ((await rate.count(db, ipBucket, rate.HOUR, now)) >= 30) throw new Refusal('验证码错误次数过多，请稍后再试')
@@ -94,8 +96,22 @@ export async function useCode(db: Db, o: VerifyOptions): Promise<void> {
     await rate.record(db, ipBucket, rate.HOUR, now)
     throw new Refusal('验证码错误')
   }
-  // Guarded, so two requests racing with the same code cannot both use it.
-  const used = await db.updateTable('sms_codes').set({ used_at: now })
-    .where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
-  if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已使用，请重新获取')
+  return row.id
+}
+
+/**
+ * Uses up checked codes; run it in the transaction of the change they guard. Guarded, so two
+ * requests racing with the same code cannot both use it.
+ */
+export async function consumeCodes(trx: Db | Transaction<Database>, ids: string[], now = Date.now()): Promise<void> {
+  for (const id of ids) {
+    const used = await trx.updateTable('sms_codes').set({ used_at: now })
+      .where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已使用，请重新获取')
+  }
+}
+
+/** Checks a code and uses it up at once, for a change that needs nothing else to succeed. */
+export async function useCode(db: Db, o: VerifyOptions): Promise<void> {
+  await consumeCodes(db, [await checkCode(db, o)], o.now)
 }

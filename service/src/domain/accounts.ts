@@ -1,0 +1,94 @@
+import type { Db } from '../db/index.ts'
+import type { User } from '../db/types.ts'
+import { Refusal } from '../envelope.ts'
+import { endAllSessions } from '../session.ts'
+import { checkCode, consumeCodes, PURPOSES } from '../sms/codes.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+
+export function findByPhone(db: Db, phone: string) {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+// Two requests can both find a number free; the unique index decides, and the loser is told plainly.
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
+
+export interface Registration {
+  phone: string
+  digest: string
+  userName: string
+  code: string
+  msgCode: string
+  ip: string
+}
+
+export async function register(db: Db, r: Registration): Promise<number> {
+  if (await findByPhone(db, r.phone)) throw new Refusal('该手机号已注册')
+  const codeId = await checkCode(db, { phone: r.phone, purpose: PURPOSES.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
+  const passwordHash = await hashPassword(r.digest)
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await consumeCodes(trx, [codeId])
+      const { id } = await trx.insertInto('users').values({
+        phone: r.phone, username: r.userName, password_hash: passwordHash, user_kind: '0', bank_status: '0',
+        agent_no: null, agent_name: null, points: 0, status: '1', created_at: Date.now(),
+      }).returning('id').executeTakeFirstOrThrow()
+      return id
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册')
+    throw err
+  }
+}
+
+async function setPassword(db: Db, userId: number, digest: string, codeIds: string[] = []): Promise<void> {
+  const passwordHash = await hashPassword(digest)
+  await db.transaction().execute(async (trx) => {
+    await consumeCodes(trx, codeIds)
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+  })
+  // Every device that knew the old password is logged out.
+  await endAllSessions(db, userId)
+}
+
+export async function resetPassword(db: Db, o: { phone: string; digest: string; code: string; ip: string }): Promise<void> {
+  const user = await findByPhone(db, o.phone)
+  if (!user) throw new Refusal('该手机号未注册')
+  const codeId = await checkCode(db, { phone: o.phone, purpose: PURPOSES.resetPassword, code: o.code, ip: o.ip })
+  await setPassword(db, user.id, o.digest, [codeId])
+}
+
+export async function changePassword(db: Db, user: User, oldDigest: string, digest: string): Promise<void> {
+  if (!(await verifyPassword(oldDigest, user.password_hash))) throw new Refusal('原密码错误')
+  if (oldDigest === digest) throw new Refusal('新密码不能与原密码相同')
+  await setPassword(db, user.id, digest)
+}
+
+export interface MobileChange {
+  newPhone: string
+  /** the code sent to the present number */
+  oldCode: string
+  /** the code sent to the new number */
+  newCode: string
+  ip: string
+}
+
+/** Moves the account to a new number: both codes must be right, the new number free. */
+export async function changeMobile(db: Db, user: User, c: MobileChange): Promise<void> {
+  if (c.newPhone === user.phone) throw new Refusal('新手机号码不能与原手机号码相同')
+  if (await findByPhone(db, c.newPhone)) throw new Refusal('该手机号已被使用')
+  const oldId = await checkCode(db, { phone: user.phone, purpose: PURPOSES.changeMobileOld, code: c.oldCode, ip: c.ip })
+  const newId = await checkCode(db, { phone: c.newPhone, purpose: PURPOSES.changeMobileNew, code: c.newCode, ip: c.ip })
+  try {
+    await db.transaction().execute(async (trx) => {
+      await consumeCodes(trx, [oldId, newId])
+      await trx.updateTable('users').set({ phone: c.newPhone }).where('id', '=', user.id).execute()
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已被使用')
+    throw err
+  }
+  await endAllSessions(db, user.id)
+}
