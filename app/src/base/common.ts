@@ -1,4 +1,10 @@
+import { showDialog } from 'vant'
 import { tokens, dictText } from './constants'
+
+/** The app's alert, with its one button; the promise settles when it is closed. */
+export function alert(message: string, title?: string): Promise<void> {
+  return showDialog({ title, message }).then(() => undefined, () => undefined)
+}
 
 /** The names of a JSON array of token codes, joined with "/"; absent or empty gives the empty text. */
 export function tokensDesc(text: string | null | undefined): string {
@@ -76,9 +82,15 @@ export function nvl<T, F = ''>(value: T, fallback?: F): T | F | '' {
   return value
 }
 
+/** The decimal digits of a text, cut to `max` characters when given. */
+export function onlyDigits(text: string, max?: number): string {
+  const digits = text.replace(/\D/g, '')
+  return max === undefined ? digits : digits.slice(0, max)
+}
+
 /** Keeps only the decimal digits of a digit-only field; call it on every input event. */
 export function clearNoNum(field: { value: string }): void {
-  const digits = field.value.replace(/\D/g, '')
+  const digits = onlyDigits(field.value)
   if (digits !== field.value) field.value = digits
 }
 

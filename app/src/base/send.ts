@@ -1,5 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue'
-import { showDialog, showToast } from 'vant'
+import { showToast } from 'vant'
+import { alert } from './common'
 import { doApi, success } from '../api'
 import { storage } from '../platform/storage'
 import { currentScreen } from '../shell/stack'
@@ -25,11 +26,8 @@ export function useSendControl(label = '获取验证码'): SendControl {
   return control
 }
 
-function alert(message: string, title?: string): void {
-  void showDialog({ title, message })
-}
-
-function startCountdown(control: SendControl): void {
+/** 60 seconds during which the control cannot send; it then reads "发送验证码". */
+export function startCountdown(control: SendControl): void {
   control.state = 'counting'
   control.count = 60
   control.timer = setInterval(() => {
@@ -49,7 +47,7 @@ async function preCheck(key: 'checkUnique' | 'checkAccount', phone: string): Pro
   let passed = false
   await doApi(currentScreen().api[key], (res) => {
     if (success(res)) passed = true
-    else alert(res.message)
+    else void alert(res.message)
   }, { phone }, false)
   return passed
 }
@@ -66,7 +64,7 @@ export async function sendSms(control: SendControl, phoneField: string | (() => 
     if (!phone) return void showToast('登录已失效，请先登录..')
   } else {
     phone = typeof phoneField === 'function' ? phoneField() : (document.getElementById(phoneField) as HTMLInputElement | null)?.value ?? ''
-    if (!phone || !checkMobile(phone)) return alert('请输入正确的手机号码', '提示')
+    if (!phone || !checkMobile(phone)) return void alert('请输入正确的手机号码', '提示')
   }
   if (type === '00' && !(await preCheck('checkUnique', phone))) return
   if (type === '03' && !(await preCheck('checkAccount', phone))) return
@@ -77,9 +75,9 @@ export async function sendSms(control: SendControl, phoneField: string | (() => 
     answered = true
     if (!success(res)) {
       control.state = 'idle'
-      return alert(res.message)
+      return void alert(res.message)
     }
-    alert('验证码发送成功')
+    void alert('验证码发送成功')
     storage.set('msgCode', String(res.data ?? ''))
     startCountdown(control)
   }, { phone, type })

@@ -7,6 +7,13 @@ export const screenTable: Record<string, Loader> = {
   index: () => import('../screens/index.vue'),
   login: () => import('../screens/login.vue'),
   personalCenter: () => import('../screens/personalCenter.vue'),
+  register: () => import('../screens/register.vue'),
+  resetPwd: () => import('../screens/resetPwd.vue'),
+  agreement: () => import('../screens/agreement.vue'),
+  privacy: () => import('../screens/privacy.vue'),
+  personaldata: () => import('../screens/personaldata.vue'),
+  changepwd: () => import('../screens/changepwd.vue'),
+  changeMobile: () => import('../screens/changeMobile.vue'),
 }
 
 export const notFoundScreen: Loader = () => import('../screens/layout/notFound.vue')

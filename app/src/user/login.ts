@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import { showDialog, showToast } from 'vant'
+import { showToast } from 'vant'
 import { doApi, success } from '../api'
+import { alert } from '../base/common'
 import { saveSession } from '../base/user-infos'
 import { md5 } from '../platform/md5'
 import { currentScreen, openScreen } from '../shell/stack'
@@ -11,8 +12,6 @@ const HOME_AFTER = ['areg', 'reg', 'resetPwd', 'register', 'personaldata', 'logi
 export function screenAfterLogin(opener: string): 'index' | 'personalCenter' {
   return HOME_AFTER.some((part) => opener.includes(part)) ? 'index' : 'personalCenter'
 }
-
-const alert = (message: string) => void showDialog({ message })
 
 export function useLogin() {
   const screen = currentScreen()

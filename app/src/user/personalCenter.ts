@@ -1,6 +1,6 @@
 import { onMounted, ref } from 'vue'
-import { showDialog } from 'vant'
 import { doApi, success } from '../api'
+import { alert } from '../base/common'
 import { useApi } from '../shell/stack'
 
 export interface UserInfo {
@@ -16,7 +16,7 @@ export function usePersonalCenter() {
   const id = ref('')
 
   onMounted(() => doApi<UserInfo | null>(api.getUserInfo, (res) => {
-    if (!success(res)) return void showDialog({ message: res.message })
+    if (!success(res)) return void alert(res.message)
     if (!res.data) return
     name.value = res.data.userName ?? ''
     id.value = String(res.data.id ?? '')

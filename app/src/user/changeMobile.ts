@@ -1,0 +1,85 @@
+import { reactive, ref } from 'vue'
+import type { FormInstance } from 'vant'
+import { doApi, success, toLogin } from '../api'
+import { checkMobile, rules } from '../base/rules-check'
+import { sendSms, startCountdown, useSendControl } from '../base/send'
+import { getCurrentUser, getUser } from '../base/user-infos'
+import { backToUrl, useApi } from '../shell/stack'
+import { alert, useSubmit } from './forms'
+
+export interface MobileForm {
+  mobileTel: string
+  oldYzm: string
+  newYzm: string
+}
+
+export const mobileRules = {
+  mobileTel: [rules.required, rules.maxlength(11)],
+  oldYzm: [rules.number],
+  newYzm: [rules.number],
+}
+
+export function changeMobileProblem(f: MobileForm): string | null {
+  if (!f.mobileTel) return '请输入新手机号码'
+  if (!f.oldYzm) return '请输入原手机短信验证码'
+  if (!f.newYzm) return '请输入新手机短信验证码'
+  return null
+}
+
+/** Below 2 the user has no bank signing, and the present number's code goes out as an ordinary one. */
+export function signedWithBank(bankStatus: unknown): boolean {
+  return Number(bankStatus) >= 2
+}
+
+export function useChangeMobile() {
+  const api = useApi()
+  backToUrl('personaldata')
+  void getCurrentUser()
+  const form = reactive<MobileForm>({ mobileTel: '', oldYzm: '', newYzm: '' })
+  const formRef = ref<FormInstance>()
+  const oldControl = useSendControl('发送验证码')
+  const newControl = useSendControl('发送验证码')
+  const submit = useSubmit()
+
+  async function sendOld() {
+    if (oldControl.state !== 'idle') return
+    if (!checkMobile(form.mobileTel)) return alert('新手机号码输入不正确')
+    let free = false
+    await doApi(api.checkUnique, (res) => {
+      if (success(res)) free = true
+      else void alert(res.message)
+    }, { phone: form.mobileTel }, false)
+    if (!free) return
+    if (!signedWithBank(getUser()?.bankStatus)) return sendSms(oldControl, () => '', '05', true)
+
+    oldControl.state = 'sending'
+    await doApi(api.changeMobileTelSend, (res) => {
+      if (!success(res)) {
+        oldControl.state = 'idle'
+        return alert(res.message)
+      }
+      void alert('验证码发送成功')
+      startCountdown(oldControl)
+    }, { mobileTel: form.mobileTel })
+  }
+
+  const sendNew = () => sendSms(newControl, () => form.mobileTel, '06')
+
+  async function change() {
+    const problem = changeMobileProblem(form)
+    if (problem) return alert(problem)
+    const valid = await formRef.value?.validate().then(() => true, () => false)
+    if (!valid) return
+    submit.start()
+    await doApi(api.changeMobileTel, async (res) => {
+      if (!success(res)) {
+        submit.done()
+        return alert(res.message)
+      }
+      await alert('操作成功')
+      await toLogin()
+    }, { smsCode: form.oldYzm, mobileTel: form.mobileTel, newYzm: form.newYzm })
+  }
+
+  return { form, formRef, rules: mobileRules, oldControl, newControl, busy: submit.busy, sendOld, sendNew, change }
+}

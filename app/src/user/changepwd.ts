@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import { doApi, success, toLogin } from '../api'
+import { checkPassword } from '../base/rules-check'
+import { md5 } from '../platform/md5'
+import { useApi } from '../shell/stack'
+import { alert, useSubmit } from './forms'
+
+export interface PasswordForm {
+  old: string
+  password: string
+  confirm: string
+}
+
+export function changePwdProblem(f: PasswordForm): string | null {
+  if (!f.old) return '请输入原密码'
+  if (!checkPassword(f.old)) return '原密码格式错误，必须是8-20位字母与数字组合'
+  if (!f.password) return '请输入新密码'
+  if (!checkPassword(f.password)) return '新密码格式错误，必须是8-20位字母与数字组合'
+  if (!f.confirm) return '请确认新密码'
+  if (f.confirm !== f.password) return '两次密码输入不一致'
+  return null
+}
+
+export function useChangePwd() {
+  const api = useApi()
+  const form = reactive<PasswordForm>({ old: '', password: '', confirm: '' })
+  const submit = useSubmit()
+
+  async function change() {
+    const problem = changePwdProblem(form)
+    if (problem) return alert(problem)
+    submit.start()
+    await doApi(api.changePassword, async (res) => {
+      if (!success(res)) {
+        submit.done()
+        return alert(res.message)
+      }
+      await alert('操作成功')
+      // The service has ended the session; the login that follows replaces the stored one.
+      await toLogin()
+    }, { oldPassword: md5(form.old), password: md5(form.password) })
+  }
+
+  return { form, busy: submit.busy, change }
+}

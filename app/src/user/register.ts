@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import { doApi, success, toLogin } from '../api'
+import { checkMobile, checkPassword } from '../base/rules-check'
+import { sendSms, useSendControl } from '../base/send'
+import { md5 } from '../platform/md5'
+import { storage } from '../platform/storage'
+import { backToUrl, useApi } from '../shell/stack'
+import { alert, useSubmit } from './forms'
+
+export interface RegisterForm {
+  phone: string
+  code: string
+  password: string
+  confirm: string
+  name: string
+  agreed: boolean
+}
+
+/** The first check the form fails, as the alert it shows; null when it may be sent. */
+export function registerProblem(f: RegisterForm): string | null {
+  if (!f.phone) return '请输入手机号码'
+  if (!checkMobile(f.phone)) return '手机号格式错误'
+  if (!f.code) return '请输入短信验证码'
+  if (!f.password) return '请输入密码'
+  if (!checkPassword(f.password)) return '密码必须是8-20位字母与数字组合'
+  if (f.confirm !== f.password) return '2次输入密码不一致'
+  if (!f.name) return '姓名不能为空'
+  if (!f.agreed) return '请勾选同意协议'
+  return null
+}
+
+export function useRegister() {
+  const api = useApi()
+  backToUrl('login')
+  const form = reactive<RegisterForm>({ phone: '', code: '', password: '', confirm: '', name: '', agreed: false })
+  const control = useSendControl()
+  const submit = useSubmit()
+
+  const sendCode = () => sendSms(control, () => form.phone, '00')
+
+  async function register() {
+    const problem = registerProblem(form)
+    if (problem) return alert(problem)
+    submit.start()
+    await doApi(api.register, async (res) => {
+      if (!success(res)) {
+        submit.done()
+        return alert(res.message)
+      }
+      await alert('注册成功')
+      await toLogin()
+    }, {
+      phone: form.phone,
+      password: md5(form.password),
+      // The confirmation is a password too, so it travels only as its digest.
+      confirmPwd: md5(form.confirm),
+      msgCode: storage.get('msgCode') ?? '',
+      checkCode: form.code,
+      inviteCode: '',
+      userName: form.name,
+    })
+  }
+
+  return { form, control, busy: submit.busy, sendCode, register }
+}
