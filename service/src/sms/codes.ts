@@ -37,7 +37,7 @@ export interface IssueOptions {
 export async function issueCode(db: Db, sender: SmsSender, o: IssueOptions): Promise<string> {
   const now = o.now ?? Date.now()
   const refused = await rate.take(db, [
-    { bucket: `sms:phone:${o.phone}`, max: 1, windowMs: rate.MINUTE, message: '验证码发送过于频繁，请60秒后再试' },
+    { bucket: `sms:phone:${o.phone}:${o.purpose}`, max: 1, windowMs: rate.MINUTE, message: '验证码发送过于频繁，请60秒后再试' },
     { bucket: `sms:day:${o.phone}`, max: 10, windowMs: rate.DAY, message: '该手机号今日获取验证码次数已达上限' },
     { bucket: `sms:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '获取验证码过于频繁，请稍后再试' },
   ], now)
