@@ -137,3 +137,133 @@ test.describe('password reset', () => {
     await expect(screen(mall, 'index')).toBeVisible()
   })
 })
+
+test.describe('password change', () => {
+  test('should lead to login after the change, where only the new password works', async ({ mall }) => {
+    const phone = freshPhone()
+    await createUser(phone, PASSWORD, '孙悟空')
+    await storeSession(mall, phone, PASSWORD)
+    await screen(mall, 'index').locator('.tabbar').getByRole('link').filter({ hasText: /^我的$/ }).click()
+    await screen(mall, 'personalCenter').getByText('密码管理').click()
+    const change = screen(mall, 'changepwd')
+
+    const sent = countRequests(mall, '/user/changePassword')
+    await change.getByPlaceholder('填写旧密码').fill('abc1234')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await alertSays(mall, '原密码格式错误，必须是8-20位字母与数字组合')
+    expect(sent).toEqual([])
+
+    await change.getByPlaceholder('填写旧密码').fill('wrong1234')
+    await change.getByPlaceholder('8-20位字母与数字组合').fill('new12345')
+    await change.getByPlaceholder('请确认您的密码').fill('new12345')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await alertSays(mall, '原密码错误')
+
+    await change.getByPlaceholder('填写旧密码').fill(PASSWORD)
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await alertSays(mall, '操作成功')
+    expect(new URLSearchParams(sent.at(-1)!)).toEqual(new URLSearchParams({ oldPassword: md5(PASSWORD), password: md5('new12345'), accessToken: new URLSearchParams(sent.at(-1)!).get('accessToken')! }))
+
+    await logIn(mall, phone, PASSWORD)
+    await alertSays(mall, '手机号或密码错误')
+    await screen(mall, 'login').getByPlaceholder('密码').fill('new12345')
+    await screen(mall, 'login').getByRole('button', { name: '登录' }).click()
+    await expect(screen(mall, 'personalCenter').getByText('孙悟空')).toBeVisible()
+  })
+})
+
+test.describe('mobile number change', () => {
+  for (const [label, bankStatus, presentCodeRoute] of [
+    ['without a bank signing', '1', '/user/appSendMessage'],
+    ['with a bank signing', '2', '/user/changeMobileTelSend'],
+  ] as const) {
+    test(`should move the account to the new number ${label}`, async ({ mall }) => {
+      const phone = freshPhone()
+      const target = freshPhone()
+      await createUser(phone, PASSWORD, '周星星')
+      setBankStatus(phone, bankStatus)
+      await storeSession(mall, phone, PASSWORD)
+      await mall.goto(`${process.env.MALL_URL}/#personaldata`)
+      const data = screen(mall, 'personaldata')
+      await expect(data.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
+      await mall.goto(`${process.env.MALL_URL}/#changeMobile`)
+      const change = screen(mall, 'changeMobile')
+      const [oldSend, newSend] = [change.getByRole('button', { name: '发送验证码' }).first(), change.getByRole('button', { name: '发送验证码' }).last()]
+
+      await oldSend.click()
+      await alertSays(mall, '新手机号码输入不正确')
+      await change.getByPlaceholder('新手机号码').fill(target)
+      const viaPresent = countRequests(mall, presentCodeRoute)
+      await oldSend.click()
+      await alertSays(mall, '验证码发送成功')
+      expect(viaPresent).toHaveLength(1)
+      await newSend.click()
+      await alertSays(mall, '验证码发送成功')
+      // The two controls count on their own.
+      await expect(change.getByRole('button', { name: /点击获取\(\d+\)/ })).toHaveCount(2)
+
+      await change.getByPlaceholder('旧手机验证码').fill(operatorCode(phone))
+      await change.getByPlaceholder('新手机验证码').fill(operatorCode(target))
+      await change.getByRole('button', { name: '确认修改' }).click()
+      await alertSays(mall, '操作成功')
+      await expect(screen(mall, 'login')).toBeVisible()
+
+      await logIn(mall, phone, PASSWORD)
+      await alertSays(mall, '手机号或密码错误')
+      await screen(mall, 'login').getByPlaceholder('手机号').fill(target)
+      await screen(mall, 'login').getByRole('button', { name: '登录' }).click()
+      await expect(screen(mall, 'personalCenter').getByText('周星星')).toBeVisible()
+    })
+  }
+
+  test('should stop at the form rules and the empty fields, sending nothing', async ({ mall }) => {
+    await storeSession(mall)
+    await mall.goto(`${process.env.MALL_URL}/#changeMobile`)
+    const change = screen(mall, 'changeMobile')
+    const sent = countRequests(mall, '/user/changeMobileTel')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await alertSays(mall, '请输入新手机号码')
+    await change.getByPlaceholder('新手机号码').fill('13911112222')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await alertSays(mall, '请输入原手机短信验证码')
+    await change.getByPlaceholder('旧手机验证码').fill('12a')
+    await change.getByPlaceholder('新手机验证码').fill('654321')
+    await change.getByRole('button', { name: '确认修改' }).click()
+    await expect(change.getByText('只能输入数字')).toBeVisible()
+    expect(sent).toEqual([])
+  })
+})
+
+test.describe('agreement and privacy', () => {
+  test('should show the operator\'s current agreement, or the built-in one without a connection', async ({ mall }) => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    const docs = path.join(process.env.MALL_DATA_DIR!, 'docs')
+    fs.mkdirSync(docs, { recursive: true })
+    fs.writeFileSync(path.join(docs, 'zcxy.html'), '<h3>运营方修订的注册协议</h3><p>第一章 新条款</p><img src=x onerror="window.hacked=1">')
+    try {
+      await openLogin(mall)
+      await screen(mall, 'login').getByRole('link', { name: '《用户注册协议》' }).click()
+      const agreement = screen(mall, 'agreement')
+      await expect(agreement.getByText('运营方修订的注册协议')).toBeVisible()
+      expect(await mall.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+    } finally {
+      fs.rmSync(path.join(docs, 'zcxy.html'))
+    }
+
+    await mall.route('**/doc/zcxy', (route) => route.abort('internetdisconnected'))
+    await mall.goto(`${process.env.MALL_URL}/#agreement`)
+    await expect(mall.getByText('网络崩溃啦~')).toBeVisible()
+    await expect(screen(mall, 'agreement').getByText('第十章 法律适用与管辖')).toBeVisible()
+  })
+
+  test('should show the privacy policy without a title bar and close it with the back key', async ({ mall }) => {
+    await openLogin(mall)
+    await screen(mall, 'login').getByRole('link', { name: '《隐私协议》' }).click()
+    const privacy = screen(mall, 'privacy')
+    await expect(privacy.getByText('应用申请的设备权限')).toBeVisible()
+    await expect(privacy.locator('.van-nav-bar')).toHaveCount(0)
+    await mall.goBack()
+    await expect(screen(mall, 'login')).toBeVisible()
+  })
+})
