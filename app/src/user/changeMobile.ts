@@ -70,15 +70,10 @@ export function useChangeMobile() {
     if (problem) return alert(problem)
     const valid = await formRef.value?.validate().then(() => true, () => false)
     if (!valid) return
-    submit.start()
-    await doApi(api.changeMobileTel, async (res) => {
-      if (!success(res)) {
-        submit.done()
-        return alert(res.message)
-      }
+    await submit.send(api.changeMobileTel, { smsCode: form.oldYzm, mobileTel: form.mobileTel, newYzm: form.newYzm }, async () => {
       await alert('操作成功')
       await toLogin()
-    }, { smsCode: form.oldYzm, mobileTel: form.mobileTel, newYzm: form.newYzm })
+    })
   }
 
   return { form, formRef, rules: mobileRules, oldControl, newControl, busy: submit.busy, sendOld, sendNew, change }

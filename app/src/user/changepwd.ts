@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { doApi, success, toLogin } from '../api'
+import { toLogin } from '../api'
 import { checkPassword } from '../base/rules-check'
 import { md5 } from '../platform/md5'
 import { useApi } from '../shell/stack'
@@ -29,16 +29,11 @@ export function useChangePwd() {
   async function change() {
     const problem = changePwdProblem(form)
     if (problem) return alert(problem)
-    submit.start()
-    await doApi(api.changePassword, async (res) => {
-      if (!success(res)) {
-        submit.done()
-        return alert(res.message)
-      }
+    await submit.send(api.changePassword, { oldPassword: md5(form.old), password: md5(form.password) }, async () => {
       await alert('操作成功')
       // The service has ended the session; the login that follows replaces the stored one.
       await toLogin()
-    }, { oldPassword: md5(form.old), password: md5(form.password) })
+    })
   }
 
   return { form, busy: submit.busy, change }

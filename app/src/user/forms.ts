@@ -1,13 +1,26 @@
 import { ref } from 'vue'
+import { doApi, success, type Entry, type Params } from '../api'
+import { alert } from '../base/common'
 
-export { alert } from '../base/common'
+export { alert }
 
-/** A submit control that the screen disables while its request runs; a transport failure leaves it disabled. */
+/**
+ * The submit control of a form: disabled while its request runs, enabled again on a refusal
+ * (whose message is shown), left disabled by a transport failure.
+ */
 export function useSubmit() {
   const busy = ref(false)
-  return {
-    busy,
-    start: () => { busy.value = true },
-    done: () => { busy.value = false },
+
+  async function send(entry: Entry, params: Params, onSuccess: () => unknown, refusalTitle?: string): Promise<void> {
+    busy.value = true
+    await doApi(entry, async (res) => {
+      if (!success(res)) {
+        busy.value = false
+        return alert(res.message, refusalTitle)
+      }
+      await onSuccess()
+    }, params)
   }
+
+  return { busy, send, release: () => { busy.value = false } }
 }

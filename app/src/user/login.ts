@@ -19,7 +19,6 @@ export function useLogin() {
   const password = ref('')
   const remember = ref(true)
   const agreed = ref(false)
-  const showPassword = ref(false)
 
   async function submit() {
     if (!agreed.value) return alert('请勾选同意协议')
@@ -36,5 +35,5 @@ export function useLogin() {
     }, { phone: account, password: md5(secret) }, false)
   }
 
-  return { phone, password, remember, agreed, showPassword, submit }
+  return { phone, password, remember, agreed, submit }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { doApi, success, toLogin } from '../api'
+import { toLogin } from '../api'
 import { checkMobile, checkPassword } from '../base/rules-check'
 import { sendSms, useSendControl } from '../base/send'
 import { md5 } from '../platform/md5'
@@ -41,15 +41,7 @@ export function useRegister() {
   async function register() {
     const problem = registerProblem(form)
     if (problem) return alert(problem)
-    submit.start()
-    await doApi(api.register, async (res) => {
-      if (!success(res)) {
-        submit.done()
-        return alert(res.message)
-      }
-      await alert('注册成功')
-      await toLogin()
-    }, {
+    await submit.send(api.register, {
       phone: form.phone,
       password: md5(form.password),
       // The confirmation is a password too, so it travels only as its digest.
@@ -58,6 +50,9 @@ export function useRegister() {
       checkCode: form.code,
       inviteCode: '',
       userName: form.name,
+    }, async () => {
+      await alert('注册成功')
+      await toLogin()
     })
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { doApi, success, toLogin } from '../api'
+import { toLogin } from '../api'
 import { onlyDigits } from '../base/common'
 import { checkPassword } from '../base/rules-check'
 import { sendSms, useSendControl } from '../base/send'
@@ -38,16 +38,11 @@ export function useResetPwd() {
   async function reset() {
     const problem = resetProblem(form)
     if (problem) return alert(problem)
-    submit.start()
-    await doApi(api.resetPassword, async (res) => {
-      if (!success(res)) {
-        submit.done()
-        return alert(res.message, '提示')
-      }
+    await submit.send(api.resetPassword, { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: '03' }, async () => {
       await alert('操作成功')
-      submit.done()
+      submit.release()
       await toLogin()
-    }, { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: '03' })
+    }, '提示')
   }
 
   return { form, control, busy: submit.busy, sendCode, reset }
