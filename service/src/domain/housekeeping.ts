@@ -1,0 +1,9 @@
+import type { Db } from '../db/index.ts'
+import { DAY } from './rate-limit.ts'
+
+/** Drops what no rule reads any more: old limit events, ended sessions, codes long expired. */
+export async function sweep(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_events').where('at', '<', now - DAY).execute()
+  await db.deleteFrom('sessions').where('expires_at', '<', now).execute()
+  await db.deleteFrom('sms_codes').where('expires_at', '<', now - DAY).execute()
+}
