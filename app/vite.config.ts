@@ -5,8 +5,17 @@ import vue from '@vitejs/plugin-vue'
 const service = process.env.MALL_SERVICE ?? 'http://localhost:8080'
 const proxied = ['/user', '/banner', '/product', '/upload', '/doc', '/common', '/classification', '/order', '/address']
 
+// Vant's icon font is built into its CSS; its fallback copy on a public CDN would be a request to another host.
+const vantFontFromCdn = {
+  name: 'vant-font-without-cdn',
+  transform(code: string, id: string) {
+    if (!/vant[\\/].*\.css/.test(id)) return null
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantFontFromCdn],
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, service])) },

@@ -130,6 +130,20 @@ test.describe('home screen', () => {
     await expect(screen(page, 'index')).toBeVisible()
   })
 
+  test('should load everything from the mall itself, within its content security policy', async ({ page }) => {
+    const elsewhere: string[] = []
+    const errors: string[] = []
+    page.on('request', (r) => { if (!r.url().startsWith(`${process.env.MALL_URL}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url()) })
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+    await page.goto(`${process.env.MALL_URL}/`)
+    await expect(screen(page, 'index').locator('.product-card')).toHaveCount(10)
+    await screen(page, 'index').locator('.product-card').last().scrollIntoViewIfNeeded()
+    await page.goto(`${process.env.MALL_URL}/#agreement`)
+    await expect(screen(page, 'agreement').getByText('第一章 协议的接受')).toBeVisible()
+    expect(elsewhere).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   test('should refresh the stored user each time the home screen opens', async ({ mall }) => {
     await storeSession(mall)
     await mall.evaluate(() => localStorage.setItem('token', 'expired'))

@@ -27,6 +27,11 @@ declare module 'fastify' {
   }
 }
 
+const APP_CSP = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "font-src 'self' data:",
+  "connect-src 'self'", "frame-src 'self' https: http:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
+].join('; ')
+
 export interface AppOptions {
   /** where the structured log goes; standard output when absent */
   logStream?: DestinationStream
@@ -111,6 +116,9 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
         // Built chunks carry a content hash in their names; the page itself must always be fresh.
         res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
         res.setHeader('x-content-type-options', 'nosniff')
+        res.setHeader('referrer-policy', 'same-origin')
+        // Service texts shown as HTML are cleaned before they are shown; this stops whatever might slip past.
+        if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CSP)
       },
     })
   }
