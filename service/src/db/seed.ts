@@ -78,7 +78,7 @@ const PRODUCTS: Row[] = [
 ]
 
 const BANNERS = [
-  { headline: '年货节 满199减30', line: '全场好物 限时特惠', kind: 'fruit', link: 'searchList' },
+  { headline: '年货节 满199减30', line: '全场好物 限时特惠', kind: 'fruit', link: 'searchList?stockName=脐橙' },
   { headline: '当季鲜果 产地直发', line: '赣南脐橙 甜过初恋', kind: 'grain', link: 'storeProductDetail?code={first}&shopNo=S01' },
   { headline: '好茶季 茶语山房', line: '明前龙井 新茶上市', kind: 'tea', link: 'storeIndex?shopNo=S02' },
 ]
