@@ -84,6 +84,10 @@ test.describe('personal center', () => {
       await expect(center.locator(`a[href="${href}"]`)).toContainText(label)
     }
     await expect(center.locator('a[href="personaldata"]')).toContainText(BUYER.name)
+
+    await center.getByText('下载隐私文件').click()
+    await expect(mall.locator('section.screen:not(.screen--covered) .van-nav-bar__title')).toHaveText('Velmora商城隐私政策')
+    await expect(mall.getByText('应用申请的设备权限').last()).toBeVisible()
   })
 
   test('should send nothing when logout is answered "否", and forget the session on "是"', async ({ mall }) => {
