@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { buildCatalogue } from './src/api/catalogue'
 
 // During `npm run dev` the service runs beside Vite; operations, pictures and documents go to it.
 const service = process.env.MALL_SERVICE ?? 'http://localhost:8080'
-const proxied = ['/user', '/banner', '/product', '/upload', '/doc', '/common', '/classification', '/order', '/address']
+const proxied = [...new Set(Object.values(buildCatalogue(0)).map((e) => `/${e.path.split('/')[1]}`)), '/upload', '/doc', '/sandbox']
 
 // Vant's icon font is built into its CSS; its fallback copy on a public CDN would be a request to another host.
 const vantFontFromCdn = {
