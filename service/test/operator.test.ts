@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, startMall, type Mall } from './mall.ts'
+import { movePoints } from '../src/domain/points.ts'
+import { DEMO_BUYER } from '../src/db/seed.ts'
+
+const run = promisify(execFile)
+
+describe.each(dialects)('points on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
+  afterAll(() => mall.close())
+
+  it('should keep every balance equal to its ledger, and never let it go below zero', async () => {
+    const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
+    await movePoints(mall.db, user.id, 1250, 'add_handle', '运营调整')
+    await expect(movePoints(mall.db, user.id, -(user.points + 1250 + 1), 'take_off_handle', '运营调整')).rejects.toThrow('积分余额不足')
+    // Concurrent takings can never overspend: only as many succeed as the balance covers.
+    const each = Math.floor((user.points + 1250) / 3)
+    const results = await Promise.allSettled(Array.from({ length: 5 }, () => movePoints(mall.db, user.id, -each, 'take_off_handle', '')))
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
+
+    const after = await mall.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
+    const ledger = await mall.db.selectFrom('points_ledger').select(['amount', 'balance_after']).where('user_id', '=', user.id).orderBy('id').execute()
+    expect(ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(after.points)
+    expect(ledger.at(-1)!.balance_after).toBe(after.points)
+    expect(after.points).toBeGreaterThanOrEqual(0)
+  })
+})
+
+describe('the operator command', () => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall('sqlite', { seed: true }) })
+  afterAll(() => mall.close())
+  const operator = (...args: string[]) =>
+    run(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/cli/operator.ts', ...args], { env: { ...process.env, DATA_DIR: mall.dataDir, DATABASE_URL: '' } })
+
+  it('should list its commands', async () => {
+    const { stdout } = await operator('help')
+    expect(stdout).toMatch(/sms-outbox <phone>[\s\S]*grant-points <phone> <amount>/)
+  })
+
+  it('should grant points with a ledger row, and print the latest code of a number', async () => {
+    const { stdout } = await operator('grant-points', DEMO_BUYER, '12.5')
+    expect(stdout).toContain('+12.5 points, balance 5012.5')
+    const row = await mall.db.selectFrom('points_ledger').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ amount: 1250, balance_after: 501_250, business_type: 'add_handle' })
+
+    await mall.call('POST', '/user/appSendMessage', { phone: '13955556666', type: '00' })
+    const code = (await operator('sms-outbox', '13955556666')).stdout.split('\t')[0]
+    expect(code).toMatch(/^\d{6}$/)
+  })
+
+  it.each([
+    [['grant-points', DEMO_BUYER, 'lots']],
+    [['grant-points', '13999999999', '5']],
+    [['sms-outbox', '12']],
+  ])('should refuse %j with its usage and exit code 2', async (args) => {
+    await expect(operator(...args)).rejects.toMatchObject({ code: 2 })
+  })
+})
