@@ -63,6 +63,12 @@ describe('doApi', () => {
     expect(stack.at(-1)).toMatchObject({ name: 'login', transition: 'slide-up' })
   })
 
+  it('should open one login screen for requests refused together', async () => {
+    answer(new Response(null, { status: 302 }), new Response(null, { status: 302 }))
+    await Promise.all([doApi(api.getUserInfo), doApi(api.listCart)])
+    expect(stack.filter((s) => s.name === 'login')).toHaveLength(1)
+  })
+
   it.each([
     ['a dead network', () => { throw new TypeError('Failed to fetch') }],
     ['an HTTP error', () => new Response('oops', { status: 500 })],

@@ -1,7 +1,7 @@
 import { showToast } from 'vant'
 import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
-import { openScreen } from '../shell/stack'
+import { openScreen, topScreen } from '../shell/stack'
 import type { Entry } from './catalogue'
 import { encodeForm, nextStamp, withQuery, type Params } from './form'
 import { hideLoading, showLoading } from './loading'
@@ -21,9 +21,15 @@ export function success(res: Pick<Envelope, 'state'> | null | undefined): boolea
   return res?.state === 0 || res?.state === '0'
 }
 
+let loginOpening: Promise<void> | null = null
+
 /** Opens the login screen afresh, sliding in from the bottom. */
 export function toLogin(): Promise<void> {
-  return openScreen('login', {}, 'slide-up')
+  // Requests refused together (a screen's loads all meeting an expired session) open one login, not several.
+  const top = topScreen()
+  if (top?.name === 'login' && top.entering) return Promise.resolve()
+  loginOpening ??= openScreen('login', {}, 'slide-up').finally(() => { loginOpening = null })
+  return loginOpening
 }
 
 function transportFailure(): void {
