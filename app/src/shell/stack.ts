@@ -156,23 +156,23 @@ function popTo(depth: number) {
   while (stack.length > Math.max(depth, 1)) stack.pop()
 }
 
-/** The device back key: the top screen's own rule, or closing it. */
+/** A native back key: the top screen's own rule, or closing it through the history like the browser's. */
 function backPressed(): void {
   const top = topScreen()
   if (top?.backKey) top.backKey()
-  else popTo(stack.length - 1)
+  else closeScreen()
 }
 
 /** Starts the app on the home screen and, above it, on the screen the address names. */
 export async function startShell(): Promise<void> {
-  const wanted = decodeHashLink(location.hash)
+  const wanted = linkOfHash(location.hash)
   history.replaceState({ mallDepth: 0 }, '', location.pathname + location.search)
   onBackKey(backPressed)
   window.addEventListener('popstate', (e) => {
     if (typeof e.state?.mallDepth !== 'number' && location.hash) {
       // An address typed or linked from outside: open the screen it names.
       history.replaceState({ mallDepth: stack.length }, '', location.hash)
-      void openScreen(decodeHashLink(location.hash), getUrlParam(decodeHashLink(location.hash)))
+      void openScreen(linkOfHash(location.hash), getUrlParam(linkOfHash(location.hash)))
       return
     }
     const depth = typeof e.state?.mallDepth === 'number' ? e.state.mallDepth : 0
@@ -193,6 +193,6 @@ export async function startShell(): Promise<void> {
   if (wanted && wanted.split('?')[0] !== 'index') await openScreen(wanted, getUrlParam(wanted))
 }
 
-function decodeHashLink(hash: string): string {
+function linkOfHash(hash: string): string {
   return hash.replace(/^#\/?/, '')
 }
