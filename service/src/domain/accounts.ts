@@ -3,7 +3,9 @@ import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions } from '../session.ts'
 import { checkCode, consumeCodes, PURPOSES } from '../sms/codes.ts'
-import { hashPassword, verifyPassword } from './passwords.ts'
+import { dummyHash, hashPassword, verifyPassword } from './passwords.ts'
+import * as rate from './rate-limit.ts'
+import { DIGEST } from '../params.ts'
 
 export function findByPhone(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
@@ -13,6 +15,31 @@ export function findByPhone(db: Db, phone: string) {
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string }
   return e?.code === '23505' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
+
+const LOGIN_WINDOW = 15 * rate.MINUTE
+
+/**
+ * The user whose number and password digest these are, or a refusal that does not say which was wrong.
+ * Failures count per number and per client address; past the limit even the right password waits.
+ */
+export async function checkLogin(db: Db, o: { phone: string; digest: string; ip: string }): Promise<User> {
+  const byPhone = `login:phone:${o.phone}`
+  const byIp = `login:ip:${o.ip}`
+  if ((await rate.count(db, byPhone, LOGIN_WINDOW)) >= 5 || (await rate.count(db, byIp, LOGIN_WINDOW)) >= 20) {
+    throw new Refusal('登录失败次数过多，请15分钟后再试')
+  }
+  const user = await findByPhone(db, o.phone)
+  // An unknown number is checked against a stand-in hash, so its refusal takes as long as a wrong password's.
+  const passed = await verifyPassword(o.digest, user?.password_hash ?? (await dummyHash()))
+  if (!user || !passed || !DIGEST.test(o.digest)) {
+    await rate.record(db, byPhone, LOGIN_WINDOW)
+    await rate.record(db, byIp, LOGIN_WINDOW)
+    throw new Refusal('手机号或密码错误')
+  }
+  if (user.status !== '1') throw new Refusal('该账号已被冻结，请联系客服')
+  await rate.clear(db, byPhone)
+  return user
 }
 
 export interface Registration {

@@ -2,11 +2,9 @@ import fp from 'fastify-plugin'
 import type { User } from '../db/types.ts'
 import { ok, refuse } from '../envelope.ts'
 import { DIGEST, MOBILE, paramsOf, text } from '../params.ts'
-import { dummyHash, verifyPassword } from '../domain/passwords.ts'
 import * as accounts from '../domain/accounts.ts'
 import { findByPhone } from '../domain/accounts.ts'
 import { toYuan } from '../domain/money.ts'
-import * as rate from '../domain/rate-limit.ts'
 import { createSession, endSession } from '../session.ts'
 import { issueCode, PURPOSES, type Purpose } from '../sms/codes.ts'
 
@@ -38,10 +36,6 @@ export function userInfoRecord(u: User) {
   }
 }
 
-const LOGIN_WINDOW = 15 * rate.MINUTE
-const WRONG_LOGIN = '手机号或密码错误'
-const TOO_MANY_LOGINS = '登录失败次数过多，请15分钟后再试'
-
 export default fp(async (app) => {
   const { db } = app
 
@@ -52,20 +46,7 @@ export default fp(async (app) => {
     if (!phone) return refuse('请输入账号')
     if (!digest) return refuse('请输入密码')
 
-    const byPhone = `login:phone:${phone}`
-    const byIp = `login:ip:${req.ip}`
-    if ((await rate.count(db, byPhone, LOGIN_WINDOW)) >= 5 || (await rate.count(db, byIp, LOGIN_WINDOW)) >= 20) {
-      return refuse(TOO_MANY_LOGINS)
-    }
-    const user = await findByPhone(db, phone)
-    const passed = await verifyPassword(digest, user?.password_hash ?? (await dummyHash()))
-    if (!user || !passed || !DIGEST.test(digest)) {
-      await rate.record(db, byPhone, LOGIN_WINDOW)
-      await rate.record(db, byIp, LOGIN_WINDOW)
-      return refuse(WRONG_LOGIN)
-    }
-    if (user.status !== '1') return refuse('该账号已被冻结，请联系客服')
-    await rate.clear(db, byPhone)
+    const user = await accounts.checkLogin(db, { phone, digest, ip: req.ip })
     const token = await createSession(db, user.id, app.config.sessionDays)
     req.log.info({ userId: user.id }, 'login')
     return ok({ token, userInfo: currentUserRecord(user) })
