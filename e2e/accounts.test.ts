@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, md5, operatorCode, screen, setBankStatus, storeSession, test } from './mall'
+import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, md5, operatorCode, screen, setBankStatus, storeSession, test } from './mall'
 
 const PASSWORD = 'abc12345'
 
@@ -47,7 +47,7 @@ test.describe('registration', () => {
     expect(await mall.evaluate(() => JSON.parse(localStorage.getItem('userInfo')!).username)).toBe('赵小明')
 
     // The same number cannot register a second time: the service says so before any code is sent.
-    await mall.goto(`${process.env.MALL_URL}/#register`)
+    await mall.goto(`${mallUrl()}/#register`)
     const again = screen(mall, 'register')
     await again.getByPlaceholder('请输入手机号码').fill(phone)
     await again.getByRole('button', { name: '获取验证码' }).click()
@@ -56,7 +56,7 @@ test.describe('registration', () => {
 
   test('should show the service refusal of a wrong code and let the user try again', async ({ mall }) => {
     const phone = freshPhone()
-    await mall.goto(`${process.env.MALL_URL}/#register`)
+    await mall.goto(`${mallUrl()}/#register`)
     const reg = screen(mall, 'register')
     await reg.getByPlaceholder('请输入手机号码').fill(phone)
     await reg.getByRole('button', { name: '获取验证码' }).click()
@@ -85,7 +85,7 @@ test.describe('registration', () => {
   ] as const) {
     test(`should stop the registration with ${label}, sending nothing`, async ({ mall }) => {
       const sent = countRequests(mall, '/user/appRegister')
-      await mall.goto(`${process.env.MALL_URL}/#register`)
+      await mall.goto(`${mallUrl()}/#register`)
       const reg = screen(mall, 'register')
       const f = fill as Partial<Record<'phone' | 'code' | 'password' | 'confirm', string>>
       if (f.phone) await reg.getByPlaceholder('请输入手机号码').fill(f.phone)
@@ -183,10 +183,10 @@ test.describe('mobile number change', () => {
       await createUser(phone, PASSWORD, '周星星')
       setBankStatus(phone, bankStatus)
       await storeSession(mall, phone, PASSWORD)
-      await mall.goto(`${process.env.MALL_URL}/#personaldata`)
+      await mall.goto(`${mallUrl()}/#personaldata`)
       const data = screen(mall, 'personaldata')
       await expect(data.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
-      await mall.goto(`${process.env.MALL_URL}/#changeMobile`)
+      await mall.goto(`${mallUrl()}/#changeMobile`)
       const change = screen(mall, 'changeMobile')
       const [oldSend, newSend] = [change.getByRole('button', { name: '发送验证码' }).first(), change.getByRole('button', { name: '发送验证码' }).last()]
 
@@ -218,7 +218,7 @@ test.describe('mobile number change', () => {
 
   test('should stop at the form rules and the empty fields, sending nothing', async ({ mall }) => {
     await storeSession(mall)
-    await mall.goto(`${process.env.MALL_URL}/#changeMobile`)
+    await mall.goto(`${mallUrl()}/#changeMobile`)
     const change = screen(mall, 'changeMobile')
     const sent = countRequests(mall, '/user/changeMobileTel')
     await change.getByRole('button', { name: '确认修改' }).click()
@@ -252,7 +252,7 @@ test.describe('agreement and privacy', () => {
     }
 
     await mall.route('**/doc/zcxy', (route) => route.abort('internetdisconnected'))
-    await mall.goto(`${process.env.MALL_URL}/#agreement`)
+    await mall.goto(`${mallUrl()}/#agreement`)
     await expect(mall.getByText('网络崩溃啦~')).toBeVisible()
     await expect(screen(mall, 'agreement').getByText('第十章 法律适用与管辖')).toBeVisible()
   })

@@ -1,4 +1,4 @@
-import { expect, screen, storeSession, test } from './mall'
+import { expect, mallUrl, screen, storeSession, test } from './mall'
 
 test.describe('home screen', () => {
   test('should show the banners and the newest products with their price labels', async ({ mall }) => {
@@ -44,7 +44,7 @@ test.describe('home screen', () => {
   test('should show the placeholder slides when the service has no banners', async ({ page }) => {
     // The demo mall has banners; an empty list is a case only a faked answer gives here.
     await page.route('**/banner/getList?**', (route) => route.fulfill({ json: { state: 0, message: '', data: [] } }))
-    await page.goto(`${process.env.MALL_URL}/`)
+    await page.goto(`${mallUrl()}/`)
     const slides = screen(page, 'index').locator('.home-banner .van-swipe-item img')
     await expect(slides).toHaveCount(2)
     await expect(screen(page, 'index').locator('.home-banner a')).toHaveCount(0)
@@ -95,7 +95,7 @@ test.describe('home screen', () => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     await page.route('**/banner/getList?**', (route) => route.abort('connectionrefused'))
-    await page.goto(`${process.env.MALL_URL}/`)
+    await page.goto(`${mallUrl()}/`)
     await expect(page.getByText('网络崩溃啦~')).toBeVisible()
     expect(lines).toContain('网络崩溃啦~')
     // The products still load after the failed banners, and the blank slide stays.
@@ -124,7 +124,7 @@ test.describe('home screen', () => {
   })
 
   test('should open a screen that does not exist as "页面不存在"', async ({ page }) => {
-    await page.goto(`${process.env.MALL_URL}/#noSuchScreen?x=1`)
+    await page.goto(`${mallUrl()}/#noSuchScreen?x=1`)
     await expect(screen(page, 'noSuchScreen').getByText('页面不存在').first()).toBeVisible()
     await screen(page, 'noSuchScreen').locator('.van-nav-bar__left').click()
     await expect(screen(page, 'index')).toBeVisible()
@@ -133,12 +133,12 @@ test.describe('home screen', () => {
   test('should load everything from the mall itself, within its content security policy', async ({ page }) => {
     const elsewhere: string[] = []
     const errors: string[] = []
-    page.on('request', (r) => { if (!r.url().startsWith(`${process.env.MALL_URL}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url()) })
+    page.on('request', (r) => { if (!r.url().startsWith(`${mallUrl()}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url()) })
     page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
-    await page.goto(`${process.env.MALL_URL}/`)
+    await page.goto(`${mallUrl()}/`)
     await expect(screen(page, 'index').locator('.product-card')).toHaveCount(10)
     await screen(page, 'index').locator('.product-card').last().scrollIntoViewIfNeeded()
-    await page.goto(`${process.env.MALL_URL}/#agreement`)
+    await page.goto(`${mallUrl()}/#agreement`)
     await expect(screen(page, 'agreement').getByText('第一章 协议的接受')).toBeVisible()
     expect(elsewhere).toEqual([])
     expect(errors).toEqual([])

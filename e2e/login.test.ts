@@ -1,4 +1,4 @@
-import { BUYER, expect, logIn, md5, screen, storeSession, test } from './mall'
+import { BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
 
 test.describe('login gate and login', () => {
   for (const [label, setUp] of [
@@ -66,7 +66,7 @@ test.describe('login gate and login', () => {
       localStorage.setItem('userInfo', JSON.stringify({ phone: '13800000001', username: '李明' }))
       localStorage.setItem('token', 'gone')
     })
-    await mall.goto(`${process.env.MALL_URL}/#personalCenter`)
+    await mall.goto(`${mallUrl()}/#personalCenter`)
     const login = screen(mall, 'login')
     await expect(login).toBeVisible()
     await expect(login).toHaveAttribute('data-transition', 'slide-up')
@@ -113,7 +113,7 @@ test.describe('personal center', () => {
     expect(logouts).toBe(1)
     expect(await mall.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
     // The service ended the session too.
-    const res = await fetch(`${process.env.MALL_URL}/user/userInfo?accessToken=${token}`, { redirect: 'manual' })
+    const res = await fetch(`${mallUrl()}/user/userInfo?accessToken=${token}`, { redirect: 'manual' })
     expect(res.status).toBe(302)
   })
 })

@@ -34,11 +34,7 @@ export async function logIn(page: Page, phone = BUYER.phone, password = BUYER.pa
 
 /** Logs in through the service and stores the session as the login screen would. */
 export async function storeSession(page: Page, phone = BUYER.phone, password = BUYER.password) {
-  const res = await fetch(`${mallUrl()}/user/appLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone, password: md5(password), accessToken: '' }),
-  })
+  const res = await fetch(`${mallUrl()}/user/appLogin`, form({ phone, password: md5(password), accessToken: '' }))
   const { data } = await res.json()
   await page.evaluate(([token, user]) => {
     localStorage.setItem('token', token)

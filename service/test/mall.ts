@@ -11,6 +11,7 @@ import { migrate } from '../src/db/migrate.ts'
 import { buildApp } from '../src/app.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { latestOutbox } from '../src/sms/sender.ts'
+import { codeOfText } from '../src/sms/codes.ts'
 
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -102,5 +103,5 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
 export async function latestCode(mall: Mall, phone: string): Promise<string> {
   const row = await latestOutbox(mall.db, phone)
   if (!row) throw new Error(`no text message went to ${phone}`)
-  return /\d{6}/.exec(row.body)![0]
+  return codeOfText(row.body)
 }

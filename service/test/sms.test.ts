@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { dialects, startMall, type Mall } from './mall.ts'
+import { dialects, latestCode as codeOfMall, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 import { issueCode, useCode, PURPOSES } from '../src/sms/codes.ts'
 import { outboxSender, latestOutbox } from '../src/sms/sender.ts'
@@ -17,7 +17,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
   afterAll(() => mall.close())
 
   const send = (phone: string, type: string, accessToken = '') => mall.call('POST', '/user/appSendMessage', { phone, type, accessToken })
-  const latestCode = async (phone: string) => /\d{6}/.exec((await latestOutbox(mall.db, phone))!.body)![0]
+  const latestCode = (phone: string) => codeOfMall(mall, phone)
 
   it('should answer an opaque id, never the code, and keep only a hash of the code', async () => {
     const res = await send(NEW, '00')

@@ -43,7 +43,7 @@ export function startCountdown(control: SendControl): void {
 }
 
 /** Blocking pre-check of a number; false also when the request failed in transport. */
-async function preCheck(key: 'checkUnique' | 'checkAccount', phone: string): Promise<boolean> {
+export async function preCheck(key: 'checkUnique' | 'checkAccount', phone: string): Promise<boolean> {
   let passed = false
   await doApi(currentScreen().api[key], (res) => {
     if (success(res)) passed = true

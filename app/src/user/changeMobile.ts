@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { doApi, success, toLogin } from '../api'
 import { checkMobile, rules } from '../base/rules-check'
-import { sendSms, startCountdown, useSendControl } from '../base/send'
+import { preCheck, sendSms, startCountdown, useSendControl } from '../base/send'
 import { getCurrentUser, getUser } from '../base/user-infos'
 import { backToUrl, useApi } from '../shell/stack'
 import { alert, useSubmit } from './forms'
@@ -44,12 +44,7 @@ export function useChangeMobile() {
   async function sendOld() {
     if (oldControl.state !== 'idle') return
     if (!checkMobile(form.mobileTel)) return alert('新手机号码输入不正确')
-    let free = false
-    await doApi(api.checkUnique, (res) => {
-      if (success(res)) free = true
-      else void alert(res.message)
-    }, { phone: form.mobileTel }, false)
-    if (!free) return
+    if (!(await preCheck('checkUnique', form.mobileTel))) return
     if (!signedWithBank(getUser()?.bankStatus)) return sendSms(oldControl, () => '', '05', true)
 
     oldControl.state = 'sending'

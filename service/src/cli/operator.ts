@@ -2,6 +2,7 @@ import { ConfigError, loadConfig } from '../config.ts'
 import { openDb, type Db } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { latestOutbox } from '../sms/sender.ts'
+import { codeOfText } from '../sms/codes.ts'
 import { movePoints } from '../domain/points.ts'
 import { fenOf } from '../domain/money.ts'
 import { Refusal } from '../envelope.ts'
@@ -20,7 +21,7 @@ const commands: Record<string, Command> = {
       if (!phone || !MOBILE.test(phone)) throw new UsageError('give an 11-digit mobile number')
       const row = await latestOutbox(db, phone)
       if (!row) return `no message has been sent to ${phone}`
-      const code = /\d{6}/.exec(row.body)?.[0] ?? ''
+      const code = codeOfText(row.body)
       return `${code}\t${new Date(row.created_at).toISOString()}\t${row.body}`
     },
   },

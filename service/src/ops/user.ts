@@ -3,7 +3,6 @@ import type { User } from '../db/types.ts'
 import { ok, refuse } from '../envelope.ts'
 import { DIGEST, MOBILE, paramsOf, text } from '../params.ts'
 import * as accounts from '../domain/accounts.ts'
-import { findByPhone } from '../domain/accounts.ts'
 import { toYuan } from '../domain/money.ts'
 import { createSession, endSession } from '../session.ts'
 import { issueCode, PURPOSES, type Purpose } from '../sms/codes.ts'
@@ -65,13 +64,13 @@ export default fp(async (app) => {
   app.post('/user/checkUnique', async (req) => {
     const phone = text(paramsOf(req), 'phone').trim()
     if (!MOBILE.test(phone)) return refuse('请输入正确的手机号码')
-    return (await findByPhone(db, phone)) ? refuse('该手机号已注册') : ok(null)
+    return (await accounts.findByPhone(db, phone)) ? refuse('该手机号已注册') : ok(null)
   })
 
   app.post('/user/checkAccount', async (req) => {
     const phone = text(paramsOf(req), 'phone').trim()
     if (!MOBILE.test(phone)) return refuse('请输入正确的手机号码')
-    return (await findByPhone(db, phone)) ? ok(null) : refuse('该手机号未注册')
+    return (await accounts.findByPhone(db, phone)) ? ok(null) : refuse('该手机号未注册')
   })
 
   app.post('/user/appSendMessage', async (req) => {
@@ -81,7 +80,7 @@ export default fp(async (app) => {
     if (!MOBILE.test(phone)) return refuse('请输入正确的手机号码')
     if (!Object.values(PURPOSES).includes(type)) return refuse('验证码类型不正确')
 
-    const registered = Boolean(await findByPhone(db, phone))
+    const registered = Boolean(await accounts.findByPhone(db, phone))
     if (type === PURPOSES.register && registered) return refuse('该手机号已注册')
     if (type === PURPOSES.changeMobileNew && registered) return refuse('该手机号已被使用')
     if (type === PURPOSES.resetPassword && !registered) return refuse('该手机号未注册')
@@ -136,7 +135,7 @@ export default fp(async (app) => {
   app.post('/user/changeMobileTelSend', { preHandler: app.needUser }, async (req) => {
     const mobileTel = text(paramsOf(req), 'mobileTel').trim()
     if (!MOBILE.test(mobileTel)) return refuse('新手机号码输入不正确')
-    if (await findByPhone(db, mobileTel)) return refuse('该手机号已被使用')
+    if (await accounts.findByPhone(db, mobileTel)) return refuse('该手机号已被使用')
     await issueCode(db, app.sms, { phone: req.user!.phone, purpose: PURPOSES.changeMobileOld, ip: req.ip })
     return ok(null)
   })

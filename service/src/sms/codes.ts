@@ -26,6 +26,11 @@ export function smsText(code: string): string {
   return `【Velmora商城】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
 }
 
+/** The code a text of `smsText` carries, for the operator's outbox. */
+export function codeOfText(text: string): string {
+  return /\d{6}/.exec(text)?.[0] ?? ''
+}
+
 export interface IssueOptions {
   phone: string
   purpose: Purpose
