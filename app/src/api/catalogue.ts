@@ -1,26 +1,35 @@
-/** A remote operation: its path on the service and, for a POST, the method text "post". */
-export interface Entry {
+import type * as R from './records.ts'
+
+/**
+ * A remote operation: its path on the service and, for a POST, the method text "post".
+ * `P` is what it takes and `A` the `data` it answers; they exist for the type checker only.
+ */
+export interface Entry<P = R.Params, A = unknown> {
   readonly path: string
   readonly method?: string
+  readonly types?: { readonly params: P; readonly answer: A }
 }
 
-const post = (path: string): Entry => ({ path, method: 'post' })
-const get = (path: string): Entry => ({ path })
+export type ParamsOf<E> = E extends Entry<infer P, unknown> ? P : never
+export type AnswerOf<E> = E extends Entry<never, infer A> ? A : never
+
+const post = <P = R.Params, A = unknown>(path: string): Entry<P, A> => ({ path, method: 'post' })
+const get = <P = R.Params, A = unknown>(path: string): Entry<P, A> => ({ path })
 
 // Only the lower-case "post" makes a POST; these two are sent as GET like every other entry.
 const STATIC = {
-  register: post('/user/appRegister'),
-  sendMessage: post('/user/appSendMessage'),
-  login: post('/user/appLogin'),
-  resetPassword: post('/user/appResetPassword'),
-  changePassword: post('/user/changePassword'),
-  changeMobileTel: post('/user/changeMobileTel'),
-  logout: post('/user/appLogout'),
-  checkUnique: post('/user/checkUnique'),
-  checkAccount: post('/user/checkAccount'),
+  register: post<R.RegisterParams, null>('/user/appRegister'),
+  sendMessage: post<R.SendMessageParams, string>('/user/appSendMessage'),
+  login: post<R.LoginParams, R.LoginAnswer>('/user/appLogin'),
+  resetPassword: post<R.ResetPasswordParams, null>('/user/appResetPassword'),
+  changePassword: post<R.ChangePasswordParams, null>('/user/changePassword'),
+  changeMobileTel: post<R.ChangeMobileParams, null>('/user/changeMobileTel'),
+  logout: post<R.NoParams, null>('/user/appLogout'),
+  checkUnique: post<R.PhoneParams, null>('/user/checkUnique'),
+  checkAccount: post<R.PhoneParams, null>('/user/checkAccount'),
   countInviteNum: get('/user/countInviteNum'),
-  changeMobileTelSend: post('/user/changeMobileTelSend'),
-  getUserInfo: get('/user/userInfo'),
+  changeMobileTelSend: post<R.ChangeMobileSendParams, null>('/user/changeMobileTelSend'),
+  getUserInfo: get<R.NoParams, R.UserInfo>('/user/userInfo'),
   shopApplySave: post('/user/shopApplySave'),
   shopApplyFileSave: post('/user/shopApplyFileSave'),
   shopApplySubmit: post('/user/shopApplySubmit'),
@@ -30,9 +39,9 @@ const STATIC = {
   listIntegralSerial: post('/user/listIntegralSerial'),
   moneyOutApply: post('/user/moneyOutApply'),
   appVersion: get('/common/app/version'),
-  getBannerList: get('/banner/getList'),
+  getBannerList: get<R.BannerListParams, R.Banner[]>('/banner/getList'),
   getHotList: get('/product/hot'),
-  getProductList: get('/product/getList'),
+  getProductList: get<R.ProductListParams, R.Page<R.Product>>('/product/getList'),
   getProductById: get('/product/get'),
   getProductImages: get('/product/getImages'),
   listCart: get('/product/listCart'),
@@ -130,14 +139,14 @@ const STATIC = {
   listPassAccountDetail: get('/token/listPassAccountDetail'),
   passcardDetaillQry: get('/token/passcardDetaillQry'),
   passcardJourQry: get('/token/passcardJourQry'),
-} satisfies Record<string, Entry>
+} satisfies Record<string, Entry<object, unknown>>
 
-export type Catalogue = typeof STATIC & { readonly getCurrentUser: Entry }
+export type Catalogue = typeof STATIC & { readonly getCurrentUser: Entry<R.NoParams, R.CurrentUser | null> }
 export type Key = keyof Catalogue
 
 /** The catalogue of one screen: `getCurrentUser` carries the time the screen was built at. */
 export function buildCatalogue(time: number): Catalogue {
-  return Object.freeze({ ...STATIC, getCurrentUser: get(`/user/current?timestamp=${time}`) })
+  return Object.freeze({ ...STATIC, getCurrentUser: get<R.NoParams, R.CurrentUser | null>(`/user/current?timestamp=${time}`) })
 }
 
 /** Keys sent through the multipart upload whatever their entry says. */

@@ -1,17 +1,26 @@
-export type ParamValue = string | number | boolean | null | undefined
-export type Params = Record<string, ParamValue | readonly ParamValue[]>
+import Big from 'big.js'
+import type { ParamValue, Params } from './records.ts'
+
+export type { ParamValue, Params }
 
 const enc = encodeURIComponent
+
+// Numbers go out in plain decimal form: 1e-7 as 0.0000001, 1e21 as its digits.
+function textOf(value: ParamValue): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number') return Number.isFinite(value) ? new Big(value).toFixed() : ''
+  return String(value)
+}
 
 /**
  * The form encoding of a request: pairs in the caller's order, a list as its name repeated,
  * null and absent as an empty value, and `accessToken` last, replacing any the caller gave
  * (a null token leaves it out, for document fetches).
  */
-export function encodeForm(params: Params | null | undefined, token: string | null): string {
+export function encodeForm(params: object | null | undefined, token: string | null): string {
   const pairs: string[] = []
-  const add = (name: string, value: ParamValue) => pairs.push(`${enc(name)}=${value === null || value === undefined ? '' : enc(String(value))}`)
-  for (const [name, value] of Object.entries(params ?? {})) {
+  const add = (name: string, value: ParamValue) => pairs.push(`${enc(name)}=${enc(textOf(value))}`)
+  for (const [name, value] of Object.entries(params ?? {}) as [string, Params[string]][]) {
     if (name === 'accessToken') continue
     if (Array.isArray(value)) value.forEach((v) => add(name, v))
     else add(name, value as ParamValue)

@@ -3,21 +3,29 @@ import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
 import { openScreen, topScreen } from '../shell/stack'
 import type { Entry } from './catalogue'
-import { encodeForm, nextStamp, withQuery, type Params } from './form'
+import { encodeForm, nextStamp, withQuery } from './form'
 import { hideLoading, showLoading } from './loading'
 
-export type { Entry } from './catalogue'
+export type { AnswerOf, Entry, ParamsOf } from './catalogue'
 export type { Params } from './form'
 
-export interface Envelope<T = any> {
+/** A successful answer: `data` is what the operation answers. */
+export interface Answered<A> {
+  state: 0 | '0'
+  message: string
+  data: A
+}
+/** A refusal: `message` is for the user. */
+export interface Refused {
   state: number | string
   message: string
-  data: T
+  data: unknown
 }
-export type Callback<T = any> = (res: Envelope<T>) => unknown
+export type Envelope<A = unknown> = Answered<A> | Refused
+export type Callback<A> = (res: Envelope<A>) => unknown
 
 /** The envelope test: `state` 0, as the number or the text. */
-export function success(res: Pick<Envelope, 'state'> | null | undefined): boolean {
+export function success<A>(res: Envelope<A> | null | undefined): res is Answered<A> {
   return res?.state === 0 || res?.state === '0'
 }
 
@@ -58,10 +66,10 @@ async function send(url: string, init: RequestInit, read: (res: Response) => Pro
   }
 }
 
-async function settle<T>(outcome: Outcome, callback: Callback<T> | undefined, onLogin = toLogin): Promise<void> {
+async function settle<A>(outcome: Outcome, callback: Callback<A> | undefined, onLogin = toLogin): Promise<void> {
   if (outcome.kind === 'login') return void (await onLogin())
   if (outcome.kind === 'failed') return transportFailure()
-  const body = outcome.body as Envelope<T> | null
+  const body = outcome.body as Envelope<A> | null
   if (!body || typeof body !== 'object') return transportFailure()
   await callback?.(body)
 }
@@ -74,7 +82,7 @@ const readJson = (res: Response) => res.json()
  * screen: the loading indicator stops taps until they end, and their callers await them.
  * `async` true only means the caller goes on without awaiting: in a browser nothing else differs.
  */
-export async function doApi<T = any>(entry: Entry, callback?: Callback<T>, params?: Params | null, async = true): Promise<void> {
+export async function doApi<P extends object, A>(entry: Entry<P, A>, callback?: Callback<A>, params?: NoInfer<P> | null, async = true): Promise<void> {
   void async
   const token = storage.get('token') ?? ''
   const form = encodeForm(params, token)
@@ -86,19 +94,19 @@ export async function doApi<T = any>(entry: Entry, callback?: Callback<T>, param
   return settle(await send(withQuery(url, `${form}&_=${nextStamp()}`), { method: 'GET' }, readJson), callback)
 }
 
-export interface Business<T> {
-  api: Entry
-  params?: Params | null
+export interface Business<P extends object, A> {
+  api: Entry<P, A>
+  params?: NoInfer<P> | null
   async?: boolean
 }
 
 /** `doApi` with its arguments in one record. */
-export function doBusiness<T = any>(config: Business<T>, callback?: Callback<T>): Promise<void> {
+export function doBusiness<P extends object, A>(config: Business<P, A>, callback?: Callback<A>): Promise<void> {
   return doApi(config.api, callback, config.params, config.async !== false)
 }
 
 /** An upload: every part of the caller's form under its own name, then `accessToken`, as multipart. */
-export async function doFile<T = any>(entry: Entry, callback: Callback<T> | undefined, form: FormData, async = true): Promise<void> {
+export async function doFile<P, A>(entry: Entry<P, A>, callback: Callback<A> | undefined, form: FormData, async = true): Promise<void> {
   void async
   const body = new FormData()
   for (const [name, value] of form.entries()) if (name !== 'accessToken') body.append(name, value)
@@ -110,7 +118,7 @@ export async function doFile<T = any>(entry: Entry, callback: Callback<T> | unde
  * Fetches an HTML fragment from a document path, without a token; a parameter record makes it a POST.
  * `apply` receives the fragment only on success; clean it before showing it.
  */
-export async function fetchDoc(path: string, apply: (html: string) => void, params?: Params): Promise<void> {
+export async function fetchDoc(path: string, apply: (html: string) => void, params?: object): Promise<void> {
   const url = `${serviceBase}${path}`
   const init: RequestInit = params
     ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(params, null) }

@@ -71,7 +71,7 @@ export async function sendSms(control: SendControl, phoneField: string | (() => 
 
   control.state = 'sending'
   let answered = false
-  await doApi<string>(currentScreen().api.sendMessage, (res) => {
+  await doApi(currentScreen().api.sendMessage, (res) => {
     answered = true
     if (!success(res)) {
       control.state = 'idle'

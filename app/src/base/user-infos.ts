@@ -1,18 +1,9 @@
 import { doApi } from '../api'
+import type { CurrentUser } from '../api/records'
 import { storage } from '../platform/storage'
 import { currentScreen } from '../shell/stack'
 
-/** The current user record as the service sends it; screens read these fields. */
-export interface CurrentUser {
-  id?: number | string
-  phone: string
-  username: string
-  bankStatus: string | number
-  userKind: string | number
-  agentName?: string | null
-  agentNo?: string | null
-  [field: string]: unknown
-}
+export type { CurrentUser }
 
 function parse(text: string | null): CurrentUser | null {
   if (!text || text === 'null') return null
@@ -39,8 +30,9 @@ export function isLoggedIn(): boolean {
 export async function getCurrentUser(): Promise<CurrentUser | null | undefined> {
   const entry = currentScreen().api.getCurrentUser
   let user: CurrentUser | null | undefined
-  await doApi<CurrentUser | null>(entry, (res) => {
-    user = res.data ?? null
+  // Whatever the service says is stored, a refusal included: it then holds no user.
+  await doApi(entry, (res) => {
+    user = (res.data as CurrentUser | null) ?? null
     storage.set('userInfo', JSON.stringify(user))
   })
   return user

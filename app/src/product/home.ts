@@ -5,22 +5,10 @@ import { getCurrentUser } from '../base/user-infos'
 import { doubleClick } from '../shell/doubleClick'
 import { initEcho } from '../shell/echo'
 import { useApi } from '../shell/stack'
-import type { Priced } from './price'
+import type { Banner, Product } from '../api/records'
 
-export interface Banner {
-  image: string
-  link: string
-}
-
-export interface ProductCard extends Priced {
-  id: number | string
-  shopNo: string
-  title: string
-  frontImage: string
-  marketPrice: number | string
-  specialFlag: string
-  soldAmount: number
-}
+/** What a product card of the home screen shows. */
+export type ProductCard = Pick<Product, 'id' | 'shopNo' | 'title' | 'frontImage' | 'marketPrice' | 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken' | 'specialFlag' | 'soldAmount'>
 
 /** Slides of the carousel: one blank slide at first, the placeholders when the service has none. */
 export type Slides = { kind: 'blank' } | { kind: 'placeholder' } | { kind: 'banners'; banners: Banner[] }
@@ -42,7 +30,7 @@ export function useHome() {
   void getCurrentUser()
 
   async function loadBanners() {
-    await doApi<Banner[]>(api.getBannerList, (res) => {
+    await doApi(api.getBannerList, (res) => {
       if (!success(res)) return void showToast(res.message)
       const list = Array.isArray(res.data) ? res.data : []
       slides.value = list.length ? { kind: 'banners', banners: list } : { kind: 'placeholder' }
@@ -50,7 +38,7 @@ export function useHome() {
   }
 
   async function loadNewest() {
-    await doApi<{ content: ProductCard[] }>(api.getProductList, (res) => {
+    await doApi(api.getProductList, (res) => {
       if (success(res)) products.value = res.data?.content ?? []
     }, { pageSize: 10, property: 'onShelfTime', direction: 'desc' })
     await nextTick()

@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success, type Entry, type Params } from '../api'
+import type { Page, PageParams } from '../api/records'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
   /** the list operation, a GET */
-  api: Entry
+  api: Entry<PageParams, Page<T>>
   /** the filters sent with each page */
   params?: () => Params
   pageSize?: number
@@ -13,7 +14,7 @@ export interface PagedListOptions {
 }
 
 /** The loader of a paged list: `freshList(true)` reloads from page 0, `freshList()` asks for the next page. */
-export function usePagedList<T = any>(options: PagedListOptions) {
+export function usePagedList<T>(options: PagedListOptions<T>) {
   const rows = shallowRef<T[]>([])
   const pageNo = ref(0)
   const pageSize = options.pageSize ?? 10
@@ -29,7 +30,7 @@ export function usePagedList<T = any>(options: PagedListOptions) {
       empty.value = false
       pageNo.value = 0
     }
-    await doApi<{ content?: T[]; totalElements?: number }>(options.api, (res) => {
+    await doApi(options.api, (res) => {
       if (!success(res)) return void showToast(res.message)
       if (!res.data) return
       const page = res.data.content ?? []
@@ -47,4 +48,4 @@ export function usePagedList<T = any>(options: PagedListOptions) {
   return { rows, pageNo, pageSize, finished, empty, total, freshList }
 }
 
-export type PagedList = ReturnType<typeof usePagedList>
+export type PagedList<T = unknown> = ReturnType<typeof usePagedList<T>>

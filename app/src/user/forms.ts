@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { doApi, success, type Entry, type Params } from '../api'
+import { doApi, success, type Entry } from '../api'
 import { alert } from '../base/common'
 
 export { alert }
@@ -11,14 +11,14 @@ export { alert }
 export function useSubmit() {
   const busy = ref(false)
 
-  async function send(entry: Entry, params: Params, onSuccess: () => unknown, refusalTitle?: string): Promise<void> {
+  async function send<P extends object, A>(entry: Entry<P, A>, params: NoInfer<P>, onSuccess: (data: A) => unknown, refusalTitle?: string): Promise<void> {
     busy.value = true
     await doApi(entry, async (res) => {
       if (!success(res)) {
         busy.value = false
         return alert(res.message, refusalTitle)
       }
-      await onSuccess()
+      await onSuccess(res.data)
     }, params)
   }
 

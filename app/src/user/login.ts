@@ -26,7 +26,7 @@ export function useLogin() {
     if (!account) return alert('请输入账号')
     const secret = password.value.trim()
     if (!secret) return alert('请输入密码')
-    await doApi<{ token: string; userInfo: unknown }>(screen.api.login, async (res) => {
+    await doApi(screen.api.login, async (res) => {
       if (!success(res)) return alert(res.message)
       saveSession(res.data.token, res.data.userInfo)
       showToast('登录成功')

@@ -3,19 +3,12 @@ import { doApi, success } from '../api'
 import { alert } from '../base/common'
 import { useApi } from '../shell/stack'
 
-export interface UserInfo {
-  id: number | string
-  userName: string
-  phone: string
-  [field: string]: unknown
-}
-
 export function usePersonalCenter() {
   const api = useApi()
   const name = ref('')
   const id = ref('')
 
-  onMounted(() => doApi<UserInfo | null>(api.getUserInfo, (res) => {
+  onMounted(() => doApi(api.getUserInfo, (res) => {
     if (!success(res)) return void alert(res.message)
     if (!res.data) return
     name.value = res.data.userName ?? ''

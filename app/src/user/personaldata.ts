@@ -3,7 +3,6 @@ import { doApi, success } from '../api'
 import { setFormData } from '../base/common'
 import { backToUrl, useApi } from '../shell/stack'
 import { alert } from './forms'
-import type { UserInfo } from './personalCenter'
 
 /** The first run of 3, 4 and 4 digits keeps its ends: 138****0001. */
 export function maskPhone(phone: string | null | undefined): string {
@@ -15,7 +14,7 @@ export function usePersonalData() {
   backToUrl('personalCenter', {}, true)
   const fields = ref<HTMLElement>()
 
-  onMounted(() => doApi<UserInfo | null>(api.getUserInfo, (res) => {
+  onMounted(() => doApi(api.getUserInfo, (res) => {
     if (!success(res)) return alert(res.message)
     if (!res.data || !fields.value) return
     setFormData(fields.value, { ...res.data, phone: maskPhone(res.data.phone) })
