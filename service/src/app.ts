@@ -11,12 +11,12 @@ import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import dbPlugin from './db/plugin.ts'
 import { Refusal, refuse } from './envelope.ts'
-import session from './session.ts'
+import operations from './operations.ts'
 import { senderFor, type SmsSender } from './sms/sender.ts'
 import userOps from './ops/user.ts'
-import bannerOps from './ops/banner.ts'
-import productOps from './ops/product.ts'
+import catalogueOps from './ops/catalogue.ts'
 import docs from './files/docs.ts'
+import { foldersOf, MAX_FILE_BYTES, prepareFolders } from './files/uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,10 +37,6 @@ export interface AppOptions {
   logStream?: DestinationStream
   /** replaces the sender the configuration names (tests) */
   sms?: SmsSender
-}
-
-export function uploadDir(config: Config): string {
-  return path.join(config.dataDir, 'upload')
 }
 
 /** The log never carries a query or a body: they hold passwords, digests, tokens and codes. */
@@ -75,8 +71,9 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     a.decorate('sms', options.sms ?? senderFor(config, db))
   }, { name: 'sms', dependencies: ['db'] }))
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 12, fields: 100 } })
-  await app.register(session)
+  // A file part longer than any file may be is cut and then refused; the counts keep a body bounded.
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 1024 * 1024 } })
+  await app.register(operations)
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
@@ -90,14 +87,15 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send(refuse('接口不存在')))
 
+  // Each path group is a plugin of its own: a hook of one group never applies to another.
   await app.register(userOps)
-  await app.register(bannerOps)
-  await app.register(productOps)
+  await app.register(catalogueOps)
   await app.register(docs)
 
-  fs.mkdirSync(uploadDir(config), { recursive: true })
+  const folders = foldersOf(config.dataDir)
+  prepareFolders(folders)
   await app.register(fastifyStatic, {
-    root: uploadDir(config),
+    root: folders.upload,
     prefix: '/upload/',
     decorateReply: false,
     index: false,

@@ -1,9 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import fp from 'fastify-plugin'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
 import type { User } from './db/types.ts'
-import { paramsOf, text } from './params.ts'
+
+// The session travels only in the form parameter `accessToken`, never in cookies or headers.
 
 const DAY = 86_400_000
 
@@ -39,31 +38,3 @@ export async function endSession(db: Db, token: string): Promise<void> {
 export async function endAllSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the user of the request's `accessToken`, or null */
-    user: User | null
-    accessToken: string
-  }
-  interface FastifyInstance {
-    /** preHandler of operations that need a user: without a valid session the answer is HTTP 302 */
-    needUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
-  }
-}
-
-export default fp(async (app) => {
-  app.decorateRequest('user', null)
-  app.decorateRequest('accessToken', '')
-
-  // The session travels only in the form parameter `accessToken`, never in cookies or headers.
-  app.addHook('preHandler', async (req) => {
-    req.accessToken = text(paramsOf(req), 'accessToken')
-    req.user = await userOfToken(app.db, req.accessToken)
-  })
-
-  app.decorate('needUser', async (req: FastifyRequest, reply: FastifyReply) => {
-    // No Location: the client opens its own login screen instead of following a redirect.
-    if (!req.user) await reply.code(302).send()
-  })
-}, { name: 'session', dependencies: ['db'] })

@@ -11,7 +11,7 @@ describe.each(dialects)('answers on %s', (dialect) => {
       extend: (app) => {
         const echo = async (req: import('fastify').FastifyRequest) => {
           const p = paramsOf(req)
-          return ok({ ids: list(p, 'orderIds'), one: text(p, 'one'), token: req.accessToken })
+          return ok({ ids: list(p, 'orderIds'), one: text(p, 'one'), token: text(p, 'accessToken') })
         }
         app.get('/test/echo', echo)
         app.post('/test/echo', echo)

@@ -11,7 +11,7 @@ export interface Entry<P = R.Params, A = unknown> {
 }
 
 export type ParamsOf<E> = E extends Entry<infer P, unknown> ? P : never
-export type AnswerOf<E> = E extends Entry<never, infer A> ? A : never
+export type AnswerOf<E> = E extends Entry<any, infer A> ? A : never
 
 const post = <P = R.Params, A = unknown>(path: string): Entry<P, A> => ({ path, method: 'post' })
 const get = <P = R.Params, A = unknown>(path: string): Entry<P, A> => ({ path })

@@ -4,12 +4,19 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './types.ts'
+import './dialect.ts'
 
+/** The database, or a transaction on it: every repository and rule takes either. */
 export type Db = Kysely<Database>
 export type Dialect = 'sqlite' | 'postgres'
 
-// Times are bigint columns; their values stay far below 2^53, so numbers are exact.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+/**
+ * Runs `fn` inside the caller's transaction when `db` is one, or in a new transaction when it is
+ * the database itself; so rules compose, and a refusal anywhere rolls back the whole change.
+ */
+export function inTx<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}
 
 export interface DbOptions {
   databaseUrl: string | null

@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import { inTx, type Db } from '../db/index.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions } from '../session.ts'
@@ -12,9 +13,13 @@ export function findByPhone(db: Db, phone: string) {
 }
 
 // Two requests can both find a number free; the unique index decides, and the loser is told plainly.
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || /UNIQUE constraint failed/.test(e?.message ?? '')
+async function orTaken<T>(change: Promise<T>, message: string): Promise<T> {
+  try {
+    return await change
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(message)
+    throw err
+  }
 }
 
 const LOGIN_WINDOW = 15 * rate.MINUTE
@@ -51,33 +56,32 @@ export interface Registration {
   ip: string
 }
 
+// The rules below that check a texted code take the database itself, never a transaction: a wrong
+// try must stay counted when the refusal rolls the change back. They open their own transaction.
+
 export async function register(db: Db, r: Registration): Promise<number> {
   if (await findByPhone(db, r.phone)) throw new Refusal('该手机号已注册')
   const codeId = await checkCode(db, { phone: r.phone, purpose: PURPOSES.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
+  // Hashing is slow; it happens before the transaction, which then holds its locks only briefly.
   const passwordHash = await hashPassword(r.digest)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      await consumeCodes(trx, [codeId])
-      const { id } = await trx.insertInto('users').values({
-        phone: r.phone, username: r.userName, password_hash: passwordHash, user_kind: '0', bank_status: '0',
-        agent_no: null, agent_name: null, points: 0, status: '1', created_at: Date.now(),
-      }).returning('id').executeTakeFirstOrThrow()
-      return id
-    })
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册')
-    throw err
-  }
+  return orTaken(inTx(db, async (trx) => {
+    await consumeCodes(trx, [codeId])
+    const { id } = await trx.insertInto('users').values({
+      phone: r.phone, username: r.userName, password_hash: passwordHash, user_kind: '0', bank_status: '0',
+      agent_no: null, agent_name: null, points: 0, status: '1', created_at: Date.now(),
+    }).returning('id').executeTakeFirstOrThrow()
+    return id
+  }), '该手机号已注册')
 }
 
+/** Sets a new password and logs out every device that knew the old one, using up the codes that allowed it. */
 async function setPassword(db: Db, userId: number, digest: string, codeIds: string[] = []): Promise<void> {
   const passwordHash = await hashPassword(digest)
-  await db.transaction().execute(async (trx) => {
+  await inTx(db, async (trx) => {
     await consumeCodes(trx, codeIds)
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    await endAllSessions(trx, userId)
   })
-  // Every device that knew the old password is logged out.
-  await endAllSessions(db, userId)
 }
 
 export async function resetPassword(db: Db, o: { phone: string; digest: string; code: string; ip: string }): Promise<void> {
@@ -108,14 +112,9 @@ export async function changeMobile(db: Db, user: User, c: MobileChange): Promise
   if (await findByPhone(db, c.newPhone)) throw new Refusal('该手机号已被使用')
   const oldId = await checkCode(db, { phone: user.phone, purpose: PURPOSES.changeMobileOld, code: c.oldCode, ip: c.ip })
   const newId = await checkCode(db, { phone: c.newPhone, purpose: PURPOSES.changeMobileNew, code: c.newCode, ip: c.ip })
-  try {
-    await db.transaction().execute(async (trx) => {
-      await consumeCodes(trx, [oldId, newId])
-      await trx.updateTable('users').set({ phone: c.newPhone }).where('id', '=', user.id).execute()
-    })
-  } catch (err) {
-    if (isUniqueViolation(err)) throw new Refusal('该手机号已被使用')
-    throw err
-  }
-  await endAllSessions(db, user.id)
+  await orTaken(inTx(db, async (trx) => {
+    await consumeCodes(trx, [oldId, newId])
+    await trx.updateTable('users').set({ phone: c.newPhone }).where('id', '=', user.id).execute()
+    await endAllSessions(trx, user.id)
+  }), '该手机号已被使用')
 }

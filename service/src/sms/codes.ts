@@ -1,7 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
-import type { Database } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import * as rate from '../domain/rate-limit.ts'
 import type { SmsSender } from './sender.ts'
@@ -108,7 +106,7 @@ export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
  * Uses up checked codes; run it in the transaction of the change they guard. Guarded, so two
  * requests racing with the same code cannot both use it.
  */
-export async function consumeCodes(trx: Db | Transaction<Database>, ids: string[], now = Date.now()): Promise<void> {
+export async function consumeCodes(trx: Db, ids: string[], now = Date.now()): Promise<void> {
   for (const id of ids) {
     const used = await trx.updateTable('sms_codes').set({ used_at: now })
       .where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()

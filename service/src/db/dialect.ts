@@ -1,0 +1,33 @@
+import pg from 'pg'
+import { PostgresAdapter, sql, type CreateTableBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely'
+
+// Everything SQLite and PostgreSQL spell differently lives here; migrations and queries import it.
+
+// 64-bit columns (times, money in fen) arrive from PostgreSQL as text; their values stay far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Adds the auto-numbered key `id`. */
+export function withId<T extends string>(table: CreateTableBuilder<T, never>, db: Kysely<any>) {
+  return isPostgres(db)
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+/** True when an insert or update lost to a unique index (two requests racing for one number, say). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
+
+/**
+ * The sum of an integer column as a number on both databases, 0 over no rows
+ * (PostgreSQL's sum of a bigint is numeric, which arrives as text).
+ */
+export function sumOf(column: Expression<number | null> | string): RawBuilder<number> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column
+  return sql<number>`cast(coalesce(sum(${ref}), 0) as bigint)`
+}

@@ -1,0 +1,91 @@
+import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { buildCatalogue, UPLOAD_KEYS, type AnswerOf, type Catalogue, type Key, type ParamsOf } from '../../app/src/api/catalogue.ts'
+import type { User } from './db/types.ts'
+import type { Envelope } from './envelope.ts'
+import { fields, paramsOf, text, type Params, type Parsed, type Parser } from './params.ts'
+import { userOfToken } from './session.ts'
+import { checkUploads, discard, foldersOf, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
+
+const catalogue = buildCatalogue(0)
+
+/** The HTTP method and path of an operation, as the app's catalogue gives them. */
+export function routeOf(key: Key): { method: 'GET' | 'POST'; url: string } {
+  const entry = catalogue[key]
+  return { method: entry.method === 'post' || UPLOAD_KEYS.has(key) ? 'POST' : 'GET', url: entry.path.split('?')[0] }
+}
+
+type Spec<P> = { [N in keyof P]?: Parser<unknown> }
+
+export interface Call<K extends Key> {
+  req: FastifyRequest
+  /** the form parameters as sent, `accessToken` among them */
+  params: Params
+  /** the session's user, or null */
+  user: User | null
+  /** reads the named parameters of this operation, refusing the first that fails */
+  fields<S extends Spec<ParamsOf<Catalogue[K]>>>(spec: S & Record<Exclude<keyof S, keyof ParamsOf<Catalogue[K]>>, never>): Parsed<S>
+  /** the files of an upload; each is checked for its kind and size already */
+  uploads: Upload[]
+  /** moves an upload to the picture folder and answers its path */
+  keep(upload: Upload): Promise<string>
+}
+
+export interface UserCall<K extends Key> extends Call<K> {
+  user: User
+}
+
+export type Answer<K extends Key> = Promise<Envelope<AnswerOf<Catalogue[K]>>>
+
+export interface OperationOptions {
+  /** the file kinds an upload takes (every kind by default) */
+  accept?: readonly FileKind[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Serves a catalogue operation at its path and with its method; the answer has the operation's type. */
+    operation<K extends Key>(key: K, handler: (call: Call<K>) => Answer<K>, options?: OperationOptions): void
+    /** The same for an operation that needs a user: without a valid session the answer is HTTP 302. */
+    userOperation<K extends Key>(key: K, handler: (call: UserCall<K>) => Answer<K>, options?: OperationOptions): void
+  }
+}
+
+/** The two ways of serving an operation; route plugins call them on their own instance, so their hooks stay theirs. */
+export default fp(async (app) => {
+  const folders = foldersOf(app.config.dataDir)
+
+  function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
+    const takesFiles = UPLOAD_KEYS.has(key)
+    return async function (this: import('fastify').FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+      // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
+      const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
+      const uploads = multipart?.uploads ?? []
+      try {
+        const params = multipart?.params ?? paramsOf(req)
+        const user = await userOfToken(app.db, text(params, 'accessToken'))
+        // No Location: the client opens its own login screen instead of following a redirect.
+        if (needsUser && !user) return reply.code(302).send()
+        checkUploads(uploads, options.accept)
+        return await handler({
+          req, params, user, uploads,
+          fields: (spec) => fields(params, spec as Record<string, Parser<unknown>>) as never,
+          keep: (upload) => keepUpload(upload, folders),
+        })
+      } finally {
+        await discard(uploads)
+      }
+    }
+  }
+
+  function register<K extends Key>(this: import('fastify').FastifyInstance, key: K, needsUser: boolean, options: OperationOptions, handler: (call: never) => Promise<unknown>) {
+    this.route({ ...routeOf(key), handler: serve(key, needsUser, options, handler as (call: Call<K>) => Promise<unknown>) })
+  }
+
+  app.decorate('operation', function (this: import('fastify').FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
+    register.call(this, key, false, options, handler)
+  })
+  app.decorate('userOperation', function (this: import('fastify').FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
+    register.call(this, key, true, options, handler)
+  })
+}, { name: 'operations', dependencies: ['db', 'config'] })

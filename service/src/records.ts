@@ -1,0 +1,58 @@
+import type * as R from '../../app/src/api/records.ts'
+import type { Banner, Product, User } from './db/types.ts'
+import { toYuan } from './domain/money.ts'
+
+// Rows become the records the app reads here, and nowhere else: hundredths become yuan on the way.
+
+export function currentUserRecord(u: User): R.CurrentUser {
+  return {
+    id: u.id,
+    phone: u.phone,
+    username: u.username,
+    bankStatus: u.bank_status,
+    userKind: u.user_kind,
+    agentName: u.agent_name,
+    agentNo: u.agent_no,
+  }
+}
+
+export function userInfoRecord(u: User): R.UserInfo {
+  return {
+    id: u.id,
+    phone: u.phone,
+    userName: u.username,
+    userKind: u.user_kind,
+    bankStatus: u.bank_status,
+    agentName: u.agent_name,
+    agentNo: u.agent_no,
+    points: toYuan(u.points),
+    createTime: u.created_at,
+  }
+}
+
+export function bannerRecord(b: Banner): R.Banner {
+  return { id: b.id, bannerType: b.banner_type, image: b.image, link: b.link }
+}
+
+export function productRecord(p: Product): R.Product {
+  return {
+    id: p.id,
+    shopNo: p.shop_no,
+    title: p.title,
+    subtitle: p.subtitle,
+    frontImage: p.front_image,
+    productType: p.product_type,
+    shopPrice: toYuan(p.shop_price),
+    tokenPrice: toYuan(p.token_price),
+    canUseToken: p.can_use_token,
+    marketPrice: toYuan(p.market_price),
+    soldAmount: p.sold_amount,
+    specialFlag: p.special_flag,
+    status: p.status,
+    repo: p.repo,
+    unit: p.unit,
+    minSellAmount: p.min_sell_amount,
+    brand: { brandName: p.brand_name },
+    onShelfTime: p.on_shelf_time,
+  }
+}
