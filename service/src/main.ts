@@ -3,7 +3,7 @@ import { openDb } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
-import { sweep } from './domain/housekeeping.ts'
+import { startJobs } from './jobs.ts'
 
 async function main() {
   let config
@@ -21,14 +21,10 @@ async function main() {
   const app = await buildApp(config, db)
   if (config.seedDemo && (await seedIfEmpty(db, config.dataDir))) app.log.info('demo data loaded')
 
-  // Every instance sweeps; the deletes are idempotent, so several at once do no harm.
-  const sweepNow = () => sweep(db).catch((err) => app.log.error({ err }, 'housekeeping failed'))
-  await sweepNow()
-  const sweeper = setInterval(sweepNow, 3_600_000)
-  sweeper.unref()
+  const stopJobs = startJobs(db, app.log)
 
   const stop = async () => {
-    clearInterval(sweeper)
+    await stopJobs()
     await app.close()
     await db.destroy()
     process.exit(0)

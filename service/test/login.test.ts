@@ -39,7 +39,8 @@ describe.each(dialects)('login on %s', (dialect) => {
 
   it('should store the password only as a salted scrypt hash', async () => {
     const rows = await mall.db.selectFrom('users').select('password_hash').execute()
-    expect(rows[0].password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
+    // The stored text names the cost it was hashed with (lower under tests), so the cost can change later.
+    expect(rows[0].password_hash).toMatch(/^scrypt\$\d+\$8\$\d+\$[\w+/=]+\$[\w+/=]+$/)
     expect(rows[0].password_hash).not.toContain(RIGHT)
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash)
   })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
@@ -12,6 +12,11 @@ import { buildApp } from '../src/app.ts'
 import { seedIfEmpty } from '../src/db/seed.ts'
 import { latestOutbox } from '../src/sms/sender.ts'
 import { codeOfText } from '../src/sms/codes.ts'
+import { createUser } from '../src/domain/accounts.ts'
+import { hashPassword } from '../src/domain/passwords.ts'
+import { movePoints } from '../src/domain/points.ts'
+import { fenOf } from '../src/domain/money.ts'
+import type { User } from '../src/db/types.ts'
 
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -104,4 +109,53 @@ export async function latestCode(mall: Mall, phone: string): Promise<string> {
   const row = await latestOutbox(mall.db, phone)
   if (!row) throw new Error(`no text message went to ${phone}`)
   return codeOfText(row.body)
+}
+
+export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+let serial = 0
+/** A number nobody has, different in every call of every test file. */
+export function freshPhone(): string {
+  return `139${String(process.pid % 1000).padStart(3, '0')}${String(serial++ % 100_000).padStart(5, '0')}`
+}
+
+export interface TestUser extends User {
+  /** the password as the user types it */
+  password: string
+}
+
+/** A user made directly, as the operator would, without spending any code or limit. */
+export async function newUser(mall: Mall, o: { phone?: string; password?: string; name?: string } = {}): Promise<TestUser> {
+  const password = o.password ?? 'abc12345'
+  const user = await createUser(mall.db, { phone: o.phone ?? freshPhone(), userName: o.name ?? '测试用户', passwordHash: await hashPassword(md5(password)) })
+  return { ...user, password }
+}
+
+/** Logs a user in through the service and answers the session token. */
+export async function loginAs(mall: Mall, user: { phone: string; password: string }): Promise<string> {
+  const res = await mall.call('POST', '/user/appLogin', { phone: user.phone, password: md5(user.password) })
+  if (res.state !== 0) throw new Error(`login of ${user.phone} refused: ${res.message}`)
+  return res.data.token
+}
+
+/** Gives a user points (in yuan), with their ledger row. */
+export async function grantPoints(mall: Mall, user: { id: number }, yuan: number): Promise<number> {
+  return movePoints(mall.db, user.id, fenOf(String(yuan))!, 'add_handle', '测试')
+}
+
+/** The balance and the ledger of a user's points, to check that one equals the other. */
+export async function pointsOf(mall: Mall, user: { id: number }) {
+  const { points } = await mall.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
+  const ledger = await mall.db.selectFrom('points_ledger').selectAll().where('user_id', '=', user.id).orderBy('id').execute()
+  return { points, ledger }
+}
+
+/** A multipart POST as a browser's FormData sends it. */
+export function upload(mall: Mall, p: string, parts: Record<string, string | { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string }>): Promise<Response> {
+  const body = new FormData()
+  for (const [name, part] of Object.entries(parts)) {
+    if (typeof part === 'string') body.append(name, part)
+    else body.append(name, new Blob([part.bytes], { type: part.type ?? 'application/octet-stream' }), part.name)
+  }
+  return fetch(`${mall.url}${p}`, { method: 'POST', body, redirect: 'manual' })
 }

@@ -1,10 +1,12 @@
 import { Migrator, type Migration } from 'kysely'
 import type { Db } from './index.ts'
 import * as foundation from './migrations/0001_foundation.ts'
+import * as jobs from './migrations/0002_jobs.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_jobs': jobs,
 }
 
 export async function migrate(db: Db): Promise<void> {

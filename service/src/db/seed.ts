@@ -1,7 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
-import type { Db } from './index.ts'
+import { inTx, type Db } from './index.ts'
+import { createUser } from '../domain/accounts.ts'
+import { movePoints } from '../domain/points.ts'
+import { BANNER_TYPE, PRODUCT_STATUS, SHOP_STATUS } from '../domain/codes.ts'
 import type { NewProduct } from './types.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { bannerSvg, productSvg, type Palette } from './demo-pictures.ts'
@@ -95,28 +98,24 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
   fs.mkdirSync(pictures, { recursive: true })
   const now = Date.now()
 
-  await db.transaction().execute(async (trx) => {
-    const people = [
-      { phone: DEMO_BUYER, username: '李明', points: 500_000 },
-      { phone: DEMO_MERCHANT, username: '王芳', points: 200_000 },
-    ]
+  // Each account gets a salt of its own, even with the same demo password.
+  const people = await Promise.all([
+    { phone: DEMO_BUYER, userName: '李明', points: 500_000 },
+    { phone: DEMO_MERCHANT, userName: '王芳', points: 200_000 },
+  ].map(async (p) => ({ ...p, passwordHash: await hashPassword(md5(DEMO_PASSWORD)) })))
+  await inTx(db, async (trx) => {
     const ids: Record<string, number> = {}
     for (const p of people) {
-      const { id } = await trx.insertInto('users').values({
-        phone: p.phone, username: p.username, password_hash: await hashPassword(md5(DEMO_PASSWORD)), user_kind: '0', bank_status: '0',
-        agent_no: null, agent_name: null, points: p.points, status: '1', created_at: now,
-      }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await createUser(trx, { ...p, now })
       ids[p.phone] = id
-      await trx.insertInto('points_ledger').values({
-        user_id: id, amount: p.points, balance_after: p.points, business_type: 'add_handle', remark: '新用户体验积分', created_at: now,
-      }).execute()
+      await movePoints(trx, id, p.points, 'add_handle', '新用户体验积分', now)
     }
 
     for (const s of SHOPS) {
       fs.writeFileSync(path.join(pictures, `shop-${s.shopNo}.svg`), productSvg(s.name, s.sign, PALETTES[s.kind], s.shopNo.charCodeAt(2)))
       await trx.insertInto('shops').values({
         shop_no: s.shopNo, user_id: s.owner ? ids[s.owner] : null, name: s.name, logo: `/upload/demo/shop-${s.shopNo}.svg`,
-        intro: s.intro, phone: '400-820-8820', address: '浙江省杭州市西湖区文三路 90 号', status: '2', created_at: now,
+        intro: s.intro, phone: '400-820-8820', address: '浙江省杭州市西湖区文三路 90 号', status: SHOP_STATUS.approved, created_at: now,
       }).execute()
     }
 
@@ -131,7 +130,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
         shop_no: shopNo, title, subtitle: shop.intro, front_image: `/upload/demo/${file}`, product_type: type,
         shop_price: fen(price), token_price: fen(points), can_use_token: type === 0 ? '[]' : '["1"]',
         market_price: fen(market), sold_amount: (i * 37) % 500 + 3, special_flag: special ? '1' : '0',
-        status: offShelf ? '3' : '2', repo: 50 + (i * 13) % 200, unit: '件', min_sell_amount: 1,
+        status: offShelf ? PRODUCT_STATUS.offShelf : PRODUCT_STATUS.onSale, repo: 50 + (i * 13) % 200, unit: '件', min_sell_amount: 1,
         brand_name: shop.name.replace(/旗舰店|馆|铺/, ''), on_shelf_time: offShelf ? null : now - turn * 3_600_000,
         shop_product_index: i, content: `<p>${title}，${shop.intro}。</p>`, created_at: now - i * 3_600_000,
       }
@@ -141,7 +140,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     for (const [i, b] of BANNERS.entries()) {
       fs.writeFileSync(path.join(pictures, `banner-${i + 1}.svg`), bannerSvg(b.headline, b.line, PALETTES[b.kind]))
       await trx.insertInto('banners').values({
-        banner_type: 7, image: `/upload/demo/banner-${i + 1}.svg`, link: b.link.replace('{first}', String(inserted[0].id)),
+        banner_type: BANNER_TYPE.phoneCarousel, image: `/upload/demo/banner-${i + 1}.svg`, link: b.link.replace('{first}', String(inserted[0].id)),
         sort_index: i, created_at: now,
       }).execute()
     }

@@ -103,6 +103,13 @@ export interface PointsLedgerTable {
   created_at: number
 }
 
+export interface JobTable {
+  name: string
+  due_at: number
+  last_run_at: number | null
+  last_error: string | null
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -113,6 +120,7 @@ export interface Database {
   products: ProductTable
   banners: BannerTable
   points_ledger: PointsLedgerTable
+  jobs: JobTable
 }
 
 export type User = Selectable<UserTable>

@@ -7,6 +7,7 @@ import { checkCode, consumeCodes, PURPOSES } from '../sms/codes.ts'
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts'
 import * as rate from './rate-limit.ts'
 import { DIGEST } from '../params.ts'
+import { USER_STATUS } from './codes.ts'
 
 export function findByPhone(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
@@ -42,9 +43,25 @@ export async function checkLogin(db: Db, o: { phone: string; digest: string; ip:
     await rate.record(db, byIp, LOGIN_WINDOW)
     throw new Refusal('手机号或密码错误')
   }
-  if (user.status !== '1') throw new Refusal('该账号已被冻结，请联系客服')
+  if (user.status !== USER_STATUS.active) throw new Refusal('该账号已被冻结，请联系客服')
   await rate.clear(db, byPhone)
   return user
+}
+
+export interface NewAccount {
+  phone: string
+  /** from `hashPassword`: hash before a transaction, which then holds its locks only briefly */
+  passwordHash: string
+  userName: string
+  now?: number
+}
+
+/** Creates a user; whoever calls it has proved the number is theirs (a texted code, the operator). */
+export function createUser(db: Db, a: NewAccount): Promise<User> {
+  return orTaken(db.insertInto('users').values({
+    phone: a.phone, username: a.userName, password_hash: a.passwordHash, user_kind: '0', bank_status: '0',
+    agent_no: null, agent_name: null, points: 0, status: USER_STATUS.active, created_at: a.now ?? Date.now(),
+  }).returningAll().executeTakeFirstOrThrow(), '该手机号已注册')
 }
 
 export interface Registration {
@@ -62,16 +79,11 @@ export interface Registration {
 export async function register(db: Db, r: Registration): Promise<number> {
   if (await findByPhone(db, r.phone)) throw new Refusal('该手机号已注册')
   const codeId = await checkCode(db, { phone: r.phone, purpose: PURPOSES.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
-  // Hashing is slow; it happens before the transaction, which then holds its locks only briefly.
   const passwordHash = await hashPassword(r.digest)
-  return orTaken(inTx(db, async (trx) => {
+  return inTx(db, async (trx) => {
     await consumeCodes(trx, [codeId])
-    const { id } = await trx.insertInto('users').values({
-      phone: r.phone, username: r.userName, password_hash: passwordHash, user_kind: '0', bank_status: '0',
-      agent_no: null, agent_name: null, points: 0, status: '1', created_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow()
-    return id
-  }), '该手机号已注册')
+    return (await createUser(trx, { phone: r.phone, passwordHash, userName: r.userName })).id
+  })
 }
 
 /** Sets a new password and logs out every device that knew the old one, using up the codes that allowed it. */

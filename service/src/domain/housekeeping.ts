@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
-import { DAY } from './rate-limit.ts'
+import type { Job } from '../jobs.ts'
+import { DAY, HOUR } from './rate-limit.ts'
 
 /** Drops what no rule reads any more: old limit events, ended sessions, codes long expired. */
 export async function sweep(db: Db, now = Date.now()): Promise<void> {
@@ -7,3 +8,6 @@ export async function sweep(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<', now).execute()
   await db.deleteFrom('sms_codes').where('expires_at', '<', now - DAY).execute()
 }
+
+// The deletes are idempotent, so two instances sweeping at once do no harm either.
+export const housekeeping: Job = { name: 'housekeeping', everyMs: HOUR, run: sweep }

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // OWASP's password storage guidance: scrypt with N=2^14, r=8, p=5 is one of its equal-strength choices.
-const PARAMS = { N: 2 ** 14, r: 8, p: 5 }
+// Tests hash hundreds of passwords, so under NODE_ENV=test alone the cost is far lower; each hash names its own.
+const PARAMS = process.env.NODE_ENV === 'test' ? { N: 2 ** 10, r: 8, p: 1 } : { N: 2 ** 14, r: 8, p: 5 }
 const KEY_LENGTH = 32
 
 function derive(secret: string, salt: Buffer, o: { N: number; r: number; p: number }): Promise<Buffer> {

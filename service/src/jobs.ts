@@ -1,0 +1,58 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from './db/index.ts'
+import { housekeeping } from './domain/housekeeping.ts'
+
+/**
+ * Work the service does on its own, every `everyMs`. `run` must be a guarded transition
+ * (`… WHERE state = <from>`), so that it is right even when two instances overlap.
+ */
+export interface Job {
+  name: string
+  everyMs: number
+  run(db: Db, now: number): Promise<unknown>
+}
+
+/** Every job of the mall. */
+export const JOBS: readonly Job[] = [housekeeping]
+
+/**
+ * Claims the job for this period: of several instances over one database, the one whose update
+ * moves `due_at` on runs it; the others find it not due.
+ */
+async function claim(db: Db, job: Job, now: number): Promise<boolean> {
+  await db.insertInto('jobs').values({ name: job.name, due_at: now, last_run_at: null, last_error: null })
+    .onConflict((oc) => oc.column('name').doNothing()).execute()
+  const claimed = await db.updateTable('jobs').set({ due_at: now + job.everyMs, last_run_at: now })
+    .where('name', '=', job.name).where('due_at', '<=', now).executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === 1
+}
+
+/** Runs the jobs that are due; answers the names of those this instance ran. */
+export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[] = JOBS, now = Date.now()): Promise<string[]> {
+  const ran: string[] = []
+  for (const job of jobs) {
+    if (!(await claim(db, job, now))) continue
+    ran.push(job.name)
+    try {
+      await job.run(db, now)
+      await db.updateTable('jobs').set({ last_error: null }).where('name', '=', job.name).execute()
+    } catch (err) {
+      log.error({ err, job: job.name }, 'job failed')
+      await db.updateTable('jobs').set({ last_error: String(err) }).where('name', '=', job.name).execute()
+    }
+  }
+  return ran
+}
+
+/** Looks for due jobs now and every `tickMs`; answers the function that stops it. */
+export function startJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[] = JOBS, tickMs = 60_000): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve()
+  const tick = () => { running = runDueJobs(db, log, jobs).catch((err) => log.error({ err }, 'jobs failed')) }
+  tick()
+  const timer = setInterval(tick, tickMs)
+  timer.unref()
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
+}

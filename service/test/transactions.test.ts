@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, grantPoints, loginAs, md5, newUser, pointsOf, startMall, type Mall } from './mall.ts'
+import { inTx } from '../src/db/index.ts'
+import { sumOf } from '../src/db/dialect.ts'
+import { movePoints } from '../src/domain/points.ts'
+import { changePassword } from '../src/domain/accounts.ts'
+
+describe.each(dialects)('one change across several rules on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall(dialect) })
+  afterAll(() => mall.close())
+
+  it('should roll back points and an account change together when a later step is refused', async () => {
+    const user = await newUser(mall, { password: 'old12345' })
+    const token = await loginAs(mall, user)
+    await grantPoints(mall, user, 100)
+
+    await expect(inTx(mall.db, async (trx) => {
+      await movePoints(trx, user.id, -4000, 'pay', '订单支付')
+      await changePassword(trx, user, md5('old12345'), md5('new12345'))
+      await movePoints(trx, user.id, -9000, 'pay', '订单支付')
+    })).rejects.toThrow('积分余额不足')
+
+    const after = await pointsOf(mall, user)
+    expect(after.points).toBe(10_000)
+    expect(after.ledger.map((r) => r.amount)).toEqual([10_000])
+    // The password and the sessions the change would have ended are as they were.
+    expect((await mall.get('/user/userInfo', { accessToken: token })).status).toBe(200)
+    await expect(loginAs(mall, { phone: user.phone, password: 'old12345' })).resolves.toBeTruthy()
+  })
+
+  it('should keep both steps when none is refused', async () => {
+    const user = await newUser(mall, { password: 'old12345' })
+    await grantPoints(mall, user, 100)
+    await inTx(mall.db, async (trx) => {
+      await movePoints(trx, user.id, -4000, 'pay', '订单支付')
+      await changePassword(trx, user, md5('old12345'), md5('new12345'))
+    })
+    expect((await pointsOf(mall, user)).points).toBe(6000)
+    await expect(loginAs(mall, { phone: user.phone, password: 'new12345' })).resolves.toBeTruthy()
+  })
+
+  it('should sum a 64-bit column as a number, and an empty set as 0', async () => {
+    const user = await newUser(mall)
+    const total = () => mall.db.selectFrom('points_ledger').select(sumOf('amount').as('total')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(await total()).toEqual({ total: 0 })
+    await grantPoints(mall, user, 2.5)
+    await grantPoints(mall, user, 1.5)
+    expect(await total()).toEqual({ total: 400 })
+  })
+})
