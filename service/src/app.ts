@@ -15,6 +15,7 @@ import operations from './operations.ts'
 import { senderFor, type SmsSender } from './sms/sender.ts'
 import userOps from './ops/user.ts'
 import catalogueOps from './ops/catalogue.ts'
+import membershipOps from './ops/membership.ts'
 import docs from './files/docs.ts'
 import { foldersOf, MAX_FILE_BYTES, prepareFolders } from './files/uploads.ts'
 
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   // Each path group is a plugin of its own: a hook of one group never applies to another.
   await app.register(userOps)
   await app.register(catalogueOps)
+  await app.register(membershipOps)
   await app.register(docs)
 
   const folders = foldersOf(config.dataDir)

@@ -5,7 +5,7 @@ import type { User } from './db/types.ts'
 import type { Envelope } from './envelope.ts'
 import { fields, paramsOf, text, type Params, type Parsed, type Parser } from './params.ts'
 import { userOfToken } from './session.ts'
-import { checkUploads, discard, foldersOf, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
+import { checkUploads, discard, foldersOf, forgetKept, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
 
 const catalogue = buildCatalogue(0)
 
@@ -61,19 +61,32 @@ export default fp(async (app) => {
       // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
       const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
       const uploads = multipart?.uploads ?? []
+      const kept: string[] = []
+      let answered = false
       try {
         const params = multipart?.params ?? paramsOf(req)
         const user = await userOfToken(app.db, text(params, 'accessToken'))
-        // No Location: the client opens its own login screen instead of following a redirect.
-        if (needsUser && !user) return reply.code(302).send()
+        if (needsUser && !user) {
+          await discard(uploads)
+          // No Location: the client opens its own login screen instead of following a redirect.
+          return reply.code(302).send()
+        }
         checkUploads(uploads, options.accept)
-        return await handler({
+        const answer = await handler({
           req, params, user, uploads,
           fields: (spec) => fields(params, spec as Record<string, Parser<unknown>>) as never,
-          keep: (upload) => keepUpload(upload, folders),
-        })
+          keep: async (upload) => {
+            const where = await keepUpload(upload, folders)
+            kept.push(where)
+            return where
+          },
+        }) as Envelope<unknown>
+        answered = answer.state === 0
+        return answer
       } finally {
+        // Files of a refused or failed request are not kept: nothing refers to them.
         await discard(uploads)
+        if (!answered) await forgetKept(kept, folders)
       }
     }
   }

@@ -1,5 +1,5 @@
 import type * as R from '../../app/src/api/records.ts'
-import type { Banner, Product, User } from './db/types.ts'
+import type { Banner, Product, User, VipApplication } from './db/types.ts'
 import { toYuan } from './domain/money.ts'
 
 // Rows become the records the app reads here, and nowhere else: hundredths become yuan on the way.
@@ -55,4 +55,8 @@ export function productRecord(p: Product): R.Product {
     brand: { brandName: p.brand_name },
     onShelfTime: p.on_shelf_time,
   }
+}
+
+export function vipApplicationRecord(a: VipApplication): R.VipApplication {
+  return { status: a.status, remark: a.remark, idCardFont: a.id_card_front, idCardReverse: a.id_card_reverse }
 }

@@ -5,7 +5,7 @@ import { startMall, type Mall } from './mall.ts'
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
 const NOT_SERVED: readonly Key[] = [
   'countInviteNum',
-  'shopApplySave', 'shopApplyFileSave', 'shopApplySubmit', 'listUserBind', 'getVipApplyInfo', 'userVipApply',
+  'shopApplySave', 'shopApplyFileSave', 'shopApplySubmit', 'listUserBind',
   'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList', 'getProductById', 'getProductImages',
   'listCart', 'getCartCount', 'addToCart', 'addCartAmount', 'subCartAmount', 'setCartAmount', 'delCart',
   'getProductDetail', 'getFirstLever', 'getClassificationByParent', 'shopClassificationQuery', 'cancelOrder',

@@ -38,7 +38,7 @@ describe('the operator command', () => {
 
   it('should list its commands', async () => {
     const { stdout } = await operator('help')
-    expect(stdout).toMatch(/sms-outbox <phone>[\s\S]*grant-points <phone> <amount>/)
+    expect(stdout).toMatch(/sms-outbox <phone>[\s\S]*grant-points <phone> <amount>[\s\S]*vip-decide <phone>[\s\S]*bank-status <phone> <status>/)
   })
 
   it('should grant points with a ledger row, and print the latest code of a number', async () => {
@@ -52,7 +52,24 @@ describe('the operator command', () => {
     expect(code).toMatch(/^\d{6}$/)
   })
 
+  it('should decide a waiting VIP application, once, and set a bank signing state', async () => {
+    const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
+    const now = Date.now()
+    await mall.db.insertInto('vip_applications').values({
+      user_id: user.id, status: 0, remark: '', id_card_front: '/upload/a.jpg', id_card_reverse: '/upload/b.jpg', proof_assets: '/upload/c.pdf', created_at: now, updated_at: now,
+    }).execute()
+    expect((await operator('vip-decide', DEMO_BUYER, 'refuse', '照片', '不清晰')).stdout).toContain('refused')
+    const row = await mall.db.selectFrom('vip_applications').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: -1, remark: '照片 不清晰' })
+    await expect(operator('vip-decide', DEMO_BUYER, 'approve')).rejects.toMatchObject({ code: 2 })
+
+    await operator('bank-status', DEMO_BUYER, '2')
+    expect((await mall.db.selectFrom('users').select('bank_status').where('id', '=', user.id).executeTakeFirstOrThrow()).bank_status).toBe('2')
+  })
+
   it.each([
+    [['vip-decide', DEMO_BUYER, 'maybe']],
+    [['bank-status', DEMO_BUYER, 'x']],
     [['grant-points', DEMO_BUYER, 'lots']],
     [['grant-points', '13999999999', '5']],
     [['sms-outbox', '12']],

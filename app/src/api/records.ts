@@ -148,3 +148,19 @@ export interface Product {
   brand: { brandName: string }
   onShelfTime: number | null
 }
+
+// ——— membership ———
+
+/** The user's VIP application; absent when the user never applied. */
+export interface VipApplication {
+  /** 0 waiting for review, 1 approved, -1 refused */
+  status: number
+  /** the reason of a refusal */
+  remark: string
+  /** picture paths of the identity card on file */
+  idCardFont: string
+  idCardReverse: string
+}
+
+/** The file fields of a VIP application (each may be left out when one is on file). */
+export type VipApplyFile = 'idCardFontFile' | 'idCardReverseFile' | 'proofAssetsFile'

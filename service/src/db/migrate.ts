@@ -2,11 +2,13 @@ import { Migrator, type Migration } from 'kysely'
 import type { Db } from './index.ts'
 import * as foundation from './migrations/0001_foundation.ts'
 import * as jobs from './migrations/0002_jobs.ts'
+import * as vipApplications from './migrations/0003_vip_applications.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_jobs': jobs,
+  '0003_vip_applications': vipApplications,
 }
 
 export async function migrate(db: Db): Promise<void> {

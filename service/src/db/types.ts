@@ -110,6 +110,18 @@ export interface JobTable {
   last_error: string | null
 }
 
+export interface VipApplicationTable {
+  id: Generated<number>
+  user_id: number
+  status: number
+  remark: string
+  id_card_front: string
+  id_card_reverse: string
+  proof_assets: string
+  created_at: number
+  updated_at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -121,6 +133,7 @@ export interface Database {
   banners: BannerTable
   points_ledger: PointsLedgerTable
   jobs: JobTable
+  vip_applications: VipApplicationTable
 }
 
 export type User = Selectable<UserTable>
@@ -130,3 +143,4 @@ export type Product = Selectable<ProductTable>
 export type NewProduct = Insertable<ProductTable>
 export type Shop = Selectable<ShopTable>
 export type Banner = Selectable<BannerTable>
+export type VipApplication = Selectable<VipApplicationTable>

@@ -109,6 +109,11 @@ export async function changePassword(db: Db, user: User, oldDigest: string, dige
   await setPassword(db, user.id, digest)
 }
 
+/** Records the bank signing state of a user, as the bank reports it. */
+export async function setBankStatus(db: Db, userId: number, status: string): Promise<void> {
+  await db.updateTable('users').set({ bank_status: status }).where('id', '=', userId).execute()
+}
+
 export interface MobileChange {
   newPhone: string
   /** the code sent to the present number */

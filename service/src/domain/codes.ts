@@ -34,5 +34,8 @@ export const SHOP_STATUS = { draft: '0', applied: '1', approved: '2', refused: '
 /** A user's state (`status`). */
 export const USER_STATUS = { frozen: '0', active: '1' } as const
 
+/** A VIP application's state (`status`). */
+export const VIP_STATUS = { refused: -1, waiting: 0, approved: 1 } as const
+
 /** The phone carousel of the home screen (`bannerType`). */
 export const BANNER_TYPE = { phoneCarousel: 7 } as const

@@ -138,6 +138,11 @@ export async function keepUpload(upload: Upload, folders: Folders): Promise<stri
   return `/upload/${shard}/${name}`
 }
 
+/** Removes kept files again, by the paths `keepUpload` answered. */
+export async function forgetKept(paths: string[], folders: Folders): Promise<void> {
+  await Promise.all(paths.map((p) => fs.promises.rm(path.join(folders.upload, p.replace(/^\/upload\//, '')), { force: true })))
+}
+
 /** Removes the temporary files of uploads that were not kept. */
 export async function discard(uploads: Upload[]): Promise<void> {
   await Promise.all(uploads.map((u) => fs.promises.rm(u.tmpPath, { force: true })))

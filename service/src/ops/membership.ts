@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import type { VipApplyFile } from '../../../app/src/api/records.ts'
+import { ok, refuse, Refusal } from '../envelope.ts'
+import { applicationOf, applyForVip } from '../domain/membership.ts'
+import { VIP_STATUS } from '../domain/codes.ts'
+import { vipApplicationRecord } from '../records.ts'
+import type { FileKind, Upload } from '../files/uploads.ts'
+
+const PICTURE: readonly FileKind[] = ['jpeg', 'png']
+
+/** The membership application: identity card pictures and a proof of assets, judged by the operator. */
+export default async function membershipOps(app: FastifyInstance) {
+  app.userOperation('getVipApplyInfo', async ({ user }) => {
+    const application = await applicationOf(app.db, user.id)
+    return ok(application ? vipApplicationRecord(application) : null)
+  })
+
+  app.userOperation('userVipApply', async ({ user, uploads, keep }) => {
+    const chosen = (field: VipApplyFile, kinds: readonly FileKind[], wrong: string): Upload | undefined => {
+      const file = uploads.find((u) => u.field === field && u.size > 0)
+      if (file && !kinds.includes(file.kind!)) throw new Refusal(wrong)
+      return file
+    }
+    const front = chosen('idCardFontFile', PICTURE, '身份证只能上传JPG或PNG图片')
+    const reverse = chosen('idCardReverseFile', PICTURE, '身份证只能上传JPG或PNG图片')
+    const proof = chosen('proofAssetsFile', ['pdf'], '资产证明只能上传PDF文件')
+    // Nothing is stored for an application that cannot be filed now.
+    const current = await applicationOf(app.db, user.id)
+    if (current?.status === VIP_STATUS.waiting) return refuse('您已提交申请，请耐心等待审核')
+    if (current?.status === VIP_STATUS.approved) return refuse('您已是VIP用户')
+    await applyForVip(app.db, user.id, {
+      idCardFront: front && (await keep(front)),
+      idCardReverse: reverse && (await keep(reverse)),
+      proofAssets: proof && (await keep(proof)),
+    })
+    return ok(null)
+  })
+}

@@ -1,0 +1,112 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, loginAs, newUser, startMall, upload, type Mall } from './mall.ts'
+import { decideVip } from '../src/domain/membership.ts'
+
+const MiB = 1024 * 1024
+const bytes = (head: number[], size = 64) => {
+  const b = new Uint8Array(size)
+  b.set(head)
+  return b
+}
+const JPEG = [0xff, 0xd8, 0xff, 0xe0]
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+const PDF = [...Buffer.from('%PDF-1.7\n')]
+const ELF = [0x7f, 0x45, 0x4c, 0x46]
+
+const picture = (name = 'front.jpg', head = JPEG, size = 2048) => ({ bytes: bytes(head, size), name, type: 'image/jpeg' })
+const pdf = (size = 4096) => ({ bytes: bytes(PDF, size), name: 'assets.pdf', type: 'application/pdf' })
+
+describe.each(dialects)('uploads on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall(dialect) })
+  afterAll(() => mall.close())
+
+  /** Every file under the picture folder and the waiting folder, demo pictures aside. */
+  const stored = () => ['upload', 'upload-tmp'].flatMap((dir) =>
+    (fs.readdirSync(path.join(mall.dataDir, dir), { recursive: true }) as string[])
+      .filter((f) => fs.statSync(path.join(mall.dataDir, dir, f)).isFile())
+      .map((f) => `${dir}/${f}`))
+
+  async function applicant() {
+    const user = await newUser(mall)
+    return { user, token: await loginAs(mall, user) }
+  }
+  const apply = (token: string, files: Parameters<typeof upload>[2]) => upload(mall, '/user/userVipApply', { ...files, accessToken: token })
+
+  it('should take the session from the multipart body and keep each file under a random name', async () => {
+    const { user, token } = await applicant()
+    const res = await apply(token, {
+      idCardFontFile: picture('../../../etc/passwd.jpg'),
+      idCardReverseFile: picture('back.png', PNG),
+      proofAssetsFile: pdf(),
+    })
+    expect(await res.json()).toEqual({ state: 0, message: '', data: null })
+
+    const info = await mall.call('GET', '/user/getVipApplyInfo', { accessToken: token })
+    expect(info.data).toMatchObject({ status: 0, remark: '' })
+    expect(info.data.idCardFont).toMatch(/^\/upload\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg$/)
+    expect(info.data.idCardReverse).toMatch(/\.png$/)
+    const served = await fetch(`${mall.url}${info.data.idCardFont}`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/jpeg')
+    expect(new Uint8Array(await served.arrayBuffer()).slice(0, 4)).toEqual(new Uint8Array(JPEG))
+    const row = await mall.db.selectFrom('vip_applications').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.proof_assets).toMatch(/\.pdf$/)
+    expect(stored().filter((f) => f.startsWith('upload-tmp'))).toEqual([])
+    expect(stored().join()).not.toContain('passwd')
+  })
+
+  it('should answer HTTP 302 to an upload without a valid session, and store nothing', async () => {
+    const before = stored()
+    for (const token of ['', 'forged']) {
+      const res = await apply(token, { idCardFontFile: picture(), proofAssetsFile: pdf() })
+      expect(res.status).toBe(302)
+      expect(res.headers.get('location')).toBeNull()
+    }
+    expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['a renamed executable', { idCardFontFile: { bytes: bytes(ELF), name: 'photo.jpg', type: 'image/jpeg' } }, '只能上传JPG、PNG图片或PDF文件'],
+    ['a picture past 5 MiB', { idCardFontFile: picture('big.jpg', JPEG, 5 * MiB + 1) }, '照片不能超过5M'],
+    ['a PDF past 10 MiB', { proofAssetsFile: pdf(10 * MiB + 1) }, '文件不能超过10M'],
+    ['a PDF as the identity card', { idCardFontFile: pdf() }, '身份证只能上传JPG或PNG图片'],
+    ['a picture as the proof of assets', { proofAssetsFile: picture() }, '资产证明只能上传PDF文件'],
+    ['no proof of assets', { idCardFontFile: picture(), idCardReverseFile: picture() }, '请上传资产证明文件'],
+  ])('should refuse %s and keep no file', async (_, files, message) => {
+    const { user, token } = await applicant()
+    const before = stored()
+    const res = await apply(token, files)
+    expect(await res.json()).toEqual({ state: 1, message, data: null })
+    expect(stored()).toEqual(before)
+    expect(await mall.db.selectFrom('vip_applications').select('id').where('user_id', '=', user.id).executeTakeFirst()).toBeUndefined()
+  })
+
+  it('should file one application of two sent at once, and take a new one only after a refusal', async () => {
+    const { user, token } = await applicant()
+    const full = () => ({ idCardFontFile: picture(), idCardReverseFile: picture(), proofAssetsFile: pdf() })
+    const before = stored().length
+    const answers = await Promise.all([apply(token, full()), apply(token, full())].map(async (r) => (await r).json()))
+    expect(answers.map((a) => a.state).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.state === 1).message).toBe('您已提交申请，请耐心等待审核')
+    // Only the filed application's three files remain.
+    expect(stored().length - before).toBe(3)
+
+    expect(await decideVip(mall.db, user.id, false, '照片不清晰')).toBe(true)
+    expect((await mall.call('GET', '/user/getVipApplyInfo', { accessToken: token })).data).toMatchObject({ status: -1, remark: '照片不清晰' })
+    // Sent again with a clearer front side alone: the other documents on file still count.
+    expect(await (await apply(token, { idCardFontFile: picture('clear.png', PNG) })).json()).toMatchObject({ state: 0 })
+    expect(await decideVip(mall.db, user.id, true)).toBe(true)
+    expect(await (await apply(token, full())).json()).toMatchObject({ state: 1, message: '您已是VIP用户' })
+  })
+
+  it('should read the session of any operation sent as multipart', async () => {
+    const { token } = await applicant()
+    const res = await upload(mall, '/user/appLogout', { accessToken: token, stray: picture() })
+    expect(await res.json()).toEqual({ state: 0, message: '', data: null })
+    expect((await mall.get('/user/userInfo', { accessToken: token })).status).toBe(302)
+    expect(stored().filter((f) => f.startsWith('upload-tmp'))).toEqual([])
+  })
+})
