@@ -1,5 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, md5, operatorCode, screen, setBankStatus, storeSession, test } from './mall'
+import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, md5, operatorCode, ownMall, screen, setBankStatus, storeSession, test } from './mall'
 
 const PASSWORD = 'abc12345'
 
@@ -236,19 +238,19 @@ test.describe('mobile number change', () => {
 
 test.describe('agreement and privacy', () => {
   test('should show the operator\'s current agreement, or the built-in one without a connection', async ({ mall }) => {
-    const fs = await import('node:fs')
-    const path = await import('node:path')
-    const docs = path.join(process.env.MALL_DATA_DIR!, 'docs')
-    fs.mkdirSync(docs, { recursive: true })
-    fs.writeFileSync(path.join(docs, 'zcxy.html'), '<h3>运营方修订的注册协议</h3><p>第一章 新条款</p><img src=x onerror="window.hacked=1">')
+    // The operator replaces the agreement of a mall of this test's own: other tests read the shipped one.
+    const own = await ownMall()
     try {
+      fs.mkdirSync(path.join(own.dataDir, 'docs'), { recursive: true })
+      fs.writeFileSync(path.join(own.dataDir, 'docs', 'zcxy.html'), '<h3>运营方修订的注册协议</h3><p>第一章 新条款</p><img src=x onerror="window.hacked=1">')
+      await mall.goto(`${own.url}/`)
       await openLogin(mall)
       await screen(mall, 'login').getByRole('link', { name: '《用户注册协议》' }).click()
       const agreement = screen(mall, 'agreement')
       await expect(agreement.getByText('运营方修订的注册协议')).toBeVisible()
       expect(await mall.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
     } finally {
-      fs.rmSync(path.join(docs, 'zcxy.html'))
+      await own.stop()
     }
 
     await mall.route('**/doc/zcxy', (route) => route.abort('internetdisconnected'))

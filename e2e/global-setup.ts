@@ -1,47 +1,9 @@
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { startService } from './service'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-/** The real service, with the built app and the demo data, on a free port and a fresh data folder. */
+/** One mall for the whole run; tests that must change what others read start one of their own. */
 export default async function globalSetup() {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-e2e-'))
-  const log = fs.openSync(path.join(dataDir, 'service.log'), 'a')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'), DATABASE_URL: '', NODE_ENV: 'test' },
-    stdio: ['ignore', log, log],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped; see ${dataDir}/service.log`)
-    const up = await fetch(`${url}/`).then((r) => r.ok, () => false)
-    if (up) break
-    if (Date.now() > deadline) throw new Error('the service did not start within 30 s')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  process.env.MALL_URL = url
-  process.env.MALL_DATA_DIR = dataDir
-  return async () => {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  const mall = await startService()
+  process.env.MALL_URL = mall.url
+  process.env.MALL_DATA_DIR = mall.dataDir
+  return () => mall.stop()
 }

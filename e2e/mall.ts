@@ -1,9 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import { expect, test as base, type Page } from '@playwright/test'
+import { root, startService, type RunningMall } from './service'
 
 export const BUYER = { phone: '13800000001', password: 'demo12345', name: '李明' }
 export const md5 = (t: string) => createHash('md5').update(t).digest('hex')
@@ -13,7 +11,20 @@ export const mallUrl = () => process.env.MALL_URL!
 /** The top screen of the stack: the one a person sees. */
 export const screen = (page: Page, name: string) => page.locator(`section.screen[data-screen="${name}"]:not(.screen--covered)`)
 
-export const test = base.extend<{ mall: Page }>({
+// Each test comes from a client address of its own, so that no test spends the per-address limits of
+// another (codes an hour, failed logins). The service trusts the loopback proxy that names it.
+let clientIp = '127.0.0.1'
+let testsInWorker = 0
+
+export const test = base.extend<{ mall: Page; clientIp: string }>({
+  clientIp: async ({}, use, info) => {
+    testsInWorker++
+    clientIp = `10.${(info.workerIndex % 250) + 1}.${Math.floor(testsInWorker / 250) % 250}.${(testsInWorker % 250) + 1}`
+    await use(clientIp)
+  },
+  extraHTTPHeaders: async ({ clientIp: ip }, use) => {
+    await use({ 'x-forwarded-for': ip })
+  },
   mall: async ({ page }, use) => {
     await page.goto(`${mallUrl()}/`)
     await expect(screen(page, 'index')).toBeVisible()
@@ -21,6 +32,29 @@ export const test = base.extend<{ mall: Page }>({
   },
 })
 export { expect }
+
+/** A request to the service from the test itself, from the test's own client address. */
+export function service(path: string, params: Record<string, string>, base = mallUrl()) {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': clientIp },
+    body: new URLSearchParams(params),
+  }).then((r) => r.json())
+}
+
+/** A mall of the test's own, for a test that changes what other tests read (a document, say). */
+export function ownMall(): Promise<RunningMall> {
+  return startService()
+}
+
+/** Runs an operator command (`npm run operator -- …`) on the mall's data, and answers what it printed. */
+export function operator(args: string[], dataDir = process.env.MALL_DATA_DIR!): string {
+  return execFileSync('npm', ['run', '--silent', 'operator', '--', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    encoding: 'utf8',
+  })
+}
 
 /** Fills and sends the login screen as a person does. */
 export async function logIn(page: Page, phone = BUYER.phone, password = BUYER.password) {
@@ -34,8 +68,7 @@ export async function logIn(page: Page, phone = BUYER.phone, password = BUYER.pa
 
 /** Logs in through the service and stores the session as the login screen would. */
 export async function storeSession(page: Page, phone = BUYER.phone, password = BUYER.password) {
-  const res = await fetch(`${mallUrl()}/user/appLogin`, form({ phone, password: md5(password), accessToken: '' }))
-  const { data } = await res.json()
+  const { data } = await service('/user/appLogin', { phone, password: md5(password), accessToken: '' })
   await page.evaluate(([token, user]) => {
     localStorage.setItem('token', token)
     localStorage.setItem('userInfo', user)
@@ -45,11 +78,7 @@ export async function storeSession(page: Page, phone = BUYER.phone, password = B
 
 /** The latest code sent to a number, read as the operator reads it: `npm run operator -- sms-outbox`. */
 export function operatorCode(phone: string): string {
-  const out = execFileSync('npm', ['run', '--silent', 'operator', '--', 'sms-outbox', phone], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, DATA_DIR: process.env.MALL_DATA_DIR, DATABASE_URL: '' },
-    encoding: 'utf8',
-  })
+  const out = operator(['sms-outbox', phone])
   const code = out.trim().split('\t')[0]
   if (!/^\d{6}$/.test(code)) throw new Error(`no code for ${phone}: ${out}`)
   return code
@@ -62,28 +91,19 @@ export function freshPhone(): string {
   return `137${worker}${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++ % 100).padStart(2, '0')}`
 }
 
-const form = (params: Record<string, string>) => ({
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams(params),
-})
-
 /** Registers a user through the service, with the code from the outbox. */
 export async function createUser(phone: string, password: string, name = '测试用户') {
-  const sent = await (await fetch(`${mallUrl()}/user/appSendMessage`, form({ phone, type: '00', accessToken: '' }))).json()
+  const sent = await service('/user/appSendMessage', { phone, type: '00', accessToken: '' })
   if (sent.state !== 0) throw new Error(sent.message)
-  const res = await (await fetch(`${mallUrl()}/user/appRegister`, form({
+  const res = await service('/user/appRegister', {
     phone, password: md5(password), confirmPwd: md5(password), msgCode: sent.data, checkCode: operatorCode(phone), inviteCode: '', userName: name,
-  }))).json()
+  })
   if (res.state !== 0) throw new Error(res.message)
 }
 
-/** Sets a user's bank signing state directly in the mall's database, as the bank signing would. */
+/** Sets a user's bank signing state as the bank reports it, through the operator command. */
 export function setBankStatus(phone: string, status: string) {
-  const db = new Database(path.join(process.env.MALL_DATA_DIR!, 'mall.db'))
-  db.pragma('busy_timeout = 5000')
-  db.prepare('update users set bank_status = ? where phone = ?').run(status, phone)
-  db.close()
+  operator(['bank-status', phone, status])
 }
 
 /** The alert shows this text; close it with its button. */

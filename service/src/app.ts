@@ -52,11 +52,16 @@ function logger(config: Config, stream?: DestinationStream) {
   }, stream ?? process.stdout)
 }
 
+function hopsOf(n: number) {
+  return (_address: string, hop: number) => hop < n
+}
+
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
     genReqId: () => randomUUID(),
-    trustProxy: config.trustProxy,
+    // A count of hops trusts that many proxies nearest the service.
+    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
   })
 
   const routeList: { method: string; url: string }[] = []

@@ -10,7 +10,8 @@ export interface Config {
   databaseUrl: string | null
   production: boolean
   logLevel: string
-  trustProxy: boolean
+  /** the proxy hops in front of the service: false, a count of hops, or the proxies' addresses */
+  trustProxy: false | number | string[]
   sessionDays: number
   sms: {
     sender: SmsSender
@@ -39,6 +40,22 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())
 }
 
+// proxy-addr's names for address ranges, beside addresses and CIDR ranges.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/**
+ * Which hops may name the client's address in X-Forwarded-For. Trusting every hop would let any
+ * client choose its own address and escape the per-address limits, so only a count or addresses are taken.
+ */
+function trustProxy(raw: string | undefined): false | number | string[] {
+  if (!raw) return false
+  if (/^\d+$/.test(raw)) return Number(raw) || false
+  const hops = raw.split(',').map((h) => h.trim()).filter(Boolean)
+  const bad = hops.find((h) => !RANGE_NAMES.includes(h) && !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(h))
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad}"`)
+  return hops
+}
+
 /** Reads every setting once, from the environment, with the embedded mode's defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const production = env.NODE_ENV === 'production'
@@ -62,7 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl,
     production,
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     sessionDays: int(env, 'SESSION_DAYS', 30),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
     appDir,

@@ -13,6 +13,7 @@ describe('settings', () => {
     [{ SMS_SENDER: 'pigeon' }, 'SMS_SENDER must be'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a number of proxy hops or a list of proxy addresses'],
   ])('should refuse to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
@@ -22,5 +23,15 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }],
   ])('should start in production when told how to send codes: %o', (env) => {
     expect(loadConfig(env).production).toBe(true)
+  })
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['loopback', ['loopback']],
+    ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+  ])('should read TRUST_PROXY=%j as the trusted hops %j', (raw, hops) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(hops)
   })
 })

@@ -11,7 +11,7 @@ describe.each(dialects)('answers on %s', (dialect) => {
       extend: (app) => {
         const echo = async (req: import('fastify').FastifyRequest) => {
           const p = paramsOf(req)
-          return ok({ ids: list(p, 'orderIds'), one: text(p, 'one'), token: text(p, 'accessToken') })
+          return ok({ ids: list(p, 'orderIds'), one: text(p, 'one'), token: text(p, 'accessToken'), ip: req.ip })
         }
         app.get('/test/echo', echo)
         app.post('/test/echo', echo)
@@ -24,10 +24,22 @@ describe.each(dialects)('answers on %s', (dialect) => {
   it('should read a list sent as the same name repeated, in GET and POST', async () => {
     for (const method of ['GET', 'POST'] as const) {
       const res = await mall.call(method, '/test/echo', { orderIds: ['7', '9'], one: 'x', accessToken: 'abc', _: '123' })
-      expect(res).toEqual({ state: 0, message: '', data: { ids: ['7', '9'], one: 'x', token: 'abc' } })
+      expect(res).toEqual({ state: 0, message: '', data: { ids: ['7', '9'], one: 'x', token: 'abc', ip: '127.0.0.1' } })
     }
     const single = await mall.call('POST', '/test/echo', { orderIds: '7' })
     expect(single.data.ids).toEqual(['7'])
+  })
+
+  it('should not let a client name its own address unless a proxy is trusted', async () => {
+    const echo = (m: Mall) => fetch(`${m.url}/test/echo`, { headers: { 'x-forwarded-for': '203.0.113.9, 10.1.1.1' } }).then((r) => r.json())
+    expect((await echo(mall)).data.ip).toBe('127.0.0.1')
+    const proxied = await startMall(dialect, { env: { TRUST_PROXY: '1' }, extend: (app) => app.get('/test/echo', async (req) => ok({ ip: req.ip })) })
+    try {
+      // One trusted hop: the address that proxy saw, never what the client wrote before it.
+      expect((await echo(proxied)).data.ip).toBe('10.1.1.1')
+    } finally {
+      await proxied.close()
+    }
   })
 
   it.each([
