@@ -47,9 +47,9 @@ export function ownMall(): Promise<RunningMall> {
   return startService()
 }
 
-/** Runs an operator command (`npm run operator -- …`) on the mall's data, and answers what it printed. */
+/** Runs an operator command (what `npm run operator -- …` runs) on the mall's data, and answers what it printed. */
 export function operator(args: string[], dataDir = process.env.MALL_DATA_DIR!): string {
-  return execFileSync('npm', ['run', '--silent', 'operator', '--', ...args], {
+  return execFileSync(process.execPath, ['--no-warnings', '--import', 'tsx', 'service/src/cli/operator.ts', ...args], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
     encoding: 'utf8',

@@ -35,7 +35,7 @@ export async function startService(): Promise<RunningMall> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'),
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app/dist'),
       DATABASE_URL: '', NODE_ENV: 'test', TRUST_PROXY: 'loopback',
     },
     stdio: ['ignore', log, log],
