@@ -30,24 +30,26 @@ export function ensureDependencies() {
   must('npm', ['ci', '--no-audit', '--no-fund'])
 }
 
-function newestMtime(dir) {
-  let newest = 0
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name)
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : fs.statSync(full).mtimeMs)
-  }
+/** The newest change time of a file or of anything in a folder; 0 when it does not exist. */
+function newestMtime(file) {
+  if (!fs.existsSync(file)) return 0
+  const stat = fs.statSync(file)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of fs.readdirSync(file)) newest = Math.max(newest, newestMtime(path.join(file, entry)))
   return newest
 }
 
-/** Builds the app when its sources are newer than the build. */
+// Everything the app is built from: its own sources and settings, and the documents it carries built in.
+const APP_SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/tsconfig.json', 'app/package.json', 'service/docs', 'package-lock.json']
+
+/** Builds the app when anything it is built from is newer than the build. */
 export function ensureAppBuilt({ force = false } = {}) {
   const app = path.join(root, 'app')
   const built = path.join(app, 'dist', 'index.html')
-  const sources = Math.max(
-    newestMtime(path.join(app, 'src')),
-    newestMtime(path.join(app, 'public')),
-    ...['index.html', 'vite.config.ts', 'package.json'].map((f) => fs.statSync(path.join(app, f)).mtimeMs),
-  )
+  // Vite reads .env, .env.local, .env.production and the like.
+  const envFiles = fs.readdirSync(app).filter((f) => f.startsWith('.env')).map((f) => `app/${f}`)
+  const sources = Math.max(...[...APP_SOURCES, ...envFiles].map((f) => newestMtime(path.join(root, f))))
   if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
   console.log('Building the app...')
   must('npm', ['run', 'build', '-w', 'app', '--silent'])

@@ -4,13 +4,6 @@ import { ensureAppBuilt, ensureDependencies, findChromium, run } from './lib.mjs
 
 ensureDependencies()
 const chromium = findChromium()
-if (!chromium) {
-  console.error([
-    'npm test needs Chromium for the end-to-end tests, and none was found.',
-    'Install one (Debian/Ubuntu: sudo apt-get install chromium) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
-  ].join('\n'))
-  process.exit(1)
-}
 
 const steps = [
   ['type check: service', 'npm', ['run', 'typecheck', '-w', 'service', '--silent']],
@@ -18,17 +11,28 @@ const steps = [
   ['type check: end-to-end tests', 'npm', ['run', 'typecheck', '-w', 'e2e', '--silent']],
   ['unit and screen tests', 'npm', ['test', '-w', 'app', '--silent']],
   [`service tests (${process.env.TEST_DATABASE_URL ? 'SQLite and PostgreSQL' : 'SQLite; set TEST_DATABASE_URL for PostgreSQL too'})`, 'npm', ['test', '-w', 'service', '--silent']],
-  ['end-to-end tests', 'npm', ['test', '-w', 'e2e', '--silent']],
+  ['end-to-end tests', 'npm', ['test', '-w', 'e2e', '--silent'], { browser: true }],
 ]
 
 const failed = []
-for (const [label, command, args] of steps) {
+for (const [label, command, args, { browser = false } = {}] of steps) {
   console.log(`\n=== ${label}`)
-  if (label === 'end-to-end tests') ensureAppBuilt()
-  if (run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } }) !== 0) failed.push(label)
+  // Without a browser the other layers still run; the missing browser fails the run at the end.
+  if (browser && !chromium) {
+    console.log('skipped: no Chromium found')
+    failed.push(label)
+    continue
+  }
+  if (browser) ensureAppBuilt()
+  if (run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium ?? '' } }) !== 0) failed.push(label)
 }
 console.log(`\ntest steps: ${steps.length - failed.length} of ${steps.length} green`)
-if (failed.length) {
-  console.log(`failed: ${failed.join('; ')}`)
-  process.exit(1)
+if (failed.length) console.log(`failed: ${failed.join('; ')}`)
+if (!chromium) {
+  console.error([
+    '',
+    'npm test needs Chromium for the end-to-end tests, and none was found.',
+    'Install one (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+  ].join('\n'))
 }
+if (failed.length) process.exit(1)
