@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { applicationNotice, fileProblem } from './vipApply'
+
+const MiB = 1024 * 1024
+
+describe('the VIP application', () => {
+  it.each([
+    ['picture', 5 * MiB, null],
+    ['picture', 5 * MiB + 1, '照片不能超过5M'],
+    ['pdf', 5 * MiB + 1, null],
+    ['pdf', 10 * MiB, null],
+    ['pdf', 10 * MiB + 1, '文件不能超过10M'],
+  ] as const)('should judge a %s of %i bytes', (kind, size, problem) => {
+    expect(fileProblem(kind, size)).toBe(problem)
+  })
+
+  it.each([
+    [0, '', { message: '您已提交申请，请耐心等待审核', done: true }],
+    [1, '', { message: '您已是VIP用户', done: true }],
+    [-1, '照片不清晰', { message: '申请已否决，请重新发起申请。照片不清晰', done: false }],
+    [-1, '', { message: '申请已否决，请重新发起申请。', done: false }],
+    [7, '', null],
+  ])('should tell the user of an application in state %i', (status, remark, notice) => {
+    expect(applicationNotice(status, remark)).toEqual(notice)
+  })
+})
