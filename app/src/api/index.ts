@@ -1,7 +1,7 @@
 import { showToast } from 'vant'
 import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
-import { openScreen, topScreen } from '../shell/stack'
+import { cutToHome, openScreen, topScreen } from '../shell/stack'
 import type { Entry } from './catalogue'
 import { encodeForm, nextStamp, withQuery } from './form'
 import { hideLoading, showLoading } from './loading'
@@ -31,13 +31,26 @@ export function success<A>(res: Envelope<A> | null | undefined): res is Answered
 
 let loginOpening: Promise<void> | null = null
 
+export interface LoginOptions {
+  /** a session ended or a form held passwords: first drop every screen above the home screen */
+  cut?: boolean
+}
+
 /** Opens the login screen afresh, sliding in from the bottom. */
-export function toLogin(): Promise<void> {
+export function toLogin(options: LoginOptions = {}): Promise<void> {
+  if (options.cut) return loginOverHome()
   // Requests refused together (a screen's loads all meeting an expired session) open one login, not several.
   const top = topScreen()
   if (top?.name === 'login' && top.entering) return Promise.resolve()
   loginOpening ??= openScreen('login', {}, 'slide-up').finally(() => { loginOpening = null })
   return loginOpening
+}
+
+async function loginOverHome(): Promise<void> {
+  // Where login leads still depends on the screen that asked for it.
+  const from = topScreen()?.name ?? ''
+  await cutToHome()
+  await openScreen('login', {}, 'slide-up', { opener: from })
 }
 
 function transportFailure(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, markRaw } from 'vue'
 import { mount } from '@vue/test-utils'
+import ScreenHost from '../shell/ScreenHost.vue'
 import { stack, type Screen } from '../shell/stack'
 import { buildCatalogue } from '../api/catalogue'
 import { sendSms, useSendControl, type SendControl } from './send'
@@ -12,19 +13,20 @@ const sent: string[] = []
 
 function mountControls(n: number) {
   const controls: SendControl[] = []
-  // Taps are handled outside any component's setup, on the screen on top.
-  stack.splice(0, stack.length, { name: 'register', api: buildCatalogue(1) } as unknown as Screen)
-  const wrapper = mount(defineComponent({
+  const screen = { name: 'register', api: buildCatalogue(1), component: markRaw(defineComponent({
     setup() {
       for (let i = 0; i < n; i++) controls.push(useSendControl())
       return () => h('div')
     },
-  }))
+  })) } as unknown as Screen
+  // Taps are handled outside any component's setup, on the screen on top.
+  stack.splice(0, stack.length, screen)
+  const wrapper = mount(ScreenHost, { props: { screen, covered: false } })
   return { controls, wrapper }
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   sent.length = 0
   localStorage.clear()
   routes = {
@@ -112,6 +114,29 @@ describe('sendSms', () => {
     localStorage.setItem('userInfo', JSON.stringify({ phone: '13800000001' }))
     await sendSms(c, 'unused', '05', true)
     expect(sent).toEqual(['/user/appSendMessage'])
+  })
+
+  it('should not tick while its screen is covered, and show the count of the moment when shown again', async () => {
+    const { controls: [c], wrapper } = mountControls(1)
+    await sendSms(c, () => '13911112222', '06')
+    vi.advanceTimersByTime(10_000)
+    expect(c.text).toBe('点击获取(51)')
+    await wrapper.setProps({ covered: true })
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(20_500)
+    expect(c.text).toBe('点击获取(51)')
+    await wrapper.setProps({ covered: false })
+    expect(c.text).toBe('点击获取(31)')
+    // Resumed mid-second, the next tick still falls on the whole second.
+    vi.advanceTimersByTime(500)
+    expect(c.text).toBe('点击获取(30)')
+
+    await wrapper.setProps({ covered: true })
+    vi.advanceTimersByTime(40_000)
+    expect(c.state).toBe('counting')
+    await wrapper.setProps({ covered: false })
+    expect([c.text, c.state]).toEqual(['发送验证码', 'idle'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('should end the countdown with the screen', async () => {

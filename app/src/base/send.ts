@@ -3,6 +3,7 @@ import { showToast } from 'vant'
 import { alert } from './common'
 import { doApi, success } from '../api'
 import { storage } from '../platform/storage'
+import { onScreenHidden, onScreenShown, useCovered } from '../shell/lifecycle'
 import { currentScreen } from '../shell/stack'
 import { checkMobile } from './rules-check'
 import { getUser } from './user-infos'
@@ -13,33 +14,62 @@ export type SmsType = '00' | '03' | '05' | '06'
 export interface SendControl {
   text: string
   state: 'idle' | 'sending' | 'counting'
-  count: number
-  timer: ReturnType<typeof setInterval> | null
+  /** when the control may send again, in milliseconds since the epoch */
+  deadline: number
+  /** the next tick of the shown count; there is none while the screen is covered */
+  timer: ReturnType<typeof setTimeout> | null
+  /** false while the control's screen is covered */
+  shown: boolean
 }
 
-/** A send control of the calling screen, with its own countdown that ends with the screen. */
+const WAIT_MS = 60_000
+
+function stopTicking(control: SendControl): void {
+  if (control.timer) clearTimeout(control.timer)
+  control.timer = null
+}
+
+/** Shows the count as of now: a second late, as the control always has (60 after the first second), free at the sixtieth. */
+function showCount(control: SendControl): void {
+  const left = Math.ceil((control.deadline - Date.now()) / 1000)
+  if (left <= 0) {
+    stopTicking(control)
+    control.text = '发送验证码'
+    control.state = 'idle'
+  } else if (left < 60) {
+    control.text = `点击获取(${left + 1})`
+  }
+}
+
+// Each tick falls on a whole second before the deadline, so a count resumed mid-second stays in step.
+function tick(control: SendControl): void {
+  stopTicking(control)
+  showCount(control)
+  if (control.state !== 'counting' || !control.shown) return
+  const wait = (control.deadline - Date.now()) % 1000 || 1000
+  control.timer = setTimeout(() => tick(control), wait)
+}
+
+/** A send control of the calling screen: its countdown ticks only while the screen is on top, and ends with it. */
 export function useSendControl(label = '获取验证码'): SendControl {
-  const control = reactive<SendControl>({ text: label, state: 'idle', count: 0, timer: null })
-  onBeforeUnmount(() => {
-    if (control.timer) clearInterval(control.timer)
+  const control = reactive<SendControl>({ text: label, state: 'idle', deadline: 0, timer: null, shown: !useCovered().value })
+  onScreenHidden(() => {
+    control.shown = false
+    stopTicking(control)
   })
+  onScreenShown(() => {
+    control.shown = true
+    if (control.state === 'counting') tick(control)
+  })
+  onBeforeUnmount(() => stopTicking(control))
   return control
 }
 
 /** 60 seconds during which the control cannot send; it then reads "发送验证码". */
 export function startCountdown(control: SendControl): void {
   control.state = 'counting'
-  control.count = 60
-  control.timer = setInterval(() => {
-    control.text = `点击获取(${control.count})`
-    control.count--
-    if (control.count <= 0) {
-      clearInterval(control.timer!)
-      control.timer = null
-      control.text = '发送验证码'
-      control.state = 'idle'
-    }
-  }, 1000)
+  control.deadline = Date.now() + WAIT_MS
+  tick(control)
 }
 
 /** Blocking pre-check of a number; false also when the request failed in transport. */

@@ -1,9 +1,10 @@
-import { nextTick, onMounted, ref, shallowRef } from 'vue'
+import { computed, nextTick, onMounted, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success } from '../api'
 import { getCurrentUser } from '../base/user-infos'
 import { doubleClick } from '../shell/doubleClick'
-import { initEcho } from '../shell/echo'
+import { useEcho } from '../shell/echo'
+import { useCovered } from '../shell/lifecycle'
 import { useApi } from '../shell/stack'
 import type { Banner, Product } from '../api/records'
 
@@ -25,9 +26,13 @@ export function useHome() {
   const products = shallowRef<ProductCard[]>([])
   const searchMode = ref<SearchMode>('goods')
   const modeSheet = ref(false)
+  const echo = useEcho()
+  const covered = useCovered()
+  // The carousel stands still while another screen covers the home screen.
+  const autoplay = computed(() => (covered.value ? 0 : 2000))
 
-  // While the screen is built, so that its login gates see the latest state.
-  void getCurrentUser()
+  // Asked while the screen is built, so that its login gates see the latest state.
+  const userRefreshed = getCurrentUser()
 
   async function loadBanners() {
     await doApi(api.getBannerList, (res) => {
@@ -42,7 +47,7 @@ export function useHome() {
       if (success(res)) products.value = res.data?.content ?? []
     }, { pageSize: 10, property: 'onShelfTime', direction: 'desc' })
     await nextTick()
-    initEcho()
+    echo()
   }
 
   function chooseMode(action: { name: string }) {
@@ -52,10 +57,11 @@ export function useHome() {
   }
 
   onMounted(async () => {
+    await userRefreshed
     await loadBanners()
     await loadNewest()
   })
   doubleClick()
 
-  return { slides, products, searchMode, modeSheet, chooseMode }
+  return { slides, products, searchMode, modeSheet, autoplay, chooseMode }
 }

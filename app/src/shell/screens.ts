@@ -2,19 +2,12 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-/** Every screen of the app by name; each is its own chunk, loaded when first opened. */
-export const screenTable: Record<string, Loader> = {
-  index: () => import('../screens/index.vue'),
-  login: () => import('../screens/login.vue'),
-  personalCenter: () => import('../screens/personalCenter.vue'),
-  register: () => import('../screens/register.vue'),
-  resetPwd: () => import('../screens/resetPwd.vue'),
-  agreement: () => import('../screens/agreement.vue'),
-  privacy: () => import('../screens/privacy.vue'),
-  personaldata: () => import('../screens/personaldata.vue'),
-  changepwd: () => import('../screens/changepwd.vue'),
-  changeMobile: () => import('../screens/changeMobile.vue'),
-}
+const files = import.meta.glob<{ default: Component }>('../screens/*.vue')
+
+/** Every screen of the app by name, one per file of screens/; each is its own chunk, loaded when first opened. */
+export const screenTable: Record<string, Loader> = Object.fromEntries(
+  Object.entries(files).map(([file, loader]) => [file.slice('../screens/'.length, -'.vue'.length), loader]),
+)
 
 export const notFoundScreen: Loader = () => import('../screens/layout/notFound.vue')
 export const outsideScreen: Loader = () => import('../screens/layout/outside.vue')
@@ -27,4 +20,28 @@ export function isOutsideAddress(link: string): boolean {
 export function loaderFor(name: string): Loader {
   if (isOutsideAddress(name)) return outsideScreen
   return Object.hasOwn(screenTable, name) ? screenTable[name] : notFoundScreen
+}
+
+export interface OutsideFrame {
+  src: string
+  /** what the title bar shows: the page's own host, never the mall's name */
+  host: string
+  sandbox: string
+}
+
+/**
+ * How an outside address is framed: scripts, forms and pop-ups, never navigating the app away.
+ * A page of the app's own origin gets no origin of its own, or its scripts could reach the app's storage.
+ */
+export function outsideFrame(address: string, appOrigin: string): OutsideFrame | null {
+  if (!isOutsideAddress(address)) return null
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  const sandbox = ['allow-scripts', 'allow-forms', 'allow-popups']
+  if (url.origin !== appOrigin) sandbox.push('allow-same-origin')
+  return { src: url.href, host: url.host, sandbox: sandbox.join(' ') }
 }

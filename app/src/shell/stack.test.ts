@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { backToUrl, goBack, openScreen, stack, toPages } from './stack'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toLogin } from '../api'
+import { backToUrl, closeScreen, goBack, MAX_SCREENS, openScreen, stack, startShell, toPages, topScreen } from './stack'
 import { handlerHref } from './links'
 
 beforeEach(() => {
   stack.splice(0)
   localStorage.clear()
+  // A new page: no stack kept in the history entry.
+  history.replaceState(null, '', '/')
 })
 
 const names = () => stack.map((s) => s.name)
@@ -35,12 +38,11 @@ describe('the screen stack', () => {
     await toPages('index')
     if (stored) localStorage.setItem('userInfo', stored)
     handlerHref('cart', '1')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(stack.at(-1)).toMatchObject({ name: 'login', transition: 'slide-up' })
+    // The first opening of a screen waits for its code.
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'login', transition: 'slide-up' }))
     localStorage.setItem('userInfo', JSON.stringify({ phone: '13800000001' }))
     handlerHref('cart', '1')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(stack.at(-1)).toMatchObject({ name: 'cart', transition: 'fade' })
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'cart', transition: 'fade' }))
   })
 
   it.each([['#'], ['javascript:;'], [''], [null]])('should do nothing for the link %j', async (link) => {
@@ -81,4 +83,86 @@ describe('the screen stack', () => {
     await openScreen('personalCenter', {}, 'fade', { replace: stack[1] })
     expect(names()).toEqual(['index', 'personalCenter'])
   })
+
+  it('should keep going back in step after the open screen was brought to the front', async () => {
+    await startShell()
+    await toPages('personalCenter')
+    await toPages('personaldata')
+    backToUrl('personalCenter')
+    goBack(stack[2])
+    expect(location.hash).toBe('#personalCenter')
+    closeScreen()
+    expect(names()).toEqual(['index', 'personaldata'])
+    expect(location.hash).toBe('#personaldata')
+  })
 })
+
+describe('the bound of the stack', () => {
+  it(`should drop the oldest screens above home past ${MAX_SCREENS}, and still go back through the others to home`, async () => {
+    await startShell()
+    for (let i = 1; i <= 40; i++) await toPages(`s${i}?n=${i}`)
+    expect(stack).toHaveLength(MAX_SCREENS)
+    expect(names().slice(0, 3)).toEqual(['index', 's12', 's13'])
+    expect(topScreen()!.link).toBe('s40?n=40')
+
+    for (const below of names().reverse().slice(1)) {
+      closeScreen()
+      expect(topScreen()!.name).toBe(below)
+      expect(location.hash).toBe(`#${topScreen()!.link}`)
+    }
+    // The entries of the dropped screens were passed over, to home's own.
+    expect(names()).toEqual(['index'])
+    expect(history.state.mallEntry).toBe(1)
+  })
+})
+
+describe('a reload', () => {
+  it('should open again the screens the history entry kept, with their parameters and openers, and go back through them', async () => {
+    await startShell()
+    await toPages('personalCenter', { from: 'tab', deep: { list: [1, 2] } })
+    // A parameter that cannot be kept gives way to the link's query part.
+    await toPages('cart?x=1', { pick: () => 1 })
+    await toPages('storeIndex?shopNo=S01', { shopNo: 'S01' })
+    const kept = () => stack.map((s) => ({ link: s.link, params: s.params, opener: s.opener, entry: s.entry }))
+    const before = kept()
+
+    stack.splice(0)
+    await startShell()
+    expect(kept()).toEqual(before.map((s) => (s.link === 'cart?x=1' ? { ...s, params: { x: '1' } } : s)))
+    expect(location.hash).toBe('#storeIndex?shopNo=S01')
+    closeScreen()
+    expect(topScreen()!.link).toBe('cart?x=1')
+    closeScreen()
+    expect(topScreen()!.params).toEqual({ from: 'tab', deep: { list: [1, 2] } })
+  })
+
+  it('should start on home and the screen the address names when the entry kept no stack', async () => {
+    history.replaceState(null, '', '/#agreement')
+    await startShell()
+    expect(names()).toEqual(['index', 'agreement'])
+    closeScreen()
+    expect(names()).toEqual(['index'])
+  })
+})
+
+describe('ending a session', () => {
+  it('should cut the stack back to home before login opens, remember who asked, and leave nothing to go back or forward to', async () => {
+    await startShell()
+    await toPages('personalCenter')
+    await toPages('personaldata')
+    await toPages('changepwd')
+    await toLogin({ cut: true })
+    expect(names()).toEqual(['index', 'login'])
+    expect(stack[1]).toMatchObject({ opener: 'changepwd', transition: 'slide-up', entry: 2 })
+    expect(location.hash).toBe('#login')
+
+    history.forward()
+    expect(names()).toEqual(['index', 'login'])
+    closeScreen()
+    expect(names()).toEqual(['index'])
+    expect(location.hash).toBe('#index')
+    history.forward()
+    expect(names()).toEqual(['index'])
+  })
+})
+

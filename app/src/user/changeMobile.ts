@@ -1,9 +1,10 @@
 import { reactive, ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { doApi, success, toLogin } from '../api'
+import { validateVisible } from '../base/form-check'
 import { checkMobile, rules } from '../base/rules-check'
 import { preCheck, sendSms, startCountdown, useSendControl } from '../base/send'
-import { getCurrentUser, getUser } from '../base/user-infos'
+import { clearSession, getCurrentUser, getUser } from '../base/user-infos'
 import { backToUrl, useApi } from '../shell/stack'
 import { alert, useSubmit } from './forms'
 
@@ -34,7 +35,8 @@ export function signedWithBank(bankStatus: unknown): boolean {
 export function useChangeMobile() {
   const api = useApi()
   backToUrl('personaldata')
-  void getCurrentUser()
+  // The present number's code depends on the user's bank signing, as the service knows it now.
+  const userRefreshed = getCurrentUser()
   const form = reactive<MobileForm>({ mobileTel: '', oldYzm: '', newYzm: '' })
   const formRef = ref<FormInstance>()
   const oldControl = useSendControl('发送验证码')
@@ -44,6 +46,7 @@ export function useChangeMobile() {
   async function sendOld() {
     if (oldControl.state !== 'idle') return
     if (!checkMobile(form.mobileTel)) return alert('新手机号码输入不正确')
+    await userRefreshed
     if (!(await preCheck('checkUnique', form.mobileTel))) return
     if (!signedWithBank(getUser()?.bankStatus)) return sendSms(oldControl, () => '', '05', true)
 
@@ -63,11 +66,12 @@ export function useChangeMobile() {
   async function change() {
     const problem = changeMobileProblem(form)
     if (problem) return alert(problem)
-    const valid = await formRef.value?.validate().then(() => true, () => false)
-    if (!valid) return
+    if (!formRef.value || !(await validateVisible(formRef.value))) return
     await submit.send(api.changeMobileTel, { smsCode: form.oldYzm, mobileTel: form.mobileTel, newYzm: form.newYzm }, async () => {
       await alert('操作成功')
-      await toLogin()
+      // The service has ended every session of the user.
+      clearSession()
+      await toLogin({ cut: true })
     })
   }
 

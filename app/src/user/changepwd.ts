@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { toLogin } from '../api'
 import { checkPassword } from '../base/rules-check'
+import { clearSession } from '../base/user-infos'
 import { md5 } from '../platform/md5'
 import { useApi } from '../shell/stack'
 import { alert, useSubmit } from './forms'
@@ -31,8 +32,9 @@ export function useChangePwd() {
     if (problem) return alert(problem)
     await submit.send(api.changePassword, { oldPassword: md5(form.old), password: md5(form.password) }, async () => {
       await alert('操作成功')
-      // The service has ended the session; the login that follows replaces the stored one.
-      await toLogin()
+      // The service has ended every session of the user.
+      clearSession()
+      await toLogin({ cut: true })
     })
   }
 

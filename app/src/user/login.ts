@@ -4,7 +4,7 @@ import { doApi, success } from '../api'
 import { alert } from '../base/common'
 import { saveSession } from '../base/user-infos'
 import { md5 } from '../platform/md5'
-import { currentScreen, openScreen } from '../shell/stack'
+import { closeScreen, currentScreen, openScreen, stack, topScreen } from '../shell/stack'
 
 // Login reached from these screens leads home; from anywhere else, to the personal center.
 const HOME_AFTER = ['areg', 'reg', 'resetPwd', 'register', 'personaldata', 'login']
@@ -30,8 +30,11 @@ export function useLogin() {
       if (!success(res)) return alert(res.message)
       saveSession(res.data.token, res.data.userInfo)
       showToast('登录成功')
+      const target = screenAfterLogin(screen.opener)
+      // Opened over home once a session ended: home is already there, and a second one would only be another back press.
+      if (target === 'index' && stack.length === 2 && stack[0].name === 'index' && topScreen() === screen) return closeScreen()
       // The login screen gives way to where it leads, so that going back does not land on it again.
-      await openScreen(screenAfterLogin(screen.opener), {}, 'fade', { replace: screen })
+      await openScreen(target, {}, 'fade', { replace: screen })
     }, { phone: account, password: md5(secret) }, false)
   }
 

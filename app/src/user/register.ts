@@ -52,7 +52,8 @@ export function useRegister() {
       userName: form.name,
     }, async () => {
       await alert('注册成功')
-      await toLogin()
+      // The filled form, passwords included, must not be one back press away.
+      await toLogin({ cut: true })
     })
   }
 

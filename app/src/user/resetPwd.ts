@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { toLogin } from '../api'
 import { onlyDigits } from '../base/common'
 import { checkPassword } from '../base/rules-check'
+import { clearSession, getUser } from '../base/user-infos'
 import { sendSms, useSendControl } from '../base/send'
 import { md5 } from '../platform/md5'
 import { useApi } from '../shell/stack'
@@ -41,7 +42,9 @@ export function useResetPwd() {
     await submit.send(api.resetPassword, { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: '03' }, async () => {
       await alert('操作成功')
       submit.release()
-      await toLogin()
+      // The service has ended every session of that user, this device's too if it held one.
+      if (getUser()?.phone === form.phone) clearSession()
+      await toLogin({ cut: true })
     }, '提示')
   }
 

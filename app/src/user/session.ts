@@ -12,6 +12,7 @@ export async function logout(): Promise<void> {
   if (!confirmed) return
   await doApi(api.logout, async () => {
     clearSession()
-    await toLogin()
+    // Nothing of the previous user stays one back press away.
+    await toLogin({ cut: true })
   })
 }

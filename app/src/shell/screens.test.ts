@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { loaderFor, notFoundScreen, outsideFrame, outsideScreen, screenTable } from './screens'
+
+const app = 'https://mall.example'
+
+describe('the screen table', () => {
+  it.each([
+    ['login', screenTable.login],
+    ['changeMobile', screenTable.changeMobile],
+    ['storeIndex', notFoundScreen],
+    ['layout/head', notFoundScreen],
+    ['toString', notFoundScreen],
+    ['https://pay.example/page', outsideScreen],
+  ])('should load %s with its own screen file, or as not found or outside', (name, loader) => {
+    expect(loader).toBeTypeOf('function')
+    expect(loaderFor(name)).toBe(loader)
+  })
+})
+
+describe('outsideFrame', () => {
+  it.each([
+    ['another origin', 'https://pay.example:8443/cashier?o=1', 'pay.example:8443', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['the app\'s own origin', `${app}/sandbox/pay`, 'mall.example', 'allow-scripts allow-forms allow-popups'],
+    ['another scheme of the same host', 'http://mall.example/x', 'mall.example', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+  ])('should frame an address of %s under its host, never letting it navigate the app', (_, address, host, sandbox) => {
+    expect(outsideFrame(address, app)).toEqual({ src: new URL(address).href, host, sandbox })
+  })
+
+  it.each([['http://'], ['javascript:alert(1)'], ['storeIndex?x=https://a.example']])('should frame nothing for %j', (address) => {
+    expect(outsideFrame(address, app)).toBeNull()
+  })
+})
