@@ -3,10 +3,10 @@ import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions } from '../session.ts'
-import { checkCode, consumeCodes, PURPOSES } from '../sms/codes.ts'
+import { checkCode, consumeCodes, PURPOSES, voidCodes } from '../sms/codes.ts'
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts'
 import * as rate from './rate-limit.ts'
-import { DIGEST } from '../params.ts'
+import { DIGEST, MOBILE } from '../params.ts'
 import { USER_STATUS } from './codes.ts'
 
 export function findByPhone(db: Db, phone: string) {
@@ -23,28 +23,30 @@ async function orTaken<T>(change: Promise<T>, message: string): Promise<T> {
   }
 }
 
-const LOGIN_WINDOW = 15 * rate.MINUTE
+const TRIES_WINDOW = 15 * rate.MINUTE
+const TOO_MANY_TRIES = '登录失败次数过多，请15分钟后再试'
 
 /**
  * The user whose number and password digest these are, or a refusal that does not say which was wrong.
- * Failures count per number and per client address; past the limit even the right password waits.
+ * Each try takes its place in the limits (5 per number, 20 per client address) before the slow check,
+ * so tries sent at once cannot all be checked; a right password gives its place back.
  */
 export async function checkLogin(db: Db, o: { phone: string; digest: string; ip: string }): Promise<User> {
+  // What cannot be an account is refused before it touches a limit, or the limits themselves grow.
+  if (!MOBILE.test(o.phone) || !DIGEST.test(o.digest)) throw new Refusal('手机号或密码错误')
   const byPhone = `login:phone:${o.phone}`
-  const byIp = `login:ip:${o.ip}`
-  if ((await rate.count(db, byPhone, LOGIN_WINDOW)) >= 5 || (await rate.count(db, byIp, LOGIN_WINDOW)) >= 20) {
-    throw new Refusal('登录失败次数过多，请15分钟后再试')
-  }
+  const tries = await rate.reserve(db, [
+    { bucket: byPhone, max: 5, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
+    { bucket: `login:ip:${o.ip}`, max: 20, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
+  ])
+  if (tries.refused !== null) throw new Refusal(tries.refused)
   const user = await findByPhone(db, o.phone)
   // An unknown number is checked against a stand-in hash, so its refusal takes as long as a wrong password's.
   const passed = await verifyPassword(o.digest, user?.password_hash ?? (await dummyHash()))
-  if (!user || !passed || !DIGEST.test(o.digest)) {
-    await rate.record(db, byPhone, LOGIN_WINDOW)
-    await rate.record(db, byIp, LOGIN_WINDOW)
-    throw new Refusal('手机号或密码错误')
-  }
-  if (user.status !== USER_STATUS.active) throw new Refusal('该账号已被冻结，请联系客服')
+  if (!user || !passed) throw new Refusal('手机号或密码错误')
+  await rate.release(db, tries.events)
   await rate.clear(db, byPhone)
+  if (user.status !== USER_STATUS.active) throw new Refusal('该账号已被冻结，请联系客服')
   return user
 }
 
@@ -82,6 +84,7 @@ export async function register(db: Db, r: Registration): Promise<number> {
   const passwordHash = await hashPassword(r.digest)
   return inTx(db, async (trx) => {
     await consumeCodes(trx, [codeId])
+    await voidCodes(trx, [r.phone])
     return (await createUser(trx, { phone: r.phone, passwordHash, userName: r.userName })).id
   })
 }
@@ -103,8 +106,12 @@ export async function resetPassword(db: Db, o: { phone: string; digest: string; 
   await setPassword(db, user.id, o.digest, [codeId])
 }
 
+/** Changes the password of a logged-in user who knows the present one; 5 wrong tries in 15 minutes, then a wait. */
 export async function changePassword(db: Db, user: User, oldDigest: string, digest: string): Promise<void> {
+  const tries = await rate.reserve(db, [{ bucket: `password:user:${user.id}`, max: 5, windowMs: TRIES_WINDOW, message: '原密码错误次数过多，请15分钟后再试' }])
+  if (tries.refused !== null) throw new Refusal(tries.refused)
   if (!(await verifyPassword(oldDigest, user.password_hash))) throw new Refusal('原密码错误')
+  await rate.release(db, tries.events)
   if (oldDigest === digest) throw new Refusal('新密码不能与原密码相同')
   await setPassword(db, user.id, digest)
 }
@@ -131,6 +138,8 @@ export async function changeMobile(db: Db, user: User, c: MobileChange): Promise
   const newId = await checkCode(db, { phone: c.newPhone, purpose: PURPOSES.changeMobileNew, code: c.newCode, ip: c.ip })
   await orTaken(inTx(db, async (trx) => {
     await consumeCodes(trx, [oldId, newId])
+    // Codes sent to either number before the move belong to the number's past, not to whoever holds it next.
+    await voidCodes(trx, [user.phone, c.newPhone])
     await trx.updateTable('users').set({ phone: c.newPhone }).where('id', '=', user.id).execute()
     await endAllSessions(trx, user.id)
   }), '该手机号已被使用')

@@ -28,23 +28,35 @@ export interface Limit {
   message: string
 }
 
+/** What `reserve` took: the refusal of the first limit exceeded, or the events it wrote. */
+export type Reservation = { refused: string } | { refused: null; events: number[] }
+
 /**
- * Takes one event from every limit, or none: the event is written first and counted after,
- * so two racing requests can both be refused but never both slip past.
- * Answers the message of the first limit that is exceeded, or null.
+ * Takes one event from every limit, or none: the event is written first and counted after, so
+ * requests racing for the last place can all be refused but never more than `max` get through.
  */
-export async function take(db: Db, limits: Limit[], now = Date.now()): Promise<string | null> {
-  const ids: number[] = []
+export async function reserve(db: Db, limits: Limit[], now = Date.now()): Promise<Reservation> {
+  const events: number[] = []
   for (const l of limits) {
     await db.deleteFrom('rate_events').where('bucket', '=', l.bucket).where('at', '<=', now - l.windowMs).execute()
     const row = await db.insertInto('rate_events').values({ bucket: l.bucket, at: now }).returning('id').executeTakeFirstOrThrow()
-    ids.push(row.id)
+    events.push(row.id)
     if ((await count(db, l.bucket, l.windowMs, now)) > l.max) {
-      await db.deleteFrom('rate_events').where('id', 'in', ids).execute()
-      return l.message
+      await release(db, events)
+      return { refused: l.message }
     }
   }
-  return null
+  return { refused: null, events }
+}
+
+/** Gives reserved events back, when what they guarded turned out not to count (a right password). */
+export async function release(db: Db, events: number[]): Promise<void> {
+  if (events.length) await db.deleteFrom('rate_events').where('id', 'in', events).execute()
+}
+
+/** `reserve` for a limit that is spent whatever happens next; answers the refusal, or null. */
+export async function take(db: Db, limits: Limit[], now = Date.now()): Promise<string | null> {
+  return (await reserve(db, limits, now)).refused
 }
 
 export const MINUTE = 60_000

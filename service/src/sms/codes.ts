@@ -79,8 +79,6 @@ export interface VerifyOptions {
  */
 export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
   const now = o.now ?? Date.now()
-  const ipBucket = `code-fail:ip:${o.ip}`
-  if ((await rate.count(db, ipBucket, rate.HOUR, now)) >= 30) throw new Refusal('验证码错误次数过多，请稍后再试')
   if (!/^\d{4,8}$/.test(o.code)) throw new Refusal('请输入正确的验证码')
 
   let query = db.selectFrom('sms_codes').selectAll().where('phone', '=', o.phone).where('purpose', '=', o.purpose)
@@ -90,15 +88,21 @@ export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
   if (!row) throw new Refusal('请先获取验证码')
   if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
-  if (row.attempts >= MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
 
+  // Each try is counted before the comparison, in one guarded update: however many guesses race,
+  // no more than MAX_ATTEMPTS of them are ever compared.
+  const tries = await rate.reserve(db, [{ bucket: `code-fail:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '验证码错误次数过多，请稍后再试' }], now)
+  if (tries.refused !== null) throw new Refusal(tries.refused)
+  const counted = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id).where('attempts', '<', MAX_ATTEMPTS).executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) {
+    await rate.release(db, tries.events)
+    throw new Refusal('验证码错误次数过多，请重新获取')
+  }
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(hashCode(row.id, o.code), 'hex')
-  if (!timingSafeEqual(expected, actual)) {
-    await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
-    await rate.record(db, ipBucket, rate.HOUR, now)
-    throw new Refusal('验证码错误')
-  }
+  if (!timingSafeEqual(expected, actual)) throw new Refusal('验证码错误')
+  await rate.release(db, tries.events)
   return row.id
 }
 
@@ -112,6 +116,11 @@ export async function consumeCodes(trx: Db, ids: string[], now = Date.now()): Pr
       .where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已使用，请重新获取')
   }
+}
+
+/** Voids every code still unused that went to these numbers (a number changing hands, say). */
+export async function voidCodes(trx: Db, phones: string[], now = Date.now()): Promise<void> {
+  await trx.updateTable('sms_codes').set({ used_at: now }).where('phone', 'in', phones).where('used_at', 'is', null).execute()
 }
 
 /** Checks a code and uses it up at once, for a change that needs nothing else to succeed. */

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { dialects, freshPhone, latestCode, loginAs, md5, newUser, startMall, type Mall } from './mall.ts'
+
+// What a hostile client tries against the rules that guard accounts: many tries at once, stale codes.
+describe.each(dialects)('attacks on accounts on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall(dialect) })
+  afterAll(() => mall.close())
+  beforeEach(async () => { await mall.db.deleteFrom('rate_events').execute() })
+
+  const post = (path: string, params: Record<string, string>) => mall.call('POST', path, params)
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('should check no more than five passwords of a number sent at once, the right one among them', async () => {
+    const user = await newUser(mall)
+    const tries = [...Array.from({ length: 99 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
+    const answers = await Promise.all(tries.map((password) => post('/user/appLogin', { phone: user.phone, password })))
+    const checked = answers.filter((a) => a.message !== '登录失败次数过多，请15分钟后再试')
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(checked.filter((a) => a.state === 1).length).toBeGreaterThanOrEqual(4)
+    // However the race went, five wrong tries are counted, so the limit holds afterwards for the right password too.
+    expect((await post('/user/appLogin', { phone: user.phone, password: md5(user.password) })).message).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it('should limit the present password of a password change, even tries sent at once', async () => {
+    const user = await newUser(mall)
+    const token = await loginAs(mall, user)
+    const tries = [...Array.from({ length: 40 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
+    const answers = await Promise.all(tries.map((oldPassword) => post('/user/changePassword', { oldPassword, password: md5('new12345'), accessToken: token })))
+    expect(answers.filter((a) => a.message === '原密码错误').length).toBeLessThanOrEqual(5)
+    expect(answers.filter((a) => a.message === '原密码错误次数过多，请15分钟后再试').length).toBeGreaterThanOrEqual(35)
+  })
+
+  it('should compare no more than five guesses of one code sent at once', async () => {
+    const phone = freshPhone()
+    const { data: msgCode } = await post('/user/appSendMessage', { phone, type: '00' })
+    const code = await latestCode(mall, phone)
+    const registration = (checkCode: string) => ({ phone, password: md5('abc12345'), confirmPwd: md5('abc12345'), msgCode, checkCode, inviteCode: '', userName: '张三' })
+    const answers = await Promise.all(Array.from({ length: 300 }, () => post('/user/appRegister', registration(wrongOf(code)))))
+    expect(answers.filter((a) => a.message === '验证码错误').length).toBeLessThanOrEqual(5)
+    const row = await mall.db.selectFrom('sms_codes').select('attempts').where('id', '=', msgCode).executeTakeFirstOrThrow()
+    expect(row.attempts).toBe(5)
+    expect((await post('/user/appRegister', registration(code))).message).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('should void the codes of a number that changes hands', async () => {
+    // A's owner asks for a reset code, then moves to B; someone else registers A.
+    const first = await newUser(mall, { phone: freshPhone() })
+    const a = first.phone
+    await post('/user/appSendMessage', { phone: a, type: '03' })
+    const staleReset = await latestCode(mall, a)
+    const token = await loginAs(mall, first)
+    const b = freshPhone()
+    await post('/user/appSendMessage', { phone: a, type: '05', accessToken: token })
+    await post('/user/appSendMessage', { phone: b, type: '06' })
+    expect(await post('/user/changeMobileTel', { smsCode: await latestCode(mall, a), mobileTel: b, newYzm: await latestCode(mall, b), accessToken: token })).toMatchObject({ state: 0 })
+    const second = await newUser(mall, { phone: a, password: 'mine1234' })
+
+    const reset = await post('/user/appResetPassword', { phone: a, password: md5('stolen123'), vcCode: staleReset, type: '03' })
+    expect(reset.state).toBe(1)
+    await expect(loginAs(mall, second)).resolves.toBeTruthy()
+  })
+
+  it.each([
+    ['a number of a megabyte', { phone: '1'.repeat(1_000_000), password: md5('x') }],
+    ['a number with a NUL', { phone: '1380000000\u0000', password: md5('x') }],
+    ['a password that is no digest', { phone: '13800000001', password: 'x'.repeat(100_000) }],
+  ])('should refuse %s at login without touching a limit', async (_, params) => {
+    const res = await fetch(`${mall.url}/user/appLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+    expect(await res.json()).toMatchObject({ state: 1 })
+    expect(await mall.db.selectFrom('rate_events').select('bucket').execute()).toEqual([])
+  })
+})
