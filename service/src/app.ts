@@ -1,23 +1,22 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import pino, { type DestinationStream } from 'pino'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import dbPlugin from './db/plugin.ts'
 import { Refusal, refuse } from './envelope.ts'
 import operations from './operations.ts'
+import { capConnections, serverOptions } from './http.ts'
 import { senderFor, type SmsSender } from './sms/sender.ts'
 import userOps from './ops/user.ts'
 import catalogueOps from './ops/catalogue.ts'
 import membershipOps from './ops/membership.ts'
 import docs from './files/docs.ts'
-import { foldersOf, MAX_FILE_BYTES, prepareFolders } from './files/uploads.ts'
+import { MAX_FILE_BYTES } from './files/uploads.ts'
+import staticFiles from './files/static.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,11 +26,6 @@ declare module 'fastify' {
     routeList: { method: string; url: string }[]
   }
 }
-
-const APP_CSP = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "font-src 'self' data:",
-  "connect-src 'self'", "frame-src 'self' https: http:", "object-src 'none'", "base-uri 'self'", "form-action 'self'",
-].join('; ')
 
 export interface AppOptions {
   /** where the structured log goes; standard output when absent */
@@ -52,17 +46,13 @@ function logger(config: Config, stream?: DestinationStream) {
   }, stream ?? process.stdout)
 }
 
-function hopsOf(n: number) {
-  return (_address: string, hop: number) => hop < n
-}
-
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
     genReqId: () => randomUUID(),
-    // A count of hops trusts that many proxies nearest the service.
-    trustProxy: typeof config.trustProxy === 'number' ? hopsOf(config.trustProxy) : config.trustProxy,
+    ...serverOptions(config),
   })
+  capConnections(app, config)
 
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
@@ -99,33 +89,6 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(membershipOps)
   await app.register(docs)
 
-  const folders = foldersOf(config.dataDir)
-  prepareFolders(folders)
-  await app.register(fastifyStatic, {
-    root: folders.upload,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-    // An uploaded picture opened on its own must never run as a page.
-    setHeaders: (res) => {
-      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-      res.setHeader('x-content-type-options', 'nosniff')
-    },
-  })
-  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      setHeaders: (res, file) => {
-        // Built chunks carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-        res.setHeader('x-content-type-options', 'nosniff')
-        res.setHeader('referrer-policy', 'same-origin')
-        // Service texts shown as HTML are cleaned before they are shown; this stops whatever might slip past.
-        if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CSP)
-      },
-    })
-  }
+  await app.register(staticFiles)
   return app
 }

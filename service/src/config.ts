@@ -13,6 +13,10 @@ export interface Config {
   /** the proxy hops in front of the service: false, a count of hops, or the proxies' addresses */
   trustProxy: false | number | string[]
   sessionDays: number
+  /** the most a request may take to arrive, headers and body, before its connection is closed */
+  requestTimeoutMs: number
+  /** open connections one client address may hold (0: no cap; a trusted proxy's own are never capped) */
+  maxConnectionsPerAddress: number
   sms: {
     sender: SmsSender
     gatewayUrl: string | null
@@ -26,11 +30,11 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`)
+  if (!Number.isInteger(value) || value < min) throw new ConfigError(`${name} must be a whole number${min ? ` of at least ${min}` : ''}, got "${raw}"`)
   return value
 }
 
@@ -80,7 +84,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     production,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxy(env.TRUST_PROXY),
-    sessionDays: int(env, 'SESSION_DAYS', 30),
+    sessionDays: int(env, 'SESSION_DAYS', 30, 1),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
     appDir,
     seedDemo: flag(env, 'SEED_DEMO', true),

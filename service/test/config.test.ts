@@ -13,6 +13,7 @@ describe('settings', () => {
     [{ SMS_SENDER: 'pigeon' }, 'SMS_SENDER must be'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+    [{ SESSION_DAYS: '0' }, 'SESSION_DAYS must be a whole number of at least 1'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a number of proxy hops or a list of proxy addresses'],
   ])('should refuse to start with %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)

@@ -8,6 +8,7 @@ describe.each(dialects)('answers on %s', (dialect) => {
   beforeAll(async () => {
     mall = await startMall(dialect, {
       seed: true,
+      expectErrors: true,
       extend: (app) => {
         const echo = async (req: import('fastify').FastifyRequest) => {
           const p = paramsOf(req)

@@ -67,12 +67,15 @@ export interface MallOptions {
   env?: Record<string, string>
   /** routes added before the service listens, to look at what an operation receives */
   extend?: (app: FastifyInstance) => void
+  /** the suite provokes unexpected errors on purpose; otherwise any one of them fails it when the mall closes */
+  expectErrors?: boolean
 }
 
 export async function startMall(dialect: Dialect, options: MallOptions = {}): Promise<Mall> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-test-'))
   const pgdb = dialect === 'postgres' ? await freshPostgres() : null
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgdb?.url ?? '', APP_DIR: '', LOG_LEVEL: 'info', ...options.env })
+  // Suites send hundreds of requests at once from one address; the cap on connections has a suite of its own.
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgdb?.url ?? '', APP_DIR: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_ADDRESS: '0', ...options.env })
   const db = openDb(config)
   await migrate(db)
   if (options.seed) await seedIfEmpty(db, dataDir)
@@ -100,6 +103,9 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
       await db.destroy()
       await pgdb?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      // An unexpected error is a fault even when it was answered politely.
+      const unexpected = logs.filter((l) => l.includes('"msg":"unexpected error"'))
+      if (unexpected.length && !options.expectErrors) throw new Error(`the service met ${unexpected.length} unexpected error(s):\n${unexpected.join('')}`)
     },
   }
 }

@@ -33,8 +33,12 @@ export function openDb(options: DbOptions): Db {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  fs.mkdirSync(options.dataDir, { recursive: true })
-  const sqlite = new SQLite(path.join(options.dataDir, 'mall.db'))
+  // The folder holds the database, the outbox and identity card pictures: for the service's own user only.
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
+  const file = path.join(options.dataDir, 'mall.db')
+  const created = !fs.existsSync(file)
+  const sqlite = new SQLite(file)
+  if (created) fs.chmodSync(file, 0o600)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')

@@ -23,6 +23,13 @@ async function orTaken<T>(change: Promise<T>, message: string): Promise<T> {
   }
 }
 
+/** Whether a number has an account; a client address may ask 30 times an hour, against enumeration. */
+export async function isRegistered(db: Db, phone: string, ip: string): Promise<boolean> {
+  const refused = await rate.take(db, [{ bucket: `check:ip:${ip}`, max: 30, windowMs: rate.HOUR, message: '操作过于频繁，请稍后再试' }])
+  if (refused) throw new Refusal(refused)
+  return Boolean(await findByPhone(db, phone))
+}
+
 const TRIES_WINDOW = 15 * rate.MINUTE
 const TOO_MANY_TRIES = '登录失败次数过多，请15分钟后再试'
 

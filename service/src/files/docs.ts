@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import { fileURLToPath } from 'node:url'
+import { FILE_HEADERS } from './static.ts'
 
 const SHIPPED_DOCS = fileURLToPath(new URL('../../docs', import.meta.url))
 
@@ -21,7 +22,10 @@ export default fp(async (app) => {
     const { name } = req.params as { name: string }
     const html = NAME.test(name) ? await read(name) : null
     if (html === null) return reply.code(404).type('text/html; charset=utf-8').send('<p>文档不存在</p>')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    // A fragment for the app to clean and show; opened on its own it may not run anything.
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(FILE_HEADERS)
+      .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .send(html)
   }
   app.get('/doc/:name', serve)
   app.post('/doc/:name', serve)

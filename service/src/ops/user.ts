@@ -30,14 +30,15 @@ export default async function userOps(app: FastifyInstance) {
 
   app.userOperation('getUserInfo', async ({ user }) => ok(userInfoRecord(user)))
 
-  app.operation('checkUnique', async ({ fields }) => {
+  // Both tell whether a number has an account, so a client address may ask only so often.
+  app.operation('checkUnique', async ({ req, fields }) => {
     const { phone } = fields({ phone: field.mobile(BAD_PHONE) })
-    return (await accounts.findByPhone(db, phone)) ? refuse('该手机号已注册') : ok(null)
+    return (await accounts.isRegistered(db, phone, req.ip)) ? refuse('该手机号已注册') : ok(null)
   })
 
-  app.operation('checkAccount', async ({ fields }) => {
+  app.operation('checkAccount', async ({ req, fields }) => {
     const { phone } = fields({ phone: field.mobile(BAD_PHONE) })
-    return (await accounts.findByPhone(db, phone)) ? ok(null) : refuse('该手机号未注册')
+    return (await accounts.isRegistered(db, phone, req.ip)) ? ok(null) : refuse('该手机号未注册')
   })
 
   app.operation('sendMessage', async ({ req, user, fields }) => {

@@ -1,0 +1,155 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildCatalogue, type Key } from '../../app/src/api/catalogue.ts'
+import { dialects, freshPhone, startMall, type Mall } from './mall.ts'
+import { routeOf } from '../src/operations.ts'
+import { housekeeping } from '../src/domain/housekeeping.ts'
+
+/** Sends raw bytes and answers what came back before the service closed the connection. */
+function raw(mall: Mall, bytes: string): Promise<string> {
+  const { port } = new URL(mall.url)
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(bytes))
+    let answer = ''
+    socket.on('data', (d) => { answer += d })
+    socket.on('close', () => resolve(answer))
+    socket.on('error', reject)
+  })
+}
+
+describe.each(dialects)('the service under odd requests on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
+  afterAll(() => mall.close())
+
+  const served = () => (Object.keys(buildCatalogue(0)) as Key[]).map(routeOf)
+    .filter(({ method, url }) => mall.app.routeList.some((r) => r.method === method && r.url === url))
+
+  // Whatever a client sends, every operation answers the envelope or the login redirect; the mall's
+  // close fails the suite on any unexpected error the service logged.
+  it('should answer every operation the envelope or HTTP 302, whatever body it is sent', async () => {
+    const bodies: [string, string][] = [
+      ['application/json', JSON.stringify({ phone: ['1', { a: 1 }], password: { $gt: '' }, pageNo: [[]], accessToken: 7 })],
+      ['application/json', '[1,2,3]'],
+      ['application/json', 'null'],
+      ['application/x-www-form-urlencoded', 'phone=\u0000&type=00&constructor=1&__proto__=x&pageSize=1e400&pageNo=-0&property=constructor'],
+      ['application/x-www-form-urlencoded', `phone=${'9'.repeat(10_000)}&title=%ED%A0%80&direction=toString`],
+      ['text/plain', 'hello'],
+    ]
+    for (const { method, url } of served()) {
+      for (const [type, body] of bodies) {
+        const res = method === 'GET'
+          ? await fetch(`${mall.url}${url}?${type.includes('form') ? body : 'x=1'}`, { redirect: 'manual' })
+          : await fetch(`${mall.url}${url}`, { method, headers: { 'content-type': type }, body, redirect: 'manual' })
+        if (res.status === 302) continue
+        expect(res.status, `${method} ${url} with ${type}`).toBe(200)
+        expect(await res.json()).toMatchObject({ state: expect.any(Number), message: expect.any(String) })
+      }
+    }
+    expect(served().length).toBeGreaterThan(10)
+  })
+
+  it('should answer a path that is no URL, and headers too large, without repeating the address', async () => {
+    const token = 'secret-token-0123456789'
+    const badUrl = await raw(mall, `GET /user/userInfo/%?accessToken=${token} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
+    expect(badUrl).toMatch(/^HTTP\/1\.1 400/)
+    expect(badUrl).toContain('"state":1')
+    const huge = await raw(mall, `GET /user/current?accessToken=${token} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(64 * 1024)}\r\n\r\n`)
+    expect(huge).toMatch(/^HTTP\/1\.1 431/)
+    expect(huge).toContain('"state":1')
+    for (const answer of [badUrl, huge]) expect(answer).not.toContain(token)
+    expect(mall.logs.join('')).not.toContain(token)
+  })
+
+  it('should let a client address check 30 numbers an hour, no more', async () => {
+    const checks = []
+    for (let i = 0; i < 35; i++) checks.push(await mall.call('POST', '/user/checkUnique', { phone: freshPhone() }))
+    expect(checks.filter((c) => c.state === 0)).toHaveLength(30)
+    expect(checks.filter((c) => c.message === '操作过于频繁，请稍后再试')).toHaveLength(5)
+    expect((await mall.call('POST', '/user/checkAccount', { phone: freshPhone() })).message).toBe('操作过于频繁，请稍后再试')
+  })
+
+  it('should sweep the development outbox like the codes it holds', async () => {
+    const now = Date.now()
+    await mall.db.insertInto('sms_outbox').values([{ phone: '13900000000', body: 'old', created_at: now - 2 * 86_400_000 }, { phone: '13900000000', body: 'new', created_at: now }]).execute()
+    await housekeeping.run(mall.db, now)
+    expect((await mall.db.selectFrom('sms_outbox').select('body').where('phone', '=', '13900000000').execute()).map((r) => r.body)).toEqual(['new'])
+  })
+})
+
+describe('connections and files of the service', () => {
+  it('should close a request that drips in slower than its timeout', async () => {
+    const mall = await startMall('sqlite', { env: { REQUEST_TIMEOUT_MS: '500' } })
+    try {
+      const { port } = new URL(mall.url)
+      const closed = await new Promise<boolean>((resolve) => {
+        // Answered or not, the connection must end long before the body could have arrived.
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write('POST /user/appLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 400\r\n\r\n')
+          // 400 bytes at one every 100 ms would take 40 s.
+          const drip = setInterval(() => socket.writable && socket.write('a'), 100)
+          socket.on('close', () => { clearInterval(drip); resolve(true) })
+          socket.resume()
+        })
+        socket.on('error', () => {})
+      })
+      expect(closed).toBe(true)
+    } finally {
+      await mall.close()
+    }
+  }, 10_000)
+
+  it('should hold no more connections of one address than its cap', async () => {
+    const mall = await startMall('sqlite', { env: { MAX_CONNECTIONS_PER_ADDRESS: '5' } })
+    try {
+      const { port } = new URL(mall.url)
+      const sockets = Array.from({ length: 8 }, () => net.connect(Number(port), '127.0.0.1'))
+      const fates = await Promise.all(sockets.map((s) => new Promise<string>((resolve) => {
+        s.on('close', () => resolve('closed'))
+        s.on('error', () => {})
+        setTimeout(() => resolve('open'), 1000)
+      })))
+      expect(fates.filter((f) => f === 'open')).toHaveLength(5)
+      sockets.forEach((s) => s.destroy())
+    } finally {
+      await mall.close()
+    }
+  })
+
+  it('should keep the data folder and the database to the service\'s own user', async () => {
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-mode-')), 'data')
+    const mall = await startMall('sqlite', { env: { DATA_DIR: dataDir } })
+    try {
+      expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700)
+      expect(fs.statSync(path.join(dataDir, 'mall.db')).mode & 0o777).toBe(0o600)
+    } finally {
+      await mall.close()
+    }
+  })
+
+  it('should send the app\'s pages fresh and its hashed files for good, never framed elsewhere', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>x</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const mall = await startMall('sqlite', { env: { APP_DIR: appDir } })
+    try {
+      const page = await fetch(`${mall.url}/`)
+      expect(page.headers.get('cache-control')).toBe('no-cache')
+      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+      const chunk = await fetch(`${mall.url}/assets/index-abc123.js`)
+      expect(chunk.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+      expect(chunk.headers.get('x-content-type-options')).toBe('nosniff')
+      const doc = await fetch(`${mall.url}/doc/zcxy`)
+      expect(doc.headers.get('content-security-policy')).toContain("default-src 'none'")
+      expect(doc.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    } finally {
+      await mall.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+})
+
