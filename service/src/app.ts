@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
+import zlib from 'node:zlib'
 import multipart from '@fastify/multipart'
 import pino, { type DestinationStream } from 'pino'
 import type { Config } from './config.ts'
@@ -50,9 +52,16 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   const app = Fastify({
     loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
     genReqId: () => randomUUID(),
+    // One line per request, written when it is answered, instead of one on arrival and one on answer.
+    disableRequestLogging: true,
     ...serverOptions(config),
   })
   capConnections(app, config)
+  app.addHook('onResponse', (req, reply, done) => {
+    // The path only: queries and bodies carry tokens, digests and codes.
+    req.log.info({ method: req.method, path: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    done()
+  })
 
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
@@ -66,6 +75,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(fp(async (a) => {
     a.decorate('sms', options.sms ?? senderFor(config, db))
   }, { name: 'sms', dependencies: ['db'] }))
+  // Answers above a kilobyte go out compressed, brotli at a speed that suits answers made per request.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody)
   // A file part longer than any file may be is cut and then refused; the counts keep a body bounded.
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 1024 * 1024 } })

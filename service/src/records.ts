@@ -1,6 +1,7 @@
 import type * as R from '../../app/src/api/records.ts'
-import type { Banner, Product, User, VipApplication } from './db/types.ts'
+import type { Banner, User, VipApplication } from './db/types.ts'
 import { toYuan } from './domain/money.ts'
+import type { ProductRow } from './domain/catalogue.ts'
 
 // Rows become the records the app reads here, and nowhere else: hundredths become yuan on the way.
 
@@ -34,7 +35,7 @@ export function bannerRecord(b: Banner): R.Banner {
   return { id: b.id, bannerType: b.banner_type, image: b.image, link: b.link }
 }
 
-export function productRecord(p: Product): R.Product {
+export function productRecord(p: ProductRow): R.Product {
   return {
     id: p.id,
     shopNo: p.shop_no,

@@ -2,11 +2,14 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildCatalogue, type Key } from '../../app/src/api/catalogue.ts'
 import { dialects, freshPhone, startMall, type Mall } from './mall.ts'
 import { routeOf } from '../src/operations.ts'
 import { housekeeping } from '../src/domain/housekeeping.ts'
+import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
+import { CompiledQuery } from 'kysely'
 
 /** Sends raw bytes and answers what came back before the service closed the connection. */
 function raw(mall: Mall, bytes: string): Promise<string> {
@@ -72,6 +75,14 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
     expect((await mall.call('POST', '/user/checkAccount', { phone: freshPhone() })).message).toBe('操作过于频繁，请稍后再试')
   })
 
+  it('should compress an answer above a kilobyte, and leave a small one as it is', async () => {
+    const page = await fetch(`${mall.url}/product/getList?pageSize=10`, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(page.headers.get('content-encoding')).toBe('br')
+    expect((await page.json()).data.content).toHaveLength(10)
+    const small = await fetch(`${mall.url}/user/current?timestamp=1`, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers.get('content-encoding')).toBeNull()
+  })
+
   it('should sweep the development outbox like the codes it holds', async () => {
     const now = Date.now()
     await mall.db.insertInto('sms_outbox').values([{ phone: '13900000000', body: 'old', created_at: now - 2 * 86_400_000 }, { phone: '13900000000', body: 'new', created_at: now }]).execute()
@@ -135,14 +146,18 @@ describe('connections and files of the service', () => {
     fs.mkdirSync(path.join(appDir, 'assets'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>x</title>')
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync('console.log(1)'))
     const mall = await startMall('sqlite', { env: { APP_DIR: appDir } })
     try {
       const page = await fetch(`${mall.url}/`)
       expect(page.headers.get('cache-control')).toBe('no-cache')
       expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
-      const chunk = await fetch(`${mall.url}/assets/index-abc123.js`)
+      const chunk = await fetch(`${mall.url}/assets/index-abc123.js`, { headers: { 'accept-encoding': 'br, gzip' } })
       expect(chunk.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
       expect(chunk.headers.get('x-content-type-options')).toBe('nosniff')
+      // The build's own brotli copy is sent as it is, decoded by the client.
+      expect(chunk.headers.get('content-encoding')).toBe('br')
+      expect(await chunk.text()).toBe('console.log(1)')
       const doc = await fetch(`${mall.url}/doc/zcxy`)
       expect(doc.headers.get('content-security-policy')).toContain("default-src 'none'")
       expect(doc.headers.get('x-frame-options')).toBe('SAMEORIGIN')
@@ -153,3 +168,17 @@ describe('connections and files of the service', () => {
   })
 })
 
+
+describe('the product lists', () => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall('sqlite', { seed: true }) })
+  afterAll(() => mall.close())
+
+  it.each(Object.keys(PRODUCT_SORTS).flatMap((sort) => [[sort, 'asc'], [sort, 'desc']]))('should read a page sorted by %s %s in the order of an index, never sorting the table', async (sort, direction) => {
+    const query = onSalePage(mall.db, { sort: sort as ProductSort, direction: direction as 'asc' | 'desc', pageNo: 3, pageSize: 10 }).compile()
+    const plan = await mall.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+    const steps = plan.rows.map((r) => r.detail).join('\n')
+    expect(steps).toMatch(/USING (COVERING )?INDEX products_status_/)
+    expect(steps).not.toContain('TEMP B-TREE')
+  })
+})

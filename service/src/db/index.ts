@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './types.ts'
 import './dialect.ts'
 
@@ -28,6 +28,34 @@ export function dialectOf(options: DbOptions): Dialect {
   return options.databaseUrl ? 'postgres' : 'sqlite'
 }
 
+const CACHED_STATEMENTS = 500
+
+/**
+ * The database with its prepared statements kept, keyed by their SQL: the service asks the same
+ * few hundred queries again and again, and preparing one costs more than running it.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (statement) {
+        // Most recently used last, so the oldest goes first when the cache is full.
+        cache.delete(sql)
+      } else {
+        statement = sqlite.prepare(sql)
+        if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!)
+      }
+      cache.set(sql, statement)
+      return statement
+    },
+  }
+}
+
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
@@ -42,5 +70,5 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }

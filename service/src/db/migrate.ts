@@ -3,12 +3,14 @@ import type { Db } from './index.ts'
 import * as foundation from './migrations/0001_foundation.ts'
 import * as jobs from './migrations/0002_jobs.ts'
 import * as vipApplications from './migrations/0003_vip_applications.ts'
+import * as productSorts from './migrations/0004_product_sorts.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_jobs': jobs,
   '0003_vip_applications': vipApplications,
+  '0004_product_sorts': productSorts,
 }
 
 export async function migrate(db: Db): Promise<void> {

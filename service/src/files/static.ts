@@ -37,6 +37,8 @@ export default async function staticFiles(app: FastifyInstance) {
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
+    // The build writes .br and .gz beside each file; the one the browser takes is sent as it is.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, file) => {
       // Built chunks carry a content hash in their names; the page itself must always be fresh.
