@@ -26,7 +26,8 @@ export interface RunningMall {
 
 /**
  * The real service, with the built app and the demo data, on a free port and a fresh data folder.
- * It trusts the loopback proxy hop, so that each test can come from a client address of its own.
+ * It trusts the loopback proxy hop, so that each test can come from a client address of its own,
+ * and keeps no shared answers, since tests read lists right after changing them.
  */
 export async function startService(): Promise<RunningMall> {
   const port = await freePort()
@@ -36,7 +37,7 @@ export async function startService(): Promise<RunningMall> {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app/dist'),
-      DATABASE_URL: '', NODE_ENV: 'test', TRUST_PROXY: 'loopback',
+      DATABASE_URL: '', NODE_ENV: 'test', TRUST_PROXY: 'loopback', LIST_CACHE_MS: '0',
     },
     stdio: ['ignore', log, log],
   })

@@ -9,6 +9,7 @@ const steps = [
   ['type check: service', 'npm', ['run', 'typecheck', '-w', 'service', '--silent']],
   ['type check: app', 'npm', ['run', 'typecheck', '-w', 'app', '--silent']],
   ['type check: end-to-end tests', 'npm', ['run', 'typecheck', '-w', 'e2e', '--silent']],
+  ['type check: benchmark', 'npm', ['run', 'typecheck', '-w', 'bench', '--silent']],
   ['unit and screen tests', 'npm', ['test', '-w', 'app', '--silent']],
   [`service tests (${process.env.TEST_DATABASE_URL ? 'SQLite and PostgreSQL' : 'SQLite; set TEST_DATABASE_URL for PostgreSQL too'})`, 'npm', ['test', '-w', 'service', '--silent']],
   ['end-to-end tests', 'npm', ['test', '-w', 'e2e', '--silent'], { browser: true }],

@@ -15,6 +15,8 @@ export interface Config {
   sessionDays: number
   /** the most a request may take to arrive, headers and body, before its connection is closed */
   requestTimeoutMs: number
+  /** how long an answer that is the same for everyone (banners, product lists) is kept and sent again; 0 keeps none */
+  listCacheMs: number
   /** open connections one client address may hold (0: no cap; a trusted proxy's own are never capped) */
   maxConnectionsPerAddress: number
   sms: {
@@ -87,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     sessionDays: int(env, 'SESSION_DAYS', 30, 1),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
+    listCacheMs: int(env, 'LIST_CACHE_MS', 1000),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
     appDir,
     seedDemo: flag(env, 'SEED_DEMO', true),

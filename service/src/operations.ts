@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { LRUCache } from 'lru-cache'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { buildCatalogue, UPLOAD_KEYS, type AnswerOf, type Catalogue, type Key, type ParamsOf } from '../../app/src/api/catalogue.ts'
 import type { User } from './db/types.ts'
@@ -40,6 +41,19 @@ export type Answer<K extends Key> = Promise<Envelope<AnswerOf<Catalogue[K]>>>
 export interface OperationOptions {
   /** the file kinds an upload takes (every kind by default) */
   accept?: readonly FileKind[]
+  /**
+   * The answer is the same for everyone asking the same: it is kept (for LIST_CACHE_MS) and sent
+   * again as it is. Only for operations that read no session.
+   */
+  shared?: boolean
+}
+
+/** The parameters of a shared answer in one order, without the session and the cache-breaking stamp. */
+export function sharedKey(key: string, params: Params): string | null {
+  const names = Object.keys(params).filter((n) => n !== 'accessToken' && n !== '_').sort()
+  const text = `${key}?${names.map((n) => `${n}=${[params[n]].flat().join(',')}`).join('&')}`
+  // A key this long is no list a screen asks for: it is answered, not kept.
+  return text.length > 512 ? null : text
 }
 
 declare module 'fastify' {
@@ -54,6 +68,7 @@ declare module 'fastify' {
 /** The two ways of serving an operation; route plugins call them on their own instance, so their hooks stay theirs. */
 export default fp(async (app) => {
   const folders = foldersOf(app.config.dataDir)
+  const shared = app.config.listCacheMs > 0 ? new LRUCache<string, string>({ max: 2000, ttl: app.config.listCacheMs }) : null
 
   function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
     const takesFiles = UPLOAD_KEYS.has(key)
@@ -65,7 +80,10 @@ export default fp(async (app) => {
       let answered = false
       try {
         const params = multipart?.params ?? paramsOf(req)
-        const user = await userOfToken(app.db, text(params, 'accessToken'))
+        const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
+        const cached = cacheKey && shared!.get(cacheKey)
+        if (cached) return reply.type('application/json; charset=utf-8').send(cached)
+        const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
         if (needsUser && !user) {
           await discard(uploads)
           // No Location: the client opens its own login screen instead of following a redirect.
@@ -82,6 +100,11 @@ export default fp(async (app) => {
           },
         }) as Envelope<unknown>
         answered = answer.state === 0
+        if (cacheKey && answered) {
+          const json = JSON.stringify(answer)
+          shared!.set(cacheKey, json)
+          return reply.type('application/json; charset=utf-8').send(json)
+        }
         return answer
       } finally {
         // Files of a refused or failed request are not kept: nothing refers to them.

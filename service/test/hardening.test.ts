@@ -6,7 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildCatalogue, type Key } from '../../app/src/api/catalogue.ts'
 import { dialects, freshPhone, startMall, type Mall } from './mall.ts'
-import { routeOf } from '../src/operations.ts'
+import { routeOf, sharedKey } from '../src/operations.ts'
 import { housekeeping } from '../src/domain/housekeeping.ts'
 import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
 import { CompiledQuery } from 'kysely'
@@ -180,5 +180,26 @@ describe('the product lists', () => {
     const steps = plan.rows.map((r) => r.detail).join('\n')
     expect(steps).toMatch(/USING (COVERING )?INDEX products_status_/)
     expect(steps).not.toContain('TEMP B-TREE')
+  })
+})
+
+describe('answers shared by everyone', () => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall('sqlite', { seed: true, env: { LIST_CACHE_MS: '60000' } }) })
+  afterAll(() => mall.close())
+
+  const banners = (params: Record<string, string> = {}) => mall.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7', ...params })
+
+  it('should send a list again as it was, whoever asks and whatever stamp it carries, and ask afresh for other parameters', async () => {
+    const first = await banners({ _: '1' })
+    await mall.db.insertInto('banners').values({ banner_type: 7, image: '/upload/new.png', link: '', sort_index: -1, created_at: Date.now() }).execute()
+    expect(await banners({ _: '2', accessToken: 'someone' })).toEqual(first)
+    expect((await banners({ pageSize: '4' })).data[0].image).toBe('/upload/new.png')
+  })
+
+  it('should keep no refusal and no answer to parameters no screen sends', async () => {
+    expect((await mall.call('GET', '/product/getList', { property: 'nothing' })).state).toBe(1)
+    expect(sharedKey('getProductList', { title: 'x'.repeat(600) })).toBeNull()
+    expect(sharedKey('getProductList', { b: '2', a: ['1', '3'], accessToken: 't', _: '9' })).toBe('getProductList?a=1,3&b=2')
   })
 })

@@ -74,8 +74,9 @@ export interface MallOptions {
 export async function startMall(dialect: Dialect, options: MallOptions = {}): Promise<Mall> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-test-'))
   const pgdb = dialect === 'postgres' ? await freshPostgres() : null
-  // Suites send hundreds of requests at once from one address; the cap on connections has a suite of its own.
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgdb?.url ?? '', APP_DIR: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_ADDRESS: '0', ...options.env })
+  // Suites send hundreds of requests at once from one address, and read lists right after changing them:
+  // the cap on connections and the shared answers have suites of their own.
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgdb?.url ?? '', APP_DIR: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', ...options.env })
   const db = openDb(config)
   await migrate(db)
   if (options.seed) await seedIfEmpty(db, dataDir)

@@ -15,7 +15,7 @@ export default async function catalogueOps(app: FastifyInstance) {
       pageSize: field.int({ fallback: 5, min: 1, max: 20, label: '每页条数' }),
     })
     return ok((await listBanners(app.db, f.bannerType, f.pageSize)).map(bannerRecord))
-  })
+  }, { shared: true })
 
   app.operation('getProductList', async ({ params, fields }) => {
     const f = fields({
@@ -24,5 +24,5 @@ export default async function catalogueOps(app: FastifyInstance) {
     })
     const { rows, total } = await listOnSale(app.db, { ...pageOf(params, 50), sort: f.property, direction: f.direction })
     return ok({ content: rows.map(productRecord), totalElements: total })
-  })
+  }, { shared: true })
 }

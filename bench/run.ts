@@ -1,0 +1,252 @@
+// npm run bench: the real service and, in the same run, a bare Fastify server answering the same bytes
+// from memory, under the same load; every figure is read as a ratio to that baseline.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import type { Canned } from './bare.ts'
+import { fillCatalogue } from './catalogue.ts'
+import { firstVisit, type Visit } from './visit.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+const quick = args.includes('--quick')
+const sizes = (args.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,100000').split(',').filter(Boolean).map(Number)
+const seconds = quick ? 2 : 6
+const CONNECTIONS = [10, 100]
+
+interface Scenario {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+  /** connection counts to measure at; the list of the run by default */
+  connections?: number[]
+  /** each request asks a page picked at random below this one, so that no answer is kept for the next */
+  randomPages?: number
+}
+
+interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+interface Row {
+  scenario: string
+  connections: number
+  service: Figures
+  bare: Figures
+  /** service req/s over bare req/s */
+  ratio: number
+}
+
+const md5 = (t: string) => createHash('md5').update(t).digest('hex')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped; see ${log}`)
+    if (await fetch(url).then((r) => r.status < 500, () => false)) return
+    if (Date.now() > deadline) throw new Error(`no answer from ${url} within 60 s`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+interface Running {
+  url: string
+  stop(): Promise<void>
+}
+
+/** The service as an operator runs it: production settings, its own data folder, the built app. */
+async function startService(dataDir: string): Promise<Running> {
+  const port = await freePort()
+  const log = path.join(dataDir, 'service.log')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'),
+      DATABASE_URL: '', NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', fs.openSync(log, 'a'), fs.openSync(log, 'a')],
+  })
+  const url = `http://127.0.0.1:${port}`
+  await waitUntilUp(`${url}/user/current?timestamp=0`, child, log)
+  return { url, stop: () => stopChild(child) }
+}
+
+async function startBare(canned: Canned[], dir: string): Promise<Running> {
+  const port = await freePort()
+  const file = path.join(dir, 'canned.json')
+  fs.writeFileSync(file, JSON.stringify(canned))
+  const child = fork(path.join(root, 'bench/bare.ts'), [file, String(port)], { execArgv: ['--import', 'tsx'], stdio: 'ignore' })
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve())
+    child.once('exit', () => reject(new Error('the bare server stopped')))
+  })
+  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  child.kill('SIGTERM')
+  await new Promise((r) => child.once('exit', r))
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+async function load(url: string, s: Scenario, connections: number, duration = seconds): Promise<Figures> {
+  const pages = s.randomPages
+  const result = await autocannon({
+    url: `${url}${s.path}`, method: s.method, body: s.body, headers: s.body ? form : undefined, connections, duration,
+    requests: pages ? [{ setupRequest: (req) => ({ ...req, path: s.path.replace(/pageNo=\d+/, `pageNo=${Math.floor(Math.random() * pages)}`) }) }] : undefined,
+  })
+  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
+}
+
+/** What the service answers each scenario, recorded for the bare server to answer the same. */
+async function record(url: string, scenarios: Scenario[]): Promise<Canned[]> {
+  return Promise.all(scenarios.map(async (s) => {
+    const res = await fetch(`${url}${s.path}`, { method: s.method, body: s.body, headers: s.body ? form : undefined })
+    const body = Buffer.from(await res.arrayBuffer())
+    return { method: s.method, path: s.path, contentType: res.headers.get('content-type') ?? 'application/json', body: body.toString('base64') }
+  }))
+}
+
+async function measure(service: Running, scenarios: Scenario[], dir: string): Promise<Row[]> {
+  const bare = await startBare(await record(service.url, scenarios), dir)
+  const rows: Row[] = []
+  try {
+    for (const s of scenarios) {
+      for (const connections of s.connections ?? CONNECTIONS) {
+        const real = await load(service.url, s, connections)
+        const base = await load(bare.url, s, connections)
+        const row = { scenario: s.name, connections, service: real, bare: base, ratio: Math.round((real.rps / base.rps) * 100) / 100 }
+        rows.push(row)
+        print(row)
+      }
+    }
+  } finally {
+    await bare.stop()
+  }
+  return rows
+}
+
+function print(r: Row): void {
+  const cell = (f: Figures) => `${String(f.rps).padStart(7)} req/s  p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${f.errors ? `  (${f.errors} failed)` : ''}`
+  console.log(`${r.scenario.padEnd(36)} ${String(r.connections).padStart(3)} conn  service ${cell(r.service)}  |  bare ${cell(r.bare)}  |  ratio ${r.ratio.toFixed(2)}`)
+}
+
+async function login(url: string): Promise<string> {
+  const res = await fetch(`${url}/user/appLogin`, { method: 'POST', headers: form, body: `phone=13800000001&password=${md5('demo12345')}` })
+  const { data } = await res.json()
+  return data.token
+}
+
+const SORTS = ['onShelfTime', 'soldAmount', 'shopPrice', 'shopProductIndex']
+const listPath = (sort: string, pageNo = 5) => `/product/getList?pageNo=${pageNo}&pageSize=10&property=${sort}&direction=desc`
+
+/** Static files and a list, idle and while a login flood runs; the ratios say how much the flood slows them. */
+async function underLoginBurst(service: Running): Promise<{ path: string; idleP50: number; burstP50: number; ratio: number }[]> {
+  const html = fs.readFileSync(path.join(root, 'app/dist/index.html'), 'utf8')
+  const script = /src="\.?(\/assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '/'
+  const probes = ['/', script, listPath('onShelfTime', 0), '/doc/zcxy']
+  const loginScenario: Scenario = { name: 'login', method: 'POST', path: '/user/appLogin', body: `phone=13800000001&password=${md5('demo12345')}` }
+  const out = []
+  for (const p of probes) {
+    const probe: Scenario = { name: p, method: 'GET', path: p }
+    const idle = await load(service.url, probe, 4, 2)
+    const flood = load(service.url, loginScenario, 100, 4)
+    await new Promise((r) => setTimeout(r, 500))
+    const burst = await load(service.url, probe, 4, 2)
+    await flood
+    out.push({ path: p, idleP50: idle.p50, burstP50: burst.p50, ratio: Math.round((Math.max(burst.p50, 1) / Math.max(idle.p50, 1)) * 100) / 100 })
+  }
+  return out
+}
+
+async function main() {
+  const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-bench-'))
+  const rows: Row[] = []
+  let visit: Visit | null = null
+  let burst: Awaited<ReturnType<typeof underLoginBurst>> = []
+  console.log(`Velmora Mall bench: ${seconds} s a measurement, ${os.cpus().length} cores, Node ${process.version}\n`)
+  try {
+    // The demo mall: the home screen's reads, the session, login.
+    const demoDir = path.join(work, 'demo')
+    fs.mkdirSync(demoDir)
+    const demo = await startService(demoDir)
+    try {
+      const token = await login(demo.url)
+      rows.push(...await measure(demo, [
+        { name: 'newest products (42)', method: 'GET', path: '/product/getList?pageSize=10&property=onShelfTime&direction=desc' },
+        { name: 'banners', method: 'GET', path: '/banner/getList?pageSize=5&bannerType=7' },
+        { name: 'current user', method: 'GET', path: `/user/current?timestamp=1&accessToken=${token}` },
+        ...SORTS.map((sort) => ({ name: `products by ${sort} (42)`, method: 'GET' as const, path: listPath(sort, 1) })),
+        { name: 'login', method: 'POST', path: '/user/appLogin', body: `phone=13800000001&password=${md5('demo12345')}`, connections: [10] },
+      ], demoDir))
+      console.log('\nUnder a login flood (100 connections of logins), p50 of a probe against its idle p50:')
+      burst = await underLoginBurst(demo)
+      for (const b of burst) console.log(`  ${b.path.padEnd(60)} idle ${b.idleP50} ms, during the flood ${b.burstP50} ms: ${b.ratio}x`)
+      if (chromium) {
+        visit = await firstVisit(`${demo.url}/`, chromium)
+        console.log(`\nFirst visit of index (throttled 4G, CPU 4x): JS+CSS ${(visit.scriptAndStyleBytes / 1024).toFixed(1)} KB on the wire, ${(visit.allBytes / 1024).toFixed(1)} KB in all, LCP ${visit.lcpMs} ms\n`)
+      } else {
+        console.log('\nNo Chromium found (CHROMIUM_PATH): the first visit is not measured.\n')
+      }
+    } finally {
+      await demo.stop()
+    }
+
+    // Larger catalogues: every allowed sort, a page deep into the list.
+    for (const size of sizes) {
+      const dir = path.join(work, `products-${size}`)
+      fs.mkdirSync(dir)
+      process.stdout.write(`Filling a catalogue of ${size} products... `)
+      await fillCatalogue(dir, size)
+      console.log('done')
+      const mall = await startService(dir)
+      try {
+        rows.push(...await measure(mall, [
+          ...SORTS.map((sort) => ({ name: `products by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort) })),
+          // Pages at random among the first hundred a shopper scrolls through: what a list costs when no kept answer serves it.
+          ...SORTS.map((sort) => ({ name: `random pages by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort), randomPages: 100 })),
+        ], dir))
+      } finally {
+        await mall.stop()
+      }
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+
+  const result = { at: new Date().toISOString(), seconds, cores: os.cpus().length, node: process.version, rows, underLoginBurst: burst, firstVisit: visit }
+  const out = path.join(root, 'bench', 'results')
+  fs.mkdirSync(out, { recursive: true })
+  fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(result, null, 2))
+  const worst = rows.filter((r) => r.scenario.startsWith('products') || r.scenario.startsWith('newest')).sort((a, b) => a.ratio - b.ratio)[0]
+  console.log(`\nLowest list ratio: ${worst?.scenario} at ${worst?.connections} connections, ${worst?.ratio}; worst p99 of a list at 100 connections: ${Math.max(...rows.filter((r) => r.connections === 100 && r.scenario.startsWith('products')).map((r) => r.service.p99))} ms`)
+  console.log(`Figures written to ${path.relative(process.cwd(), path.join(out, 'latest.json'))}`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

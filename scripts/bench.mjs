@@ -1,0 +1,6 @@
+// npm run bench: the service against a bare Fastify server in one run, and the app's first visit.
+import { ensureAppBuilt, ensureDependencies, findChromium, serve } from './lib.mjs'
+
+ensureDependencies()
+ensureAppBuilt()
+serve(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...process.argv.slice(2)], { env: { ...process.env, CHROMIUM_PATH: findChromium() ?? '' } })
