@@ -4,29 +4,31 @@ import { migrate } from '../service/src/db/migrate.ts'
 import { seedIfEmpty } from '../service/src/db/seed.ts'
 import { PRODUCT_STATUS } from '../service/src/domain/codes.ts'
 import type { NewProduct } from '../service/src/db/types.ts'
+import { gramsOf } from '../service/src/domain/search.ts'
 
-const SHOPS = ['S01', 'S02', 'S03', 'S04', 'S05', 'S06']
 const WORDS = ['脐橙', '龙井', '地毯', '耳机', '精华', '大米', '苹果', '普洱', '台灯', '键盘', '面膜', '花生油', '蜂蜜', '收纳箱', '手环']
 
-/** The demo mall grown to `total` products of every kind, spread over the stores, prices and shelf times. */
+/** The demo mall grown to `total` products of every kind, spread over its stores, prices and shelf times. */
 export async function fillCatalogue(dataDir: string, total: number): Promise<void> {
   const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '' }))
   try {
     await migrate(db)
     await seedIfEmpty(db, dataDir)
     const have = Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const shops = (await db.selectFrom('shops').select('shop_no').execute()).map((s) => s.shop_no)
     const now = Date.now()
     for (let start = have; start < total; start += 500) {
       const rows: NewProduct[] = []
       for (let i = start; i < Math.min(total, start + 500); i++) {
         const type = i % 4
         rows.push({
-          shop_no: SHOPS[i % SHOPS.length], title: `${WORDS[i % WORDS.length]} 第${i}号`, subtitle: '', front_image: `/upload/demo/product-${String((i % 42) + 1).padStart(2, '0')}.svg`,
+          shop_no: shops[i % shops.length], title: `${WORDS[i % WORDS.length]} 第${i}号`, subtitle: '', front_image: '/upload/demo/logo-S01.svg',
           product_type: type, shop_price: type === 1 ? 0 : 100 + ((i * 7919) % 99_900), token_price: type === 0 ? 0 : (i * 31) % 50_000,
           can_use_token: type === 0 ? '[]' : '["1"]', market_price: 200 + ((i * 104729) % 199_800), sold_amount: (i * 37) % 5000,
           special_flag: i % 50 === 0 ? '1' : '0', status: i % 10 === 0 ? PRODUCT_STATUS.offShelf : PRODUCT_STATUS.onSale,
           repo: 10 + (i % 500), unit: '件', min_sell_amount: 1, brand_name: '', on_shelf_time: now - i * 60_000,
           shop_product_index: i, content: `<p>${WORDS[i % WORDS.length]}</p>`, created_at: now - i * 60_000,
+          classification_id: null, shop_classification_id: null, search_grams: gramsOf(`${WORDS[i % WORDS.length]} 第${i}号`),
         })
       }
       await db.insertInto('products').values(rows).execute()

@@ -3,33 +3,33 @@ import { expect, mallUrl, screen, storeSession, test } from './mall'
 test.describe('home screen', () => {
   test('should show the banners and the newest products with their price labels', async ({ mall }) => {
     const home = screen(mall, 'index')
-    await expect(home.locator('.home-banner img')).toHaveCount(3)
+    await expect(home.locator('.home-banner img')).toHaveCount(4)
     const cards = home.locator('.product-card')
     await expect(cards).toHaveCount(10)
 
     const card = (title: string) => cards.filter({ hasText: title })
     // One of each payment type, as the service sent the numbers.
-    await expect(card('赣南脐橙').locator('.price')).toHaveText('￥ 39.9')
-    await expect(card('烟酰胺美白精华').locator('.price')).toHaveText('￥ 159+30个积分')
-    await expect(card('阳光玫瑰葡萄').locator('.price')).toHaveText('120个积分')
-    await expect(card('武夷山大红袍礼盒').locator('.price')).toHaveText('￥ 199 /积分')
-    await expect(card('赣南脐橙')).toContainText('市场价:¥ 59')
-    await expect(card('赣南脐橙')).toContainText(/已售：\d+/)
+    await expect(card('赣南脐橙 3斤装').locator('.price')).toHaveText('￥ 23.9')
+    await expect(card('烟酰胺美白精华 30ml').locator('.price')).toHaveText('￥ 159+30个积分')
+    await expect(card('家用收纳箱 三件套').locator('.price')).toHaveText('55个积分')
+    await expect(card('武夷山大红袍 100g 罐装').locator('.price')).toHaveText('￥ 99.5 /积分')
+    await expect(card('赣南脐橙 3斤装')).toContainText('市场价:¥ 35')
+    await expect(card('赣南脐橙 3斤装')).toContainText(/已售：\d+/)
     // Special goods show no price label and no sold count.
-    const special = card('羊毛手工地毯')
-    await expect(special).toContainText('市场价:¥ 1899')
+    const special = card('山地自行车')
+    await expect(special).toContainText('市场价:¥ 2464')
     await expect(special.locator('.price')).toHaveCount(0)
     await expect(special).not.toContainText('已售')
 
-    await expect(card('赣南脐橙')).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
+    await expect(card('赣南脐橙 3斤装')).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
     // The first cards are in view, so their pictures have been loaded from the service.
-    await expect(cards.first().locator('img')).toHaveAttribute('src', /\/upload\/demo\/product-01\.svg$/)
+    await expect(cards.first().locator('img')).toHaveAttribute('src', /\/upload\/demo\/p-tangerine-S01-0\.svg$/)
     // The last ones wait below the fold until they scroll into view.
     const last = cards.last().locator('img')
-    await expect(last).toHaveAttribute('data-echo', /\/upload\/demo\/product-\d+\.svg$/)
+    await expect(last).toHaveAttribute('data-echo', /\/upload\/demo\/p-[\w+-]+\.svg$/)
     await last.scrollIntoViewIfNeeded()
     await expect(last).not.toHaveAttribute('data-echo')
-    await expect(last).toHaveAttribute('src', /\/upload\/demo\/product-\d+\.svg$/)
+    await expect(last).toHaveAttribute('src', /\/upload\/demo\/p-[\w+-]+\.svg$/)
   })
 
   test('should open the screen a banner links to, with its parameters', async ({ mall }) => {

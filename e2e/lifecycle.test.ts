@@ -19,13 +19,13 @@ test.describe('screens under another', () => {
     await expect(page.locator('[data-screen="index"] .product-card')).toHaveCount(10)
     await page.goBack()
     const first = screen(page, 'index').locator('.product-card img').first()
-    await expect(first).toHaveAttribute('src', /\/upload\/demo\/product-01\.svg$/)
+    await expect(first).toHaveAttribute('src', /\/upload\/demo\/p-tangerine-S01-0\.svg$/)
     await expect(first).not.toHaveAttribute('data-echo')
   })
 
   test('should keep the carousel still while covered, and turn it again when shown', async ({ mall }) => {
     const track = mall.locator('[data-screen="index"] .home-banner .van-swipe__track')
-    await expect(mall.locator('[data-screen="index"] .home-banner img')).toHaveCount(3)
+    await expect(mall.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
     await tab(mall, 'index', '我的').click()
     await expect(screen(mall, 'login')).toBeVisible()
     await expect(mall.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)
@@ -123,7 +123,9 @@ test.describe('the way back', () => {
 test.describe('outside addresses', () => {
   test('should frame an outside page under its own host, sandboxed, never under the mall\'s name', async ({ page }) => {
     const port = new URL(mallUrl()).port
-    const elsewhere = `http://localhost:${port}/doc/privacy`
+    // Another origin; the mall's own files refuse to be framed by another origin, so this page stands in for a site outside.
+    const elsewhere = `http://localhost:${port}/elsewhere`
+    await page.route(elsewhere, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外面的页面</p>' }))
     // Of the mall's own origin but not one of its documents: a page served beside the app.
     const ownOrigin = `${mallUrl()}/upload/demo/banner-3.svg`
     // The demo banners all name screens; only a made-up list links out.
@@ -139,7 +141,7 @@ test.describe('outside addresses', () => {
       await expect(outside.locator('.van-nav-bar__title')).toHaveText(host)
       const frame = outside.locator('iframe')
       await expect(frame).toHaveAttribute('src', address)
-      if (address === elsewhere) await expect(page.frameLocator('section.screen:not(.screen--covered) iframe').getByText('应用申请的设备权限')).toBeVisible()
+      if (address === elsewhere) await expect(page.frameLocator('section.screen:not(.screen--covered) iframe').getByText('外面的页面')).toBeVisible()
       const sandbox = (await frame.getAttribute('sandbox'))!.split(' ')
       expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
       expect(sandbox.some((s) => s.startsWith('allow-top-navigation'))).toBe(false)

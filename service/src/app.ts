@@ -16,6 +16,8 @@ import { senderFor, type SmsSender } from './sms/sender.ts'
 import userOps from './ops/user.ts'
 import catalogueOps from './ops/catalogue.ts'
 import membershipOps from './ops/membership.ts'
+import storeOps from './ops/stores.ts'
+import noticeOps from './ops/notices.ts'
 import docs from './files/docs.ts'
 import { MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
@@ -106,6 +108,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(userOps)
   await app.register(catalogueOps)
   await app.register(membershipOps)
+  await app.register(storeOps)
+  await app.register(noticeOps)
   await app.register(docs)
 
   await app.register(staticFiles)

@@ -1,5 +1,6 @@
 import type * as R from '../../app/src/api/records.ts'
-import type { Banner, User, VipApplication } from './db/types.ts'
+import type { Banner, Notice, User, VipApplication } from './db/types.ts'
+import type { ShopWithCount } from './domain/stores.ts'
 import { toYuan } from './domain/money.ts'
 import type { ProductRow } from './domain/catalogue.ts'
 
@@ -60,4 +61,31 @@ export function productRecord(p: ProductRow): R.Product {
 
 export function vipApplicationRecord(a: VipApplication): R.VipApplication {
   return { status: a.status, remark: a.remark, idCardFont: a.id_card_front, idCardReverse: a.id_card_reverse }
+}
+
+export function shopRecord(s: ShopWithCount): R.Shop {
+  return {
+    shopNo: s.shop_no,
+    shopName: s.name,
+    logo: s.logo,
+    province: s.province,
+    city: s.city,
+    sellingProductAmount: s.selling,
+    status: s.trade_status,
+    leaderName: s.leader_name,
+    leaderPhone: s.leader_phone,
+    leaderQq: s.leader_qq,
+    leaderWeChat: s.leader_wechat,
+    freeShipping: s.free_shipping === 1,
+    freeShippingLimit: toYuan(s.free_shipping_limit),
+    returnProductAddress: s.return_product_address,
+  }
+}
+
+export function storeAdRecord(a: { id: number; image_path: string; ad_link: string }): R.StoreAd {
+  return { id: a.id, imagePath: a.image_path, adLink: a.ad_link }
+}
+
+export function noticeRecord(n: Notice): R.Notice {
+  return { noticeId: n.id, noticeTitle: n.title, currDate: n.curr_date, noticeAbstract: n.abstract, content: n.content }
 }

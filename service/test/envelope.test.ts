@@ -90,12 +90,12 @@ describe.each(dialects)('answers on %s', (dialect) => {
     const total = await mall.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '2').executeTakeFirstOrThrow()
     expect(first.data.totalElements).toBe(Number(total.n))
     // Money leaves the service as plain decimals, never as hundredths.
-    expect(all.find((p: any) => p.title.startsWith('赣南脐橙'))).toMatchObject({ shopPrice: 39.9, marketPrice: 59, productType: 0 })
+    expect(all.find((p: any) => p.title === '赣南脐橙 5斤装')).toMatchObject({ shopPrice: 39.9, marketPrice: 58, productType: 0 })
   })
 
   it('should list the phone carousel banners with links that name screens', async () => {
     const res = await mall.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7' })
-    expect(res.data).toHaveLength(3)
+    expect(res.data).toHaveLength(4)
     expect(res.data.map((b: any) => b.link)).toContainEqual(expect.stringMatching(/^storeProductDetail\?code=\d+&shopNo=S01$/))
     const picture = await fetch(`${mall.url}${res.data[0].image}`)
     expect(picture.status).toBe(200)

@@ -17,6 +17,7 @@ import { hashPassword } from '../src/domain/passwords.ts'
 import { movePoints } from '../src/domain/points.ts'
 import { fenOf } from '../src/domain/money.ts'
 import type { User } from '../src/db/types.ts'
+import { gramsOf } from '../src/domain/search.ts'
 
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -165,4 +166,48 @@ export function upload(mall: Mall, p: string, parts: Record<string, string | { b
     else body.append(name, new Blob([part.bytes], { type: part.type ?? 'application/octet-stream' }), part.name)
   }
   return fetch(`${mall.url}${p}`, { method: 'POST', body, redirect: 'manual' })
+}
+
+let storeSerial = 0
+/** A store of its own for a test, approved; paused when asked. */
+export async function createStore(mall: Mall, o: { name?: string; paused?: boolean; categories?: string[] } = {}) {
+  const shopNo = `T${process.pid % 1000}${String(storeSerial++).padStart(4, '0')}`
+  await mall.db.insertInto('shops').values({
+    shop_no: shopNo, user_id: null, name: o.name ?? `测试店铺${shopNo}`, logo: '/upload/logo.png', intro: '', phone: '', address: '',
+    status: '2', created_at: Date.now(), province: '浙江省', city: '杭州市', leader_name: '张三', leader_phone: '13900000000',
+    leader_qq: '', leader_wechat: '', return_product_address: '杭州', join_conditions: '', free_shipping: 0, free_shipping_limit: 0,
+    trade_status: o.paused ? 1 : 0,
+  }).execute()
+  const categories = o.categories?.length
+    ? await mall.db.insertInto('shop_classifications').values(o.categories.map((cname, i) => ({ shop_no: shopNo, cname, sort_index: i }))).returning('id').execute()
+    : []
+  return { shopNo, categories: categories.map((c) => c.id) }
+}
+
+export interface TestProduct {
+  title: string
+  /** yuan */
+  price?: number
+  sold?: number
+  /** hours ago it went on sale */
+  shelvedHoursAgo?: number
+  status?: '0' | '1' | '2' | '3'
+  repo?: number
+  minSell?: number
+  index?: number
+  shopCategory?: number
+  content?: string
+}
+
+/** A product of a test's store, on sale unless told otherwise. */
+export async function createProduct(mall: Mall, shopNo: string, p: TestProduct): Promise<number> {
+  const now = Date.now()
+  const { id } = await mall.db.insertInto('products').values({
+    shop_no: shopNo, title: p.title, subtitle: '', front_image: '/upload/p.png', product_type: 0, shop_price: Math.round((p.price ?? 10) * 100),
+    token_price: 0, can_use_token: '[]', market_price: 0, sold_amount: p.sold ?? 0, special_flag: '0', status: p.status ?? '2',
+    repo: p.repo ?? 100, unit: '件', min_sell_amount: p.minSell ?? 1, brand_name: '', on_shelf_time: now - (p.shelvedHoursAgo ?? 0) * 3_600_000,
+    shop_product_index: p.index ?? 0, content: p.content ?? '', created_at: now, classification_id: null,
+    shop_classification_id: p.shopCategory ?? null, search_grams: gramsOf(p.title),
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }

@@ -41,7 +41,7 @@ describe('doApi', () => {
   it('should send a POST as a form body, with no cookies, and never follow redirects', async () => {
     answer(json({ state: '0', message: '', data: null }))
     let ok = false
-    await doApi(api.addToCart, (res) => { ok = success(res) }, { productId: '1', amount: null }, false)
+    await doApi(api.delCart, (res) => { ok = success(res) }, { productId: '1', amount: null }, false)
     expect(ok).toBe(true)
     expect(calls[0].init).toMatchObject({ method: 'POST', body: 'productId=1&amount=&accessToken=', redirect: 'manual', credentials: 'omit' })
   })

@@ -120,9 +120,18 @@ export interface Banner {
 
 export type SortDirection = 'asc' | 'desc'
 
+/**
+ * The filters of the product lists. Screens send the sort as `property`/`direction` or as
+ * `properties`/`directions`; `cids` is a store's own category, `title` any part of the name.
+ */
 export interface ProductListParams extends PageParams {
   property?: string
-  direction?: SortDirection
+  direction?: SortDirection | ''
+  properties?: string
+  directions?: SortDirection | ''
+  title?: string
+  shopNo?: string
+  cids?: string | number
 }
 
 /** A product as buyer screens read it; money and points in yuan. */
@@ -147,6 +156,111 @@ export interface Product {
   minSellAmount: number
   brand: { brandName: string }
   onShelfTime: number | null
+}
+
+/** A picture of a product: 1 the carousel of the detail screen, 2 the pictures of its description. */
+export interface ProductImage {
+  id: number
+  path: string
+}
+
+export interface ProductParams {
+  id: string | number
+  shopNo?: string
+}
+
+export interface ProductImagesParams {
+  id: string | number
+  type: number
+}
+
+export interface ProductDetailParams {
+  productId: string | number
+  type: string
+}
+
+/** A store as buyer screens read it; `status` 0 trades, anything else is paused. */
+export interface Shop {
+  shopNo: string
+  shopName: string
+  logo: string
+  province: string
+  city: string
+  sellingProductAmount: number
+  status: number
+  leaderName: string
+  leaderPhone: string
+  leaderQq: string
+  leaderWeChat: string
+  freeShipping: boolean
+  /** yuan */
+  freeShippingLimit: number
+  returnProductAddress: string
+}
+
+/** One row of the store list: the store and, when asked for, its first products. */
+export interface ShopRow {
+  shop: Shop
+  products: Product[]
+}
+
+export interface StoreListParams extends PageParams {
+  shopNo?: string
+  shopName?: string
+  /** 1: each row carries its first products */
+  queryProduct?: number
+}
+
+export interface StoreAd {
+  id: number
+  /** a full picture address, shown as it is */
+  imagePath: string
+  adLink: string
+}
+
+export interface StoreAdParams {
+  shopNo: string
+  imageType?: string
+}
+
+/** A store's own category, or one of the mall's. */
+export interface Classification {
+  id: number
+  cname: string
+}
+
+export interface ShopParams {
+  shopNo: string
+}
+
+export interface JoinConditions {
+  shopNo: string
+  /** rich text */
+  joinCons: string
+}
+
+export interface AddToCartParams {
+  productId: string | number
+  amount: string | number
+  shopNo?: string
+}
+
+export interface Notice {
+  noticeId: number
+  noticeTitle: string
+  /** yyyyMMdd */
+  currDate: string
+  noticeAbstract: string
+  /** rich text */
+  content: string
+}
+
+export interface NoticeListParams extends PageParams {
+  showFlag?: number
+}
+
+export interface NoticeParams {
+  noticeId: string | number
 }
 
 // ——— membership ———

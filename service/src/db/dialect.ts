@@ -31,3 +31,12 @@ export function sumOf(column: Expression<number | null> | string): RawBuilder<nu
   const ref = typeof column === 'string' ? sql.ref(column) : column
   return sql<number>`cast(coalesce(sum(${ref}), 0) as bigint)`
 }
+
+/**
+ * `column` holds `text` anywhere, taken literally: % and _ in the text match only themselves
+ * (SQLite has no escape character unless told; PostgreSQL's is the backslash).
+ */
+export function containsText(column: Expression<string> | RawBuilder<string> | string, text: string): RawBuilder<boolean> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column
+  return sql<boolean>`${ref} like ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`
+}

@@ -4,6 +4,7 @@ import * as foundation from './migrations/0001_foundation.ts'
 import * as jobs from './migrations/0002_jobs.ts'
 import * as vipApplications from './migrations/0003_vip_applications.ts'
 import * as productSorts from './migrations/0004_product_sorts.ts'
+import * as catalogue from './migrations/0005_catalogue.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '0002_jobs': jobs,
   '0003_vip_applications': vipApplications,
   '0004_product_sorts': productSorts,
+  '0005_catalogue': catalogue,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -56,8 +56,22 @@ export interface ShopTable {
   intro: string
   phone: string
   address: string
+  /** the application's state: '2' approved */
   status: string
   created_at: number
+  province: string
+  city: string
+  leader_name: string
+  leader_phone: string
+  leader_qq: string
+  leader_wechat: string
+  return_product_address: string
+  /** rich text */
+  join_conditions: string
+  free_shipping: number
+  free_shipping_limit: number
+  /** 0 trades; anything else: paused */
+  trade_status: number
 }
 
 export interface ProductTable {
@@ -82,6 +96,62 @@ export interface ProductTable {
   shop_product_index: number
   content: string
   created_at: number
+  classification_id: number | null
+  shop_classification_id: number | null
+  search_grams: string
+}
+
+export interface ClassificationTable {
+  id: Generated<number>
+  parent_id: number | null
+  cname: string
+  sort_index: number
+}
+
+export interface ShopClassificationTable {
+  id: Generated<number>
+  shop_no: string
+  cname: string
+  sort_index: number
+}
+
+export interface ProductImageTable {
+  id: Generated<number>
+  product_id: number
+  type: number
+  path: string
+  sort_index: number
+}
+
+export interface ShopAdTable {
+  id: Generated<number>
+  shop_no: string
+  image_path: string
+  ad_link: string
+  sort_index: number
+  state: string
+  created_at: number
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  title: string
+  curr_date: string
+  abstract: string
+  content: string
+  show_flag: number
+  created_at: number
+  updated_at: number
+}
+
+export interface CartItemTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  shop_no: string
+  amount: number
+  created_at: number
+  updated_at: number
 }
 
 export interface BannerTable {
@@ -134,6 +204,12 @@ export interface Database {
   points_ledger: PointsLedgerTable
   jobs: JobTable
   vip_applications: VipApplicationTable
+  classifications: ClassificationTable
+  shop_classifications: ShopClassificationTable
+  product_images: ProductImageTable
+  shop_ads: ShopAdTable
+  notices: NoticeTable
+  cart_items: CartItemTable
 }
 
 export type User = Selectable<UserTable>
@@ -144,3 +220,6 @@ export type NewProduct = Insertable<ProductTable>
 export type Shop = Selectable<ShopTable>
 export type Banner = Selectable<BannerTable>
 export type VipApplication = Selectable<VipApplicationTable>
+export type NewShop = Insertable<ShopTable>
+export type Notice = Selectable<NoticeTable>
+export type ShopAd = Selectable<ShopAdTable>

@@ -1,8 +1,11 @@
 import { LRUCache } from 'lru-cache'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index.ts'
-import type { Banner, Product } from '../db/types.ts'
+import { containsText, isPostgres } from '../db/dialect.ts'
+import type { Banner, Database, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { PRODUCT_STATUS } from './codes.ts'
+import { searchOf } from './search.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
 export const PRODUCT_COLUMNS = [
@@ -11,8 +14,10 @@ export const PRODUCT_COLUMNS = [
 ] as const satisfies readonly (keyof Product)[]
 export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]>
 
-// How many rows a list has changes slowly and costs a scan to tell: each list's count is kept a few seconds.
+// How many rows a large list has changes slowly and costs a scan to tell: such counts are kept a few
+// seconds. A small one is counted each time, so what a change does shows at once.
 const countsOf = new WeakMap<Db, LRUCache<string, number>>()
+const WORTH_KEEPING = 5_000
 
 async function countOf(db: Db, key: string, count: () => Promise<number>): Promise<number> {
   let counts = countsOf.get(db)
@@ -20,7 +25,7 @@ async function countOf(db: Db, key: string, count: () => Promise<number>): Promi
   const known = counts.get(key)
   if (known !== undefined) return known
   const n = await count()
-  counts.set(key, n)
+  if (n >= WORTH_KEEPING) counts.set(key, n)
   return n
 }
 
@@ -44,24 +49,67 @@ export type ProductSort = keyof typeof PRODUCT_SORTS
 export interface ProductQuery extends Page {
   sort: ProductSort
   direction: 'asc' | 'desc'
+  /** any part of the name */
+  title?: string
+  shopNo?: string
+  /** a store's own category */
+  shopCategory?: number
 }
 
-const onSale = (db: Db) => db.selectFrom('products').where('status', '=', PRODUCT_STATUS.onSale)
+/** The products on sale that a query's filters let through. */
+function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 'pageSize'>) {
+  let query = db.selectFrom('products').where('products.status', '=', PRODUCT_STATUS.onSale)
+  if (q.shopNo) query = query.where('products.shop_no', '=', q.shopNo)
+  if (q.shopCategory !== undefined) query = query.where('products.shop_classification_id', '=', q.shopCategory)
+  const search = q.title ? searchOf(q.title) : null
+  if (search) {
+    // The index finds the rows that have every term; each run of the text must then stand in the title as typed.
+    query = query.where((eb) => eb.and([titleHasGrams(db, eb, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]))
+  }
+  return query
+}
+
+function titleHasGrams(db: Db, eb: ExpressionBuilder<Database, 'products'>, grams: string[]) {
+  if (isPostgres(db)) return sql<boolean>`string_to_array(products.search_grams, ' ') @> ${sql.val(grams)}::text[]`
+  // Each term quoted: the terms hold letters and digits only, so nothing of the text is read as FTS syntax.
+  const match = grams.map((g) => `"${g}"`).join(' ')
+  return eb('products.id', 'in', sql<number>`(select rowid from products_fts where products_fts match ${match})`)
+}
 
 /** The query of one page of the products on sale. */
 export function onSalePage(db: Db, q: ProductQuery) {
-  return onSale(db).select(PRODUCT_COLUMNS)
-    .orderBy(PRODUCT_SORTS[q.sort], q.direction)
-    .orderBy('id', q.direction)
+  return onSale(db, q).select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
+    .orderBy(`products.${PRODUCT_SORTS[q.sort]}`, q.direction)
+    .orderBy('products.id', q.direction)
     .limit(q.pageSize)
     .offset(q.pageNo * q.pageSize)
 }
 
 /** A page of the products on sale and the number of all of them. */
 export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: ProductRow[]; total: number }> {
+  const key = JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
   const [rows, total] = await Promise.all([
     onSalePage(db, q).execute(),
-    countOf(db, 'onSale', async () => Number((await onSale(db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
+    countOf(db, key, async () => Number((await onSale(db, q).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
   ])
   return { rows, total }
+}
+
+/** A product shopper screens may show: on sale or taken off the shelf; never one under audit or refused. */
+export function shownProduct(db: Db, id: number, shopNo?: string) {
+  let query = db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', id)
+    .where('status', 'in', [PRODUCT_STATUS.onSale, PRODUCT_STATUS.offShelf])
+  if (shopNo) query = query.where('shop_no', '=', shopNo)
+  return query.executeTakeFirst()
+}
+
+export function productPictures(db: Db, productId: number, type: number) {
+  return db.selectFrom('product_images').select(['id', 'path']).where('product_id', '=', productId).where('type', '=', type)
+    .orderBy('sort_index').orderBy('id').execute()
+}
+
+export async function productDescription(db: Db, productId: number): Promise<string | null> {
+  const row = await db.selectFrom('products').select('content').where('id', '=', productId)
+    .where('status', 'in', [PRODUCT_STATUS.onSale, PRODUCT_STATUS.offShelf]).executeTakeFirst()
+  return row?.content ?? null
 }

@@ -1,28 +1,79 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { field, pageOf } from '../params.ts'
-import { listBanners, listOnSale, PRODUCT_SORTS, type ProductSort } from '../domain/catalogue.ts'
+import { ok, refuse, Refusal } from '../envelope.ts'
+import { field, pageOf, text, type Params } from '../params.ts'
+import { listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
+import { addToCart, cartCount } from '../domain/cart.ts'
 import { BANNER_TYPE } from '../domain/codes.ts'
 import { bannerRecord, productRecord } from '../records.ts'
 
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
+const DIRECTIONS = ['asc', 'desc'] as const
 
-/** Banners and the product lists: what a shopper reads before logging in. */
+const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
+
+/**
+ * The sort of a product list: screens send `properties`/`directions` or `property`/`direction`;
+ * the newest first when they send neither.
+ */
+function sortOf(p: Params): { sort: ProductSort; direction: 'asc' | 'desc' } {
+  const property = text(p, 'properties').trim() || text(p, 'property').trim() || 'onShelfTime'
+  const direction = text(p, 'directions').trim() || text(p, 'direction').trim() || 'desc'
+  if (!SORTS.includes(property as ProductSort)) throw new Refusal('排序字段不正确')
+  if (!(DIRECTIONS as readonly string[]).includes(direction)) throw new Refusal('排序方向不正确')
+  return { sort: property as ProductSort, direction: direction as 'asc' | 'desc' }
+}
+
+/** Banners, the product lists and a product's page, and putting a product in the cart. */
 export default async function catalogueOps(app: FastifyInstance) {
+  const { db } = app
+
   app.operation('getBannerList', async ({ fields }) => {
     const f = fields({
       bannerType: field.int({ fallback: BANNER_TYPE.phoneCarousel, min: 1, max: 99, label: '广告位' }),
       pageSize: field.int({ fallback: 5, min: 1, max: 20, label: '每页条数' }),
     })
-    return ok((await listBanners(app.db, f.bannerType, f.pageSize)).map(bannerRecord))
+    return ok((await listBanners(db, f.bannerType, f.pageSize)).map(bannerRecord))
   }, { shared: true })
 
   app.operation('getProductList', async ({ params, fields }) => {
     const f = fields({
-      property: field.oneOf(SORTS, '排序字段不正确', 'onShelfTime'),
-      direction: field.oneOf(['asc', 'desc'] as const, '排序方向不正确', 'desc'),
+      title: field.text({ max: [50, '搜索内容过长'] }),
+      shopNo: field.text({ max: [32, '店铺编号不正确'] }),
+      cids: id('商品分类'),
     })
-    const { rows, total } = await listOnSale(app.db, { ...pageOf(params, 50), sort: f.property, direction: f.direction })
+    const { rows, total } = await listOnSale(db, {
+      ...pageOf(params, 50), ...sortOf(params), title: f.title, shopNo: f.shopNo, shopCategory: f.cids || undefined,
+    })
     return ok({ content: rows.map(productRecord), totalElements: total })
   }, { shared: true })
+
+  app.operation('getProductById', async ({ fields }) => {
+    const f = fields({ id: id('商品编号'), shopNo: field.text({ max: [32, '店铺编号不正确'] }) })
+    const product = f.id ? await shownProduct(db, f.id, f.shopNo || undefined) : undefined
+    return product ? ok(productRecord(product)) : refuse('该商品不存在')
+  })
+
+  app.operation('getProductImages', async ({ fields }) => {
+    const f = fields({ id: id('商品编号'), type: field.int({ fallback: 1, min: 1, max: 2, label: '图片类型' }) })
+    return ok(await productPictures(db, f.id, f.type))
+  }, { shared: true })
+
+  app.operation('getProductDetail', async ({ fields }) => {
+    const f = fields({ productId: id('商品编号') })
+    return ok(await productDescription(db, f.productId))
+  }, { shared: true })
+
+  app.userOperation('getCartCount', async ({ user }) => ok(await cartCount(db, user)))
+
+  app.userOperation('addToCart', async ({ user, fields }) => {
+    const f = fields({
+      productId: field.int({ fallback: 0, min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品编号' }),
+      amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '购买数量' }),
+      shopNo: field.text({ max: [32, '店铺编号不正确'] }),
+    })
+    if (!f.productId) return refuse('参数错误')
+    if (f.amount <= 0) return refuse('购买数量需要大于0')
+    await addToCart(db, user, { productId: f.productId, amount: f.amount, shopNo: f.shopNo || undefined })
+    return ok(null)
+  })
 }

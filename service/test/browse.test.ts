@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createProduct, createStore, dialects, loginAs, newUser, startMall, type Mall } from './mall.ts'
+import { publishNotice, withdrawNotice } from '../src/domain/notices.ts'
+import { setJoinConditions } from '../src/domain/stores.ts'
+
+describe.each(dialects)('browsing the mall on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall(dialect) })
+  afterAll(() => mall.close())
+
+  const list = (params: Record<string, string>) => mall.call('GET', '/product/getList', params)
+  const titles = (res: { data: { content: { title: string }[] } }) => res.data.content.map((p) => p.title)
+
+  describe('the product lists', () => {
+    let shopNo: string
+    let categories: number[]
+    // Five products whose order differs by every sort.
+    beforeAll(async () => {
+      ({ shopNo, categories } = await createStore(mall, { categories: ['水果', '茶叶'] }))
+      for (const p of [
+        { title: '甲 赣南脐橙', price: 30, sold: 5, shelvedHoursAgo: 4, index: 2, shopCategory: categories[0] },
+        { title: '乙 血橙', price: 10, sold: 50, shelvedHoursAgo: 3, index: 4, shopCategory: categories[0] },
+        { title: '丙 龙井茶', price: 50, sold: 20, shelvedHoursAgo: 2, index: 1, shopCategory: categories[1] },
+        { title: '丁 JJ级车厘子', price: 40, sold: 1, shelvedHoursAgo: 1, index: 3, shopCategory: categories[0] },
+        { title: '戊 100%纯果汁_特惠', price: 20, sold: 30, shelvedHoursAgo: 0, index: 0 },
+      ]) await createProduct(mall, shopNo, p)
+      await createProduct(mall, shopNo, { title: '己 下架的橙子', status: '3' })
+      await createProduct(mall, shopNo, { title: '庚 待审核的橙子', status: '0' })
+    })
+
+    it.each([
+      [{}, ['戊', '丁', '丙', '乙', '甲']],
+      [{ property: 'onShelfTime', direction: 'asc' }, ['甲', '乙', '丙', '丁', '戊']],
+      [{ properties: 'soldAmount', directions: 'desc' }, ['乙', '戊', '丙', '甲', '丁']],
+      [{ properties: 'shopPrice', directions: 'asc' }, ['乙', '戊', '甲', '丁', '丙']],
+      [{ properties: 'shopProductIndex', directions: 'asc' }, ['戊', '丙', '甲', '丁', '乙']],
+      // The plural names win over the singular ones when a screen sends both.
+      [{ property: 'soldAmount', properties: 'shopPrice', directions: 'desc' }, ['丙', '丁', '甲', '戊', '乙']],
+    ])('should sort the products on sale of a store as asked: %o', async (sort, order) => {
+      const res = await list({ shopNo, pageSize: '10', ...sort })
+      expect(titles(res).map((t) => t[0])).toEqual(order)
+      expect(res.data.totalElements).toBe(5)
+    })
+
+    it('should page to the end and past it', async () => {
+      const pages = await Promise.all(['0', '1', '2', '3'].map((pageNo) => list({ shopNo, pageSize: '2', pageNo, property: 'shopPrice', direction: 'asc' })))
+      expect(pages.map((p) => titles(p).map((t) => t[0]))).toEqual([['乙', '戊'], ['甲', '丁'], ['丙'], []])
+      expect(pages.every((p) => p.data.totalElements === 5)).toBe(true)
+    })
+
+    it.each([
+      ['橙', ['乙 血橙', '甲 赣南脐橙']],
+      ['脐橙', ['甲 赣南脐橙']],
+      ['赣南脐橙', ['甲 赣南脐橙']],
+      ['南橙', []],
+      ['jj', ['丁 JJ级车厘子']],
+      ['车厘子 JJ', ['丁 JJ级车厘子']],
+      ['100%', ['戊 100%纯果汁_特惠']],
+      // A text of no letter or digit asks nothing of the titles, as an empty one does.
+      ['%_', ['戊 100%纯果汁_特惠', '丁 JJ级车厘子', '丙 龙井茶', '乙 血橙', '甲 赣南脐橙']],
+      ['龙井 茶', ['丙 龙井茶']],
+    ])('should find by %j the titles that hold it, never one off the shelf or under audit', async (title, found) => {
+      expect(titles(await list({ shopNo, title, property: 'onShelfTime', direction: 'desc' }))).toEqual(found)
+    })
+
+    it('should search the whole mall, and a store\'s own category', async () => {
+      const other = await createStore(mall)
+      await createProduct(mall, other.shopNo, { title: '另一家的脐橙' })
+      expect(titles(await list({ title: '脐橙' })).sort()).toEqual(['另一家的脐橙', '甲 赣南脐橙'])
+      expect(titles(await list({ shopNo, cids: String(categories[1]) }))).toEqual(['丙 龙井茶'])
+      expect(titles(await list({ shopNo, cids: '' }))).toHaveLength(5)
+    })
+
+    it.each([
+      [{ properties: 'title' }, '排序字段不正确'],
+      [{ properties: 'constructor' }, '排序字段不正确'],
+      [{ directions: 'up' }, '排序方向不正确'],
+      [{ cids: 'fruit' }, '商品分类不正确'],
+      [{ title: '橙'.repeat(51) }, '搜索内容过长'],
+    ])('should refuse a list asked with %o', async (params, message) => {
+      expect(await list(params)).toEqual({ state: 1, message, data: null })
+    })
+  })
+
+  describe('a product and the cart', () => {
+    let shopNo: string
+    let token: string
+    beforeAll(async () => {
+      ({ shopNo } = await createStore(mall))
+      token = await loginAs(mall, await newUser(mall))
+    })
+    const add = (productId: number | string, amount: number | string, extra: Record<string, string> = {}) =>
+      mall.call('POST', '/product/addCart', { productId: String(productId), amount: String(amount), shopNo, accessToken: token, ...extra })
+    const count = async () => (await mall.call('GET', '/product/shoppingCartCount', { accessToken: token })).data
+
+    it('should show a product with its pictures and its description as stored, and none under audit', async () => {
+      const html = '<p>好吃</p><img src="/upload/a.png" onerror="steal()"><script>alert(1)</script>'
+      const id = await createProduct(mall, shopNo, { title: '赣南脐橙', content: html, minSell: 2, repo: 7 })
+      await mall.db.insertInto('product_images').values([1, 0, 2].map((i) => ({ product_id: id, type: 1, path: `/upload/${i}.png`, sort_index: i }))).execute()
+      expect((await mall.call('GET', '/product/get', { id: String(id), shopNo })).data).toMatchObject({ id, title: '赣南脐橙', minSellAmount: 2, repo: 7, status: '2' })
+      expect((await mall.call('GET', '/product/getImages', { id: String(id), type: '1' })).data.map((i: any) => i.path)).toEqual(['/upload/0.png', '/upload/1.png', '/upload/2.png'])
+      // Rich text is kept as the merchant wrote it; the app cleans it before showing it.
+      expect((await mall.call('GET', '/product/content', { productId: String(id), type: 'app' })).data).toBe(html)
+
+      const pending = await createProduct(mall, shopNo, { title: '待审核', status: '0' })
+      for (const params of [{ id: String(pending) }, { id: String(id), shopNo: 'S99' }, { id: '' }, { id: '999999' }] as Record<string, string>[]) {
+        expect(await mall.call('GET', '/product/get', params)).toEqual({ state: 1, message: '该商品不存在', data: null })
+      }
+      expect((await mall.call('GET', '/product/content', { productId: String(pending) })).data).toBeNull()
+    })
+
+    it('should add to the cart row of a product, and count rows', async () => {
+      const a = await createProduct(mall, shopNo, { title: '苹果', repo: 10 })
+      const b = await createProduct(mall, shopNo, { title: '梨', repo: 10 })
+      expect(await add(a, 2)).toEqual({ state: 0, message: '', data: null })
+      expect(await add(a, 3)).toMatchObject({ state: 0 })
+      expect(await add(b, 1)).toMatchObject({ state: 0 })
+      expect(await count()).toBe(2)
+      const rows = await mall.db.selectFrom('cart_items').select(['product_id', 'amount']).where('product_id', 'in', [a, b]).orderBy('product_id').execute()
+      expect(rows).toEqual([{ product_id: a, amount: 5 }, { product_id: b, amount: 1 }])
+    })
+
+    it('should refuse what cannot be bought, and put nothing in the cart', async () => {
+      const paused = await createStore(mall, { paused: true })
+      const cases: [string, Record<string, string> | null, number, string][] = [
+        ['off the shelf', null, await createProduct(mall, shopNo, { title: '下架', status: '3' }), '该商品已下架或暂停'],
+        ['of a paused store', { shopNo: paused.shopNo }, await createProduct(mall, paused.shopNo, { title: '暂停店铺的' }), '店铺暂不可交易'],
+        ['below the minimum', null, await createProduct(mall, shopNo, { title: '起售3件', minSell: 3 }), '单笔最小起售数量为：3'],
+        ['above the stock', null, await createProduct(mall, shopNo, { title: '库存1件', repo: 1 }), '数量大于库存总量'],
+        ['of no stock', null, await createProduct(mall, shopNo, { title: '售罄', repo: 0 }), '数量大于库存总量'],
+        ['in another store than its own', { shopNo: paused.shopNo }, await createProduct(mall, shopNo, { title: '别家的' }), '该商品不存在'],
+      ]
+      for (const [label, extra, id, message] of cases) {
+        expect(await add(id, 2, extra ?? {}), label).toEqual({ state: 1, message, data: null })
+        expect(await mall.db.selectFrom('cart_items').select('id').where('product_id', '=', id).executeTakeFirst(), label).toBeUndefined()
+      }
+      expect(await add('', 1)).toMatchObject({ message: '参数错误' })
+      expect(await add(cases[2][2], 0)).toMatchObject({ message: '购买数量需要大于0' })
+      expect((await mall.post('/product/addCart', { productId: String(cases[2][2]), amount: '3' })).status).toBe(302)
+    })
+
+    it('should never let additions sent at once pass the stock', async () => {
+      const id = await createProduct(mall, shopNo, { title: '限量', repo: 10 })
+      const answers = await Promise.all(Array.from({ length: 6 }, () => add(id, 3)))
+      expect(answers.filter((a) => a.state === 0)).toHaveLength(3)
+      expect(answers.filter((a) => a.message === '数量大于库存总量')).toHaveLength(3)
+      const row = await mall.db.selectFrom('cart_items').select('amount').where('product_id', '=', id).executeTakeFirstOrThrow()
+      expect(row.amount).toBe(9)
+    })
+  })
+
+  describe('stores', () => {
+    it('should list stores with their first three products in their own order, and find one by name or number', async () => {
+      const { shopNo } = await createStore(mall, { name: '列表测试果园' })
+      for (const [i, title] of ['五', '一', '四', '二', '三'].entries()) await createProduct(mall, shopNo, { title, index: [5, 1, 4, 2, 3][i] })
+      await createProduct(mall, shopNo, { title: '下架', status: '3', index: 0 })
+      const res = await mall.call('GET', '/userShop/shopQuery', { queryProduct: '1', shopName: '列表测试', pageSize: '10', pageNo: '0' })
+      expect(res.data.totalElements).toBe(1)
+      const [row] = res.data.content
+      expect(row.shop).toMatchObject({ shopNo, shopName: '列表测试果园', sellingProductAmount: 5, status: 0, freeShipping: false })
+      expect(row.products.map((p: any) => p.title)).toEqual(['一', '二', '三'])
+
+      const one = await mall.call('GET', '/userShop/shopQuery', { shopNo, queryProduct: '0' })
+      expect(one.data.content).toEqual([{ shop: row.shop, products: [] }])
+      expect((await mall.call('GET', '/userShop/shopQuery', { shopNo: 'NOPE', queryProduct: '0' })).data).toEqual({ content: [], totalElements: 0 })
+      expect((await mall.call('GET', '/userShop/shopQuery', { shopName: '%', queryProduct: '1' })).data.content).toEqual([])
+    })
+
+    it('should show a store\'s advertisements, categories and join conditions as stored', async () => {
+      const { shopNo } = await createStore(mall, { categories: ['鲜果', '礼盒'] })
+      await mall.db.insertInto('shop_ads').values([
+        { shop_no: shopNo, image_path: '/upload/b.png', ad_link: 'storeIndex?shopNo=S01', sort_index: 1, state: '0', created_at: 0 },
+        { shop_no: shopNo, image_path: '/upload/a.png', ad_link: '', sort_index: 0, state: '0', created_at: 0 },
+        { shop_no: shopNo, image_path: '/upload/off.png', ad_link: '', sort_index: 2, state: '1', created_at: 0 },
+      ]).execute()
+      const ads = await mall.call('GET', '/userShop/shopAdQuery', { shopNo, imageType: 'app' })
+      expect(ads.data.content.map((a: any) => a.imagePath)).toEqual(['/upload/a.png', '/upload/b.png'])
+      expect((await mall.call('GET', '/classification/shopClassificationQuery', { shopNo })).data.map((c: any) => c.cname)).toEqual(['鲜果', '礼盒'])
+      await setJoinConditions(mall.db, shopNo, '<p>条件</p><script>x()</script>')
+      expect((await mall.call('GET', '/shop/getJoinConsByShopNo', { shopNo })).data).toEqual({ shopNo, joinCons: '<p>条件</p><script>x()</script>' })
+      expect((await mall.call('GET', '/shop/getJoinConsByShopNo', { shopNo: 'NOPE' })).data).toBeNull()
+    })
+  })
+
+  describe('notices', () => {
+    it('should page the shown notices five at a time, newest first, and show one', async () => {
+      const ids = []
+      for (let i = 0; i < 7; i++) ids.push(await publishNotice(mall.db, { title: `公告${i}`, abstract: `摘要${i}`, content: `<p>内容${i}</p>` }, Date.now() + i))
+      expect(await withdrawNotice(mall.db, ids[6])).toBe(true)
+      expect(await withdrawNotice(mall.db, ids[6])).toBe(false)
+      const pages = await Promise.all(['0', '1', '2'].map((pageNo) => mall.call('GET', '/content/listNotice', { pageNo, pageSize: '5', showFlag: '1' })))
+      expect(pages.map((p) => p.data.content.map((n: any) => n.noticeTitle))).toEqual([['公告5', '公告4', '公告3', '公告2', '公告1'], ['公告0'], []])
+      expect(pages[0].data.content[0]).toMatchObject({ noticeId: ids[5], currDate: expect.stringMatching(/^\d{8}$/), noticeAbstract: '摘要5' })
+      expect((await mall.call('GET', '/content/getNotice', { noticeId: String(ids[5]) })).data).toMatchObject({ noticeTitle: '公告5', content: '<p>内容5</p>' })
+      expect((await mall.call('GET', '/content/getNotice', { noticeId: String(ids[6]) })).data).toBeNull()
+    })
+  })
+})
