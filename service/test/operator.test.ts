@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, startMall, type Mall } from './mall.ts'
@@ -67,7 +70,34 @@ describe('the operator command', () => {
     expect((await mall.db.selectFrom('users').select('bank_status').where('id', '=', user.id).executeTakeFirstOrThrow()).bank_status).toBe('2')
   })
 
+  it('should publish, change and withdraw a notice, add and remove a banner, and set a store\'s join conditions', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'operator-'))
+    const file = (name: string, content: string | Buffer) => { fs.writeFileSync(path.join(dir, name), content); return path.join(dir, name) }
+    const published = (await operator('notice-add', '停运通知', '今晚维护', file('n.html', '<p>维护</p>'))).stdout
+    const id = /notice (\d+) published/.exec(published)![1]
+    await operator('notice-change', id, '停运通知（更新）', '今晚维护两小时', file('n2.html', '<p>两小时</p>'))
+    expect(await mall.call('GET', '/content/getNotice', { noticeId: id })).toMatchObject({ data: { noticeTitle: '停运通知（更新）', content: '<p>两小时</p>' } })
+    await operator('notice-withdraw', id)
+    expect((await mall.call('GET', '/content/getNotice', { noticeId: id })).data).toBeNull()
+    expect((await operator('notice-list')).stdout).toMatch(new RegExp(`^${id}\\t\\d{8}\\twithdrawn\\t停运通知（更新）$`, 'm'))
+
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
+    const added = (await operator('banner-add', file('b.png', png), 'storeIndex?shopNo=S02', '0')).stdout
+    const banner = /banner (\d+) added: (\S+)/.exec(added)!
+    expect((await mall.call('GET', '/banner/getList', { bannerType: '7', pageSize: '10' })).data).toContainEqual(expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02' }))
+    expect((await fetch(`${mall.url}${banner[2]}`)).status).toBe(200)
+    await expect(operator('banner-add', file('b.txt', 'not a picture'), 'index')).rejects.toMatchObject({ code: 2 })
+    await operator('banner-remove', banner[1])
+    expect((await mall.call('GET', '/banner/getList', { bannerType: '7', pageSize: '10' })).data.map((b: any) => b.image)).not.toContain(banner[2])
+
+    await operator('shop-join-conditions', 'S02', file('j.html', '<p>新条件</p>'))
+    expect((await mall.call('GET', '/shop/getJoinConsByShopNo', { shopNo: 'S02' })).data.joinCons).toBe('<p>新条件</p>')
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
   it.each([
+    [['notice-withdraw', '999999']],
+    [['shop-join-conditions', 'S99', 'x']],
     [['vip-decide', DEMO_BUYER, 'maybe']],
     [['bank-status', DEMO_BUYER, 'x']],
     [['grant-points', DEMO_BUYER, 'lots']],

@@ -1,4 +1,5 @@
-import { ConfigError, loadConfig } from '../config.ts'
+import fs from 'node:fs'
+import { ConfigError, loadConfig, type Config } from '../config.ts'
 import { openDb, type Db } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { latestOutbox } from '../sms/sender.ts'
@@ -9,8 +10,12 @@ import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
 import { findByPhone, setBankStatus } from '../domain/accounts.ts'
 import { decideVip } from '../domain/membership.ts'
+import { changeNotice, publishNotice, withdrawNotice, type NoticeText } from '../domain/notices.ts'
+import { setJoinConditions } from '../domain/stores.ts'
+import { BANNER_TYPE } from '../domain/codes.ts'
+import { foldersOf, keepPicture } from '../files/uploads.ts'
 
-type Command = { usage: string; about: string; run: (db: Db, args: string[]) => Promise<string> }
+type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
 class UsageError extends Error {}
 
@@ -59,6 +64,95 @@ const commands: Record<string, Command> = {
       return `${phone}: bank status ${status}`
     },
   },
+  'notice-list': {
+    usage: 'notice-list',
+    about: 'lists the notices, withdrawn ones too, newest first',
+    async run(db) {
+      const rows = await db.selectFrom('notices').select(['id', 'curr_date', 'show_flag', 'title']).orderBy('curr_date', 'desc').orderBy('id', 'desc').execute()
+      return rows.map((n) => `${n.id}\t${n.curr_date}\t${n.show_flag ? 'shown' : 'withdrawn'}\t${n.title}`).join('\n') || 'no notices'
+    },
+  },
+  'notice-add': {
+    usage: 'notice-add <title> <abstract> <content.html>',
+    about: 'publishes a notice dated today; the content is an HTML file (cleaned where it is shown)',
+    async run(db, [title, abstract, file]) {
+      const id = await publishNotice(db, noticeText(title, abstract, file))
+      return `notice ${id} published`
+    },
+  },
+  'notice-change': {
+    usage: 'notice-change <id> <title> <abstract> <content.html>',
+    about: 'changes the title, abstract and content of a notice',
+    async run(db, [id, title, abstract, file]) {
+      if (!(await changeNotice(db, idOf(id), noticeText(title, abstract, file)))) throw new UsageError(`there is no notice ${id}`)
+      return `notice ${id} changed`
+    },
+  },
+  'notice-withdraw': {
+    usage: 'notice-withdraw <id>',
+    about: 'takes a notice out of the notice list',
+    async run(db, [id]) {
+      if (!(await withdrawNotice(db, idOf(id)))) throw new UsageError(`notice ${id} is not shown`)
+      return `notice ${id} withdrawn`
+    },
+  },
+  'banner-list': {
+    usage: 'banner-list',
+    about: 'lists the banners of the home screen\'s carousel in their order',
+    async run(db) {
+      const rows = await db.selectFrom('banners').selectAll().where('banner_type', '=', BANNER_TYPE.phoneCarousel).orderBy('sort_index').orderBy('id').execute()
+      return rows.map((b) => `${b.id}\t${b.sort_index}\t${b.image}\t${b.link}`).join('\n') || 'no banners'
+    },
+  },
+  'banner-add': {
+    usage: 'banner-add <picture.jpg|png> <link> [position]',
+    about: 'adds a banner to the home screen\'s carousel; the link names a screen, such as storeIndex?shopNo=S01',
+    async run(db, [file, link, position], config) {
+      if (!file || link === undefined) throw new UsageError('give a picture file and a link')
+      const image = await keepPicture(readFile(file), foldersOf(config.dataDir))
+      const { id } = await db.insertInto('banners').values({
+        banner_type: BANNER_TYPE.phoneCarousel, image, link, sort_index: position ? idOf(position) : 99, created_at: Date.now(),
+      }).returning('id').executeTakeFirstOrThrow()
+      return `banner ${id} added: ${image}`
+    },
+  },
+  'banner-remove': {
+    usage: 'banner-remove <id>',
+    about: 'removes a banner from the carousel',
+    async run(db, [id]) {
+      const removed = await db.deleteFrom('banners').where('id', '=', idOf(id)).executeTakeFirst()
+      if (Number(removed.numDeletedRows) !== 1) throw new UsageError(`there is no banner ${id}`)
+      return `banner ${id} removed`
+    },
+  },
+  'shop-join-conditions': {
+    usage: 'shop-join-conditions <shopNo> <conditions.html>',
+    about: 'sets the conditions a store asks of those who would join it (an HTML file)',
+    async run(db, [shopNo, file]) {
+      if (!shopNo || !file) throw new UsageError('give a store number and an HTML file')
+      if (!(await setJoinConditions(db, shopNo, readFile(file).toString('utf8')))) throw new UsageError(`there is no store ${shopNo}`)
+      return `${shopNo}: join conditions set`
+    },
+  },
+}
+
+function readFile(file: string | undefined): Buffer {
+  if (!file) throw new UsageError('give a file')
+  try {
+    return fs.readFileSync(file)
+  } catch {
+    throw new UsageError(`cannot read ${file}`)
+  }
+}
+
+function idOf(text: string | undefined): number {
+  if (!text || !/^\d{1,12}$/.test(text)) throw new UsageError('give a number')
+  return Number(text)
+}
+
+function noticeText(title: string | undefined, abstract: string | undefined, file: string | undefined): NoticeText {
+  if (!title?.trim() || abstract === undefined) throw new UsageError('give a title, an abstract and an HTML file')
+  return { title: title.trim(), abstract, content: readFile(file).toString('utf8') }
 }
 
 async function userOf(db: Db, phone: string | undefined) {
@@ -84,7 +178,7 @@ async function main(argv: string[]) {
   const db = openDb(config)
   try {
     await migrate(db)
-    console.log(await command.run(db, args))
+    console.log(await command.run(db, args, config))
   } catch (err) {
     if (err instanceof UsageError || err instanceof Refusal || err instanceof ConfigError) {
       console.error(`${command.usage}: ${err.message}`)

@@ -138,6 +138,18 @@ export async function keepUpload(upload: Upload, folders: Folders): Promise<stri
   return `/upload/${shard}/${name}`
 }
 
+/** Keeps a picture the operator hands over (a file, not an upload), under a random name; answers its path. */
+export async function keepPicture(bytes: Buffer, folders: Folders): Promise<string> {
+  const kind = kindOf(bytes.subarray(0, 16))
+  if (kind !== 'jpeg' && kind !== 'png') throw new Refusal('只能使用JPG或PNG图片')
+  const [limit, message] = SIZE_LIMITS[kind]
+  if (bytes.length > limit) throw new Refusal(message)
+  const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`
+  await fs.promises.mkdir(path.join(folders.upload, name.slice(0, 2)), { recursive: true })
+  await fs.promises.writeFile(path.join(folders.upload, name.slice(0, 2), name), bytes)
+  return `/upload/${name.slice(0, 2)}/${name}`
+}
+
 /** Removes kept files again, by the paths `keepUpload` answered. */
 export async function forgetKept(paths: string[], folders: Folders): Promise<void> {
   await Promise.all(paths.map((p) => fs.promises.rm(path.join(folders.upload, p.replace(/^\/upload\//, '')), { force: true })))
