@@ -6,7 +6,7 @@ import { PRODUCT_STATUS } from '../service/src/domain/codes.ts'
 import type { NewProduct } from '../service/src/db/types.ts'
 import { gramsOf } from '../service/src/domain/search.ts'
 
-const WORDS = ['脐橙', '龙井', '地毯', '耳机', '精华', '大米', '苹果', '普洱', '台灯', '键盘', '面膜', '花生油', '蜂蜜', '收纳箱', '手环']
+const WORDS = ['赣南脐橙', '西湖龙井', '羊毛地毯', '蓝牙耳机', '美白精华', '五常大米', '红富士苹果', '普洱熟茶', '护眼台灯', '机械键盘', '补水面膜', '花生油', '野生蜂蜜', '收纳箱', '智能手环', '血橙', '脐橙礼盒']
 
 /** The demo mall grown to `total` products of every kind, spread over its stores, prices and shelf times. */
 export async function fillCatalogue(dataDir: string, total: number): Promise<void> {

@@ -228,6 +228,9 @@ async function main() {
           ...SORTS.map((sort) => ({ name: `products by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort) })),
           // Pages at random among the first hundred a shopper scrolls through: what a list costs when no kept answer serves it.
           ...SORTS.map((sort) => ({ name: `random pages by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort), randomPages: 100 })),
+          // Search by one character (many titles have it), two, and four, on pages at random.
+          ...['橙', '脐橙', '赣南脐橙'].map((title) => ({ name: `search ${title} (${size})`, method: 'GET' as const, path: `/product/getList?pageNo=0&pageSize=10&title=${encodeURIComponent(title)}&properties=soldAmount&directions=desc`, randomPages: 20 })),
+          { name: `store list (${size})`, method: 'GET' as const, path: '/userShop/shopQuery?queryProduct=1&pageNo=0&pageSize=10', randomPages: 2 },
         ], dir))
       } finally {
         await mall.stop()

@@ -19,14 +19,38 @@ export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]>
 const countsOf = new WeakMap<Db, LRUCache<string, number>>()
 const WORTH_KEEPING = 5_000
 
-async function countOf(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+function countsFor(db: Db): LRUCache<string, number> {
   let counts = countsOf.get(db)
-  if (!counts) countsOf.set(db, counts = new LRUCache({ max: 1000, ttl: 5_000 }))
-  const known = counts.get(key)
+  if (!counts) countsOf.set(db, counts = new LRUCache({ max: 5000, ttl: 5_000 }))
+  return counts
+}
+
+async function countOf(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+  const known = countsFor(db).get(key)
   if (known !== undefined) return known
   const n = await count()
-  if (n >= WORTH_KEEPING) counts.set(key, n)
+  if (n >= WORTH_KEEPING) countsFor(db).set(key, n)
   return n
+}
+
+/** How many products each store has on sale, the ones not known counted in one query. */
+export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<string, number>> {
+  const counts = countsFor(db)
+  const known = new Map(shopNos.flatMap((s) => {
+    const n = counts.get(`selling:${s}`)
+    return n === undefined ? [] : [[s, n] as const]
+  }))
+  const unknown = shopNos.filter((s) => !known.has(s))
+  if (unknown.length) {
+    const rows = await db.selectFrom('products').select(['shop_no', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('status', '=', PRODUCT_STATUS.onSale).where('shop_no', 'in', unknown).groupBy('shop_no').execute()
+    for (const s of unknown) {
+      const n = Number(rows.find((r) => r.shop_no === s)?.n ?? 0)
+      known.set(s, n)
+      if (n >= WORTH_KEEPING) counts.set(`selling:${s}`, n)
+    }
+  }
+  return known
 }
 
 export function listBanners(db: Db, bannerType: number, limit: number): Promise<Banner[]> {

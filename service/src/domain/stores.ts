@@ -1,9 +1,8 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { containsText } from '../db/dialect.ts'
 import type { Shop } from '../db/types.ts'
 import type { Page } from '../params.ts'
-import { PRODUCT_COLUMNS, type ProductRow } from './catalogue.ts'
+import { PRODUCT_COLUMNS, sellingCounts, type ProductRow } from './catalogue.ts'
 import { PRODUCT_STATUS, SHOP_STATUS } from './codes.ts'
 
 /** A store shoppers see: approved by the operator; trading or paused. */
@@ -15,21 +14,9 @@ function approved(db: Db) {
   return db.selectFrom('shops').where('shops.status', '=', SHOP_STATUS.approved)
 }
 
-// Products on sale per store, in one pass grouped by store.
-function withSelling(db: Db, query: ReturnType<typeof approved>) {
-  return query
-    .leftJoin(
-      db.selectFrom('products').select(['shop_no', (eb) => eb.fn.countAll<number>().as('selling')])
-        .where('status', '=', PRODUCT_STATUS.onSale).groupBy('shop_no').as('counts'),
-      'counts.shop_no', 'shops.shop_no',
-    )
-    .selectAll('shops')
-    .select((eb) => eb.fn.coalesce('counts.selling', sql<number>`0`).as('selling'))
-}
-
 export async function shopOf(db: Db, shopNo: string): Promise<ShopWithCount | undefined> {
-  const row = await withSelling(db, approved(db).where('shops.shop_no', '=', shopNo)).executeTakeFirst()
-  return row && { ...row, selling: Number(row.selling) }
+  const shop = await approved(db).selectAll().where('shops.shop_no', '=', shopNo).executeTakeFirst()
+  return shop && { ...shop, selling: (await sellingCounts(db, [shop.shop_no])).get(shop.shop_no) ?? 0 }
 }
 
 export interface ShopQuery extends Page {
@@ -41,31 +28,38 @@ export interface ShopQuery extends Page {
 
 /**
  * A page of stores in the order they opened, each with its first products in the store's own order:
- * two queries however many rows the page has.
+ * three queries however many rows the page has.
  */
 export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: ShopWithCount; products: ProductRow[] }[]; total: number }> {
   const filtered = q.name ? approved(db).where(containsText('shops.name', q.name)) : approved(db)
   const [shops, total] = await Promise.all([
-    withSelling(db, filtered).orderBy('shops.id').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    filtered.selectAll().orderBy('shops.id').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
     filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  const products = q.products && shops.length ? await firstProducts(db, shops.map((s) => s.shop_no), q.products) : []
+  const shopNos = shops.map((s) => s.shop_no)
+  const [selling, products] = shopNos.length
+    ? await Promise.all([sellingCounts(db, shopNos), q.products ? firstProducts(db, shopNos, q.products) : []])
+    : [new Map<string, number>(), []]
   return {
-    rows: shops.map((s) => ({ shop: { ...s, selling: Number(s.selling) }, products: products.filter((p) => p.shop_no === s.shop_no) })),
+    rows: shops.map((s) => ({ shop: { ...s, selling: selling.get(s.shop_no) ?? 0 }, products: products.filter((p) => p.shop_no === s.shop_no) })),
     total: Number(total.n),
   }
 }
 
-/** The first `n` products on sale of each store, in the store's own order, in one query. */
-function firstProducts(db: Db, shopNos: string[], n: number): Promise<ProductRow[]> {
-  return db.selectFrom((eb) => eb.selectFrom('products')
-    .select([...PRODUCT_COLUMNS, sql<number>`row_number() over (partition by shop_no order by shop_product_index, id)`.as('place')])
-    .where('status', '=', PRODUCT_STATUS.onSale).where('shop_no', 'in', shopNos)
-    .as('ranked'))
-    .select(PRODUCT_COLUMNS)
-    .where('place', '<=', n)
-    .orderBy('shop_no').orderBy('place')
-    .execute()
+/**
+ * The first `n` products on sale of each store, in the store's own order, in one query: a branch per
+ * store, each read from the store's index, however many products the stores hold.
+ */
+async function firstProducts(db: Db, shopNos: string[], n: number): Promise<ProductRow[]> {
+  const branch = (shopNo: string, i: number) => db.selectFrom(
+    db.selectFrom('products').select([...PRODUCT_COLUMNS, 'shop_product_index'])
+      .where('shop_no', '=', shopNo).where('status', '=', PRODUCT_STATUS.onSale)
+      .orderBy('shop_product_index').orderBy('id').limit(n)
+      .as(`s${i}`),
+  ).selectAll()
+  const [first, ...rest] = shopNos.map(branch)
+  const rows = await rest.reduce((query, b) => query.unionAll(b), first).execute()
+  return rows.sort((a, b) => a.shop_product_index - b.shop_product_index || a.id - b.id)
 }
 
 /** The advertisements a store shows, in its order. */
