@@ -21,7 +21,8 @@ function freePort(): Promise<number> {
 export interface RunningMall {
   url: string
   dataDir: string
-  stop(): Promise<void>
+  /** stops the service and removes its data; answers what it logged */
+  stop(): Promise<string>
 }
 
 /**
@@ -58,7 +59,9 @@ export async function startService(): Promise<RunningMall> {
         child.kill('SIGTERM')
         await new Promise((r) => child.once('exit', r))
       }
+      const logged = fs.readFileSync(path.join(dataDir, 'service.log'), 'utf8')
       fs.rmSync(dataDir, { recursive: true, force: true })
+      return logged
     },
   }
 }
