@@ -28,7 +28,7 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
           special_flag: i % 50 === 0 ? '1' : '0', status: i % 10 === 0 ? PRODUCT_STATUS.offShelf : PRODUCT_STATUS.onSale,
           repo: 10 + (i % 500), unit: '件', min_sell_amount: 1, brand_name: '', on_shelf_time: now - i * 60_000,
           shop_product_index: i, content: `<p>${WORDS[i % WORDS.length]}</p>`, created_at: now - i * 60_000,
-          classification_id: null, shop_classification_id: null, search_grams: gramsOf(`${WORDS[i % WORDS.length]} 第${i}号`),
+          classification_id: null, shop_classification_id: null, freight: 0, search_grams: gramsOf(`${WORDS[i % WORDS.length]} 第${i}号`),
         })
       }
       await db.insertInto('products').values(rows).execute()

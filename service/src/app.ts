@@ -18,6 +18,9 @@ import catalogueOps from './ops/catalogue.ts'
 import membershipOps from './ops/membership.ts'
 import storeOps from './ops/stores.ts'
 import noticeOps from './ops/notices.ts'
+import orderOps from './ops/orders.ts'
+import addressOps from './ops/addresses.ts'
+import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
 import { MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
@@ -110,6 +113,9 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(membershipOps)
   await app.register(storeOps)
   await app.register(noticeOps)
+  await app.register(orderOps)
+  await app.register(addressOps)
+  await app.register(payRoutes)
   await app.register(docs)
 
   await app.register(staticFiles)

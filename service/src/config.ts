@@ -15,6 +15,12 @@ export interface Config {
   sessionDays: number
   /** the most a request may take to arrive, headers and body, before its connection is closed */
   requestTimeoutMs: number
+  /** minutes an order may stay unpaid before it is cancelled */
+  orderPayMinutes: number
+  /** the channel that collects money: the sandbox page, or none */
+  payChannel: 'sandbox' | 'none'
+  /** the secret the sandbox channel signs its notifications with */
+  payNotifySecret: string
   /** how long an answer that is the same for everyone (banners, product lists) is kept and sent again; 0 keeps none */
   listCacheMs: number
   /** open connections one client address may hold (0: no cap; a trusted proxy's own are never capped) */
@@ -78,6 +84,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new ConfigError('production refuses the SMS outbox sender: set SMS_SENDER=http, or ALLOW_SMS_OUTBOX=1 to keep it')
   }
   const appDir = env.APP_DIR === '' ? null : path.resolve(cwd, env.APP_DIR || 'app/dist')
+  // The sandbox lets anyone who reaches the page "pay": fine for a mall being tried out, never silently in production.
+  const payChannel = (env.PAY_CHANNEL || (production ? 'none' : 'sandbox')) as Config['payChannel']
+  if (payChannel !== 'sandbox' && payChannel !== 'none') throw new ConfigError('PAY_CHANNEL must be "sandbox" or "none"')
+  const payNotifySecret = env.PAY_NOTIFY_SECRET || ''
+  if (payChannel === 'sandbox' && production && payNotifySecret.length < 16) {
+    throw new ConfigError('PAY_CHANNEL=sandbox in production needs PAY_NOTIFY_SECRET (16 characters or more)')
+  }
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST || 'localhost',
@@ -90,6 +103,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     listCacheMs: int(env, 'LIST_CACHE_MS', 1000),
+    orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
+    payChannel,
+    payNotifySecret,
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
     appDir,
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.ts'
+import type { Config } from './config.ts'
 import { housekeeping } from './domain/housekeeping.ts'
+import { cancelUnpaid } from './domain/orders.ts'
 
 /**
  * Work the service does on its own, every `everyMs`. `run` must be a guarded transition
@@ -12,8 +14,15 @@ export interface Job {
   run(db: Db, now: number): Promise<unknown>
 }
 
+/** Orders left unpaid past their time give their stock and points back. */
+export function unpaidOrders(config: Pick<Config, 'orderPayMinutes'>): Job {
+  return { name: 'unpaid-orders', everyMs: 60_000, run: (db, now) => cancelUnpaid(db, now, config.orderPayMinutes * 60_000) }
+}
+
 /** Every job of the mall. */
-export const JOBS: readonly Job[] = [housekeeping]
+export function jobsFor(config: Config): readonly Job[] {
+  return [housekeeping, unpaidOrders(config)]
+}
 
 /**
  * Claims the job for this period: of several instances over one database, the one whose update
@@ -28,7 +37,7 @@ async function claim(db: Db, job: Job, now: number): Promise<boolean> {
 }
 
 /** Runs the jobs that are due; answers the names of those this instance ran. */
-export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[] = JOBS, now = Date.now()): Promise<string[]> {
+export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], now = Date.now()): Promise<string[]> {
   const ran: string[] = []
   for (const job of jobs) {
     if (!(await claim(db, job, now))) continue
@@ -45,7 +54,7 @@ export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly 
 }
 
 /** Looks for due jobs now and every `tickMs`; answers the function that stops it. */
-export function startJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[] = JOBS, tickMs = 60_000): () => Promise<void> {
+export function startJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], tickMs = 15_000): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve()
   const tick = () => { running = runDueJobs(db, log, jobs).catch((err) => log.error({ err }, 'jobs failed')) }
   tick()

@@ -3,7 +3,7 @@ import { openDb } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
-import { startJobs } from './jobs.ts'
+import { jobsFor, startJobs } from './jobs.ts'
 
 async function main() {
   let config
@@ -21,7 +21,7 @@ async function main() {
   const app = await buildApp(config, db)
   if (config.seedDemo && (await seedIfEmpty(db, config.dataDir))) app.log.info('demo data loaded')
 
-  const stopJobs = startJobs(db, app.log)
+  const stopJobs = startJobs(db, app.log, jobsFor(config))
 
   const stop = async () => {
     await stopJobs()

@@ -83,6 +83,18 @@ export const field = {
     return raw as V
   },
   list: (): Parser<string[]> => (p, name) => list(p, name),
+  /** Ids sent as the name repeated, or joined with "," or "&": each a whole number, at most `max` of them. */
+  ids: (label: string, max = 100): Parser<number[]> => (p, name) => {
+    const values = list(p, name).flatMap((v) => v.split(/[,&]/)).map((v) => v.trim()).filter(Boolean)
+    if (values.length > max || values.some((v) => !/^\d{1,15}$/.test(v))) throw new Refusal(`${label}不正确`)
+    return values.map(Number)
+  },
+  /** eight digits yyyyMMdd, or nothing */
+  day: (label: string): Parser<string> => (p, name) => {
+    const value = text(p, name).trim()
+    if (value && !/^\d{8}$/.test(value)) throw new Refusal(`${label}不正确`)
+    return value
+  },
 }
 
 export type Parsed<S> = { [K in keyof S]: S[K] extends Parser<infer T> ? T : never }

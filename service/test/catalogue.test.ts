@@ -7,17 +7,17 @@ const NOT_SERVED: readonly Key[] = [
   'countInviteNum',
   'shopApplySave', 'shopApplyFileSave', 'shopApplySubmit', 'listUserBind',
   'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList', 
-  'listCart', 'addCartAmount', 'subCartAmount', 'setCartAmount', 'delCart',
-  'getFirstLever', 'getClassificationByParent', 'cancelOrder',
-  'confirmReceive', 'listOrder', 'orderSubmit', 'returnGoods', 'refundApplyList', 'payToken', 'entrust',
+  
+  'getFirstLever', 'getClassificationByParent', 
+  'entrust',
   'todayBuyQuery', 'todaySellQuery', 'hisBuyQuery', 'hisSellQuery', 'myUserStockList', 'myUserStock',
-  'getAddressList', 'getDefaultAddress', 'getAddressByAddrId', 'addAddress', 'delAddress', 'modifyAddress',
+  
   'comPickUp', 'receiptPickUp', 'warehouseReceiptQuery', 'pickUpList', 'updatePickUpAddress', 'getFreight',
   'getCanTogetherStock', 'getAssetAndPoint', 'getIntegrelShortName', 'getMyAsset', 'getMyCashAsset',
   'integrelSerialList', 'assetSerialList', 'findAllInoutRecords', 'getCardList', 'saveCard', 'delCard',
   'transfer', 'listTransferRecord', 'getBankList', 'bindRelateAccReUnionPay', 'resendBindSms', 'checkAmount',
   'applicationTextMsgDynamicCode', 'walletQueryByUser', 'createSubAccount', 'settleBankAccount',
-  'deleteBankAccount', 'walletLogList', 'withdraw', 'findAllBankByUserId', 'apaAlipay', 
+  'deleteBankAccount', 'walletLogList', 'withdraw', 'findAllBankByUserId', 
   'shopApplyQuery', 'getUserShop', 'modifyShop', 'productAdd', 'productModify', 'productUpperShelf',
   'productUnderShelf', 'shopOrders', 'shopProducts', 'sendProduct', 'returnGoodsApplyQuery', 'returnGoodsAudit',
   'refund', 'shopSerialQuery', 'shopAdAdd', 'shopAdModify', 'modifyShopAdIndexAndState',
@@ -27,7 +27,7 @@ const NOT_SERVED: readonly Key[] = [
 ]
 
 // Routes that are not operations: pictures, documents and the app itself.
-const NOT_OPERATIONS = /^\/(upload\/|doc\/|\*|$)|^\/test\//
+const NOT_OPERATIONS = /^\/(upload\/|doc\/|sandbox\/|pay\/notify\/|\*|$)|^\/test\//
 
 describe('the catalogue and the service', () => {
   let mall: Mall

@@ -197,17 +197,24 @@ export interface TestProduct {
   index?: number
   shopCategory?: number
   content?: string
+  /** yuan */
+  freight?: number
+  type?: 0 | 1 | 2 | 3
+  /** points of a type 1 or 2 product */
+  points?: number
+  special?: boolean
 }
 
 /** A product of a test's store, on sale unless told otherwise. */
 export async function createProduct(mall: Mall, shopNo: string, p: TestProduct): Promise<number> {
   const now = Date.now()
   const { id } = await mall.db.insertInto('products').values({
-    shop_no: shopNo, title: p.title, subtitle: '', front_image: '/upload/p.png', product_type: 0, shop_price: Math.round((p.price ?? 10) * 100),
-    token_price: 0, can_use_token: '[]', market_price: 0, sold_amount: p.sold ?? 0, special_flag: '0', status: p.status ?? '2',
+    shop_no: shopNo, title: p.title, subtitle: '', front_image: '/upload/p.png', product_type: p.type ?? 0,
+    shop_price: p.type === 1 ? 0 : Math.round((p.price ?? 10) * 100), token_price: Math.round((p.points ?? 0) * 100),
+    can_use_token: p.type ? '["1"]' : '[]', market_price: 0, sold_amount: p.sold ?? 0, special_flag: p.special ? '1' : '0', status: p.status ?? '2',
     repo: p.repo ?? 100, unit: '件', min_sell_amount: p.minSell ?? 1, brand_name: '', on_shelf_time: now - (p.shelvedHoursAgo ?? 0) * 3_600_000,
     shop_product_index: p.index ?? 0, content: p.content ?? '', created_at: now, classification_id: null,
-    shop_classification_id: p.shopCategory ?? null, search_grams: gramsOf(p.title),
+    shop_classification_id: p.shopCategory ?? null, search_grams: gramsOf(p.title), freight: Math.round((p.freight ?? 0) * 100),
   }).returning('id').executeTakeFirstOrThrow()
   return id
 }

@@ -30,18 +30,18 @@ describe('doApi', () => {
     localStorage.setItem('token', 'tok')
     answer(json({ state: 0, data: 1 }), json({ state: 0, data: 1 }))
     const seen: unknown[] = []
-    await doApi(api.listOrder, (res) => seen.push(res.data), { pageSize: 10, ids: ['1', '2'] })
+    await doApi(api.todayBuyQuery, (res) => seen.push(res.data), { pageSize: 10, ids: ['1', '2'] })
     await doApi(api.getCurrentUser, () => {})
     expect(seen).toEqual([1])
     expect(calls[0].init.method).toBe('GET')
-    expect(calls[0].url).toMatch(/\/order\/list\?pageSize=10&ids=1&ids=2&accessToken=tok&_=\d+$/)
+    expect(calls[0].url).toMatch(/\/groupBuying\/buyQuery\?pageSize=10&ids=1&ids=2&accessToken=tok&_=\d+$/)
     expect(calls[1].url).toMatch(/\/user\/current\?timestamp=1000&accessToken=tok&_=\d+$/)
   })
 
   it('should send a POST as a form body, with no cookies, and never follow redirects', async () => {
     answer(json({ state: '0', message: '', data: null }))
     let ok = false
-    await doApi(api.delCart, (res) => { ok = success(res) }, { productId: '1', amount: null }, false)
+    await doApi(api.entrust, (res) => { ok = success(res) }, { productId: '1', amount: null }, false)
     expect(ok).toBe(true)
     expect(calls[0].init).toMatchObject({ method: 'POST', body: 'productId=1&amount=&accessToken=', redirect: 'manual', credentials: 'omit' })
   })

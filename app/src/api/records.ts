@@ -213,7 +213,7 @@ export interface StoreListParams extends PageParams {
 
 export interface StoreAd {
   id: number
-  /** a full picture address, shown as it is */
+  /** a picture path under the service, or a full address: shown through imageUrl */
   imagePath: string
   adLink: string
 }
@@ -261,6 +261,167 @@ export interface NoticeListParams extends PageParams {
 
 export interface NoticeParams {
   noticeId: string | number
+}
+
+// ——— cart, orders, addresses ———
+
+/** A row of the cart; `orderId` is the row's id, sent back as `shoppingCartId`. */
+export interface CartRow {
+  orderId: number
+  productId: number
+  productName: string
+  productImage: string
+  productType: number
+  /** "2" on sale; anything else makes the row invalid */
+  productStatus: string
+  specialFlag: string
+  shopNo: string
+  minSellAmount: number
+  shopPrice: number
+  tokenPrice: number
+  buyAmount: number
+}
+
+export interface CartRowParams {
+  shoppingCartId: string | number
+}
+
+export interface SetCartAmountParams extends CartRowParams {
+  amount: string | number
+}
+
+export interface OrderSubmitParams {
+  shoppingCartId: readonly (string | number)[]
+  /** "0" delivered, "2" transferred into the buyer's holdings */
+  sendFlag: string
+}
+
+export interface SubmittedOrder {
+  orderId: number
+  specialFlag: string
+}
+
+/** An order as the buyer reads it; money and points in yuan. */
+export interface Order {
+  orderId: number
+  state: number
+  /** "1" self pick-up, "2" into the buyer's holdings, anything else mail */
+  sendFlag: string
+  orderTime: number
+  productType: number
+  /** the money total, postage included (type 3: the price payable either way) */
+  totalBalance: number
+  totalToken: number
+  /** what is paid toward `totalBalance`: money, and for type 3 also the points that paid it */
+  paidBalance: number
+  freight: number
+  canUseToken: string
+  shopName: string
+  name: string
+  phone: string
+  addr: string
+  productId: number
+  productName: string
+  productSubTitle: string
+  productImage: string
+  buyAmount: number
+  devId: string
+  shopPrice: number
+  tokenPrice: number
+}
+
+export interface OrderListParams extends PageParams {
+  id?: readonly (string | number)[] | string | number
+  createFrom?: string
+  createTo?: string
+  /** one state, or several joined with "," */
+  state?: string | number
+  productType?: string | number
+  properties?: string
+}
+
+export interface PayTokenParams {
+  orderIds: readonly (string | number)[] | string | number
+  /** "1" points first, "0" money first */
+  useToken: string | number
+  addressId?: string | number
+}
+
+export interface PayTokenAnswer {
+  successList: number[]
+  errorList: number[]
+  errorInfoList: string[]
+  needPayList: number[]
+  /** yuan */
+  freight: number
+  /** yuan, postage included */
+  needFund: number
+}
+
+export interface OrderParams {
+  orderId: string | number
+}
+
+export interface ReturnGoodsParams extends OrderParams {
+  remark: string
+}
+
+export interface ReturnRequest {
+  state: number
+  positionStr: number
+  createTime: number
+  orderId: number
+  userId: number
+  userName: string
+  shopName: string
+  returnGoodsReason: string
+  dealRemark: string
+  returnDetail: string
+  returnName: string
+  returnPhone: string
+}
+
+export interface ReturnListParams extends PageParams {
+  state?: string | number
+  orderId?: string | number
+  createFrom?: string
+  createTo?: string
+  properties?: string
+}
+
+export interface Address {
+  id: number
+  userName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  addressDetail: string
+  isDefault: number
+  isWineCellar: boolean
+  wineCellarName: string
+}
+
+export interface AddressParams {
+  id?: string | number
+  userName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  addressDetail: string
+  isDefault: string | number
+}
+
+export interface AddressIdParams {
+  addressId?: string | number
+}
+
+/** The payment aggregator's own answer (no envelope). */
+export interface AlipayAnswer {
+  status: string
+  error_msg?: string
+  expend?: { pay_info: string }
 }
 
 // ——— membership ———

@@ -5,6 +5,7 @@ import * as jobs from './migrations/0002_jobs.ts'
 import * as vipApplications from './migrations/0003_vip_applications.ts'
 import * as productSorts from './migrations/0004_product_sorts.ts'
 import * as catalogue from './migrations/0005_catalogue.ts'
+import * as orders from './migrations/0006_orders.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003_vip_applications': vipApplications,
   '0004_product_sorts': productSorts,
   '0005_catalogue': catalogue,
+  '0006_orders': orders,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -129,6 +129,8 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           on_shelf_time: p.offShelf ? null : now - (place * SHOPS.length + s) * HOUR, shop_product_index: place,
           content: description(p, shop, spec, draw), created_at: now - (place * SHOPS.length + s) * HOUR,
           classification_id: category[p.category] ?? null, shop_classification_id: shelves[p.shelf]?.id ?? null, search_grams: gramsOf(title),
+          // Postage where the store ships free only above its limit; special goods are not shipped.
+          freight: p.special ? 0 : fen(p.freight ?? (shop.freeShippingLimit ? 8 : 10)),
         }
       })
       const inserted = await trx.insertInto('products').values(rows).returning('id').execute()
@@ -138,7 +140,8 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
         const arts = [p.art].flat()
         const count = 3 + (i % 3)
         return Array.from({ length: count }, (_, c) => ({
-          product_id: id, type: 1, sort_index: c, path: `/upload/demo/p-${arts.join('+')}-${shop.shopNo}-${c % COMPOSITIONS}.svg`,
+          product_id: id, type: 1, sort_index: c,
+          path: picture(`p-${arts.join('+')}-${shop.shopNo}-${c % COMPOSITIONS}.svg`, () => productPicture(arts, shop.tone, c)),
         }))
       })).execute()
     }

@@ -99,6 +99,7 @@ export interface ProductTable {
   classification_id: number | null
   shop_classification_id: number | null
   search_grams: string
+  freight: number
 }
 
 export interface ClassificationTable {
@@ -171,6 +172,7 @@ export interface PointsLedgerTable {
   business_type: string
   remark: string
   created_at: number
+  ref: string | null
 }
 
 export interface JobTable {
@@ -188,6 +190,91 @@ export interface VipApplicationTable {
   id_card_front: string
   id_card_reverse: string
   proof_assets: string
+  created_at: number
+  updated_at: number
+}
+
+export interface AddressTable {
+  id: Generated<number>
+  user_id: number
+  user_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  address_detail: string
+  is_default: number
+  is_wine_cellar: number
+  wine_cellar_name: string
+  created_at: number
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  user_id: number
+  shop_no: string
+  product_id: number
+  product_name: string
+  product_subtitle: string
+  product_image: string
+  product_type: number
+  shop_price: number
+  token_price: number
+  can_use_token: string
+  special_flag: string
+  buy_amount: number
+  send_flag: string
+  state: number
+  goods_balance: number
+  total_token: number
+  freight: number
+  paid_token: number
+  money_due: number
+  paid_balance: number
+  use_token: string | null
+  receiver_name: string
+  receiver_phone: string
+  receiver_addr: string
+  dev_id: string
+  created_at: number
+  updated_at: number
+}
+
+export interface OrderEventTable {
+  id: Generated<number>
+  order_id: number
+  from_state: number | null
+  to_state: number
+  actor: string
+  note: string
+  at: number
+}
+
+export interface PaymentTable {
+  id: Generated<number>
+  channel: string
+  transaction_id: string
+  amount: number
+  created_at: number
+}
+
+export interface PaymentOrderTable {
+  payment_id: number
+  order_id: number
+  amount: number
+}
+
+export interface ReturnRequestTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  shop_no: string
+  reason: string
+  state: number
+  deal_remark: string
+  return_detail: string
+  return_name: string
+  return_phone: string
   created_at: number
   updated_at: number
 }
@@ -210,6 +297,12 @@ export interface Database {
   shop_ads: ShopAdTable
   notices: NoticeTable
   cart_items: CartItemTable
+  addresses: AddressTable
+  orders: OrderTable
+  order_events: OrderEventTable
+  payments: PaymentTable
+  payment_orders: PaymentOrderTable
+  return_requests: ReturnRequestTable
 }
 
 export type User = Selectable<UserTable>
@@ -223,3 +316,6 @@ export type VipApplication = Selectable<VipApplicationTable>
 export type NewShop = Insertable<ShopTable>
 export type Notice = Selectable<NoticeTable>
 export type ShopAd = Selectable<ShopAdTable>
+export type Address = Selectable<AddressTable>
+export type Order = Selectable<OrderTable>
+export type ReturnRequest = Selectable<ReturnRequestTable>

@@ -37,3 +37,48 @@ export async function cartCount(db: Db, user: User): Promise<number> {
   const row = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** A cart row with what the cart shows of its product. */
+export interface CartLine {
+  id: number
+  product_id: number
+  amount: number
+  title: string
+  front_image: string
+  product_type: number
+  status: string
+  special_flag: string
+  shop_no: string
+  min_sell_amount: number
+  shop_price: number
+  token_price: number
+}
+
+export function cartOf(db: Db, user: User): Promise<CartLine[]> {
+  return db.selectFrom('cart_items').innerJoin('products', 'products.id', 'cart_items.product_id')
+    .select(['cart_items.id', 'cart_items.product_id', 'cart_items.amount', 'products.title', 'products.front_image', 'products.product_type',
+      'products.status', 'products.special_flag', 'products.shop_no', 'products.min_sell_amount', 'products.shop_price', 'products.token_price'])
+    .where('cart_items.user_id', '=', user.id).orderBy('cart_items.id', 'desc').execute()
+}
+
+/**
+ * Sets a row's quantity, to a number or by a step: never below 1 nor above the product's stock. Only
+ * the user's own rows; another user's id finds nothing.
+ */
+export function changeCartAmount(db: Db, user: User, rowId: number, change: { to: number } | { by: 1 | -1 }, now = Date.now()): Promise<void> {
+  return inTx(db, async (trx) => {
+    const row = await trx.selectFrom('cart_items').innerJoin('products', 'products.id', 'cart_items.product_id')
+      .select(['cart_items.amount', 'products.repo', 'products.min_sell_amount'])
+      .where('cart_items.id', '=', rowId).where('cart_items.user_id', '=', user.id).executeTakeFirst()
+    if (!row) throw new Refusal('购物车商品不存在')
+    const amount = 'to' in change ? change.to : row.amount + change.by
+    if (amount < 1) throw new Refusal('宝贝不能再减少了哦')
+    if (amount > row.repo) throw new Refusal('数量大于库存总量')
+    await trx.updateTable('cart_items').set({ amount, updated_at: now }).where('id', '=', rowId).where('user_id', '=', user.id).execute()
+  })
+}
+
+export async function deleteCartRow(db: Db, user: User, rowId: number): Promise<void> {
+  const deleted = await db.deleteFrom('cart_items').where('id', '=', rowId).where('user_id', '=', user.id).executeTakeFirst()
+  if (Number(deleted.numDeletedRows) !== 1) throw new Refusal('购物车商品不存在')
+}

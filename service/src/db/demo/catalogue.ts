@@ -38,6 +38,8 @@ export interface DemoProduct {
   specs: [string, number][]
   minSell?: number
   stock?: number
+  /** yuan of postage, when it differs from the store's usual */
+  freight?: number
   special?: boolean
   offShelf?: boolean
   features: string[]

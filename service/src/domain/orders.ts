@@ -1,0 +1,306 @@
+import { inTx, type Db } from '../db/index.ts'
+import type { Order, User } from '../db/types.ts'
+import { Refusal } from '../envelope.ts'
+import type { Page } from '../params.ts'
+import { addressOf, oneLine } from './addresses.ts'
+import { ORDER_STATE, PRODUCT_STATUS, PRODUCT_TYPE, SEND_FLAG, type OrderState } from './codes.ts'
+import { movePoints } from './points.ts'
+
+// Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
+// moves (stock, points, money), and leaves an event saying who moved it from where to where.
+
+export type Actor = `user:${number}` | `shop:${string}` | `channel:${string}` | 'system'
+
+async function record(trx: Db, orderId: number, from: OrderState | null, to: OrderState, actor: Actor, now: number, note = ''): Promise<void> {
+  await trx.insertInto('order_events').values({ order_id: orderId, from_state: from, to_state: to, actor, note, at: now }).execute()
+}
+
+/** Moves an order from one state to another, or refuses with `message` when it is in no such state any more. */
+async function move(trx: Db, id: number, from: readonly OrderState[], to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
+  const moved = await trx.updateTable('orders').set({ ...set, state: to, updated_at: now })
+    .where('id', '=', id).where('state', 'in', [...from]).returningAll().executeTakeFirst()
+  if (!moved) throw new Refusal(message)
+  // The state it left is one of `from`; a move from several tells which by reading it before.
+  await record(trx, id, from.length === 1 ? from[0] : null, to, actor, now)
+  return moved
+}
+
+// ——— submitting ———
+
+export interface Submitted {
+  orderId: number
+  specialFlag: string
+}
+
+/**
+ * Turns cart rows of the user into one order each and reserves their stock: a guarded decrement, so
+ * buyers at once can never take more than there is. Anything wrong refuses the whole submission.
+ */
+export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: string, now = Date.now()): Promise<Submitted[]> {
+  return inTx(db, async (trx) => {
+    const ids = [...new Set(cartIds)]
+    const rows = ids.length ? await trx.selectFrom('cart_items')
+      .innerJoin('products', 'products.id', 'cart_items.product_id')
+      .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
+      .select([
+        'cart_items.id as cartId', 'cart_items.amount', 'products.id as productId', 'products.title', 'products.subtitle', 'products.front_image',
+        'products.product_type', 'products.shop_price', 'products.token_price', 'products.can_use_token', 'products.special_flag',
+        'products.status', 'products.min_sell_amount', 'products.freight', 'products.shop_no', 'shops.trade_status',
+        'shops.free_shipping', 'shops.free_shipping_limit',
+      ])
+      .where('cart_items.id', 'in', ids).where('cart_items.user_id', '=', user.id)
+      .execute() : []
+    if (!ids.length || rows.length !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
+    rows.sort((a, b) => ids.indexOf(a.cartId) - ids.indexOf(b.cartId))
+    const special = rows.filter((r) => r.special_flag === '1')
+    if (sendFlag === SEND_FLAG.holdings) {
+      if (rows.length !== 1 || special.length !== 1) throw new Refusal('转存只能选择一件特殊商品')
+    } else if (sendFlag === SEND_FLAG.mail) {
+      if (special.length) throw new Refusal('特殊商品需单独结算')
+    } else {
+      throw new Refusal('结算方式不正确')
+    }
+
+    const made: Submitted[] = []
+    for (const r of rows) {
+      if (r.status !== PRODUCT_STATUS.onSale) throw new Refusal(`商品已下架：${r.title}`)
+      if (r.trade_status !== 0) throw new Refusal(`店铺暂不可交易：${r.title}`)
+      if (r.amount < r.min_sell_amount) throw new Refusal(`${r.title} 的起售数量为：${r.min_sell_amount}`)
+      const reserved = await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '-', r.amount) }))
+        .where('id', '=', r.productId).where('repo', '>=', r.amount).executeTakeFirst()
+      if (Number(reserved.numUpdatedRows) !== 1) throw new Refusal(`库存不足：${r.title}`)
+
+      const money = r.product_type === PRODUCT_TYPE.points ? 0 : r.shop_price * r.amount
+      const points = r.product_type === PRODUCT_TYPE.points || r.product_type === PRODUCT_TYPE.both ? r.token_price * r.amount : 0
+      const shipsFree = sendFlag === SEND_FLAG.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
+      const { id } = await trx.insertInto('orders').values({
+        user_id: user.id, shop_no: r.shop_no, product_id: r.productId, product_name: r.title, product_subtitle: r.subtitle,
+        product_image: r.front_image, product_type: r.product_type, shop_price: r.shop_price, token_price: r.token_price,
+        can_use_token: r.can_use_token, special_flag: r.special_flag, buy_amount: r.amount, send_flag: sendFlag,
+        state: ORDER_STATE.unpaid, goods_balance: money, total_token: points, freight: shipsFree ? 0 : r.freight,
+        paid_token: 0, money_due: 0, paid_balance: 0, use_token: null, receiver_name: '', receiver_phone: '', receiver_addr: '', dev_id: '',
+        created_at: now, updated_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      await record(trx, id, null, ORDER_STATE.unpaid, `user:${user.id}`, now)
+      await trx.deleteFrom('cart_items').where('id', '=', r.cartId).execute()
+      made.push({ orderId: id, specialFlag: r.special_flag })
+    }
+    return made
+  })
+}
+
+// ——— paying by points ———
+
+export interface PointsPayment {
+  successList: number[]
+  errorList: number[]
+  errorInfoList: string[]
+  needPayList: number[]
+  /** fen */
+  freight: number
+  /** fen, postage included */
+  needFund: number
+}
+
+/** The money an order still owes after its points: the goods' money, type 3's rest, the postage. */
+export function moneyAfterPoints(o: Pick<Order, 'product_type' | 'goods_balance' | 'freight'>, pointsTaken: number): number {
+  const goods = o.product_type === PRODUCT_TYPE.points ? 0 : o.goods_balance
+  return goods - (o.product_type === PRODUCT_TYPE.either ? pointsTaken : 0) + o.freight
+}
+
+/**
+ * Pays each unpaid order of the user by points, each in a transaction of its own so that one failing
+ * order leaves the others paid: points taken with a guarded decrement and a ledger row, the address
+ * fixed, and the order moved on to wait for its money, or paid in full. `useToken` "1" takes type 3
+ * orders' price in points as far as the balance goes; "0" leaves it to money.
+ */
+export async function payByPoints(db: Db, user: User, orderIds: number[], useToken: string, addressId: number | null, now = Date.now()): Promise<PointsPayment> {
+  const address = addressId ? await addressOf(db, user, addressId) : undefined
+  const result: PointsPayment = { successList: [], errorList: [], errorInfoList: [], needPayList: [], freight: 0, needFund: 0 }
+  for (const id of [...new Set(orderIds)]) {
+    try {
+      const paid = await inTx(db, async (trx) => {
+        const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+        if (!order) throw new Refusal('订单不存在')
+        // Paid by points already, money still due: nothing is taken twice.
+        if (order.state === ORDER_STATE.awaitingMoney) return order
+        if (order.state !== ORDER_STATE.unpaid) throw new Refusal('订单状态已变更')
+        if (order.send_flag !== SEND_FLAG.holdings && !address) throw new Refusal('请先设置收货地址')
+        let points = order.product_type === PRODUCT_TYPE.points || order.product_type === PRODUCT_TYPE.both ? order.total_token : 0
+        if (order.product_type === PRODUCT_TYPE.either && useToken === '1') {
+          const { points: balance } = await trx.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
+          points = Math.min(balance, order.goods_balance)
+        }
+        if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
+        const due = moneyAfterPoints(order, points)
+        const moved = await move(trx, id, [ORDER_STATE.unpaid], due > 0 ? ORDER_STATE.awaitingMoney : ORDER_STATE.paid, `user:${user.id}`, now, '订单状态已变更', {
+          paid_token: points, money_due: due, use_token: useToken,
+          ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
+        })
+        if (due === 0) await countSold(trx, moved)
+        return moved
+      })
+      result.successList.push(id)
+      if (paid.state === ORDER_STATE.awaitingMoney) {
+        result.needPayList.push(id)
+        result.freight += paid.freight
+        result.needFund += paid.money_due - paid.paid_balance
+      }
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      result.errorList.push(id)
+      result.errorInfoList.push(err.message)
+    }
+  }
+  return result
+}
+
+async function countSold(trx: Db, o: Order): Promise<void> {
+  await trx.updateTable('products').set((eb) => ({ sold_amount: eb('sold_amount', '+', o.buy_amount) })).where('id', '=', o.product_id).execute()
+}
+
+// ——— paying money through a channel ———
+
+/** What the user's orders waiting for money owe, in fen; refused when one is not the user's or waits for nothing. */
+export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Promise<{ orders: Order[]; amount: number }> {
+  const ids = [...new Set(orderIds)]
+  let query = db.selectFrom('orders').selectAll().where('id', 'in', ids.length ? ids : [0])
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  const orders = await query.execute()
+  if (!ids.length || orders.length !== ids.length) throw new Refusal('订单不存在')
+  if (orders.some((o) => o.state !== ORDER_STATE.awaitingMoney)) throw new Refusal('订单不在待支付状态')
+  return { orders, amount: orders.reduce((sum, o) => sum + o.money_due - o.paid_balance, 0) }
+}
+
+/**
+ * Applies a channel's payment of orders: refused unless every order waits for money and the amount is
+ * exactly what they owe. Called inside the transaction that records the payment once.
+ */
+export async function applyMoney(trx: Db, orderIds: number[], amount: number, channel: string, now = Date.now()): Promise<Order[]> {
+  const { orders, amount: owed } = await moneyOwed(trx, orderIds)
+  if (owed !== amount) throw new Refusal('支付金额与订单不符')
+  const paid: Order[] = []
+  for (const o of orders) {
+    const moved = await move(trx, o.id, [ORDER_STATE.awaitingMoney], ORDER_STATE.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due })
+    await countSold(trx, moved)
+    paid.push(moved)
+  }
+  return paid
+}
+
+// ——— cancelling, receipt, return ———
+
+/**
+ * Cancels an order that is not paid in full: its stock comes back, and the points it took, exactly once
+ * (a payment arriving at the same moment finds it cancelled, or the cancellation finds it paid).
+ */
+export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, now = Date.now()): Promise<Order> {
+  return inTx(db, async (trx) => {
+    let query = trx.updateTable('orders').set({ state: ORDER_STATE.cancelled, updated_at: now })
+      .where('id', '=', id).where('state', 'in', [ORDER_STATE.unpaid, ORDER_STATE.awaitingMoney])
+    if (userId !== undefined) query = query.where('user_id', '=', userId)
+    const before = await trx.selectFrom('orders').select('state').where('id', '=', id).executeTakeFirst()
+    const order = await query.returningAll().executeTakeFirst()
+    if (!order) throw new Refusal('订单当前状态不能取消')
+    await record(trx, id, (before?.state ?? null) as OrderState | null, ORDER_STATE.cancelled, actor, now)
+    await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '+', order.buy_amount) })).where('id', '=', order.product_id).execute()
+    if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '订单取消退回', now, `order:${id}`)
+    return order
+  })
+}
+
+export async function confirmReceipt(db: Db, user: User, id: number, now = Date.now()): Promise<void> {
+  await inTx(db, async (trx) => {
+    const order = await trx.selectFrom('orders').select(['state']).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    await move(trx, id, [order.state === ORDER_STATE.returnRejected ? ORDER_STATE.returnRejected : ORDER_STATE.shipped], ORDER_STATE.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
+  })
+}
+
+/** Asks the store to take a shipped order back; the store decides on its side. */
+export async function requestReturn(db: Db, user: User, id: number, reason: string, now = Date.now()): Promise<void> {
+  await inTx(db, async (trx) => {
+    const order = await trx.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
+      .select(['orders.send_flag', 'orders.shop_no', 'shops.return_product_address', 'shops.leader_name', 'shops.leader_phone'])
+      .where('orders.id', '=', id).where('orders.user_id', '=', user.id).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    if (order.send_flag === SEND_FLAG.holdings) throw new Refusal('转存订单不能退货')
+    await move(trx, id, [ORDER_STATE.shipped], ORDER_STATE.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
+    await trx.insertInto('return_requests').values({
+      order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: ORDER_STATE.returnRequested, deal_remark: '',
+      return_detail: order.return_product_address, return_name: order.leader_name, return_phone: order.leader_phone, created_at: now, updated_at: now,
+    }).execute()
+  })
+}
+
+// ——— reading ———
+
+export interface OrderQuery extends Page {
+  ids: number[]
+  /** yyyyMMdd, both days included */
+  from?: string
+  to?: string
+  states: number[]
+  productType?: number
+}
+
+/** Local midnight of a yyyyMMdd day, in ms. */
+export function dayStart(day: string): number {
+  return new Date(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8))).getTime()
+}
+
+export type ListedOrder = Order & { shop_name: string }
+
+export async function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ rows: ListedOrder[]; total: number }> {
+  let query = db.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no').where('orders.user_id', '=', user.id)
+  if (q.ids.length) query = query.where('orders.id', 'in', q.ids)
+  if (q.states.length) query = query.where('orders.state', 'in', q.states)
+  if (q.productType !== undefined) query = query.where('orders.product_type', '=', q.productType)
+  if (q.from) query = query.where('orders.created_at', '>=', dayStart(q.from))
+  if (q.to) query = query.where('orders.created_at', '<', dayStart(q.to) + 86_400_000)
+  const [rows, total] = await Promise.all([
+    query.selectAll('orders').select('shops.name as shop_name').orderBy('orders.id', 'desc').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+export interface ReturnQuery extends Page {
+  state?: number
+  orderId?: number
+  from?: string
+  to?: string
+}
+
+export async function listReturns(db: Db, user: User, q: ReturnQuery) {
+  let query = db.selectFrom('return_requests').innerJoin('shops', 'shops.shop_no', 'return_requests.shop_no')
+    .innerJoin('users', 'users.id', 'return_requests.user_id').where('return_requests.user_id', '=', user.id)
+  if (q.state !== undefined) query = query.where('return_requests.state', '=', q.state)
+  if (q.orderId !== undefined) query = query.where('return_requests.order_id', '=', q.orderId)
+  if (q.from) query = query.where('return_requests.created_at', '>=', dayStart(q.from))
+  if (q.to) query = query.where('return_requests.created_at', '<', dayStart(q.to) + 86_400_000)
+  const [rows, total] = await Promise.all([
+    query.selectAll('return_requests').select(['shops.name as shop_name', 'users.username as user_name'])
+      .orderBy('return_requests.id', 'desc').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+/** Unpaid orders past their time are cancelled, oldest first, a batch at a time. */
+export async function cancelUnpaid(db: Db, now: number, timeoutMs: number, batch = 200): Promise<number> {
+  const late = await db.selectFrom('orders').select('id').where('state', 'in', [ORDER_STATE.unpaid, ORDER_STATE.awaitingMoney])
+    .where('created_at', '<', now - timeoutMs).orderBy('created_at').limit(batch).execute()
+  let cancelled = 0
+  for (const { id } of late) {
+    try {
+      await cancelOrder(db, id, 'system', undefined, now)
+      cancelled++
+    } catch (err) {
+      // Paid or cancelled meanwhile: the guarded move found nothing to do.
+      if (!(err instanceof Refusal)) throw err
+    }
+  }
+  return cancelled
+}
+

@@ -1,0 +1,46 @@
+import { inTx, type Db } from '../db/index.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
+import { applyMoney } from '../domain/orders.ts'
+
+/** What a channel tells the service about money it collected. */
+export interface Notification {
+  transactionId: string
+  orderIds: number[]
+  /** fen */
+  amount: number
+}
+
+/**
+ * A payment channel: it reads and checks the notifications it sends. A real channel (WeChat Pay's
+ * notify with its own signature scheme) is one more of these.
+ */
+export interface Channel {
+  name: string
+  /** the notification in a request's raw body, or null when its signature does not hold */
+  verify(body: string, headers: Record<string, string | string[] | undefined>): Notification | null
+}
+
+export type Outcome = 'paid' | 'replay'
+
+/**
+ * Records a channel's payment once and applies it to its orders in the same transaction. The
+ * channel's transaction id is unique: a replay, even one sent at the same moment, pays nothing again.
+ * Anything that does not fit (an order not waiting for money, another amount) refuses it whole.
+ */
+export async function recordPayment(db: Db, channel: string, n: Notification, now = Date.now()): Promise<Outcome> {
+  const known = () => db.selectFrom('payments').select('id').where('channel', '=', channel).where('transaction_id', '=', n.transactionId).executeTakeFirst()
+  if (await known()) return 'replay'
+  try {
+    await inTx(db, async (trx) => {
+      const { id } = await trx.insertInto('payments').values({ channel, transaction_id: n.transactionId, amount: n.amount, created_at: now })
+        .returning('id').executeTakeFirstOrThrow()
+      const orders = await applyMoney(trx, n.orderIds, n.amount, channel, now)
+      await trx.insertInto('payment_orders').values(orders.map((o) => ({ payment_id: id, order_id: o.id, amount: o.money_due }))).execute()
+    })
+    return 'paid'
+  } catch (err) {
+    // The same transaction recorded by a request that came at the same moment.
+    if (isUniqueViolation(err) && (await known())) return 'replay'
+    throw err
+  }
+}

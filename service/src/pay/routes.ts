@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { routeOf } from '../operations.ts'
+import { paramsOf, text, field, fields, type Params } from '../params.ts'
+import { userOfToken } from '../session.ts'
+import { moneyOwed } from '../domain/orders.ts'
+import { toYuan } from '../domain/money.ts'
+import { Refusal } from '../envelope.ts'
+import type { AlipayAnswer } from '../../../app/src/api/records.ts'
+import { recordPayment, type Channel } from './payments.ts'
+import { sandboxChannel, sign, SIGNATURE_HEADER, transactionId } from './sandbox.ts'
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'"
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+function page(reply: FastifyReply, title: string, body: string) {
+  return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title>
+<style>body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8;color:#1f2329}
+header{padding:18px 16px;background:linear-gradient(90deg,#ff7a45,#f2473f);color:#fff;font-size:17px;font-weight:600;text-align:center}
+main{padding:16px}.card{background:#fff;border-radius:12px;padding:14px 16px;margin-bottom:12px}
+.row{display:flex;justify-content:space-between;padding:6px 0;font-size:14px}.muted{color:#999fa8;font-size:12px;line-height:1.6}
+.total{font-size:26px;font-weight:700;color:#f2473f;text-align:center;padding:10px 0}
+button{display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;margin-top:12px}
+.pay{background:linear-gradient(90deg,#ff7a45,#f2473f);color:#fff}.cancel{background:#fff;color:#646a73;border:1px solid #e5e6eb}
+.done{text-align:center;font-size:18px;padding:24px 0}</style></head><body><header>${escape(title)}</header><main>${body}</main></body></html>`)
+}
+
+const orderIdsOf = (p: Params) => fields(p, { orderids: field.ids('订单编号') }).orderids
+
+/**
+ * The money stage on a machine without the partner's app: the sandbox channel's payment page, its
+ * confirmation (which notifies the service like a real channel would), and the channels' notifications.
+ */
+export default async function payRoutes(app: FastifyInstance) {
+  const { db, config } = app
+  // Without a secret setting (development), one made at start signs the notifications of this instance.
+  const secret = config.payNotifySecret || randomBytes(32).toString('hex')
+  const channels = new Map<string, Channel>(config.payChannel === 'sandbox' ? [['sandbox', sandboxChannel(secret)]] : [])
+
+  // Notifications are checked against their bytes as sent.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
+
+  app.post('/pay/notify/:channel', async (req, reply) => {
+    const channel = channels.get((req.params as { channel: string }).channel)
+    const notification = channel?.verify(typeof req.body === 'string' ? req.body : '', req.headers)
+    if (!channel || !notification) {
+      req.log.warn({ channel: channel?.name }, 'payment notification refused')
+      return reply.code(400).type('text/plain').send('fail')
+    }
+    try {
+      const outcome = await recordPayment(db, channel.name, notification)
+      req.log.info({ channel: channel.name, orders: notification.orderIds, outcome }, 'payment notified')
+      return reply.type('text/plain').send('success')
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      req.log.warn({ channel: channel.name, orders: notification.orderIds, reason: err.message }, 'payment notification refused')
+      return reply.code(400).type('text/plain').send('fail')
+    }
+  })
+
+  // The aggregator's Alipay payment answers in its own shape, not the envelope.
+  app.route({
+    ...routeOf('apaAlipay'),
+    handler: async (req, reply) => {
+      const p = paramsOf(req)
+      const user = await userOfToken(db, text(p, 'accessToken'))
+      if (!user) return reply.code(302).send()
+      if (!channels.has('sandbox')) return { status: 'failed', error_msg: '暂未开通支付宝支付' } satisfies AlipayAnswer
+      try {
+        const due = await moneyOwed(db, fields(p, { orderIds: field.ids('订单编号') }).orderIds, user.id)
+        const payInfo = `/sandbox/pay?orderids=${due.orders.map((o) => o.id).join(',')}&money=${toYuan(due.amount).toFixed(2)}&token=${encodeURIComponent(text(p, 'accessToken'))}`
+        return { status: 'succeeded', expend: { pay_info: payInfo } } satisfies AlipayAnswer
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        return { status: 'failed', error_msg: err.message } satisfies AlipayAnswer
+      }
+    },
+  })
+
+  if (!channels.has('sandbox')) return
+
+  /** The user of the page's token and what their orders owe; a text for the page when something is wrong. */
+  async function owed(p: Params) {
+    const user = await userOfToken(db, text(p, 'token'))
+    if (!user) return '登录已失效，请在商城中重新登录后支付'
+    try {
+      return { user, ...(await moneyOwed(db, orderIdsOf(p), user.id)) }
+    } catch (err) {
+      if (err instanceof Refusal) return err.message
+      throw err
+    }
+  }
+
+  app.get('/sandbox/pay', async (req, reply) => {
+    const p = paramsOf(req)
+    const due = await owed(p)
+    if (typeof due === 'string') return page(reply, '收银台（沙盒）', `<div class="card done">${escape(due)}</div>`)
+    const rows = due.orders.map((o) => `<div class="row"><span>订单 ${o.id} · ${escape(o.product_name)}</span><span>￥ ${toYuan(o.money_due - o.paid_balance).toFixed(2)}</span></div>`
+      + (o.freight ? `<div class="row muted"><span>其中运费</span><span>￥ ${toYuan(o.freight).toFixed(2)}</span></div>` : '')).join('')
+    const shown = text(p, 'money')
+    return page(reply, '收银台（沙盒）', `<div class="card"><div class="total">￥ ${toYuan(due.amount).toFixed(2)}</div>
+<p class="muted">应付金额由商城按订单计算（含运费）${shown && shown !== toYuan(due.amount).toFixed(2) ? `，与页面带来的金额 ${escape(shown)} 不同时以此为准` : ''}。这是测试用的沙盒通道，不会扣除真实资金。</p></div>
+<div class="card">${rows}</div>
+<form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="orderids" value="${due.orders.map((o) => o.id).join(',')}">
+<input type="hidden" name="token" value="${escape(text(p, 'token'))}"><button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="/sandbox/pay/cancel"><button class="cancel" type="submit">取消</button></form>`)
+  })
+
+  app.post('/sandbox/pay/cancel', async (_req, reply) => page(reply, '收银台（沙盒）', '<div class="card done">已取消支付，订单仍可在“我的订单”中支付。</div>'))
+
+  app.post('/sandbox/pay/confirm', async (req, reply) => {
+    const due = await owed(paramsOf(req))
+    if (typeof due === 'string') return page(reply, '收银台（沙盒）', `<div class="card done">${escape(due)}</div>`)
+    // The channel tells the service what it collected, signed, exactly as a real channel's notification arrives.
+    const body = JSON.stringify({ transactionId: transactionId(), orderIds: due.orders.map((o) => o.id), amount: due.amount })
+    const answer = await app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: body, headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) } })
+    const paid = answer.statusCode === 200 && answer.body === 'success'
+    return page(reply, '收银台（沙盒）', `<div class="card done">${paid ? `支付成功 ￥ ${toYuan(due.amount).toFixed(2)}` : '支付失败，请返回商城重试'}</div>
+<p class="muted" style="text-align:center">请返回商城查看订单</p>`)
+  })
+
+}

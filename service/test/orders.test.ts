@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
+import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
+import { cancelUnpaid } from '../src/domain/orders.ts'
+
+const SECRET = 'test-notify-secret-0123456789'
+
+describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
+  let mall: Mall
+  let shopNo: string
+  beforeAll(async () => {
+    mall = await startMall(dialect, { env: { PAY_NOTIFY_SECRET: SECRET } })
+    ;({ shopNo } = await createStore(mall))
+  })
+  afterAll(() => mall.close())
+
+  const call = (method: 'GET' | 'POST', path: string, token: string, params: Record<string, string | string[]> = {}) =>
+    mall.call(method, path, { ...params, accessToken: token })
+
+  async function buyer(points = 0) {
+    const user = await newUser(mall)
+    if (points) await grantPoints(mall, user, points)
+    return { user, token: await loginAs(mall, user) }
+  }
+
+  /** Puts products in the cart and submits them; answers the created orders' ids. */
+  async function submit(token: string, items: [number, number][], sendFlag = '0'): Promise<number[]> {
+    for (const [productId, amount] of items) expect(await call('POST', '/product/addCart', token, { productId: String(productId), amount: String(amount) })).toMatchObject({ state: 0 })
+    const cart = await call('GET', '/product/listCart', token)
+    const res = await call('GET', '/order/submit', token, { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag })
+    expect(res.state, res.message).toBe(0)
+    return res.data.map((o: any) => o.orderId)
+  }
+
+  async function addressOf(token: string) {
+    await call('POST', '/address/addAddress', token, { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' })
+    return String((await call('GET', '/address/list', token)).data.content[0].id)
+  }
+
+  const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const stockOf = async (id: number) => (await mall.db.selectFrom('products').select('repo').where('id', '=', id).executeTakeFirstOrThrow()).repo
+  const notify = (body: object, secret = SECRET) => {
+    const text = JSON.stringify(body)
+    return fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, text) }, body: text })
+  }
+
+  it('should pay by points, then money through the sandbox page, postage included', async () => {
+    const { user, token } = await buyer(100)
+    const points = await createProduct(mall, shopNo, { title: '积分商品', type: 1, points: 20, repo: 5 })
+    const mixed = await createProduct(mall, shopNo, { title: '混合商品', type: 2, price: 12.5, points: 10, freight: 8, repo: 5 })
+    const made = await submit(token, [[points, 2], [mixed, 1]])
+    const orderFor = async (product: number) => (await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).where('id', 'in', made).executeTakeFirstOrThrow()).id
+    const [first, second] = [await orderFor(points), await orderFor(mixed)]
+    expect(await stockOf(points)).toBe(3)
+    expect((await call('GET', '/product/listCart', token)).data).toEqual([])
+
+    const listed = await call('GET', '/order/list', token, { id: [String(first), String(second)], state: '1', pageNo: '0', pageSize: '10', properties: 'id' })
+    expect(listed.data.content.map((o: any) => [o.orderId, o.totalBalance, o.totalToken, o.freight]).sort()).toEqual([[first, 0, 40, 0], [second, 20.5, 10, 8]].sort())
+
+    const paid = await call('POST', '/order/payToken', token, { orderIds: [String(first), String(second)], useToken: '1', addressId: await addressOf(token) })
+    expect(paid.data).toEqual({ successList: [first, second], errorList: [], errorInfoList: [], needPayList: [second], freight: 8, needFund: 20.5 })
+    expect((await orderOf(first)).state).toBe(3)
+    expect(await orderOf(second)).toMatchObject({ state: 2, receiver_name: '李四', receiver_addr: '浙江省 杭州市 西湖区 文三路 1 号' })
+    expect((await pointsOf(mall, user)).points).toBe(5000)
+
+    const pagePath = `/sandbox/pay?orderids=${second}&money=12.50&token=${token}`
+    const shown = await (await fetch(`${mall.url}${pagePath}`)).text()
+    // The page shows what the orders owe, postage included, never the money of its path.
+    expect(shown).toContain('￥ 20.50')
+    const confirmed = await fetch(`${mall.url}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderids=${second}&token=${token}` })
+    expect(await confirmed.text()).toContain('支付成功')
+    expect(await orderOf(second)).toMatchObject({ state: 3, paid_balance: 2050 })
+    expect((await mall.db.selectFrom('payments').selectAll().execute()).filter((p) => p.amount === 2050)).toHaveLength(1)
+  })
+
+  it('should sell the last five units to exactly five of 200 buyers submitting at once', async () => {
+    const product = await createProduct(mall, shopNo, { title: '最后五件', repo: 5 })
+    // Logged in one after another: logins at once from one address count against its limit.
+    const buyers = []
+    for (let i = 0; i < 200; i++) buyers.push(await buyer())
+    for (const b of buyers) expect(await call('POST', '/product/addCart', b.token, { productId: String(product), amount: '1' })).toMatchObject({ state: 0 })
+    const carts = await Promise.all(buyers.map(async (b) => (await call('GET', '/product/listCart', b.token)).data[0].orderId))
+    const answers = await Promise.all(buyers.map((b, i) => call('GET', '/order/submit', b.token, { shoppingCartId: String(carts[i]), sendFlag: '0' })))
+    expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
+    expect(answers.filter((a) => a.state === 1).every((a) => a.message === '库存不足：最后五件')).toBe(true)
+    expect(await stockOf(product)).toBe(0)
+    const orders = await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).execute()
+    expect(orders).toHaveLength(5)
+  })
+
+  it('should pay by points only as far as the balance goes, however many orders are paid at once', async () => {
+    const { user, token } = await buyer(30)
+    const product = await createProduct(mall, shopNo, { title: '三十积分', type: 1, points: 30, repo: 10 })
+    const ids = await submit(token, [[product, 1]])
+    const [other] = await submit(token, [[product, 1]])
+    const address = await addressOf(token)
+    const answers = await Promise.all([ids[0], other].map((id) => call('POST', '/order/payToken', token, { orderIds: String(id), useToken: '1', addressId: address })))
+    expect(answers.map((a) => a.data.successList.length).sort()).toEqual([0, 1])
+    expect(answers.flatMap((a) => a.data.errorInfoList)).toEqual(['积分余额不足'])
+    const after = await pointsOf(mall, user)
+    expect(after.points).toBe(0)
+    expect(after.ledger.reduce((sum, r) => sum + r.amount, 0)).toBe(0)
+  })
+
+  describe('the channel\'s notification', () => {
+    async function awaitingMoney() {
+      const { token } = await buyer()
+      const product = await createProduct(mall, shopNo, { title: '现金商品', price: 9.9, repo: 10 })
+      const [id] = await submit(token, [[product, 2]])
+      expect((await call('POST', '/order/payToken', token, { orderIds: String(id), useToken: '1', addressId: await addressOf(token) })).data.needPayList).toEqual([id])
+      return { id, product, token }
+    }
+    const paymentsOf = (id: number) => mall.db.selectFrom('payment_orders').select('payment_id').where('order_id', '=', id).execute()
+    const eventsOf = (id: number) => mall.db.selectFrom('order_events').select(['from_state', 'to_state']).where('order_id', '=', id).orderBy('id').execute()
+
+    it('should pay once, however often and at once it is replayed', async () => {
+      const { id } = await awaitingMoney()
+      const body = { transactionId: `T-${id}`, orderIds: [id], amount: 1980 }
+      const answers = await Promise.all(Array.from({ length: 20 }, () => notify(body).then((r) => r.text())))
+      for (let i = 0; i < 5; i++) answers.push(await (await notify(body)).text())
+      expect(new Set(answers)).toEqual(new Set(['success']))
+      expect(await paymentsOf(id)).toHaveLength(1)
+      expect(await eventsOf(id)).toEqual([{ from_state: null, to_state: 1 }, { from_state: 1, to_state: 2 }, { from_state: 2, to_state: 3 }])
+      expect(await orderOf(id)).toMatchObject({ state: 3, paid_balance: 1980 })
+    })
+
+    it.each([
+      ['a wrong signature', (id: number) => notify({ transactionId: `W-${id}`, orderIds: [id], amount: 1980 }, 'another-secret-entirely')],
+      ['a wrong amount', (id: number) => notify({ transactionId: `A-${id}`, orderIds: [id], amount: 1 })],
+      ['an order of no one', (id: number) => notify({ transactionId: `N-${id}`, orderIds: [id, 99_999_999], amount: 1980 })],
+      ['a body that is no notification', () => fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, '[]') }, body: '[]' })],
+    ])('should refuse %s and change nothing', async (_, send) => {
+      const { id } = await awaitingMoney()
+      const res = await send(id)
+      expect(res.status).toBe(400)
+      expect(await res.text()).toBe('fail')
+      expect(await orderOf(id)).toMatchObject({ state: 2, paid_balance: 0 })
+      expect(await paymentsOf(id)).toEqual([])
+    })
+
+    it('should let exactly one of a cancellation and a payment that race win, stock and points kept right', async () => {
+      for (let round = 0; round < 5; round++) {
+        const { id, product } = await awaitingMoney()
+        const stock = await stockOf(product)
+        const [cancelled, paid] = await Promise.all([
+          cancelUnpaid(mall.db, Date.now() + 3_600_000, 60_000),
+          notify({ transactionId: `R-${id}`, orderIds: [id], amount: 1980 }).then((r) => r.text()),
+        ])
+        const order = await orderOf(id)
+        if (order.state === -1) {
+          expect(paid).toBe('fail')
+          expect(await stockOf(product)).toBe(stock + 2)
+          expect(await paymentsOf(id)).toEqual([])
+        } else {
+          expect(order.state).toBe(3)
+          expect(paid).toBe('success')
+          expect(await stockOf(product)).toBe(stock)
+        }
+        expect(cancelled >= 0).toBe(true)
+      }
+    })
+  })
+
+  it('should cancel an unpaid order, giving back its stock and points once', async () => {
+    const { user, token } = await buyer(50)
+    const product = await createProduct(mall, shopNo, { title: '可取消', type: 2, price: 5, points: 20, repo: 4 })
+    const [id] = await submit(token, [[product, 2]])
+    await call('POST', '/order/payToken', token, { orderIds: String(id), useToken: '1', addressId: await addressOf(token) })
+    expect((await pointsOf(mall, user)).points).toBe(1000)
+    const answers = await Promise.all([1, 2, 3].map(() => call('POST', '/order/cancelOrder', token, { orderId: String(id) })))
+    expect(answers.map((a) => a.state).sort()).toEqual([0, 1, 1])
+    expect(await stockOf(product)).toBe(4)
+    const after = await pointsOf(mall, user)
+    expect(after.points).toBe(5000)
+    expect(after.ledger.map((r) => [r.amount, r.ref])).toEqual([[5000, null], [-4000, `order:${id}`], [4000, `order:${id}`]])
+  })
+
+  it('should complete a shipped order on receipt and take a return request of another', async () => {
+    const { token } = await buyer()
+    const product = await createProduct(mall, shopNo, { title: '发货商品', repo: 10 })
+    const [a] = await submit(token, [[product, 1]])
+    const [b] = await submit(token, [[product, 1]])
+    expect(await call('POST', '/order/receive', token, { orderId: String(a) })).toMatchObject({ state: 1, message: '订单当前状态不能确认收货' })
+    // The store ships them: its side of the road comes with the store's screens.
+    await mall.db.updateTable('orders').set({ state: 4 }).where('id', 'in', [a, b]).execute()
+    expect(await call('POST', '/order/receive', token, { orderId: String(a) })).toMatchObject({ state: 0 })
+    expect((await orderOf(a)).state).toBe(10)
+    expect(await call('POST', '/order/returnGoods', token, { orderId: String(b), remark: '' })).toMatchObject({ message: '请填写退货原因' })
+    expect(await call('POST', '/order/returnGoods', token, { orderId: String(b), remark: '尺码不合适' })).toMatchObject({ state: 0 })
+    expect(await call('POST', '/order/returnGoods', token, { orderId: String(b), remark: '再来一次' })).toMatchObject({ state: 1 })
+    const returns = await call('GET', '/order/applyList', token, { pageNo: '0', pageSize: '10', properties: 'positionStr' })
+    expect(returns.data.content).toEqual([expect.objectContaining({ orderId: b, state: 5, returnGoodsReason: '尺码不合适', returnPhone: '13900000000' })])
+    expect((await call('GET', '/order/applyList', token, { state: '7' })).data.content).toEqual([])
+  })
+
+  it('should keep one default address, and refuse what is not filled in', async () => {
+    const { token } = await buyer()
+    const add = (userName: string, isDefault: string) => call('POST', '/address/addAddress', token, {
+      id: '', userName, phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '路 1 号', isDefault,
+    })
+    await add('甲', '1')
+    await add('乙', '1')
+    await add('丙', '0')
+    const list = (await call('GET', '/address/list', token)).data.content
+    expect(list.map((a: any) => [a.userName, a.isDefault])).toEqual([['乙', 1], ['甲', 0], ['丙', 0]])
+    expect((await call('POST', '/address/getDefaultAddress', token)).data.userName).toBe('乙')
+    const first = list.find((a: any) => a.userName === '甲')
+    await call('POST', '/address/modify', token, { id: String(first.id), userName: ' 甲改 ', phone: first.phone, province: first.province, city: first.city, district: first.district, addressDetail: first.addressDetail, isDefault: '1' })
+    expect((await call('POST', '/address/getAddressByAddrId', token, { addressId: String(first.id) })).data).toMatchObject({ userName: ' 甲改 ', isDefault: 1 })
+    expect((await call('GET', '/address/list', token)).data.content.filter((a: any) => a.isDefault === 1)).toHaveLength(1)
+    const filled: Record<string, string> = { id: '', userName: '丁', phone: '139', province: '浙', city: '杭', district: '', addressDetail: '路', isDefault: '0' }
+    for (const [change, message] of [[{ userName: '  ' }, '姓名不能为空'], [{ phone: '' }, '手机号码不能为空'], [{ province: '', city: '' }, '请选择省市'], [{ addressDetail: ' ' }, '详细地址不能为空']] as const) {
+      expect(await call('POST', '/address/addAddress', token, { ...filled, ...change })).toMatchObject({ message })
+    }
+  })
+
+  it('should refuse every operation on another user\'s cart row, order or address, and read or change nothing', async () => {
+    const owner = await buyer(100)
+    const thief = await buyer(100)
+    const product = await createProduct(mall, shopNo, { title: '别人的', type: 1, points: 10, repo: 10 })
+    const [order] = await submit(owner.token, [[product, 1]])
+    await call('POST', '/product/addCart', owner.token, { productId: String(product), amount: '2' })
+    const cartRow = String((await call('GET', '/product/listCart', owner.token)).data[0].orderId)
+    const address = await addressOf(owner.token)
+    const before = JSON.stringify([await orderOf(order), await mall.db.selectFrom('cart_items').selectAll().execute(), await mall.db.selectFrom('addresses').selectAll().execute()])
+
+    const attempts: [string, 'GET' | 'POST', string, Record<string, string | string[]>][] = [
+      ['addCartAmount', 'POST', '/product/addAmount', { shoppingCartId: cartRow }],
+      ['subCartAmount', 'POST', '/product/subAmount', { shoppingCartId: cartRow }],
+      ['setCartAmount', 'POST', '/product/setAmount', { shoppingCartId: cartRow, amount: '5' }],
+      ['delCart', 'POST', '/product/delCart', { shoppingCartId: cartRow }],
+      ['orderSubmit', 'GET', '/order/submit', { shoppingCartId: [cartRow], sendFlag: '0' }],
+      ['payToken', 'POST', '/order/payToken', { orderIds: String(order), useToken: '1', addressId: address }],
+      ['cancelOrder', 'POST', '/order/cancelOrder', { orderId: String(order) }],
+      ['confirmReceive', 'POST', '/order/receive', { orderId: String(order) }],
+      ['returnGoods', 'POST', '/order/returnGoods', { orderId: String(order), remark: '想要' }],
+      ['modifyAddress', 'POST', '/address/modify', { id: address, userName: '贼', phone: '1', province: 'x', city: 'y', district: '', addressDetail: 'z', isDefault: '1' }],
+      ['delAddress', 'POST', '/address/removeAddress', { id: address }],
+    ]
+    for (const [key, method, path, params] of attempts) {
+      const res = await call(method, path, thief.token, params)
+      const refused = res.state === 1 || (key === 'payToken' && res.data.errorList.includes(order))
+      expect(refused, key).toBe(true)
+    }
+    // Reading gives nothing of the owner's.
+    expect((await call('GET', '/order/list', thief.token, { id: String(order) })).data.content).toEqual([])
+    expect((await call('POST', '/address/getAddressByAddrId', thief.token, { addressId: address })).data).toBeNull()
+    expect((await call('GET', '/apaPay/alipay', thief.token, { orderIds: String(order) }))).toMatchObject({ status: 'failed' })
+    expect(await (await fetch(`${mall.url}/sandbox/pay?orderids=${order}&token=${thief.token}`)).text()).toContain('订单不存在')
+    expect(JSON.stringify([await orderOf(order), await mall.db.selectFrom('cart_items').selectAll().execute(), await mall.db.selectFrom('addresses').selectAll().execute()])).toBe(before)
+  })
+})
