@@ -7,7 +7,7 @@ describe('the screen table', () => {
   it.each([
     ['login', screenTable.login],
     ['changeMobile', screenTable.changeMobile],
-    ['storeIndex', notFoundScreen],
+    ['noSuchScreen', notFoundScreen],
     ['layout/head', notFoundScreen],
     ['toString', notFoundScreen],
     ['https://pay.example/page', outsideScreen],

@@ -27,8 +27,8 @@ describe('the screen stack', () => {
   it('should give a link its undecoded query as parameters, and open an unknown name as a screen too', async () => {
     await toPages('index')
     handlerHref('storeIndex?shopNo=S01&q=%E8%8C%B6&x')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(stack.at(-1)).toMatchObject({ name: 'storeIndex', link: 'storeIndex?shopNo=S01&q=%E8%8C%B6&x', params: { shopNo: 'S01', q: '%E8%8C%B6', x: undefined } })
+    // The first opening of a screen waits for its code.
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'storeIndex', link: 'storeIndex?shopNo=S01&q=%E8%8C%B6&x', params: { shopNo: 'S01', q: '%E8%8C%B6', x: undefined } }), { timeout: 5000 })
   })
 
   it.each([
@@ -39,10 +39,10 @@ describe('the screen stack', () => {
     if (stored) localStorage.setItem('userInfo', stored)
     handlerHref('cart', '1')
     // The first opening of a screen waits for its code.
-    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'login', transition: 'slide-up' }))
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'login', transition: 'slide-up' }), { timeout: 5000 })
     localStorage.setItem('userInfo', JSON.stringify({ phone: '13800000001' }))
     handlerHref('cart', '1')
-    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'cart', transition: 'fade' }))
+    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'cart', transition: 'fade' }), { timeout: 5000 })
   })
 
   it.each([['#'], ['javascript:;'], [''], [null]])('should do nothing for the link %j', async (link) => {

@@ -1,0 +1,69 @@
+import { expect, mallUrl, screen, test } from './mall'
+import { pullUp } from './paged'
+
+test.describe('notices', () => {
+  test('should list the shown notices five at a time until the end', async ({ page }) => {
+    const asked: URLSearchParams[] = []
+    page.on('request', (r) => { if (r.url().includes('/content/listNotice?')) asked.push(new URL(r.url()).searchParams) })
+    const { data } = await fetch(`${mallUrl()}/content/listNotice?pageNo=0&pageSize=50&showFlag=1`).then((r) => r.json())
+    const total: number = data.totalElements
+    expect(total).toBeGreaterThan(10)
+
+    await page.goto(`${mallUrl()}/#notice`)
+    const notices = screen(page, 'notice')
+    await expect(notices.locator('.van-nav-bar__title')).toHaveText('公告列表')
+    const rows = notices.locator('.notice-row')
+    await expect(rows).toHaveCount(5)
+    const first = data.content[0]
+    await expect(rows.first()).toContainText(first.noticeTitle)
+    await expect(rows.first().locator('.notice-row__day')).toHaveText(`${first.currDate.slice(0, 4)}-${first.currDate.slice(4, 6)}-${first.currDate.slice(6, 8)}`)
+    await expect(rows.first()).toContainText(first.noticeAbstract)
+    await expect(rows.first()).toContainText('查看详情')
+
+    const pull = () => pullUp(page, notices)
+    for (let shown = 10; shown < total + 5; shown += 5) {
+      await pull()
+      await expect(rows).toHaveCount(Math.min(shown, total))
+    }
+    await pull()
+    await expect(notices.getByText('没有更多数据了')).toBeVisible()
+    await expect(rows).toHaveCount(total)
+    expect(asked.map((q) => [q.get('pageNo'), q.get('pageSize'), q.get('showFlag')])).toEqual(
+      Array.from({ length: asked.length }, (_, i) => [String(i), '5', '1']),
+    )
+  })
+
+  test('should open a notice with its title, and its pictures as one group in the preview', async ({ page }) => {
+    await page.goto(`${mallUrl()}/#notice`)
+    const row = screen(page, 'notice').locator('.notice-row').filter({ hasText: '春节期间配送安排' })
+    await row.getByText('查看详情').click()
+    const detail = screen(page, 'noticeDetail')
+    await expect(detail.locator('.van-nav-bar__title')).toHaveText('春节期间配送安排')
+    await expect(detail.getByText('除夕至正月初六')).toBeVisible()
+    await page.goBack()
+
+    // A notice of the demo mall with two pictures.
+    await page.goto(`${mallUrl()}/#noticeDetail?noticeId=6`)
+    const pictures = screen(page, 'noticeDetail').locator('.rich-text img')
+    await expect(pictures).toHaveCount(2)
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveAttribute('src', new RegExp(`^${mallUrl()}/upload/`))
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    }
+    await pictures.nth(1).click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview).toBeVisible()
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+    await expect(preview.locator('.van-image-preview__image img').first()).toHaveAttribute('src', (await pictures.first().getAttribute('src'))!)
+  })
+
+  test('should stay empty for a notice that is not shown', async ({ page }) => {
+    const answered = page.waitForResponse((r) => r.url().includes('/content/getNotice?'))
+    await page.goto(`${mallUrl()}/#noticeDetail?noticeId=999999`)
+    expect((await (await answered).json()).data).toBeNull()
+    const detail = screen(page, 'noticeDetail')
+    await expect(detail).toBeVisible()
+    await expect(detail.locator('.notice-detail__body')).toHaveCount(0)
+    await expect(detail.locator('.van-nav-bar__title')).toHaveText('')
+  })
+})
