@@ -95,6 +95,22 @@ describe('the operator command', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
+  it('should list a user\'s orders and ship a paid one', async () => {
+    const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
+    const product = await mall.db.selectFrom('products').selectAll().where('status', '=', '2').executeTakeFirstOrThrow()
+    const now = Date.now()
+    const { id } = await mall.db.insertInto('orders').values({
+      user_id: user.id, shop_no: product.shop_no, product_id: product.id, product_name: product.title, product_subtitle: '', product_image: '',
+      product_type: 0, shop_price: 100, token_price: 0, can_use_token: '[]', special_flag: '0', buy_amount: 1, send_flag: '0', state: 3,
+      goods_balance: 100, total_token: 0, freight: 0, paid_token: 0, money_due: 100, paid_balance: 100, use_token: '1',
+      receiver_name: '', receiver_phone: '', receiver_addr: '', dev_id: '', created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    expect((await operator('orders', DEMO_BUYER)).stdout).toMatch(new RegExp(`^${id}\\tstate 3\\t`, 'm'))
+    expect((await operator('ship', String(id), 'SF1234567')).stdout).toContain(`order ${id} shipped with SF1234567`)
+    expect(await mall.db.selectFrom('orders').select(['state', 'dev_id']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ state: 4, dev_id: 'SF1234567' })
+    await expect(operator('ship', String(id))).rejects.toMatchObject({ code: 2 })
+  })
+
   it.each([
     [['notice-withdraw', '999999']],
     [['shop-join-conditions', 'S99', 'x']],

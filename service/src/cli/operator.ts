@@ -13,6 +13,7 @@ import { decideVip } from '../domain/membership.ts'
 import { changeNotice, publishNotice, withdrawNotice, type NoticeText } from '../domain/notices.ts'
 import { setJoinConditions } from '../domain/stores.ts'
 import { BANNER_TYPE } from '../domain/codes.ts'
+import { shipOrder } from '../domain/orders.ts'
 import { foldersOf, keepPicture } from '../files/uploads.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
@@ -62,6 +63,24 @@ const commands: Record<string, Command> = {
       const user = await userOf(db, phone)
       await setBankStatus(db, user.id, status)
       return `${phone}: bank status ${status}`
+    },
+  },
+  orders: {
+    usage: 'orders <phone>',
+    about: 'lists a user\'s orders, newest first: number, state, product, money and points, postage',
+    async run(db, [phone]) {
+      const user = await userOf(db, phone)
+      const rows = await db.selectFrom('orders').selectAll().where('user_id', '=', user.id).orderBy('id', 'desc').execute()
+      return rows.map((o) => [o.id, `state ${o.state}`, `${o.product_name} x${o.buy_amount}`, `money ${(o.goods_balance + o.freight) / 100}`,
+        `points ${o.total_token / 100}`, `paid ${o.paid_balance / 100}+${o.paid_token / 100} points`].join('\t')).join('\n') || `${phone} has no orders`
+    },
+  },
+  ship: {
+    usage: 'ship <orderId> [waybill]',
+    about: 'ships a paid order, as its store would, with a courier number',
+    async run(db, [id, waybill]) {
+      const order = await shipOrder(db, idOf(id), waybill ?? '', 'system')
+      return `order ${order.id} shipped${waybill ? ` with ${waybill}` : ''}`
     },
   },
   'notice-list': {

@@ -233,6 +233,11 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
   })
 }
 
+/** Ships a paid order with its courier number; the store does this from its own screens. */
+export async function shipOrder(db: Db, id: number, devId: string, actor: Actor, now = Date.now()): Promise<Order> {
+  return inTx(db, (trx) => move(trx, id, [ORDER_STATE.paid], ORDER_STATE.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId }))
+}
+
 // ——— reading ———
 
 export interface OrderQuery extends Page {
