@@ -25,5 +25,5 @@ app.all('/*', async (req, reply) => {
   if (!answer) return reply.code(404).send()
   return reply.type(answer.type).send(answer.body)
 })
-await app.listen({ port: Number(port), host: '127.0.0.1' })
+await app.listen({ port: Number(port), host: '127.0.0.1', backlog: 2048 })
 process.send?.('ready')

@@ -37,3 +37,53 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
     await db.destroy()
   }
 }
+
+export interface Buyers {
+  tokens: string[]
+  /** the products each buyer has one unit of in the cart, and the cart rows, per buyer */
+  cartRows: number[][]
+  products: number[]
+  /** stock of those products before the run */
+  stock: number
+}
+
+/**
+ * `n` buyers, each logged in, each with one unit of each of `perBuyer` products in the cart; the
+ * products have stock enough for half of the buyers, so the run ends with some refused for stock.
+ */
+export async function prepareBuyers(dataDir: string, n: number, perBuyer: number): Promise<Buyers> {
+  const { createSession } = await import('../service/src/session.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '' }))
+  try {
+    await migrate(db)
+    await seedIfEmpty(db, dataDir)
+    const now = Date.now()
+    const stock = Math.ceil(n / 2)
+    const shop = (await db.selectFrom('shops').select('shop_no').where('trade_status', '=', 0).executeTakeFirstOrThrow()).shop_no
+    const products: number[] = []
+    for (let i = 0; i < perBuyer; i++) {
+      const { id } = await db.insertInto('products').values({
+        shop_no: shop, title: `压测商品 ${i}`, subtitle: '', front_image: '/upload/demo/logo-S01.svg', product_type: 0, shop_price: 990, token_price: 0,
+        can_use_token: '[]', market_price: 1990, sold_amount: 0, special_flag: '0', status: PRODUCT_STATUS.onSale, repo: stock, unit: '件',
+        min_sell_amount: 1, brand_name: '', on_shelf_time: now, shop_product_index: 0, content: '', created_at: now,
+        classification_id: null, shop_classification_id: null, search_grams: gramsOf(`压测商品 ${i}`), freight: 0,
+      }).returning('id').executeTakeFirstOrThrow()
+      products.push(id)
+    }
+    const tokens: string[] = []
+    const cartRows: number[][] = []
+    for (let i = 0; i < n; i++) {
+      const { id } = await db.insertInto('users').values({
+        phone: `150${String(i).padStart(8, '0')}`, username: `压测${i}`, password_hash: 'scrypt$1024$8$1$x$y', user_kind: '0', bank_status: '0',
+        agent_no: null, agent_name: null, points: 0, status: '1', created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      tokens.push(await createSession(db, id, 1))
+      const rows = await db.insertInto('cart_items').values(products.map((p) => ({ user_id: id, product_id: p, shop_no: shop, amount: 1, created_at: now, updated_at: now })))
+        .returning('id').execute()
+      cartRows.push(rows.map((r) => r.id))
+    }
+    return { tokens, cartRows, products, stock }
+  } finally {
+    await db.destroy()
+  }
+}

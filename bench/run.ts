@@ -9,7 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import type { Canned } from './bare.ts'
-import { fillCatalogue } from './catalogue.ts'
+import { fillCatalogue, prepareBuyers } from './catalogue.ts'
 import { firstVisit, type Visit } from './visit.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -83,6 +83,8 @@ async function startService(dataDir: string): Promise<Running> {
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'),
       DATABASE_URL: '', NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
+      // A thousand buyers all come from this one machine's address.
+      MAX_CONNECTIONS_PER_ADDRESS: '5000',
     },
     stdio: ['ignore', fs.openSync(log, 'a'), fs.openSync(log, 'a')],
   })
@@ -181,10 +183,84 @@ async function underLoginBurst(service: Running): Promise<{ path: string; idleP5
   return out
 }
 
+interface BuyerFigures {
+  scenario: string
+  buyers: number
+  service: Figures & { refused: number }
+  bare: Figures
+  ratio: number
+  /** stock left and units ordered add up to the stock there was */
+  stockExact?: boolean
+}
+
+/**
+ * Buyers at once, each on a connection and a session of its own: adding to the cart, then submitting
+ * their cart rows one by one until the stock runs out.
+ */
+async function buyersAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
+  const dir = path.join(work, `buyers-${n}`)
+  fs.mkdirSync(dir)
+  const perBuyer = 10
+  const buyers = await prepareBuyers(dir, n, perBuyer)
+  const mall = await startService(dir)
+  const out: BuyerFigures[] = []
+  try {
+    // Each client is one buyer: its requests carry that buyer's session and, for submitting, its own cart rows in turn.
+    const runs = [
+      { scenario: 'add to cart', requestsOf: (b: number) => [{ method: 'POST', path: '/product/addCart', headers: form, body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}` }] },
+      { scenario: 'order submit', requestsOf: (b: number) => buyers.cartRows[b].slice(1).map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` })) },
+    ]
+    // The bare server answers what the service answered the first of each.
+    const canned: Canned[] = []
+    for (const [method, url] of [['POST', '/product/addCart'], ['GET', '/order/submit']] as const) {
+      canned.push({ method, path: url, contentType: 'application/json', body: Buffer.from('{"state":0,"message":"","data":null}').toString('base64') })
+    }
+    const bare = await startBare(canned, dir)
+    try {
+      for (const r of runs) {
+        const measure = async (url: string, count: boolean) => {
+          let next = 0
+          let refused = 0
+          const onResponse = (_status: number, body: string) => { if (count && !body.startsWith('{"state":0')) refused++ }
+          const result = await autocannon({
+            url, connections: n, amount: n * (perBuyer - 1), timeout: 30,
+            setupClient: (client: any) => client.setRequests(r.requestsOf(next++ % n).map((q) => ({ ...q, onResponse }))),
+          } as any)
+          return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx, refused }
+        }
+        const real = await measure(mall.url, true)
+        const base = await measure(bare.url, false)
+        const row: BuyerFigures = { scenario: r.scenario, buyers: n, service: real, bare: base, ratio: Math.round((real.rps / Math.max(base.rps, 1)) * 100) / 100 }
+        out.push(row)
+        console.log(`${`${r.scenario} (${n} buyers)`.padEnd(36)} service ${String(real.rps).padStart(6)} req/s  p50 ${real.p50} ms  p99 ${real.p99} ms  errors ${real.errors}  refused ${real.refused}  |  bare ${base.rps} req/s p99 ${base.p99} ms  |  ratio ${row.ratio}`)
+      }
+    } finally {
+      await bare.stop()
+    }
+  } finally {
+    await mall.stop()
+  }
+  // Every unit is either still in stock or in exactly one order.
+  const { openDb } = await import('../service/src/db/index.ts')
+  const { loadConfig } = await import('../service/src/config.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  try {
+    const left = await db.selectFrom('products').select(['id', 'repo']).where('id', 'in', buyers.products).execute()
+    const ordered = await db.selectFrom('orders').select(['product_id', (eb) => eb.fn.sum<number>('buy_amount').as('n')]).where('product_id', 'in', buyers.products).groupBy('product_id').execute()
+    const exact = left.every((p) => p.repo >= 0 && p.repo + Number(ordered.find((o) => o.product_id === p.id)?.n ?? 0) === buyers.stock)
+    out[out.length - 1].stockExact = exact
+    console.log(`  stock after ${n} buyers: ${exact ? 'exact' : 'WRONG'} (${left.map((p) => p.repo).join(', ')} left of ${buyers.stock} each)`)
+  } finally {
+    await db.destroy()
+  }
+  return out
+}
+
 async function main() {
   const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-bench-'))
   const rows: Row[] = []
+  const buying: BuyerFigures[] = []
   let visit: Visit | null = null
   let burst: Awaited<ReturnType<typeof underLoginBurst>> = []
   console.log(`Velmora Mall bench: ${seconds} s a measurement, ${os.cpus().length} cores, Node ${process.version}\n`)
@@ -215,6 +291,10 @@ async function main() {
       await demo.stop()
     }
 
+    console.log('\nBuyers at once, each with a session of its own:')
+    for (const n of [100, 1000]) buying.push(...await buyersAtOnce(n, work))
+    console.log('')
+
     // Larger catalogues: every allowed sort, a page deep into the list.
     for (const size of sizes) {
       const dir = path.join(work, `products-${size}`)
@@ -240,7 +320,7 @@ async function main() {
     fs.rmSync(work, { recursive: true, force: true })
   }
 
-  const result = { at: new Date().toISOString(), seconds, cores: os.cpus().length, node: process.version, rows, underLoginBurst: burst, firstVisit: visit }
+  const result = { at: new Date().toISOString(), seconds, cores: os.cpus().length, node: process.version, rows, buyers: buying, underLoginBurst: burst, firstVisit: visit }
   const out = path.join(root, 'bench', 'results')
   fs.mkdirSync(out, { recursive: true })
   fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(result, null, 2))

@@ -32,7 +32,8 @@ async function main() {
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
 
-  await app.listen({ port: config.port, host: config.host })
+  // Many clients connecting at once wait in the kernel's queue instead of being dropped to retry a second later.
+  await app.listen({ port: config.port, host: config.host, backlog: 2048 })
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   app.log.info(`Velmora Mall is open at http://${shown}:${config.port}`)
 }
