@@ -1,21 +1,12 @@
 import { showDialog } from 'vant'
-import { tokens, dictText } from './constants'
+import { tokensDesc } from './constants'
+
+// Kept with the dictionaries, so that a price label does not bring the dialog with it.
+export { tokensDesc }
 
 /** The app's alert, with its one button; the promise settles when it is closed. */
 export function alert(message: string, title?: string): Promise<void> {
   return showDialog({ title, message }).then(() => undefined, () => undefined)
-}
-
-/** The names of a JSON array of token codes, joined with "/"; absent or empty gives the empty text. */
-export function tokensDesc(text: string | null | undefined): string {
-  if (!text) return ''
-  let codes: unknown
-  try {
-    codes = JSON.parse(text)
-  } catch {
-    return ''
-  }
-  return Array.isArray(codes) ? codes.map((c) => dictText(tokens, c)).join('/') : ''
 }
 
 export interface TotalRecord {

@@ -49,6 +49,18 @@ export function dictText(dict: Dictionary, code: unknown): string {
   return Object.hasOwn(dict, key) ? dict[key] : ''
 }
 
+/** The names of a JSON array of token codes, joined with "/"; absent or empty gives the empty text. */
+export function tokensDesc(text: string | null | undefined): string {
+  if (!text) return ''
+  let codes: unknown
+  try {
+    codes = JSON.parse(text)
+  } catch {
+    return ''
+  }
+  return Array.isArray(codes) ? codes.map((c) => dictText(tokens, c)).join('/') : ''
+}
+
 /**
  * A picker's options: whole-number codes from 0 up in rising order first, then the other codes
  * in the order the table lists them (so "-1" comes last).

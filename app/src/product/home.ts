@@ -1,7 +1,8 @@
-import { computed, nextTick, onMounted, ref, shallowRef } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success } from '../api'
 import { getCurrentUser } from '../base/user-infos'
+import { imageUrl } from '../platform/config'
 import { doubleClick } from '../shell/doubleClick'
 import { useEcho } from '../shell/echo'
 import { useCovered } from '../shell/lifecycle'
@@ -20,26 +21,41 @@ export function productLink(p: Pick<ProductCard, 'id' | 'shopNo'>): string {
   return `storeProductDetail?code=${p.id}&shopNo=${p.shopNo}`
 }
 
+// The first slide is the largest thing the screen paints: its picture goes out before the carousel is drawn.
+function fetchAhead(src: string): void {
+  const picture = new Image()
+  picture.fetchPriority = 'high'
+  picture.src = src
+}
+
+/** The longest the product pictures wait for the first slide's. */
+const FIRST_SLIDE_WAIT = 1000
+
 export function useHome() {
   const api = useApi()
   const slides = shallowRef<Slides>({ kind: 'blank' })
   const products = shallowRef<ProductCard[]>([])
   const searchMode = ref<SearchMode>('goods')
   const modeSheet = ref(false)
+  // The other slides and the product pictures wait for the first slide's (a second at most): arriving with it, they would hold up its paint.
+  const laterSlides = ref(false)
+  let firstSlideDone!: () => void
+  const firstSlide = new Promise<void>((resolve) => { firstSlideDone = resolve }).then(() => { laterSlides.value = true })
+  setTimeout(firstSlideDone, FIRST_SLIDE_WAIT)
   const echo = useEcho()
   const covered = useCovered()
   // The carousel stands still while another screen covers the home screen.
   const autoplay = computed(() => (covered.value ? 0 : 2000))
 
-  // Asked while the screen is built, so that its login gates see the latest state.
-  const userRefreshed = getCurrentUser()
-
   async function loadBanners() {
     await doApi(api.getBannerList, (res) => {
       if (!success(res)) return void showToast(res.message)
       const list = Array.isArray(res.data) ? res.data : []
+      if (list.length) fetchAhead(imageUrl(list[0].image))
       slides.value = list.length ? { kind: 'banners', banners: list } : { kind: 'placeholder' }
     }, { pageSize: 5, bannerType: 7 })
+    // No banner picture to wait for: a refusal, a failure or an empty list.
+    if (slides.value.kind !== 'banners') firstSlideDone()
   }
 
   async function loadNewest() {
@@ -47,6 +63,7 @@ export function useHome() {
       if (success(res)) products.value = res.data?.content ?? []
     }, { pageSize: 10, property: 'onShelfTime', direction: 'desc' })
     await nextTick()
+    await firstSlide
     echo()
   }
 
@@ -56,12 +73,12 @@ export function useHome() {
     modeSheet.value = false
   }
 
-  onMounted(async () => {
-    await userRefreshed
-    await loadBanners()
-    await loadNewest()
-  })
+  // Asked together while the screen is built: none needs another's answer. The login gates need the
+  // refreshed user, and the loading overlay holds every tap until all three have answered.
+  void getCurrentUser()
+  void loadBanners()
+  void loadNewest()
   doubleClick()
 
-  return { slides, products, searchMode, modeSheet, autoplay, chooseMode }
+  return { slides, laterSlides, firstSlideDone, products, searchMode, modeSheet, autoplay, chooseMode }
 }

@@ -1,4 +1,4 @@
-import { tokensDesc } from '../base/common'
+import { tokensDesc } from '../base/constants'
 
 export interface Priced {
   productType: number | string

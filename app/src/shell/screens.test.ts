@@ -5,6 +5,7 @@ const app = 'https://mall.example'
 
 describe('the screen table', () => {
   it.each([
+    ['index', screenTable.index],
     ['login', screenTable.login],
     ['changeMobile', screenTable.changeMobile],
     ['noSuchScreen', notFoundScreen],

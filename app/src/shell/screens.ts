@@ -1,13 +1,18 @@
 import type { Component } from 'vue'
+import home from '../screens/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>('../screens/*.vue')
+const files = import.meta.glob<{ default: Component }>(['../screens/*.vue', '!../screens/index.vue'])
 
-/** Every screen of the app by name, one per file of screens/; each is its own chunk, loaded when first opened. */
-export const screenTable: Record<string, Loader> = Object.fromEntries(
-  Object.entries(files).map(([file, loader]) => [file.slice('../screens/'.length, -'.vue'.length), loader]),
-)
+/**
+ * Every screen of the app by name, one per file of screens/; each is its own chunk, loaded when first opened,
+ * except the home screen: it is always the first one, so it comes with the entry instead of after it.
+ */
+export const screenTable: Record<string, Loader> = {
+  index: () => Promise.resolve({ default: home }),
+  ...Object.fromEntries(Object.entries(files).map(([file, loader]) => [file.slice('../screens/'.length, -'.vue'.length), loader])),
+}
 
 export const notFoundScreen: Loader = () => import('../screens/layout/notFound.vue')
 export const outsideScreen: Loader = () => import('../screens/layout/outside.vue')

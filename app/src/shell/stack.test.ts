@@ -140,6 +140,8 @@ describe('a reload', () => {
     history.replaceState(null, '', '/#agreement')
     await startShell()
     expect(names()).toEqual(['index', 'agreement'])
+    // Home has nothing to come in over: it shows at once, without a fade to wait for.
+    expect(stack.map((s) => s.transition)).toEqual(['none', 'fade'])
     closeScreen()
     expect(names()).toEqual(['index'])
   })

@@ -5,7 +5,8 @@ import { onBackKey } from '../platform/device'
 import { loaderFor } from './screens'
 import { getUrlParam } from './url'
 
-export type Transition = 'fade' | 'slide-up'
+/** How a screen comes in; the first one at start has nothing to come in over, and shows at once. */
+export type Transition = 'fade' | 'slide-up' | 'none'
 export type ScreenParams = Record<string, any>
 
 export interface BackTarget {
@@ -316,7 +317,7 @@ export async function startShell(): Promise<void> {
   if (await rebuild(savedScreens(history.state))) return
   const wanted = linkOfHash(location.hash)
   history.replaceState({ mallEntry: 0 } satisfies EntryState, '', location.pathname + location.search)
-  await openScreen('index')
+  await openScreen('index', {}, 'none')
   if (wanted && wanted.split('?')[0] !== 'index') await openScreen(wanted, getUrlParam(wanted))
 }
 

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { vantCss, vantEsDir, vantStyleImports, vantStyleTable } from './vant'
+
+const table = vantStyleTable(vantEsDir())
+const sheet = (part: string) => (part === 'base' ? 'vant/es/style/base.css' : `vant/es/${part}/index.css`)
+const sheets = (...parts: string[]) => parts.map(sheet)
+
+describe('the styles of what a module imports from vant', () => {
+  it.each([
+    ['a component', `import { Button } from 'vant'`, sheets('base', 'badge', 'icon', 'loading', 'button')],
+    ['a renamed one, and what two parts share only once', `import { Icon as VanIcon, Loading } from "vant"`, sheets('base', 'badge', 'icon', 'loading')],
+    ['the toast functions', `import { showToast, showLoadingToast, closeToast } from 'vant'`, sheets('base', 'badge', 'icon', 'loading', 'overlay', 'popup', 'toast')],
+    ['the dialog functions', `import { showDialog, showConfirmDialog } from 'vant'`,
+      sheets('base', 'action-bar', 'badge', 'icon', 'loading', 'button', 'action-bar-button', 'overlay', 'popup', 'dialog')],
+    ['the picture preview', `import { showImagePreview } from 'vant'`,
+      sheets('base', 'badge', 'icon', 'image', 'loading', 'overlay', 'popup', 'swipe', 'swipe-item', 'image-preview')],
+    ['the parts of a module that imports other things too', `import { computed } from 'vue'\nimport { Swipe, SwipeItem } from 'vant'\nconst a = computed(() => 1)`,
+      sheets('base', 'swipe', 'swipe-item')],
+    ['parts passed on', `export { Swipe, type SwipeInstance } from 'vant'`, sheets('base', 'swipe')],
+    ['a type among the values', `import { type FormInstance, Field } from 'vant'`, sheets('base', 'badge', 'icon', 'cell', 'field')],
+    ['types only', `import type { FieldRule, FormInstance } from 'vant'`, []],
+    ['TypeScript that is not yet compiled', `import { Button } from 'vant'\nconst size: number = 1 as const`, sheets('base', 'badge', 'icon', 'loading', 'button')],
+    ['a name that has no styles', `import { Locale, install } from 'vant'`, sheets('base')],
+    ['another package whose name holds "vant"', `import { areaList } from '@vant/area-data'\nimport Button from 'vant/es/button'`, []],
+    ['vant named only in a text', `const note = "import { Button } from 'vant'"`, []],
+    ['nothing of vant', `import { ref } from 'vue'`, []],
+  ])('should add %s', (_, code, expected) => {
+    expect(vantStyleImports(code, 'screen.vue', table)).toEqual(expected)
+  })
+
+  it.each([
+    `import * as vant from 'vant'`,
+    `import vant from 'vant'`,
+    `export * from 'vant'`,
+  ])('should refuse %s, which hides the parts it uses', (code) => {
+    expect(() => vantStyleImports(code, 'screen.vue', table)).toThrow(/by name/)
+  })
+})
+
+describe('a stylesheet of vant as the app uses it', () => {
+  const iconCss = fs.readFileSync(path.join(vantEsDir(), 'icon', 'index.css'), 'utf8')
+
+  it('should keep the icon font as a file of its own, without its copy on another host', () => {
+    const saved: Buffer[] = []
+    const css = vantCss(iconCss, (font) => {
+      saved.push(font)
+      return '../fonts/vant-icon.woff2'
+    })
+    expect(saved).toHaveLength(1)
+    // A real woff2 file, not the text of its address.
+    expect(saved[0].subarray(0, 4).toString('latin1')).toBe('wOF2')
+    expect(saved[0].length).toBeGreaterThan(10_000)
+    expect(css).toContain('src:url("../fonts/vant-icon.woff2") format("woff2")}')
+    expect(css).not.toMatch(/data:font|alicdn|\/\//)
+    expect(css.length).toBeLessThan(iconCss.length / 2)
+  })
+
+  it.each([
+    ['a component', '.van-button{height:var(--van-button-default-height)}'],
+    ['the base variables', ':root,:host{--van-primary-color: var(--van-blue)}'],
+  ])('should put %s in the vant layer, its rules as they were', (_, code) => {
+    const css = vantCss(code, () => {
+      throw new Error('no font here')
+    })
+    expect(css.trim()).toBe(`@layer vant {\n${code}\n}`)
+  })
+})
