@@ -16,7 +16,11 @@ export function refuse(message: string): Envelope<never> {
 /** An expected refusal raised deep in a rule; the error handler answers it as `refuse(message)`. */
 export class Refusal extends Error {
   constructor(message: string) {
+    // A refusal is an answer, not a fault: no stack to gather, which a flood of refused tries would pay for.
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
     this.name = 'Refusal'
   }
 }

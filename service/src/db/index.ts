@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
 import type { Database } from './types.ts'
 import './dialect.ts'
 
@@ -56,6 +56,43 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/**
+ * The one SQLite connection handed to its waiters in the order they came. Kysely's own lock wakes
+ * every waiter on each release and lets them race: under load that costs work in proportion to the
+ * queue on every query, and a request can lose the race again and again (a list waited over a
+ * second behind a login flood).
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  #held = false
+  #waiting: (() => void)[] = []
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    else this.#held = true
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection()
+    // Handed straight to the next in line, which never finds it free for a newcomer to take.
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#held = false
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase
+  constructor(database: SqliteDatabase) {
+    super({ database })
+    this.#database = database
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver({ database: this.#database })
+  }
+}
+
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
@@ -70,5 +107,5 @@ export function openDb(options: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely<Database>({ dialect: new QueuedSqliteDialect(withStatementCache(sqlite)) })
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { inTx, type Db } from '../db/index.ts'
 
 // Counters live in the database, so every service instance sees the same ones.
 
@@ -28,6 +29,10 @@ export interface Limit {
   message: string
 }
 
+// A refused try is answered after a pause: a client flooding with tries then waits on each answer
+// instead of keeping the service busy refusing them, and the others' requests go on as before.
+const REFUSAL_PAUSE_MS = process.env.NODE_ENV === 'test' ? 0 : 1000
+
 /** What `reserve` took: the refusal of the first limit exceeded, or the events it wrote. */
 export type Reservation = { refused: string } | { refused: null; events: number[] }
 
@@ -38,15 +43,22 @@ export type Reservation = { refused: string } | { refused: null; events: number[
 export async function reserve(db: Db, limits: Limit[], now = Date.now()): Promise<Reservation> {
   const events: number[] = []
   for (const l of limits) {
-    await db.deleteFrom('rate_events').where('bucket', '=', l.bucket).where('at', '<=', now - l.windowMs).execute()
-    const row = await db.insertInto('rate_events').values({ bucket: l.bucket, at: now }).returning('id').executeTakeFirstOrThrow()
+    // A limit already spent is refused by a read alone: a flood of refused tries writes nothing.
+    if ((await count(db, l.bucket, l.windowMs, now)) >= l.max) return refuse(db, events, l)
+    const row = await inTx(db, async (tx) => {
+      await tx.deleteFrom('rate_events').where('bucket', '=', l.bucket).where('at', '<=', now - l.windowMs).execute()
+      return tx.insertInto('rate_events').values({ bucket: l.bucket, at: now }).returning('id').executeTakeFirstOrThrow()
+    })
     events.push(row.id)
-    if ((await count(db, l.bucket, l.windowMs, now)) > l.max) {
-      await release(db, events)
-      return { refused: l.message }
-    }
+    if ((await count(db, l.bucket, l.windowMs, now)) > l.max) return refuse(db, events, l)
   }
   return { refused: null, events }
+}
+
+async function refuse(db: Db, events: number[], l: Limit): Promise<Reservation> {
+  await release(db, events)
+  if (REFUSAL_PAUSE_MS) await sleep(REFUSAL_PAUSE_MS)
+  return { refused: l.message }
 }
 
 /** Gives reserved events back, when what they guarded turned out not to count (a right password). */
