@@ -189,8 +189,10 @@ test.describe('product detail', () => {
     await expect(detail.locator('.detail-foot .van-button')).toHaveText(['登录'])
     await expect(detail.locator('.detail-foot .van-badge')).toHaveText('0')
 
-    // The cart is opened without the login gate; "登录" leads to the login screen.
+    // The cart is opened without the login gate; without a session its list leads to the login screen, and so does "登录".
     await detail.getByRole('link', { name: '购物车' }).click()
+    await expect(screen(mall, 'login')).toHaveAttribute('data-transition', 'slide-up')
+    await mall.goBack()
     await expect(screen(mall, 'cart')).toBeVisible()
     await mall.goBack()
     await detail.getByRole('button', { name: '登录' }).click()
@@ -285,9 +287,9 @@ test.describe('product detail', () => {
     await expect(other.locator('.detail-foot .van-badge')).toHaveText('1')
     await other.getByRole('button', { name: '立即购买' }).click()
     await sheet(page).getByRole('button', { name: '确定' }).click()
-    // Whatever the cart shows (for now the fallback of a screen still to come), it is the cart that opens.
-    await expect(screen(page, 'cart')).toBeVisible()
     await expect(page).toHaveURL(/#cart$/)
+    await expect(screen(page, 'cart').locator('.cart-row')).toHaveText([/赣南脐橙 5斤装/, /赣南脐橙 3斤装/])
+    await expect(screen(page, 'cart').locator('.cart-row').nth(1).getByRole('textbox', { name: '数量' })).toHaveValue('2')
     const count = await fetch(`${mallUrl()}/product/shoppingCartCount?accessToken=${token}`).then((r) => r.json())
     expect(count.data).toBe(2)
   })

@@ -110,4 +110,11 @@ describe.each(dialects)('answers on %s', (dialect) => {
     expect(await doc.text()).toContain('用户注册协议')
     for (const name of ['..%2F..%2Fpackage', '%2E%2E']) expect((await mall.get(`/doc/${name}`)).status).toBe(404)
   })
+
+  it('should name both parties in the agent contract, as text', async () => {
+    const doc = await (await mall.post('/doc/agent', { username: '<img src=x onerror=alert(1)>王芳', agentName: '李明' })).text()
+    expect(doc).toContain('甲方（会员）：&lt;img src=x onerror=alert(1)&gt;王芳')
+    expect(doc).toContain('乙方（经纪会员）：李明')
+    expect(doc).not.toContain('{{')
+  })
 })

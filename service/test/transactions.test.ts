@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, grantPoints, loginAs, md5, newUser, pointsOf, startMall, type Mall } from './mall.ts'
-import { inTx } from '../src/db/index.ts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { inTx, openDb } from '../src/db/index.ts'
 import { sumOf } from '../src/db/dialect.ts'
 import { movePoints } from '../src/domain/points.ts'
 import { changePassword } from '../src/domain/accounts.ts'
@@ -47,5 +52,34 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     await grantPoints(mall, user, 2.5)
     await grantPoints(mall, user, 1.5)
     expect(await total()).toEqual({ total: 400 })
+  })
+})
+
+describe('the embedded database beside another process', () => {
+  it('should let a transaction that read first still write when another connection writes meanwhile', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-tx-'))
+    const db = openDb({ databaseUrl: null, dataDir: dir })
+    // An operator command is such a connection: it waits its turn for the write lock, here not at all.
+    const other = new SQLite(path.join(dir, 'mall.db'), { timeout: 0 })
+    try {
+      await sql`create table counters (id integer primary key, n integer not null)`.execute(db)
+      await sql`insert into counters values (1, 0)`.execute(db)
+      let otherRefused = false
+      await inTx(db, async (tx) => {
+        await sql`select n from counters where id = 1`.execute(tx)
+        try {
+          other.prepare('update counters set n = n + 10 where id = 1').run()
+        } catch (err) {
+          otherRefused = (err as { code?: string }).code === 'SQLITE_BUSY'
+        }
+        await sql`update counters set n = n + 1 where id = 1`.execute(tx)
+      })
+      expect(otherRefused).toBe(true)
+      expect(other.prepare('select n from counters where id = 1').get()).toEqual({ n: 1 })
+    } finally {
+      other.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
 import type { Database } from './types.ts'
 import './dialect.ts'
 
@@ -57,7 +57,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 /**
- * The one SQLite connection handed to its waiters in the order they came. Kysely's own lock wakes
+ * The one SQLite connection handed to its waiters in the order they came, its transactions writers from the start. Kysely's own lock wakes
  * every waiter on each release and lets them race: under load that costs work in proportion to the
  * queue on every query, and a request can lose the race again and again (a list waited over a
  * second behind a login flood).
@@ -70,6 +70,13 @@ class QueuedSqliteDriver extends SqliteDriver {
     if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve))
     else this.#held = true
     return super.acquireConnection()
+  }
+
+  // A transaction takes the write lock at its start. Begun as a reader, it could not write once
+  // another process (an operator command) had written since its first read: SQLite refuses that
+  // at once, without waiting out the busy timeout.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
   override async releaseConnection(): Promise<void> {
