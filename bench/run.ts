@@ -3,6 +3,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -193,6 +194,64 @@ interface BuyerFigures {
   stockExact?: boolean
 }
 
+interface BuyerRequest {
+  method: string
+  path: string
+  headers?: Record<string, string>
+  body?: string
+}
+
+function send(agent: http.Agent, base: URL, q: BuyerRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: base.hostname, port: base.port, agent, method: q.method, path: q.path, headers: q.headers, timeout: 30_000 }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => { body += chunk })
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.on('timeout', () => req.destroy(new Error('timed out')))
+    req.end(q.body)
+  })
+}
+
+/**
+ * Every buyer on a connection of its own, opened and used once before the clock starts (so the
+ * figures are the requests', not the connections' setup), then all buyers at once, each sending
+ * its requests one after another.
+ */
+async function eachBuyer(url: string, n: number, requestsOf: (b: number) => BuyerRequest[], count: boolean): Promise<Figures & { refused: number }> {
+  const base = new URL(url)
+  const agents = Array.from({ length: n }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }))
+  try {
+    await Promise.all(agents.map((agent) => send(agent, base, { method: 'GET', path: '/user/current?timestamp=0' })))
+    const latencies: number[] = []
+    let errors = 0
+    let refused = 0
+    const started = performance.now()
+    await Promise.all(agents.map(async (agent, b) => {
+      for (const q of requestsOf(b)) {
+        const at = performance.now()
+        try {
+          const res = await send(agent, base, q)
+          latencies.push(performance.now() - at)
+          if (res.status !== 200) errors++
+          else if (count && !res.body.startsWith('{"state":0')) refused++
+        } catch {
+          errors++
+        }
+      }
+    }))
+    const elapsed = (performance.now() - started) / 1000
+    latencies.sort((a, b) => a - b)
+    const at = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0)
+    return { rps: Math.round(latencies.length / elapsed), p50: at(0.5), p99: at(0.99), errors, refused }
+  } finally {
+    for (const agent of agents) agent.destroy()
+  }
+}
+
 /**
  * Buyers at once, each on a connection and a session of its own: adding to the cart, then submitting
  * their cart rows one by one until the stock runs out.
@@ -207,7 +266,7 @@ async function buyersAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
   try {
     // Each client is one buyer: its requests carry that buyer's session and, for submitting, its own cart rows in turn.
     const runs = [
-      { scenario: 'add to cart', requestsOf: (b: number) => [{ method: 'POST', path: '/product/addCart', headers: form, body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}` }] },
+      { scenario: 'add to cart', requestsOf: (b: number) => Array.from({ length: perBuyer - 1 }, () => ({ method: 'POST', path: '/product/addCart', headers: form, body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}` })) },
       { scenario: 'order submit', requestsOf: (b: number) => buyers.cartRows[b].slice(1).map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` })) },
     ]
     // The bare server answers what the service answered the first of each.
@@ -218,16 +277,7 @@ async function buyersAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
     const bare = await startBare(canned, dir)
     try {
       for (const r of runs) {
-        const measure = async (url: string, count: boolean) => {
-          let next = 0
-          let refused = 0
-          const onResponse = (_status: number, body: string) => { if (count && !body.startsWith('{"state":0')) refused++ }
-          const result = await autocannon({
-            url, connections: n, amount: n * (perBuyer - 1), timeout: 30,
-            setupClient: (client: any) => client.setRequests(r.requestsOf(next++ % n).map((q) => ({ ...q, onResponse }))),
-          } as any)
-          return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx, refused }
-        }
+        const measure = (url: string, count: boolean) => eachBuyer(url, n, r.requestsOf, count)
         const real = await measure(mall.url, true)
         const base = await measure(bare.url, false)
         const row: BuyerFigures = { scenario: r.scenario, buyers: n, service: real, bare: base, ratio: Math.round((real.rps / Math.max(base.rps, 1)) * 100) / 100 }
