@@ -54,7 +54,8 @@ export default async function orderOps(app: FastifyInstance) {
     const states = text(params, 'state').split(',').map((s) => s.trim()).filter(Boolean)
     if (states.length > 12 || states.some((s) => !/^-?\d{1,2}$/.test(s) || !STATES.has(Number(s)))) return refuse('订单状态不正确')
     const { rows, total } = await listOrders(db, user, {
-      ...pageOf(params, 50), ids: f.id, from: f.createFrom || undefined, to: f.createTo || undefined, states: states.map(Number),
+      // The settlement asks for every order it submitted on one page.
+      ...pageOf(params, Math.max(50, f.id.length)), ids: f.id, from: f.createFrom || undefined, to: f.createTo || undefined, states: states.map(Number),
       productType: f.productType >= 0 ? f.productType : undefined,
     })
     return ok({ content: rows.map(orderRecord), totalElements: total })
