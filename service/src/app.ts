@@ -20,6 +20,8 @@ import storeOps from './ops/stores.ts'
 import noticeOps from './ops/notices.ts'
 import orderOps from './ops/orders.ts'
 import addressOps from './ops/addresses.ts'
+import userShopOps from './ops/userShop.ts'
+import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
 import { MAX_FILE_BYTES } from './files/uploads.ts'
@@ -92,7 +94,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(formbody)
   // A file part longer than any file may be is cut and then refused; the counts keep a body bounded.
-  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 1024 * 1024 } })
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 4 * 1024 * 1024 } })
   await app.register(operations)
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -115,6 +117,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(noticeOps)
   await app.register(orderOps)
   await app.register(addressOps)
+  await app.register(userShopOps)
+  await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(docs)
 

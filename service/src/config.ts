@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 export type SmsSender = 'outbox' | 'http'
@@ -21,6 +22,8 @@ export interface Config {
   payChannel: 'sandbox' | 'none'
   /** the secret the sandbox channel signs its notifications with */
   payNotifySecret: string
+  /** signs the links of private files (identity cards, licences); the same on every instance */
+  fileLinkSecret: string
   /** how long an answer that is the same for everyone (banners, product lists) is kept and sent again; 0 keeps none */
   listCacheMs: number
   /** open connections one client address may hold (0: no cap; a trusted proxy's own are never capped) */
@@ -106,6 +109,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     payChannel,
     payNotifySecret,
+    // Without a setting each start signs with a secret of its own: links then last until a restart.
+    fileLinkSecret: env.FILE_LINK_SECRET || randomBytes(32).toString('hex'),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
     appDir,
     seedDemo: flag(env, 'SEED_DEMO', true),

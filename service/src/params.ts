@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from './envelope.ts'
+import { fenOf } from './domain/money.ts'
 
 /** Form parameters as they arrive: a text, or a list of texts for a repeated name. */
 export type Params = Record<string, unknown>
@@ -88,6 +89,14 @@ export const field = {
     const values = list(p, name).flatMap((v) => v.split(/[,&]/)).map((v) => v.trim()).filter(Boolean)
     if (values.length > max || values.some((v) => !/^\d{1,15}$/.test(v))) throw new Refusal(`${label}不正确`)
     return values.map(Number)
+  },
+  /** An amount in yuan with at most two decimals, as hundredths; empty is 0 unless `required`. */
+  money: (label: string, required = false): Parser<number> => (p, name) => {
+    const raw = text(p, name).trim()
+    if (raw === '' && !required) return 0
+    const fen = fenOf(raw)
+    if (fen === null) throw new Refusal(raw === '' ? `请填写${label}` : `${label}不正确`)
+    return fen
   },
   /** eight digits yyyyMMdd, or nothing */
   day: (label: string): Parser<string> => (p, name) => {

@@ -1,10 +1,12 @@
-import type * as R from '../../app/src/api/records.ts'
-import type { Address, Banner, Notice, ReturnRequest, User, VipApplication } from './db/types.ts'
+import * as R from '../../app/src/api/records.ts'
+import { DOCUMENT_COLUMNS, type Address, type Banner, type Notice, type ReturnRequest, type Shop, type ShopAd, type ShopApplication, type User, type VipApplication } from './db/types.ts'
 import type { ListedOrder, PointsPayment } from './domain/orders.ts'
 import type { CartLine } from './domain/cart.ts'
 import type { ShopWithCount } from './domain/stores.ts'
 import { toYuan } from './domain/money.ts'
 import type { ProductRow } from './domain/catalogue.ts'
+import type { ShopProductRow } from './domain/shopProducts.ts'
+import type { listSales } from './domain/shopOrders.ts'
 
 // Rows become the records the app reads here, and nowhere else: hundredths become yuan on the way.
 
@@ -84,8 +86,11 @@ export function shopRecord(s: ShopWithCount): R.Shop {
   }
 }
 
-export function storeAdRecord(a: { id: number; image_path: string; ad_link: string }): R.StoreAd {
-  return { id: a.id, imagePath: a.image_path, adLink: a.ad_link }
+export function shopAdRecord(a: ShopAd): R.ShopAd {
+  return {
+    id: a.id, title: a.title, adDesc: a.ad_desc, adLink: a.ad_link, imageType: a.image_type, imagePath: a.image_path,
+    adIndex: a.sort_index, state: Number(a.state),
+  }
 }
 
 export function noticeRecord(n: Notice): R.Notice {
@@ -144,5 +149,54 @@ export function addressRecord(a: Address): R.Address {
   return {
     id: a.id, userName: a.user_name, phone: a.phone, province: a.province, city: a.city, district: a.district,
     addressDetail: a.address_detail, isDefault: a.is_default, isWineCellar: a.is_wine_cellar === 1, wineCellarName: a.wine_cellar_name,
+  }
+}
+
+// ——— the merchant's store ———
+
+/** Turns a stored file path into the address a record shows it at (private files get a signed link). */
+export type FileLink = (stored: string) => string
+
+function documentsRecord(a: Pick<ShopApplication, (typeof DOCUMENT_COLUMNS)[number]> | undefined, link: FileLink): R.ShopDocuments {
+  const paths = R.SHOP_DOCUMENTS.map(([, field], i) => [field, a && a[DOCUMENT_COLUMNS[i]] ? link(a[DOCUMENT_COLUMNS[i]]) : ''])
+  return Object.fromEntries(paths) as R.ShopDocuments
+}
+
+export function shopApplicationRecord(a: ShopApplication, link: FileLink): R.ShopApplication {
+  return {
+    status: a.status, auditRemark: a.audit_remark, classificationId: a.classification_id, companyName: a.company_name,
+    bizLicenseNo: a.biz_license_no, shopName: a.shop_name, province: a.province, city: a.city, district: a.district,
+    addressDetail: a.address_detail, leaderName: a.leader_name, leaderPhone: a.leader_phone, leaderQq: a.leader_qq,
+    companyIntroduction: a.company_introduction, ...documentsRecord(a, link),
+  }
+}
+
+export function ownShopRecord(s: Shop, brands: { id: number; brand_name: string }[], application: ShopApplication | undefined, link: FileLink): R.OwnShop {
+  return {
+    shopNo: s.shop_no, shopName: s.name, brands: brands.map((b) => ({ id: b.id, brandName: b.brand_name })), logo: s.logo,
+    province: s.province, city: s.city, district: s.district, addressDetail: s.address_detail, returnProductAddress: s.return_product_address,
+    freeShipping: s.free_shipping === 1, freeShippingLimit: toYuan(s.free_shipping_limit), leaderName: s.leader_name,
+    leaderPhone: s.leader_phone, leaderQq: s.leader_qq, leaderWeChat: s.leader_wechat,
+    companyInfo: { companyName: s.company_name, bizLicenseNo: s.biz_license_no, ...documentsRecord(application, link) },
+  }
+}
+
+export function shopProductRecord(p: ShopProductRow): R.ShopProduct {
+  const { brand: _, ...shown } = productRecord(p)
+  return {
+    ...shown,
+    brand: p.brand_id === null ? null : { id: p.brand_id, brandName: p.brand_name },
+    topClassification: p.top_classification_id === null ? null : { id: p.top_classification_id, cname: p.top_cname ?? '' },
+    secondClassification: p.classification_id === null ? null : { id: p.classification_id, cname: p.second_cname ?? '' },
+    barCode: p.bar_code, freight: toYuan(p.freight), specialFreight: toYuan(p.special_freight), keyword: p.keyword,
+    auditRemark: p.audit_remark, createTime: p.created_at,
+  }
+}
+
+export function salesRecord(r: Awaited<ReturnType<typeof listSales>>['rows'][number]): R.SalesRecord {
+  return {
+    productId: r.id, productName: r.title, productSubtitle: r.subtitle, productType: r.product_type, shopPrice: toYuan(r.shop_price),
+    tokenPrice: toYuan(r.token_price), canUseToken: r.can_use_token, amount: Number(r.amount), usedFund: toYuan(Number(r.used_fund)),
+    usedToken: toYuan(Number(r.used_token)),
   }
 }

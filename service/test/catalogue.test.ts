@@ -4,24 +4,14 @@ import { startMall, type Mall } from './mall.ts'
 
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
 const NOT_SERVED: readonly Key[] = [
-  'countInviteNum',
-  'shopApplySave', 'shopApplyFileSave', 'shopApplySubmit', 'listUserBind',
-  'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList', 
-  
-  'getFirstLever', 'getClassificationByParent', 
-  'entrust',
-  'todayBuyQuery', 'todaySellQuery', 'hisBuyQuery', 'hisSellQuery', 'myUserStockList', 'myUserStock',
-  
+  'countInviteNum', 'listUserBind', 'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList',
+  'entrust', 'todayBuyQuery', 'todaySellQuery', 'hisBuyQuery', 'hisSellQuery', 'myUserStockList', 'myUserStock',
   'comPickUp', 'receiptPickUp', 'warehouseReceiptQuery', 'pickUpList', 'updatePickUpAddress', 'getFreight',
   'getCanTogetherStock', 'getAssetAndPoint', 'getIntegrelShortName', 'getMyAsset', 'getMyCashAsset',
   'integrelSerialList', 'assetSerialList', 'findAllInoutRecords', 'getCardList', 'saveCard', 'delCard',
   'transfer', 'listTransferRecord', 'getBankList', 'bindRelateAccReUnionPay', 'resendBindSms', 'checkAmount',
   'applicationTextMsgDynamicCode', 'walletQueryByUser', 'createSubAccount', 'settleBankAccount',
-  'deleteBankAccount', 'walletLogList', 'withdraw', 'findAllBankByUserId', 
-  'shopApplyQuery', 'getUserShop', 'modifyShop', 'productAdd', 'productModify', 'productUpperShelf',
-  'productUnderShelf', 'shopOrders', 'shopProducts', 'sendProduct', 'returnGoodsApplyQuery', 'returnGoodsAudit',
-  'refund', 'shopSerialQuery', 'shopAdAdd', 'shopAdModify', 'modifyShopAdIndexAndState',
-  'deleteShopAd', 'getShopStock', 'sellerDealQuery', 
+  'deleteBankAccount', 'walletLogList', 'withdraw', 'findAllBankByUserId', 'getShopStock',
   'getAgentList', 'listInviteIntegralDetail', 'canApply', 'userBind', 'listPassAccountDetail',
   'passcardDetaillQry', 'passcardJourQry',
 ]

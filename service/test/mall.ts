@@ -18,6 +18,10 @@ import { movePoints } from '../src/domain/points.ts'
 import { fenOf } from '../src/domain/money.ts'
 import type { User } from '../src/db/types.ts'
 import { gramsOf } from '../src/domain/search.ts'
+import { categoriesUnder } from '../src/domain/catalogue.ts'
+import { approveApplication } from '../src/domain/shopApplications.ts'
+import { addBrand } from '../src/domain/merchant.ts'
+import { auditProduct } from '../src/domain/shopProducts.ts'
 
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -216,5 +220,95 @@ export async function createProduct(mall: Mall, shopNo: string, p: TestProduct):
     shop_product_index: p.index ?? 0, content: p.content ?? '', created_at: now, classification_id: null,
     shop_classification_id: p.shopCategory ?? null, search_grams: gramsOf(p.title), freight: Math.round((p.freight ?? 0) * 100),
   }).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+// ——— merchants ———
+
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/** A small file that the service takes for a PNG picture (it reads the first bytes only). */
+export function png(name = 'picture.png', size = 256) {
+  const bytes = new Uint8Array(size)
+  bytes.set(PNG_HEAD)
+  return { bytes, name, type: 'image/png' }
+}
+
+export const APPLICATION_FORM = {
+  companyName: '测试商贸有限公司', bizLicenseNo: '91330100MA27XXXX1A', shopName: '', province: '浙江省', city: '杭州市',
+  district: '西湖区', addressDetail: '文三路 1 号', leaderName: '张三', leaderPhone: '13900001111', leaderQq: '123456789',
+  companyIntroduction: '一家测试用的公司',
+}
+
+export const REQUIRED_DOCUMENT_FILES = ['bizLicenseNoPhotoFile', 'brandCertificatePhotoFile', 'representIdPhotoFile1', 'representIdPhotoFile2', 'openAccountLicenseFile']
+
+export interface TestMerchant {
+  user: TestUser
+  token: string
+  shopNo: string
+  brandId: number
+}
+
+/** The mall's categories (two first-level ones with their children), made the first time a test asks. */
+export async function categories(mall: Mall): Promise<{ id: number; cname: string }[]> {
+  const known = await categoriesUnder(mall.db, null)
+  if (known.length) return known
+  for (const [i, [top, children]] of ([['生鲜水果', ['柑橘', '苹果']], ['粮油副食', ['大米']]] as const).entries()) {
+    const { id } = await mall.db.insertInto('classifications').values({ parent_id: null, cname: top, sort_index: i }).returning('id').executeTakeFirstOrThrow()
+    await mall.db.insertInto('classifications').values(children.map((cname, j) => ({ parent_id: id, cname, sort_index: j }))).execute()
+  }
+  return categoriesUnder(mall.db, null)
+}
+
+let merchantSerial = 0
+/** A user whose store application went through the operations and was approved, with one brand. */
+export async function newMerchant(mall: Mall): Promise<TestMerchant> {
+  const user = await newUser(mall)
+  const token = await loginAs(mall, user)
+  const [top] = await categories(mall)
+  const shopName = `商户${process.pid % 1000}-${merchantSerial++}`
+  const saved = await mall.call('POST', '/user/shopApplySave', { ...APPLICATION_FORM, shopName, classificationId: String(top.id), accessToken: token })
+  if (saved.state !== 0) throw new Error(`application refused: ${saved.message}`)
+  for (const field of REQUIRED_DOCUMENT_FILES) {
+    const res = await (await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })).json()
+    if (res.state !== 0) throw new Error(`document refused: ${res.message}`)
+  }
+  const submitted = await mall.call('POST', '/user/shopApplySubmit', { accessToken: token })
+  if (submitted.state !== 0) throw new Error(`submit refused: ${submitted.message}`)
+  const shopNo = await approveApplication(mall.db, user.id, '')
+  return { user, token, shopNo, brandId: await addBrand(mall.db, shopNo, '测试品牌') }
+}
+
+/** The release form of a product as the app sends it, with its pictures. */
+export async function releaseForm(mall: Mall, m: TestMerchant, o: Record<string, string | string[]> = {}) {
+  const [top] = await categories(mall)
+  const [second] = await categoriesUnder(mall.db, top.id)
+  return {
+    classificationId: String(top.id), secondClassificationId: String(second.id), brandId: String(m.brandId), title: '测试商品',
+    subtitle: '副标题', unit: '件', repo: '10', minSellAmount: '1', barCode: '6900000000001', marketPrice: '20', productType: '0',
+    shopPrice: '12.5', tokenPrice: '0', freight: '0', specialFreight: '0', webContent: '<p>web</p>', appContent: '<p>app</p>',
+    keyword: '测试', ...o,
+  }
+}
+
+/** Sends a product form (release or change) as multipart, each picture slot a file part, empty where none. */
+export function sendProductForm(mall: Mall, path: string, token: string, form: Record<string, string | string[]>, pictures: { front?: boolean; covers?: boolean[]; frontName?: string } = {}) {
+  const body = new FormData()
+  for (const [name, value] of Object.entries(form)) for (const v of [value].flat()) body.append(name, v)
+  const file = (on: boolean | undefined) => (on ? new Blob([png().bytes], { type: 'image/png' }) : new Blob([], { type: 'application/octet-stream' }))
+  body.append(pictures.frontName ?? 'frontImage', file(pictures.front ?? true), pictures.front ?? true ? 'front.png' : '')
+  for (const on of pictures.covers ?? [true, false, false, false, false]) body.append('images', file(on), on ? 'cover.png' : '')
+  body.append('accessToken', token)
+  return fetch(`${mall.url}${path}`, { method: 'POST', body, redirect: 'manual' }).then((r) => r.json())
+}
+
+/** A product of the merchant's store: released, approved by the operator and put on the shelf. */
+export async function sellingProduct(mall: Mall, m: TestMerchant, o: Record<string, string | string[]> = {}): Promise<number> {
+  const res = await sendProductForm(mall, '/userShop/add', m.token, await releaseForm(mall, m, o))
+  if (res.state !== 0) throw new Error(`release refused: ${res.message}`)
+  const { id } = await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  await auditProduct(mall.db, id, true, '')
+  const shelved = await mall.call('POST', '/userShop/upperShelf', { productId: String(id), accessToken: m.token })
+  if (shelved.state !== 0) throw new Error(`shelf refused: ${shelved.message}`)
   return id
 }

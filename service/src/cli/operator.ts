@@ -15,6 +15,9 @@ import { setJoinConditions } from '../domain/stores.ts'
 import { BANNER_TYPE } from '../domain/codes.ts'
 import { shipOrder } from '../domain/orders.ts'
 import { foldersOf, keepPicture } from '../files/uploads.ts'
+import { APPLICATION_STATE, approveApplication, rejectApplication, waitingApplications } from '../domain/shopApplications.ts'
+import { addBrand, setTrading } from '../domain/merchant.ts'
+import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
@@ -153,6 +156,94 @@ const commands: Record<string, Command> = {
       return `${shopNo}: join conditions set`
     },
   },
+  'shop-applications': {
+    usage: 'shop-applications [waiting|approved|rejected|saved]',
+    about: 'lists store applications (waiting for audit by default)',
+    async run(db, [which = 'waiting']) {
+      const status = APPLICATION_STATES[which]
+      if (status === undefined) throw new UsageError('say waiting, approved, rejected or saved')
+      const rows = await waitingApplications(db, status)
+      if (!rows.length) return `no ${which} store applications`
+      return rows.map((a) => [a.phone, a.shop_name, a.company_name, a.submitted_at ? new Date(a.submitted_at).toISOString() : '-', a.shop_no ?? '', a.audit_remark].join('\t')).join('\n')
+    },
+  },
+  'shop-approve': {
+    usage: 'shop-approve <phone> [remark]',
+    about: 'approves the waiting store application of a user: the store is created and the user runs it',
+    async run(db, [phone, ...remark]) {
+      const user = await userOf(db, phone)
+      const shopNo = await approveApplication(db, user.id, remark.join(' '))
+      return `${phone}: store application approved, store ${shopNo} created`
+    },
+  },
+  'shop-reject': {
+    usage: 'shop-reject <phone> <remark>',
+    about: 'rejects the waiting store application of a user; the user reads the remark',
+    async run(db, [phone, ...remark]) {
+      if (!remark.join(' ').trim()) throw new UsageError('give the reason the user will read')
+      const user = await userOf(db, phone)
+      await rejectApplication(db, user.id, remark.join(' ').trim())
+      return `${phone}: store application rejected (${remark.join(' ').trim()})`
+    },
+  },
+  'brand-add': {
+    usage: 'brand-add <shopNo> <brandName>',
+    about: 'lets a store sell a brand (its products name one of its brands)',
+    async run(db, [shopNo, ...name]) {
+      const brand = name.join(' ').trim()
+      if (!shopNo || !brand || brand.length > 50) throw new UsageError('give a store number and a brand name of at most 50 characters')
+      const id = await addBrand(db, shopNo, brand)
+      return `${shopNo}: brand ${id} ${brand}`
+    },
+  },
+  'products-pending': {
+    usage: 'products-pending',
+    about: 'lists the products waiting for audit',
+    async run(db) {
+      const rows = await pendingProducts(db)
+      if (!rows.length) return 'no products are waiting for audit'
+      return rows.map((p) => [p.id, p.shop_no, p.title, `type ${p.product_type}`, `${p.shop_price / 100} yuan`, `${p.token_price / 100} points`, `stock ${p.repo}`].join('\t')).join('\n')
+    },
+  },
+  'product-approve': {
+    usage: 'product-approve <productId>',
+    about: 'approves a product waiting for audit; its store can then put it on the shelf',
+    async run(db, [id]) {
+      await auditProduct(db, idOf(id), true, '')
+      return `product ${id} approved (off the shelf until its store puts it on)`
+    },
+  },
+  'product-reject': {
+    usage: 'product-reject <productId> <remark>',
+    about: 'rejects a product waiting for audit; its store can change it and release it again',
+    async run(db, [id, ...remark]) {
+      if (!remark.join(' ').trim()) throw new UsageError('give the reason the store will read')
+      await auditProduct(db, idOf(id), false, remark.join(' ').trim())
+      return `product ${id} rejected (${remark.join(' ').trim()})`
+    },
+  },
+  'shop-pause': {
+    usage: 'shop-pause <shopNo>',
+    about: 'pauses a store: its goods cannot be bought until it reopens',
+    async run(db, [shopNo]) {
+      if (!shopNo) throw new UsageError('give a store number')
+      await setTrading(db, shopNo, false)
+      return `${shopNo}: paused`
+    },
+  },
+  'shop-reopen': {
+    usage: 'shop-reopen <shopNo>',
+    about: 'lets a paused store trade again',
+    async run(db, [shopNo]) {
+      if (!shopNo) throw new UsageError('give a store number')
+      await setTrading(db, shopNo, true)
+      return `${shopNo}: trading again`
+    },
+  },
+}
+
+const APPLICATION_STATES: Record<string, number> = {
+  waiting: APPLICATION_STATE.waiting, approved: APPLICATION_STATE.approved, rejected: APPLICATION_STATE.rejected, saved: APPLICATION_STATE.saved,
 }
 
 function readFile(file: string | undefined): Buffer {

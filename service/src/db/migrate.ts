@@ -6,6 +6,7 @@ import * as vipApplications from './migrations/0003_vip_applications.ts'
 import * as productSorts from './migrations/0004_product_sorts.ts'
 import * as catalogue from './migrations/0005_catalogue.ts'
 import * as orders from './migrations/0006_orders.ts'
+import * as merchants from './migrations/0007_merchants.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0004_product_sorts': productSorts,
   '0005_catalogue': catalogue,
   '0006_orders': orders,
+  '0007_merchants': merchants,
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -85,11 +85,15 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     }
 
     const category: Record<string, number> = {}
+    const parentOf: Record<number, number> = {}
     for (const [i, top] of CATEGORIES.entries()) {
       const { id: parent } = await trx.insertInto('classifications').values({ parent_id: null, cname: top.name, sort_index: i }).returning('id').executeTakeFirstOrThrow()
       const children = await trx.insertInto('classifications')
         .values(top.children.map((cname, j) => ({ parent_id: parent, cname, sort_index: j }))).returning(['id', 'cname']).execute()
-      for (const c of children) category[c.cname] = c.id
+      for (const c of children) {
+        category[c.cname] = c.id
+        parentOf[c.id] = parent
+      }
     }
 
     const ads: Record<string, string> = {}
@@ -102,16 +106,25 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
         province: shop.province, city: shop.city, leader_name: shop.leader[0], leader_phone: shop.leader[1], leader_qq: shop.leader[2],
         leader_wechat: shop.leader[3], return_product_address: shop.returnAddress, join_conditions: shop.joinConditions,
         free_shipping: shop.freeShippingLimit > 0 ? 1 : 0, free_shipping_limit: fen(shop.freeShippingLimit), trade_status: shop.paused ? 1 : 0,
+        company_name: `${shop.city.replace(/市$/, '')}${shop.name.replace(/(旗舰店|专营店|店)$/, '')}商贸有限公司`,
+        address_detail: shop.returnAddress.replace(`${shop.province}${shop.city}`, ''),
       }).execute()
       const shelves = await trx.insertInto('shop_classifications')
         .values(shop.shelves.map((cname, i) => ({ shop_no: shop.shopNo, cname, sort_index: i }))).returning('id').execute()
       await trx.insertInto('shop_ads').values(shop.ads.map((ad, i) => {
         const file = picture(`ad-${shop.shopNo}-${i + 1}.svg`, () => widePicture(ad.headline, ad.line, ad.art, shop.accent))
         ads[`ad-${shop.shopNo}-${i + 1}`] = file
-        return { shop_no: shop.shopNo, image_path: file, ad_link: ad.link, sort_index: i, state: '0', created_at: now }
+        return {
+          shop_no: shop.shopNo, image_path: file, ad_link: ad.link, sort_index: i, state: '0', created_at: now,
+          title: ad.headline, ad_desc: ad.line, image_type: 'APP',
+        }
       })).execute()
 
       const variants = variantsOf(shop)
+      const brandNames = [...new Set(shop.products.map((p) => p.brand))]
+      const brands = await trx.insertInto('brands').values(brandNames.map((brand_name, i) => ({ shop_no: shop.shopNo, brand_name, sort_index: i })))
+        .returning(['id', 'brand_name']).execute()
+      const brandId = Object.fromEntries(brands.map((b) => [b.brand_name, b.id]))
       const rows: NewProduct[] = variants.map(({ product: p, spec: [spec, factor], place }) => {
         const arts = [p.art].flat()
         const key = `${arts.join('+')}-${shop.shopNo}`
@@ -127,8 +140,10 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           repo: p.stock ?? 30 + spread(`${title}#repo`, 470), unit: p.unit, min_sell_amount: p.minSell ?? 1, brand_name: p.brand,
           // The newest products take turns among the stores, so the home screen shows all of them.
           on_shelf_time: p.offShelf ? null : now - (place * SHOPS.length + s) * HOUR, shop_product_index: place,
-          content: description(p, shop, spec, draw), created_at: now - (place * SHOPS.length + s) * HOUR,
-          classification_id: category[p.category] ?? null, shop_classification_id: shelves[p.shelf]?.id ?? null, search_grams: gramsOf(title),
+          content: description(p, shop, spec, draw), app_content: description(p, shop, spec, draw), created_at: now - (place * SHOPS.length + s) * HOUR,
+          classification_id: category[p.category] ?? null, top_classification_id: parentOf[category[p.category]] ?? null,
+          brand_id: brandId[p.brand] ?? null, bar_code: `69${String(spread(title, 1e10)).padStart(11, '0')}`, keyword: p.features.join(','),
+          shop_classification_id: shelves[p.shelf]?.id ?? null, search_grams: gramsOf(title),
           // Postage where the store ships free only above its limit; special goods are not shipped.
           freight: p.special ? 0 : fen(p.freight ?? (shop.freeShippingLimit ? 8 : 10)),
         }

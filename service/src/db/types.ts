@@ -72,6 +72,65 @@ export interface ShopTable {
   free_shipping_limit: number
   /** 0 trades; anything else: paused */
   trade_status: number
+  district: Generated<string>
+  address_detail: Generated<string>
+  company_name: Generated<string>
+  biz_license_no: Generated<string>
+  application_id: number | null
+}
+
+/** The stored paths of an application's document pictures ('' when none). */
+export const DOCUMENT_COLUMNS = [
+  'biz_license_no_photo', 'brand_certificate_photo', 'represent_id_photo1', 'represent_id_photo2', 'open_account_license',
+  'manufacturing_permit_photo', 'food_biz_license', 'special_food_biz_license1', 'special_food_biz_license2', 'other_license',
+] as const
+export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number]
+
+export type ShopApplicationTable = { [C in DocumentColumn]: Generated<string> } & {
+  id: Generated<number>
+  user_id: number
+  /** 0 saved, 1 waiting for audit, 2 approved, 3 rejected */
+  status: number
+  audit_remark: Generated<string>
+  classification_id: number | null
+  company_name: Generated<string>
+  biz_license_no: Generated<string>
+  shop_name: Generated<string>
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  address_detail: Generated<string>
+  leader_name: Generated<string>
+  leader_phone: Generated<string>
+  leader_qq: Generated<string>
+  company_introduction: Generated<string>
+  shop_no: string | null
+  submitted_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface BrandTable {
+  id: Generated<number>
+  shop_no: string
+  brand_name: string
+  sort_index: Generated<number>
+}
+
+export interface RefundTable {
+  id: Generated<number>
+  order_id: number
+  payment_id: number | null
+  channel: string | null
+  /** fen */
+  amount: number
+  points: number
+  stock: number
+  /** 'done', or 'pending' while the channel's refund is under way */
+  state: string
+  actor: string
+  created_at: number
+  updated_at: number
 }
 
 export interface ProductTable {
@@ -100,6 +159,17 @@ export interface ProductTable {
   shop_classification_id: number | null
   search_grams: string
   freight: number
+  brand_id: number | null
+  top_classification_id: number | null
+  /** the merchant who released it; null for the demo */
+  created_by: number | null
+  audited_at: number | null
+  bar_code: Generated<string>
+  keyword: Generated<string>
+  audit_remark: Generated<string>
+  /** the description the app shows; `content` is the web one */
+  app_content: Generated<string>
+  special_freight: Generated<number>
 }
 
 export interface ClassificationTable {
@@ -132,6 +202,10 @@ export interface ShopAdTable {
   sort_index: number
   state: string
   created_at: number
+  title: Generated<string>
+  ad_desc: Generated<string>
+  /** "APP" or "WEB" */
+  image_type: Generated<string>
 }
 
 export interface NoticeTable {
@@ -238,6 +312,9 @@ export interface OrderTable {
   dev_id: string
   created_at: number
   updated_at: number
+  dev_type: Generated<string>
+  shipped_at: number | null
+  paid_at: number | null
 }
 
 export interface OrderEventTable {
@@ -303,6 +380,9 @@ export interface Database {
   payments: PaymentTable
   payment_orders: PaymentOrderTable
   return_requests: ReturnRequestTable
+  shop_applications: ShopApplicationTable
+  brands: BrandTable
+  refunds: RefundTable
 }
 
 export type User = Selectable<UserTable>
@@ -319,3 +399,5 @@ export type ShopAd = Selectable<ShopAdTable>
 export type Address = Selectable<AddressTable>
 export type Order = Selectable<OrderTable>
 export type ReturnRequest = Selectable<ReturnRequestTable>
+export type ShopApplication = Selectable<ShopApplicationTable>
+export type Refund = Selectable<RefundTable>

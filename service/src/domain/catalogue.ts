@@ -137,3 +137,10 @@ export async function productDescription(db: Db, productId: number): Promise<str
     .where('status', 'in', [PRODUCT_STATUS.onSale, PRODUCT_STATUS.offShelf]).executeTakeFirst()
   return row?.content ?? null
 }
+
+/** The mall's categories under a parent (null: the first level), in their order. */
+export function categoriesUnder(db: Db, parentId: number | null) {
+  const query = db.selectFrom('classifications').select(['id', 'cname'])
+  return (parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId))
+    .orderBy('sort_index').orderBy('id').execute()
+}

@@ -16,7 +16,7 @@ async function record(trx: Db, orderId: number, from: OrderState | null, to: Ord
 }
 
 /** Moves an order from one state to another, or refuses with `message` when it is in no such state any more. */
-async function move(trx: Db, id: number, from: readonly OrderState[], to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
+export async function moveOrder(trx: Db, id: number, from: readonly OrderState[], to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
   const moved = await trx.updateTable('orders').set({ ...set, state: to, updated_at: now })
     .where('id', '=', id).where('state', 'in', [...from]).returningAll().executeTakeFirst()
   if (!moved) throw new Refusal(message)
@@ -133,8 +133,8 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
         }
         if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
         const due = moneyAfterPoints(order, points)
-        const moved = await move(trx, id, [ORDER_STATE.unpaid], due > 0 ? ORDER_STATE.awaitingMoney : ORDER_STATE.paid, `user:${user.id}`, now, '订单状态已变更', {
-          paid_token: points, money_due: due, use_token: useToken,
+        const moved = await moveOrder(trx, id, [ORDER_STATE.unpaid], due > 0 ? ORDER_STATE.awaitingMoney : ORDER_STATE.paid, `user:${user.id}`, now, '订单状态已变更', {
+          paid_token: points, money_due: due, use_token: useToken, ...(due === 0 ? { paid_at: now } : {}),
           ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
         })
         if (due === 0) await countSold(trx, moved)
@@ -181,7 +181,7 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
   if (owed !== amount) throw new Refusal('支付金额与订单不符')
   const paid: Order[] = []
   for (const o of orders) {
-    const moved = await move(trx, o.id, [ORDER_STATE.awaitingMoney], ORDER_STATE.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due })
+    const moved = await moveOrder(trx, o.id, [ORDER_STATE.awaitingMoney], ORDER_STATE.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due, paid_at: now })
     await countSold(trx, moved)
     paid.push(moved)
   }
@@ -213,7 +213,7 @@ export async function confirmReceipt(db: Db, user: User, id: number, now = Date.
   await inTx(db, async (trx) => {
     const order = await trx.selectFrom('orders').select(['state']).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    await move(trx, id, [order.state === ORDER_STATE.returnRejected ? ORDER_STATE.returnRejected : ORDER_STATE.shipped], ORDER_STATE.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
+    await moveOrder(trx, id, [order.state === ORDER_STATE.returnRejected ? ORDER_STATE.returnRejected : ORDER_STATE.shipped], ORDER_STATE.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
   })
 }
 
@@ -225,7 +225,7 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
       .where('orders.id', '=', id).where('orders.user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     if (order.send_flag === SEND_FLAG.holdings) throw new Refusal('转存订单不能退货')
-    await move(trx, id, [ORDER_STATE.shipped], ORDER_STATE.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
+    await moveOrder(trx, id, [ORDER_STATE.shipped], ORDER_STATE.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
     await trx.insertInto('return_requests').values({
       order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: ORDER_STATE.returnRequested, deal_remark: '',
       return_detail: order.return_product_address, return_name: order.leader_name, return_phone: order.leader_phone, created_at: now, updated_at: now,
@@ -235,7 +235,7 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
 
 /** Ships a paid order with its courier number; the store does this from its own screens. */
 export async function shipOrder(db: Db, id: number, devId: string, actor: Actor, now = Date.now()): Promise<Order> {
-  return inTx(db, (trx) => move(trx, id, [ORDER_STATE.paid], ORDER_STATE.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId }))
+  return inTx(db, (trx) => moveOrder(trx, id, [ORDER_STATE.paid], ORDER_STATE.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId, shipped_at: now }))
 }
 
 // ——— reading ———
@@ -256,8 +256,15 @@ export function dayStart(day: string): number {
 
 export type ListedOrder = Order & { shop_name: string }
 
-export async function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ rows: ListedOrder[]; total: number }> {
-  let query = db.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no').where('orders.user_id', '=', user.id)
+type OrderScope = (query: ReturnType<typeof ordersWithShop>) => ReturnType<typeof ordersWithShop>
+
+function ordersWithShop(db: Db) {
+  return db.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
+}
+
+/** A page of orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
+export async function listedOrders(db: Db, q: OrderQuery, scope: OrderScope): Promise<{ rows: ListedOrder[]; total: number }> {
+  let query = scope(ordersWithShop(db))
   if (q.ids.length) query = query.where('orders.id', 'in', q.ids)
   if (q.states.length) query = query.where('orders.state', 'in', q.states)
   if (q.productType !== undefined) query = query.where('orders.product_type', '=', q.productType)
@@ -268,6 +275,10 @@ export async function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ r
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
+}
+
+export function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ rows: ListedOrder[]; total: number }> {
+  return listedOrders(db, q, (query) => query.where('orders.user_id', '=', user.id))
 }
 
 export interface ReturnQuery extends Page {

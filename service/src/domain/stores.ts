@@ -1,6 +1,8 @@
-import type { Db } from '../db/index.ts'
+import { sql } from 'kysely'
+import { inTx, type Db } from '../db/index.ts'
+import { Refusal } from '../envelope.ts'
 import { containsText } from '../db/dialect.ts'
-import type { Shop } from '../db/types.ts'
+import type { Shop, ShopAd } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { PRODUCT_COLUMNS, sellingCounts, type ProductRow } from './catalogue.ts'
 import { PRODUCT_STATUS, SHOP_STATUS } from './codes.ts'
@@ -62,10 +64,67 @@ async function firstProducts(db: Db, shopNos: string[], n: number): Promise<Prod
   return rows.sort((a, b) => a.shop_product_index - b.shop_product_index || a.id - b.id)
 }
 
-/** The advertisements a store shows, in its order. */
-export function shopAds(db: Db, shopNo: string) {
-  return db.selectFrom('shop_ads').select(['id', 'image_path', 'ad_link']).where('shop_no', '=', shopNo).where('state', '=', '0')
-    .orderBy('sort_index').orderBy('id').execute()
+export interface AdQuery extends Page {
+  shopNo: string
+  id?: number
+  title?: string
+  imageType?: string
+  /** '0' enabled, '1' disabled */
+  states: string[]
+}
+
+/** A store's advertisements in its order (the order number, then the oldest first). */
+export async function listAds(db: Db, q: AdQuery): Promise<{ rows: ShopAd[]; total: number }> {
+  let query = db.selectFrom('shop_ads').where('shop_no', '=', q.shopNo).where('state', 'in', q.states.length ? q.states : ['0'])
+  if (q.id !== undefined) query = query.where('id', '=', q.id)
+  if (q.title) query = query.where(containsText('title', q.title))
+  if (q.imageType) query = query.where('image_type', '=', q.imageType)
+  const [rows, total] = await Promise.all([
+    query.selectAll().orderBy('sort_index').orderBy('id').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+export interface AdInput {
+  title: string
+  ad_desc: string
+  ad_link: string
+  image_type: string
+  /** a new picture's path, when one was sent */
+  image_path?: string
+}
+
+/** A new advertisement comes last in the store's order, enabled. */
+export async function addAd(db: Db, shopNo: string, a: AdInput, now = Date.now()): Promise<number> {
+  if (!a.image_path) throw new Refusal('请上传广告图片')
+  const { id } = await db.insertInto('shop_ads').values({
+    ...a, image_path: a.image_path, shop_no: shopNo, state: '0', created_at: now,
+    sort_index: sql<number>`(select coalesce(max(a.sort_index), 0) + 1 from shop_ads a where a.shop_no = ${shopNo})`,
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** Changes one of the store's advertisements; answers the picture it replaced, if any. */
+export async function modifyAd(db: Db, shopNo: string, id: number, a: AdInput): Promise<string | null> {
+  return inTx(db, async (trx) => {
+    const before = await trx.selectFrom('shop_ads').select('image_path').where('id', '=', id).where('shop_no', '=', shopNo).executeTakeFirst()
+    if (!before) throw new Refusal('广告不存在')
+    await trx.updateTable('shop_ads').set(a).where('id', '=', id).where('shop_no', '=', shopNo).execute()
+    return a.image_path && a.image_path !== before.image_path ? before.image_path : null
+  })
+}
+
+export async function changeAd(db: Db, shopNo: string, id: number, change: { state?: string; sort_index?: number }): Promise<void> {
+  const changed = await db.updateTable('shop_ads').set(change).where('id', '=', id).where('shop_no', '=', shopNo).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('广告不存在')
+}
+
+/** Deletes one of the store's advertisements; answers its picture. */
+export async function deleteAd(db: Db, shopNo: string, id: number): Promise<string> {
+  const gone = await db.deleteFrom('shop_ads').where('id', '=', id).where('shop_no', '=', shopNo).returning('image_path').executeTakeFirst()
+  if (!gone) throw new Refusal('广告不存在')
+  return gone.image_path
 }
 
 export function shopCategories(db: Db, shopNo: string) {

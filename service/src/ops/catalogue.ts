@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope.ts'
 import { field, pageOf, text, type Params } from '../params.ts'
-import { listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
+import { categoriesUnder, listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
+import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
 import { addToCart, cartCount } from '../domain/cart.ts'
 import { BANNER_TYPE } from '../domain/codes.ts'
 import { bannerRecord, productRecord } from '../records.ts'
@@ -58,9 +59,20 @@ export default async function catalogueOps(app: FastifyInstance) {
     return ok(await productPictures(db, f.id, f.type))
   }, { shared: true })
 
-  app.operation('getProductDetail', async ({ fields }) => {
-    const f = fields({ productId: id('商品编号') })
-    return ok(await productDescription(db, f.productId))
+  // A product under audit or refused is described to its merchant only.
+  app.operation('getProductDetail', async ({ fields, user }) => {
+    const f = fields({ productId: id('商品编号'), type: field.oneOf(['', 'web', 'app'] as const, '详情类型不正确', '') })
+    const shown = await productDescription(db, f.productId)
+    if (shown !== null && f.type !== 'app') return ok(shown)
+    if (shown === null && !(user && (await ownsProduct(db, user.id, f.productId)))) return ok(null)
+    return ok(await descriptionOf(db, f.productId, f.type === 'app' ? 'app' : 'web'))
+  })
+
+  app.operation('getFirstLever', async () => ok(await categoriesUnder(db, null)), { shared: true })
+
+  app.operation('getClassificationByParent', async ({ fields }) => {
+    const f = fields({ parentId: id('顶级类目') })
+    return ok(f.parentId ? await categoriesUnder(db, f.parentId) : [])
   }, { shared: true })
 
   app.userOperation('getCartCount', async ({ user }) => ok(await cartCount(db, user)))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../envelope.ts'
-import { field, pageOf, text } from '../params.ts'
+import { ok, refuse, Refusal } from '../envelope.ts'
+import { field, pageOf, text, type Params } from '../params.ts'
 import { cartOf, changeCartAmount, deleteCartRow } from '../domain/cart.ts'
 import { cancelOrder, confirmReceipt, listOrders, listReturns, payByPoints, requestReturn, submitOrders } from '../domain/orders.ts'
 import { ORDER_STATE } from '../domain/codes.ts'
@@ -8,6 +8,13 @@ import { cartRowRecord, orderRecord, pointsPaymentRecord, returnRecord } from '.
 
 const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
 const STATES = new Set<number>(Object.values(ORDER_STATE))
+
+/** One state, or several joined with "," ("1,2" is what waits for payment). */
+export function orderStates(params: Params): number[] {
+  const states = text(params, 'state').split(',').map((s) => s.trim()).filter(Boolean)
+  if (states.length > 12 || states.some((s) => !/^-?\d{1,2}$/.test(s) || !STATES.has(Number(s)))) throw new Refusal('订单状态不正确')
+  return states.map(Number)
+}
 
 /** The cart's rows, the orders they become, and what a buyer does with an order. */
 export default async function orderOps(app: FastifyInstance) {
@@ -50,12 +57,10 @@ export default async function orderOps(app: FastifyInstance) {
       id: field.ids('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
       productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
     })
-    // One state, or several joined with "," ("1,2" is what waits for payment).
-    const states = text(params, 'state').split(',').map((s) => s.trim()).filter(Boolean)
-    if (states.length > 12 || states.some((s) => !/^-?\d{1,2}$/.test(s) || !STATES.has(Number(s)))) return refuse('订单状态不正确')
+    const states = orderStates(params)
     const { rows, total } = await listOrders(db, user, {
       // The settlement asks for every order it submitted on one page.
-      ...pageOf(params, Math.max(50, f.id.length)), ids: f.id, from: f.createFrom || undefined, to: f.createTo || undefined, states: states.map(Number),
+      ...pageOf(params, Math.max(50, f.id.length)), ids: f.id, from: f.createFrom || undefined, to: f.createTo || undefined, states,
       productType: f.productType >= 0 ? f.productType : undefined,
     })
     return ok({ content: rows.map(orderRecord), totalElements: total })

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.ts'
-import { field, pageOf } from '../params.ts'
-import { listShops, shopAds, shopCategories, shopOf } from '../domain/stores.ts'
-import { productRecord, shopRecord, storeAdRecord } from '../records.ts'
+import { ok, refuse } from '../envelope.ts'
+import { field, list, pageOf, text } from '../params.ts'
+import { listAds, listShops, shopCategories, shopOf } from '../domain/stores.ts'
+import { ownShop } from '../domain/merchant.ts'
+import { productRecord, shopAdRecord, shopRecord } from '../records.ts'
+import { userOfToken } from '../session.ts'
+
 
 const shopNo = () => field.text({ max: [32, '店铺编号不正确'] })
 
@@ -25,11 +28,29 @@ export default async function storeOps(app: FastifyInstance) {
     return ok({ content: rows.map((r) => ({ shop: shopRecord(r.shop), products: r.products.map(productRecord) })), totalElements: total })
   }, { shared: true })
 
-  app.operation('getStoreAd', async ({ fields }) => {
-    const f = fields({ shopNo: shopNo() })
-    const ads = f.shopNo ? await shopAds(db, f.shopNo) : []
-    return ok({ content: ads.map(storeAdRecord), totalElements: ads.length })
-  }, { shared: true })
+  // The store home asks without a session and sees what is enabled; the merchant sees the store's
+  // disabled advertisements too, and finds one by its id.
+  app.operation('getStoreAd', async ({ params, fields }) => {
+    const f = fields({
+      shopNo: shopNo(), id: field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label: '广告编号' }),
+      title: field.text({ max: [150, '广告名称过长'] }), imageType: field.text({ max: [8, '广告类别不正确'] }),
+    })
+    // The store home asks for "app", the merchant's list for "APP".
+    const imageType = f.imageType.toUpperCase()
+    if (imageType && imageType !== 'WEB' && imageType !== 'APP') return refuse('广告类别不正确')
+    const user = await userOfToken(db, text(params, 'accessToken'))
+    const own = user ? await ownShop(db, user).catch(() => null) : null
+    const asked = list(params, 'state')
+    if (asked.some((s) => s !== '0' && s !== '1')) return refuse('广告状态不正确')
+    const mine = own !== null && (!f.shopNo || f.shopNo === own.shop_no)
+    const store = mine ? own.shop_no : f.shopNo
+    if (!store) return ok({ content: [], totalElements: 0 })
+    const { rows, total } = await listAds(db, {
+      ...pageOf(params, 50), shopNo: store, id: f.id || undefined, title: f.title || undefined, imageType: imageType || undefined,
+      states: mine ? asked : ['0'],
+    })
+    return ok({ content: rows.map(shopAdRecord), totalElements: total })
+  })
 
   app.operation('shopClassificationQuery', async ({ fields }) => {
     const f = fields({ shopNo: shopNo() })

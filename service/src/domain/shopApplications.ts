@@ -1,0 +1,155 @@
+import { inTx, type Db } from '../db/index.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
+import { type DocumentColumn, type ShopApplication, type User } from '../db/types.ts'
+import { Refusal } from '../envelope.ts'
+import { SHOP_STATUS } from './codes.ts'
+
+// A user's one store application: saved as often as wanted, submitted for the operator's audit, and
+// on approval turned into the store the user then runs.
+
+export const APPLICATION_STATE = { saved: 0, waiting: 1, approved: 2, rejected: 3 } as const
+
+/** The five documents a submitted application must carry. */
+export const REQUIRED_DOCUMENTS: readonly [DocumentColumn, string][] = [
+  ['biz_license_no_photo', '请上传营业执照'],
+  ['brand_certificate_photo', '请上传商标注册证/受理证'],
+  ['represent_id_photo1', '请上传法人身份证人面像'],
+  ['represent_id_photo2', '请上传法人身份证国徽面'],
+  ['open_account_license', '请上传开户许可证'],
+]
+
+export interface ApplicationFields {
+  classification_id: number | null
+  company_name: string
+  biz_license_no: string
+  shop_name: string
+  province: string
+  city: string
+  district: string
+  address_detail: string
+  leader_name: string
+  leader_phone: string
+  leader_qq: string
+  company_introduction: string
+}
+
+export function applicationOf(db: Db, userId: number): Promise<ShopApplication | undefined> {
+  return db.selectFrom('shop_applications').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** The user's application to change, created empty the first time; refused while it waits for audit. */
+async function changeable(trx: Db, user: User, now: number, allowApproved: boolean): Promise<ShopApplication> {
+  let application = await applicationOf(trx, user.id)
+  if (!application) {
+    try {
+      application = await trx.insertInto('shop_applications')
+        .values({ user_id: user.id, status: APPLICATION_STATE.saved, classification_id: null, created_at: now, updated_at: now })
+        .returningAll().executeTakeFirstOrThrow()
+    } catch (err) {
+      // A second request made it at the same moment: take that one.
+      if (!isUniqueViolation(err)) throw err
+      application = (await applicationOf(trx, user.id))!
+    }
+  }
+  if (application.status === APPLICATION_STATE.waiting) throw new Refusal('申请正在审核中，不能修改')
+  if (application.status === APPLICATION_STATE.approved && !allowApproved) throw new Refusal('申请已审核通过，不能修改')
+  return application
+}
+
+/** Saves the form; a rejected application keeps its state and remark until it is submitted again. */
+export async function saveApplication(db: Db, user: User, f: ApplicationFields, now = Date.now()): Promise<void> {
+  await inTx(db, async (trx) => {
+    if (f.classification_id !== null) {
+      const top = await trx.selectFrom('classifications').select('id').where('id', '=', f.classification_id).where('parent_id', 'is', null).executeTakeFirst()
+      if (!top) throw new Refusal('请选择类目')
+    }
+    const application = await changeable(trx, user, now, false)
+    await trx.updateTable('shop_applications').set({ ...f, updated_at: now })
+      .where('id', '=', application.id).where('status', 'in', [APPLICATION_STATE.saved, APPLICATION_STATE.rejected]).execute()
+  })
+}
+
+/**
+ * Files one document picture (already kept under a random name) in its slot, and answers the path it
+ * replaced so that the old file can go. An approved store's documents may still be renewed.
+ */
+export async function saveDocument(db: Db, user: User, column: DocumentColumn, path: string, now = Date.now()): Promise<string> {
+  return inTx(db, async (trx) => {
+    const application = await changeable(trx, user, now, true)
+    const changed = await trx.updateTable('shop_applications').set({ [column]: path, updated_at: now })
+      .where('id', '=', application.id).where('status', '!=', APPLICATION_STATE.waiting).executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('申请正在审核中，不能修改')
+    return application[column]
+  })
+}
+
+/** What a complete application must have, in the order the form asks; the first gap refuses it. */
+function checkComplete(a: ShopApplication): void {
+  const texts: [keyof ShopApplication, string][] = [
+    ['company_name', '请填写企业名称'], ['biz_license_no', '请填写营业执照号'], ['shop_name', '请填写店铺名称'],
+    ['province', '请选择经营地址'], ['address_detail', '请填写详细地址'], ['leader_name', '请填写店铺负责人姓名'],
+    ['leader_phone', '请填写店铺负责人手机号'], ['leader_qq', '请填写店铺负责人QQ'], ['company_introduction', '请填写企业介绍'],
+  ]
+  if (a.classification_id === null) throw new Refusal('请选择类目')
+  for (const [column, message] of texts) if (!a[column]) throw new Refusal(message)
+  for (const [column, message] of REQUIRED_DOCUMENTS) if (!a[column]) throw new Refusal(message)
+}
+
+export async function submitApplication(db: Db, user: User, now = Date.now()): Promise<void> {
+  await inTx(db, async (trx) => {
+    const application = await applicationOf(trx, user.id)
+    if (!application) throw new Refusal('请先填写店铺申请')
+    if (application.status === APPLICATION_STATE.waiting) throw new Refusal('申请正在审核中，请耐心等待')
+    if (application.status === APPLICATION_STATE.approved) throw new Refusal('申请已审核通过')
+    checkComplete(application)
+    const taken = await trx.selectFrom('shops').select('id').where('name', '=', application.shop_name).executeTakeFirst()
+    if (taken) throw new Refusal('店铺名称已存在')
+    const moved = await trx.updateTable('shop_applications').set({ status: APPLICATION_STATE.waiting, submitted_at: now, updated_at: now })
+      .where('id', '=', application.id).where('status', 'in', [APPLICATION_STATE.saved, APPLICATION_STATE.rejected]).executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('申请状态已变更，请刷新后重试')
+  })
+}
+
+// ——— the operator's audit ———
+
+export function waitingApplications(db: Db, status: number = APPLICATION_STATE.waiting) {
+  return db.selectFrom('shop_applications').innerJoin('users', 'users.id', 'shop_applications.user_id')
+    .select(['shop_applications.id', 'users.phone', 'shop_applications.shop_name', 'shop_applications.company_name', 'shop_applications.status',
+      'shop_applications.submitted_at', 'shop_applications.audit_remark', 'shop_applications.shop_no'])
+    .where('shop_applications.status', '=', status).orderBy('shop_applications.submitted_at').orderBy('shop_applications.id').execute()
+}
+
+/**
+ * Approves a waiting application: the store is created from it and the applicant becomes its
+ * merchant. Answers the new store's number.
+ */
+export async function approveApplication(db: Db, userId: number, remark: string, now = Date.now()): Promise<string> {
+  return inTx(db, async (trx) => {
+    const a = await trx.updateTable('shop_applications').set({ status: APPLICATION_STATE.approved, audit_remark: remark, updated_at: now })
+      .where('user_id', '=', userId).where('status', '=', APPLICATION_STATE.waiting).returningAll().executeTakeFirst()
+    if (!a) throw new Refusal('没有待审核的店铺申请')
+    const shopNo = `S${1000 + a.id}`
+    try {
+      await trx.insertInto('shops').values({
+        shop_no: shopNo, user_id: a.user_id, name: a.shop_name, logo: '', intro: a.company_introduction, phone: a.leader_phone,
+        address: `${a.province}${a.city}${a.district}${a.address_detail}`, status: SHOP_STATUS.approved, created_at: now,
+        province: a.province, city: a.city, district: a.district, address_detail: a.address_detail, leader_name: a.leader_name,
+        leader_phone: a.leader_phone, leader_qq: a.leader_qq, leader_wechat: '', return_product_address: '', join_conditions: '',
+        free_shipping: 0, free_shipping_limit: 0, trade_status: 0, company_name: a.company_name, biz_license_no: a.biz_license_no,
+        application_id: a.id,
+      }).execute()
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal('店铺已存在')
+      throw err
+    }
+    await trx.updateTable('shop_applications').set({ shop_no: shopNo }).where('id', '=', a.id).execute()
+    return shopNo
+  })
+}
+
+export async function rejectApplication(db: Db, userId: number, remark: string, now = Date.now()): Promise<void> {
+  const moved = await db.updateTable('shop_applications').set({ status: APPLICATION_STATE.rejected, audit_remark: remark, updated_at: now })
+    .where('user_id', '=', userId).where('status', '=', APPLICATION_STATE.waiting).executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('没有待审核的店铺申请')
+}
+

@@ -1,0 +1,332 @@
+import type { FastifyInstance } from 'fastify'
+import { SHOP_DOCUMENTS, type ShopDocumentFile } from '../../../app/src/api/records.ts'
+import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
+import { field, list, pageOf, type Params } from '../params.ts'
+import { DOCUMENT_COLUMNS, type Shop } from '../db/types.ts'
+import { applicationOf, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
+import { brandsOf, documentsOf, ownShop, updateShop } from '../domain/merchant.ts'
+import { addProduct, listShopProducts, modifyProduct, setShelf, type Pictures, type ProductInput } from '../domain/shopProducts.ts'
+import { addAd, changeAd, deleteAd, modifyAd, type AdInput } from '../domain/stores.ts'
+import { decideReturn, listSales, listShopOrders, listShopReturns, refundOrder, shipShopOrder } from '../domain/shopOrders.ts'
+import { PRODUCT_STATUS, PRODUCT_TYPE } from '../domain/codes.ts'
+import { fileLink, forgetPrivate, keepPrivate } from '../files/private.ts'
+import { forgetKept, foldersOf, type FileKind, type Upload } from '../files/uploads.ts'
+import type { Answer, UserCall } from '../operations.ts'
+import type { Key } from '../../../app/src/api/catalogue.ts'
+import { orderRecord, ownShopRecord, returnRecord, salesRecord, shopApplicationRecord, shopProductRecord } from '../records.ts'
+import { orderStates } from './orders.ts'
+
+const PICTURE: readonly FileKind[] = ['jpeg', 'png']
+const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
+const required = (label: string, max: number, verb = '请填写') => field.text({ required: `${verb}${label}`, max: [max, `${label}最多${max}个字符`] })
+const optional = (label: string, max: number) => field.text({ max: [max, `${label}最多${max}个字符`] })
+const count = (label: string, min: number) => field.int({ fallback: -1, min, max: 99_999_999, label })
+
+/** A store operation: the signed-in user's own store comes with the call, or the user is refused. */
+type ShopCall<K extends Key> = UserCall<K> & { shop: Shop }
+
+/**
+ * The merchant's side: the store application (before there is a store), and every operation on the
+ * user's own store. Store operations all go through `shopOperation`, which finds the store from the
+ * session alone; the domain functions take that store and reach nothing of another.
+ */
+export default async function userShopOps(app: FastifyInstance) {
+  const { db, config } = app
+  const folders = foldersOf(config.dataDir)
+  const link = (stored: string) => fileLink(stored, config.fileLinkSecret)
+
+  function shopOperation<K extends Key>(key: K, handler: (call: ShopCall<K>) => Answer<K>) {
+    // Every upload of the store is a picture.
+    app.userOperation(key, async (call) => handler({ ...call, shop: await ownShop(db, call.user) }), { accept: PICTURE })
+  }
+
+  /** The one file part of an upload that carries a picture; null when the part came empty. */
+  function picture(uploads: Upload[], name: string): Upload | null {
+    const file = uploads.find((u) => u.field === name && u.size > 0)
+    if (file && !PICTURE.includes(file.kind!)) throw new Refusal('只能上传JPG或PNG图片')
+    return file ?? null
+  }
+
+  // ——— the application ———
+
+  app.userOperation('shopApplyQuery', async ({ user }) => {
+    const application = await applicationOf(db, user.id)
+    return ok(application ? shopApplicationRecord(application, link) : null)
+  })
+
+  app.userOperation('shopApplySave', async ({ user, fields }) => {
+    const f = fields({
+      classificationId: id('类目'),
+      companyName: optional('企业名称', 50),
+      bizLicenseNo: field.text({ max: [30, '营业执照号不正确'] }),
+      shopName: optional('店铺名称', 50),
+      province: optional('省份', 20),
+      city: optional('城市', 20),
+      district: optional('区县', 20),
+      addressDetail: optional('详细地址', 100),
+      leaderName: optional('店铺负责人姓名', 20),
+      leaderPhone: field.text({ max: [11, '店铺负责人手机号不正确'] }),
+      leaderQq: field.text({ max: [15, '店铺负责人QQ不正确'] }),
+      companyIntroduction: optional('企业介绍', 1000),
+    })
+    if (f.bizLicenseNo && !/^[0-9A-Za-z]{15,20}$/.test(f.bizLicenseNo)) return refuse('营业执照号不正确')
+    if (f.leaderPhone && !/^1[3-9]\d{9}$/.test(f.leaderPhone)) return refuse('店铺负责人手机号不正确')
+    if (f.leaderQq && !/^[1-9]\d{4,14}$/.test(f.leaderQq)) return refuse('店铺负责人QQ不正确')
+    await saveApplication(db, user, {
+      classification_id: f.classificationId || null, company_name: f.companyName, biz_license_no: f.bizLicenseNo.toUpperCase(),
+      shop_name: f.shopName, province: f.province, city: f.city, district: f.district, address_detail: f.addressDetail,
+      leader_name: f.leaderName, leader_phone: f.leaderPhone, leader_qq: f.leaderQq, company_introduction: f.companyIntroduction,
+    })
+    return ok(null)
+  })
+
+  app.userOperation('shopApplySubmit', async ({ user }) => {
+    await submitApplication(db, user)
+    return ok(null)
+  })
+
+  app.userOperation('shopApplyFileSave', async ({ user, uploads }) => {
+    const parts = uploads.filter((u) => SHOP_DOCUMENTS.some(([name]) => name === u.field))
+    if (parts.length !== 1 || uploads.length !== 1) return refuse('请选择证件照片')
+    const [part] = parts
+    const slot = SHOP_DOCUMENTS.findIndex(([name]) => name === (part.field as ShopDocumentFile))
+    const column = DOCUMENT_COLUMNS[slot]
+    if (part.size === 0) {
+      // A document on file, sent again without a new picture: nothing to change.
+      const application = await applicationOf(db, user.id)
+      return application?.[column] ? ok(null) : refuse('请选择证件照片')
+    }
+    picture(uploads, part.field)
+    const stored = await keepPrivate(part, config.dataDir)
+    try {
+      const replaced = await saveDocument(db, user, column, stored)
+      if (replaced) await forgetPrivate(replaced, config.dataDir)
+    } catch (err) {
+      await forgetPrivate(stored, config.dataDir)
+      throw err
+    }
+    return ok(null)
+  }, { accept: PICTURE })
+
+  // ——— the store profile ———
+
+  shopOperation('getUserShop', async ({ shop }) => {
+    const [brands, application] = await Promise.all([brandsOf(db, shop.shop_no), documentsOf(db, shop)])
+    return ok(ownShopRecord(shop, brands, application, link))
+  })
+
+  shopOperation('modifyShop', async ({ shop, fields, uploads, keep }) => {
+    const f = fields({
+      province: required('经营地址', 20, '请选择'), city: optional('城市', 20), district: optional('区县', 20),
+      addressDetail: required('详细地址', 80), returnProductAddress: required('退货地址', 80),
+      freeShipping: field.oneOf(['0', '1'] as const, '是否包邮不正确', '0'), freeShippingLimit: field.money('包邮金额'),
+      leaderName: required('店铺负责人姓名', 20), leaderPhone: field.mobile('店铺负责人手机号不正确'),
+      leaderQq: field.text({ required: '请填写店铺负责人QQ', max: [15, '店铺负责人QQ不正确'] }),
+      leaderWeChat: required('店铺负责人微信', 15),
+    })
+    if (!/^[1-9]\d{4,14}$/.test(f.leaderQq)) return refuse('店铺负责人QQ不正确')
+    const logo = picture(uploads, 'logoFile')
+    const replaced = await updateShop(db, shop, {
+      province: f.province, city: f.city, district: f.district, address_detail: f.addressDetail, return_product_address: f.returnProductAddress,
+      free_shipping: f.freeShipping === '1' ? 1 : 0, free_shipping_limit: f.freeShipping === '1' ? f.freeShippingLimit : 0,
+      leader_name: f.leaderName, leader_phone: f.leaderPhone, leader_qq: f.leaderQq, leader_wechat: f.leaderWeChat,
+      ...(logo ? { logo: await keep(logo) } : {}),
+    })
+    if (replaced) await forgetKept([replaced], folders)
+    return ok(null)
+  })
+
+  // ——— products ———
+
+  function productInput(params: Params, call: ShopCall<'productAdd'> | ShopCall<'productModify'>, top: 'classificationId' | 'topClassificationId'): ProductInput {
+    // The two forms share these names; only the first-level category is named differently.
+    const f = (call as ShopCall<'productModify'>).fields({
+      secondClassificationId: id('子级类目'), brandId: id('商品品牌'),
+      title: required('商品标题', 100), subtitle: required('商品副标题', 150), unit: required('单位', 10),
+      repo: count('库存', 0), minSellAmount: count('起售数量', 1), barCode: required('商品条形码', 100),
+      marketPrice: field.money('商品原价', true), productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
+      shopPrice: field.money('商品售价'), tokenPrice: field.money('积分价格'), freight: field.money('运费', true),
+      specialFreight: field.money('偏远地区运费', true), webContent: field.text({ raw: true }), appContent: field.text({ raw: true }),
+      keyword: optional('商品关键词', 500),
+    })
+    const topId = id('顶级类目')(params, top)
+    if (!topId) throw new Refusal('请选择顶级类目')
+    if (!f.secondClassificationId) throw new Refusal('请选择子级类目')
+    if (!f.brandId) throw new Refusal('请选择商品品牌')
+    if (f.repo < 0) throw new Refusal('请填写库存')
+    if (f.minSellAmount < 1) throw new Refusal('请填写起售数量')
+    if (f.productType < 0) throw new Refusal('请选择支付方式')
+    const empty = (html: string) => !html.trim() || html.trim() === '<p><br></p>'
+    if (empty(f.webContent)) throw new Refusal('请编辑web商品详情')
+    if (empty(f.appContent)) throw new Refusal('请编辑app商品详情')
+    return {
+      top_classification_id: topId, classification_id: f.secondClassificationId, brand_id: f.brandId, title: f.title, subtitle: f.subtitle,
+      unit: f.unit, repo: f.repo, min_sell_amount: f.minSellAmount, bar_code: f.barCode, market_price: f.marketPrice,
+      product_type: f.productType, can_use_tokens: list(params, 'canUseTokens'), shop_price: f.shopPrice, token_price: f.tokenPrice,
+      freight: f.freight, special_freight: f.specialFreight, content: f.webContent, app_content: f.appContent, keyword: f.keyword,
+    }
+  }
+
+  /** The pictures of a product form: the main one under `front`, and five cover slots named `images`. */
+  async function productPictures(uploads: Upload[], front: string, keep: (u: Upload) => Promise<string>): Promise<Pictures> {
+    const main = picture(uploads, front)
+    const slots = uploads.filter((u) => u.field === 'images')
+    if (slots.length > 5) throw new Refusal('商品封面图最多5张')
+    slots.forEach((u) => u.size > 0 && picture([u], 'images'))
+    return {
+      front: main ? await keep(main) : undefined,
+      covers: await Promise.all(slots.map((u) => (u.size > 0 ? keep(u) : null))),
+    }
+  }
+
+  shopOperation('productAdd', async (call) => {
+    const input = productInput(call.params, call, 'classificationId')
+    await addProduct(db, call.shop, call.user.id, input, await productPictures(call.uploads, 'frontImage', call.keep))
+    return ok(null)
+  })
+
+  shopOperation('productModify', async (call) => {
+    const f = call.fields({ productId: id('商品编号'), delImages: field.text({ max: [1000, '删除图片不正确'] }) })
+    if (!f.productId) return refuse('商品不存在')
+    const delImages = f.delImages.split(',').map((s) => s.trim()).filter(Boolean)
+    if (delImages.some((s) => !/^\d{1,15}$/.test(s))) return refuse('删除图片不正确')
+    const input = productInput(call.params, call, 'topClassificationId')
+    const { dropped } = await modifyProduct(db, call.shop, f.productId, input, await productPictures(call.uploads, 'frontImageFile', call.keep), delImages.map(Number))
+    await forgetKept(dropped.filter((p) => p.startsWith('/upload/')), folders)
+    return ok(null)
+  })
+
+  shopOperation('shopProducts', async ({ shop, params, fields }) => {
+    const f = fields({
+      id: id('商品编号'), topClassificationId: id('顶级类目'),
+      status: field.oneOf(['', ...Object.values(PRODUCT_STATUS)] as const, '商品状态不正确', ''),
+      productTypes: field.ids('支付方式', 4), brandIds: field.ids('商品品牌', 50),
+      createTimeFrom: field.day('开始日期'), createTimeTo: field.day('结束日期'),
+    })
+    if (f.productTypes.some((t) => !Object.values(PRODUCT_TYPE).includes(t as never))) return refuse('支付方式不正确')
+    const { rows, total } = await listShopProducts(db, shop, {
+      ...pageOf(params, 50), id: f.id || undefined, topClassificationId: f.topClassificationId || undefined, status: f.status || undefined,
+      productTypes: f.productTypes, brandIds: f.brandIds, from: f.createTimeFrom || undefined, to: f.createTimeTo || undefined,
+    })
+    return ok({ content: rows.map(shopProductRecord), totalElements: total })
+  })
+
+  shopOperation('productUpperShelf', async ({ shop, fields }) => {
+    await setShelf(db, shop, fields({ productId: id('商品编号') }).productId, true)
+    return ok(null)
+  })
+
+  shopOperation('productUnderShelf', async ({ shop, fields }) => {
+    await setShelf(db, shop, fields({ productId: id('商品编号') }).productId, false)
+    return ok(null)
+  })
+
+  // ——— advertisements ———
+
+  async function adInput(call: ShopCall<'shopAdAdd'> | ShopCall<'shopAdModify'>): Promise<AdInput> {
+    const f = call.fields({
+      imageType: field.oneOf(['WEB', 'APP'] as const, '请选择广告类别'), title: required('广告名称', 150),
+      adDesc: optional('广告描述', 500), adLink: optional('广告链接', 200),
+    })
+    const image = picture(call.uploads, 'image')
+    return { title: f.title, ad_desc: f.adDesc, ad_link: f.adLink, image_type: f.imageType, ...(image ? { image_path: await call.keep(image) } : {}) }
+  }
+
+  shopOperation('shopAdAdd', async (call) => {
+    await addAd(db, call.shop.shop_no, await adInput(call))
+    return ok(null)
+  })
+
+  shopOperation('shopAdModify', async (call) => {
+    const adId = call.fields({ id: id('广告编号') }).id
+    if (!adId) return refuse('广告不存在')
+    const replaced = await modifyAd(db, call.shop.shop_no, adId, await adInput(call))
+    if (replaced?.startsWith('/upload/')) await forgetKept([replaced], folders)
+    return ok(null)
+  })
+
+  shopOperation('modifyShopAdIndexAndState', async ({ shop, fields, params }) => {
+    const f = fields({ id: id('广告编号'), state: field.oneOf(['', '0', '1'] as const, '广告状态不正确', ''), adIndex: field.text() })
+    const index = f.adIndex === '' ? undefined : Number(f.adIndex)
+    if (index !== undefined && (!Number.isFinite(index) || Math.abs(index) > 999_999)) return refuse('请输入数字序号')
+    if (!f.state && index === undefined && !Object.hasOwn(params, 'adIndex')) return refuse('请选择要修改的内容')
+    await changeAd(db, shop.shop_no, f.id, {
+      ...(f.state ? { state: f.state } : {}),
+      // The prompt's number test takes the empty text as 0, and any number; the order keeps whole numbers.
+      ...(Object.hasOwn(params, 'adIndex') ? { sort_index: Math.round(index ?? 0) } : {}),
+    })
+    return ok(null)
+  })
+
+  shopOperation('deleteShopAd', async ({ shop, fields }) => {
+    const gone = await deleteAd(db, shop.shop_no, fields({ adId: id('广告编号') }).adId)
+    if (gone.startsWith('/upload/')) await forgetKept([gone], folders)
+    return ok(null)
+  })
+
+  // ——— orders, returns, sales ———
+
+  shopOperation('shopOrders', async ({ shop, params, fields }) => {
+    const f = fields({
+      id: id('订单编号'), orderId: id('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
+      productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
+    })
+    const ids = [f.id, f.orderId].filter(Boolean)
+    const { rows, total } = await listShopOrders(db, shop, {
+      ...pageOf(params, 50), ids, states: orderStates(params), from: f.createFrom || undefined, to: f.createTo || undefined,
+      productType: f.productType >= 0 ? f.productType : undefined,
+    })
+    // Two different numbers asked at once match no order.
+    if (ids.length === 2 && ids[0] !== ids[1]) return ok({ content: [], totalElements: 0 })
+    return ok({ content: rows.map(orderRecord), totalElements: total })
+  })
+
+  shopOperation('sendProduct', async ({ shop, fields }) => {
+    const f = fields({ orderId: id('订单编号'), devType: optional('快递公司', 50), devId: optional('快递单号', 50) })
+    await shipShopOrder(db, shop, f.orderId, f.devType, f.devId)
+    return ok(null)
+  })
+
+  shopOperation('returnGoodsApplyQuery', async ({ shop, params, fields }) => {
+    const f = fields({
+      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: id('订单编号'),
+      createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
+    })
+    const { rows, total } = await listShopReturns(db, shop, {
+      ...pageOf(params, 50), state: f.state || undefined, orderId: f.orderId || undefined, from: f.createFrom || undefined, to: f.createTo || undefined,
+    })
+    return ok({ content: rows.map(returnRecord), totalElements: total })
+  })
+
+  shopOperation('returnGoodsAudit', async ({ shop, fields }) => {
+    const f = fields({ orderId: id('订单编号'), passed: field.oneOf(['0', '1'] as const, '审核结果不正确'), remark: optional('处理原因', 200) })
+    await decideReturn(db, shop, f.orderId, f.passed === '1', f.remark || (f.passed === '1' ? '同意退货' : ''))
+    return ok(null)
+  })
+
+  shopOperation('refund', async ({ shop, fields }) => {
+    await refundOrder(db, shop, fields({ orderId: id('订单编号') }).orderId)
+    return ok(null)
+  })
+
+  shopOperation('shopSerialQuery', async ({ shop, params, fields }) => {
+    const f = fields({
+      productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }), productName: optional('商品名称', 50),
+      createTimeFrom: field.day('开始日期'), createTimeTo: field.day('结束日期'),
+    })
+    const { rows, total } = await listSales(db, shop, {
+      ...pageOf(params, 50), productType: f.productType >= 0 ? f.productType : undefined, productName: f.productName || undefined,
+      from: f.createTimeFrom || undefined, to: f.createTimeTo || undefined,
+    })
+    return ok({ content: rows.map(salesRecord), totalElements: total })
+  })
+
+  // Consignment deals come with the trading of holdings; until then a store has none to count.
+  shopOperation('sellerDealQuery', async ({ fields }) => {
+    fields({
+      agentNo: optional('会员编号', 32), oppositeUserId: id('成交对手客户编号'), monthFrom: field.day('开始月份'), monthTo: field.day('结束月份'),
+      his: field.oneOf(['', '0', '1'] as const, '是否查询历史不正确', ''),
+    })
+    return ok({ content: [], totalElements: 0 }) as Envelope<never>
+  })
+}
