@@ -6,6 +6,7 @@ import type { User } from './db/types.ts'
 import type { Envelope } from './envelope.ts'
 import { fields, paramsOf, text, type Params, type Parsed, type Parser } from './params.ts'
 import { userOfToken } from './session.ts'
+import { forgetPrivate, keepPrivate } from './files/private.ts'
 import { checkUploads, discard, foldersOf, forgetKept, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
 
 const catalogue = buildCatalogue(0)
@@ -30,6 +31,8 @@ export interface Call<K extends Key> {
   uploads: Upload[]
   /** moves an upload to the picture folder and answers its path */
   keep(upload: Upload): Promise<string>
+  /** moves an upload to the private folder (identity cards, licences) and answers the path records keep */
+  keepPrivate(upload: Upload): Promise<string>
 }
 
 export interface UserCall<K extends Key> extends Call<K> {
@@ -77,6 +80,7 @@ export default fp(async (app) => {
       const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
       const uploads = multipart?.uploads ?? []
       const kept: string[] = []
+      const keptPrivate: string[] = []
       let answered = false
       try {
         const params = multipart?.params ?? paramsOf(req)
@@ -98,6 +102,11 @@ export default fp(async (app) => {
             kept.push(where)
             return where
           },
+          keepPrivate: async (upload) => {
+            const where = await keepPrivate(upload, app.config.dataDir)
+            keptPrivate.push(where)
+            return where
+          },
         }) as Envelope<unknown>
         answered = answer.state === 0
         if (cacheKey && answered) {
@@ -109,7 +118,10 @@ export default fp(async (app) => {
       } finally {
         // Files of a refused or failed request are not kept: nothing refers to them.
         await discard(uploads)
-        if (!answered) await forgetKept(kept, folders)
+        if (!answered) {
+          await forgetKept(kept, folders)
+          await Promise.all(keptPrivate.map((p) => forgetPrivate(p, app.config.dataDir)))
+        }
       }
     }
   }

@@ -63,8 +63,8 @@ export function productRecord(p: ProductRow): R.Product {
   }
 }
 
-export function vipApplicationRecord(a: VipApplication): R.VipApplication {
-  return { status: a.status, remark: a.remark, idCardFont: a.id_card_front, idCardReverse: a.id_card_reverse }
+export function vipApplicationRecord(a: VipApplication, link: FileLink): R.VipApplication {
+  return { status: a.status, remark: a.remark, idCardFont: a.id_card_front && link(a.id_card_front), idCardReverse: a.id_card_reverse && link(a.id_card_reverse) }
 }
 
 export function shopRecord(s: ShopWithCount): R.Shop {

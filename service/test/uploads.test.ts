@@ -24,7 +24,7 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   afterAll(() => mall.close())
 
   /** Every file under the picture folder and the waiting folder, demo pictures aside. */
-  const stored = () => ['upload', 'upload-tmp'].flatMap((dir) =>
+  const stored = () => ['upload', 'upload-tmp', 'private'].flatMap((dir) =>
     (fs.readdirSync(path.join(mall.dataDir, dir), { recursive: true }) as string[])
       .filter((f) => fs.statSync(path.join(mall.dataDir, dir, f)).isFile())
       .map((f) => `${dir}/${f}`))
@@ -46,8 +46,9 @@ describe.each(dialects)('uploads on %s', (dialect) => {
 
     const info = await mall.call('GET', '/user/getVipApplyInfo', { accessToken: token })
     expect(info.data).toMatchObject({ status: 0, remark: '' })
-    expect(info.data.idCardFont).toMatch(/^\/upload\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg$/)
-    expect(info.data.idCardReverse).toMatch(/\.png$/)
+    // Identity cards are shown through a link signed for an hour, never from the public folder.
+    expect(info.data.idCardFont).toMatch(/^\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
+    expect(info.data.idCardReverse).toMatch(/\.png\?/)
     const served = await fetch(`${mall.url}${info.data.idCardFont}`)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe('image/jpeg')

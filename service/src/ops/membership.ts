@@ -5,6 +5,7 @@ import { applicationOf, applyForVip } from '../domain/membership.ts'
 import { VIP_STATUS } from '../domain/codes.ts'
 import { vipApplicationRecord } from '../records.ts'
 import type { FileKind, Upload } from '../files/uploads.ts'
+import { fileLink } from '../files/private.ts'
 
 const PICTURE: readonly FileKind[] = ['jpeg', 'png']
 
@@ -12,10 +13,10 @@ const PICTURE: readonly FileKind[] = ['jpeg', 'png']
 export default async function membershipOps(app: FastifyInstance) {
   app.userOperation('getVipApplyInfo', async ({ user }) => {
     const application = await applicationOf(app.db, user.id)
-    return ok(application ? vipApplicationRecord(application) : null)
+    return ok(application ? vipApplicationRecord(application, (stored) => fileLink(stored, app.config.fileLinkSecret)) : null)
   })
 
-  app.userOperation('userVipApply', async ({ user, uploads, keep }) => {
+  app.userOperation('userVipApply', async ({ user, uploads, keepPrivate }) => {
     const chosen = (field: VipApplyFile, kinds: readonly FileKind[], wrong: string): Upload | undefined => {
       const file = uploads.find((u) => u.field === field && u.size > 0)
       if (file && !kinds.includes(file.kind!)) throw new Refusal(wrong)
@@ -29,9 +30,10 @@ export default async function membershipOps(app: FastifyInstance) {
     if (current?.status === VIP_STATUS.waiting) return refuse('您已提交申请，请耐心等待审核')
     if (current?.status === VIP_STATUS.approved) return refuse('您已是VIP用户')
     await applyForVip(app.db, user.id, {
-      idCardFront: front && (await keep(front)),
-      idCardReverse: reverse && (await keep(reverse)),
-      proofAssets: proof && (await keep(proof)),
+      // Identity cards and a proof of assets are for the operator's eyes: kept outside the public pictures.
+      idCardFront: front && (await keepPrivate(front)),
+      idCardReverse: reverse && (await keepPrivate(reverse)),
+      proofAssets: proof && (await keepPrivate(proof)),
     })
     return ok(null)
   })

@@ -9,7 +9,7 @@ import { addProduct, listShopProducts, modifyProduct, setShelf, type Pictures, t
 import { addAd, changeAd, deleteAd, modifyAd, type AdInput } from '../domain/stores.ts'
 import { decideReturn, listSales, listShopOrders, listShopReturns, refundOrder, shipShopOrder } from '../domain/shopOrders.ts'
 import { PRODUCT_STATUS, PRODUCT_TYPE } from '../domain/codes.ts'
-import { fileLink, forgetPrivate, keepPrivate } from '../files/private.ts'
+import { fileLink, forgetPrivate } from '../files/private.ts'
 import { forgetKept, foldersOf, type FileKind, type Upload } from '../files/uploads.ts'
 import type { Answer, UserCall } from '../operations.ts'
 import type { Key } from '../../../app/src/api/catalogue.ts'
@@ -85,26 +85,18 @@ export default async function userShopOps(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.userOperation('shopApplyFileSave', async ({ user, uploads }) => {
+  app.userOperation('shopApplyFileSave', async ({ user, uploads, keepPrivate }) => {
     const parts = uploads.filter((u) => SHOP_DOCUMENTS.some(([name]) => name === u.field))
     if (parts.length !== 1 || uploads.length !== 1) return refuse('请选择证件照片')
     const [part] = parts
-    const slot = SHOP_DOCUMENTS.findIndex(([name]) => name === (part.field as ShopDocumentFile))
-    const column = DOCUMENT_COLUMNS[slot]
+    const column = DOCUMENT_COLUMNS[SHOP_DOCUMENTS.findIndex(([name]) => name === (part.field as ShopDocumentFile))]
     if (part.size === 0) {
       // A document on file, sent again without a new picture: nothing to change.
       const application = await applicationOf(db, user.id)
       return application?.[column] ? ok(null) : refuse('请选择证件照片')
     }
-    picture(uploads, part.field)
-    const stored = await keepPrivate(part, config.dataDir)
-    try {
-      const replaced = await saveDocument(db, user, column, stored)
-      if (replaced) await forgetPrivate(replaced, config.dataDir)
-    } catch (err) {
-      await forgetPrivate(stored, config.dataDir)
-      throw err
-    }
+    const replaced = await saveDocument(db, user, column, await keepPrivate(part))
+    if (replaced) await forgetPrivate(replaced, config.dataDir)
     return ok(null)
   }, { accept: PICTURE })
 
