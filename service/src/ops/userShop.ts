@@ -239,14 +239,12 @@ export default async function userShopOps(app: FastifyInstance) {
 
   shopOperation('modifyShopAdIndexAndState', async ({ shop, fields, params }) => {
     const f = fields({ id: id('广告编号'), state: field.oneOf(['', '0', '1'] as const, '广告状态不正确', ''), adIndex: field.text() })
-    const index = f.adIndex === '' ? undefined : Number(f.adIndex)
-    if (index !== undefined && (!Number.isFinite(index) || Math.abs(index) > 999_999)) return refuse('请输入数字序号')
-    if (!f.state && index === undefined && !Object.hasOwn(params, 'adIndex')) return refuse('请选择要修改的内容')
-    await changeAd(db, shop.shop_no, f.id, {
-      ...(f.state ? { state: f.state } : {}),
-      // The prompt's number test takes the empty text as 0, and any number; the order keeps whole numbers.
-      ...(Object.hasOwn(params, 'adIndex') ? { sort_index: Math.round(index ?? 0) } : {}),
-    })
+    // The prompt's number test takes any number and the empty text (as 0); the order keeps whole numbers.
+    const reorder = Object.hasOwn(params, 'adIndex')
+    const index = Number(f.adIndex)
+    if (reorder && (!Number.isFinite(index) || Math.abs(index) > 999_999)) return refuse('请输入数字序号')
+    if (!f.state && !reorder) return refuse('请选择要修改的内容')
+    await changeAd(db, shop.shop_no, f.id, { ...(f.state ? { state: f.state } : {}), ...(reorder ? { sort_index: Math.round(index) } : {}) })
     return ok(null)
   })
 
@@ -263,13 +261,13 @@ export default async function userShopOps(app: FastifyInstance) {
       id: id('订单编号'), orderId: id('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
       productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
     })
-    const ids = [f.id, f.orderId].filter(Boolean)
+    const ids = [...new Set([f.id, f.orderId].filter(Boolean))]
+    // The list asks by `orderId`, the detail by `id`: two different numbers at once match no order.
+    if (ids.length > 1) return ok({ content: [], totalElements: 0 })
     const { rows, total } = await listShopOrders(db, shop, {
       ...pageOf(params, 50), ids, states: orderStates(params), from: f.createFrom || undefined, to: f.createTo || undefined,
       productType: f.productType >= 0 ? f.productType : undefined,
     })
-    // Two different numbers asked at once match no order.
-    if (ids.length === 2 && ids[0] !== ids[1]) return ok({ content: [], totalElements: 0 })
     return ok({ content: rows.map(orderRecord), totalElements: total })
   })
 
