@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
+import zlib from 'node:zlib'
 import { expect, test as base, type Page } from '@playwright/test'
 import { root, startService, type RunningMall } from './service'
 
@@ -32,6 +33,9 @@ export const test = base.extend<{ mall: Page; clientIp: string }>({
   },
 })
 export { expect }
+
+/** The client address the current test's requests come from. */
+export const clientIpOf = () => clientIp
 
 /** A request to the service from the test itself, from the test's own client address. */
 export function service(path: string, params: Record<string, string>, base = mallUrl()) {
@@ -112,4 +116,24 @@ export async function alertSays(page: Page, text: string) {
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button').last().click()
   await expect(dialog).toBeHidden()
+}
+
+/** A real PNG picture of one colour, for uploads; `pad` zero bytes after its end make it as large as a test needs. */
+export function png(rgb: [number, number, number] = [223, 233, 247], width = 48, height = 30, pad = 0): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+  return pad ? Buffer.concat([picture, Buffer.alloc(pad)]) : picture
 }
