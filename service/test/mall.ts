@@ -54,6 +54,13 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
     drop: async () => {
       const c = new pg.Client({ connectionString: admin.toString() })
       await c.connect()
+      // A closed pool's connections say goodbye a moment later; one ended by force meanwhile would
+      // raise an error nobody listens to any more. Wait until they are gone.
+      for (let waited = 0; waited < 3000; waited += 20) {
+        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+        if (rows[0].n === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
       await c.query(`drop database if exists ${name} with (force)`)
       await c.end()
     },
