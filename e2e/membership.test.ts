@@ -58,7 +58,8 @@ test.describe('VIP application', () => {
     const onFile = screen(mall, 'userVipApply').locator('.van-uploader__preview-image img')
     await expect(onFile).toHaveCount(2)
     for (const img of await onFile.all()) {
-      await expect(img).toHaveAttribute('src', /\/upload\/[0-9a-f]{2}\/[0-9a-f]{32}\.(jpg|png)$/)
+      // Identity cards are shown through links signed for them, not from the public pictures.
+      await expect(img).toHaveAttribute('src', /\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.(jpg|png)\?e=\d+&s=/)
       expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(480)
     }
     await expect(screen(mall, 'userVipApply').getByRole('button', { name: '提交审核' })).toBeVisible()

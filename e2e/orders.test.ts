@@ -172,7 +172,8 @@ test.describe('the order list', () => {
     const b: Buyer = await newBuyer(page)
     const home = await addAddress(b, '家里', '1')
     const { content } = await read<{ content: { id: number; specialFlag: string; status: string; shopNo: string; productType: number }[] }>(
-      '/product/getList', { pageSize: '50' })
+      // The oldest first: the demo's goods, not those that other tests' stores put on sale meanwhile.
+      '/product/getList', { pageSize: '50', property: 'onShelfTime', direction: 'asc' })
     const goods = content.filter((p) => p.specialFlag === '0' && p.status === '2' && p.shopNo !== 'S12' && p.productType === 0 && p.id !== SUGAR).slice(0, 11)
     const ids = await ordersOf(b, goods.map((p) => [p.id]))
     const paid = ids[0]

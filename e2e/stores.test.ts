@@ -31,13 +31,16 @@ test.describe('store list', () => {
     await expect(fruit.locator('.store-row__product').first()).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
     await expect(fruit.locator('.store-row__logo')).toHaveAttribute('src', `${mallUrl()}/upload/demo/logo-S01.svg`)
 
+    // The demo's twelve stores come first, in the order they opened; stores that other tests open come after.
     await pullUp(mall, list)
-    await expect(rows).toHaveCount(12)
-    await pullUp(mall, list)
-    await expect(list.getByText('没有更多数据了')).toBeVisible()
+    await expect(rows.nth(11)).toBeVisible()
+    await expect(async () => {
+      await pullUp(mall, list)
+      await expect(list.getByText('没有更多数据了')).toBeVisible({ timeout: 500 })
+    }).toPass()
 
     const box = list.getByPlaceholder('搜索您想找的店铺')
-    await box.fill('茶')
+    await box.fill('茶语')
     await box.press('Enter')
     await expect(rows).toHaveCount(1)
     await rows.getByRole('link', { name: '进店' }).click()

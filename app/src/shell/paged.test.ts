@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePagedList } from './paged'
+import { useFilteredList, usePagedList } from './paged'
 
 // Pages of a list operation, served from an array so that every branch of the loader is reached.
 let rows: number[]
@@ -60,5 +60,37 @@ describe('usePagedList', () => {
     await list.freshList()
     expect(list.rows.value).toEqual([1, 2])
     expect(document.body.textContent).toContain('查询失败')
+  })
+})
+
+describe('useFilteredList', () => {
+  const initial = () => ({ name: '', kind: '1' })
+
+  it('should reset the filter on a full reload, but reload with it as set from the sheet\'s "确定"', async () => {
+    rows = [1]
+    const { list, filter, filterShown, applyFilter, reload } = useFilteredList<number, ReturnType<typeof initial>>({
+      api: entry, initial, afterReload: (f) => ({ ...initial(), kind: f.kind }),
+    })
+    filter.name = '蓝莓'
+    filter.kind = '0'
+    filterShown.value = true
+    await applyFilter()
+    expect(filterShown.value).toBe(false)
+    expect([asked.at(-1)!.get('name'), asked.at(-1)!.get('kind')]).toEqual(['蓝莓', '0'])
+
+    await list.freshList()
+    expect(asked.at(-1)!.get('name')).toBe('蓝莓')
+    await reload()
+    expect(asked.at(-1)!.get('pageNo')).toBe('0')
+    expect([asked.at(-1)!.get('name'), asked.at(-1)!.get('kind')]).toEqual(['', '0'])
+    expect({ ...filter }).toEqual({ name: '', kind: '0' })
+  })
+
+  it('should start the filter over by default', async () => {
+    rows = []
+    const { filter, reload } = useFilteredList({ api: entry, initial })
+    filter.kind = '3'
+    await reload()
+    expect({ ...filter }).toEqual(initial())
   })
 })

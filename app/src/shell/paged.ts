@@ -1,7 +1,8 @@
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success, type Entry, type Params } from '../api'
+import { doApi, success, type Entry, type Envelope, type Params } from '../api'
 import type { Page, PageParams } from '../api/records'
+import { alert } from '../base/common'
 
 export interface PagedListOptions<T> {
   /** the list operation, a GET */
@@ -49,3 +50,57 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 }
 
 export type PagedList<T = unknown> = ReturnType<typeof usePagedList<T>>
+
+export interface FilteredListOptions<T, F extends object> extends Omit<PagedListOptions<T>, 'params' | 'onReload'> {
+  /** the filter sheet's fields as the screen opens */
+  initial: () => F
+  /** what a full reload leaves of the filter (the sheet's "确定" keeps it whole); by default it starts over */
+  afterReload?: (filter: F) => F
+  /** the request's fields from the filter; by default the filter itself */
+  params?: (filter: F) => Params
+}
+
+/**
+ * A paged list under a filter sheet: `applyFilter` (the sheet's "确定") closes the sheet and reloads
+ * with the filter as set, any other full reload first resets the filter as the screen says.
+ */
+export function useFilteredList<T, F extends object>(options: FilteredListOptions<T, F>) {
+  const filter = reactive(options.initial()) as F
+  const filterShown = ref(false)
+  let applying = false
+  const list = usePagedList<T>({
+    ...options,
+    params: () => (options.params ? options.params(filter) : { ...filter } as Params),
+    onReload: () => { if (!applying) Object.assign(filter, (options.afterReload ?? options.initial)(filter)) },
+  })
+
+  async function applyFilter() {
+    filterShown.value = false
+    applying = true
+    try {
+      await list.freshList(true)
+    } finally {
+      applying = false
+    }
+  }
+
+  return { list, filter, filterShown, applyFilter, reload: () => list.freshList(true) }
+}
+
+/**
+ * The one record a detail or form screen asked for by its id. A refusal toasts "网络异常", an answer
+ * without it alerts "网络异常"; either way `leave` shows the list in place of the screen, and null comes back.
+ */
+export function firstOrLeave<T>(res: Envelope<Page<T> | null>, leave: () => unknown): T | null {
+  if (!success(res)) {
+    showToast('网络异常')
+    void leave()
+    return null
+  }
+  const first = res.data?.content?.[0]
+  if (!first) {
+    void alert('网络异常')
+    void leave()
+  }
+  return first ?? null
+}

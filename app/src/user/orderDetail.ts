@@ -1,9 +1,9 @@
 import { onMounted, shallowRef } from 'vue'
-import { showToast } from 'vant'
-import { doApi, success } from '../api'
-import type { Order } from '../api/records'
-import { alert, formatDateTime, getTotalBalanceDesc } from '../base/common'
+import { doApi, type Envelope } from '../api'
+import type { Order, Page } from '../api/records'
+import { formatDateTime, getTotalBalanceDesc } from '../base/common'
 import { dictText, ORDER_STATUS, PRODUCT_TYPE } from '../base/constants'
+import { firstOrLeave } from '../shell/paged'
 import { _get, backToUrl, currentScreen, openScreen, useApi } from '../shell/stack'
 import { statusTone, type Tone } from './orders'
 
@@ -15,8 +15,14 @@ export interface DetailLine {
 // Absent, null and the empty text stay empty; 0 is a value.
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-/** The lines of the detail, in their order; the status is the plain table text whatever the delivery mode. */
-export function detailLines(o: Order): DetailLine[] {
+/** Whose detail it is: the buyer's own order, or an order of the merchant's store. */
+export type OrderSide = 'buyer' | 'seller'
+
+/**
+ * The lines of the detail, in their order; the status is the plain table text whatever the delivery mode.
+ * The buyer reads the store's name where the merchant reads the buyer's.
+ */
+export function detailLines(o: Order, side: OrderSide = 'buyer'): DetailLine[] {
   return [
     { label: '订单状态：', value: dictText(ORDER_STATUS, o.state) },
     { label: '订单号：', value: text(o.orderId) },
@@ -28,7 +34,7 @@ export function detailLines(o: Order): DetailLine[] {
     { label: '买入数量：', value: text(o.buyAmount) },
     { label: '总金额：', value: getTotalBalanceDesc(o) },
     { label: '运费：', value: text(o.freight) },
-    { label: '商家：', value: text(o.shopName) },
+    side === 'seller' ? { label: '买家：', value: text(o.name) } : { label: '商家：', value: text(o.shopName) },
     { label: '收货人：', value: text(o.name) },
     { label: '收货地址：', value: text(o.addr) },
     { label: '联系方式：', value: text(o.phone) },
@@ -41,27 +47,20 @@ export function detailTone(state: unknown): Tone | null {
   return String(state) === '-1' ? null : statusTone(state)
 }
 
-export function useOrderDetail() {
+export function useOrderDetail(side: OrderSide = 'buyer') {
   const api = useApi()
   const screen = currentScreen()
   const orderId = _get().orderId ?? ''
+  const listName = side === 'seller' ? 'sellProductList' : 'orderList'
   // The list takes this screen's place: back from it does not come here again.
-  const toList = () => openScreen('orderList', {}, 'fade', { replace: screen })
+  const toList = () => openScreen(listName, {}, 'fade', { replace: screen })
   const order = shallowRef<Order | null>(null)
-  backToUrl('orderList')
+  backToUrl(listName)
 
-  onMounted(() => doApi(api.listOrder, (res) => {
-    if (!success(res)) {
-      showToast('网络异常')
-      return void toList()
-    }
-    const found = res.data?.content?.[0]
-    if (!found) {
-      void alert('网络异常')
-      return void toList()
-    }
-    order.value = found
-  }, { pageNo: 0, pageSize: 1, id: [orderId] }))
+  const show = (res: Envelope<Page<Order>>) => { order.value = firstOrLeave(res, toList) }
+  onMounted(() => side === 'seller'
+    ? doApi(api.shopOrders, show, { pageNo: 0, pageSize: 1, id: orderId })
+    : doApi(api.listOrder, show, { pageNo: 0, pageSize: 1, id: [orderId] }))
 
   return { order }
 }

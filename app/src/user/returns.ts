@@ -1,8 +1,8 @@
-import { reactive, ref, shallowRef, watch } from 'vue'
+import { shallowRef, watch } from 'vue'
 import type { ReturnRequest } from '../api/records'
 import { formatDateTime } from '../base/common'
 import { dictOptions, dictText, ORDER_RETURN_STATUS } from '../base/constants'
-import { usePagedList } from '../shell/paged'
+import { useFilteredList } from '../shell/paged'
 import { backToUrl, useApi } from '../shell/stack'
 
 export interface ReturnLine {
@@ -41,32 +41,18 @@ export interface ReturnFilter {
   createTo: string
 }
 
-const emptyFilter = (): ReturnFilter => ({ state: '', orderId: '', createFrom: '', createTo: '' })
+export const emptyReturnFilter = (): ReturnFilter => ({ state: '', orderId: '', createFrom: '', createTo: '' })
 
 export function useReturnList() {
   const api = useApi()
-  const filter = reactive(emptyFilter())
-  let keepFilter = false
-  const list = usePagedList<ReturnRequest>({
+  const { list, filter, filterShown, applyFilter } = useFilteredList<ReturnRequest, ReturnFilter>({
     api: api.refundApplyList,
-    params: () => ({ ...filter, properties: 'positionStr' }),
-    onReload: () => { if (!keepFilter) Object.assign(filter, emptyFilter()) },
+    initial: emptyReturnFilter,
+    params: (f) => ({ ...f, properties: 'positionStr' }),
   })
   const shown = shallowRef<ReturnRequest[]>([])
   watch([list.rows, list.empty], ([rows, empty]) => { if (rows.length || empty) shown.value = rows })
-  const filterShown = ref(false)
   backToUrl('personalCenter')
-
-  /** "确定" of the filter sheet: the first page with the filter, which stays as set. */
-  async function applyFilter() {
-    filterShown.value = false
-    keepFilter = true
-    try {
-      await list.freshList(true)
-    } finally {
-      keepFilter = false
-    }
-  }
 
   return { list, shown, filter, filterShown, applyFilter }
 }
