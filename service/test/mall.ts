@@ -268,8 +268,8 @@ export async function categories(mall: Mall): Promise<{ id: number; cname: strin
 }
 
 let merchantSerial = 0
-/** A user whose store application went through the operations and was approved, with one brand. */
-export async function newMerchant(mall: Mall): Promise<TestMerchant> {
+/** A user whose store application went through the operations and waits for the audit. */
+export async function applicant(mall: Mall): Promise<{ user: TestUser; token: string }> {
   const user = await newUser(mall)
   const token = await loginAs(mall, user)
   const [top] = await categories(mall)
@@ -282,6 +282,12 @@ export async function newMerchant(mall: Mall): Promise<TestMerchant> {
   }
   const submitted = await mall.call('POST', '/user/shopApplySubmit', { accessToken: token })
   if (submitted.state !== 0) throw new Error(`submit refused: ${submitted.message}`)
+  return { user, token }
+}
+
+/** A user whose store application was approved, with one brand. */
+export async function newMerchant(mall: Mall): Promise<TestMerchant> {
+  const { user, token } = await applicant(mall)
   const shopNo = await approveApplication(mall.db, user.id, '')
   return { user, token, shopNo, brandId: await addBrand(mall.db, shopNo, '测试品牌') }
 }

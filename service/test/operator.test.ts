@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, startMall, type Mall } from './mall.ts'
+import { applicant, dialects, releaseForm, sendProductForm, startMall, type Mall } from './mall.ts'
 import { movePoints } from '../src/domain/points.ts'
 import { DEMO_BUYER } from '../src/db/seed.ts'
 
@@ -111,6 +111,34 @@ describe('the operator command', () => {
     await expect(operator('ship', String(id))).rejects.toMatchObject({ code: 2 })
   })
 
+  it('should audit a store application and the store\'s products, and pause and reopen the store', async () => {
+    const { user, token } = await applicant(mall)
+    const listed = (await operator('shop-applications')).stdout
+    expect(listed).toMatch(new RegExp(`^${user.phone}\\t商户`, 'm'))
+    expect((await operator('shop-reject', user.phone, '执照', '不清晰')).stdout).toContain('rejected (执照 不清晰)')
+    expect((await mall.call('GET', '/userShop/shopApplyQuery', { accessToken: token })).data).toMatchObject({ status: 3, auditRemark: '执照 不清晰' })
+    await mall.call('POST', '/user/shopApplySubmit', { accessToken: token })
+    const approved = (await operator('shop-approve', user.phone)).stdout
+    const shopNo = /store (\S+) created/.exec(approved)![1]
+    expect((await operator('shop-applications', 'approved')).stdout).toContain(`${user.phone}\t`)
+    const brandId = Number(/brand (\d+)/.exec((await operator('brand-add', shopNo, '山野', '人家')).stdout)![1])
+    expect((await mall.call('GET', '/userShop/get', { accessToken: token })).data.brands).toEqual([{ id: brandId, brandName: '山野 人家' }])
+
+    const m = { user, token, shopNo, brandId }
+    expect(await sendProductForm(mall, '/userShop/add', token, await releaseForm(mall, m, { title: '待审的茶' }))).toMatchObject({ state: 0 })
+    const { id } = await mall.db.selectFrom('products').select('id').where('shop_no', '=', shopNo).executeTakeFirstOrThrow()
+    expect((await operator('products-pending')).stdout).toMatch(new RegExp(`^${id}\t${shopNo}\t待审的茶`, 'm'))
+    expect((await operator('product-reject', String(id), '图片模糊')).stdout).toContain(`product ${id} rejected`)
+    await expect(operator('product-approve', String(id))).rejects.toMatchObject({ code: 2 })
+    await mall.db.updateTable('products').set({ status: '0' }).where('id', '=', id).execute()
+    expect((await operator('product-approve', String(id))).stdout).toContain(`product ${id} approved`)
+
+    await operator('shop-pause', shopNo)
+    expect(await mall.call('POST', '/userShop/upperShelf', { productId: String(id), accessToken: token })).toMatchObject({ state: 1, message: '店铺已暂停营业，不能上架商品' })
+    await operator('shop-reopen', shopNo)
+    expect(await mall.call('POST', '/userShop/upperShelf', { productId: String(id), accessToken: token })).toMatchObject({ state: 0 })
+  })
+
   it.each([
     [['notice-withdraw', '999999']],
     [['shop-join-conditions', 'S99', 'x']],
@@ -119,6 +147,13 @@ describe('the operator command', () => {
     [['grant-points', DEMO_BUYER, 'lots']],
     [['grant-points', '13999999999', '5']],
     [['sms-outbox', '12']],
+    [['shop-approve', DEMO_BUYER]],
+    [['shop-reject', DEMO_BUYER]],
+    [['shop-applications', 'someday']],
+    [['product-approve', '999999']],
+    [['product-reject', '1']],
+    [['brand-add', 'S99', '品牌']],
+    [['shop-pause', 'S99']],
   ])('should refuse %j with its usage and exit code 2', async (args) => {
     await expect(operator(...args)).rejects.toMatchObject({ code: 2 })
   })
