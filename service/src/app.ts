@@ -11,6 +11,8 @@ import type { Db } from './db/index.ts'
 import dbPlugin from './db/plugin.ts'
 import { Refusal, refuse } from './envelope.ts'
 import operations from './operations.ts'
+import health from './health.ts'
+import { createMetrics, type Metrics } from './metrics.ts'
 import { capConnections, serverOptions } from './http.ts'
 import { senderFor, type SmsSender } from './sms/sender.ts'
 import userOps from './ops/user.ts'
@@ -30,6 +32,7 @@ import staticFiles from './files/static.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
+    metrics: Metrics
     sms: SmsSender
     /** every route the service answers, as method and path */
     routeList: { method: string; url: string }[]
@@ -41,6 +44,8 @@ export interface AppOptions {
   logStream?: DestinationStream
   /** replaces the sender the configuration names (tests) */
   sms?: SmsSender
+  /** the counters to add to (one set per process: prom-client keeps them by name) */
+  metrics?: Metrics
 }
 
 /**
@@ -85,6 +90,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   })
   await app.register(fp(async (a) => {
     a.decorate('config', config)
+    a.decorate('metrics', options.metrics ?? createMetrics())
   }, { name: 'config' }))
   await app.register(dbPlugin, { db })
   await app.register(fp(async (a) => {
@@ -96,6 +102,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   // A file part longer than any file may be is cut and then refused; the counts keep a body bounded.
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 4 * 1024 * 1024 } })
   await app.register(operations)
+  await app.register(health)
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message))
@@ -105,6 +112,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       return reply.code(200).send(refuse('请求格式不正确'))
     }
     req.log.error({ err }, 'unexpected error')
+    app.metrics.internalErrors.inc()
     return reply.code(200).send(refuse('服务繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send(refuse('接口不存在')))

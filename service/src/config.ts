@@ -22,6 +22,10 @@ export interface Config {
   payChannel: 'sandbox' | 'none'
   /** the secret the sandbox channel signs its notifications with */
   payNotifySecret: string
+  /** who may read /metrics: `local` this machine only (no proxy in between), `on` anyone, `off` no one */
+  metrics: 'local' | 'on' | 'off'
+  /** the longest a shutdown waits for requests and the running job before it gives up */
+  shutdownTimeoutMs: number
   /** signs the links of private files (identity cards, licences); the same on every instance */
   fileLinkSecret: string
   /** how long an answer that is the same for everyone (banners, product lists) is kept and sent again; 0 keeps none */
@@ -71,6 +75,12 @@ function trustProxy(raw: string | undefined): false | number | string[] {
   return hops
 }
 
+function oneOf<V extends string>(env: NodeJS.ProcessEnv, name: string, values: readonly V[], fallback: V): V {
+  const raw = env[name] || fallback
+  if (!(values as readonly string[]).includes(raw)) throw new ConfigError(`${name} must be one of ${values.join(', ')}`)
+  return raw as V
+}
+
 /** Reads every setting once, from the environment, with the embedded mode's defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const production = env.NODE_ENV === 'production'
@@ -109,6 +119,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     payChannel,
     payNotifySecret,
+    metrics: oneOf(env, 'METRICS', ['local', 'on', 'off'] as const, 'local'),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 20_000, 100),
     // Without a setting each start signs with a secret of its own: links then last until a restart.
     fileLinkSecret: env.FILE_LINK_SECRET || randomBytes(32).toString('hex'),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },

@@ -36,8 +36,11 @@ async function claim(db: Db, job: Job, now: number): Promise<boolean> {
   return Number(claimed.numUpdatedRows) === 1
 }
 
+/** Told of each run: the job's name and whether it went through. */
+export type JobRunListener = (job: string, outcome: 'done' | 'failed') => void
+
 /** Runs the jobs that are due; answers the names of those this instance ran. */
-export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], now = Date.now()): Promise<string[]> {
+export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], now = Date.now(), onRun?: JobRunListener): Promise<string[]> {
   const ran: string[] = []
   for (const job of jobs) {
     if (!(await claim(db, job, now))) continue
@@ -45,7 +48,9 @@ export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly 
     try {
       await job.run(db, now)
       await db.updateTable('jobs').set({ last_error: null }).where('name', '=', job.name).execute()
+      onRun?.(job.name, 'done')
     } catch (err) {
+      onRun?.(job.name, 'failed')
       log.error({ err, job: job.name }, 'job failed')
       await db.updateTable('jobs').set({ last_error: String(err) }).where('name', '=', job.name).execute()
     }
@@ -54,9 +59,9 @@ export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly 
 }
 
 /** Looks for due jobs now and every `tickMs`; answers the function that stops it. */
-export function startJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], tickMs = 15_000): () => Promise<void> {
+export function startJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], tickMs = 15_000, onRun?: JobRunListener): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve()
-  const tick = () => { running = runDueJobs(db, log, jobs).catch((err) => log.error({ err }, 'jobs failed')) }
+  const tick = () => { running = runDueJobs(db, log, jobs, Date.now(), onRun).catch((err) => log.error({ err }, 'jobs failed')) }
   tick()
   const timer = setInterval(tick, tickMs)
   timer.unref()

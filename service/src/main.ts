@@ -4,6 +4,8 @@ import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
 import { jobsFor, startJobs } from './jobs.ts'
+import { createMetrics } from './metrics.ts'
+import type { Logger } from 'pino'
 
 async function main() {
   let config
@@ -18,19 +20,33 @@ async function main() {
   }
   const db = openDb(config)
   await migrate(db)
-  const app = await buildApp(config, db)
+  const app = await buildApp(config, db, { metrics: createMetrics(true) })
   if (config.seedDemo && (await seedIfEmpty(db, config.dataDir))) app.log.info('demo data loaded')
 
-  const stopJobs = startJobs(db, app.log, jobsFor(config))
+  const stopJobs = startJobs(db, app.log, jobsFor(config), undefined, (job, outcome) => app.metrics.jobRuns.inc({ job, outcome }))
 
-  const stop = async () => {
+  // A shutdown lets the load balancer see the instance is no longer ready, takes no new connections,
+  // lets the requests under way and the running job finish, and closes the database last.
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    app.log.info({ signal }, 'shutting down')
+    app.draining = true
+    setTimeout(() => {
+      app.log.error('shutdown took too long; stopping now')
+      process.exit(1)
+    }, config.shutdownTimeoutMs).unref()
     await stopJobs()
     await app.close()
     await db.destroy()
+    app.log.info('stopped')
+    // The log is written without waiting; what it holds goes out before the process ends.
+    await new Promise<void>((resolve) => (app.log as unknown as Logger).flush(() => resolve()))
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.once('SIGINT', () => void stop('SIGINT'))
+  process.once('SIGTERM', () => void stop('SIGTERM'))
 
   // Many clients connecting at once wait in the kernel's queue instead of being dropped to retry a second later.
   await app.listen({ port: config.port, host: config.host, backlog: 2048 })

@@ -86,7 +86,10 @@ export default fp(async (app) => {
         const params = multipart?.params ?? paramsOf(req)
         const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
         const cached = cacheKey && shared!.get(cacheKey)
-        if (cached) return reply.type('application/json; charset=utf-8').send(cached)
+        if (cached) {
+          reply.envelopeState = 0
+          return reply.type('application/json; charset=utf-8').send(cached)
+        }
         const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
         if (needsUser && !user) {
           await discard(uploads)
@@ -112,6 +115,7 @@ export default fp(async (app) => {
         if (cacheKey && answered) {
           const json = JSON.stringify(answer)
           shared!.set(cacheKey, json)
+          reply.envelopeState = 0
           return reply.type('application/json; charset=utf-8').send(json)
         }
         return answer

@@ -17,7 +17,7 @@ const NOT_SERVED: readonly Key[] = [
 ]
 
 // Routes that are not operations: pictures, documents and the app itself.
-const NOT_OPERATIONS = /^\/(upload\/|doc\/|sandbox\/|pay\/notify\/|\*|$)|^\/test\//
+const NOT_OPERATIONS = /^\/(upload\/|doc\/|sandbox\/|pay\/notify\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
 
 describe('the catalogue and the service', () => {
   let mall: Mall

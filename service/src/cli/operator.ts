@@ -17,6 +17,7 @@ import { shipOrder } from '../domain/orders.ts'
 import { foldersOf, keepPicture } from '../files/uploads.ts'
 import { APPLICATION_STATE, approveApplication, rejectApplication, waitingApplications } from '../domain/shopApplications.ts'
 import { addBrand, setTrading } from '../domain/merchant.ts'
+import { backupDatabase, restoreDatabase } from '../db/backup.ts'
 import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
@@ -242,6 +243,40 @@ const commands: Record<string, Command> = {
   },
 }
 
+const POSTGRES_BACKUP = 'the database is PostgreSQL: use pg_dump (backup) and pg_restore (restore) on DATABASE_URL, as the README shows'
+
+/** Commands that work on the database file itself, without migrating it first. */
+const fileCommands: Record<string, Command> = {
+  backup: {
+    usage: 'backup <file>',
+    about: 'copies the embedded database to a new file, also while the mall runs',
+    async run(_db, [file], config) {
+      if (config.databaseUrl) throw new UsageError(POSTGRES_BACKUP)
+      if (!file) throw new UsageError('give the file to write')
+      try {
+        const pages = await backupDatabase(config.dataDir, file)
+        return `backup written to ${file} (${pages} pages); copy the upload/ and private/ folders of ${config.dataDir} with it`
+      } catch (err) {
+        throw new UsageError((err as Error).message)
+      }
+    },
+  },
+  restore: {
+    usage: 'restore <file>',
+    about: 'puts a backup in place of the embedded database (stop the mall first); the replaced one is kept beside it',
+    async run(_db, [file], config) {
+      if (config.databaseUrl) throw new UsageError(POSTGRES_BACKUP)
+      if (!file) throw new UsageError('give the backup file')
+      try {
+        const kept = restoreDatabase(config.dataDir, file)
+        return `restored ${file}${kept ? `; the database it replaced is ${kept}` : ''}`
+      } catch (err) {
+        throw new UsageError((err as Error).message)
+      }
+    },
+  },
+}
+
 const APPLICATION_STATES: Record<string, number> = {
   waiting: APPLICATION_STATE.waiting, approved: APPLICATION_STATE.approved, rejected: APPLICATION_STATE.rejected, saved: APPLICATION_STATE.saved,
 }
@@ -273,29 +308,31 @@ async function userOf(db: Db, phone: string | undefined) {
 }
 
 function help(): string {
-  const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(32)} ${c.about}`)
+  const lines = Object.values({ ...commands, ...fileCommands }).map((c) => `  ${c.usage.padEnd(32)} ${c.about}`)
   return ['usage: npm run operator -- <command> [arguments]', '', 'commands:', '  help'.padEnd(34) + ' shows this list', ...lines].join('\n')
 }
 
 async function main(argv: string[]) {
   const [name, ...args] = argv
-  const command = name ? commands[name] : undefined
+  const command = name ? (commands[name] ?? fileCommands[name]) : undefined
   if (!command) {
     console.log(help())
     process.exit(!name || name === 'help' ? 0 : 2)
   }
   const config = loadConfig()
-  const db = openDb(config)
+  // A backup reads the file as it is, and a restore must not find it open.
+  const onFile = Object.hasOwn(fileCommands, name!)
+  const db = onFile ? null : openDb(config)
   try {
-    await migrate(db)
-    console.log(await command.run(db, args, config))
+    if (db) await migrate(db)
+    console.log(await command.run(db!, args, config))
   } catch (err) {
     if (err instanceof UsageError || err instanceof Refusal || err instanceof ConfigError) {
       console.error(`${command.usage}: ${err.message}`)
       process.exitCode = 2
     } else throw err
   } finally {
-    await db.destroy()
+    await db?.destroy()
   }
 }
 

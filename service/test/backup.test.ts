@@ -1,0 +1,84 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newMerchant, newUser, sellingProduct, startMall, grantPoints, loginAs, type Mall } from './mall.ts'
+import { openDb } from '../src/db/index.ts'
+import { movePoints } from '../src/domain/points.ts'
+
+const run = promisify(execFile)
+
+describe('a backup of the embedded database', () => {
+  let mall: Mall
+  let dir: string
+  beforeAll(async () => {
+    mall = await startMall('sqlite')
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-backup-'))
+  })
+  afterAll(async () => {
+    await mall.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const operator = (dataDir: string, ...args: string[]) =>
+    run(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/cli/operator.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
+
+  it('should be taken under a write load and restore to a consistent mall', async () => {
+    const m = await newMerchant(mall)
+    const product = await sellingProduct(mall, m, { repo: '1000' })
+    const buyers = await Promise.all(Array.from({ length: 4 }, async () => {
+      const user = await newUser(mall)
+      await grantPoints(mall, user, 10)
+      return { user, token: await loginAs(mall, user) }
+    }))
+    // Points move and orders are made all the while the backup runs.
+    let writing = true
+    const load = Promise.all(buyers.map(async ({ user, token }) => {
+      let writes = 0
+      while (writing) {
+        await movePoints(mall.db, user.id, 1, 'add_handle', '测试')
+        await mall.call('POST', '/product/addCart', { productId: String(product), amount: '1', accessToken: token })
+        const cart = await mall.call('GET', '/product/listCart', { accessToken: token })
+        await mall.call('GET', '/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0', accessToken: token })
+        writes++
+      }
+      return writes
+    }))
+    const file = path.join(dir, 'mall-backup.db')
+    const { stdout } = await operator(mall.dataDir, 'backup', file)
+    writing = false
+    expect((await load).every((writes) => writes > 0)).toBe(true)
+    expect(stdout).toMatch(/^backup written to .*mall-backup\.db \(\d+ pages\)/)
+    await expect(operator(mall.dataDir, 'backup', file)).rejects.toMatchObject({ code: 2 })
+
+    const restoredDir = path.join(dir, 'restored')
+    expect((await operator(restoredDir, 'restore', file)).stdout).toBe(`restored ${file}\n`)
+    const restored = openDb({ dataDir: restoredDir, databaseUrl: null })
+    try {
+      const users = await restored.selectFrom('users').select(['id', 'points']).execute()
+      const ledger = await restored.selectFrom('points_ledger').select(['user_id', 'amount']).execute()
+      for (const u of users) expect(ledger.filter((l) => l.user_id === u.id).reduce((s, l) => s + l.amount, 0)).toBe(u.points)
+      // Every order the copy holds took its stock from the product, no more and no less.
+      const { repo } = await restored.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
+      const orders = await restored.selectFrom('orders').select('buy_amount').where('product_id', '=', product).execute()
+      expect(repo + orders.reduce((s, o) => s + o.buy_amount, 0)).toBe(1000)
+      expect(orders.length).toBeGreaterThan(0)
+    } finally {
+      await restored.destroy()
+    }
+    // A second restore keeps the database it replaces beside it.
+    expect((await operator(restoredDir, 'restore', file)).stdout).toMatch(/the database it replaced is .*mall\.db\.before-restore-/)
+  })
+
+  it.each([
+    ['a damaged file', Buffer.from('SQLite format 3\0'.padEnd(4096, 'x'))],
+    ['a file that is no database', Buffer.from('hello')],
+  ])('should refuse to restore %s and leave the database as it is', async (_, bytes) => {
+    const file = path.join(dir, `bad-${bytes.length}.db`)
+    fs.writeFileSync(file, bytes)
+    const before = fs.readFileSync(path.join(mall.dataDir, 'mall.db'))
+    await expect(operator(mall.dataDir, 'restore', file)).rejects.toMatchObject({ code: 2 })
+    expect(fs.readFileSync(path.join(mall.dataDir, 'mall.db')).equals(before)).toBe(true)
+  })
+})

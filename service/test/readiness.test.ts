@@ -1,0 +1,105 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startMall, type Mall } from './mall.ts'
+import { runDueJobs, type Job } from '../src/jobs.ts'
+
+const freePort = () => new Promise<number>((resolve) => {
+  const s = net.createServer().listen(0, '127.0.0.1', () => {
+    const { port } = s.address() as net.AddressInfo
+    s.close(() => resolve(port))
+  })
+})
+
+describe('what the operator\'s tools ask of an instance', () => {
+  let mall: Mall
+  beforeAll(async () => { mall = await startMall('sqlite') })
+  afterAll(() => mall.close())
+
+  it('should be alive, and ready only with every migration applied and while not shutting down', async () => {
+    const answer = async (p: string) => { const r = await fetch(`${mall.url}${p}`); return [r.status, await r.text()] }
+    expect(await answer('/healthz')).toEqual([200, 'ok'])
+    expect(await answer('/readyz')).toEqual([200, 'ready'])
+    const [last] = await mall.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never, 'desc').execute() as { name: string }[]
+    await mall.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', last.name as never).execute()
+    expect(await answer('/readyz')).toEqual([503, `migrations not applied: ${last.name}`])
+    await mall.db.insertInto('kysely_migration' as never).values({ name: last.name, timestamp: new Date().toISOString() } as never).execute()
+    mall.app.draining = true
+    expect(await answer('/readyz')).toEqual([503, 'shutting down'])
+    mall.app.draining = false
+  })
+
+  it('should count requests by route and state, internal errors and job runs, for this machine only', async () => {
+    await mall.call('POST', '/user/appLogin', { phone: '13800000009', password: 'x' })
+    await mall.call('GET', '/banner/getList', { bannerType: '7' })
+    const failing: Job = { name: 'failing', everyMs: 1000, run: async () => { throw new Error('on purpose') } }
+    await runDueJobs(mall.db, mall.app.log, [failing], Date.now(), (job, outcome) => mall.app.metrics.jobRuns.inc({ job, outcome }))
+    const res = await fetch(`${mall.url}/metrics`)
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/plain; version=0.0.4; charset=utf-8'])
+    const text = await res.text()
+    expect(text).toContain('mall_requests_total{method="POST",route="/user/appLogin",status="200",state="1"} 1')
+    expect(text).toContain('mall_requests_total{method="GET",route="/banner/getList",status="200",state="0"} 1')
+    expect(text).toMatch(/mall_request_duration_seconds_bucket\{le="0\.005",method="GET",route="\/banner\/getList"\} \d/)
+    expect(text).toContain('mall_internal_errors_total 0')
+    expect(text).toContain('mall_job_runs_total{job="failing",outcome="failed"} 1')
+    // Through a proxy, the request is someone else's: no counts for them.
+    expect((await fetch(`${mall.url}/metrics`, { headers: { 'x-forwarded-for': '203.0.113.9' } })).status).toBe(404)
+  })
+
+  it.each([
+    ['off', {}, 404],
+    ['on', { 'x-forwarded-for': '203.0.113.9' }, 200],
+  ])('should answer /metrics with METRICS=%s as it says', async (setting, headers, status) => {
+    const own = await startMall('sqlite', { env: { METRICS: setting } })
+    try {
+      expect((await fetch(`${own.url}/metrics`, { headers })).status).toBe(status)
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('a shutdown', () => {
+  let dataDir: string
+  beforeAll(() => { dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-stop-')) })
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+  it('should finish the request under way, take no new one, and end cleanly', async () => {
+    const port = await freePort()
+    const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', APP_DIR: '', DATABASE_URL: '', NODE_ENV: 'test' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (chunk) => { out += chunk })
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+    await expect.poll(() => out.includes('is open at'), { timeout: 20_000 }).toBe(true)
+
+    // A login whose body arrives in two halves, the shutdown asked for in between.
+    const body = 'phone=13800000009&password=0123456789abcdef0123456789abcdef&accessToken='
+    const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/user/appLogin', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = ''
+        res.on('data', (c) => { text += c })
+        res.on('end', () => resolve({ status: res.statusCode!, text }))
+      })
+      req.on('error', reject)
+      req.write(body.slice(0, 20))
+      setTimeout(() => {
+        child.kill('SIGTERM')
+        setTimeout(() => req.end(body.slice(20)), 300)
+      }, 200)
+    })
+    const { status, text } = await answered
+    expect(status).toBe(200)
+    expect(JSON.parse(text)).toMatchObject({ state: 1 })
+    // Once the request is answered the instance is gone: a new one finds no one listening.
+    expect(await exited).toBe(0)
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
+    expect(out).toContain('"msg":"stopped"')
+  }, 30_000)
+})
