@@ -40,7 +40,7 @@ export interface Mall {
   close(): Promise<void>
 }
 
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = new URL(process.env.TEST_DATABASE_URL!)
   const name = `mall_test_${randomBytes(6).toString('hex')}`
   const client = new pg.Client({ connectionString: admin.toString() })
@@ -144,26 +144,26 @@ export interface TestUser extends User {
 }
 
 /** A user made directly, as the operator would, without spending any code or limit. */
-export async function newUser(mall: Mall, o: { phone?: string; password?: string; name?: string } = {}): Promise<TestUser> {
+export async function newUser(mall: Pick<Mall, 'db'>, o: { phone?: string; password?: string; name?: string } = {}): Promise<TestUser> {
   const password = o.password ?? 'abc12345'
   const user = await createUser(mall.db, { phone: o.phone ?? freshPhone(), userName: o.name ?? '测试用户', passwordHash: await hashPassword(md5(password)) })
   return { ...user, password }
 }
 
 /** Logs a user in through the service and answers the session token. */
-export async function loginAs(mall: Mall, user: { phone: string; password: string }): Promise<string> {
+export async function loginAs(mall: Pick<Mall, 'call'>, user: { phone: string; password: string }): Promise<string> {
   const res = await mall.call('POST', '/user/appLogin', { phone: user.phone, password: md5(user.password) })
   if (res.state !== 0) throw new Error(`login of ${user.phone} refused: ${res.message}`)
   return res.data.token
 }
 
 /** Gives a user points (in yuan), with their ledger row. */
-export async function grantPoints(mall: Mall, user: { id: number }, yuan: number): Promise<number> {
+export async function grantPoints(mall: Pick<Mall, 'db'>, user: { id: number }, yuan: number): Promise<number> {
   return movePoints(mall.db, user.id, fenOf(String(yuan))!, 'add_handle', '测试')
 }
 
 /** The balance and the ledger of a user's points, to check that one equals the other. */
-export async function pointsOf(mall: Mall, user: { id: number }) {
+export async function pointsOf(mall: Pick<Mall, 'db'>, user: { id: number }) {
   const { points } = await mall.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
   const ledger = await mall.db.selectFrom('points_ledger').selectAll().where('user_id', '=', user.id).orderBy('id').execute()
   return { points, ledger }
@@ -181,7 +181,7 @@ export function upload(mall: Mall, p: string, parts: Record<string, string | { b
 
 let storeSerial = 0
 /** A store of its own for a test, approved; paused when asked. */
-export async function createStore(mall: Mall, o: { name?: string; paused?: boolean; categories?: string[] } = {}) {
+export async function createStore(mall: Pick<Mall, 'db'>, o: { name?: string; paused?: boolean; categories?: string[] } = {}) {
   const shopNo = `T${process.pid % 1000}${String(storeSerial++).padStart(4, '0')}`
   await mall.db.insertInto('shops').values({
     shop_no: shopNo, user_id: null, name: o.name ?? `测试店铺${shopNo}`, logo: '/upload/logo.png', intro: '', phone: '', address: '',
@@ -217,7 +217,7 @@ export interface TestProduct {
 }
 
 /** A product of a test's store, on sale unless told otherwise. */
-export async function createProduct(mall: Mall, shopNo: string, p: TestProduct): Promise<number> {
+export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: TestProduct): Promise<number> {
   const now = Date.now()
   const { id } = await mall.db.insertInto('products').values({
     shop_no: shopNo, title: p.title, subtitle: '', front_image: '/upload/p.png', product_type: p.type ?? 0,

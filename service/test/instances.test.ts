@@ -1,0 +1,183 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createProduct, createStore, form, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { openDb, type Db } from '../src/db/index.ts'
+import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
+import { cancelUnpaid } from '../src/domain/orders.ts'
+import { runDueJobs, unpaidOrders } from '../src/jobs.ts'
+
+// Three service processes over one PostgreSQL database, requests spread across them: what guards
+// stock, payments, points and the jobs must hold between processes as it does within one.
+
+const SECRET = 'instances-notify-secret-0123456789'
+const INSTANCES = 3
+
+const freePort = () => new Promise<number>((resolve) => {
+  const s = net.createServer().listen(0, '127.0.0.1', () => {
+    const { port } = s.address() as net.AddressInfo
+    s.close(() => resolve(port))
+  })
+})
+
+async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-instance-'))
+  const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/main.ts'], {
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', APP_DIR: '',
+      NODE_ENV: 'test', PAY_NOTIFY_SECRET: SECRET, MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    if (await fetch(`${url}/readyz`).then((r) => r.ok, () => false)) return { url, child, dataDir }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('an instance did not become ready')
+}
+
+describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL', () => {
+  let pgdb: Awaited<ReturnType<typeof freshPostgres>>
+  let db: Db
+  let instances: Awaited<ReturnType<typeof startInstance>>[] = []
+  let turn = 0
+
+  /** The next instance in turn answers: the way a load balancer spreads requests. */
+  async function call(method: 'GET' | 'POST', p: string, params: Record<string, string | string[]> = {}) {
+    const { url } = instances[turn++ % instances.length]
+    const res = method === 'GET'
+      ? await fetch(`${url}${p}?${form(params)}`, { redirect: 'manual' })
+      : await fetch(`${url}${p}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) })
+    if (res.status !== 200) throw new Error(`${method} ${p} answered HTTP ${res.status}`)
+    return res.json()
+  }
+  const front = { db: null as unknown as Db, call }
+
+  beforeAll(async () => {
+    pgdb = await freshPostgres()
+    // All three migrate the empty database at once as they start: the migrations' lock lets one do it.
+    instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(pgdb.url)))
+    db = openDb({ dataDir: instances[0].dataDir, databaseUrl: pgdb.url })
+    front.db = db
+  }, 60_000)
+  afterAll(async () => {
+    for (const i of instances) i.child.kill('SIGTERM')
+    await Promise.all(instances.map((i) => new Promise((r) => (i.child.exitCode !== null ? r(null) : i.child.once('exit', r)))))
+    await db?.destroy()
+    await pgdb?.drop()
+    for (const i of instances) fs.rmSync(i.dataDir, { recursive: true, force: true })
+  })
+
+  async function buyer(points = 0) {
+    const user = await newUser(front)
+    if (points) await grantPoints(front, user, points)
+    return { user, token: await loginAs(front, user) }
+  }
+
+  async function submit(token: string, productId: number, amount = 1) {
+    await call('POST', '/product/addCart', { productId: String(productId), amount: String(amount), accessToken: token })
+    const cart = await call('GET', '/product/listCart', { accessToken: token })
+    return call('GET', '/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0', accessToken: token })
+  }
+
+  async function addressOf(token: string) {
+    await call('POST', '/address/addAddress', { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1', accessToken: token })
+    return String((await call('GET', '/address/list', { accessToken: token })).data.content[0].id)
+  }
+
+  const notify = (n: object) => {
+    const body = JSON.stringify(n)
+    const { url } = instances[turn++ % instances.length]
+    return fetch(`${url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) }, body })
+  }
+
+  it('should sell the last units once, whichever instance the buyers reach', async () => {
+    const { shopNo } = await createStore(front)
+    const product = await createProduct(front, shopNo, { title: '最后五件', repo: 5 })
+    const buyers = await Promise.all(Array.from({ length: 45 }, () => buyer()))
+    const answers = await Promise.all(buyers.map((b) => submit(b.token, product)))
+    expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
+    expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '库存不足：最后五件')).toBe(true)
+    const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
+    const orders = await db.selectFrom('orders').select('id').where('product_id', '=', product).execute()
+    expect([repo, orders.length]).toEqual([0, 5])
+  })
+
+  it('should record a payment once, however many instances its notification reaches at once', async () => {
+    const { shopNo } = await createStore(front)
+    const product = await createProduct(front, shopNo, { title: '付一次', price: 20, repo: 5 })
+    const b = await buyer()
+    const [{ orderId }] = (await submit(b.token, product)).data
+    await call('POST', '/order/payToken', { orderIds: [String(orderId)], useToken: '1', addressId: await addressOf(b.token), accessToken: b.token })
+    const replays = await Promise.all(Array.from({ length: 24 }, () => notify({ transactionId: `TX-${orderId}`, orderIds: [orderId], amount: 2000 })))
+    // Another transaction for the same order, at the same moment, pays nothing.
+    const other = await Promise.all(Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })))
+    expect(replays.every((r) => r.status === 200)).toBe(true)
+    expect(other.length).toBe(6)
+    const payments = await db.selectFrom('payment_orders').selectAll().where('order_id', '=', orderId).execute()
+    const order = await db.selectFrom('orders').select(['state', 'paid_balance']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    expect([payments.length, order.state, order.paid_balance]).toEqual([1, 3, 2000])
+    const events = await db.selectFrom('order_events').select('to_state').where('order_id', '=', orderId).where('to_state', '=', 3).execute()
+    expect(events).toHaveLength(1)
+  })
+
+  it('should never spend points twice, with the payments spread across instances', async () => {
+    const { shopNo } = await createStore(front)
+    const product = await createProduct(front, shopNo, { title: '积分货', type: 1, points: 30, repo: 50 })
+    const b = await buyer(100)
+    const addressId = await addressOf(b.token)
+    const orderIds: number[] = []
+    for (let i = 0; i < 8; i++) orderIds.push(...(await submit(b.token, product)).data.map((o: any) => o.orderId))
+    const paid = await Promise.all(orderIds.map((id) => call('POST', '/order/payToken', { orderIds: [String(id)], useToken: '1', addressId, accessToken: b.token })))
+    expect(paid.flatMap((p) => p.data.successList)).toHaveLength(3)
+    const { points, ledger } = await pointsOf(front, b.user)
+    expect(points).toBe(1000)
+    expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
+  })
+
+  it('should cancel each late order once when the job runs on every instance at once, payments racing it', async () => {
+    const { shopNo } = await createStore(front)
+    const product = await createProduct(front, shopNo, { title: '过期未付', type: 2, price: 5, points: 10, repo: 20 })
+    const b = await buyer(100)
+    const addressId = await addressOf(b.token)
+    const orderIds: number[] = []
+    for (let i = 0; i < 6; i++) orderIds.push(...(await submit(b.token, product, 2)).data.map((o: any) => o.orderId))
+    // Half of them have their points taken and wait for money; all of them are past their time.
+    const racing = orderIds.slice(0, 3)
+    await Promise.all(racing.map((id) => call('POST', '/order/payToken', { orderIds: [String(id)], useToken: '1', addressId, accessToken: b.token })))
+    await db.updateTable('orders').set({ created_at: Date.now() - 3 * 3_600_000 }).where('id', 'in', orderIds).execute()
+    await db.updateTable('jobs').set({ due_at: 0 }).where('name', '=', 'unpaid-orders').execute()
+    const now = Date.now()
+    // Each instance's own pool, as each process runs the job: the claim lets one of them run it, and
+    // the run itself is safe where runs overlap. The money for three orders arrives at the same moment.
+    const pools = Array.from({ length: INSTANCES }, () => openDb({ dataDir: instances[0].dataDir, databaseUrl: pgdb.url }))
+    try {
+      const job = unpaidOrders({ orderPayMinutes: 30 })
+      const [ran] = await Promise.all([
+        Promise.all(pools.map((p) => runDueJobs(p, { error: () => {} } as never, [job], now))),
+        Promise.all(pools.map((p) => cancelUnpaid(p, now, 30 * 60_000))),
+        Promise.all(racing.map((id) => notify({ transactionId: `LATE-${id}`, orderIds: [id], amount: 1000 }))),
+      ])
+      expect(ran.flat().length).toBeLessThanOrEqual(1)
+    } finally {
+      await Promise.all(pools.map((p) => p.destroy()))
+    }
+    const orders = await db.selectFrom('orders').select(['id', 'state', 'buy_amount']).where('id', 'in', orderIds).execute()
+    expect(orders.filter((o) => !racing.includes(o.id)).every((o) => o.state === -1)).toBe(true)
+    expect(orders.every((o) => o.state === -1 || o.state === 3)).toBe(true)
+    // Each order left its unpaid state once: cancelled or paid, never both.
+    const left = await db.selectFrom('order_events').select(['order_id', 'to_state']).where('order_id', 'in', orderIds).where('to_state', 'in', [-1, 3]).execute()
+    expect(left.map((e) => e.order_id).sort()).toEqual([...orderIds].sort())
+    const sold = orders.filter((o) => o.state === 3).reduce((s, o) => s + o.buy_amount, 0)
+    const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
+    expect(repo + sold).toBe(20)
+    const { points, ledger } = await pointsOf(front, b.user)
+    expect(points).toBe(10_000 - 2000 * (sold / 2))
+    expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
+  })
+})
