@@ -88,6 +88,22 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     expect(orders).toHaveLength(5)
   })
 
+  it('should submit carts of the same products in opposite orders at once without one waiting on the other', async () => {
+    const [first, second] = [await createProduct(mall, shopNo, { title: '甲货', repo: 1000 }), await createProduct(mall, shopNo, { title: '乙货', repo: 1000 })]
+    const buyers = []
+    for (let i = 0; i < 30; i++) buyers.push(await buyer())
+    const sent = await Promise.all(buyers.map(async (b, i) => {
+      for (const p of [first, second]) await call('POST', '/product/addCart', b.token, { productId: String(p), amount: '1' })
+      const rows: { orderId: number; productId: number }[] = (await call('GET', '/product/listCart', b.token)).data
+      // Half the buyers name the rows first-then-second, half the other way round.
+      const ordered = [first, second].map((p) => String(rows.find((r) => r.productId === p)!.orderId))
+      return { b, ids: i % 2 ? ordered.reverse() : ordered }
+    }))
+    const answers = await Promise.all(sent.map(({ b, ids }) => call('GET', '/order/submit', b.token, { shoppingCartId: ids, sendFlag: '0' })))
+    expect(answers.map((a) => a.message).filter(Boolean)).toEqual([])
+    expect([await stockOf(first), await stockOf(second)]).toEqual([970, 970])
+  })
+
   it('should pay by points only as far as the balance goes, however many orders are paid at once', async () => {
     const { user, token } = await buyer(30)
     const product = await createProduct(mall, shopNo, { title: '三十积分', type: 1, points: 30, repo: 10 })

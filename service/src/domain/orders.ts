@@ -66,10 +66,6 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: st
       if (r.status !== PRODUCT_STATUS.onSale) throw new Refusal(`商品已下架：${r.title}`)
       if (r.trade_status !== 0) throw new Refusal(`店铺暂不可交易：${r.title}`)
       if (r.amount < r.min_sell_amount) throw new Refusal(`${r.title} 的起售数量为：${r.min_sell_amount}`)
-      const reserved = await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '-', r.amount) }))
-        .where('id', '=', r.productId).where('repo', '>=', r.amount).executeTakeFirst()
-      if (Number(reserved.numUpdatedRows) !== 1) throw new Refusal(`库存不足：${r.title}`)
-
       const money = r.product_type === PRODUCT_TYPE.points ? 0 : r.shop_price * r.amount
       const points = r.product_type === PRODUCT_TYPE.points || r.product_type === PRODUCT_TYPE.both ? r.token_price * r.amount : 0
       const shipsFree = sendFlag === SEND_FLAG.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
@@ -84,6 +80,14 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: st
       await record(trx, id, null, ORDER_STATE.unpaid, `user:${user.id}`, now)
       await trx.deleteFrom('cart_items').where('id', '=', r.cartId).execute()
       made.push({ orderId: id, specialFlag: r.special_flag })
+    }
+    // The stock is taken last, so a product many buyers want is held only for the end of each
+    // submission; and in product order, so that two submissions of the same products never wait on
+    // each other crosswise (a deadlock PostgreSQL would end by failing one of them).
+    for (const r of [...rows].sort((a, b) => a.productId - b.productId)) {
+      const reserved = await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '-', r.amount) }))
+        .where('id', '=', r.productId).where('repo', '>=', r.amount).executeTakeFirst()
+      if (Number(reserved.numUpdatedRows) !== 1) throw new Refusal(`库存不足：${r.title}`)
     }
     return made
   })
