@@ -51,9 +51,9 @@ export interface Buyers {
  * `n` buyers, each logged in, each with one unit of each of `perBuyer` products in the cart; the
  * products have stock enough for half of the buyers, so the run ends with some refused for stock.
  */
-export async function prepareBuyers(dataDir: string, n: number, perBuyer: number): Promise<Buyers> {
+export async function prepareBuyers(dataDir: string, n: number, perBuyer: number, databaseUrl = ''): Promise<Buyers> {
   const { createSession } = await import('../service/src/session.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '' }))
+  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }))
   try {
     await migrate(db)
     await seedIfEmpty(db, dataDir)

@@ -1,6 +1,6 @@
 // npm run bench: the real service and, in the same run, a bare Fastify server answering the same bytes
 // from memory, under the same load; every figure is read as a ratio to that baseline.
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -18,6 +18,9 @@ const args = process.argv.slice(2)
 const quick = args.includes('--quick')
 const sizes = (args.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,100000').split(',').filter(Boolean).map(Number)
 const seconds = quick ? 2 : 6
+// --only=demo,buyers,scale,catalogue measures those parts alone.
+const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',')
+const part = (name: string) => !only || only.includes(name)
 const CONNECTIONS = [10, 100]
 
 interface Scenario {
@@ -76,14 +79,14 @@ interface Running {
 }
 
 /** The service as an operator runs it: production settings, its own data folder, the built app. */
-async function startService(dataDir: string): Promise<Running> {
+async function startService(dataDir: string, databaseUrl = ''): Promise<Running> {
   const port = await freePort()
   const log = path.join(dataDir, 'service.log')
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'),
-      DATABASE_URL: '', NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
+      DATABASE_URL: databaseUrl, NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
       // A thousand buyers all come from this one machine's address.
       MAX_CONNECTIONS_PER_ADDRESS: '5000',
     },
@@ -221,11 +224,13 @@ function send(agent: http.Agent, base: URL, q: BuyerRequest): Promise<{ status: 
  * figures are the requests', not the connections' setup), then all buyers at once, each sending
  * its requests one after another.
  */
-async function eachBuyer(url: string, n: number, requestsOf: (b: number) => BuyerRequest[], count: boolean): Promise<Figures & { refused: number }> {
-  const base = new URL(url)
+async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: number) => BuyerRequest[], count: boolean): Promise<Figures & { refused: number }> {
+  // With several instances, buyer b is served by instance b modulo their number, as a balancer spreads them.
+  const bases = [urls].flat().map((u) => new URL(u))
+  const baseOf = (b: number) => bases[b % bases.length]
   const agents = Array.from({ length: n }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }))
   try {
-    await Promise.all(agents.map((agent) => send(agent, base, { method: 'GET', path: '/user/current?timestamp=0' })))
+    await Promise.all(agents.map((agent, b) => send(agent, baseOf(b), { method: 'GET', path: '/user/current?timestamp=0' })))
     const latencies: number[] = []
     let errors = 0
     let refused = 0
@@ -234,7 +239,7 @@ async function eachBuyer(url: string, n: number, requestsOf: (b: number) => Buye
       for (const q of requestsOf(b)) {
         const at = performance.now()
         try {
-          const res = await send(agent, base, q)
+          const res = await send(agent, baseOf(b), q)
           latencies.push(performance.now() - at)
           if (res.status !== 200) errors++
           else if (count && !res.body.startsWith('{"state":0')) refused++
@@ -306,11 +311,100 @@ async function buyersAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
   return out
 }
 
+interface ScaleFigures {
+  scenario: string
+  one: Figures
+  three: Figures
+  /** three instances' req/s over one's */
+  ratio: number
+}
+
+/** An empty PostgreSQL database per call: on the cluster named by a setting, or on a throwaway one started here. */
+async function benchPostgres(): Promise<{ database(name: string): Promise<string>; stop(): Promise<void> } | null> {
+  const pg = (await import('pg')).default
+  let admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
+  let cluster = ''
+  if (!admin) {
+    const started = spawnSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'start'], { encoding: 'utf8' })
+    const m = /TEST_DATABASE_URL=(\S+) PG_CLUSTER_DIR=(\S+)/.exec(started.stdout ?? '')
+    if (!m) return null
+    ;[, admin, cluster] = m
+  }
+  return {
+    async database(name) {
+      const client = new pg.Client({ connectionString: admin })
+      await client.connect()
+      await client.query(`drop database if exists ${name} with (force)`)
+      await client.query(`create database ${name}`)
+      await client.end()
+      const url = new URL(admin)
+      url.pathname = `/${name}`
+      return url.toString()
+    },
+    async stop() {
+      if (cluster) spawnSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'stop', cluster])
+    },
+  }
+}
+
+/**
+ * The same load against one instance and against three over one PostgreSQL database: buyers adding
+ * to their carts and submitting them (each buyer on one instance, spread evenly), and a product list
+ * read by 100 connections spread over the instances.
+ */
+async function scaleOut(work: string): Promise<ScaleFigures[]> {
+  const postgres = await benchPostgres()
+  if (!postgres) {
+    console.log('No PostgreSQL (BENCH_DATABASE_URL, or initdb for a throwaway cluster): the scale-out is not measured.')
+    return []
+  }
+  const n = 300
+  const perBuyer = 10
+  const figures: Record<string, Partial<Record<1 | 3, Figures>>> = {}
+  try {
+    for (const count of [1, 3] as const) {
+      const dir = path.join(work, `scale-${count}`)
+      fs.mkdirSync(dir)
+      const url = await postgres.database(`mall_bench_scale_${count}`)
+      const buyers = await prepareBuyers(dir, n, perBuyer, url)
+      const instances: Running[] = []
+      try {
+        for (let i = 0; i < count; i++) {
+          const own = path.join(dir, `instance-${i}`)
+          fs.mkdirSync(own)
+          instances.push(await startService(own, url))
+        }
+        const urls = instances.map((i) => i.url)
+        const add = (b: number) => Array.from({ length: perBuyer - 1 }, () => ({ method: 'POST', path: '/product/addCart', headers: form, body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}` }))
+        const submit = (b: number) => buyers.cartRows[b].slice(1).map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` }))
+        ;(figures['add to cart'] ??= {})[count] = await eachBuyer(urls, n, add, true)
+        ;(figures['order submit'] ??= {})[count] = await eachBuyer(urls, n, submit, true)
+        const list: Scenario = { name: 'list', method: 'GET', path: listPath('onShelfTime', 0), randomPages: 20 }
+        const parts = await Promise.all(urls.map((u) => load(u, list, Math.round(100 / count))))
+        ;(figures['product list, 100 connections'] ??= {})[count] = {
+          rps: parts.reduce((s, f) => s + f.rps, 0), p50: Math.max(...parts.map((f) => f.p50)), p99: Math.max(...parts.map((f) => f.p99)), errors: parts.reduce((s, f) => s + f.errors, 0),
+        }
+      } finally {
+        for (const i of instances) await i.stop()
+      }
+    }
+  } finally {
+    await postgres.stop()
+  }
+  const rows = Object.entries(figures).map(([scenario, f]) => ({ scenario, one: f[1]!, three: f[3]!, ratio: Math.round((f[3]!.rps / Math.max(f[1]!.rps, 1)) * 100) / 100 }))
+  for (const r of rows) {
+    const cell = (f: Figures) => `${String(f.rps).padStart(6)} req/s p99 ${String(f.p99).padStart(4)} ms${f.errors ? ` (${f.errors} failed)` : ''}`
+    console.log(`${r.scenario.padEnd(32)} one instance ${cell(r.one)}  |  three ${cell(r.three)}  |  ${r.ratio.toFixed(2)}x`)
+  }
+  return rows
+}
+
 async function main() {
   const chromium = process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p))
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-bench-'))
   const rows: Row[] = []
   const buying: BuyerFigures[] = []
+  const scale: ScaleFigures[] = []
   let visit: Visit | null = null
   let burst: Awaited<ReturnType<typeof underLoginBurst>> = []
   console.log(`Velmora Mall bench: ${seconds} s a measurement, ${os.cpus().length} cores, Node ${process.version}\n`)
@@ -318,8 +412,8 @@ async function main() {
     // The demo mall: the home screen's reads, the session, login.
     const demoDir = path.join(work, 'demo')
     fs.mkdirSync(demoDir)
-    const demo = await startService(demoDir)
-    try {
+    const demo = part('demo') ? await startService(demoDir) : null
+    if (demo) try {
       const token = await login(demo.url)
       rows.push(...await measure(demo, [
         { name: 'newest products (42)', method: 'GET', path: '/product/getList?pageSize=10&property=onShelfTime&direction=desc' },
@@ -341,12 +435,18 @@ async function main() {
       await demo.stop()
     }
 
-    console.log('\nBuyers at once, each with a session of its own:')
-    for (const n of [100, 1000]) buying.push(...await buyersAtOnce(n, work))
+    if (part('buyers')) {
+      console.log('\nBuyers at once, each with a session of its own:')
+      for (const n of [100, 1000]) buying.push(...await buyersAtOnce(n, work))
+    }
+    if (part('scale')) {
+      console.log('\nOne instance and three over one PostgreSQL database (300 buyers, then a list):')
+      scale.push(...await scaleOut(work))
+    }
     console.log('')
 
     // Larger catalogues: every allowed sort, a page deep into the list.
-    for (const size of sizes) {
+    for (const size of part('catalogue') ? sizes : []) {
       const dir = path.join(work, `products-${size}`)
       fs.mkdirSync(dir)
       process.stdout.write(`Filling a catalogue of ${size} products... `)
@@ -370,12 +470,12 @@ async function main() {
     fs.rmSync(work, { recursive: true, force: true })
   }
 
-  const result = { at: new Date().toISOString(), seconds, cores: os.cpus().length, node: process.version, rows, buyers: buying, underLoginBurst: burst, firstVisit: visit }
+  const result = { at: new Date().toISOString(), seconds, cores: os.cpus().length, node: process.version, rows, buyers: buying, scaleOut: scale, underLoginBurst: burst, firstVisit: visit }
   const out = path.join(root, 'bench', 'results')
   fs.mkdirSync(out, { recursive: true })
   fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(result, null, 2))
   const worst = rows.filter((r) => r.scenario.startsWith('products') || r.scenario.startsWith('newest')).sort((a, b) => a.ratio - b.ratio)[0]
-  console.log(`\nLowest list ratio: ${worst?.scenario} at ${worst?.connections} connections, ${worst?.ratio}; worst p99 of a list at 100 connections: ${Math.max(...rows.filter((r) => r.connections === 100 && r.scenario.startsWith('products')).map((r) => r.service.p99))} ms`)
+  if (worst) console.log(`\nLowest list ratio: ${worst?.scenario} at ${worst?.connections} connections, ${worst?.ratio}; worst p99 of a list at 100 connections: ${Math.max(...rows.filter((r) => r.connections === 100 && r.scenario.startsWith('products')).map((r) => r.service.p99))} ms`)
   console.log(`Figures written to ${path.relative(process.cwd(), path.join(out, 'latest.json'))}`)
 }
 

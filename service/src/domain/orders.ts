@@ -168,7 +168,8 @@ async function countSold(trx: Db, o: Order): Promise<void> {
 /** What the user's orders waiting for money owe, in fen; refused when one is not the user's or waits for nothing. */
 export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Promise<{ orders: Order[]; amount: number }> {
   const ids = [...new Set(orderIds)]
-  let query = db.selectFrom('orders').selectAll().where('id', 'in', ids.length ? ids : [0])
+  // In id order: payments of the same orders move them in the same order, never waiting crosswise.
+  let query = db.selectFrom('orders').selectAll().where('id', 'in', ids.length ? ids : [0]).orderBy('id')
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   const orders = await query.execute()
   if (!ids.length || orders.length !== ids.length) throw new Refusal('订单不存在')
