@@ -252,8 +252,9 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect(listed).toMatchObject({ status: '0', productType: 2, shopPrice: 9.9, tokenPrice: 3, canUseToken: '["1"]', brand: { id: m.brandId, brandName: '测试品牌' } })
       expect(listed.topClassification.cname).toBeTruthy()
       const id = String(listed.id)
-      const covers = (await mall.call('GET', '/product/getImages', { id, type: '1' })).data
+      const covers = (await me.get('/product/getImages', { id, type: '1' })).data
       expect(covers).toHaveLength(2)
+      expect((await mall.call('GET', '/product/getImages', { id, type: '1' })).data).toEqual([])
       // The merchant reads the description of a product under audit; nobody else does.
       expect((await me.get('/product/content', { productId: id, type: 'app' })).data).toBe('<p>app</p>')
       expect((await mall.call('GET', '/product/content', { productId: id, type: 'web' })).data).toBeNull()

@@ -54,10 +54,12 @@ export default async function catalogueOps(app: FastifyInstance) {
     return product ? ok(productRecord(product)) : refuse('该商品不存在')
   })
 
-  app.operation('getProductImages', async ({ fields }) => {
+  // Like its description, a product under audit or refused shows its pictures to its merchant only.
+  app.operation('getProductImages', async ({ fields, user }) => {
     const f = fields({ id: id('商品编号'), type: field.int({ fallback: 1, min: 1, max: 2, label: '图片类型' }) })
-    return ok(await productPictures(db, f.id, f.type))
-  }, { shared: true })
+    const shown = Boolean(await shownProduct(db, f.id)) || Boolean(user && (await ownsProduct(db, user.id, f.id)))
+    return ok(shown ? await productPictures(db, f.id, f.type) : [])
+  })
 
   // A product under audit or refused is described to its merchant only.
   app.operation('getProductDetail', async ({ fields, user }) => {
