@@ -12,7 +12,8 @@ interface Listed {
 }
 
 const productsOf = async (m: Merchant) => (await read<{ content: Listed[] }>('/userShop/productQuery', { pageSize: '50', accessToken: m.token })).content
-const coversOf = (id: number) => read<{ id: number; path: string }[]>('/product/getImages', { id: String(id), type: '1' })
+// A product under audit shows its pictures to its merchant only.
+const coversOf = (id: number, m: Merchant) => read<{ id: number; path: string }[]>('/product/getImages', { id: String(id), type: '1', accessToken: m.token })
 
 const picture = (name: string, rgb: [number, number, number] = [250, 190, 60], pad = 0) => ({ name, mimeType: 'image/png', buffer: png(rgb, 48, 30, pad) })
 const slot = (s: Locator, label: string) => s.locator(`input[type="file"][aria-label="${label}"]`)
@@ -210,7 +211,7 @@ test.describe('product edit', () => {
       tokenPrice: '0', freight: '6', specialFreight: '12', webContent: '<p>网页</p>', appContent: '<p>手机</p>', keyword: '辣椒',
     }, [['frontImage', png([250, 100, 60])], ['images', png([200, 40, 40])], ['images', png([40, 200, 40])], ['images', png([40, 40, 200])], ['images', null], ['images', null]])
     const [product] = await productsOf(m)
-    const stored = await coversOf(product.id)
+    const stored = await coversOf(product.id, m)
     expect(stored).toHaveLength(3)
     operator(['product-reject', String(product.id), '图片不清晰'])
 
@@ -250,7 +251,7 @@ test.describe('product edit', () => {
 
     const [changed] = await productsOf(m)
     expect(String(changed.status)).toBe('0')
-    const covers = await coversOf(product.id)
+    const covers = await coversOf(product.id, m)
     expect(covers).toHaveLength(2)
     expect(covers.map((c) => c.path)).toContain(stored[2].path)
     expect(covers.map((c) => c.path)).not.toContain(stored[0].path)
