@@ -100,7 +100,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const { shopNo } = await createStore(front)
     const product = await createProduct(front, shopNo, { title: '最后五件', repo: 5 })
     const buyers = await Promise.all(Array.from({ length: 45 }, () => buyer()))
-    const answers = await Promise.all(buyers.map((b) => submit(b.token, product)))
+    // Every cart filled first, then every submission at once.
+    const carts = await Promise.all(buyers.map(async (b) => {
+      await call('POST', '/product/addCart', { productId: String(product), amount: '1', accessToken: b.token })
+      return (await call('GET', '/product/listCart', { accessToken: b.token })).data.map((r: any) => String(r.orderId))
+    }))
+    const answers = await Promise.all(buyers.map((b, i) => call('GET', '/order/submit', { shoppingCartId: carts[i], sendFlag: '0', accessToken: b.token })))
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '库存不足：最后五件')).toBe(true)
     const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()

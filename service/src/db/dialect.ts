@@ -10,6 +10,14 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
+/**
+ * A read that locks its rows until the transaction ends, so that what it read cannot change before
+ * the transaction writes. SQLite has no such lock and needs none: its transactions hold the whole database.
+ */
+export function locked<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: Q): Q {
+  return isPostgres(db) ? query.forUpdate() : query
+}
+
 /** Adds the auto-numbered key `id`. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, db: Kysely<any>) {
   return isPostgres(db)

@@ -1,4 +1,5 @@
 import { inTx, type Db } from '../db/index.ts'
+import { locked } from '../db/dialect.ts'
 import type { Order, User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
@@ -17,12 +18,19 @@ async function record(trx: Db, orderId: number, from: OrderState | null, to: Ord
 
 /** Moves an order from one state to another, or refuses with `message` when it is in no such state any more. */
 export async function moveOrder(trx: Db, id: number, from: readonly OrderState[], to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
+  // The event tells which of several states it left: read under the row's lock, so that no move slips in between.
+  const current = from.length === 1 ? from[0] : await lockedState(trx, id)
+  if (current === undefined || !from.includes(current)) throw new Refusal(message)
   const moved = await trx.updateTable('orders').set({ ...set, state: to, updated_at: now })
-    .where('id', '=', id).where('state', 'in', [...from]).returningAll().executeTakeFirst()
+    .where('id', '=', id).where('state', '=', current).returningAll().executeTakeFirst()
   if (!moved) throw new Refusal(message)
-  // The state it left is one of `from`; a move from several tells which by reading it before.
-  await record(trx, id, from.length === 1 ? from[0] : null, to, actor, now)
+  await record(trx, id, current, to, actor, now)
   return moved
+}
+
+async function lockedState(trx: Db, id: number): Promise<OrderState | undefined> {
+  const row = await locked(trx, trx.selectFrom('orders').select('state').where('id', '=', id)).executeTakeFirst()
+  return row?.state as OrderState | undefined
 }
 
 // ——— submitting ———
@@ -61,6 +69,10 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: st
       throw new Refusal('结算方式不正确')
     }
 
+    // Taken off the cart first, in one statement: the same submission sent twice at once finds the
+    // rows gone and makes no second order, and two submissions never lock each other's rows crosswise.
+    const taken = await trx.deleteFrom('cart_items').where('id', 'in', ids).where('user_id', '=', user.id).executeTakeFirst()
+    if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     const made: Submitted[] = []
     for (const r of rows) {
       if (r.status !== PRODUCT_STATUS.onSale) throw new Refusal(`商品已下架：${r.title}`)
@@ -78,7 +90,6 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: st
         created_at: now, updated_at: now,
       }).returning('id').executeTakeFirstOrThrow()
       await record(trx, id, null, ORDER_STATE.unpaid, `user:${user.id}`, now)
-      await trx.deleteFrom('cart_items').where('id', '=', r.cartId).execute()
       made.push({ orderId: id, specialFlag: r.special_flag })
     }
     // The stock is taken last, so a product many buyers want is held only for the end of each
@@ -124,7 +135,8 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
   for (const id of [...new Set(orderIds)]) {
     try {
       const paid = await inTx(db, async (trx) => {
-        const order = await trx.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+        // Locked: a second tap at the same moment waits, and finds the order paid by points.
+        const order = await locked(trx, trx.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id)).executeTakeFirst()
         if (!order) throw new Refusal('订单不存在')
         // Paid by points already, money still due: nothing is taken twice.
         if (order.state === ORDER_STATE.awaitingMoney) return order
@@ -132,7 +144,8 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
         if (order.send_flag !== SEND_FLAG.holdings && !address) throw new Refusal('请先设置收货地址')
         let points = order.product_type === PRODUCT_TYPE.points || order.product_type === PRODUCT_TYPE.both ? order.total_token : 0
         if (order.product_type === PRODUCT_TYPE.either && useToken === '1') {
-          const { points: balance } = await trx.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
+          // As far as the balance goes when the points are taken, not when another payment had not yet taken its own.
+          const { points: balance } = await locked(trx, trx.selectFrom('users').select('points').where('id', '=', user.id)).executeTakeFirstOrThrow()
           points = Math.min(balance, order.goods_balance)
         }
         if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
@@ -201,13 +214,9 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
  */
 export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, now = Date.now()): Promise<Order> {
   return inTx(db, async (trx) => {
-    let query = trx.updateTable('orders').set({ state: ORDER_STATE.cancelled, updated_at: now })
-      .where('id', '=', id).where('state', 'in', [ORDER_STATE.unpaid, ORDER_STATE.awaitingMoney])
-    if (userId !== undefined) query = query.where('user_id', '=', userId)
-    const before = await trx.selectFrom('orders').select('state').where('id', '=', id).executeTakeFirst()
-    const order = await query.returningAll().executeTakeFirst()
-    if (!order) throw new Refusal('订单当前状态不能取消')
-    await record(trx, id, (before?.state ?? null) as OrderState | null, ORDER_STATE.cancelled, actor, now)
+    const refused = '订单当前状态不能取消'
+    if (userId !== undefined && !(await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())) throw new Refusal(refused)
+    const order = await moveOrder(trx, id, [ORDER_STATE.unpaid, ORDER_STATE.awaitingMoney], ORDER_STATE.cancelled, actor, now, refused)
     await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '+', order.buy_amount) })).where('id', '=', order.product_id).execute()
     if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '订单取消退回', now, `order:${id}`)
     return order

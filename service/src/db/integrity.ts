@@ -1,0 +1,232 @@
+import { sql } from 'kysely'
+import { isPostgres } from './dialect.ts'
+import type { Db } from './index.ts'
+import { ORDER_STATE, PRODUCT_TYPE } from '../domain/codes.ts'
+import { moneyAfterPoints } from '../domain/orders.ts'
+
+// What must hold in the mall whatever happened to it: stock, points, orders, payments and refunds
+// agree with each other. Read-only; tests and the crash test run it, and so may an operator.
+
+export interface IntegrityOptions {
+  /**
+   * Per product, the units its store put on sale. The mall keeps no stock ledger, so only the caller
+   * who put the goods on sale (and changed no stock since) can have the stock checked exactly.
+   */
+  expectedStock?: ReadonlyMap<number, number>
+}
+
+export interface IntegrityReport {
+  /** how many single facts were looked at */
+  checked: number
+  /** one readable line per fact that does not hold */
+  violations: string[]
+}
+
+const S = ORDER_STATE
+const KNOWN_STATES = new Set<number>(Object.values(S))
+/** Orders whose units wait on the shelf for their payment. */
+const RESERVING = new Set<number>([S.unpaid, S.awaitingMoney])
+/** Orders whose units are sold (paid, and neither cancelled nor given back). */
+const SOLD = new Set<number>([S.paid, S.shipped, S.returnRequested, S.returnAccepted, S.returnRejected, S.refunding, S.completed])
+/** Orders that never took money, or took and kept it. */
+const UNPAID = new Set<number>([S.cancelled, S.unpaid, S.awaitingMoney])
+/** The moves of the order status table; the first event of every order is its submission. */
+const MOVES = new Set([
+  `null>${S.unpaid}`, `${S.unpaid}>${S.awaitingMoney}`, `${S.unpaid}>${S.paid}`, `${S.unpaid}>${S.cancelled}`,
+  `${S.awaitingMoney}>${S.paid}`, `${S.awaitingMoney}>${S.cancelled}`, `${S.paid}>${S.shipped}`,
+  `${S.shipped}>${S.completed}`, `${S.shipped}>${S.returnRequested}`, `${S.returnRequested}>${S.returnAccepted}`,
+  `${S.returnRequested}>${S.returnRejected}`, `${S.returnAccepted}>${S.returnRejected}`, `${S.returnAccepted}>${S.refunding}`,
+  `${S.returnAccepted}>${S.returned}`, `${S.refunding}>${S.returned}`, `${S.returnRejected}>${S.completed}`,
+])
+/** States an order is in only after its buyer asked to return it. */
+const RETURNING = new Set<number>([S.returnRequested, S.returnAccepted, S.returnRejected, S.refunding, S.returned])
+
+/** The references among the tables that a row may not lose: child table and column, parent table and column. */
+const REFERENCES: [string, string, string, string][] = [
+  ['orders', 'user_id', 'users', 'id'], ['orders', 'product_id', 'products', 'id'], ['orders', 'shop_no', 'shops', 'shop_no'],
+  ['order_events', 'order_id', 'orders', 'id'], ['payment_orders', 'payment_id', 'payments', 'id'],
+  ['payment_orders', 'order_id', 'orders', 'id'], ['refunds', 'order_id', 'orders', 'id'], ['refunds', 'payment_id', 'payments', 'id'],
+  ['return_requests', 'order_id', 'orders', 'id'], ['return_requests', 'user_id', 'users', 'id'],
+  ['return_requests', 'shop_no', 'shops', 'shop_no'], ['points_ledger', 'user_id', 'users', 'id'],
+  ['products', 'shop_no', 'shops', 'shop_no'], ['cart_items', 'user_id', 'users', 'id'], ['cart_items', 'product_id', 'products', 'id'],
+]
+
+function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const group = groups.get(k)
+    if (group) group.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
+}
+
+const fen = (n: number) => (n / 100).toFixed(2)
+
+/** Checks every invariant on one consistent reading of the database. */
+export function checkIntegrity(db: Db, options: IntegrityOptions = {}): Promise<IntegrityReport> {
+  if (db.isTransaction) return checkAll(db, options)
+  // One snapshot for every table: a change landing between two reads is no violation.
+  const tx = isPostgres(db) ? db.transaction().setIsolationLevel('repeatable read') : db.transaction()
+  return tx.execute((trx) => checkAll(trx, options))
+}
+
+async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityReport> {
+  const report: IntegrityReport = { checked: 0, violations: [] }
+  const check = (holds: boolean, line: () => string) => {
+    report.checked++
+    if (!holds) report.violations.push(line())
+  }
+
+  const [products, orders, events, users, ledger, payments, paymentOrders, refunds, returns] = await Promise.all([
+    db.selectFrom('products').select(['id', 'title', 'repo', 'sold_amount']).orderBy('id').execute(),
+    db.selectFrom('orders').select(['id', 'user_id', 'product_id', 'product_type', 'buy_amount', 'state', 'goods_balance', 'total_token', 'freight', 'paid_token', 'money_due', 'paid_balance'])
+      .orderBy('id').execute(),
+    db.selectFrom('order_events').select(['order_id', 'from_state', 'to_state']).orderBy('order_id').orderBy('id').execute(),
+    db.selectFrom('users').select(['id', 'points']).orderBy('id').execute(),
+    db.selectFrom('points_ledger').select(['id', 'user_id', 'amount', 'balance_after', 'ref']).orderBy('user_id').orderBy('id').execute(),
+    db.selectFrom('payments').select(['id', 'channel', 'transaction_id', 'amount']).orderBy('id').execute(),
+    db.selectFrom('payment_orders').select(['payment_id', 'order_id', 'amount']).execute(),
+    db.selectFrom('refunds').select(['id', 'order_id', 'payment_id', 'amount', 'points', 'stock', 'state']).orderBy('id').execute(),
+    db.selectFrom('return_requests').select(['id', 'order_id', 'state']).orderBy('id').execute(),
+  ])
+
+  // ——— stock ———
+  // Without the caller's numbers the data still proves that a cancelled or returned order gave its stock
+  // back once: its history (below) reaches -1 or 9 by one move and allows none out of them, each move
+  // gives the stock back in its own transaction, and a return's refund names exactly the units taken.
+  const ordersOf = groupBy(orders, (o) => o.product_id)
+  const productIds = new Set(products.map((p) => p.id))
+  for (const p of products) {
+    const mine = ordersOf.get(p.id) ?? []
+    const reserved = mine.filter((o) => RESERVING.has(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+    const sold = mine.filter((o) => SOLD.has(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+    const name = `product ${p.id} (${p.title})`
+    check(p.repo >= 0, () => `${name}: stock ${p.repo} is below zero`)
+    // What it counts as sold is what it had sold before any order of the mall, plus what its orders sold.
+    check(p.sold_amount >= sold, () => `${name}: counts ${p.sold_amount} sold, fewer than the ${sold} its orders sold`)
+    const expected = options.expectedStock?.get(p.id)
+    if (expected !== undefined) {
+      check(p.repo + reserved + sold === expected, () => `${name}: stock ${p.repo} + ${reserved} reserved by unpaid orders + ${sold} sold = ${p.repo + reserved + sold}, but ${expected} were put on sale`)
+    }
+  }
+  for (const id of options.expectedStock?.keys() ?? []) check(productIds.has(id), () => `product ${id} was put on sale but is not in the database`)
+
+  // ——— points ———
+  const ledgerOf = groupBy(ledger, (l) => l.user_id)
+  for (const u of users) {
+    const rows = ledgerOf.get(u.id) ?? []
+    const sum = rows.reduce((n, l) => n + l.amount, 0)
+    check(u.points >= 0, () => `user ${u.id}: points ${fen(u.points)} below zero`)
+    check(u.points === sum, () => `user ${u.id}: points ${fen(u.points)}, but the ledger adds up to ${fen(sum)}`)
+    let before = 0
+    for (const l of rows) {
+      check(l.balance_after === before + l.amount && l.balance_after >= 0,
+        () => `user ${u.id}: ledger row ${l.id} moves ${fen(l.amount)} from ${fen(before)} and says ${fen(l.balance_after)} after`)
+      before = l.balance_after
+    }
+    if (rows.length) check(rows[rows.length - 1].balance_after === u.points, () => `user ${u.id}: points ${fen(u.points)}, but the ledger's last balance is ${fen(before)}`)
+  }
+  // Points moved for an order: taken when it was paid, given back when it was cancelled or returned.
+  const pointsFor = new Map<number, number>()
+  for (const l of ledger) {
+    const m = /^order:(\d+)$/.exec(l.ref ?? '')
+    if (m) pointsFor.set(Number(m[1]), (pointsFor.get(Number(m[1])) ?? 0) + l.amount)
+  }
+
+  // ——— orders and their history ———
+  const eventsOf = groupBy(events, (e) => e.order_id)
+  const paymentsOf = groupBy(paymentOrders, (p) => p.order_id)
+  const refundsOf = groupBy(refunds, (r) => r.order_id)
+  const returnsOf = groupBy(returns, (r) => r.order_id)
+  const orderIds = new Set(orders.map((o) => o.id))
+  for (const o of orders) {
+    const name = `order ${o.id}`
+    check(KNOWN_STATES.has(o.state), () => `${name}: state ${o.state} is no order state`)
+    check(o.buy_amount > 0, () => `${name}: buys ${o.buy_amount} units`)
+
+    const chain = eventsOf.get(o.id) ?? []
+    let at: number | null = null
+    const history = () => chain.map((c) => `${c.from_state}>${c.to_state}`).join(' ')
+    for (const e of chain) {
+      check(e.from_state === at, () => `${name}: an event moves it from ${e.from_state} to ${e.to_state}, but it was in ${at} (history ${history()})`)
+      check(MOVES.has(`${e.from_state}>${e.to_state}`), () => `${name}: moved from ${e.from_state} to ${e.to_state}, which the order status table does not allow (history ${history()})`)
+      at = e.to_state
+    }
+    check(at === o.state, () => `${name}: in state ${o.state}, but its history ${chain.length ? `ends in ${at}` : 'is empty'}`)
+
+    // Points: what the payment took, as its payment type says, and nothing left taken once given back.
+    const took = pointsFor.get(o.id) ?? 0
+    const keeps = o.state === S.cancelled || o.state === S.returned ? 0 : o.paid_token
+    check(took === -keeps, () => `${name}: in state ${o.state} it should have taken ${fen(keeps)} points, its ledger rows took ${fen(-took)}`)
+    if (chain.some((e) => e.from_state === S.unpaid && (e.to_state === S.awaitingMoney || e.to_state === S.paid))) {
+      const fixed = o.product_type === PRODUCT_TYPE.points || o.product_type === PRODUCT_TYPE.both ? o.total_token : o.product_type === PRODUCT_TYPE.money ? 0 : null
+      check(fixed === null ? o.paid_token >= 0 && o.paid_token <= o.goods_balance : o.paid_token === fixed,
+        () => `${name}: of type ${o.product_type} took ${fen(o.paid_token)} points, the goods ask ${fixed === null ? `at most ${fen(o.goods_balance)}` : fen(fixed)}`)
+      check(o.money_due === moneyAfterPoints(o, o.paid_token), () => `${name}: owes ${fen(o.money_due)} after its points, but the goods and postage make ${fen(moneyAfterPoints(o, o.paid_token))}`)
+    } else {
+      check(o.paid_token === 0 && o.money_due === 0, () => `${name}: never paid by points, yet took ${fen(o.paid_token)} points and owes ${fen(o.money_due)}`)
+    }
+
+    // Money: paid once, through one payment, exactly what it owed.
+    const paidBy = paymentsOf.get(o.id) ?? []
+    check(paidBy.length <= 1, () => `${name}: paid by ${paidBy.length} payments (${paidBy.map((p) => p.payment_id).join(', ')})`)
+    if (UNPAID.has(o.state)) {
+      check(o.paid_balance === 0 && paidBy.length === 0, () => `${name}: in state ${o.state} but paid ${fen(o.paid_balance)} through ${paidBy.length} payment(s)`)
+    } else {
+      check(o.paid_balance === o.money_due, () => `${name}: paid ${fen(o.paid_balance)} of the ${fen(o.money_due)} it owed`)
+      check(o.money_due > 0 ? paidBy.length === 1 && paidBy[0].amount === o.paid_balance : paidBy.length === 0,
+        () => `${name}: paid ${fen(o.paid_balance)}, its payment rows say ${paidBy.map((p) => fen(p.amount)).join(', ') || 'nothing'}`)
+    }
+
+    // Refunds: one, only for an order given back, of what the order took.
+    const refunded = refundsOf.get(o.id) ?? []
+    check(refunded.length <= 1, () => `${name}: refunded ${refunded.length} times`)
+    const r = refunded[0]
+    if (o.state === S.returned || o.state === S.refunding) {
+      check(r !== undefined && r.state === (o.state === S.returned ? 'done' : 'pending'), () => `${name}: in state ${o.state} with ${r ? `a refund ${r.state}` : 'no refund'}`)
+    } else {
+      check(r === undefined, () => `${name}: in state ${o.state} but refunded (refund ${r?.id})`)
+    }
+    if (r) {
+      check(r.amount === o.paid_balance && r.points === o.paid_token && r.stock === o.buy_amount && r.payment_id === (paidBy[0]?.payment_id ?? null),
+        () => `${name}: refund ${r.id} gave back ${fen(r.amount)}, ${fen(r.points)} points, ${r.stock} units through payment ${r.payment_id}; the order took ${fen(o.paid_balance)}, ${fen(o.paid_token)} points, ${o.buy_amount} units through payment ${paidBy[0]?.payment_id ?? null}`)
+    }
+
+    // The return request moves with the order, and there is one only for an order asked back.
+    const asked = returnsOf.get(o.id) ?? []
+    const wentBack = chain.some((e) => e.to_state === S.returnRequested)
+    check(asked.length === (wentBack ? 1 : 0), () => `${name}: ${asked.length} return request(s), ${wentBack ? 'asked back once' : 'never asked back'}`)
+    if (asked.length === 1) {
+      const expected = RETURNING.has(o.state) ? o.state : S.returnRejected
+      check(asked[0].state === expected, () => `${name}: in state ${o.state}, its return request ${asked[0].id} in ${asked[0].state}`)
+    }
+  }
+  for (const orderId of pointsFor.keys()) check(orderIds.has(orderId), () => `points moved for order ${orderId}, which does not exist`)
+
+  // ——— payments ———
+  const linesOf = groupBy(paymentOrders, (p) => p.payment_id)
+  const transactions = groupBy(payments, (p) => `${p.channel}/${p.transaction_id}`)
+  for (const [key, same] of transactions) check(same.length === 1, () => `transaction ${key} recorded ${same.length} times (payments ${same.map((p) => p.id).join(', ')})`)
+  for (const p of payments) {
+    const lines = linesOf.get(p.id) ?? []
+    const sum = lines.reduce((n, l) => n + l.amount, 0)
+    check(lines.length > 0 && sum === p.amount, () => `payment ${p.id} (${p.channel}/${p.transaction_id}) of ${fen(p.amount)} pays ${lines.length} order(s) ${fen(sum)}`)
+  }
+
+  // ——— the database itself ———
+  for (const [child, column, parent, key] of REFERENCES) {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(child)} c left join ${sql.table(parent)} p
+      on p.${sql.ref(key)} = c.${sql.ref(column)} where c.${sql.ref(column)} is not null and p.${sql.ref(key)} is null`.execute(db)
+    const n = Number(rows[0].n)
+    check(n === 0, () => `${n} row(s) of ${child} name a ${parent.replace(/s$/, '')} by ${column} that does not exist`)
+  }
+  if (!isPostgres(db)) {
+    const { rows: integrity } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
+    check(integrity.length === 1 && integrity[0].integrity_check === 'ok', () => `SQLite integrity check: ${integrity.map((r) => r.integrity_check).join('; ')}`)
+    const { rows: keys } = await sql<{ table: string; rowid: number; parent: string }>`pragma foreign_key_check`.execute(db)
+    check(keys.length === 0, () => `SQLite foreign key check: ${keys.slice(0, 5).map((k) => `${k.table} row ${k.rowid} → ${k.parent}`).join('; ')}${keys.length > 5 ? ` and ${keys.length - 5} more` : ''}`)
+  }
+  return report
+}

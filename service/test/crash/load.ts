@@ -1,0 +1,202 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import { randomBytes } from 'node:crypto'
+import { form, type TestMerchant } from '../mall.ts'
+import type { Db } from '../../src/db/index.ts'
+import { movePoints } from '../../src/domain/points.ts'
+import { cancelUnpaid } from '../../src/domain/orders.ts'
+import { as, notify, type Buyer, type Params, type Reach } from '../model/world.ts'
+
+// The write load of the crash test: buyers walking their orders down every road, the channel paying
+// (and sending its notifications again, as channels do when they get no answer), stores shipping and
+// refunding, the operator granting points and the timeout job cancelling, all at once.
+
+/** What the service answered, and the writes it acknowledged: each must still be there after any crash. */
+export class Tally {
+  answered = 0
+  /** requests a kill left without an answer */
+  cut = 0
+  orders: number[] = []
+  payments = new Set<string>()
+  cancels: number[] = []
+  refunds: number[] = []
+  grants: string[] = []
+  /** answers no request may get, whatever happens to the service */
+  faults: string[] = []
+}
+
+/** The service is not there (killed, or starting again): nothing was answered. */
+export class Down extends Error {}
+
+/** A client of the service that counts its answers; a request the service never answered throws `Down`. */
+export function reachOf(url: string, db: Db, tally: Tally): Reach {
+  return {
+    url, db,
+    async call(method, path, params: Params = {}) {
+      let res: Response
+      try {
+        res = await (method === 'GET'
+          ? fetch(`${url}${path}?${form(params)}`, { redirect: 'manual' })
+          : fetch(`${url}${path}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) }))
+        const body = await res.text()
+        tally.answered++
+        if (res.status !== 200) throw new Error(`${method} ${path} answered HTTP ${res.status}: ${body.slice(0, 200)}`)
+        return JSON.parse(body)
+      } catch (err) {
+        throw down(err, tally)
+      }
+    },
+  }
+}
+
+/** fetch's own failures (refused, reset or cut off while the answer came) as `Down`; anything else as it is. */
+function down(err: unknown, tally: Tally): unknown {
+  if (!(err instanceof TypeError && /fetch failed|terminated|other side closed/.test(err.message))) return err
+  // Refused: sent while the service was down. Anything else was under way when it was killed.
+  if ((err.cause as { code?: string } | undefined)?.code !== 'ECONNREFUSED') tally.cut++
+  return new Down(String(err))
+}
+
+export interface Shop {
+  merchant: TestMerchant
+  products: number[]
+}
+
+interface Notice {
+  txId: string
+  body: string
+}
+
+export interface Load {
+  stopping: boolean
+  /** notifications sent but not answered: the channel sends them again */
+  unanswered: Notice[]
+}
+
+const chance = (p: number) => Math.random() < p
+const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)]
+
+/** Waits until the service answers again (or the load stops). */
+async function serviceBack(reach: Reach, load: Load): Promise<void> {
+  while (!load.stopping) {
+    try {
+      await fetch(`${reach.url}/`)
+      return
+    } catch {
+      await sleep(30)
+    }
+  }
+}
+
+/** The channel's notification, sent until the service answers it; answers the reply. */
+async function channelPays(reach: Reach, load: Load, tally: Tally, n: Notice, copies = 1): Promise<string> {
+  if (!load.unanswered.includes(n)) load.unanswered.push(n)
+  let replies: string[]
+  try {
+    replies = await Promise.all(Array.from({ length: copies }, () => notify(reach, n.body)))
+  } catch (err) {
+    throw down(err, tally)
+  }
+  tally.answered += copies
+  // Another client may have had it answered meanwhile.
+  if (load.unanswered.includes(n)) load.unanswered.splice(load.unanswered.indexOf(n), 1)
+  if (replies.includes('success')) tally.payments.add(n.txId)
+  if (new Set(replies).size > 1) tally.faults.push(`notification ${n.txId} sent ${copies} times at once answered ${replies.join(', ')}`)
+  return replies[0]
+}
+
+/** One buyer's orders, from the cart to wherever they end, again and again until the load stops. */
+export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: Buyer, shops: Shop[]): Promise<void> {
+  const me = as(reach, buyer.token)
+  const storeOf = (product: number) => as(reach, shops.find((s) => s.products.includes(product))!.merchant.token)
+  const ok = async (res: Promise<{ state: number }>) => (await res).state === 0
+
+  async function follow(orderId: number, product: number) {
+    const id = String(orderId)
+    if (chance(0.1)) {
+      if (await ok(me.post('/order/cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
+      return
+    }
+    const paid = (await me.post('/order/payToken', { orderIds: id, useToken: chance(0.5) ? '1' : '0', addressId: buyer.addressId })).data
+    if (!paid?.successList.includes(orderId)) return
+    if (paid.needPayList.includes(orderId)) {
+      if (chance(0.1)) {
+        if (await ok(me.post('/order/cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
+        return
+      }
+      if (chance(0.05)) return
+      const txId = `CRASH${randomBytes(6).toString('hex')}`
+      const n = { txId, body: JSON.stringify({ transactionId: txId, orderIds: [orderId], amount: Math.round(paid.needFund * 100) }) }
+      if ((await channelPays(reach, load, tally, n, chance(0.2) ? 2 : 1)) !== 'success') return
+      if (chance(0.1)) await channelPays(reach, load, tally, n)
+    }
+    if (chance(0.2)) return
+    const store = storeOf(product)
+    if (!(await ok(store.post('/userShop/sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))) return
+    if (chance(0.4)) {
+      await me.post('/order/receive', { orderId: id })
+      return
+    }
+    if (!(await ok(me.post('/order/returnGoods', { orderId: id, remark: '不想要了' })))) return
+    if (chance(0.3)) {
+      await store.post('/userShop/returnGoodsAudit', { orderId: id, passed: '0', remark: '已超过退货期限' })
+      await me.post('/order/receive', { orderId: id })
+      return
+    }
+    if (!(await ok(store.post('/userShop/returnGoodsAudit', { orderId: id, passed: '1', remark: '同意退货' })))) return
+    const refunds = await Promise.all(Array.from({ length: chance(0.3) ? 2 : 1 }, () => store.post('/userShop/refund', { orderId: id })))
+    const done = refunds.filter((r) => r.state === 0).length
+    if (done) tally.refunds.push(orderId)
+    if (done > 1) tally.faults.push(`order ${orderId} refunded ${done} times`)
+  }
+
+  async function journey() {
+    // The channel first sends again what it got no answer for.
+    for (const n of [...load.unanswered]) await channelPays(reach, load, tally, n)
+    const product = pick(pick(shops).products)
+    if (!(await ok(me.post('/product/addCart', { productId: String(product), amount: String(1 + Math.floor(Math.random() * 2)) })))) {
+      // Out of stock: the cart row goes, or it would stay there for good.
+      const rows = (await me.get('/product/listCart')).data as { orderId: number }[]
+      for (const r of rows) await me.post('/product/delCart', { shoppingCartId: String(r.orderId) })
+      return
+    }
+    const rows = (await me.get('/product/listCart')).data as { orderId: number; productId: number }[]
+    const submitted = await me.get('/order/submit', { shoppingCartId: rows.map((r) => String(r.orderId)), sendFlag: '0' })
+    if (submitted.state !== 0) {
+      for (const r of rows) await me.post('/product/delCart', { shoppingCartId: String(r.orderId) })
+      return
+    }
+    const made = (submitted.data as { orderId: number }[]).map((o, i) => ({ orderId: o.orderId, product: rows[i].productId }))
+    tally.orders.push(...made.map((m) => m.orderId))
+    for (const m of made) await follow(m.orderId, m.product)
+  }
+
+  while (!load.stopping) {
+    try {
+      await journey()
+    } catch (err) {
+      if (!(err instanceof Down)) {
+        tally.faults.push(`buyer ${buyer.id}: ${err instanceof Error ? err.message : String(err)}`)
+        await sleep(50)
+      }
+      await serviceBack(reach, load)
+    }
+  }
+}
+
+/** The operator grants points now and then, from beside the service (over the same database). */
+export async function grantLoop(db: Db, load: Load, tally: Tally, buyers: Buyer[]): Promise<void> {
+  for (let n = 0; !load.stopping; n++) {
+    const remark = `crash-grant-${n}`
+    await movePoints(db, pick(buyers).id, 100 + Math.floor(Math.random() * 400), 'add_handle', remark)
+    tally.grants.push(remark)
+    await sleep(40 + Math.random() * 60)
+  }
+}
+
+/** The timeout job as another instance runs it: orders unpaid for more than two seconds are cancelled. */
+export async function timeoutLoop(db: Db, load: Load): Promise<void> {
+  while (!load.stopping) {
+    await sleep(700 + Math.random() * 600)
+    await cancelUnpaid(db, Date.now(), 2_000)
+  }
+}

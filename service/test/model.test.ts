@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setTimeout as sleep } from 'node:timers/promises'
+import fc from 'fast-check'
+import { dialects, newMerchant, startMall, type Mall, type TestMerchant } from './mall.ts'
+import { checkIntegrity } from '../src/db/integrity.ts'
+import { cancelUnpaid } from '../src/domain/orders.ts'
+import { as, newBuyer, NOTIFY_SECRET, productSpec, putOnSale, type ProductSpec } from './model/world.ts'
+import { allowedLine, stats, step, type Model, type World } from './model/steps.ts'
+
+// Random days of a small mall: three buyers with points, one or two stores with a few products of
+// every payment type and small stocks, and everything that happens to an order, sometimes several
+// things at once. After every step the mall must answer and stand as the model says, and keep every
+// invariant. MODEL_RUNS=N runs longer.
+const RUNS = Number(process.env.MODEL_RUNS) || 40
+const MAX_COMMANDS = 20
+
+const mallOf = fc.record({
+  shops: fc.array(fc.array(productSpec, { minLength: 2, maxLength: 3 }), { minLength: 1, maxLength: 2 }),
+  points: fc.array(fc.integer({ min: 0, max: 6000 }), { minLength: 3, maxLength: 3 }),
+})
+
+describe.each(dialects)('the order life against its model on %s', (dialect) => {
+  let mall: Mall
+  let merchants: TestMerchant[]
+  const expectedStock = new Map<number, number>()
+  beforeAll(async () => {
+    mall = await startMall(dialect, { env: { PAY_NOTIFY_SECRET: NOTIFY_SECRET } })
+    merchants = [await newMerchant(mall), await newMerchant(mall)]
+  })
+  afterAll(() => mall.close())
+
+  it('should answer and end as the model says, keeping every invariant, whatever buyers, stores, the channel and the timeout job do', async () => {
+    Object.assign(stats, { runs: 0, steps: 0, together: 0, commands: 0, checked: 0, violations: 0, allowed: {} })
+    await fc.assert(fc.asyncProperty(mallOf, fc.commands([step], { maxCommands: MAX_COMMANDS, size: 'max' }), async (shape, commands) => {
+      const setup = async () => {
+        const stores = merchants.slice(0, shape.shops.length)
+        const products = []
+        for (const [i, specs] of shape.shops.entries()) {
+          for (const [j, spec] of specs.entries()) {
+            const id = await putOnSale(mall, stores[i], spec, `模型商品${i}-${j}`)
+            expectedStock.set(id, spec.repo)
+            products.push({ id, shopNo: stores[i].shopNo, type: spec.type, price: spec.price, points: spec.points, freight: spec.freight, repo: spec.repo, sold: 0 })
+          }
+        }
+        const buyers = await Promise.all(shape.points.map((points) => newBuyer(mall, points)))
+        const baseline = new Set((await checkIntegrity(mall.db, { expectedStock })).violations)
+        stats.runs++
+        const model: Model = { state: { products, buyers: buyers.map((b, i) => ({ id: b.id, points: shape.points[i], cart: {} })), orders: [], paidTx: [], notices: [] } }
+        const real: World = { mall, buyers, merchants: stores, expectedStock, baseline, log: [] }
+        return { model, real }
+      }
+      await fc.asyncModelRun(setup, commands)
+    }), { numRuns: RUNS })
+    console.log(`model on ${dialect}: ${stats.runs} runs, ${stats.steps} steps (${stats.together} of two or three commands at once, ${stats.commands} commands), `
+      + `${stats.checked} invariant checks, ${stats.violations} violations; allowed of sent: ${allowedLine()}`)
+  }, 30_000 + RUNS * 4_000)
+
+  // Cases the model found, kept as they were found: two requests on one order reaching the service together.
+  describe('two requests at once', () => {
+    async function ordersOf(spec: ProductSpec, count: number, points: number) {
+      const buyer = await newBuyer(mall, points)
+      const product = await putOnSale(mall, merchants[0], { ...spec, repo: count }, '同时支付')
+      expectedStock.set(product, count)
+      const me = as(mall, buyer.token)
+      const ids: number[] = []
+      for (let i = 0; i < count; i++) {
+        await me.post('/product/addCart', { productId: String(product), amount: '1' })
+        const [row] = (await me.get('/product/listCart')).data
+        ids.push((await me.get('/order/submit', { shoppingCartId: String(row.orderId), sendFlag: '0' })).data[0].orderId)
+      }
+      const pay = (id: number) => me.post('/order/payToken', { orderIds: String(id), useToken: '1', addressId: buyer.addressId }).then((r) => r.data)
+      const ledger = () => mall.db.selectFrom('points_ledger').select(['amount', 'ref']).where('user_id', '=', buyer.id).orderBy('id').execute()
+      return { ids, pay, ledger }
+    }
+
+    it('should make one order of a cart row submitted twice, and reserve its stock once', async () => {
+      for (let round = 0; round < 4; round++) {
+        const buyer = await newBuyer(mall, 0)
+        const product = await putOnSale(mall, merchants[0], { type: 0, price: 500, points: 0, freight: 0, repo: 3 }, '同时提交')
+        expectedStock.set(product, 3)
+        const me = as(mall, buyer.token)
+        await me.post('/product/addCart', { productId: String(product), amount: '1' })
+        const [row] = (await me.get('/product/listCart')).data
+        const answers = await Promise.all([1, 2].map(() => me.get('/order/submit', { shoppingCartId: String(row.orderId), sendFlag: '0' })))
+        expect(answers.map((a) => a.state).sort()).toEqual([0, 1])
+        expect(await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).execute()).toHaveLength(1)
+        expect((await mall.db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()).repo).toBe(2)
+      }
+    })
+
+    it('should answer both taps on one order as paid by points, and take its points once', async () => {
+      for (let round = 0; round < 4; round++) {
+        const { ids: [id], pay, ledger } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
+        const answers = await Promise.all([pay(id), pay(id)])
+        expect(answers.map((a) => [a.successList, a.needPayList, a.needFund])).toEqual([[[id], [id], 5], [[id], [id], 5]])
+        expect(await ledger()).toEqual([{ amount: 1000, ref: null }, { amount: -300, ref: `order:${id}` }])
+      }
+    })
+
+    it('should record the state a cancellation took an order from while a payment by points lands', async () => {
+      // The cancellation starts a little later each round, to meet the payment at every point of its way.
+      for (let round = 0; round < 12; round++) {
+        const { ids: [id], pay } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
+        await Promise.all([pay(id), sleep(round / 2).then(() => cancelUnpaid(mall.db, Date.now() + 3_600_000, 60_000))])
+        expect((await checkIntegrity(mall.db, { expectedStock })).violations.filter((v) => v.startsWith(`order ${id}:`))).toEqual([])
+      }
+    })
+
+    it('should take type 3 orders\' price in points as far as the balance goes when each is paid', async () => {
+      for (let round = 0; round < 4; round++) {
+        const { ids, pay, ledger } = await ordersOf({ type: 3, price: 600, points: 0, freight: 0, repo: 2 }, 2, 1000)
+        const answers = await Promise.all(ids.map(pay))
+        expect(answers.map((a) => a.successList)).toEqual(ids.map((id) => [id]))
+        expect((await ledger()).map((l) => l.amount).sort((x, y) => x - y)).toEqual([-600, -400, 1000])
+      }
+    })
+  })
+})

@@ -1,0 +1,79 @@
+import fc from 'fast-check'
+import { loginAs, newUser, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
+import { movePoints } from '../../src/domain/points.ts'
+import { sign, SIGNATURE_HEADER } from '../../src/pay/sandbox.ts'
+import { PRODUCT_TYPE } from '../../src/domain/codes.ts'
+
+// The pieces of a mall that the model test and the crash test set up and drive, over HTTP as the app does.
+
+export const NOTIFY_SECRET = 'model-notify-secret-0123456789'
+
+/** What a mall answers over HTTP: the test harness's own mall, or a service running as a process of its own. */
+export type Reach = Pick<Mall, 'url' | 'db' | 'call'>
+
+export type Params = Record<string, string | string[]>
+
+/** Calls as one signed-in user. */
+export function as(mall: Reach, token: string) {
+  return {
+    get: (path: string, params: Params = {}) => mall.call('GET', path, { ...params, accessToken: token }),
+    post: (path: string, params: Params = {}) => mall.call('POST', path, { ...params, accessToken: token }),
+  }
+}
+
+/** Sends a notification of the sandbox channel, signed as the channel signs it; answers its reply. */
+export async function notify(mall: Pick<Mall, 'url'>, body: string, secret = NOTIFY_SECRET): Promise<string> {
+  const res = await fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) }, body })
+  return res.text()
+}
+
+/** A product as a store puts it on sale; money in fen. */
+export interface ProductSpec {
+  type: 0 | 1 | 2 | 3
+  price: number
+  points: number
+  freight: number
+  repo: number
+}
+
+/** Small stocks and prices of every payment type, so that buyers run out of both. */
+export const productSpec: fc.Arbitrary<ProductSpec> = fc.record({
+  type: fc.constantFrom(0, 1, 2, 3) as fc.Arbitrary<ProductSpec['type']>,
+  price: fc.integer({ min: 100, max: 2000 }),
+  points: fc.integer({ min: 100, max: 3000 }),
+  freight: fc.constantFrom(0, 0, 500),
+  repo: fc.integer({ min: 1, max: 4 }),
+}).map((p) => ({
+  ...p,
+  price: p.type === PRODUCT_TYPE.points ? 0 : p.price,
+  points: p.type === PRODUCT_TYPE.points || p.type === PRODUCT_TYPE.both ? p.points : 0,
+}))
+
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** Releases the product through the store's operations; the operator approves it and the store shelves it. */
+export function putOnSale(mall: Reach, merchant: TestMerchant, p: ProductSpec, title: string): Promise<number> {
+  return sellingProduct(mall as Mall, merchant, {
+    title, productType: String(p.type), shopPrice: yuan(p.price), tokenPrice: yuan(p.points), freight: yuan(p.freight), repo: String(p.repo),
+    ...(p.type === PRODUCT_TYPE.money ? {} : { canUseTokens: '1' }),
+  })
+}
+
+export interface Buyer {
+  id: number
+  phone: string
+  token: string
+  addressId: string
+}
+
+/** A signed-in buyer with a delivery address and `points` hundredths of points granted by the operator. */
+export async function newBuyer(mall: Reach, points: number): Promise<Buyer> {
+  const user = await newUser(mall as Mall)
+  if (points > 0) await movePoints(mall.db, user.id, points, 'add_handle', '运营调整')
+  const token = await loginAs(mall as Mall, user)
+  const me = as(mall, token)
+  const added = await me.post('/address/addAddress', { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' })
+  if (added.state !== 0) throw new Error(`address refused: ${added.message}`)
+  const addressId = String((await me.get('/address/list')).data.content[0].id)
+  return { id: user.id, phone: user.phone, token, addressId }
+}
