@@ -54,6 +54,7 @@ describe('a backup of the embedded database', () => {
 
     const restoredDir = path.join(dir, 'restored')
     expect((await operator(restoredDir, 'restore', file)).stdout).toBe(`restored ${file}\n`)
+    expect((await operator(restoredDir, 'integrity')).stdout).toMatch(/^\d+ checks, all hold$/m)
     const restored = openDb({ dataDir: restoredDir, databaseUrl: null })
     try {
       const users = await restored.selectFrom('users').select(['id', 'points']).execute()

@@ -18,6 +18,7 @@ import { foldersOf, keepPicture } from '../files/uploads.ts'
 import { APPLICATION_STATE, approveApplication, rejectApplication, waitingApplications } from '../domain/shopApplications.ts'
 import { addBrand, setTrading } from '../domain/merchant.ts'
 import { backupDatabase, restoreDatabase } from '../db/backup.ts'
+import { checkIntegrity } from '../db/integrity.ts'
 import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
@@ -221,6 +222,15 @@ const commands: Record<string, Command> = {
       if (!remark.join(' ').trim()) throw new UsageError('give the reason the store will read')
       await auditProduct(db, idOf(id), false, remark.join(' ').trim())
       return `product ${id} rejected (${remark.join(' ').trim()})`
+    },
+  },
+  integrity: {
+    usage: 'integrity',
+    about: 'checks what must always hold: stock, points against their ledger, order histories, payments and refunds',
+    async run(db) {
+      const { checked, violations } = await checkIntegrity(db)
+      if (violations.length) throw new Refusal(`${violations.length} of ${checked} checks failed:\n${violations.join('\n')}`)
+      return `${checked} checks, all hold`
     },
   },
   'shop-pause': {
