@@ -87,7 +87,7 @@ export const field = {
   /** Ids sent as the name repeated, or joined with "," or "&": each a whole number, at most `max` of them. */
   ids: (label: string, max = 100): Parser<number[]> => (p, name) => {
     const values = list(p, name).flatMap((v) => v.split(/[,&]/)).map((v) => v.trim()).filter(Boolean)
-    if (values.length > max || values.some((v) => !/^\d{1,15}$/.test(v))) throw new Refusal(`${label}不正确`)
+    if (values.length > max || values.some((v) => !/^\d{1,15}$/.test(v) || Number(v) > MAX_ID)) throw new Refusal(`${label}不正确`)
     return values.map(Number)
   },
   /** An amount in yuan with at most two decimals, as hundredths; empty is 0 unless `required`. */
@@ -105,6 +105,12 @@ export const field = {
     return value
   },
 }
+
+/**
+ * The largest id a row can have: PostgreSQL numbers rows 32-bit (`serial`), and a larger number in a
+ * query on such a column is an error there rather than a row not found.
+ */
+export const MAX_ID = 2_147_483_647
 
 export type Parsed<S> = { [K in keyof S]: S[K] extends Parser<infer T> ? T : never }
 

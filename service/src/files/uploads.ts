@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { Transform } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
+import { Transform, type Readable } from 'node:stream'
+import { finished, pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import type { Params } from '../params.ts'
@@ -73,6 +73,24 @@ function sniffer(head: Buffer[], counted: { bytes: number }) {
 }
 
 /**
+ * Reads a file part into `sink`. A limit the body reaches meanwhile stops the parser without ending
+ * the part's stream, or destroys the part before it is read: `next`, the part after it asked for at
+ * once, then fails, and the request with it.
+ */
+async function readPart(file: Readable, sink: (file: Readable) => Promise<void>, next: Promise<unknown>): Promise<void> {
+  if (!file.destroyed) {
+    const reading = sink(file)
+    const failed = await Promise.race([reading.then(() => false), next.then(() => false, () => true)])
+    if (!failed) return reading
+    // With an error: a stream destroyed without one never tells its reader that it closed.
+    file.destroy(new Error('the body failed after this part'))
+    await reading.catch(() => {})
+  }
+  await next
+  throw new Refusal('请求格式不正确')
+}
+
+/**
  * Reads every part of a multipart body: text fields become parameters (a repeated name a list, as in
  * a form body) and files wait in the temporary folder. Files are kept only where `takesFiles`;
  * elsewhere they are read and dropped.
@@ -84,16 +102,35 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
     const had = params[name]
     params[name] = had === undefined ? value : [had, value].flat()
   }
+  // The parser's own errors (no boundary, a cut body, a broken part header) carry no status: they are a
+  // malformed request, while an error writing a part to disk stays a fault.
+  const malformed = (err: unknown) => (err instanceof Error && !('statusCode' in err) ? Object.assign(err, { statusCode: 400 }) : err)
   try {
-    for await (const part of req.parts()) {
+    const parts = req.parts()[Symbol.asyncIterator]()
+    const pull = () => {
+      const next = parts.next().catch((err) => { throw malformed(err) })
+      next.catch(() => {})
+      return next
+    }
+    let next = pull()
+    for (;;) {
+      const step = await next
+      if (step.done) break
+      next = pull()
+      const part = step.value
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('请求格式不正确')
         add(part.fieldname, typeof part.value === 'string' ? part.value : '')
         continue
       }
+      // The parser ends a part of a broken body with an error, or by closing it early; an error of
+      // the disk the part goes to stays a fault.
+      let cut: unknown = null
+      part.file.once('error', (err) => { cut = err })
+      const read = (sink: (file: Readable) => Promise<void>) => readPart(part.file, sink, next)
+        .catch((err) => { throw err === cut || err?.code === 'ERR_STREAM_PREMATURE_CLOSE' ? malformed(err) : err })
       if (!takesFiles) {
-        part.file.resume()
-        await new Promise((resolve) => part.file.once('end', resolve))
+        await read((file) => finished(file.resume()))
         continue
       }
       const tmpPath = path.join(folders.tmp, randomBytes(16).toString('hex'))
@@ -101,12 +138,15 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
       uploads.push(upload)
       const head: Buffer[] = []
       const counted = { bytes: 0 }
-      await pipeline(part.file, sniffer(head, counted), fs.createWriteStream(tmpPath))
+      await read((file) => pipeline(file, sniffer(head, counted), fs.createWriteStream(tmpPath)))
       upload.size = counted.bytes
       upload.cut = part.file.truncated
       upload.kind = kindOf(Buffer.concat(head))
     }
   } catch (err) {
+    // Refused before its end (a limit, a broken part), the rest of the body would stall the kept-alive
+    // connection behind it; it is read and dropped, as Node does with any body nobody reads.
+    req.raw.resume()
     await discard(uploads)
     throw err
   }

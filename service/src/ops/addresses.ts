@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope.ts'
-import { field } from '../params.ts'
+import { field, MAX_ID } from '../params.ts'
 import { addAddress, addressesOf, addressOf, defaultAddressOf, deleteAddress, modifyAddress, type AddressFields } from '../domain/addresses.ts'
 import { addressRecord } from '../records.ts'
 
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
+const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 
 // The texts are kept as typed; blanks alone are no value.
 const address = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope.ts'
-import { field, pageOf, text, type Params } from '../params.ts'
+import { field, MAX_ID, pageOf, text, type Params } from '../params.ts'
 import { categoriesUnder, listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
 import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
 import { addToCart, cartCount } from '../domain/cart.ts'
@@ -10,7 +10,7 @@ import { bannerRecord, productRecord } from '../records.ts'
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
 const DIRECTIONS = ['asc', 'desc'] as const
 
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
+const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 
 /**
  * The sort of a product list: screens send `properties`/`directions` or `property`/`direction`;
@@ -81,7 +81,7 @@ export default async function catalogueOps(app: FastifyInstance) {
 
   app.userOperation('addToCart', async ({ user, fields }) => {
     const f = fields({
-      productId: field.int({ fallback: 0, min: 1, max: Number.MAX_SAFE_INTEGER, label: '商品编号' }),
+      productId: field.int({ fallback: 0, min: 1, max: MAX_ID, label: '商品编号' }),
       amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '购买数量' }),
       shopNo: field.text({ max: [32, '店铺编号不正确'] }),
     })

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope.ts'
-import { field, pageOf, text, type Params } from '../params.ts'
+import { field, MAX_ID, pageOf, text, type Params } from '../params.ts'
 import { cartOf, changeCartAmount, deleteCartRow } from '../domain/cart.ts'
 import { cancelOrder, confirmReceipt, listOrders, listReturns, payByPoints, requestReturn, submitOrders } from '../domain/orders.ts'
 import { ORDER_STATE } from '../domain/codes.ts'
 import { cartRowRecord, orderRecord, pointsPaymentRecord, returnRecord } from '../records.ts'
 
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
+const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 const STATES = new Set<number>(Object.values(ORDER_STATE))
 
 /** One state, or several joined with "," ("1,2" is what waits for payment). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SHOP_DOCUMENTS, type ShopDocumentFile } from '../../../app/src/api/records.ts'
 import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
-import { field, list, pageOf, type Params } from '../params.ts'
+import { field, list, MAX_ID, pageOf, type Params } from '../params.ts'
 import { DOCUMENT_COLUMNS, type Shop } from '../db/types.ts'
 import { applicationOf, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
 import { brandsOf, documentsOf, ownShop, updateShop } from '../domain/merchant.ts'
@@ -17,7 +17,7 @@ import { orderRecord, ownShopRecord, returnRecord, salesRecord, shopApplicationR
 import { orderStates } from './orders.ts'
 
 const PICTURE: readonly FileKind[] = ['jpeg', 'png']
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER, label })
+const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 const required = (label: string, max: number, verb = '请填写') => field.text({ required: `${verb}${label}`, max: [max, `${label}最多${max}个字符`] })
 const optional = (label: string, max: number) => field.text({ max: [max, `${label}最多${max}个字符`] })
 const count = (label: string, min: number) => field.int({ fallback: -1, min, max: 99_999_999, label })
