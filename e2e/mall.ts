@@ -37,9 +37,24 @@ export { expect }
 /** The client address the current test's requests come from. */
 export const clientIpOf = () => clientIp
 
+/**
+ * `fetch` for the tests' own requests. A kept-alive connection that the service closes for idling at
+ * the moment a request goes out fails before the service read anything: that request is sent again
+ * on a new connection, as a browser does.
+ */
+export async function send(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init)
+  } catch (err) {
+    const closed = (err as { cause?: { code?: string } }).cause?.code === 'UND_ERR_SOCKET'
+    if (!closed) throw err
+    return fetch(url, init)
+  }
+}
+
 /** A request to the service from the test itself, from the test's own client address. */
 export function service(path: string, params: Record<string, string>, base = mallUrl()) {
-  return fetch(`${base}${path}`, {
+  return send(`${base}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': clientIp },
     body: new URLSearchParams(params),

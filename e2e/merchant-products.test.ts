@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { alertSays, expect, mallUrl, operator, png, screen, test } from './mall'
-import { newMerchant, send, type Merchant } from './merchant'
+import { newMerchant, sendForm, type Merchant } from './merchant'
 import { read } from './road'
 
 const FRUIT = '生鲜水果'
@@ -205,7 +205,7 @@ test.describe('product edit', () => {
     const m = await newMerchant(page)
     const title = `余干辣椒${m.phone}`
     const [child] = await read<{ id: number }[]>('/classification/getClassificationByParent', { parentId: '1' })
-    await send('/userShop/add', m.token, {
+    await sendForm('/userShop/add', m.token, {
       classificationId: '1', secondClassificationId: String(child.id), brandId: String(m.brandId), title, subtitle: '香辣', unit: '斤',
       repo: '80', minSellAmount: '2', barCode: '690000', marketPrice: '20', productType: '3', canUseTokens: '1', shopPrice: '15',
       tokenPrice: '0', freight: '6', specialFreight: '12', webContent: '<p>网页</p>', appContent: '<p>手机</p>', keyword: '辣椒',

@@ -1,4 +1,4 @@
-import { clientIpOf, createUser, freshPhone, mallUrl, md5, operator, png, service, storeSession } from './mall'
+import { clientIpOf, createUser, freshPhone, mallUrl, md5, operator, png, send, service, storeSession } from './mall'
 import { read } from './road'
 import type { Page } from '@playwright/test'
 
@@ -20,12 +20,12 @@ const DOCUMENTS = ['bizLicenseNoPhotoFile', 'brandCertificatePhotoFile', 'repres
 let serial = 0
 
 /** A multipart POST as the app's upload sends it: text parts, then each file (an empty part where `null`). */
-export async function send(path: string, token: string, fields: Record<string, string | string[]>, files: [name: string, bytes: Buffer | null][] = []) {
+export async function sendForm(path: string, token: string, fields: Record<string, string | string[]>, files: [name: string, bytes: Buffer | null][] = []) {
   const body = new FormData()
   for (const [name, value] of Object.entries(fields)) for (const v of [value].flat()) body.append(name, v)
   for (const [name, bytes] of files) body.append(name, new Blob(bytes ? [new Uint8Array(bytes)] : [], { type: bytes ? 'image/png' : 'application/octet-stream' }), bytes ? `${name}.png` : '')
   body.append('accessToken', token)
-  const res = await fetch(`${mallUrl()}${path}`, { method: 'POST', body, headers: { 'x-forwarded-for': clientIpOf() } }).then((r) => r.json())
+  const res = await send(`${mallUrl()}${path}`, { method: 'POST', body, headers: { 'x-forwarded-for': clientIpOf() } }).then((r) => r.json())
   if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
   return res
 }
@@ -46,7 +46,7 @@ export async function newMerchant(page?: Page, name = '商户'): Promise<Merchan
     leaderQq: '123456789', companyIntroduction: '测试用的公司', accessToken: token,
   })
   if (saved.state !== 0) throw new Error(saved.message)
-  for (const field of DOCUMENTS) await send('/user/shopApplyFileSave', token, {}, [[field, png()]])
+  for (const field of DOCUMENTS) await sendForm('/user/shopApplyFileSave', token, {}, [[field, png()]])
   const submitted = await service('/user/shopApplySubmit', { accessToken: token })
   if (submitted.state !== 0) throw new Error(submitted.message)
   const shopNo = /store (\S+) created/.exec(operator(['shop-approve', phone]))![1]
@@ -64,7 +64,7 @@ export async function newProduct(m: Merchant, overrides: Record<string, string |
     shopPrice: '19.9', tokenPrice: '0', freight: '0', specialFreight: '0', webContent: '<p>商品详情</p>', appContent: '<p>商品详情</p>',
     keyword: '测试', ...overrides,
   }
-  await send('/userShop/add', m.token, fields, [['frontImage', png([250, 200, 120])], ['images', png([120, 200, 250])], ['images', null], ['images', null], ['images', null], ['images', null]])
+  await sendForm('/userShop/add', m.token, fields, [['frontImage', png([250, 200, 120])], ['images', png([120, 200, 250])], ['images', null], ['images', null], ['images', null], ['images', null]])
   const page = await read<{ content: { id: number; title: string }[] }>('/userShop/productQuery', { pageNo: '0', pageSize: '1', accessToken: m.token })
   const id = page.content[0].id
   operator(['product-approve', String(id)])

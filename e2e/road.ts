@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { createUser, expect, freshPhone, mallUrl, operator, service, storeSession } from './mall'
+import { createUser, expect, freshPhone, mallUrl, operator, send, service, storeSession } from './mall'
 
 // Helpers of the buyer's road: an own buyer, and setup through the service's own operations.
 
@@ -23,7 +23,7 @@ export async function newBuyer(page: Page, points = 0, name = '买家'): Promise
 export async function read<T = any>(path: string, params: Record<string, string | string[]>): Promise<T> {
   const q = new URLSearchParams()
   for (const [k, v] of Object.entries(params)) for (const one of [v].flat()) q.append(k, one)
-  const res = await fetch(`${mallUrl()}${path}?${q}`).then((r) => r.json())
+  const res = await send(`${mallUrl()}${path}?${q}`).then((r) => r.json())
   if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
   return res.data as T
 }
@@ -55,14 +55,14 @@ export async function addAddress(b: Buyer, userName: string, isDefault = '0', ad
 /** The points stage of orders, as the settlement sends it. */
 export async function payByPoints(b: Buyer, orderIds: number[], addressId: number) {
   const form = new URLSearchParams([...orderIds.map((id) => ['orderIds', String(id)]), ['useToken', '1'], ['addressId', String(addressId)], ['accessToken', b.token]])
-  const paid = await fetch(`${mallUrl()}/order/payToken`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form }).then((r) => r.json())
+  const paid = await send(`${mallUrl()}/order/payToken`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form }).then((r) => r.json())
   if (paid.state !== 0 || paid.data.errorList.length) throw new Error(JSON.stringify(paid))
 }
 
 /** Pays orders in full as a buyer would elsewhere: points through `payToken`, the money on the sandbox page. */
 export async function payInFull(b: Buyer, orderIds: number[], addressId: number) {
   await payByPoints(b, orderIds, addressId)
-  const page = await fetch(`${mallUrl()}/sandbox/pay/confirm`, {
+  const page = await send(`${mallUrl()}/sandbox/pay/confirm`, {
     method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ orderids: orderIds.join(','), token: b.token }),
   }).then((r) => r.text())
   if (!page.includes('支付成功')) throw new Error(page)
