@@ -54,7 +54,8 @@ export interface OperationOptions {
 /** The parameters of a shared answer in one order, without the session and the cache-breaking stamp. */
 export function sharedKey(key: string, params: Params): string | null {
   const names = Object.keys(params).filter((n) => n !== 'accessToken' && n !== '_').sort()
-  const text = `${key}?${names.map((n) => `${n}=${[params[n]].flat().join(',')}`).join('&')}`
+  // A list is written as a list: `a=1&a=2` and `a=1,2` are different requests, read differently.
+  const text = `${key}?${names.map((n) => `${n}=${typeof params[n] === 'string' ? params[n] : JSON.stringify(params[n])}`).join('&')}`
   // A key this long is no list a screen asks for: it is answered, not kept.
   return text.length > 512 ? null : text
 }

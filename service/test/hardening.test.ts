@@ -200,6 +200,7 @@ describe('answers shared by everyone', () => {
   it('should keep no refusal and no answer to parameters no screen sends', async () => {
     expect((await mall.call('GET', '/product/getList', { property: 'nothing' })).state).toBe(1)
     expect(sharedKey('getProductList', { title: 'x'.repeat(600) })).toBeNull()
-    expect(sharedKey('getProductList', { b: '2', a: ['1', '3'], accessToken: 't', _: '9' })).toBe('getProductList?a=1,3&b=2')
+    expect(sharedKey('getProductList', { b: '2', a: ['1', '3'], accessToken: 't', _: '9' })).toBe('getProductList?a=["1","3"]&b=2')
+    expect(sharedKey('getStoreList', { shopNo: ['S01', 'S02'] })).not.toBe(sharedKey('getStoreList', { shopNo: 'S01,S02' }))
   })
 })
