@@ -4,14 +4,14 @@ import { dialects, newMerchant, startMall, type Mall, type TestMerchant } from '
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { isPostgres } from '../src/db/dialect.ts'
 import type { Db } from '../src/db/index.ts'
-import { as, newBuyer, notify, NOTIFY_SECRET, putOnSale, type Buyer, type ProductSpec } from './model/world.ts'
+import { as, newBuyer, notify, NOTIFY_SECRET, putOnSale, type Buyer, type ProductPlan } from './model/world.ts'
 
 const PRODUCTS = {
   money: { type: 0, price: 1000, points: 0, freight: 500, repo: 10 },
   points: { type: 1, price: 0, points: 2000, freight: 0, repo: 10 },
   both: { type: 2, price: 800, points: 500, freight: 0, repo: 10 },
   either: { type: 3, price: 600, points: 0, freight: 0, repo: 10 },
-} satisfies Record<string, ProductSpec>
+} satisfies Record<string, ProductPlan>
 type Kind = keyof typeof PRODUCTS
 
 /** The roads an order of the fixture goes, from its submission. */
@@ -78,9 +78,9 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
   beforeAll(async () => {
     mall = await startMall(dialect, { env: { PAY_NOTIFY_SECRET: NOTIFY_SECRET } })
     m = await newMerchant(mall)
-    for (const [kind, spec] of Object.entries(PRODUCTS) as [Kind, ProductSpec][]) {
-      products[kind] = await putOnSale(mall, m, spec, `核对${kind}`)
-      expectedStock.set(products[kind], spec.repo)
+    for (const [kind, plan] of Object.entries(PRODUCTS) as [Kind, ProductPlan][]) {
+      products[kind] = await putOnSale(mall, m, plan, `核对${kind}`)
+      expectedStock.set(products[kind], plan.repo)
     }
     buyer = await newBuyer(mall, 20_000)
     for (const [road, kind] of ROADS) orders[road] = await walk(road, kind)

@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import { dialects, newMerchant, startMall, type Mall, type TestMerchant } from './mall.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
-import { as, newBuyer, NOTIFY_SECRET, productSpec, putOnSale, type ProductSpec } from './model/world.ts'
+import { as, newBuyer, NOTIFY_SECRET, productPlan, putOnSale, type ProductPlan } from './model/world.ts'
 import { allowedLine, stats, step, type Model, type World } from './model/steps.ts'
 
 // Random days of a small mall: three buyers with points, one or two stores with a few products of
@@ -15,7 +15,7 @@ const RUNS = Number(process.env.MODEL_RUNS) || 40
 const MAX_COMMANDS = 20
 
 const mallOf = fc.record({
-  shops: fc.array(fc.array(productSpec, { minLength: 2, maxLength: 3 }), { minLength: 1, maxLength: 2 }),
+  shops: fc.array(fc.array(productPlan, { minLength: 2, maxLength: 3 }), { minLength: 1, maxLength: 2 }),
   points: fc.array(fc.integer({ min: 0, max: 6000 }), { minLength: 3, maxLength: 3 }),
 })
 
@@ -35,11 +35,11 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
       const setup = async () => {
         const stores = merchants.slice(0, shape.shops.length)
         const products = []
-        for (const [i, specs] of shape.shops.entries()) {
-          for (const [j, spec] of specs.entries()) {
-            const id = await putOnSale(mall, stores[i], spec, `模型商品${i}-${j}`)
-            expectedStock.set(id, spec.repo)
-            products.push({ id, shopNo: stores[i].shopNo, type: spec.type, price: spec.price, points: spec.points, freight: spec.freight, repo: spec.repo, sold: 0 })
+        for (const [i, plans] of shape.shops.entries()) {
+          for (const [j, plan] of plans.entries()) {
+            const id = await putOnSale(mall, stores[i], plan, `模型商品${i}-${j}`)
+            expectedStock.set(id, plan.repo)
+            products.push({ id, shopNo: stores[i].shopNo, type: plan.type, price: plan.price, points: plan.points, freight: plan.freight, repo: plan.repo, sold: 0 })
           }
         }
         const buyers = await Promise.all(shape.points.map((points) => newBuyer(mall, points)))
@@ -57,9 +57,9 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
 
   // Cases the model found, kept as they were found: two requests on one order reaching the service together.
   describe('two requests at once', () => {
-    async function ordersOf(spec: ProductSpec, count: number, points: number) {
+    async function ordersOf(plan: ProductPlan, count: number, points: number) {
       const buyer = await newBuyer(mall, points)
-      const product = await putOnSale(mall, merchants[0], { ...spec, repo: count }, '同时支付')
+      const product = await putOnSale(mall, merchants[0], { ...plan, repo: count }, '同时支付')
       expectedStock.set(product, count)
       const me = as(mall, buyer.token)
       const ids: number[] = []

@@ -53,13 +53,13 @@ function pictureFolder(dataDir: string) {
 interface Variant {
   shop: DemoShop
   product: DemoProduct
-  spec: [string, number]
+  pack: [string, number]
   /** its place among the store's products */
   place: number
 }
 
 function variantsOf(shop: DemoShop): Variant[] {
-  return shop.products.flatMap((product) => product.specs.map((spec) => ({ shop, product, spec }))).map((v, place) => ({ ...v, place }))
+  return shop.products.flatMap((product) => product.specs.map((pack) => ({ shop, product, pack }))).map((v, place) => ({ ...v, place }))
 }
 
 /** Loads the demo mall into an empty database; answers whether it did. */
@@ -125,11 +125,12 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
       const brands = await trx.insertInto('brands').values(brandNames.map((brand_name, i) => ({ shop_no: shop.shopNo, brand_name, sort_index: i })))
         .returning(['id', 'brand_name']).execute()
       const brandId = Object.fromEntries(brands.map((b) => [b.brand_name, b.id]))
-      const rows: NewProduct[] = variants.map(({ product: p, spec: [spec, factor], place }) => {
+      const rows: NewProduct[] = variants.map(({ product: p, pack: [pack, factor], place }) => {
         const arts = [p.art].flat()
         const key = `${arts.join('+')}-${shop.shopNo}`
         const draw = (c: number) => picture(`p-${key}-${c}.svg`, () => productPicture(arts, shop.tone, c))
-        const title = `${p.title} ${spec}`
+        const title = `${p.title} ${pack}`
+        const text = description(p, shop, pack, draw)
         const money = p.type === 1 ? 0 : scaled(p.price, factor)
         const points = p.type === 1 ? scaled(p.price, factor, true) : p.type === 2 ? scaled(p.points ?? 0, factor, true) : 0
         return {
@@ -140,7 +141,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           repo: p.stock ?? 30 + spread(`${title}#repo`, 470), unit: p.unit, min_sell_amount: p.minSell ?? 1, brand_name: p.brand,
           // The newest products take turns among the stores, so the home screen shows all of them.
           on_shelf_time: p.offShelf ? null : now - (place * SHOPS.length + s) * HOUR, shop_product_index: place,
-          content: description(p, shop, spec, draw), app_content: description(p, shop, spec, draw), created_at: now - (place * SHOPS.length + s) * HOUR,
+          content: text, app_content: text, created_at: now - (place * SHOPS.length + s) * HOUR,
           classification_id: category[p.category] ?? null, top_classification_id: parentOf[category[p.category]] ?? null,
           brand_id: brandId[p.brand] ?? null, bar_code: `69${String(spread(title, 1e10)).padStart(11, '0')}`, keyword: p.features.join(','),
           shop_classification_id: shelves[p.shelf]?.id ?? null, search_grams: gramsOf(title),
@@ -177,12 +178,12 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
 }
 
 /** A product's description: what it is, its points, two pictures, its facts. */
-function description(p: DemoProduct, shop: DemoShop, spec: string, draw: (composition: number) => string): string {
+function description(p: DemoProduct, shop: DemoShop, pack: string, draw: (composition: number) => string): string {
   return [
-    `<p>${p.title}（${spec}），${shop.intro}。</p>`,
+    `<p>${p.title}（${pack}），${shop.intro}。</p>`,
     `<ul>${p.features.map((f) => `<li>${f}</li>`).join('')}</ul>`,
     `<p><img src="${draw(3)}" alt=""></p>`,
-    `<p>品牌：${p.brand}｜规格：${spec}｜单位：${p.unit}</p>`,
+    `<p>品牌：${p.brand}｜规格：${pack}｜单位：${p.unit}</p>`,
     `<p><img src="${draw(4)}" alt=""></p>`,
   ].join('')
 }

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { openDb, type Db } from '../../src/db/index.ts'
 import { checkIntegrity } from '../../src/db/integrity.ts'
 import { newMerchant, type Mall } from '../mall.ts'
-import { newBuyer, NOTIFY_SECRET, putOnSale, type Buyer, type ProductSpec } from '../model/world.ts'
+import { newBuyer, NOTIFY_SECRET, putOnSale, type Buyer, type ProductPlan } from '../model/world.ts'
 import { buyerLoop, grantLoop, reachOf, Tally, timeoutLoop, type Load, type Shop } from './load.ts'
 import { freePort, root, scratchDatabase, service } from './service.ts'
 
@@ -19,7 +19,7 @@ const KILLS = arg('kills', 10)
 const CLIENTS = arg('clients', 6)
 const CLI_GRANT = '0.37'
 
-const PRODUCTS: ProductSpec[] = [
+const PRODUCTS: ProductPlan[] = [
   { type: 0, price: 990, points: 0, freight: 500, repo: 60 }, { type: 1, price: 0, points: 800, freight: 0, repo: 40 },
   { type: 2, price: 1200, points: 300, freight: 0, repo: 50 }, { type: 3, price: 700, points: 0, freight: 0, repo: 40 },
   { type: 0, price: 300, points: 0, freight: 0, repo: 8 }, { type: 2, price: 500, points: 200, freight: 600, repo: 30 },
@@ -77,12 +77,12 @@ async function main() {
     // The mall as its operator and its stores set it up, through the operations and the operator's functions.
     const shops: Shop[] = []
     const expectedStock = new Map<number, number>()
-    for (const [s, specs] of [PRODUCTS.slice(0, 3), PRODUCTS.slice(3)].entries()) {
+    for (const [s, plans] of [PRODUCTS.slice(0, 3), PRODUCTS.slice(3)].entries()) {
       const merchant = await newMerchant(reach as Mall)
       const products = []
-      for (const [i, spec] of specs.entries()) {
-        const id = await putOnSale(reach, merchant, spec, `压测商品${s}-${i}`)
-        expectedStock.set(id, spec.repo)
+      for (const [i, plan] of plans.entries()) {
+        const id = await putOnSale(reach, merchant, plan, `压测商品${s}-${i}`)
+        expectedStock.set(id, plan.repo)
         products.push(id)
       }
       shops.push({ merchant, products })

@@ -28,7 +28,7 @@ export async function notify(mall: Pick<Mall, 'url'>, body: string, secret = NOT
 }
 
 /** A product as a store puts it on sale; money in fen. */
-export interface ProductSpec {
+export interface ProductPlan {
   type: 0 | 1 | 2 | 3
   price: number
   points: number
@@ -37,8 +37,8 @@ export interface ProductSpec {
 }
 
 /** Small stocks and prices of every payment type, so that buyers run out of both. */
-export const productSpec: fc.Arbitrary<ProductSpec> = fc.record({
-  type: fc.constantFrom(0, 1, 2, 3) as fc.Arbitrary<ProductSpec['type']>,
+export const productPlan: fc.Arbitrary<ProductPlan> = fc.record({
+  type: fc.constantFrom(0, 1, 2, 3) as fc.Arbitrary<ProductPlan['type']>,
   price: fc.integer({ min: 100, max: 2000 }),
   points: fc.integer({ min: 100, max: 3000 }),
   freight: fc.constantFrom(0, 0, 500),
@@ -52,7 +52,7 @@ export const productSpec: fc.Arbitrary<ProductSpec> = fc.record({
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** Releases the product through the store's operations; the operator approves it and the store shelves it. */
-export function putOnSale(mall: Reach, merchant: TestMerchant, p: ProductSpec, title: string): Promise<number> {
+export function putOnSale(mall: Reach, merchant: TestMerchant, p: ProductPlan, title: string): Promise<number> {
   return sellingProduct(mall as Mall, merchant, {
     title, productType: String(p.type), shopPrice: yuan(p.price), tokenPrice: yuan(p.points), freight: yuan(p.freight), repo: String(p.repo),
     ...(p.type === PRODUCT_TYPE.money ? {} : { canUseTokens: '1' }),
