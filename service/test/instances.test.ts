@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createProduct, createStore, form, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { addressFor, createProduct, createStore, form, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
@@ -85,10 +85,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     return call('GET', '/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0', accessToken: token })
   }
 
-  async function addressOf(token: string) {
-    await call('POST', '/address/addAddress', { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1', accessToken: token })
-    return String((await call('GET', '/address/list', { accessToken: token })).data.content[0].id)
-  }
+  const addressOf = (token: string) => addressFor(call, token)
 
   const notify = (n: object) => {
     const body = JSON.stringify(n)

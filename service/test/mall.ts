@@ -150,6 +150,17 @@ export async function newUser(mall: Pick<Mall, 'db'>, o: { phone?: string; passw
   return { ...user, password }
 }
 
+/** Calls an operation: a mall's own `call`, or one that spreads requests over several instances. */
+export type Caller = (method: 'GET' | 'POST', path: string, params: Record<string, string | string[]>) => Promise<any>
+
+/** Gives the user a default delivery address through the service; answers its id. */
+export async function addressFor(call: Caller, token: string): Promise<string> {
+  await call('POST', '/address/addAddress', {
+    id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1', accessToken: token,
+  })
+  return String((await call('GET', '/address/list', { accessToken: token })).data.content[0].id)
+}
+
 /** Logs a user in through the service and answers the session token. */
 export async function loginAs(mall: Pick<Mall, 'call'>, user: { phone: string; password: string }): Promise<string> {
   const res = await mall.call('POST', '/user/appLogin', { phone: user.phone, password: md5(user.password) })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  APPLICATION_FORM, categories, dialects, grantPoints, loginAs, newMerchant, newUser, png, pointsOf, releaseForm, REQUIRED_DOCUMENT_FILES,
+  addressFor, APPLICATION_FORM, categories, dialects, grantPoints, loginAs, newMerchant, newUser, png, pointsOf, releaseForm, REQUIRED_DOCUMENT_FILES,
   sellingProduct, sendProductForm, startMall, upload, type Mall, type TestMerchant,
 } from './mall.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
@@ -31,8 +31,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     expect(await buyer.post('/product/addCart', { productId: String(productId), amount: String(amount) })).toMatchObject({ state: 0 })
     const cart = await buyer.get('/product/listCart')
     const [{ orderId }] = (await buyer.get('/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0' })).data
-    await buyer.post('/address/addAddress', { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' })
-    const addressId = String((await buyer.get('/address/list')).data.content[0].id)
+    const addressId = await addressFor(mall.call, token)
     const paid = await buyer.post('/order/payToken', { orderIds: [String(orderId)], useToken: '1', addressId })
     expect(paid.data.errorList).toEqual([])
     if (paid.data.needPayList.length) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
+import { addressFor, createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
 
@@ -32,10 +32,7 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     return res.data.map((o: any) => o.orderId)
   }
 
-  async function addressOf(token: string) {
-    await call('POST', '/address/addAddress', token, { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' })
-    return String((await call('GET', '/address/list', token)).data.content[0].id)
-  }
+  const addressOf = (token: string) => addressFor(mall.call, token)
 
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const stockOf = async (id: number) => (await mall.db.selectFrom('products').select('repo').where('id', '=', id).executeTakeFirstOrThrow()).repo
