@@ -12,6 +12,25 @@ export function run(command, args, options = {}) {
   return res.status ?? 1
 }
 
+/**
+ * Runs a command with its output passed through, and answers its exit status with the last
+ * `keep` characters of what it printed: a long run's failure can then be shown again at its end.
+ */
+export function runKeepingTail(command, args, { keep = 16_000, ...options } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'], ...options })
+    let tail = ''
+    const pass = (to) => (chunk) => {
+      to.write(chunk)
+      tail = (tail + chunk.toString()).slice(-keep)
+    }
+    child.stdout.on('data', pass(process.stdout))
+    child.stderr.on('data', pass(process.stderr))
+    child.on('error', reject)
+    child.on('close', (code) => resolve({ status: code ?? 1, tail }))
+  })
+}
+
 export function must(command, args, options) {
   const status = run(command, args, options)
   if (status !== 0) {

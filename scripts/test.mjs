@@ -1,6 +1,6 @@
 // npm test: type checks, unit and screen tests, service tests (SQLite, and PostgreSQL when
 // TEST_DATABASE_URL is set) and end-to-end tests in the system's Chromium.
-import { ensureAppBuilt, ensureDependencies, findChromium, run } from './lib.mjs'
+import { ensureAppBuilt, ensureDependencies, findChromium, runKeepingTail } from './lib.mjs'
 
 ensureDependencies()
 const chromium = findChromium()
@@ -15,18 +15,22 @@ const steps = [
   ['end-to-end tests', 'npm', ['test', '-w', 'e2e', '--silent'], { browser: true }],
 ]
 
-const failed = []
+const failures = []
 for (const [label, command, args, { browser = false } = {}] of steps) {
   console.log(`\n=== ${label}`)
   // Without a browser the other layers still run; the missing browser fails the run at the end.
   if (browser && !chromium) {
     console.log('skipped: no Chromium found')
-    failed.push(label)
+    failures.push({ label, tail: 'skipped: no Chromium found' })
     continue
   }
   if (browser) ensureAppBuilt()
-  if (run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium ?? '' } }) !== 0) failed.push(label)
+  const { status, tail } = await runKeepingTail(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium ?? '' } })
+  if (status !== 0) failures.push({ label, tail })
 }
+const failed = failures.map((f) => f.label)
+// A failing step's own report scrolls away under the steps after it: show its end again, last.
+for (const { label, tail } of failures) console.log(`\n=== again, the end of what failed: ${label}\n${tail.replace(/\x1b\[[0-9;]*m/g, '')}`)
 console.log(`\ntest steps: ${steps.length - failed.length} of ${steps.length} green`)
 if (failed.length) console.log(`failed: ${failed.join('; ')}`)
 if (!chromium) {
