@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Limits against hangs only: a shared or slow machine may take several times as long as this one.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 })

@@ -111,7 +111,7 @@ describe('connections and files of the service', () => {
     } finally {
       await mall.close()
     }
-  }, 10_000)
+  })
 
   it('should hold no more connections of one address than its cap', async () => {
     const mall = await startMall('sqlite', { env: { MAX_CONNECTIONS_PER_ADDRESS: '5' } })
@@ -121,7 +121,7 @@ describe('connections and files of the service', () => {
       const fates = await Promise.all(sockets.map((s) => new Promise<string>((resolve) => {
         s.on('close', () => resolve('closed'))
         s.on('error', () => {})
-        setTimeout(() => resolve('open'), 1000)
+        setTimeout(() => resolve('open'), 3000)
       })))
       expect(fates.filter((f) => f === 'open')).toHaveLength(5)
       sockets.forEach((s) => s.destroy())

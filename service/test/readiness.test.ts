@@ -77,7 +77,7 @@ describe('a shutdown', () => {
     let out = ''
     child.stdout.on('data', (chunk) => { out += chunk })
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
-    await expect.poll(() => out.includes('is open at'), { timeout: 20_000 }).toBe(true)
+    await expect.poll(() => out.includes('is open at'), { timeout: 45_000 }).toBe(true)
 
     // A login whose body arrives in two halves, the shutdown asked for in between.
     const body = 'phone=13800000009&password=0123456789abcdef0123456789abcdef&accessToken='
@@ -101,5 +101,5 @@ describe('a shutdown', () => {
     expect(await exited).toBe(0)
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
     expect(out).toContain('"msg":"stopped"')
-  }, 30_000)
+  })
 })

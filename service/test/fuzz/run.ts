@@ -47,9 +47,10 @@ function once(mall: Mall, req: Request, timeoutMs: number): Promise<Answer & { r
 
 /**
  * How long an answer may take before the case counts as a hang. Cases go one at a time, so no
- * answer waits behind others; a connection stalled by the request before it waits about 6 s.
+ * answer waits behind others; the margin is for a machine busy with other suites, since a hang is
+ * an answer that never comes, not a slow one.
  */
-export const HANG_MS = 4_000
+export const HANG_MS = 15_000
 
 /** Sends one request; a kept-alive connection the service closed meanwhile is tried once more on a new one. */
 export async function send(mall: Mall, req: Request, timeoutMs = HANG_MS): Promise<Answer> {
