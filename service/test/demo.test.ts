@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startMall, type Mall } from './mall.ts'
+import { loginAs, startMall, type Mall } from './mall.ts'
+import { checkIntegrity } from '../src/db/integrity.ts'
+import { DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 describe('the demo mall', () => {
   let mall: Mall
@@ -35,5 +37,23 @@ describe('the demo mall', () => {
     }
     expect(products.every((p) => p.classification_id !== null)).toBe(true)
     expect(await mall.db.selectFrom('shops').select('shop_no').where('trade_status', '!=', 0).execute()).not.toEqual([])
+  })
+
+  it('should give its merchant orders to ship, a return to decide and sales to read, every invariant holding', async () => {
+    expect((await checkIntegrity(mall.db)).violations).toEqual([])
+    const accessToken = await loginAs(mall, { phone: DEMO_MERCHANT, password: DEMO_PASSWORD })
+    const read = async (path: string, params: Record<string, string> = {}) => {
+      const res = await mall.call('GET', path, { pageNo: '0', pageSize: '50', accessToken, ...params })
+      expect(res.state).toBe(0)
+      return res.data.content as any[]
+    }
+    const orders = await read('/userShop/orders')
+    // Paid and waiting for its waybill, on the way, received, returned in every way, and cancelled.
+    expect(new Set(orders.map((o) => o.state))).toEqual(new Set([-1, 3, 4, 5, 7, 9, 10]))
+    expect(await read('/userShop/orders', { state: '3' })).toHaveLength(2)
+    const [waiting] = await read('/userShop/returnGoodsApplyQuery', { state: '5' })
+    expect(waiting).toMatchObject({ returnGoodsReason: '礼盒外包装破损，送人不合适' })
+    const sales = await read('/userShop/shopSerialQuery')
+    expect(sales.find((s) => s.productName === '海南贵妃芒 5斤装')).toMatchObject({ amount: 3 })
   })
 })

@@ -9,6 +9,7 @@ import { gramsOf } from '../domain/search.ts'
 import { BANNER_TYPE, PRODUCT_STATUS, SHOP_STATUS } from '../domain/codes.ts'
 import { BANNERS, CATEGORIES, SHOPS, type DemoProduct, type DemoShop } from './demo/catalogue.ts'
 import { NOTICES } from './demo/notices.ts'
+import { DEMO_SHOPPERS, seedDemoOrders } from './demo/orders.ts'
 import { COMPOSITIONS, logoPicture, productPicture, widePicture } from './demo/pictures.ts'
 import { hashPassword } from '../domain/passwords.ts'
 
@@ -74,6 +75,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
   const people = await Promise.all([
     { phone: DEMO_BUYER, userName: '李明', points: 500_000 },
     { phone: DEMO_MERCHANT, userName: '王芳', points: 200_000 },
+    ...DEMO_SHOPPERS.map((s) => ({ phone: s.phone, userName: s.userName, points: 300_000 })),
   ].map(async (p) => ({ ...p, passwordHash: await hashPassword(md5(DEMO_PASSWORD)) })))
 
   await inTx(db, async (trx) => {
@@ -81,7 +83,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     for (const p of people) {
       const { id } = await createUser(trx, { ...p, now })
       ids[p.phone] = id
-      await movePoints(trx, id, p.points, 'add_handle', '新用户体验积分', now)
+      await movePoints(trx, id, p.points, 'add_handle', '新用户体验积分', now - 60 * 24 * HOUR)
     }
 
     const category: Record<string, number> = {}
@@ -173,6 +175,10 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
       content: n.content.replace(/\{picture:([\w-]+)\}/g, (_, name: string) => `<p><img src="${named[name]}" alt=""></p>`),
       show_flag: 1, created_at: now - n.daysAgo * 24 * HOUR, updated_at: now - n.daysAgo * 24 * HOUR,
     }))).execute()
+
+    const ownStore = await trx.selectFrom('shops').selectAll().where('user_id', '=', ids[DEMO_MERCHANT]).executeTakeFirstOrThrow()
+    const shoppers = await trx.selectFrom('users').selectAll().where('phone', 'in', DEMO_SHOPPERS.map((s) => s.phone)).execute()
+    await seedDemoOrders(trx, ownStore, DEMO_SHOPPERS.map((s) => shoppers.find((u) => u.phone === s.phone)!), now)
   })
   return true
 }
