@@ -7,6 +7,7 @@ import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import type { Canned } from './bare.ts'
@@ -190,6 +191,8 @@ async function underLoginBurst(service: Running): Promise<{ path: string; idleP5
 interface BuyerFigures {
   scenario: string
   buyers: number
+  /** each buyer's mean pause before each request, ms; 0: the next request as soon as the last is answered */
+  thinkMs: number
   service: Figures & { refused: number }
   bare: Figures
   ratio: number
@@ -222,9 +225,11 @@ function send(agent: http.Agent, base: URL, q: BuyerRequest): Promise<{ status: 
 /**
  * Every buyer on a connection of its own, opened and used once before the clock starts (so the
  * figures are the requests', not the connections' setup), then all buyers at once, each sending
- * its requests one after another.
+ * its requests one after another: at once, or each after a pause of `thinkMs` on average, as
+ * shoppers act. Without pauses the figures are the service's capacity, and the latency is mostly the
+ * queue of the others' requests; with them, what a shopper waits at that many shoppers.
  */
-async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: number) => BuyerRequest[], count: boolean): Promise<Figures & { refused: number }> {
+async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: number) => BuyerRequest[], count: boolean, thinkMs = 0): Promise<Figures & { refused: number }> {
   // With several instances, buyer b is served by instance b modulo their number, as a balancer spreads them.
   const bases = [urls].flat().map((u) => new URL(u))
   const baseOf = (b: number) => bases[b % bases.length]
@@ -237,6 +242,8 @@ async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: num
     const started = performance.now()
     await Promise.all(agents.map(async (agent, b) => {
       for (const q of requestsOf(b)) {
+        // Uniform around the mean, so that the buyers drift apart instead of acting in step.
+        if (thinkMs) await sleep(Math.random() * 2 * thinkMs)
         const at = performance.now()
         try {
           const res = await send(agent, baseOf(b), q)
@@ -261,8 +268,8 @@ async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: num
  * Buyers at once, each on a connection and a session of its own: adding to the cart, then submitting
  * their cart rows one by one until the stock runs out.
  */
-async function buyersAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
-  const dir = path.join(work, `buyers-${n}`)
+async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<BuyerFigures[]> {
+  const dir = path.join(work, `buyers-${n}-${thinkMs}`)
   fs.mkdirSync(dir)
   const perBuyer = 10
   const buyers = await prepareBuyers(dir, n, perBuyer)
@@ -282,12 +289,13 @@ async function buyersAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
     const bare = await startBare(canned, dir)
     try {
       for (const r of runs) {
-        const measure = (url: string, count: boolean) => eachBuyer(url, n, r.requestsOf, count)
+        const measure = (url: string, count: boolean) => eachBuyer(url, n, r.requestsOf, count, thinkMs)
         const real = await measure(mall.url, true)
         const base = await measure(bare.url, false)
-        const row: BuyerFigures = { scenario: r.scenario, buyers: n, service: real, bare: base, ratio: Math.round((real.rps / Math.max(base.rps, 1)) * 100) / 100 }
+        const row: BuyerFigures = { scenario: r.scenario, buyers: n, thinkMs, service: real, bare: base, ratio: Math.round((real.rps / Math.max(base.rps, 1)) * 100) / 100 }
         out.push(row)
-        console.log(`${`${r.scenario} (${n} buyers)`.padEnd(36)} service ${String(real.rps).padStart(6)} req/s  p50 ${real.p50} ms  p99 ${real.p99} ms  errors ${real.errors}  refused ${real.refused}  |  bare ${base.rps} req/s p99 ${base.p99} ms  |  ratio ${row.ratio}`)
+        const who = thinkMs ? `${n} buyers, ~${thinkMs / 1000} s apart` : `${n} buyers`
+        console.log(`${`${r.scenario} (${who})`.padEnd(44)} service ${String(real.rps).padStart(6)} req/s  p50 ${real.p50} ms  p99 ${real.p99} ms  errors ${real.errors}  refused ${real.refused}  |  bare ${base.rps} req/s p99 ${base.p99} ms  |  ratio ${row.ratio}`)
       }
     } finally {
       await bare.stop()
@@ -436,8 +444,8 @@ async function main() {
     }
 
     if (part('buyers')) {
-      console.log('\nBuyers at once, each with a session of its own:')
-      for (const n of [100, 1000]) buying.push(...await buyersAtOnce(n, work))
+      console.log('\nBuyers at once, each with a session of its own: every request as soon as the last is answered (capacity), then each buyer acting about once a second:')
+      for (const thinkMs of [0, 1000]) for (const n of [100, 1000]) buying.push(...await buyersAtOnce(n, work, thinkMs))
     }
     if (part('scale')) {
       console.log('\nOne instance and three over one PostgreSQL database (300 buyers, then a list):')
