@@ -9,8 +9,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Limits against hangs: the longest tests walk a store through a dozen screens, and a shared machine is slower.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -175,7 +175,9 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const good = await fetch(`${mall.url}${docs.bizLicenseNoPhoto}`)
       expect([good.status, good.headers.get('content-type'), good.headers.get('cache-control')]).toEqual([200, 'image/png', 'private, max-age=3600'])
       const [path, query] = docs.bizLicenseNoPhoto.split('?')
-      for (const wrong of [path, `${path}?${query.replace(/s=./, 's=A')}`, `${path}?${query.replace(/e=\d+/, `e=${Date.now() + 9e7}`)}`]) {
+      // The signature's first character changed, to one it is not.
+      const forged = query.replace(/s=(.)/, (_: string, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)
+      for (const wrong of [path, `${path}?${forged}`, `${path}?${query.replace(/e=\d+/, `e=${Date.now() + 9e7}`)}`]) {
         expect((await fetch(`${mall.url}${wrong}`)).status, wrong).toBe(404)
       }
       // Documents are not in the public picture folder under the same name.
