@@ -15,11 +15,20 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     const user = await newUser(mall)
     const tries = [...Array.from({ length: 99 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
     const answers = await Promise.all(tries.map((password) => post('/user/appLogin', { phone: user.phone, password })))
-    const checked = answers.filter((a) => a.message !== '登录失败次数过多，请15分钟后再试')
+    const tooMany = '登录失败次数过多，请15分钟后再试'
+    const checked = answers.filter((a) => a.message !== tooMany)
     expect(checked.length).toBeLessThanOrEqual(5)
-    expect(checked.filter((a) => a.state === 1).length).toBeGreaterThanOrEqual(4)
-    // However the race went, five wrong tries are counted, so the limit holds afterwards for the right password too.
-    expect((await post('/user/appLogin', { phone: user.phone, password: md5(user.password) })).message).toBe('登录失败次数过多，请15分钟后再试')
+    // Tries racing for the last places may all be refused, so the burst may check fewer. However the race
+    // went, the places it used stay used: tried one at a time afterwards, the wrong passwords checked add
+    // up to five. A right one in the burst gave the places back when it was checked, so those wrong
+    // ones checked before it count no more.
+    const wrongInBurst = checked.filter((a) => a.message === '手机号或密码错误').length
+    let wrongAfter = 0
+    while (wrongAfter <= 5 && (await post('/user/appLogin', { phone: user.phone, password: md5('wrong-again') })).message === '手机号或密码错误') wrongAfter++
+    const counted = 5 - wrongAfter
+    if (checked.some((a) => a.state === 0)) expect(counted).toBeLessThanOrEqual(wrongInBurst)
+    else expect(counted).toBe(wrongInBurst)
+    expect((await post('/user/appLogin', { phone: user.phone, password: md5(user.password) })).message).toBe(tooMany)
   })
 
   it('should limit the present password of a password change, even tries sent at once', async () => {

@@ -66,7 +66,10 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
     it('should search the whole mall, and a store\'s own category', async () => {
       const other = await createStore(mall)
       await createProduct(mall, other.shopNo, { title: '另一家的脐橙' })
-      expect(titles(await list({ title: '脐橙' })).sort()).toEqual(['另一家的脐橙', '甲 赣南脐橙'])
+      // Other tests of this file sell oranges in stores of their own, too.
+      const found = titles(await list({ title: '脐橙', pageSize: '50' }))
+      expect(found).toEqual(expect.arrayContaining(['另一家的脐橙', '甲 赣南脐橙']))
+      expect(found.filter((t) => !t.includes('脐橙'))).toEqual([])
       expect(titles(await list({ shopNo, cids: String(categories[1]) }))).toEqual(['丙 龙井茶'])
       expect(titles(await list({ shopNo, cids: '' }))).toHaveLength(5)
     })
