@@ -115,10 +115,12 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
     it('should add to the cart row of a product, and count rows', async () => {
       const a = await createProduct(mall, shopNo, { title: '苹果', repo: 10 })
       const b = await createProduct(mall, shopNo, { title: '梨', repo: 10 })
+      // The user's cart holds what other tests of the group put there.
+      const before = await count()
       expect(await add(a, 2)).toEqual({ state: 0, message: '', data: null })
       expect(await add(a, 3)).toMatchObject({ state: 0 })
       expect(await add(b, 1)).toMatchObject({ state: 0 })
-      expect(await count()).toBe(2)
+      expect(await count()).toBe(before + 2)
       const rows = await mall.db.selectFrom('cart_items').select(['product_id', 'amount']).where('product_id', 'in', [a, b]).orderBy('product_id').execute()
       expect(rows).toEqual([{ product_id: a, amount: 5 }, { product_id: b, amount: 1 }])
     })
