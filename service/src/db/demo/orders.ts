@@ -10,7 +10,8 @@ import { recordPayment } from '../../pay/payments.ts'
 // The demo store's past weeks: orders of two shoppers in every state a merchant handles, made by the
 // same functions as the real ones, so that stock, points, payments and histories agree.
 
-const DAY = 24 * 3_600_000
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
 
 export const DEMO_SHOPPERS = [
   { phone: '13800000003', userName: '张伟', address: { province: '上海市', city: '上海市', district: '浦东新区', addressDetail: '张杨路 1500 号 12 楼' } },
@@ -56,8 +57,8 @@ export async function seedDemoOrders(trx: Db, shop: Shop, shoppers: User[], now:
   for (const [n, o] of ORDERS.entries()) {
     const buyer = shoppers[o.shopper]
     // Each order's day, at a time of its own; each later step a little after the one before.
-    let at = now - o.daysAgo * DAY + (n % 5) * 3_600_000
-    const next = (hours: number) => (at += hours * 3_600_000)
+    let at = now - o.daysAgo * DAY + (n % 5) * HOUR
+    const next = (hours: number) => (at += hours * HOUR)
     const id = productId[o.product]
     if (!id) throw new Error(`the demo store sells no "${o.product}"`)
 
