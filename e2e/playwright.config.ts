@@ -4,7 +4,12 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.test.ts',
+  // Stores of the merchants' tests put their products on sale in the shared mall, where they become its
+  // newest: they go after every test that reads the demo's own newest products.
+  projects: [
+    { name: 'shoppers', testMatch: '**/*.test.ts', testIgnore: '**/merchant-*.test.ts' },
+    { name: 'merchants', testMatch: '**/merchant-*.test.ts', dependencies: ['shoppers'] },
+  ],
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
