@@ -29,8 +29,9 @@ for (const [label, command, args, { browser = false } = {}] of steps) {
   if (status !== 0) failures.push({ label, tail })
 }
 const failed = failures.map((f) => f.label)
-// A failing step's own report scrolls away under the steps after it: show its end again, last.
-for (const { label, tail } of failures) console.log(`\n=== again, the end of what failed: ${label}\n${tail.replace(/\x1b\[[0-9;]*m/g, '')}`)
+// A failing step's own report scrolls away under the steps after it: show it again, last, from the
+// test runner's list of failures when there is one, its first failures and its summary.
+for (const { label, tail } of failures) console.log(`\n=== again, what failed: ${label}\n${failureReport(tail)}`)
 console.log(`\ntest steps: ${steps.length - failed.length} of ${steps.length} green`)
 if (failed.length) console.log(`failed: ${failed.join('; ')}`)
 if (!chromium) {
@@ -41,3 +42,11 @@ if (!chromium) {
   ].join('\n'))
 }
 if (failed.length) process.exit(1)
+
+function failureReport(output) {
+  const text = output.replace(/\x1b\[[0-9;]*m/g, '')
+  // Vitest's sections of failed tests and of errors outside any test, whichever comes first.
+  const marks = ['Failed Tests', 'Unhandled Error'].map((m) => text.lastIndexOf(m)).filter((i) => i >= 0)
+  const from = marks.length ? text.slice(text.lastIndexOf('\n', Math.min(...marks)) + 1) : text
+  return from.length <= 6000 ? from : `${from.slice(0, 4500)}\n[…]\n${from.slice(-1500)}`
+}
