@@ -22,6 +22,10 @@ async function main() {
   await migrate(db)
   const app = await buildApp(config, db, { metrics: createMetrics(true) })
   if (config.seedDemo && (await seedIfEmpty(db, config.dataDir))) app.log.info('demo data loaded')
+  // Instances over one database serve each other's document links: they need one secret to sign them.
+  if (config.databaseUrl && !process.env.FILE_LINK_SECRET) {
+    app.log.warn('FILE_LINK_SECRET is not set: document links signed here hold only on this instance, until it restarts')
+  }
 
   const stopJobs = startJobs(db, app.log, jobsFor(config), undefined, (job, outcome) => app.metrics.jobRuns.inc({ job, outcome }))
 
