@@ -87,10 +87,12 @@ export default fp(async (app) => {
         const params = multipart?.params ?? paramsOf(req)
         const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
         const cached = cacheKey && shared!.get(cacheKey)
-        if (cached) {
+        // Sent as text, the kept answer passes no serialization hook: its state is told here.
+        const sendKept = (json: string) => {
           reply.envelopeState = 0
-          return reply.type('application/json; charset=utf-8').send(cached)
+          return reply.type('application/json; charset=utf-8').send(json)
         }
+        if (cached) return sendKept(cached)
         const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
         if (needsUser && !user) {
           await discard(uploads)
@@ -116,8 +118,7 @@ export default fp(async (app) => {
         if (cacheKey && answered) {
           const json = JSON.stringify(answer)
           shared!.set(cacheKey, json)
-          reply.envelopeState = 0
-          return reply.type('application/json; charset=utf-8').send(json)
+          return sendKept(json)
         }
         return answer
       } finally {

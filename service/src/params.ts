@@ -76,6 +76,8 @@ export const field = {
     if (!/^-?\d{1,15}$/.test(raw) || n < o.min || n > o.max) throw new Refusal(`${o.label}不正确`)
     return n
   },
+  /** A row's id; empty gives 0, which names no row. */
+  id: (label: string, min = 0): Parser<number> => field.int({ fallback: 0, min, max: MAX_ID, label }),
   /** One of a fixed set of texts; empty gives the fallback when there is one. */
   oneOf: <V extends string>(values: readonly V[], message: string, fallback?: V): Parser<V> => (p, name) => {
     const raw = text(p, name).trim()

@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressFor, createProduct, createStore, form, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { addressFor, createProduct, createStore, form, freePort, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
@@ -15,13 +14,6 @@ import { runDueJobs, unpaidOrders } from '../src/jobs.ts'
 
 const SECRET = 'instances-notify-secret-0123456789'
 const INSTANCES = 3
-
-const freePort = () => new Promise<number>((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port } = s.address() as net.AddressInfo
-    s.close(() => resolve(port))
-  })
-})
 
 async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const port = await freePort()

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createHash, randomBytes } from 'node:crypto'
+import net from 'node:net'
 import { Writable } from 'node:stream'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
@@ -40,6 +41,17 @@ export interface Mall {
   close(): Promise<void>
 }
 
+/** A port nobody listens on now, for a service process of a test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** An empty database of its own on the test cluster, dropped when done. */
 export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = new URL(process.env.TEST_DATABASE_URL!)
   const name = `mall_test_${randomBytes(6).toString('hex')}`

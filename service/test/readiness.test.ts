@@ -1,19 +1,11 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startMall, type Mall } from './mall.ts'
+import { freePort, startMall, type Mall } from './mall.ts'
 import { runDueJobs, type Job } from '../src/jobs.ts'
-
-const freePort = () => new Promise<number>((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port } = s.address() as net.AddressInfo
-    s.close(() => resolve(port))
-  })
-})
 
 describe('what the operator\'s tools ask of an instance', () => {
   let mall: Mall

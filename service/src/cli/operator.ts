@@ -253,38 +253,35 @@ const commands: Record<string, Command> = {
   },
 }
 
-const POSTGRES_BACKUP = 'the database is PostgreSQL: use pg_dump (backup) and pg_restore (restore) on DATABASE_URL, as the README shows'
+/**
+ * A command on the embedded database's file, named by its one argument; what goes wrong with the
+ * file is told as its usage is.
+ */
+function onFile(usage: string, about: string, missing: string, act: (file: string, config: Config) => Promise<string> | string): Command {
+  return {
+    usage, about,
+    async run(_db, [file], config) {
+      if (config.databaseUrl) throw new UsageError('the database is PostgreSQL: use pg_dump (backup) and pg_restore (restore) on DATABASE_URL, as the README shows')
+      if (!file) throw new UsageError(missing)
+      try {
+        return await act(file, config)
+      } catch (err) {
+        throw new UsageError((err as Error).message)
+      }
+    },
+  }
+}
 
 /** Commands that work on the database file itself, without migrating it first. */
 const fileCommands: Record<string, Command> = {
-  backup: {
-    usage: 'backup <file>',
-    about: 'copies the embedded database to a new file, also while the mall runs',
-    async run(_db, [file], config) {
-      if (config.databaseUrl) throw new UsageError(POSTGRES_BACKUP)
-      if (!file) throw new UsageError('give the file to write')
-      try {
-        const pages = await backupDatabase(config.dataDir, file)
-        return `backup written to ${file} (${pages} pages); copy the upload/ and private/ folders of ${config.dataDir} with it`
-      } catch (err) {
-        throw new UsageError((err as Error).message)
-      }
-    },
-  },
-  restore: {
-    usage: 'restore <file>',
-    about: 'puts a backup in place of the embedded database (stop the mall first); the replaced one is kept beside it',
-    async run(_db, [file], config) {
-      if (config.databaseUrl) throw new UsageError(POSTGRES_BACKUP)
-      if (!file) throw new UsageError('give the backup file')
-      try {
-        const kept = restoreDatabase(config.dataDir, file)
-        return `restored ${file}${kept ? `; the database it replaced is ${kept}` : ''}`
-      } catch (err) {
-        throw new UsageError((err as Error).message)
-      }
-    },
-  },
+  backup: onFile('backup <file>', 'copies the embedded database to a new file, also while the mall runs', 'give the file to write', async (file, config) => {
+    const pages = await backupDatabase(config.dataDir, file)
+    return `backup written to ${file} (${pages} pages); copy the upload/ and private/ folders of ${config.dataDir} with it`
+  }),
+  restore: onFile('restore <file>', 'puts a backup in place of the embedded database (stop the mall first); the replaced one is kept beside it', 'give the backup file', (file, config) => {
+    const kept = restoreDatabase(config.dataDir, file)
+    return `restored ${file}${kept ? `; the database it replaced is ${kept}` : ''}`
+  }),
 }
 
 const APPLICATION_STATES: Record<string, number> = {

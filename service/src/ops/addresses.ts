@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope.ts'
-import { field, MAX_ID } from '../params.ts'
+import { field } from '../params.ts'
 import { addAddress, addressesOf, addressOf, defaultAddressOf, deleteAddress, modifyAddress, type AddressFields } from '../domain/addresses.ts'
 import { addressRecord } from '../records.ts'
 
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 
 // The texts are kept as typed; blanks alone are no value.
 const address = {
@@ -35,7 +34,7 @@ export default async function addressOps(app: FastifyInstance) {
   })
 
   app.userOperation('getAddressByAddrId', async ({ user, fields }) => {
-    const f = fields({ addressId: id('收货地址') })
+    const f = fields({ addressId: field.id('收货地址') })
     const found = f.addressId ? await addressOf(db, user, f.addressId) : undefined
     return ok(found ? addressRecord(found) : null)
   })
@@ -53,7 +52,7 @@ export default async function addressOps(app: FastifyInstance) {
   })
 
   app.userOperation('modifyAddress', async ({ user, fields }) => {
-    const { id: addressId, ...rest } = fields({ id: id('收货地址'), ...address })
+    const { id: addressId, ...rest } = fields({ id: field.id('收货地址'), ...address })
     const f = checked(rest)
     if (typeof f === 'string') return refuse(f)
     await modifyAddress(db, user, addressId, f)
@@ -61,7 +60,7 @@ export default async function addressOps(app: FastifyInstance) {
   })
 
   app.userOperation('delAddress', async ({ user, fields }) => {
-    const f = fields({ id: id('收货地址') })
+    const f = fields({ id: field.id('收货地址') })
     await deleteAddress(db, user, f.id)
     return ok(null)
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope.ts'
-import { field, MAX_ID, pageOf, text, type Params } from '../params.ts'
+import { field, pageOf, text, type Params } from '../params.ts'
 import { categoriesUnder, listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
 import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
 import { addToCart, cartCount } from '../domain/cart.ts'
@@ -10,7 +10,6 @@ import { bannerRecord, productRecord } from '../records.ts'
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
 const DIRECTIONS = ['asc', 'desc'] as const
 
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 
 /**
  * The sort of a product list: screens send `properties`/`directions` or `property`/`direction`;
@@ -40,7 +39,7 @@ export default async function catalogueOps(app: FastifyInstance) {
     const f = fields({
       title: field.text({ max: [50, '搜索内容过长'] }),
       shopNo: field.text({ max: [32, '店铺编号不正确'] }),
-      cids: id('商品分类'),
+      cids: field.id('商品分类'),
     })
     const { rows, total } = await listOnSale(db, {
       ...pageOf(params, 50), ...sortOf(params), title: f.title, shopNo: f.shopNo, shopCategory: f.cids || undefined,
@@ -49,21 +48,21 @@ export default async function catalogueOps(app: FastifyInstance) {
   }, { shared: true })
 
   app.operation('getProductById', async ({ fields }) => {
-    const f = fields({ id: id('商品编号'), shopNo: field.text({ max: [32, '店铺编号不正确'] }) })
+    const f = fields({ id: field.id('商品编号'), shopNo: field.text({ max: [32, '店铺编号不正确'] }) })
     const product = f.id ? await shownProduct(db, f.id, f.shopNo || undefined) : undefined
     return product ? ok(productRecord(product)) : refuse('该商品不存在')
   })
 
   // Like its description, a product under audit or refused shows its pictures to its merchant only.
   app.operation('getProductImages', async ({ fields, user }) => {
-    const f = fields({ id: id('商品编号'), type: field.int({ fallback: 1, min: 1, max: 2, label: '图片类型' }) })
+    const f = fields({ id: field.id('商品编号'), type: field.int({ fallback: 1, min: 1, max: 2, label: '图片类型' }) })
     const shown = Boolean(await shownProduct(db, f.id)) || Boolean(user && (await ownsProduct(db, user.id, f.id)))
     return ok(shown ? await productPictures(db, f.id, f.type) : [])
   })
 
   // A product under audit or refused is described to its merchant only.
   app.operation('getProductDetail', async ({ fields, user }) => {
-    const f = fields({ productId: id('商品编号'), type: field.oneOf(['', 'web', 'app'] as const, '详情类型不正确', '') })
+    const f = fields({ productId: field.id('商品编号'), type: field.oneOf(['', 'web', 'app'] as const, '详情类型不正确', '') })
     const shown = await productDescription(db, f.productId)
     if (shown !== null && f.type !== 'app') return ok(shown)
     if (shown === null && !(user && (await ownsProduct(db, user.id, f.productId)))) return ok(null)
@@ -73,7 +72,7 @@ export default async function catalogueOps(app: FastifyInstance) {
   app.operation('getFirstLever', async () => ok(await categoriesUnder(db, null)), { shared: true })
 
   app.operation('getClassificationByParent', async ({ fields }) => {
-    const f = fields({ parentId: id('顶级类目') })
+    const f = fields({ parentId: field.id('顶级类目') })
     return ok(f.parentId ? await categoriesUnder(db, f.parentId) : [])
   }, { shared: true })
 
@@ -81,7 +80,7 @@ export default async function catalogueOps(app: FastifyInstance) {
 
   app.userOperation('addToCart', async ({ user, fields }) => {
     const f = fields({
-      productId: field.int({ fallback: 0, min: 1, max: MAX_ID, label: '商品编号' }),
+      productId: field.id('商品编号', 1),
       amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '购买数量' }),
       shopNo: field.text({ max: [32, '店铺编号不正确'] }),
     })

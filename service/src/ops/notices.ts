@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
-import { field, MAX_ID, pageOf } from '../params.ts'
+import { field, pageOf } from '../params.ts'
 import { listNotices, shownNotice } from '../domain/notices.ts'
 import { noticeRecord } from '../records.ts'
 
@@ -12,7 +12,7 @@ export default async function noticeOps(app: FastifyInstance) {
   }, { shared: true })
 
   app.operation('getNoticeDetail', async ({ fields }) => {
-    const { noticeId } = fields({ noticeId: field.int({ fallback: 0, min: 0, max: MAX_ID, label: '公告编号' }) })
+    const { noticeId } = fields({ noticeId: field.id('公告编号') })
     const notice = noticeId ? await shownNotice(app.db, noticeId) : undefined
     return ok(notice ? noticeRecord(notice) : null)
   })

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse, Refusal } from '../envelope.ts'
-import { field, MAX_ID, pageOf, text, type Params } from '../params.ts'
+import { field, pageOf, text, type Params } from '../params.ts'
 import { cartOf, changeCartAmount, deleteCartRow } from '../domain/cart.ts'
 import { cancelOrder, confirmReceipt, listOrders, listReturns, payByPoints, requestReturn, submitOrders } from '../domain/orders.ts'
 import { ORDER_STATE } from '../domain/codes.ts'
 import { cartRowRecord, orderRecord, pointsPaymentRecord, returnRecord } from '../records.ts'
 
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 const STATES = new Set<number>(Object.values(ORDER_STATE))
 
 /** One state, or several joined with "," ("1,2" is what waits for payment). */
@@ -23,25 +22,25 @@ export default async function orderOps(app: FastifyInstance) {
   app.userOperation('listCart', async ({ user }) => ok((await cartOf(db, user)).map(cartRowRecord)))
 
   app.userOperation('addCartAmount', async ({ user, fields }) => {
-    const f = fields({ shoppingCartId: id('购物车编号') })
+    const f = fields({ shoppingCartId: field.id('购物车编号') })
     await changeCartAmount(db, user, f.shoppingCartId, { by: 1 })
     return ok(null)
   })
 
   app.userOperation('subCartAmount', async ({ user, fields }) => {
-    const f = fields({ shoppingCartId: id('购物车编号') })
+    const f = fields({ shoppingCartId: field.id('购物车编号') })
     await changeCartAmount(db, user, f.shoppingCartId, { by: -1 })
     return ok(null)
   })
 
   app.userOperation('setCartAmount', async ({ user, fields }) => {
-    const f = fields({ shoppingCartId: id('购物车编号'), amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '数量' }) })
+    const f = fields({ shoppingCartId: field.id('购物车编号'), amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '数量' }) })
     await changeCartAmount(db, user, f.shoppingCartId, { to: f.amount })
     return ok(null)
   })
 
   app.userOperation('delCart', async ({ user, fields }) => {
-    const f = fields({ shoppingCartId: id('购物车编号') })
+    const f = fields({ shoppingCartId: field.id('购物车编号') })
     await deleteCartRow(db, user, f.shoppingCartId)
     return ok(null)
   })
@@ -67,32 +66,32 @@ export default async function orderOps(app: FastifyInstance) {
   })
 
   app.userOperation('payToken', async ({ user, fields }) => {
-    const f = fields({ orderIds: field.ids('订单编号'), useToken: field.oneOf(['0', '1'] as const, '扣款方式不正确', '1'), addressId: id('收货地址') })
+    const f = fields({ orderIds: field.ids('订单编号'), useToken: field.oneOf(['0', '1'] as const, '扣款方式不正确', '1'), addressId: field.id('收货地址') })
     if (!f.orderIds.length) return refuse('请选择要支付的订单')
     return ok(pointsPaymentRecord(await payByPoints(db, user, f.orderIds, f.useToken, f.addressId || null)))
   })
 
   app.userOperation('cancelOrder', async ({ user, fields }) => {
-    const f = fields({ orderId: id('订单编号') })
+    const f = fields({ orderId: field.id('订单编号') })
     await cancelOrder(db, f.orderId, `user:${user.id}`, user.id)
     return ok(null)
   })
 
   app.userOperation('confirmReceive', async ({ user, fields }) => {
-    const f = fields({ orderId: id('订单编号') })
+    const f = fields({ orderId: field.id('订单编号') })
     await confirmReceipt(db, user, f.orderId)
     return ok(null)
   })
 
   app.userOperation('returnGoods', async ({ user, fields }) => {
-    const f = fields({ orderId: id('订单编号'), remark: field.text({ required: '请填写退货原因', max: [200, '退货原因最多200个字符'] }) })
+    const f = fields({ orderId: field.id('订单编号'), remark: field.text({ required: '请填写退货原因', max: [200, '退货原因最多200个字符'] }) })
     await requestReturn(db, user, f.orderId, f.remark)
     return ok(null)
   })
 
   app.userOperation('refundApplyList', async ({ user, params, fields }) => {
     const f = fields({
-      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: id('订单编号'),
+      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: field.id('订单编号'),
       createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
     })
     const { rows, total } = await listReturns(db, user, {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope.ts'
-import { field, list, MAX_ID, pageOf, text } from '../params.ts'
+import { field, list, pageOf, text } from '../params.ts'
 import { listAds, listShops, shopCategories, shopOf } from '../domain/stores.ts'
 import { ownShop } from '../domain/merchant.ts'
 import { productRecord, shopAdRecord, shopRecord } from '../records.ts'
@@ -32,7 +32,7 @@ export default async function storeOps(app: FastifyInstance) {
   // disabled advertisements too, and finds one by its id.
   app.operation('getStoreAd', async ({ params, fields }) => {
     const f = fields({
-      shopNo: shopNo(), id: field.int({ fallback: 0, min: 0, max: MAX_ID, label: '广告编号' }),
+      shopNo: shopNo(), id: field.id('广告编号'),
       title: field.text({ max: [150, '广告名称过长'] }), imageType: field.text({ max: [8, '广告类别不正确'] }),
     })
     // The store home asks for "app", the merchant's list for "APP".

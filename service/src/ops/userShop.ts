@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SHOP_DOCUMENTS, type ShopDocumentFile } from '../../../app/src/api/records.ts'
 import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
-import { field, list, MAX_ID, pageOf, type Params } from '../params.ts'
+import { field, list, pageOf, type Params } from '../params.ts'
 import { DOCUMENT_COLUMNS, type Shop } from '../db/types.ts'
 import { applicationOf, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
 import { brandsOf, documentsOf, ownShop, updateShop } from '../domain/merchant.ts'
@@ -17,7 +17,6 @@ import { orderRecord, ownShopRecord, returnRecord, salesRecord, shopApplicationR
 import { orderStates } from './orders.ts'
 
 const PICTURE: readonly FileKind[] = ['jpeg', 'png']
-const id = (label: string) => field.int({ fallback: 0, min: 0, max: MAX_ID, label })
 const required = (label: string, max: number, verb = '请填写') => field.text({ required: `${verb}${label}`, max: [max, `${label}最多${max}个字符`] })
 const optional = (label: string, max: number) => field.text({ max: [max, `${label}最多${max}个字符`] })
 const count = (label: string, min: number) => field.int({ fallback: -1, min, max: 99_999_999, label })
@@ -56,7 +55,7 @@ export default async function userShopOps(app: FastifyInstance) {
 
   app.userOperation('shopApplySave', async ({ user, fields }) => {
     const f = fields({
-      classificationId: id('类目'),
+      classificationId: field.id('类目'),
       companyName: optional('企业名称', 50),
       bizLicenseNo: field.text({ max: [30, '营业执照号不正确'] }),
       shopName: optional('店铺名称', 50),
@@ -133,7 +132,7 @@ export default async function userShopOps(app: FastifyInstance) {
   function productInput(params: Params, call: ShopCall<'productAdd'> | ShopCall<'productModify'>, top: 'classificationId' | 'topClassificationId'): ProductInput {
     // The two forms share these names; only the first-level category is named differently.
     const f = (call as ShopCall<'productModify'>).fields({
-      secondClassificationId: id('子级类目'), brandId: id('商品品牌'),
+      secondClassificationId: field.id('子级类目'), brandId: field.id('商品品牌'),
       title: required('商品标题', 100), subtitle: required('商品副标题', 150), unit: required('单位', 10),
       repo: count('库存', 0), minSellAmount: count('起售数量', 1), barCode: required('商品条形码', 100),
       marketPrice: field.money('商品原价', true), productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
@@ -141,7 +140,7 @@ export default async function userShopOps(app: FastifyInstance) {
       specialFreight: field.money('偏远地区运费', true), webContent: field.text({ raw: true }), appContent: field.text({ raw: true }),
       keyword: optional('商品关键词', 500),
     })
-    const topId = id('顶级类目')(params, top)
+    const topId = field.id('顶级类目')(params, top)
     if (!topId) throw new Refusal('请选择顶级类目')
     if (!f.secondClassificationId) throw new Refusal('请选择子级类目')
     if (!f.brandId) throw new Refusal('请选择商品品牌')
@@ -178,7 +177,7 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('productModify', async (call) => {
-    const f = call.fields({ productId: id('商品编号'), delImages: field.text({ max: [1000, '删除图片不正确'] }) })
+    const f = call.fields({ productId: field.id('商品编号'), delImages: field.text({ max: [1000, '删除图片不正确'] }) })
     if (!f.productId) return refuse('商品不存在')
     const delImages = f.delImages.split(',').map((s) => s.trim()).filter(Boolean)
     if (delImages.some((s) => !/^\d{1,15}$/.test(s))) return refuse('删除图片不正确')
@@ -190,7 +189,7 @@ export default async function userShopOps(app: FastifyInstance) {
 
   shopOperation('shopProducts', async ({ shop, params, fields }) => {
     const f = fields({
-      id: id('商品编号'), topClassificationId: id('顶级类目'),
+      id: field.id('商品编号'), topClassificationId: field.id('顶级类目'),
       status: field.oneOf(['', ...Object.values(PRODUCT_STATUS)] as const, '商品状态不正确', ''),
       productTypes: field.ids('支付方式', 4), brandIds: field.ids('商品品牌', 50),
       createTimeFrom: field.day('开始日期'), createTimeTo: field.day('结束日期'),
@@ -204,12 +203,12 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('productUpperShelf', async ({ shop, fields }) => {
-    await setShelf(db, shop, fields({ productId: id('商品编号') }).productId, true)
+    await setShelf(db, shop, fields({ productId: field.id('商品编号') }).productId, true)
     return ok(null)
   })
 
   shopOperation('productUnderShelf', async ({ shop, fields }) => {
-    await setShelf(db, shop, fields({ productId: id('商品编号') }).productId, false)
+    await setShelf(db, shop, fields({ productId: field.id('商品编号') }).productId, false)
     return ok(null)
   })
 
@@ -230,7 +229,7 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('shopAdModify', async (call) => {
-    const adId = call.fields({ id: id('广告编号') }).id
+    const adId = call.fields({ id: field.id('广告编号') }).id
     if (!adId) return refuse('广告不存在')
     const replaced = await modifyAd(db, call.shop.shop_no, adId, await adInput(call))
     if (replaced?.startsWith('/upload/')) await forgetKept([replaced], folders)
@@ -238,7 +237,7 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('modifyShopAdIndexAndState', async ({ shop, fields, params }) => {
-    const f = fields({ id: id('广告编号'), state: field.oneOf(['', '0', '1'] as const, '广告状态不正确', ''), adIndex: field.text() })
+    const f = fields({ id: field.id('广告编号'), state: field.oneOf(['', '0', '1'] as const, '广告状态不正确', ''), adIndex: field.text() })
     // The prompt's number test takes any number and the empty text (as 0); the order keeps whole numbers.
     const reorder = Object.hasOwn(params, 'adIndex')
     const index = Number(f.adIndex)
@@ -249,7 +248,7 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('deleteShopAd', async ({ shop, fields }) => {
-    const gone = await deleteAd(db, shop.shop_no, fields({ adId: id('广告编号') }).adId)
+    const gone = await deleteAd(db, shop.shop_no, fields({ adId: field.id('广告编号') }).adId)
     if (gone.startsWith('/upload/')) await forgetKept([gone], folders)
     return ok(null)
   })
@@ -258,7 +257,7 @@ export default async function userShopOps(app: FastifyInstance) {
 
   shopOperation('shopOrders', async ({ shop, params, fields }) => {
     const f = fields({
-      id: id('订单编号'), orderId: id('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
+      id: field.id('订单编号'), orderId: field.id('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
       productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
     })
     const ids = [...new Set([f.id, f.orderId].filter(Boolean))]
@@ -272,14 +271,14 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('sendProduct', async ({ shop, fields }) => {
-    const f = fields({ orderId: id('订单编号'), devType: optional('快递公司', 50), devId: optional('快递单号', 50) })
+    const f = fields({ orderId: field.id('订单编号'), devType: optional('快递公司', 50), devId: optional('快递单号', 50) })
     await shipShopOrder(db, shop, f.orderId, f.devType, f.devId)
     return ok(null)
   })
 
   shopOperation('returnGoodsApplyQuery', async ({ shop, params, fields }) => {
     const f = fields({
-      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: id('订单编号'),
+      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: field.id('订单编号'),
       createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
     })
     const { rows, total } = await listShopReturns(db, shop, {
@@ -289,13 +288,13 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('returnGoodsAudit', async ({ shop, fields }) => {
-    const f = fields({ orderId: id('订单编号'), passed: field.oneOf(['0', '1'] as const, '审核结果不正确'), remark: optional('处理原因', 200) })
+    const f = fields({ orderId: field.id('订单编号'), passed: field.oneOf(['0', '1'] as const, '审核结果不正确'), remark: optional('处理原因', 200) })
     await decideReturn(db, shop, f.orderId, f.passed === '1', f.remark || (f.passed === '1' ? '同意退货' : ''))
     return ok(null)
   })
 
   shopOperation('refund', async ({ shop, fields }) => {
-    await refundOrder(db, shop, fields({ orderId: id('订单编号') }).orderId)
+    await refundOrder(db, shop, fields({ orderId: field.id('订单编号') }).orderId)
     return ok(null)
   })
 
@@ -314,7 +313,7 @@ export default async function userShopOps(app: FastifyInstance) {
   // Consignment deals come with the trading of holdings; until then a store has none to count.
   shopOperation('sellerDealQuery', async ({ fields }) => {
     fields({
-      agentNo: optional('会员编号', 32), oppositeUserId: id('成交对手客户编号'), monthFrom: field.day('开始月份'), monthTo: field.day('结束月份'),
+      agentNo: optional('会员编号', 32), oppositeUserId: field.id('成交对手客户编号'), monthFrom: field.day('开始月份'), monthTo: field.day('结束月份'),
       his: field.oneOf(['', '0', '1'] as const, '是否查询历史不正确', ''),
     })
     return ok({ content: [], totalElements: 0 }) as Envelope<never>

@@ -5,10 +5,10 @@ import { spawn } from 'node:child_process'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { openDb, type Db } from '../../src/db/index.ts'
 import { checkIntegrity } from '../../src/db/integrity.ts'
-import { newMerchant, type Mall } from '../mall.ts'
+import { freePort, freshPostgres, newMerchant, type Mall } from '../mall.ts'
 import { newBuyer, NOTIFY_SECRET, putOnSale, type Buyer, type ProductPlan } from '../model/world.ts'
 import { buyerLoop, grantLoop, reachOf, Tally, timeoutLoop, type Load, type Shop } from './load.ts'
-import { freePort, root, scratchDatabase, service } from './service.ts'
+import { root, service } from './service.ts'
 
 // npm run crash-test [-- --kills=N --clients=N]: the real service under a write load, killed with
 // SIGKILL at random moments and started again on the same data; then every invariant must hold, and
@@ -59,7 +59,7 @@ async function acknowledgedKept(db: Db, tally: Tally, cliGrants: number): Promis
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-crash-'))
-  const scratch = process.env.TEST_DATABASE_URL ? await scratchDatabase(process.env.TEST_DATABASE_URL) : null
+  const scratch = process.env.TEST_DATABASE_URL ? await freshPostgres() : null
   const dialect = scratch ? 'PostgreSQL' : 'SQLite'
   const env = {
     DATA_DIR: dataDir, DATABASE_URL: scratch?.url ?? '', SEED_DEMO: '0', PORT: String(await freePort()), HOST: '127.0.0.1',
