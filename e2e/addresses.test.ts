@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, mallUrl, screen, test } from './mall'
+import { expect, mallUrl, screen, test, toastSays } from './mall'
 import { addAddress, addToCart, newBuyer, read, type Buyer } from './road'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Fills the address form of a screen; the region is the picker's first one. */
 async function fill(page: Page, on: string, name: string, street: string, isDefault = false) {
@@ -37,7 +36,7 @@ test.describe('the delivery addresses', () => {
     await expect(add.locator('.van-nav-bar__title')).toHaveText('新增收货地址')
     await add.getByPlaceholder('请输入收货人姓名').fill('   ')
     await add.getByRole('button', { name: '立即添加' }).click()
-    await expect(toast(page, '姓名不能为空')).toBeVisible()
+    await expect(toastSays(page, '姓名不能为空')).toBeVisible()
     expect(sent).toEqual([])
     await add.getByPlaceholder('请输入手机号码').fill('139123456789')
     await expect(add.getByPlaceholder('请输入手机号码')).toHaveValue('13912345678')
@@ -93,7 +92,7 @@ test.describe('the delivery addresses', () => {
     await expect(edited.locator('.addr')).toHaveCount(2)
     await doomed.getByRole('button', { name: '删除' }).click()
     await ask.getByRole('button', { name: '确认' }).click()
-    await expect(toast(page, '删除成功')).toBeVisible()
+    await expect(toastSays(page, '删除成功')).toBeVisible()
     await expect(edited.locator('.addr')).toHaveText(before.filter((t) => !t.includes('李小红')))
     await expect(edited.locator('.addr').first().getByRole('button')).toHaveText(['删除', '编辑'])
     expect((await addresses(b)).map((a) => [a.userName, a.isDefault])).toEqual([['王小明', 1]])

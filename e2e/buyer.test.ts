@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, expect, mallUrl, screen, test } from './mall'
+import { alertSays, expect, mallUrl, screen, test, toastSays } from './mall'
 import { addAddress, addToCart, newBuyer, read, swipeLeft, type Buyer } from './road'
 
 // Products of the demo mall: 23.9 and 12.9 in two stores, two special goods, one of each payment type.
@@ -12,7 +12,6 @@ const GRAPES = 7 // 阳光玫瑰葡萄 2斤装, points only: 120
 const APPLE = 4 // 烟台红富士苹果 3斤装, ￥29.9 + 6 points
 const BLUEBERRY = 12 // 云南蓝莓 4盒装, ￥68 or 68 points
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const submitted = (page: Page) => page.waitForRequest((r: Request) => r.url().includes('/order/submit?')).then((r) => new URL(r.url()).searchParams)
 
 async function openCart(page: Page) {
@@ -81,11 +80,11 @@ test.describe('the cart', () => {
     await row('天然海盐').getByRole('button', { name: '减少' }).click()
     await expect(amount).toHaveValue('1')
     await row('天然海盐').getByRole('button', { name: '减少' }).click()
-    await expect(toast(page, '宝贝不能再减少了哦')).toBeVisible()
+    await expect(toastSays(page, '宝贝不能再减少了哦')).toBeVisible()
     await expect(amount).toHaveValue('1')
 
     await cart.getByRole('button', { name: '结算' }).click()
-    await expect(toast(page, '请至少勾选一件商品')).toBeVisible()
+    await expect(toastSays(page, '请至少勾选一件商品')).toBeVisible()
   })
 
   test('should ask before deleting a swiped row, and take it away without a reload', async ({ page }) => {
@@ -109,7 +108,7 @@ test.describe('the cart', () => {
     page.on('request', (r) => { if (r.url().includes('/product/listCart')) listed.push(r.url()) })
     await swipeLeft(page, row('水果软糖'))
     await ask.getByRole('button', { name: '确认' }).click()
-    await expect(toast(page, '删除成功')).toBeVisible()
+    await expect(toastSays(page, '删除成功')).toBeVisible()
     await expect(cart.locator('.cart-row')).toHaveCount(2)
     await expect(cart.locator('.cart-row').first()).toContainText('天然海盐')
     // The other rows keep their ticks; the total is counted again.
@@ -219,7 +218,7 @@ test.describe('the settlement', () => {
     expect(address.pathname).toBe('/sandbox/pay')
     expect([address.searchParams.get('orderids')?.split(',').sort(), address.searchParams.get('money'), address.searchParams.get('token')])
       .toEqual([[...ids].sort(), '37.90', b.token])
-    await expect(toast(page, '成功唤起微信小程序')).toBeVisible()
+    await expect(toastSays(page, '成功唤起微信小程序')).toBeVisible()
 
     // A second later the app shows the orders, still waiting for their money.
     const orders = screen(page, 'orderList')
@@ -309,7 +308,7 @@ test.describe('the settlement', () => {
     const settle = screen(page, 'settle')
     await expect(settle.locator('.settle-addr')).toContainText('无收货地址')
     await settle.getByRole('button', { name: '去付款' }).click()
-    await expect(toast(page, '请先设置地址')).toBeVisible()
+    await expect(toastSays(page, '请先设置地址')).toBeVisible()
     await expect(settle.getByRole('button', { name: '去付款' })).toBeEnabled()
 
     // The new address leads through the list back to the same order.

@@ -1,12 +1,11 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, mallUrl, screen, storeSession, test } from './mall'
+import { alertSays, createUser, expect, freshPhone, mallUrl, screen, storeSession, test, toastSays } from './mall'
 import { pullUp } from './paged'
 
 /** The next search the app asks for (the home screen's newest products carry no title), as its query. */
 const nextList = (page: Page) =>
   page.waitForRequest((r: Request) => r.url().includes('/product/getList?') && new URL(r.url()).searchParams.has('title')).then((r) => new URL(r.url()).searchParams)
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 // Each detail screen keeps its own sheet once opened; the one in view is the top screen's.
 const sheet = (page: Page) => page.locator('.van-popup:visible').filter({ hasText: '购买数量' })
 
@@ -236,7 +235,7 @@ test.describe('product detail', () => {
 
     await box.fill('0')
     await confirm.click()
-    await expect(toast(page, '购买数量需要大于0')).toBeVisible()
+    await expect(toastSays(page, '购买数量需要大于0')).toBeVisible()
 
     await box.fill('1')
     await confirm.click()
@@ -255,14 +254,14 @@ test.describe('product detail', () => {
     const repo = (await sheet(page).getByText(/库存：\d+/).textContent())!.match(/\d+/)![0]
     await box.fill(repo)
     await confirm.click()
-    await expect(toast(page, '添加购物车成功!')).toBeVisible()
+    await expect(toastSays(page, '添加购物车成功!')).toBeVisible()
     await expect(sheet(page)).toBeHidden()
     await expect(detail.locator('.detail-foot .van-badge')).toHaveText('1')
 
     await detail.getByRole('button', { name: '加入购物车' }).click()
     await expect(box).toHaveValue(repo)
     await confirm.click()
-    await expect(toast(page, '数量大于库存总量')).toBeVisible()
+    await expect(toastSays(page, '数量大于库存总量')).toBeVisible()
     await expect(page.locator('.van-dialog')).toBeHidden()
     await expect(box).toHaveValue(repo)
     await expect(confirm).toBeEnabled()
@@ -280,7 +279,7 @@ test.describe('product detail', () => {
     await sheet(page).getByRole('button', { name: '增加' }).click()
     await expect(sheet(page).getByLabel('购买数量')).toHaveValue('2')
     await sheet(page).getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '添加购物车成功!')).toBeVisible()
+    await expect(toastSays(page, '添加购物车成功!')).toBeVisible()
     await expect(badge).toHaveText('1')
 
     const other = await openProduct(page, 2, 'S01')

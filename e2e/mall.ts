@@ -125,9 +125,21 @@ export function setBankStatus(phone: string, status: string) {
   operator(['bank-status', phone, status])
 }
 
+/** The toast that shows this text. */
+export const toastSays = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** The dialog (an alert or a confirmation) that shows this text. */
+export const dialogSays = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+
+/** Opens a screen's link as the user, the session stored as a login leaves it. */
+export async function openAs(page: Page, who: { phone: string }, password: string, link: string) {
+  await storeSession(page, who.phone, password)
+  await page.goto(`${mallUrl()}/#${link}`)
+}
+
 /** The alert shows this text; close it with its button. */
 export async function alertSays(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  const dialog = dialogSays(page, text)
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button').last().click()
   await expect(dialog).toBeHidden()

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, expect, mallUrl, png, screen, test } from './mall'
+import { alertSays, dialogSays, expect, mallUrl, png, screen, test } from './mall'
 import { newMerchant, type Merchant } from './merchant'
 import { pullDown } from './road'
 
-const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
 /** Fills the advertisement form as a person does and saves it; back on the list afterwards. */
 async function addAd(page: Page, list: Locator, ad: { title: string; kind: 'web' | 'app'; link: string; picture?: Buffer }) {
@@ -70,14 +69,14 @@ test.describe('store advertisements', () => {
 
     // The order number takes numbers only; a bigger one moves the advertisement down the list.
     await card('春茶上新').getByText('序号：').click()
-    let prompt = dialog(page, '序号可设置广告顺序')
+    let prompt = dialogSays(page, '序号可设置广告顺序')
     await expect(prompt).toContainText('请设置广告序号')
     await prompt.getByPlaceholder('请填写广告序号').fill('第一')
     await prompt.getByRole('button', { name: '确定' }).click()
     await alertSays(page, '请输入数字序号')
     await expect(titles().first()).toHaveText('广告名称：春茶上新')
     await card('春茶上新').getByText('序号：').click()
-    prompt = dialog(page, '序号可设置广告顺序')
+    prompt = dialogSays(page, '序号可设置广告顺序')
     await expect(prompt.getByPlaceholder('请填写广告序号')).toHaveValue('')
     await prompt.getByPlaceholder('请填写广告序号').fill('9')
     await prompt.getByRole('button', { name: '确定' }).click()
@@ -90,10 +89,10 @@ test.describe('store advertisements', () => {
     await page.goto(`${mallUrl()}/#storeAdvertList?shopNo=${m.shopNo}`)
     list = screen(page, 'storeAdvertList')
     await card('秋茶礼盒').getByRole('button', { name: '禁用' }).click()
-    await dialog(page, '确认禁用该广告？').getByRole('button', { name: '取消' }).click()
+    await dialogSays(page, '确认禁用该广告？').getByRole('button', { name: '取消' }).click()
     await expect(card('秋茶礼盒')).toContainText('已启用')
     await card('秋茶礼盒').getByRole('button', { name: '禁用' }).click()
-    await dialog(page, '确认禁用该广告？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '确认禁用该广告？').getByRole('button', { name: '确定' }).click()
     await alertSays(page, '禁用成功！')
     await expect(card('秋茶礼盒')).toContainText('未启用')
     await expect(buttons('秋茶礼盒')).toHaveText(['编辑', '删除', '启用'])
@@ -102,7 +101,7 @@ test.describe('store advertisements', () => {
     await page.goto(`${mallUrl()}/#storeAdvertList?shopNo=${m.shopNo}`)
     list = screen(page, 'storeAdvertList')
     await card('秋茶礼盒').getByRole('button', { name: '启用' }).click()
-    await dialog(page, '确认启用该广告？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '确认启用该广告？').getByRole('button', { name: '确定' }).click()
     await alertSays(page, '启用成功！')
     await expect(card('秋茶礼盒')).toContainText('已启用')
 
@@ -131,7 +130,7 @@ test.describe('store advertisements', () => {
     await expect(titles()).toHaveText(['广告名称：网页横幅'])
 
     await card('网页横幅').getByRole('button', { name: '删除' }).click()
-    await dialog(page, '确认删除该广告？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '确认删除该广告？').getByRole('button', { name: '确定' }).click()
     await alertSays(page, '删除成功！')
     await expect(list.getByText('暂无记录')).toBeVisible()
     expect(await carouselOf(page, m)).toEqual(['searchList?stockName=秋茶', 'searchList?stockName=春茶'])

@@ -1,11 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, operator, ownMall, png, screen, test } from './mall'
+import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, operator, ownMall, png, screen, test, toastSays } from './mall'
 
 const PASSWORD = 'abc12345'
 const MiB = 1024 * 1024
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Chooses a picture for a box and waits for the service's answer to its upload. */
 async function upload(page: Page, input: Locator, name: string, buffer: Buffer) {
@@ -78,7 +77,7 @@ test.describe('store application', () => {
 
     // One byte past 5 MiB is refused at once and the box stays as it was.
     await box('商标注册证/受理证').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: png([1, 2, 3], 8, 8, 5 * MiB + 1 - png([1, 2, 3], 8, 8).length) })
-    await expect(toast(mall, '照片不能超过5M')).toBeVisible()
+    await expect(toastSays(mall, '照片不能超过5M')).toBeVisible()
     await expect(apply.locator('.doc-picture img')).toHaveCount(0)
 
     const exactly5MiB = png([90, 140, 90], 8, 8, 5 * MiB - png([90, 140, 90], 8, 8).length)
@@ -88,7 +87,7 @@ test.describe('store application', () => {
     ]
     for (const [label, picture] of documents) {
       expect((await upload(mall, box(label), `${label.replace('/', '')}.png`, picture)).state).toBe(0)
-      await expect(toast(mall, '上传成功')).toBeVisible()
+      await expect(toastSays(mall, '上传成功')).toBeVisible()
     }
     await expect(apply.locator('.doc-picture img')).toHaveCount(5)
 
@@ -172,7 +171,7 @@ test.describe('store application', () => {
     await expect(apply.getByLabel('同意入驻协议')).toHaveCount(0)
     await expect(apply.getByRole('button', { name: '提交审核' })).toHaveCount(0)
     expect((await upload(mall, box('营业执照'), 'again.png', png([200, 200, 250]))).state).toBe(0)
-    await expect(toast(mall, '上传成功')).toBeVisible()
+    await expect(toastSays(mall, '上传成功')).toBeVisible()
   })
 
   test('should show the store agreement the operator put in place, cleaned', async ({ mall }) => {

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { alertSays, expect, mallUrl, screen, service, storeSession, test } from './mall'
-import { newMerchant, newProduct, type Merchant } from './merchant'
+import { alertSays, dialogSays, expect, mallUrl, openAs, screen, service, test, toastSays } from './mall'
+import { newMerchant, newProduct } from './merchant'
 import { addAddress, newBuyer, ordersOf, ordersOfBuyer, payByPoints, payInFull, pullDown, type Buyer } from './road'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
 /** A buyer of the test's own with paid orders of the merchant's product, one per amount given; points alone pay points goods. */
 async function paidOrders(page: Page, productId: number, amounts: number[], pay = payInFull): Promise<{ buyer: Buyer; orderIds: number[] }> {
@@ -14,11 +12,6 @@ async function paidOrders(page: Page, productId: number, amounts: number[], pay 
   for (const amount of amounts) orderIds.push(...(await ordersOf(buyer, [[productId, amount]])))
   await pay(buyer, orderIds, address)
   return { buyer, orderIds }
-}
-
-async function asMerchant(page: Page, m: Merchant, link: string) {
-  await storeSession(page, m.phone, m.password)
-  await page.goto(`${mallUrl()}/#${link}`)
 }
 
 // The products are paid partly or wholly in points: other tests buy whatever money-only goods the mall lists first.
@@ -32,7 +25,7 @@ test.describe('the store\'s orders', () => {
     const { orderIds: [first, second] } = await paidOrders(page, product, [2, 1])
     const [unpaid] = await ordersOf(await newBuyer(page), [[product, 1]])
 
-    await asMerchant(page, m, 'sellProductList')
+    await openAs(page, m, m.password, 'sellProductList')
     const list = screen(page, 'sellProductList')
     const card = (id: number) => list.locator('.order-card').filter({ hasText: `订单号：${id}` })
     await expect(card(first).locator('.order-card__state')).toHaveText('已支付待商家发货')
@@ -59,7 +52,7 @@ test.describe('the store\'s orders', () => {
     await sheet.getByPlaceholder('请填写快递公司').fill('顺丰速运')
     await sheet.getByPlaceholder('请填写快递单号').fill('SF1002003001')
     await sheet.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '发货成功！')).toBeVisible()
+    await expect(toastSays(page, '发货成功！')).toBeVisible()
     await expect(sheet).toBeHidden()
     // Still under "待发货": the shipped order has left it.
     await expect(list.locator('.order-card')).toHaveCount(1)
@@ -69,7 +62,7 @@ test.describe('the store\'s orders', () => {
     await expect(sheet.getByPlaceholder('请填写快递公司')).toHaveValue('顺丰速运')
     await sheet.getByPlaceholder('请填写快递单号').fill('SF1002003002')
     await sheet.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '发货成功！')).toBeVisible()
+    await expect(toastSays(page, '发货成功！')).toBeVisible()
     await expect(list.getByText('暂无记录')).toBeVisible()
 
     await list.getByRole('tab', { name: '全部' }).click()
@@ -90,7 +83,7 @@ test.describe('the store\'s orders', () => {
     const product = await newProduct(m, points('滇红古树', '30'))
     const { orderIds: [a, b] } = await paidOrders(page, product, [1, 1], payByPoints)
 
-    await asMerchant(page, m, 'sellProductList')
+    await openAs(page, m, m.password, 'sellProductList')
     const list = screen(page, 'sellProductList')
     await expect(list.locator('.order-card')).toHaveCount(2)
     await list.getByRole('button', { name: '筛选' }).click()
@@ -123,7 +116,7 @@ test.describe('return requests of the store', () => {
       expect((await service('/order/returnGoods', { orderId: String(orderId), remark: '茶饼受潮', accessToken: buyer.token })).state).toBe(0)
     }
 
-    await asMerchant(page, m, 'orderReturnsManager')
+    await openAs(page, m, m.password, 'orderReturnsManager')
     const list = screen(page, 'orderReturnsManager')
     await expect(list.getByText('退货订单管理')).toBeVisible()
     const card = (id: number) => list.locator('.store-card').filter({ hasText: `订单编号：${id}` })
@@ -135,28 +128,28 @@ test.describe('return requests of the store', () => {
 
     // Accepting asks first; "否" leaves the request as it was.
     await card(returned).getByRole('button', { name: '受理' }).click()
-    await dialog(page, '确认受理该订单？').getByRole('button', { name: '否' }).click()
+    await dialogSays(page, '确认受理该订单？').getByRole('button', { name: '否' }).click()
     await expect(card(returned)).toContainText('退货状态：退货已申请')
     await card(returned).getByRole('button', { name: '受理' }).click()
-    await dialog(page, '确认受理该订单？').getByRole('button', { name: '是' }).click()
-    await expect(toast(page, '受理成功')).toBeVisible()
+    await dialogSays(page, '确认受理该订单？').getByRole('button', { name: '是' }).click()
+    await expect(toastSays(page, '受理成功')).toBeVisible()
     await expect(card(returned)).toContainText('退货状态：受理中')
     await expect(card(returned)).toContainText('处理原因：同意退货')
     await expect(card(returned).getByRole('button')).toHaveText(['退货否决', '退款'])
 
     await card(returned).getByRole('button', { name: '退款' }).click()
-    await dialog(page, '您确认退款？').getByRole('button', { name: '是' }).click()
-    await expect(toast(page, '退款操作成功')).toBeVisible()
+    await dialogSays(page, '您确认退款？').getByRole('button', { name: '是' }).click()
+    await expect(toastSays(page, '退款操作成功')).toBeVisible()
     await expect(card(returned)).toContainText('退货状态：已完成')
     await expect(card(returned).getByRole('button')).toHaveCount(0)
     expect((await ordersOfBuyer(buyer)).find((o) => o.orderId === returned)?.state).toBe(9)
 
     await card(kept).getByRole('button', { name: '退货否决' }).click()
-    const prompt = dialog(page, '否决原因')
+    const prompt = dialogSays(page, '否决原因')
     await expect(prompt).toContainText('退货否决')
     await prompt.getByPlaceholder('请输入否决原因').fill('  茶饼已拆封，不影响二次销售  ')
     await prompt.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '否决成功')).toBeVisible()
+    await expect(toastSays(page, '否决成功')).toBeVisible()
     await expect(card(kept)).toContainText('退货状态：退货否决')
     await expect(card(kept)).toContainText('处理原因：茶饼已拆封，不影响二次销售')
     await expect(card(kept).getByRole('button')).toHaveCount(0)
@@ -169,7 +162,7 @@ test.describe('the store\'s sales', () => {
     const product = await newProduct(m, mixed('凤庆滇红', '12.5', '4'))
     await paidOrders(page, product, [2, 1])
 
-    await asMerchant(page, m, 'sellDetailList')
+    await openAs(page, m, m.password, 'sellDetailList')
     const list = screen(page, 'sellDetailList')
     await expect(list.getByText('商品销售详情')).toBeVisible()
     const card = list.locator('.store-card').filter({ hasText: '凤庆滇红' })

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, expect, mallUrl, operator, png, screen, test } from './mall'
+import { alertSays, dialogSays, expect, mallUrl, operator, png, screen, test, toastSays } from './mall'
 import { newMerchant, sendForm, type Merchant } from './merchant'
 import { read } from './road'
 
@@ -17,8 +17,6 @@ const coversOf = (id: number, m: Merchant) => read<{ id: number; path: string }[
 
 const picture = (name: string, rgb: [number, number, number] = [250, 190, 60], pad = 0) => ({ name, mimeType: 'image/png', buffer: png(rgb, 48, 30, pad) })
 const slot = (s: Locator, label: string) => s.locator(`input[type="file"][aria-label="${label}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const confirmSays = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
 interface SentPart {
   name: string
@@ -109,7 +107,7 @@ test.describe('product release', () => {
 
     // A picture over 5 MiB is refused on the spot and the slot stays empty.
     await slot(s, '商品主图').setInputFiles(picture('big.png', [200, 60, 60], 5 * 1024 * 1024))
-    await expect(toast(page, '照片不能超过5M')).toBeVisible()
+    await expect(toastSays(page, '照片不能超过5M')).toBeVisible()
     await s.getByRole('button', { name: '立即发布' }).click()
     await alertSays(page, '请上传商品主图')
     await slot(s, '商品主图').setInputFiles(picture('front.png'))
@@ -186,8 +184,8 @@ test.describe('product release', () => {
     const off = fresh.locator('.product-row').filter({ hasText: title })
     await expect(off.getByRole('button')).toHaveText(['编辑', '上架'])
     await off.getByRole('button', { name: '上架' }).click()
-    await confirmSays(page, '确定上架该商品？').getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '上架成功')).toBeVisible()
+    await dialogSays(page, '确定上架该商品？').getByRole('button', { name: '确定' }).click()
+    await expect(toastSays(page, '上架成功')).toBeVisible()
     await expect(off).toBeHidden()
     await fresh.getByRole('tab', { name: '销售中' }).click()
     await expect(fresh.locator('.product-row').filter({ hasText: title }).getByRole('button')).toHaveText(['查看', '下架'])

@@ -1,18 +1,10 @@
-import type { Page } from '@playwright/test'
-import { alertSays, expect, mallUrl, screen, storeSession, test } from './mall'
+import { alertSays, dialogSays, expect, mallUrl, openAs, screen, test, toastSays } from './mall'
 import { newMerchant, newProduct, type Merchant } from './merchant'
 import { addAddress, newBuyer, ordersOf, PASSWORD, payInFull, read, type Buyer } from './road'
 
 // A new store's first product from shelf to buyer and back: bought and paid on the buyer's screens,
 // shipped, received; a second order returned and refunded, everything it took given back.
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
-
-async function as(page: Page, who: { phone: string }, password: string, link: string) {
-  await storeSession(page, who.phone, password)
-  await page.goto(`${mallUrl()}/#${link}`)
-}
 
 const stockOf = async (id: number) => (await read<{ repo: number }>('/product/get', { id: String(id) })).repo
 
@@ -27,8 +19,8 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   const manager = screen(page, 'productManager')
   await manager.getByRole('tab', { name: '未上架' }).click()
   await manager.locator('.product-row').filter({ hasText: title }).getByRole('button', { name: '上架' }).click()
-  await dialog(page, '确定上架该商品？').getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '上架成功')).toBeVisible()
+  await dialogSays(page, '确定上架该商品？').getByRole('button', { name: '确定' }).click()
+  await expect(toastSays(page, '上架成功')).toBeVisible()
 
   // A buyer finds it, buys it and pays: points first, the money on the sandbox page.
   const buyer: Buyer = await newBuyer(page, 100, '林夕')
@@ -59,7 +51,7 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   expect(bought.state).toBe(3)
 
   // The merchant ships it with a courier number.
-  await as(page, m, m.password, 'sellProductList')
+  await openAs(page, m, m.password, 'sellProductList')
   const sold = screen(page, 'sellProductList')
   const soldCard = (id: number) => sold.locator('.order-card').filter({ hasText: `订单号：${id}` })
   await soldCard(bought.orderId).getByRole('button', { name: '邮寄' }).click()
@@ -67,15 +59,15 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await sheet.getByPlaceholder('请填写快递公司').fill('顺丰速运')
   await sheet.getByPlaceholder('请填写快递单号').fill('SF7788990011')
   await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '发货成功！')).toBeVisible()
+  await expect(toastSays(page, '发货成功！')).toBeVisible()
   await expect(soldCard(bought.orderId).locator('.order-card__state')).toHaveText('商家已发货')
 
   // The buyer confirms receipt.
-  await as(page, buyer, PASSWORD, 'orderList')
+  await openAs(page, buyer, PASSWORD, 'orderList')
   const orders = screen(page, 'orderList')
   const mine = (id: number) => orders.locator('.order-card').filter({ hasText: `订单号：${id}` })
   await mine(bought.orderId).getByRole('button', { name: '确认收货' }).click()
-  await dialog(page, '确认收货？').getByRole('button', { name: '确定' }).click()
+  await dialogSays(page, '确认收货？').getByRole('button', { name: '确定' }).click()
   await alertSays(page, '确认收货成功')
 
   // A second order is shipped, and the buyer asks to return it.
@@ -84,12 +76,12 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await payInFull(buyer, [second], home)
   const before = { points: (await read<{ points: number }>('/user/userInfo', { accessToken: buyer.token })).points, stock: await stockOf(product) }
   expect(before).toEqual({ points: 100 - 10 - 20, stock: 2 })
-  await as(page, m, m.password, 'sellProductList')
+  await openAs(page, m, m.password, 'sellProductList')
   await soldCard(second).getByRole('button', { name: '邮寄' }).click()
   await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '发货成功！')).toBeVisible()
+  await expect(toastSays(page, '发货成功！')).toBeVisible()
 
-  await as(page, buyer, PASSWORD, 'orderList')
+  await openAs(page, buyer, PASSWORD, 'orderList')
   await mine(second).getByRole('button', { name: '退货' }).click()
   const reason = page.locator('.orders-sheet:visible')
   await reason.getByPlaceholder('请填写退货原因').fill('米袋破损')
@@ -97,15 +89,15 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await alertSays(page, '退货申请成功')
 
   // The merchant accepts and refunds: the buyer's points and the stock come back, the money goes back through the channel.
-  await as(page, m, m.password, 'orderReturnsManager')
+  await openAs(page, m, m.password, 'orderReturnsManager')
   const returns = screen(page, 'orderReturnsManager')
   const request = returns.locator('.store-card').filter({ hasText: `订单编号：${second}` })
   await request.getByRole('button', { name: '受理' }).click()
-  await dialog(page, '确认受理该订单？').getByRole('button', { name: '是' }).click()
-  await expect(toast(page, '受理成功')).toBeVisible()
+  await dialogSays(page, '确认受理该订单？').getByRole('button', { name: '是' }).click()
+  await expect(toastSays(page, '受理成功')).toBeVisible()
   await request.getByRole('button', { name: '退款' }).click()
-  await dialog(page, '您确认退款？').getByRole('button', { name: '是' }).click()
-  await expect(toast(page, '退款操作成功')).toBeVisible()
+  await dialogSays(page, '您确认退款？').getByRole('button', { name: '是' }).click()
+  await expect(toastSays(page, '退款操作成功')).toBeVisible()
   await expect(request).toContainText('退货状态：已完成')
   expect((await read<{ points: number }>('/user/userInfo', { accessToken: buyer.token })).points).toBe(before.points + 20)
   expect(await stockOf(product)).toBe(4)

@@ -15,7 +15,8 @@ export interface Merchant {
   brandId: number
 }
 
-const DOCUMENTS = ['bizLicenseNoPhotoFile', 'brandCertificatePhotoFile', 'representIdPhotoFile1', 'representIdPhotoFile2', 'openAccountLicenseFile']
+/** The documents a store application cannot be submitted without. */
+export const REQUIRED_DOCUMENTS = ['bizLicenseNoPhotoFile', 'brandCertificatePhotoFile', 'representIdPhotoFile1', 'representIdPhotoFile2', 'openAccountLicenseFile']
 
 let serial = 0
 
@@ -46,7 +47,7 @@ export async function newMerchant(page?: Page, name = '商户'): Promise<Merchan
     leaderQq: '123456789', companyIntroduction: '测试用的公司', accessToken: token,
   })
   if (saved.state !== 0) throw new Error(saved.message)
-  for (const field of DOCUMENTS) await sendForm('/user/shopApplyFileSave', token, {}, [[field, png()]])
+  for (const field of REQUIRED_DOCUMENTS) await sendForm('/user/shopApplyFileSave', token, {}, [[field, png()]])
   const submitted = await service('/user/shopApplySubmit', { accessToken: token })
   if (submitted.state !== 0) throw new Error(submitted.message)
   const shopNo = /store (\S+) created/.exec(operator(['shop-approve', phone]))![1]

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { alertSays, expect, mallUrl, operator, screen, test } from './mall'
+import { alertSays, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
 import { pullUp } from './paged'
 import { addAddress, newBuyer, ordersOf, payByPoints, payInFull, pullDown, read, type Buyer } from './road'
 
@@ -9,7 +9,6 @@ const APPLE = 4 // 烟台红富士苹果 3斤装, ￥29.9 + 6 points + postage 8
 const BLUEBERRY = 12 // 云南蓝莓 4盒装, ￥68 or 68 points + postage 8
 
 const listed = (page: Page) => page.waitForRequest((r: Request) => r.url().includes('/order/list?')).then((r) => new URL(r.url()).searchParams)
-const confirmSays = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
 async function openOrders(page: Page) {
   await page.goto(`${mallUrl()}/#orderList`)
@@ -49,10 +48,10 @@ test.describe('an order of the list', () => {
     await expect(card(id).getByRole('button')).toHaveText(['支付', '取消订单'])
 
     await card(id).getByRole('button', { name: '取消订单' }).click()
-    await confirmSays(page, '确认取消订单？').getByRole('button', { name: '取消' }).click()
+    await dialogSays(page, '确认取消订单？').getByRole('button', { name: '取消' }).click()
     await expect(card(id).locator('.order-card__state')).toHaveText('未支付')
     await card(id).getByRole('button', { name: '取消订单' }).click()
-    await confirmSays(page, '确认取消订单？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '确认取消订单？').getByRole('button', { name: '确定' }).click()
     await alertSays(page, '订单取消成功')
     await expect(card(id).locator('.order-card__state')).toHaveText('已取消')
     await expect(card(id).getByRole('button')).toHaveCount(0)
@@ -79,7 +78,7 @@ test.describe('an order of the list', () => {
     }
 
     await card(kept).getByRole('button', { name: '确认收货' }).click()
-    await confirmSays(page, '确认收货？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '确认收货？').getByRole('button', { name: '确定' }).click()
     await alertSays(page, '确认收货成功')
     await expect(list.locator('.order-card')).toHaveCount(1)
 
@@ -230,10 +229,10 @@ test.describe('the order list', () => {
     await chooser.getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.orders-dialog:visible')).toHaveCount(0)
     const pays = page.waitForRequest((r) => r.url().endsWith('/order/payToken'))
-    await confirmSays(page, '您需支付积分：120 确认支付？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '您需支付积分：120 确认支付？').getByRole('button', { name: '确定' }).click()
     expect(Object.fromEntries(new URLSearchParams((await pays).postData()!))).toMatchObject({ orderIds: String(id), addressId: String(office), useToken: '0' })
 
-    await confirmSays(page, '您还需支付资金：8 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '您还需支付资金：8 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
     const opened = page.waitForEvent('popup')
     await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
@@ -260,10 +259,10 @@ test.describe('the order list', () => {
     await expect(card(apple).locator('.order-card__state')).toHaveText('待资金支付')
     await expect(card(apple)).toContainText('总金额：￥37.9+6个积分')
     await card(apple).getByRole('button', { name: '支付' }).click()
-    await confirmSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '取消' }).click()
+    await dialogSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '取消' }).click()
     await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
     await card(apple).getByRole('button', { name: '支付' }).click()
-    await confirmSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.van-action-sheet:visible .van-action-sheet__item')).toHaveText(['微信支付'])
     await page.locator('.van-action-sheet:visible').getByRole('button', { name: '取消' }).click()
 
@@ -275,10 +274,10 @@ test.describe('the order list', () => {
     await expect(question.getByRole('radio', { name: '积分支付' })).toBeChecked()
     await question.getByRole('button', { name: '确定' }).click()
     const pays = page.waitForRequest((r) => r.url().endsWith('/order/payToken'))
-    await confirmSays(page, '您需支付元/积分：76 确认支付？').getByRole('button', { name: '确定' }).click()
+    await dialogSays(page, '您需支付元/积分：76 确认支付？').getByRole('button', { name: '确定' }).click()
     expect(new URLSearchParams((await pays).postData()!).get('useToken')).toBe('1')
     // Points first: the price is taken in points, the postage is left to money.
-    await expect(confirmSays(page, '您还需支付资金：8 其中运费：8 确认支付？')).toBeVisible()
+    await expect(dialogSays(page, '您还需支付资金：8 其中运费：8 确认支付？')).toBeVisible()
   })
 
   test('should offer no payment to a buyer without an address, only the way to add one', async ({ page }) => {

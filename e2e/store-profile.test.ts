@@ -1,7 +1,7 @@
 import { alertSays, createUser, expect, freshPhone, mallUrl, md5, operator, png, screen, service, storeSession, test } from './mall'
+import { REQUIRED_DOCUMENTS } from './merchant'
 
 const PASSWORD = 'abc12345'
-const REQUIRED = ['bizLicenseNoPhotoFile', 'brandCertificatePhotoFile', 'representIdPhotoFile1', 'representIdPhotoFile2', 'openAccountLicenseFile']
 
 /**
  * A user whose store application, with its five required documents and the food licence, the operator
@@ -19,7 +19,7 @@ async function approvedStore(clientIp: string) {
     companyIntroduction: '百年普洱茶庄', accessToken: token,
   })
   expect(saved.state).toBe(0)
-  for (const [i, field] of [...REQUIRED, 'foodBizLicenseFile'].entries()) {
+  for (const [i, field] of [...REQUIRED_DOCUMENTS, 'foodBizLicenseFile'].entries()) {
     const body = new FormData()
     body.append(field, new Blob([new Uint8Array(png([200, 120 + i * 20, 90]))], { type: 'image/png' }), `${field}.png`)
     body.append('accessToken', token)

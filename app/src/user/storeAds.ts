@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref } from 'vue'
+import { onMounted, reactive, ref } from 'vue'
 import type { FieldRule, FormInstance } from 'vant'
 import { doApi, doFile, success, type Envelope } from '../api'
 import type { ShopAd, ShopAdParams } from '../api/records'
@@ -11,7 +11,7 @@ import { imageUrl } from '../platform/config'
 import { firstOrLeave, useFilteredList } from '../shell/paged'
 import { _get, backToUrl, currentScreen, openScreen, useApi, type Screen } from '../shell/stack'
 import type { CardLine } from '../screens/layout/storeCard.vue'
-import { usePreviews } from './storeApply'
+import { useFormPicture } from './storeApply'
 
 export const AD_KINDS = [{ value: 'WEB', text: 'web' }, { value: 'APP', text: 'app' }] as const
 export const AD_KIND_OPTIONS = [{ value: '', text: '全部' }, ...AD_KINDS]
@@ -140,10 +140,7 @@ export function useAdEdit() {
 
   const form = reactive(adFormOf({}))
   const formRef = ref<FormInstance>()
-  const picture = reactive({ file: null as File | null, shown: '', needed: true })
-  // What the picture field's required rule looks at: empty only while a needed picture is missing.
-  const pictureValue = computed(() => picture.file?.name ?? (picture.needed ? '' : picture.shown))
-  const preview = usePreviews()
+  const { picture, value: pictureValue, choose } = useFormPicture()
   const busy = ref(false)
 
   onMounted(() => {
@@ -158,11 +155,6 @@ export function useAdEdit() {
       }
     }, { pageNo: 0, pageSize: 1, id: text(adid), state: [0, 1] })
   })
-
-  function choose(file: File) {
-    picture.file = file
-    picture.shown = preview(file)
-  }
 
   async function save() {
     if (busy.value || !formRef.value) return

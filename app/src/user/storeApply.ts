@@ -142,6 +142,21 @@ export function usePreviews() {
   }
 }
 
+/**
+ * The one picture a merchant form needs unless one is stored: the picture shown, the newly chosen file,
+ * and the value the field's required rule looks at (empty only while a needed picture is missing).
+ */
+export function useFormPicture() {
+  const preview = usePreviews()
+  const picture = reactive({ file: null as File | null, shown: '', needed: true })
+  const value = computed(() => picture.file?.name ?? (picture.needed ? '' : picture.shown))
+  function choose(file: File) {
+    picture.file = file
+    picture.shown = preview(file)
+  }
+  return { picture, value, choose }
+}
+
 export function useStoreApply() {
   const api = useApi()
   const screen = currentScreen()

@@ -6,7 +6,7 @@ import { alert } from '../base/common'
 import { rules } from '../base/rules-check'
 import { imageUrl } from '../platform/config'
 import { _get, currentScreen, openScreen, toPages, useApi } from '../shell/stack'
-import { appendPicture, licenceLabel, OPTIONAL_SLOTS, REQUIRED_SLOTS, usePreviews } from './storeApply'
+import { appendPicture, licenceLabel, OPTIONAL_SLOTS, REQUIRED_SLOTS, useFormPicture } from './storeApply'
 
 /** The profile form as the screen edits it; the switch stands for the hidden `freeShipping` field. */
 export type ProfileForm = Omit<{ [K in keyof ModifyShopParams]: string }, 'freeShipping'> & { freeShipping: boolean }
@@ -59,28 +59,20 @@ export function useStoreInfo() {
   const form = reactive<ProfileForm>(profileFormOf({}))
   const formRef = ref<FormInstance>()
   const brands = shallowRef<string[]>([])
-  const logo = reactive({ picture: null as File | null, shown: '', needsPicture: true })
+  const { picture: logo, value: logoValue, choose: chooseLogo } = useFormPicture()
   const busy = ref(false)
-  const preview = usePreviews()
-  // What the logo field's required rule looks at: empty only while a needed logo is missing.
-  const logoValue = computed(() => (logo.picture?.name ?? (logo.needsPicture ? '' : logo.shown)))
 
   onShop((shop) => {
     Object.assign(form, profileFormOf(shop))
     brands.value = (shop.brands ?? []).map((b) => b.brandName)
     logo.shown = imageUrl(shop.logo)
-    logo.needsPicture = !shop.logo
+    logo.needed = !shop.logo
   })
-
-  function chooseLogo(picture: File) {
-    logo.picture = picture
-    logo.shown = preview(picture)
-  }
 
   async function save() {
     if (busy.value || !formRef.value) return
     if (!(await formRef.value.validate().then(() => true, () => false))) {
-      if (logo.needsPicture && !logo.picture) void alert('请上传店铺logo')
+      if (logo.needed && !logo.file) void alert('请上传店铺logo')
       return
     }
     busy.value = true
@@ -91,7 +83,7 @@ export function useStoreInfo() {
       }
       await alert('保存成功')
       await openScreen('storeInfo', {}, 'fade', { replace: screen })
-    }, modifyShopForm(form, logo.picture))
+    }, modifyShopForm(form, logo.file))
   }
 
   return { form, formRef, rules: profileRules, brands, logo, logoValue, busy, chooseLogo, setFreeShipping: (on: boolean) => setFreeShipping(form, on), save }
