@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { vantLayer, vantStyles } from './build/vant'
-import { buildCatalogue } from './src/api/catalogue'
+import { buildCatalogue } from '../contract/catalogue.ts'
 
 // During `npm run dev` the service runs beside Vite; operations, pictures and documents go to it.
 const service = process.env.MALL_SERVICE ?? 'http://localhost:8080'

@@ -2,7 +2,7 @@ import { loadConfig } from '../service/src/config.ts'
 import { openDb } from '../service/src/db/index.ts'
 import { migrate } from '../service/src/db/migrate.ts'
 import { seedIfEmpty } from '../service/src/db/seed.ts'
-import { PRODUCT_STATUS } from '../service/src/domain/codes.ts'
+import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 import type { NewProduct } from '../service/src/db/types.ts'
 import { gramsOf } from '../service/src/domain/search.ts'
 
@@ -20,12 +20,12 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
     for (let start = have; start < total; start += 500) {
       const rows: NewProduct[] = []
       for (let i = start; i < Math.min(total, start + 500); i++) {
-        const type = i % 4
+        const type = Object.values(ProductType)[i % 4]
         rows.push({
           shop_no: shops[i % shops.length], title: `${WORDS[i % WORDS.length]} 第${i}号`, subtitle: '', front_image: '/upload/demo/logo-S01.svg',
-          product_type: type, shop_price: type === 1 ? 0 : 100 + ((i * 7919) % 99_900), token_price: type === 0 ? 0 : (i * 31) % 50_000,
-          can_use_token: type === 0 ? '[]' : '["1"]', market_price: 200 + ((i * 104729) % 199_800), sold_amount: (i * 37) % 5000,
-          special_flag: i % 50 === 0 ? '1' : '0', status: i % 10 === 0 ? PRODUCT_STATUS.offShelf : PRODUCT_STATUS.onSale,
+          product_type: type, shop_price: type === ProductType.points ? 0 : 100 + ((i * 7919) % 99_900), token_price: type === ProductType.money ? 0 : (i * 31) % 50_000,
+          can_use_token: type === ProductType.money ? '[]' : '["1"]', market_price: 200 + ((i * 104729) % 199_800), sold_amount: (i * 37) % 5000,
+          special_flag: i % 50 === 0 ? '1' : '0', status: i % 10 === 0 ? ProductStatus.offShelf : ProductStatus.onSale,
           repo: 10 + (i % 500), unit: '件', min_sell_amount: 1, brand_name: '', on_shelf_time: now - i * 60_000,
           shop_product_index: i, content: `<p>${WORDS[i % WORDS.length]}</p>`, created_at: now - i * 60_000,
           classification_id: null, shop_classification_id: null, freight: 0, search_grams: gramsOf(`${WORDS[i % WORDS.length]} 第${i}号`),
@@ -64,7 +64,7 @@ export async function prepareBuyers(dataDir: string, n: number, perBuyer: number
     for (let i = 0; i < perBuyer; i++) {
       const { id } = await db.insertInto('products').values({
         shop_no: shop, title: `压测商品 ${i}`, subtitle: '', front_image: '/upload/demo/logo-S01.svg', product_type: 0, shop_price: 990, token_price: 0,
-        can_use_token: '[]', market_price: 1990, sold_amount: 0, special_flag: '0', status: PRODUCT_STATUS.onSale, repo: stock, unit: '件',
+        can_use_token: '[]', market_price: 1990, sold_amount: 0, special_flag: '0', status: ProductStatus.onSale, repo: stock, unit: '件',
         min_sell_amount: 1, brand_name: '', on_shelf_time: now, shop_product_index: 0, content: '', created_at: now,
         classification_id: null, shop_classification_id: null, search_grams: gramsOf(`压测商品 ${i}`), freight: 0,
       }).returning('id').executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { buildCatalogue, UPLOAD_KEYS, type AnswerOf, type Catalogue, type Key, type ParamsOf } from '../../app/src/api/catalogue.ts'
+import { type AnswerOf, type Catalogue, type Key, type ParamsOf, UPLOAD_KEYS, buildCatalogue } from '@velmora/contract/catalogue'
 import type { User } from './db/types.ts'
 import type { Envelope } from './envelope.ts'
 import { fields, paramsOf, text, type Params, type Parsed, type Parser } from './params.ts'

@@ -85,6 +85,19 @@ export const field = {
     if (!(values as readonly string[]).includes(raw)) throw new Refusal(message)
     return raw as V
   },
+  /** One code of a code table, by its text form; empty gives undefined. */
+  code: <C extends string | number>(codes: Readonly<Record<string, C>>, message: string): Parser<C | undefined> => (p, name) => {
+    const raw = text(p, name).trim()
+    if (raw === '') return undefined
+    return codeOf(codes, raw) ?? refusal(message)
+  },
+  /** Codes of a code table joined with ",", no more of them than the table has. */
+  codes: <C extends string | number>(codes: Readonly<Record<string, C>>, message: string): Parser<C[]> => (p, name) => {
+    const raws = text(p, name).split(',').map((v) => v.trim()).filter(Boolean)
+    const all = Object.values(codes)
+    if (raws.length > all.length) throw new Refusal(message)
+    return raws.map((raw) => codeOf(codes, raw) ?? refusal(message))
+  },
   list: (): Parser<string[]> => (p, name) => list(p, name),
   /** Ids sent as the name repeated, or joined with "," or "&": each a whole number, at most `max` of them. */
   ids: (label: string, max = 100): Parser<number[]> => (p, name) => {
@@ -113,6 +126,21 @@ export const field = {
  * query on such a column is an error there rather than a row not found.
  */
 export const MAX_ID = 2_147_483_647
+
+function refusal(message: string): never {
+  throw new Refusal(message)
+}
+
+/** Whether a value is one of a code table's codes (or of a list's). */
+export function isCode<C extends string | number>(codes: Readonly<Record<string, C>> | readonly C[], value: unknown): value is C {
+  return (Object.values(codes) as unknown[]).includes(value)
+}
+
+/** The code a text names: a numeric code by its decimal digits, a text code exactly. */
+function codeOf<C extends string | number>(codes: Readonly<Record<string, C>>, raw: string): C | undefined {
+  const number = /^-?\d{1,15}$/.test(raw) ? Number(raw) : NaN
+  return Object.values(codes).find((c) => (typeof c === 'number' ? c === number : c === raw))
+}
 
 export type Parsed<S> = { [K in keyof S]: S[K] extends Parser<infer T> ? T : never }
 

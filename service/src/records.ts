@@ -1,16 +1,23 @@
-import * as R from '../../app/src/api/records.ts'
-import { DOCUMENT_COLUMNS, type Address, type Banner, type Notice, type ReturnRequest, type Shop, type ShopAd, type ShopApplication, type User, type VipApplication } from './db/types.ts'
+import type * as Account from '@velmora/contract/records/account'
+import type * as Buy from '@velmora/contract/records/buy'
+import type * as Catalogue from '@velmora/contract/records/catalogue'
+import type * as Membership from '@velmora/contract/records/membership'
+import * as Merchant from '@velmora/contract/records/merchant'
+import type * as Orders from '@velmora/contract/records/orders'
+import type * as Stores from '@velmora/contract/records/stores'
+import { DOCUMENT_COLUMN, type Address, type DocumentColumn, type Banner, type Notice, type ReturnRequest, type Shop, type ShopAd, type ShopApplication, type User, type VipApplication } from './db/types.ts'
 import type { ListedOrder, PointsPayment } from './domain/orders.ts'
 import type { CartLine } from './domain/cart.ts'
 import type { ShopWithCount } from './domain/stores.ts'
 import { toYuan } from './domain/money.ts'
+import { AdState } from '@velmora/contract/codes/shops'
 import type { ProductRow } from './domain/catalogue.ts'
 import type { ShopProductRow } from './domain/shopProducts.ts'
 import type { listSales } from './domain/shopOrders.ts'
 
 // Rows become the records the app reads here, and nowhere else: hundredths become yuan on the way.
 
-export function currentUserRecord(u: User): R.CurrentUser {
+export function currentUserRecord(u: User): Account.CurrentUser {
   return {
     id: u.id,
     phone: u.phone,
@@ -22,7 +29,7 @@ export function currentUserRecord(u: User): R.CurrentUser {
   }
 }
 
-export function userInfoRecord(u: User): R.UserInfo {
+export function userInfoRecord(u: User): Account.UserInfo {
   return {
     id: u.id,
     phone: u.phone,
@@ -36,11 +43,11 @@ export function userInfoRecord(u: User): R.UserInfo {
   }
 }
 
-export function bannerRecord(b: Banner): R.Banner {
+export function bannerRecord(b: Banner): Catalogue.Banner {
   return { id: b.id, bannerType: b.banner_type, image: b.image, link: b.link }
 }
 
-export function productRecord(p: ProductRow): R.Product {
+export function productRecord(p: ProductRow): Catalogue.Product {
   return {
     id: p.id,
     shopNo: p.shop_no,
@@ -63,11 +70,11 @@ export function productRecord(p: ProductRow): R.Product {
   }
 }
 
-export function vipApplicationRecord(a: VipApplication, link: FileLink): R.VipApplication {
+export function vipApplicationRecord(a: VipApplication, link: FileLink): Membership.VipApplication {
   return { status: a.status, remark: a.remark, idCardFont: a.id_card_front && link(a.id_card_front), idCardReverse: a.id_card_reverse && link(a.id_card_reverse) }
 }
 
-export function shopRecord(s: ShopWithCount): R.Shop {
+export function shopRecord(s: ShopWithCount): Stores.Shop {
   return {
     shopNo: s.shop_no,
     shopName: s.name,
@@ -86,18 +93,18 @@ export function shopRecord(s: ShopWithCount): R.Shop {
   }
 }
 
-export function shopAdRecord(a: ShopAd): R.ShopAd {
+export function shopAdRecord(a: ShopAd): Merchant.ShopAd {
   return {
     id: a.id, title: a.title, adDesc: a.ad_desc, adLink: a.ad_link, imageType: a.image_type, imagePath: a.image_path,
-    adIndex: a.sort_index, state: Number(a.state),
+    adIndex: a.sort_index, state: a.state === '1' ? AdState.disabled : AdState.enabled,
   }
 }
 
-export function noticeRecord(n: Notice): R.Notice {
+export function noticeRecord(n: Notice): Catalogue.Notice {
   return { noticeId: n.id, noticeTitle: n.title, currDate: n.curr_date, noticeAbstract: n.abstract, content: n.content }
 }
 
-export function cartRowRecord(c: CartLine): R.CartRow {
+export function cartRowRecord(c: CartLine): Buy.CartRow {
   return {
     orderId: c.id, productId: c.product_id, productName: c.title, productImage: c.front_image, productType: c.product_type,
     productStatus: c.status, specialFlag: c.special_flag, shopNo: c.shop_no, minSellAmount: c.min_sell_amount,
@@ -105,7 +112,7 @@ export function cartRowRecord(c: CartLine): R.CartRow {
   }
 }
 
-export function orderRecord(o: ListedOrder): R.Order {
+export function orderRecord(o: ListedOrder): Orders.Order {
   return {
     orderId: o.id,
     state: o.state,
@@ -133,11 +140,11 @@ export function orderRecord(o: ListedOrder): R.Order {
   }
 }
 
-export function pointsPaymentRecord(p: PointsPayment): R.PayTokenAnswer {
+export function pointsPaymentRecord(p: PointsPayment): Buy.PayTokenAnswer {
   return { ...p, freight: toYuan(p.freight), needFund: toYuan(p.needFund) }
 }
 
-export function returnRecord(r: ReturnRequest & { shop_name: string; user_name: string }): R.ReturnRequest {
+export function returnRecord(r: ReturnRequest & { shop_name: string; user_name: string }): Orders.ReturnRequest {
   return {
     state: r.state, positionStr: r.id, createTime: r.created_at, orderId: r.order_id, userId: r.user_id, userName: r.user_name,
     shopName: r.shop_name, returnGoodsReason: r.reason, dealRemark: r.deal_remark, returnDetail: r.return_detail,
@@ -145,7 +152,7 @@ export function returnRecord(r: ReturnRequest & { shop_name: string; user_name: 
   }
 }
 
-export function addressRecord(a: Address): R.Address {
+export function addressRecord(a: Address): Account.Address {
   return {
     id: a.id, userName: a.user_name, phone: a.phone, province: a.province, city: a.city, district: a.district,
     addressDetail: a.address_detail, isDefault: a.is_default, isWineCellar: a.is_wine_cellar === 1, wineCellarName: a.wine_cellar_name,
@@ -157,12 +164,13 @@ export function addressRecord(a: Address): R.Address {
 /** Turns a stored file path into the address a record shows it at (private files get a signed link). */
 export type FileLink = (stored: string) => string
 
-function documentsRecord(a: Pick<ShopApplication, (typeof DOCUMENT_COLUMNS)[number]> | undefined, link: FileLink): R.ShopDocuments {
-  const paths = R.SHOP_DOCUMENTS.map(([, field], i) => [field, a && a[DOCUMENT_COLUMNS[i]] ? link(a[DOCUMENT_COLUMNS[i]]) : ''])
-  return Object.fromEntries(paths) as R.ShopDocuments
+function documentsRecord(a: Pick<ShopApplication, DocumentColumn> | undefined, link: FileLink): Merchant.ShopDocuments {
+  const stored = (path: Merchant.ShopDocumentPath) => a?.[DOCUMENT_COLUMN[path]] ?? ''
+  const paths = Merchant.SHOP_DOCUMENTS.map(({ path }) => [path, stored(path) && link(stored(path))])
+  return Object.fromEntries(paths) as Merchant.ShopDocuments
 }
 
-export function shopApplicationRecord(a: ShopApplication, link: FileLink): R.ShopApplication {
+export function shopApplicationRecord(a: ShopApplication, link: FileLink): Merchant.ShopApplication {
   return {
     status: a.status, auditRemark: a.audit_remark, classificationId: a.classification_id, companyName: a.company_name,
     bizLicenseNo: a.biz_license_no, shopName: a.shop_name, province: a.province, city: a.city, district: a.district,
@@ -171,7 +179,7 @@ export function shopApplicationRecord(a: ShopApplication, link: FileLink): R.Sho
   }
 }
 
-export function ownShopRecord(s: Shop, brands: { id: number; brand_name: string }[], application: ShopApplication | undefined, link: FileLink): R.OwnShop {
+export function ownShopRecord(s: Shop, brands: { id: number; brand_name: string }[], application: ShopApplication | undefined, link: FileLink): Merchant.OwnShop {
   return {
     shopNo: s.shop_no, shopName: s.name, brands: brands.map((b) => ({ id: b.id, brandName: b.brand_name })), logo: s.logo,
     province: s.province, city: s.city, district: s.district, addressDetail: s.address_detail, returnProductAddress: s.return_product_address,
@@ -181,7 +189,7 @@ export function ownShopRecord(s: Shop, brands: { id: number; brand_name: string 
   }
 }
 
-export function shopProductRecord(p: ShopProductRow): R.ShopProduct {
+export function shopProductRecord(p: ShopProductRow): Merchant.ShopProduct {
   const { brand: _, ...shown } = productRecord(p)
   return {
     ...shown,
@@ -193,7 +201,7 @@ export function shopProductRecord(p: ShopProductRow): R.ShopProduct {
   }
 }
 
-export function salesRecord(r: Awaited<ReturnType<typeof listSales>>['rows'][number]): R.SalesRecord {
+export function salesRecord(r: Awaited<ReturnType<typeof listSales>>['rows'][number]): Merchant.SalesRecord {
   return {
     productId: r.id, productName: r.title, productSubtitle: r.subtitle, productType: r.product_type, shopPrice: toYuan(r.shop_price),
     tokenPrice: toYuan(r.token_price), canUseToken: r.can_use_token, amount: Number(r.amount), usedFund: toYuan(Number(r.used_fund)),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildCatalogue, UPLOAD_KEYS, type Key } from '../../app/src/api/catalogue.ts'
+import { type Key, UPLOAD_KEYS, buildCatalogue } from '@velmora/contract/catalogue'
 import { startMall, type Mall } from './mall.ts'
 
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.

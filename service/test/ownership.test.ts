@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildCatalogue, type Key } from '../../app/src/api/catalogue.ts'
+import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
 import { routeOf } from '../src/operations.ts'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { OWNERSHIP, type Classification, type Form, type Outcome, type Probe } from './ownership/classes.ts'

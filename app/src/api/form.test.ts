@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeForm, nextStamp, withQuery } from './form'
-import { buildCatalogue } from './catalogue'
+import { buildCatalogue } from '@velmora/contract/catalogue'
 
 describe('the request form', () => {
   it.each([

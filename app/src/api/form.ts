@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import type { ParamValue, Params } from './records.ts'
+import type { ParamValue, Params } from '@velmora/contract/records/common'
 
 export type { ParamValue, Params }
 

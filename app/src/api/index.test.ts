@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doApi, doFile, success } from '.'
-import { buildCatalogue } from './catalogue'
+import { buildCatalogue } from '@velmora/contract/catalogue'
 import { loadingShown } from './loading'
 import { stack } from '../shell/stack'
 

@@ -2,11 +2,11 @@ import { showToast } from 'vant'
 import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
 import { cutToHome, openScreen, topScreen } from '../shell/stack'
-import type { Entry } from './catalogue'
+import type { Entry } from '@velmora/contract/catalogue'
 import { encodeForm, nextStamp, withQuery } from './form'
 import { hideLoading, showLoading } from './loading'
 
-export type { AnswerOf, Entry, ParamsOf } from './catalogue'
+export type { AnswerOf, Entry, ParamsOf } from '@velmora/contract/catalogue'
 export type { Params } from './form'
 
 /** A successful answer: `data` is what the operation answers. */

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { BANNER_TYPE, dictOptions, dictText, ORDER_STATUS, PRODUCT_TYPE, YES_OR_NO } from './constants'
+import { dictOptions, dictText } from './constants'
+import { BANNER_TYPE } from '@velmora/contract/codes/content'
+import { YES_OR_NO } from '@velmora/contract/codes/general'
+import { ORDER_STATUS } from '@velmora/contract/codes/orders'
+import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
 
 describe('dictionaries', () => {
   it.each([

@@ -3,7 +3,7 @@ import { defineComponent, h, markRaw } from 'vue'
 import { mount } from '@vue/test-utils'
 import ScreenHost from '../shell/ScreenHost.vue'
 import { stack, type Screen } from '../shell/stack'
-import { buildCatalogue } from '../api/catalogue'
+import { buildCatalogue } from '@velmora/contract/catalogue'
 import { sendSms, useSendControl, type SendControl } from './send'
 
 // The control's states and countdowns are the client's own; the service answers are made here so the clock can be run.

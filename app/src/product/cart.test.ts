@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CartRow } from '../api/records'
+import type { CartRow } from '@velmora/contract/records/buy'
 import { allTicked, canAdd, cartTotal, minusStep, rowKind, settleParams, tickAll, tickRow } from './cart'
 
 const row = (orderId: number, over: Partial<CartRow> = {}): CartRow => ({
@@ -93,7 +93,7 @@ describe('settleParams', () => {
     [[{ orderId: 7, specialFlag: '0' }, { orderId: 8, specialFlag: '1' }], { orderIds: '7&8', orderType: false }],
     [[{ orderId: 9, specialFlag: '1' }], { orderIds: '9', orderType: true }],
     [[{ orderId: 1, specialFlag: '0' }, { orderId: 2, specialFlag: '0' }, { orderId: 3, specialFlag: '0' }], { orderIds: '1&2&3', orderType: false }],
-  ])('should join %j with "&" and take the kind from the first', (orders, params) => {
+  ] as const)('should join %j with "&" and take the kind from the first', (orders, params) => {
     expect(settleParams(orders)).toEqual(params)
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { TradeStatus } from '@velmora/contract/codes/shops'
 import { checkPurchase, detailActions, type PurchaseCheck } from './detail'
 
 describe('checkPurchase', () => {
@@ -26,6 +27,6 @@ describe('detailActions', () => {
     [{ id: 1 }, 1, 'paused'],
     [{ id: 1 }, '0', 'trade'],
   ] as const)('should offer, to user %j in a store of status %j, %s', (user, status, actions) => {
-    expect(detailActions(user, { status: status as number })).toBe(actions)
+    expect(detailActions(user, { status: status as TradeStatus })).toBe(actions)
   })
 })

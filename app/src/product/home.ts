@@ -7,7 +7,7 @@ import { doubleClick } from '../shell/doubleClick'
 import { useEcho } from '../shell/echo'
 import { useCovered } from '../shell/lifecycle'
 import { useApi } from '../shell/stack'
-import type { Banner, Product } from '../api/records'
+import type { Banner, Product } from '@velmora/contract/records/catalogue'
 
 /** What a product card of the home screen shows. */
 export type ProductCard = Pick<Product, 'id' | 'shopNo' | 'title' | 'frontImage' | 'marketPrice' | 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken' | 'specialFlag' | 'soldAmount'>

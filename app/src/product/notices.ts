@@ -1,6 +1,6 @@
 import { onMounted, shallowRef } from 'vue'
 import { doApi, success } from '../api'
-import type { Notice } from '../api/records'
+import type { Notice } from '@velmora/contract/records/catalogue'
 import { formatDate } from '../base/common'
 import { usePagedList } from '../shell/paged'
 import { _get, useApi } from '../shell/stack'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { buildCatalogue } from '../api/catalogue'
+import { buildCatalogue } from '@velmora/contract/catalogue'
 import { serviceBase } from '../platform/config'
 import { stack } from '../shell/stack'
 import { miniPagePath, pay } from './payment'

@@ -1,6 +1,6 @@
 import { nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { storage } from '../platform/storage'
-import type { Product, SortDirection } from '../api/records'
+import type { Product, SortDirection } from '@velmora/contract/records/catalogue'
 import { useEcho } from '../shell/echo'
 import { usePagedList } from '../shell/paged'
 import { toPages, useApi } from '../shell/stack'

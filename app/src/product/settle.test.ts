@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { ProductType } from '@velmora/contract/codes/products'
 import { addressLines, afterPoints, expectedAmount, failureLines, isTransfer, payTableLabel, rowTotalLabel, splitOrderIds, unitLabel } from './settle'
 
-const order = (productType: number) => ({ productType, shopPrice: 29.9, tokenPrice: 6, totalBalance: 37.9, totalToken: 6 })
+const order = (productType: ProductType) => ({ productType, shopPrice: 29.9, tokenPrice: 6, totalBalance: 37.9, totalToken: 6 })
 
 describe('the order rows', () => {
   it.each([
@@ -9,7 +10,7 @@ describe('the order rows', () => {
     [1, '6个积分', '6个积分', '积分：6'],
     [2, '￥ 29.9+6个积分', '￥ 37.9+6个积分', '￥ 37.9+6'],
     [3, '￥ 29.9/积分', '￥ 37.9/积分', '37.9元/积分'],
-  ])('should label type %d: unit %s, row %s, pay table %s', (type, unit, total, table) => {
+  ] as const)('should label type %d: unit %s, row %s, pay table %s', (type, unit, total, table) => {
     expect([unitLabel(order(type)), rowTotalLabel(order(type)), payTableLabel(order(type))]).toEqual([unit, total, table])
   })
 })
@@ -20,7 +21,7 @@ describe('expectedAmount', () => {
     ['the money of mixed goods, exactly', [{ productType: 0, totalBalance: 0.1 }, { productType: 2, totalBalance: 0.2 }], '0.30'],
     ['nothing for points and either-way goods', [{ productType: 1, totalBalance: 8 }, { productType: 3, totalBalance: 76 }], '0.00'],
     ['nothing when no order is left', [], '0.00'],
-  ])('should total %s', (_, orders, text) => {
+  ] as const)('should total %s', (_, orders, text) => {
     expect(expectedAmount(orders.map((o) => ({ ...order(0), ...o })))).toBe(text)
   })
 })

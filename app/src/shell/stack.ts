@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, markRaw, reactive, ref, shallowReactive, toRaw, type Component, type InjectionKey } from 'vue'
 import { showToast } from 'vant'
-import { buildCatalogue, type Catalogue } from '../api/catalogue'
+import { type Catalogue, buildCatalogue } from '@velmora/contract/catalogue'
 import { onBackKey } from '../platform/device'
 import { loaderFor } from './screens'
 import { getUrlParam } from './url'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Address } from '../api/records'
+import type { Address } from '@velmora/contract/records/account'
 import { addressParams, emptyAddressForm, formOf, placeLine, regionCode, regionText, saveProblem, type AddressForm } from './addresses'
 
 const address: Address = {

@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 
 import { showToast } from 'vant'
 import { areaList } from '@vant/area-data'
 import { doApi, success, type Entry } from '../api'
-import type { Address, AddressParams } from '../api/records'
+import type { Address, AddressParams } from '@velmora/contract/records/account'
 import { confirm } from '../base/confirm'
 import { _get, backToUrl, currentScreen, toPages, useApi } from '../shell/stack'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Order } from '../api/records'
+import type { Order } from '@velmora/contract/records/orders'
 import { Format } from '../base/common'
 import { detailLines, detailTone } from './orderDetail'
 

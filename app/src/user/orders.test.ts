@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { buildCatalogue } from '../api/catalogue'
-import type { PayTokenAnswer } from '../api/records'
+import { buildCatalogue } from '@velmora/contract/catalogue'
+import type { OrderState } from '@velmora/contract/codes/orders'
+import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import Shell from '../shell/Shell.vue'
 import { stack, type Screen } from '../shell/stack'
 import {
@@ -17,8 +18,9 @@ describe('an order card', () => {
     [3, '2', '已支付待商家审核'],
     [4, '1', '商家已发货'],
     [-1, '0', '已取消'],
-    [11, '0', ''],
-  ])('should read state %d sent by mode %s as %s', (state, sendFlag, text) => {
+    // a state this app does not know
+    [11 as OrderState, '0', ''],
+  ] as const)('should read state %d sent by mode %s as %s', (state, sendFlag, text) => {
     expect(listStatusText({ state, sendFlag })).toBe(text)
   })
 
@@ -42,7 +44,7 @@ describe('an order card', () => {
     [9, '0', []],
     [10, '0', []],
     [-1, '0', []],
-  ])('should offer, in state %d by mode %s, %j', (state, sendFlag, actions) => {
+  ] as const)('should offer, in state %d by mode %s, %j', (state, sendFlag, actions) => {
     expect(orderActions({ state, sendFlag }).map((a) => `${a.kind}:${a.label}`)).toEqual(actions)
   })
 })
@@ -57,7 +59,7 @@ describe('paying from the list', () => {
     [1, '您需支付积分：120 确认支付？'],
     [2, '您需支付积分：120 确认支付？'],
     [3, '您需支付元/积分：68 确认支付？'],
-  ])('should confirm the points of type %d as %j', (productType, text) => {
+  ] as const)('should confirm the points of type %d as %j', (productType, text) => {
     expect(pointsConfirmText({ productType, totalBalance: 68, totalToken: 120 })).toBe(text)
   })
 
@@ -68,7 +70,7 @@ describe('paying from the list', () => {
     ['money still due on points goods', 1, answer({ successList: [5], needFund: 8, freight: 8 }), { kind: 'money', orderIds: [5], message: '您还需支付资金：8 其中运费：8 确认支付？' }],
     ['nothing due', 1, answer({ successList: [5] }), { kind: 'paid' }],
     ['money due but nothing paid', 1, answer({ needFund: 8 }), { kind: 'paid' }],
-  ])('should go on after %s', (_, productType, data, outcome) => {
+  ] as const)('should go on after %s', (_, productType, data, outcome) => {
     expect(pointsOutcome({ productType }, data)).toEqual(outcome)
   })
 

@@ -18,7 +18,7 @@ describe('the product list of a store', () => {
     [2, '[1]', ['￥12+30', '个积分']],
     [3, '[1]', ['￥ 12 /', '积分']],
     [3, '', ['￥ 12 /', '']],
-  ])('should split the price of type %s (kinds %s) where the smaller type begins', (productType, canUseToken, parts) => {
+  ] as const)('should split the price of type %s (kinds %s) where the smaller type begins', (productType, canUseToken, parts) => {
     expect(priceParts({ productType, shopPrice: 12, tokenPrice: 30, canUseToken })).toEqual(parts)
   })
 

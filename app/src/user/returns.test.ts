@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ReturnRequest } from '../api/records'
+import type { ReturnRequest } from '@velmora/contract/records/orders'
 import { Format } from '../base/common'
 import { RETURN_STATE_OPTIONS, returnLines, returnTone } from './returns'
 

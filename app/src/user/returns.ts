@@ -1,7 +1,8 @@
 import { shallowRef, watch } from 'vue'
-import type { ReturnRequest } from '../api/records'
+import type { ReturnRequest } from '@velmora/contract/records/orders'
 import { formatDateTime } from '../base/common'
-import { dictOptions, dictText, ORDER_RETURN_STATUS } from '../base/constants'
+import { dictOptions, dictText } from '../base/constants'
+import { ORDER_RETURN_STATUS } from '@velmora/contract/codes/orders'
 import { useFilteredList } from '../shell/paged'
 import { backToUrl, useApi } from '../shell/stack'
 

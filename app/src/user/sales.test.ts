@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { SalesRecord } from '../api/records'
+import type { ProductType } from '@velmora/contract/codes/products'
+import type { SalesRecord } from '@velmora/contract/records/merchant'
 import { priceLabel } from '../product/price'
 import { dealFilterAfterReload, initialDealFilter, salesLines, salesPriceText, salesTotalText } from './sales'
 
@@ -14,13 +15,14 @@ describe('a sales record', () => {
     [1, '6个积分', '12个积分'],
     [2, '￥ 11+6个积分', '￥ 22+12个积分'],
     [3, '11 元/积分', '22 元/积分'],
-    [9, '', ''],
-  ])('should show the price and the total of type %d as %j and %j', (productType, price, total) => {
+    // a kind this app does not know
+    [9 as ProductType, '', ''],
+  ] as const)('should show the price and the total of type %d as %j and %j', (productType, price, total) => {
     expect([salesPriceText(record({ productType })), salesTotalText(record({ productType }))]).toEqual([price, total])
   })
 
   it('should not read as the product price label for the mixed and the either-way kinds', () => {
-    for (const productType of [2, 3]) expect(salesPriceText(record({ productType }))).not.toBe(priceLabel(record({ productType }), 'detail'))
+    for (const productType of [2, 3] as const) expect(salesPriceText(record({ productType }))).not.toBe(priceLabel(record({ productType }), 'detail'))
   })
 
   it('should total a points product that sold 2 units for 200 points as 200个积分', () => {

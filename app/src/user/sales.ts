@@ -1,4 +1,4 @@
-import type { SalesRecord, SellerDeal } from '../api/records'
+import type { SalesRecord, SellerDeal } from '@velmora/contract/records/merchant'
 import { tokensDesc } from '../base/constants'
 import { useFilteredList } from '../shell/paged'
 import { backToUrl, useApi } from '../shell/stack'

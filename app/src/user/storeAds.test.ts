@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ShopAd } from '../api/records'
+import type { AdState } from '@velmora/contract/codes/shops'
+import type { ShopAd } from '@velmora/contract/records/merchant'
 import { adActions, adEditForm, adFormOf, adListParams, adStateText, isOrderNumber } from './storeAds'
 
 const ad: ShopAd = { id: 7, title: '夏日上新', adDesc: '全场八折', adLink: 'storeIndex?shopNo=S01', imageType: 'APP', imagePath: '/upload/a.png', adIndex: 2, state: 1 }
@@ -11,7 +12,7 @@ describe('an advertisement card', () => {
     ['0', '已启用', ['编辑', '删除', '禁用']],
   ])('should read state %j as %s and offer %j', (state, text, buttons) => {
     expect(adStateText(state)).toBe(text)
-    expect(adActions({ state: state as number }).map((a) => a.label)).toEqual(buttons)
+    expect(adActions({ state: state as AdState }).map((a) => a.label)).toEqual(buttons)
   })
 
   it.each([

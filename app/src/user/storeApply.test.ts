@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ShopApplication } from '../api/records'
+import type { ShopApplication } from '@velmora/contract/records/merchant'
 import { serviceBase } from '../platform/config'
 import DocPicture from '../screens/layout/storeDocPicture.vue'
 import {

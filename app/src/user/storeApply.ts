@@ -1,27 +1,17 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast, type FormInstance } from 'vant'
 import { doApi, doFile, success } from '../api'
-import {
-  SHOP_DOCUMENTS, type Classification, type ShopApplication, type ShopApplyParams, type ShopDocumentFile, type ShopDocumentPath,
-} from '../api/records'
+import type { Classification } from '@velmora/contract/records/catalogue'
+import { SHOP_DOCUMENTS, type ShopApplication, type ShopApplyParams, type ShopDocumentFile, type ShopDocumentPath } from '@velmora/contract/records/merchant'
 import { alert } from '../base/common'
-import { dictText, SHOP_STATUS } from '../base/constants'
+import { dictText } from '../base/constants'
+import { SHOP_STATUS } from '@velmora/contract/codes/shops'
 import { imageUrl } from '../platform/config'
 import { _get, backToUrl, currentScreen, openScreen, toPages, useApi } from '../shell/stack'
 import { useSubmit } from './forms'
 
-const TEXTS: Record<ShopDocumentFile, { label: string; missing?: string; hint?: string }> = {
-  bizLicenseNoPhotoFile: { label: '营业执照', missing: '请上传营业执照' },
-  brandCertificatePhotoFile: { label: '商标注册证/受理证', missing: '请上传商标注册证/受理证' },
-  representIdPhotoFile1: { label: '法人身份证人像面', missing: '请上传法人身份证人面像', hint: '人像面' },
-  representIdPhotoFile2: { label: '法人身份证国徽面', missing: '请上传法人身份证国徽面', hint: '国徽面' },
-  openAccountLicenseFile: { label: '开户许可证', missing: '请上传开户许可证' },
-  manufacturingPermitPhotoFile: { label: '生产许可证' },
-  foodBizLicenseFile: { label: '食品经营许可证' },
-  specialFoodBizLicenseFile1: { label: '特种商品经营许可证1' },
-  specialFoodBizLicenseFile2: { label: '特种商品经营许可证2' },
-  otherLicenseFile: { label: '其他证件' },
-}
+/** What an empty picture box says, where it says more than nothing. */
+const HINTS: Partial<Record<ShopDocumentFile, string>> = { representIdPhotoFile1: '人像面', representIdPhotoFile2: '国徽面' }
 
 export interface DocumentSlot {
   file: ShopDocumentFile
@@ -34,10 +24,7 @@ export interface DocumentSlot {
 }
 
 /** The ten document slots in their order: the first five required on the form, the rest optional licences. */
-export const DOCUMENT_SLOTS: readonly DocumentSlot[] = SHOP_DOCUMENTS.map(([file, path]) => {
-  const { label, missing = '', hint = '' } = TEXTS[file]
-  return { file, path, label, missing, hint }
-})
+export const DOCUMENT_SLOTS: readonly DocumentSlot[] = SHOP_DOCUMENTS.map(({ file, path, label, missing }) => ({ file, path, label, missing, hint: HINTS[file] ?? '' }))
 export const REQUIRED_SLOTS = DOCUMENT_SLOTS.slice(0, 5)
 export const OPTIONAL_SLOTS = DOCUMENT_SLOTS.slice(5)
 

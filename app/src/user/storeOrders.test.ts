@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Order } from '../api/records'
+import type { SendFlag } from '@velmora/contract/codes/orders'
+import type { Order } from '@velmora/contract/records/orders'
 import { detailLines } from './orderDetail'
 import { emptyShopOrderFilter, PAY_TYPE_OPTIONS, shipLabel, shopOrderParams, STATE_OPTIONS } from './storeOrders'
 
@@ -13,8 +14,8 @@ describe('a store order card', () => {
     [2, '0', null],
     [4, '0', null],
     [5, '1', null],
-  ])('should give an order in state %d sent by mode %j the shipping button %j', (state, sendFlag, label) => {
-    expect(shipLabel({ state, sendFlag: sendFlag as string })).toBe(label)
+  ] as const)('should give an order in state %d sent by mode %j the shipping button %j', (state, sendFlag, label) => {
+    expect(shipLabel({ state, sendFlag: sendFlag as SendFlag })).toBe(label)
   })
 })
 

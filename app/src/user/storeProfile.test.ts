@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { Field, Form, type FormInstance } from 'vant'
-import type { OwnShop } from '../api/records'
+import type { OwnShop } from '@velmora/contract/records/merchant'
 import { serviceBase } from '../platform/config'
 import { companyPictures, licenceRows, licenceTexts, modifyShopForm, profileFormOf, profileRules, setFreeShipping } from './storeProfile'
 

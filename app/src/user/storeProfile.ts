@@ -1,7 +1,7 @@
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import type { FieldRule, FormInstance } from 'vant'
 import { doApi, doFile, success } from '../api'
-import type { ModifyShopParams, OwnShop } from '../api/records'
+import type { ModifyShopParams, OwnShop } from '@velmora/contract/records/merchant'
 import { alert } from '../base/common'
 import { rules } from '../base/rules-check'
 import { imageUrl } from '../platform/config'

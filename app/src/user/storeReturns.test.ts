@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ReturnRequest } from '../api/records'
+import type { ReturnRequest } from '@velmora/contract/records/orders'
 import { auditParams, returnDecisions, storeReturnLines } from './storeReturns'
 
 describe('a return request of the store', () => {

@@ -1,6 +1,6 @@
 import { showToast } from 'vant'
 import { doApi, success, type Envelope } from '../api'
-import type { ReturnRequest } from '../api/records'
+import type { ReturnRequest } from '@velmora/contract/records/orders'
 import { confirm } from '../base/confirm'
 import { prompt } from '../base/prompt'
 import { useFilteredList } from '../shell/paged'

@@ -1,7 +1,7 @@
 import { onMounted, reactive, ref } from 'vue'
 import { showToast, type UploaderFileListItem } from 'vant'
 import { doApi, doFile, success } from '../api'
-import type { VipApplyFile } from '../api/records'
+import type { VipApplyFile } from '@velmora/contract/records/membership'
 import { alert } from '../base/common'
 import { imageUrl } from '../platform/config'
 import { toPages, useApi } from '../shell/stack'

@@ -12,10 +12,11 @@ import { findByPhone, setBankStatus } from '../domain/accounts.ts'
 import { decideVip } from '../domain/membership.ts'
 import { changeNotice, publishNotice, withdrawNotice, type NoticeText } from '../domain/notices.ts'
 import { setJoinConditions } from '../domain/stores.ts'
-import { BANNER_TYPE } from '../domain/codes.ts'
+import { BannerType } from '@velmora/contract/codes/content'
 import { shipOrder } from '../domain/orders.ts'
 import { foldersOf, keepPicture } from '../files/uploads.ts'
-import { APPLICATION_STATE, approveApplication, rejectApplication, waitingApplications } from '../domain/shopApplications.ts'
+import { approveApplication, rejectApplication, waitingApplications } from '../domain/shopApplications.ts'
+import { ShopApplyState } from '@velmora/contract/codes/shops'
 import { addBrand, setTrading } from '../domain/merchant.ts'
 import { backupDatabase, restoreDatabase } from '../db/backup.ts'
 import { checkIntegrity } from '../db/integrity.ts'
@@ -124,7 +125,7 @@ const commands: Record<string, Command> = {
     usage: 'banner-list',
     about: 'lists the banners of the home screen\'s carousel in their order',
     async run(db) {
-      const rows = await db.selectFrom('banners').selectAll().where('banner_type', '=', BANNER_TYPE.phoneCarousel).orderBy('sort_index').orderBy('id').execute()
+      const rows = await db.selectFrom('banners').selectAll().where('banner_type', '=', BannerType.phoneCarousel).orderBy('sort_index').orderBy('id').execute()
       return rows.map((b) => `${b.id}\t${b.sort_index}\t${b.image}\t${b.link}`).join('\n') || 'no banners'
     },
   },
@@ -135,7 +136,7 @@ const commands: Record<string, Command> = {
       if (!file || link === undefined) throw new UsageError('give a picture file and a link')
       const image = await keepPicture(readFile(file), foldersOf(config.dataDir))
       const { id } = await db.insertInto('banners').values({
-        banner_type: BANNER_TYPE.phoneCarousel, image, link, sort_index: position ? idOf(position) : 99, created_at: Date.now(),
+        banner_type: BannerType.phoneCarousel, image, link, sort_index: position ? idOf(position) : 99, created_at: Date.now(),
       }).returning('id').executeTakeFirstOrThrow()
       return `banner ${id} added: ${image}`
     },
@@ -284,8 +285,8 @@ const fileCommands: Record<string, Command> = {
   }),
 }
 
-const APPLICATION_STATES: Record<string, number> = {
-  waiting: APPLICATION_STATE.waiting, approved: APPLICATION_STATE.approved, rejected: APPLICATION_STATE.rejected, saved: APPLICATION_STATE.saved,
+const APPLICATION_STATES: Record<string, ShopApplyState> = {
+  waiting: ShopApplyState.waiting, approved: ShopApplyState.approved, rejected: ShopApplyState.rejected, saved: ShopApplyState.saved,
 }
 
 function readFile(file: string | undefined): Buffer {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { isPostgres } from './dialect.ts'
 import type { Db } from './index.ts'
-import { ORDER_STATE, PRODUCT_TYPE } from '../domain/codes.ts'
+import { OrderState } from '@velmora/contract/codes/orders'
+import { ProductType } from '@velmora/contract/codes/products'
 import { moneyAfterPoints } from '../domain/orders.ts'
 
 // What must hold in the mall whatever happened to it: stock, points, orders, payments and refunds
@@ -22,7 +23,7 @@ export interface IntegrityReport {
   violations: string[]
 }
 
-const S = ORDER_STATE
+const S = OrderState
 const KNOWN_STATES = new Set<number>(Object.values(S))
 /** Orders whose units wait on the shelf for their payment. */
 const RESERVING = new Set<number>([S.unpaid, S.awaitingMoney])
@@ -161,7 +162,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     const keeps = o.state === S.cancelled || o.state === S.returned ? 0 : o.paid_token
     check(took === -keeps, () => `${name}: in state ${o.state} it should have taken ${fen(keeps)} points, its ledger rows took ${fen(-took)}`)
     if (chain.some((e) => e.from_state === S.unpaid && (e.to_state === S.awaitingMoney || e.to_state === S.paid))) {
-      const fixed = o.product_type === PRODUCT_TYPE.points || o.product_type === PRODUCT_TYPE.both ? o.total_token : o.product_type === PRODUCT_TYPE.money ? 0 : null
+      const fixed = o.product_type === ProductType.points || o.product_type === ProductType.both ? o.total_token : o.product_type === ProductType.money ? 0 : null
       check(fixed === null ? o.paid_token >= 0 && o.paid_token <= o.goods_balance : o.paid_token === fixed,
         () => `${name}: of type ${o.product_type} took ${fen(o.paid_token)} points, the goods ask ${fixed === null ? `at most ${fen(o.goods_balance)}` : fen(fixed)}`)
       check(o.money_due === moneyAfterPoints(o, o.paid_token), () => `${name}: owes ${fen(o.money_due)} after its points, but the goods and postage make ${fen(moneyAfterPoints(o, o.paid_token))}`)

@@ -2,11 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { inTx, type Db } from './index.ts'
-import type { NewProduct } from './types.ts'
+import { STORE_APPROVED, type NewProduct } from './types.ts'
 import { createUser } from '../domain/accounts.ts'
 import { movePoints } from '../domain/points.ts'
 import { gramsOf } from '../domain/search.ts'
-import { BANNER_TYPE, PRODUCT_STATUS, SHOP_STATUS } from '../domain/codes.ts'
+import { BannerType } from '@velmora/contract/codes/content'
+import { ProductStatus } from '@velmora/contract/codes/products'
 import { BANNERS, CATEGORIES, SHOPS, type DemoProduct, type DemoShop } from './demo/catalogue.ts'
 import { NOTICES } from './demo/notices.ts'
 import { DEMO_SHOPPERS, seedDemoOrders } from './demo/orders.ts'
@@ -104,7 +105,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
       await trx.insertInto('shops').values({
         shop_no: shop.shopNo, user_id: shop.owner ? ids[DEMO_MERCHANT] : null, name: shop.name,
         logo: picture(`logo-${shop.shopNo}.svg`, () => logoPicture(shop.art, shop.tone)), intro: shop.intro,
-        phone: shop.leader[1], address: `${shop.province}${shop.city}`, status: SHOP_STATUS.approved, created_at: now - 90 * 24 * HOUR,
+        phone: shop.leader[1], address: `${shop.province}${shop.city}`, status: STORE_APPROVED, created_at: now - 90 * 24 * HOUR,
         province: shop.province, city: shop.city, leader_name: shop.leader[0], leader_phone: shop.leader[1], leader_qq: shop.leader[2],
         leader_wechat: shop.leader[3], return_product_address: shop.returnAddress, join_conditions: shop.joinConditions,
         free_shipping: shop.freeShippingLimit > 0 ? 1 : 0, free_shipping_limit: fen(shop.freeShippingLimit), trade_status: shop.paused ? 1 : 0,
@@ -139,7 +140,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           shop_no: shop.shopNo, title, subtitle: p.features[0], front_image: draw(0), product_type: p.type,
           shop_price: fen(money), token_price: fen(points), can_use_token: p.type === 0 ? '[]' : '["1"]',
           market_price: fen(Math.round((money || points) * 1.45)), sold_amount: spread(title, 3000) + 3,
-          special_flag: p.special ? '1' : '0', status: p.offShelf ? PRODUCT_STATUS.offShelf : PRODUCT_STATUS.onSale,
+          special_flag: p.special ? '1' : '0', status: p.offShelf ? ProductStatus.offShelf : ProductStatus.onSale,
           repo: p.stock ?? 30 + spread(`${title}#repo`, 470), unit: p.unit, min_sell_amount: p.minSell ?? 1, brand_name: p.brand,
           // The newest products take turns among the stores, so the home screen shows all of them.
           on_shelf_time: p.offShelf ? null : now - (place * SHOPS.length + s) * HOUR, shop_product_index: place,
@@ -166,7 +167,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
 
     const banners = BANNERS.map((b, i) => ({ ...b, file: picture(`banner-${i + 1}.svg`, () => widePicture(b.headline, b.line, b.art, b.tone)) }))
     await trx.insertInto('banners').values(banners.map((b, i) => ({
-      banner_type: BANNER_TYPE.phoneCarousel, image: b.file, link: b.link.replace('{first}', String(firstProduct)), sort_index: i, created_at: now,
+      banner_type: BannerType.phoneCarousel, image: b.file, link: b.link.replace('{first}', String(firstProduct)), sort_index: i, created_at: now,
     }))).execute()
 
     const named: Record<string, string> = { ...ads, ...Object.fromEntries(banners.map((b, i) => [`banner-${i}`, b.file])) }

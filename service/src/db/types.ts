@@ -1,4 +1,10 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { BannerType } from '@velmora/contract/codes/content'
+import type { OrderState, ReturnState, SendFlag } from '@velmora/contract/codes/orders'
+import type { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
+import { type AdImageType, type AdState, ShopApplyState, type TradeStatus } from '@velmora/contract/codes/shops'
+import type { UserKind, UserStatus, VipStatus } from '@velmora/contract/codes/users'
+import type { ShopDocumentPath } from '@velmora/contract/records/merchant'
 
 // Times are milliseconds since the epoch; money and points are integers in hundredths.
 
@@ -7,12 +13,12 @@ export interface UserTable {
   phone: string
   username: string
   password_hash: string
-  user_kind: string
+  user_kind: UserKind
   bank_status: string
   agent_no: string | null
   agent_name: string | null
   points: number
-  status: string
+  status: UserStatus
   created_at: number
 }
 
@@ -56,7 +62,7 @@ export interface ShopTable {
   intro: string
   phone: string
   address: string
-  /** the application's state: '2' approved */
+  /** the state of the application that made it, as text */
   status: string
   created_at: number
   province: string
@@ -70,8 +76,7 @@ export interface ShopTable {
   join_conditions: string
   free_shipping: number
   free_shipping_limit: number
-  /** 0 trades; anything else: paused */
-  trade_status: number
+  trade_status: TradeStatus
   district: Generated<string>
   address_detail: Generated<string>
   company_name: Generated<string>
@@ -79,18 +84,27 @@ export interface ShopTable {
   application_id: number | null
 }
 
-/** The stored paths of an application's document pictures ('' when none). */
-export const DOCUMENT_COLUMNS = [
-  'biz_license_no_photo', 'brand_certificate_photo', 'represent_id_photo1', 'represent_id_photo2', 'open_account_license',
-  'manufacturing_permit_photo', 'food_biz_license', 'special_food_biz_license1', 'special_food_biz_license2', 'other_license',
-] as const
-export type DocumentColumn = (typeof DOCUMENT_COLUMNS)[number]
+/** The column of an application that stores each document picture's path ('' when none). */
+export const DOCUMENT_COLUMN = {
+  bizLicenseNoPhoto: 'biz_license_no_photo',
+  brandCertificatePhoto: 'brand_certificate_photo',
+  representIdPhoto1: 'represent_id_photo1',
+  representIdPhoto2: 'represent_id_photo2',
+  openAccountLicense: 'open_account_license',
+  manufacturingPermitPhoto: 'manufacturing_permit_photo',
+  foodBizLicense: 'food_biz_license',
+  specialFoodBizLicense1: 'special_food_biz_license1',
+  specialFoodBizLicense2: 'special_food_biz_license2',
+  otherLicense: 'other_license',
+} as const satisfies Record<ShopDocumentPath, string>
+export type DocumentColumn = (typeof DOCUMENT_COLUMN)[ShopDocumentPath]
+export const DOCUMENT_COLUMNS = Object.values(DOCUMENT_COLUMN)
 
 export type ShopApplicationTable = { [C in DocumentColumn]: Generated<string> } & {
   id: Generated<number>
   user_id: number
   /** 0 saved, 1 waiting for audit, 2 approved, 3 rejected */
-  status: number
+  status: ShopApplyState
   audit_remark: Generated<string>
   classification_id: number | null
   company_name: Generated<string>
@@ -109,6 +123,9 @@ export type ShopApplicationTable = { [C in DocumentColumn]: Generated<string> } 
   created_at: number
   updated_at: number
 }
+
+/** Stores exist once their application is approved; their row keeps that state as text. */
+export const STORE_APPROVED = `${ShopApplyState.approved}` as const
 
 export interface BrandTable {
   id: Generated<number>
@@ -139,14 +156,14 @@ export interface ProductTable {
   title: string
   subtitle: string
   front_image: string
-  product_type: number
+  product_type: ProductType
   shop_price: number
   token_price: number
   can_use_token: string
   market_price: number
   sold_amount: number
-  special_flag: string
-  status: string
+  special_flag: SpecialFlag
+  status: ProductStatus
   repo: number
   unit: string
   min_sell_amount: number
@@ -200,12 +217,13 @@ export interface ShopAdTable {
   image_path: string
   ad_link: string
   sort_index: number
-  state: string
+  /** the advertisement's state as text */
+  state: `${AdState}`
   created_at: number
   title: Generated<string>
   ad_desc: Generated<string>
   /** "APP" or "WEB" */
-  image_type: Generated<string>
+  image_type: Generated<AdImageType>
 }
 
 export interface NoticeTable {
@@ -231,7 +249,7 @@ export interface CartItemTable {
 
 export interface BannerTable {
   id: Generated<number>
-  banner_type: number
+  banner_type: BannerType
   image: string
   link: string
   sort_index: number
@@ -259,7 +277,7 @@ export interface JobTable {
 export interface VipApplicationTable {
   id: Generated<number>
   user_id: number
-  status: number
+  status: VipStatus
   remark: string
   id_card_front: string
   id_card_reverse: string
@@ -291,14 +309,14 @@ export interface OrderTable {
   product_name: string
   product_subtitle: string
   product_image: string
-  product_type: number
+  product_type: ProductType
   shop_price: number
   token_price: number
   can_use_token: string
-  special_flag: string
+  special_flag: SpecialFlag
   buy_amount: number
-  send_flag: string
-  state: number
+  send_flag: SendFlag
+  state: OrderState
   goods_balance: number
   total_token: number
   freight: number
@@ -320,8 +338,8 @@ export interface OrderTable {
 export interface OrderEventTable {
   id: Generated<number>
   order_id: number
-  from_state: number | null
-  to_state: number
+  from_state: OrderState | null
+  to_state: OrderState
   actor: string
   note: string
   at: number
@@ -347,7 +365,7 @@ export interface ReturnRequestTable {
   user_id: number
   shop_no: string
   reason: string
-  state: number
+  state: ReturnState
   deal_remark: string
   return_detail: string
   return_name: string

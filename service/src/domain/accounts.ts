@@ -7,7 +7,7 @@ import { checkCode, consumeCodes, PURPOSES, voidCodes } from '../sms/codes.ts'
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts'
 import * as rate from './rate-limit.ts'
 import { DIGEST, MOBILE } from '../params.ts'
-import { USER_STATUS } from './codes.ts'
+import { UserStatus } from '@velmora/contract/codes/users'
 
 export function findByPhone(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
@@ -53,7 +53,7 @@ export async function checkLogin(db: Db, o: { phone: string; digest: string; ip:
   if (!user || !passed) throw new Refusal('手机号或密码错误')
   await rate.release(db, tries.events)
   await rate.clear(db, byPhone)
-  if (user.status !== USER_STATUS.active) throw new Refusal('该账号已被冻结，请联系客服')
+  if (user.status !== UserStatus.active) throw new Refusal('该账号已被冻结，请联系客服')
   return user
 }
 
@@ -69,7 +69,7 @@ export interface NewAccount {
 export function createUser(db: Db, a: NewAccount): Promise<User> {
   return orTaken(db.insertInto('users').values({
     phone: a.phone, username: a.userName, password_hash: a.passwordHash, user_kind: '0', bank_status: '0',
-    agent_no: null, agent_name: null, points: 0, status: USER_STATUS.active, created_at: a.now ?? Date.now(),
+    agent_no: null, agent_name: null, points: 0, status: UserStatus.active, created_at: a.now ?? Date.now(),
   }).returningAll().executeTakeFirstOrThrow(), '该手机号已注册')
 }
 

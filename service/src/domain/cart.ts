@@ -1,7 +1,8 @@
 import { inTx, type Db } from '../db/index.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import { PRODUCT_STATUS } from './codes.ts'
+import { ProductStatus, type ProductType, type SpecialFlag } from '@velmora/contract/codes/products'
+import { TradeStatus } from '@velmora/contract/codes/shops'
 
 export interface CartAddition {
   productId: number
@@ -21,8 +22,8 @@ export function addToCart(db: Db, user: User, a: CartAddition, now = Date.now())
       .select(['products.id', 'products.shop_no', 'products.status', 'products.repo', 'products.min_sell_amount', 'shops.trade_status'])
       .where('products.id', '=', a.productId).executeTakeFirst()
     if (!product || (a.shopNo && a.shopNo !== product.shop_no)) throw new Refusal('该商品不存在')
-    if (product.status !== PRODUCT_STATUS.onSale) throw new Refusal('该商品已下架或暂停')
-    if (product.trade_status !== 0) throw new Refusal('店铺暂不可交易')
+    if (product.status !== ProductStatus.onSale) throw new Refusal('该商品已下架或暂停')
+    if (product.trade_status !== TradeStatus.trading) throw new Refusal('店铺暂不可交易')
     if (a.amount < product.min_sell_amount) throw new Refusal(`单笔最小起售数量为：${product.min_sell_amount}`)
     const row = await trx.insertInto('cart_items')
       .values({ user_id: user.id, product_id: product.id, shop_no: product.shop_no, amount: a.amount, created_at: now, updated_at: now })
@@ -45,9 +46,9 @@ export interface CartLine {
   amount: number
   title: string
   front_image: string
-  product_type: number
-  status: string
-  special_flag: string
+  product_type: ProductType
+  status: ProductStatus
+  special_flag: SpecialFlag
   shop_no: string
   min_sell_amount: number
   shop_price: number

@@ -2,9 +2,10 @@ import { LRUCache } from 'lru-cache'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { containsText, isPostgres } from '../db/dialect.ts'
+import type { BannerType } from '@velmora/contract/codes/content'
 import type { Banner, Database, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
-import { PRODUCT_STATUS } from './codes.ts'
+import { ProductStatus } from '@velmora/contract/codes/products'
 import { searchOf } from './search.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
@@ -43,7 +44,7 @@ export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<stri
   const unknown = shopNos.filter((s) => !known.has(s))
   if (unknown.length) {
     const rows = await db.selectFrom('products').select(['shop_no', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('status', '=', PRODUCT_STATUS.onSale).where('shop_no', 'in', unknown).groupBy('shop_no').execute()
+      .where('status', '=', ProductStatus.onSale).where('shop_no', 'in', unknown).groupBy('shop_no').execute()
     for (const s of unknown) {
       const n = Number(rows.find((r) => r.shop_no === s)?.n ?? 0)
       known.set(s, n)
@@ -53,7 +54,7 @@ export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<stri
   return known
 }
 
-export function listBanners(db: Db, bannerType: number, limit: number): Promise<Banner[]> {
+export function listBanners(db: Db, bannerType: BannerType, limit: number): Promise<Banner[]> {
   return db.selectFrom('banners').selectAll()
     .where('banner_type', '=', bannerType)
     .orderBy('sort_index').orderBy('id')
@@ -82,7 +83,7 @@ export interface ProductQuery extends Page {
 
 /** The products on sale that a query's filters let through. */
 function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 'pageSize'>) {
-  let query = db.selectFrom('products').where('products.status', '=', PRODUCT_STATUS.onSale)
+  let query = db.selectFrom('products').where('products.status', '=', ProductStatus.onSale)
   if (q.shopNo) query = query.where('products.shop_no', '=', q.shopNo)
   if (q.shopCategory !== undefined) query = query.where('products.shop_classification_id', '=', q.shopCategory)
   const search = q.title ? searchOf(q.title) : null
@@ -122,7 +123,7 @@ export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: Produ
 /** A product shopper screens may show: on sale or taken off the shelf; never one under audit or refused. */
 export function shownProduct(db: Db, id: number, shopNo?: string) {
   let query = db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', id)
-    .where('status', 'in', [PRODUCT_STATUS.onSale, PRODUCT_STATUS.offShelf])
+    .where('status', 'in', [ProductStatus.onSale, ProductStatus.offShelf])
   if (shopNo) query = query.where('shop_no', '=', shopNo)
   return query.executeTakeFirst()
 }
@@ -134,7 +135,7 @@ export function productPictures(db: Db, productId: number, type: number) {
 
 export async function productDescription(db: Db, productId: number): Promise<string | null> {
   const row = await db.selectFrom('products').select('content').where('id', '=', productId)
-    .where('status', 'in', [PRODUCT_STATUS.onSale, PRODUCT_STATUS.offShelf]).executeTakeFirst()
+    .where('status', 'in', [ProductStatus.onSale, ProductStatus.offShelf]).executeTakeFirst()
   return row?.content ?? null
 }
 

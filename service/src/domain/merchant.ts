@@ -1,13 +1,12 @@
 import type { Db } from '../db/index.ts'
-import type { Shop, User } from '../db/types.ts'
+import { STORE_APPROVED, type Shop, type User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import { SHOP_STATUS } from './codes.ts'
 
 // The store a signed-in user runs. Every store operation starts here: the store is the user's own,
 // never one named by the client.
 
 export async function ownShop(db: Db, user: User): Promise<Shop> {
-  const shop = await db.selectFrom('shops').selectAll().where('user_id', '=', user.id).where('status', '=', SHOP_STATUS.approved)
+  const shop = await db.selectFrom('shops').selectAll().where('user_id', '=', user.id).where('status', '=', STORE_APPROVED)
     .orderBy('id').executeTakeFirst()
   if (!shop) throw new Refusal('您还没有店铺')
   return shop

@@ -4,7 +4,9 @@ import type { Order, User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
 import { addressOf, oneLine } from './addresses.ts'
-import { ORDER_STATE, PRODUCT_STATUS, PRODUCT_TYPE, SEND_FLAG, type OrderState } from './codes.ts'
+import { OrderState, SendFlag, type ReturnState } from '@velmora/contract/codes/orders'
+import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
+import { TradeStatus } from '@velmora/contract/codes/shops'
 import { movePoints } from './points.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
@@ -37,14 +39,14 @@ async function lockedState(trx: Db, id: number): Promise<OrderState | undefined>
 
 export interface Submitted {
   orderId: number
-  specialFlag: string
+  specialFlag: SpecialFlag
 }
 
 /**
  * Turns cart rows of the user into one order each and reserves their stock: a guarded decrement, so
  * buyers at once can never take more than there is. Anything wrong refuses the whole submission.
  */
-export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: string, now = Date.now()): Promise<Submitted[]> {
+export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: SendFlag, now = Date.now()): Promise<Submitted[]> {
   return inTx(db, async (trx) => {
     const ids = [...new Set(cartIds)]
     const rows = ids.length ? await trx.selectFrom('cart_items')
@@ -60,10 +62,10 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: st
       .execute() : []
     if (!ids.length || rows.length !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     rows.sort((a, b) => ids.indexOf(a.cartId) - ids.indexOf(b.cartId))
-    const special = rows.filter((r) => r.special_flag === '1')
-    if (sendFlag === SEND_FLAG.holdings) {
+    const special = rows.filter((r) => r.special_flag === SpecialFlag.special)
+    if (sendFlag === SendFlag.holdings) {
       if (rows.length !== 1 || special.length !== 1) throw new Refusal('转存只能选择一件特殊商品')
-    } else if (sendFlag === SEND_FLAG.mail) {
+    } else if (sendFlag === SendFlag.mail) {
       if (special.length) throw new Refusal('特殊商品需单独结算')
     } else {
       throw new Refusal('结算方式不正确')
@@ -75,21 +77,21 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: st
     if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     const made: Submitted[] = []
     for (const r of rows) {
-      if (r.status !== PRODUCT_STATUS.onSale) throw new Refusal(`商品已下架：${r.title}`)
-      if (r.trade_status !== 0) throw new Refusal(`店铺暂不可交易：${r.title}`)
+      if (r.status !== ProductStatus.onSale) throw new Refusal(`商品已下架：${r.title}`)
+      if (r.trade_status !== TradeStatus.trading) throw new Refusal(`店铺暂不可交易：${r.title}`)
       if (r.amount < r.min_sell_amount) throw new Refusal(`${r.title} 的起售数量为：${r.min_sell_amount}`)
-      const money = r.product_type === PRODUCT_TYPE.points ? 0 : r.shop_price * r.amount
-      const points = r.product_type === PRODUCT_TYPE.points || r.product_type === PRODUCT_TYPE.both ? r.token_price * r.amount : 0
-      const shipsFree = sendFlag === SEND_FLAG.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
+      const money = r.product_type === ProductType.points ? 0 : r.shop_price * r.amount
+      const points = r.product_type === ProductType.points || r.product_type === ProductType.both ? r.token_price * r.amount : 0
+      const shipsFree = sendFlag === SendFlag.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
       const { id } = await trx.insertInto('orders').values({
         user_id: user.id, shop_no: r.shop_no, product_id: r.productId, product_name: r.title, product_subtitle: r.subtitle,
         product_image: r.front_image, product_type: r.product_type, shop_price: r.shop_price, token_price: r.token_price,
         can_use_token: r.can_use_token, special_flag: r.special_flag, buy_amount: r.amount, send_flag: sendFlag,
-        state: ORDER_STATE.unpaid, goods_balance: money, total_token: points, freight: shipsFree ? 0 : r.freight,
+        state: OrderState.unpaid, goods_balance: money, total_token: points, freight: shipsFree ? 0 : r.freight,
         paid_token: 0, money_due: 0, paid_balance: 0, use_token: null, receiver_name: '', receiver_phone: '', receiver_addr: '', dev_id: '',
         created_at: now, updated_at: now,
       }).returning('id').executeTakeFirstOrThrow()
-      await record(trx, id, null, ORDER_STATE.unpaid, `user:${user.id}`, now)
+      await record(trx, id, null, OrderState.unpaid, `user:${user.id}`, now)
       made.push({ orderId: id, specialFlag: r.special_flag })
     }
     // The stock is taken last, so a product many buyers want is held only for the end of each
@@ -119,8 +121,8 @@ export interface PointsPayment {
 
 /** The money an order still owes after its points: the goods' money, type 3's rest, the postage. */
 export function moneyAfterPoints(o: Pick<Order, 'product_type' | 'goods_balance' | 'freight'>, pointsTaken: number): number {
-  const goods = o.product_type === PRODUCT_TYPE.points ? 0 : o.goods_balance
-  return goods - (o.product_type === PRODUCT_TYPE.either ? pointsTaken : 0) + o.freight
+  const goods = o.product_type === ProductType.points ? 0 : o.goods_balance
+  return goods - (o.product_type === ProductType.either ? pointsTaken : 0) + o.freight
 }
 
 /**
@@ -139,18 +141,18 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
         const order = await locked(trx, trx.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id)).executeTakeFirst()
         if (!order) throw new Refusal('订单不存在')
         // Paid by points already, money still due: nothing is taken twice.
-        if (order.state === ORDER_STATE.awaitingMoney) return order
-        if (order.state !== ORDER_STATE.unpaid) throw new Refusal('订单状态已变更')
-        if (order.send_flag !== SEND_FLAG.holdings && !address) throw new Refusal('请先设置收货地址')
-        let points = order.product_type === PRODUCT_TYPE.points || order.product_type === PRODUCT_TYPE.both ? order.total_token : 0
-        if (order.product_type === PRODUCT_TYPE.either && useToken === '1') {
+        if (order.state === OrderState.awaitingMoney) return order
+        if (order.state !== OrderState.unpaid) throw new Refusal('订单状态已变更')
+        if (order.send_flag !== SendFlag.holdings && !address) throw new Refusal('请先设置收货地址')
+        let points = order.product_type === ProductType.points || order.product_type === ProductType.both ? order.total_token : 0
+        if (order.product_type === ProductType.either && useToken === '1') {
           // As far as the balance goes when the points are taken, not when another payment had not yet taken its own.
           const { points: balance } = await locked(trx, trx.selectFrom('users').select('points').where('id', '=', user.id)).executeTakeFirstOrThrow()
           points = Math.min(balance, order.goods_balance)
         }
         if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
         const due = moneyAfterPoints(order, points)
-        const moved = await moveOrder(trx, id, [ORDER_STATE.unpaid], due > 0 ? ORDER_STATE.awaitingMoney : ORDER_STATE.paid, `user:${user.id}`, now, '订单状态已变更', {
+        const moved = await moveOrder(trx, id, [OrderState.unpaid], due > 0 ? OrderState.awaitingMoney : OrderState.paid, `user:${user.id}`, now, '订单状态已变更', {
           paid_token: points, money_due: due, use_token: useToken, ...(due === 0 ? { paid_at: now } : {}),
           ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
         })
@@ -158,7 +160,7 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
         return moved
       })
       result.successList.push(id)
-      if (paid.state === ORDER_STATE.awaitingMoney) {
+      if (paid.state === OrderState.awaitingMoney) {
         result.needPayList.push(id)
         result.freight += paid.freight
         result.needFund += paid.money_due - paid.paid_balance
@@ -186,7 +188,7 @@ export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Pr
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   const orders = await query.execute()
   if (!ids.length || orders.length !== ids.length) throw new Refusal('订单不存在')
-  if (orders.some((o) => o.state !== ORDER_STATE.awaitingMoney)) throw new Refusal('订单不在待支付状态')
+  if (orders.some((o) => o.state !== OrderState.awaitingMoney)) throw new Refusal('订单不在待支付状态')
   return { orders, amount: orders.reduce((sum, o) => sum + o.money_due - o.paid_balance, 0) }
 }
 
@@ -199,7 +201,7 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
   if (owed !== amount) throw new Refusal('支付金额与订单不符')
   const paid: Order[] = []
   for (const o of orders) {
-    const moved = await moveOrder(trx, o.id, [ORDER_STATE.awaitingMoney], ORDER_STATE.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due, paid_at: now })
+    const moved = await moveOrder(trx, o.id, [OrderState.awaitingMoney], OrderState.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due, paid_at: now })
     await countSold(trx, moved)
     paid.push(moved)
   }
@@ -216,7 +218,7 @@ export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, n
   return inTx(db, async (trx) => {
     const refused = '订单当前状态不能取消'
     if (userId !== undefined && !(await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())) throw new Refusal(refused)
-    const order = await moveOrder(trx, id, [ORDER_STATE.unpaid, ORDER_STATE.awaitingMoney], ORDER_STATE.cancelled, actor, now, refused)
+    const order = await moveOrder(trx, id, [OrderState.unpaid, OrderState.awaitingMoney], OrderState.cancelled, actor, now, refused)
     await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '+', order.buy_amount) })).where('id', '=', order.product_id).execute()
     if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '订单取消退回', now, `order:${id}`)
     return order
@@ -227,7 +229,7 @@ export async function confirmReceipt(db: Db, user: User, id: number, now = Date.
   await inTx(db, async (trx) => {
     const order = await trx.selectFrom('orders').select(['state']).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    await moveOrder(trx, id, [order.state === ORDER_STATE.returnRejected ? ORDER_STATE.returnRejected : ORDER_STATE.shipped], ORDER_STATE.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
+    await moveOrder(trx, id, [order.state === OrderState.returnRejected ? OrderState.returnRejected : OrderState.shipped], OrderState.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
   })
 }
 
@@ -238,10 +240,10 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
       .select(['orders.send_flag', 'orders.shop_no', 'shops.return_product_address', 'shops.leader_name', 'shops.leader_phone'])
       .where('orders.id', '=', id).where('orders.user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    if (order.send_flag === SEND_FLAG.holdings) throw new Refusal('转存订单不能退货')
-    await moveOrder(trx, id, [ORDER_STATE.shipped], ORDER_STATE.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
+    if (order.send_flag === SendFlag.holdings) throw new Refusal('转存订单不能退货')
+    await moveOrder(trx, id, [OrderState.shipped], OrderState.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
     await trx.insertInto('return_requests').values({
-      order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: ORDER_STATE.returnRequested, deal_remark: '',
+      order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: OrderState.returnRequested, deal_remark: '',
       return_detail: order.return_product_address, return_name: order.leader_name, return_phone: order.leader_phone, created_at: now, updated_at: now,
     }).execute()
   })
@@ -249,7 +251,7 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
 
 /** Ships a paid order with its courier number; the store does this from its own screens. */
 export async function shipOrder(db: Db, id: number, devId: string, actor: Actor, now = Date.now()): Promise<Order> {
-  return inTx(db, (trx) => moveOrder(trx, id, [ORDER_STATE.paid], ORDER_STATE.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId, shipped_at: now }))
+  return inTx(db, (trx) => moveOrder(trx, id, [OrderState.paid], OrderState.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId, shipped_at: now }))
 }
 
 // ——— reading ———
@@ -259,8 +261,8 @@ export interface OrderQuery extends Page {
   /** yyyyMMdd, both days included */
   from?: string
   to?: string
-  states: number[]
-  productType?: number
+  states: OrderState[]
+  productType?: ProductType
 }
 
 /** Local midnight of a yyyyMMdd day, in ms. */
@@ -296,7 +298,7 @@ export function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ rows: L
 }
 
 export interface ReturnQuery extends Page {
-  state?: number
+  state?: ReturnState
   orderId?: number
   from?: string
   to?: string
@@ -319,7 +321,7 @@ export async function listReturns(db: Db, user: User, q: ReturnQuery) {
 
 /** Unpaid orders past their time are cancelled, oldest first, a batch at a time. */
 export async function cancelUnpaid(db: Db, now: number, timeoutMs: number, batch = 200): Promise<number> {
-  const late = await db.selectFrom('orders').select('id').where('state', 'in', [ORDER_STATE.unpaid, ORDER_STATE.awaitingMoney])
+  const late = await db.selectFrom('orders').select('id').where('state', 'in', [OrderState.unpaid, OrderState.awaitingMoney])
     .where('created_at', '<', now - timeoutMs).orderBy('created_at').limit(batch).execute()
   let cancelled = 0
   for (const { id } of late) {

@@ -1,22 +1,15 @@
 import { inTx, type Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
-import { type DocumentColumn, type ShopApplication, type User } from '../db/types.ts'
+import { DOCUMENT_COLUMN, STORE_APPROVED, type DocumentColumn, type ShopApplication, type User } from '../db/types.ts'
+import { SHOP_DOCUMENTS } from '@velmora/contract/records/merchant'
 import { Refusal } from '../envelope.ts'
-import { SHOP_STATUS } from './codes.ts'
+import { ShopApplyState } from '@velmora/contract/codes/shops'
 
 // A user's one store application: saved as often as wanted, submitted for the operator's audit, and
 // on approval turned into the store the user then runs.
 
-export const APPLICATION_STATE = { saved: 0, waiting: 1, approved: 2, rejected: 3 } as const
-
 /** The five documents a submitted application must carry. */
-export const REQUIRED_DOCUMENTS: readonly [DocumentColumn, string][] = [
-  ['biz_license_no_photo', '请上传营业执照'],
-  ['brand_certificate_photo', '请上传商标注册证/受理证'],
-  ['represent_id_photo1', '请上传法人身份证人面像'],
-  ['represent_id_photo2', '请上传法人身份证国徽面'],
-  ['open_account_license', '请上传开户许可证'],
-]
+export const REQUIRED_DOCUMENTS: readonly [DocumentColumn, string][] = SHOP_DOCUMENTS.filter((d) => d.missing).map((d) => [DOCUMENT_COLUMN[d.path], d.missing])
 
 export interface ApplicationFields {
   classification_id: number | null
@@ -43,7 +36,7 @@ async function changeable(trx: Db, user: User, now: number, allowApproved: boole
   if (!application) {
     try {
       application = await trx.insertInto('shop_applications')
-        .values({ user_id: user.id, status: APPLICATION_STATE.saved, classification_id: null, created_at: now, updated_at: now })
+        .values({ user_id: user.id, status: ShopApplyState.saved, classification_id: null, created_at: now, updated_at: now })
         .returningAll().executeTakeFirstOrThrow()
     } catch (err) {
       // A second request made it at the same moment: take that one.
@@ -51,8 +44,8 @@ async function changeable(trx: Db, user: User, now: number, allowApproved: boole
       application = (await applicationOf(trx, user.id))!
     }
   }
-  if (application.status === APPLICATION_STATE.waiting) throw new Refusal('申请正在审核中，不能修改')
-  if (application.status === APPLICATION_STATE.approved && !allowApproved) throw new Refusal('申请已审核通过，不能修改')
+  if (application.status === ShopApplyState.waiting) throw new Refusal('申请正在审核中，不能修改')
+  if (application.status === ShopApplyState.approved && !allowApproved) throw new Refusal('申请已审核通过，不能修改')
   return application
 }
 
@@ -65,7 +58,7 @@ export async function saveApplication(db: Db, user: User, f: ApplicationFields, 
     }
     const application = await changeable(trx, user, now, false)
     await trx.updateTable('shop_applications').set({ ...f, updated_at: now })
-      .where('id', '=', application.id).where('status', 'in', [APPLICATION_STATE.saved, APPLICATION_STATE.rejected]).execute()
+      .where('id', '=', application.id).where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected]).execute()
   })
 }
 
@@ -77,7 +70,7 @@ export async function saveDocument(db: Db, user: User, column: DocumentColumn, p
   return inTx(db, async (trx) => {
     const application = await changeable(trx, user, now, true)
     const changed = await trx.updateTable('shop_applications').set({ [column]: path, updated_at: now })
-      .where('id', '=', application.id).where('status', '!=', APPLICATION_STATE.waiting).executeTakeFirst()
+      .where('id', '=', application.id).where('status', '!=', ShopApplyState.waiting).executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('申请正在审核中，不能修改')
     return application[column]
   })
@@ -99,20 +92,20 @@ export async function submitApplication(db: Db, user: User, now = Date.now()): P
   await inTx(db, async (trx) => {
     const application = await applicationOf(trx, user.id)
     if (!application) throw new Refusal('请先填写店铺申请')
-    if (application.status === APPLICATION_STATE.waiting) throw new Refusal('申请正在审核中，请耐心等待')
-    if (application.status === APPLICATION_STATE.approved) throw new Refusal('申请已审核通过')
+    if (application.status === ShopApplyState.waiting) throw new Refusal('申请正在审核中，请耐心等待')
+    if (application.status === ShopApplyState.approved) throw new Refusal('申请已审核通过')
     checkComplete(application)
     const taken = await trx.selectFrom('shops').select('id').where('name', '=', application.shop_name).executeTakeFirst()
     if (taken) throw new Refusal('店铺名称已存在')
-    const moved = await trx.updateTable('shop_applications').set({ status: APPLICATION_STATE.waiting, submitted_at: now, updated_at: now })
-      .where('id', '=', application.id).where('status', 'in', [APPLICATION_STATE.saved, APPLICATION_STATE.rejected]).executeTakeFirst()
+    const moved = await trx.updateTable('shop_applications').set({ status: ShopApplyState.waiting, submitted_at: now, updated_at: now })
+      .where('id', '=', application.id).where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected]).executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('申请状态已变更，请刷新后重试')
   })
 }
 
 // ——— the operator's audit ———
 
-export function waitingApplications(db: Db, status: number = APPLICATION_STATE.waiting) {
+export function waitingApplications(db: Db, status: ShopApplyState = ShopApplyState.waiting) {
   return db.selectFrom('shop_applications').innerJoin('users', 'users.id', 'shop_applications.user_id')
     .select(['shop_applications.id', 'users.phone', 'shop_applications.shop_name', 'shop_applications.company_name', 'shop_applications.status',
       'shop_applications.submitted_at', 'shop_applications.audit_remark', 'shop_applications.shop_no'])
@@ -125,14 +118,14 @@ export function waitingApplications(db: Db, status: number = APPLICATION_STATE.w
  */
 export async function approveApplication(db: Db, userId: number, remark: string, now = Date.now()): Promise<string> {
   return inTx(db, async (trx) => {
-    const a = await trx.updateTable('shop_applications').set({ status: APPLICATION_STATE.approved, audit_remark: remark, updated_at: now })
-      .where('user_id', '=', userId).where('status', '=', APPLICATION_STATE.waiting).returningAll().executeTakeFirst()
+    const a = await trx.updateTable('shop_applications').set({ status: ShopApplyState.approved, audit_remark: remark, updated_at: now })
+      .where('user_id', '=', userId).where('status', '=', ShopApplyState.waiting).returningAll().executeTakeFirst()
     if (!a) throw new Refusal('没有待审核的店铺申请')
     const shopNo = `S${1000 + a.id}`
     try {
       await trx.insertInto('shops').values({
         shop_no: shopNo, user_id: a.user_id, name: a.shop_name, logo: '', intro: a.company_introduction, phone: a.leader_phone,
-        address: `${a.province}${a.city}${a.district}${a.address_detail}`, status: SHOP_STATUS.approved, created_at: now,
+        address: `${a.province}${a.city}${a.district}${a.address_detail}`, status: STORE_APPROVED, created_at: now,
         province: a.province, city: a.city, district: a.district, address_detail: a.address_detail, leader_name: a.leader_name,
         leader_phone: a.leader_phone, leader_qq: a.leader_qq, leader_wechat: '', return_product_address: '', join_conditions: '',
         free_shipping: 0, free_shipping_limit: 0, trade_status: 0, company_name: a.company_name, biz_license_no: a.biz_license_no,
@@ -148,8 +141,8 @@ export async function approveApplication(db: Db, userId: number, remark: string,
 }
 
 export async function rejectApplication(db: Db, userId: number, remark: string, now = Date.now()): Promise<void> {
-  const moved = await db.updateTable('shop_applications').set({ status: APPLICATION_STATE.rejected, audit_remark: remark, updated_at: now })
-    .where('user_id', '=', userId).where('status', '=', APPLICATION_STATE.waiting).executeTakeFirst()
+  const moved = await db.updateTable('shop_applications').set({ status: ShopApplyState.rejected, audit_remark: remark, updated_at: now })
+    .where('user_id', '=', userId).where('status', '=', ShopApplyState.waiting).executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('没有待审核的店铺申请')
 }
 

@@ -3,7 +3,8 @@ import { inTx, type Db } from '../db/index.ts'
 import { containsText, sumOf } from '../db/dialect.ts'
 import type { Order, Refund, Shop } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import { ORDER_STATE, type OrderState } from './codes.ts'
+import { OrderState, type ReturnState } from '@velmora/contract/codes/orders'
+import type { ProductType } from '@velmora/contract/codes/products'
 import { dayStart, listedOrders, moveOrder, type OrderQuery } from './orders.ts'
 import { movePoints } from './points.ts'
 
@@ -19,7 +20,7 @@ export async function shipShopOrder(db: Db, shop: Shop, orderId: number, devType
   return inTx(db, async (trx) => {
     const order = await trx.selectFrom('orders').select('id').where('id', '=', orderId).where('shop_no', '=', shop.shop_no).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    return moveOrder(trx, orderId, [ORDER_STATE.paid], ORDER_STATE.shipped, `shop:${shop.shop_no}`, now, '订单当前状态不能发货',
+    return moveOrder(trx, orderId, [OrderState.paid], OrderState.shipped, `shop:${shop.shop_no}`, now, '订单当前状态不能发货',
       { dev_type: devType, dev_id: devId, shipped_at: now })
   })
 }
@@ -32,7 +33,7 @@ async function returnOf(trx: Db, shop: Shop, orderId: number) {
   return request
 }
 
-async function moveReturn(trx: Db, requestId: number, from: readonly OrderState[], to: OrderState, now: number, remark?: string): Promise<void> {
+async function moveReturn(trx: Db, requestId: number, from: readonly ReturnState[], to: ReturnState, now: number, remark?: string): Promise<void> {
   await trx.updateTable('return_requests').set({ state: to, updated_at: now, ...(remark === undefined ? {} : { deal_remark: remark }) })
     .where('id', '=', requestId).where('state', 'in', [...from]).execute()
 }
@@ -45,8 +46,8 @@ export async function decideReturn(db: Db, shop: Shop, orderId: number, accept: 
   await inTx(db, async (trx) => {
     const request = await returnOf(trx, shop, orderId)
     const [from, to, message] = accept
-      ? [[ORDER_STATE.returnRequested], ORDER_STATE.returnAccepted, '该退货申请不能受理']
-      : [[ORDER_STATE.returnRequested, ORDER_STATE.returnAccepted], ORDER_STATE.returnRejected, '该退货申请不能否决']
+      ? [[OrderState.returnRequested], OrderState.returnAccepted, '该退货申请不能受理']
+      : [[OrderState.returnRequested, OrderState.returnAccepted], OrderState.returnRejected, '该退货申请不能否决']
     await moveOrder(trx, orderId, from, to, `shop:${shop.shop_no}`, now, message)
     await moveReturn(trx, request.id, from, to, now, remark)
   })
@@ -60,9 +61,9 @@ export async function decideReturn(db: Db, shop: Shop, orderId: number, accept: 
 export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Date.now()): Promise<Refund> {
   return inTx(db, async (trx) => {
     const request = await returnOf(trx, shop, orderId)
-    const from = [ORDER_STATE.returnAccepted, ORDER_STATE.refunding] as const
-    const order = await moveOrder(trx, orderId, from, ORDER_STATE.returned, `shop:${shop.shop_no}`, now, '该订单当前不能退款')
-    await moveReturn(trx, request.id, from, ORDER_STATE.returned, now)
+    const from = [OrderState.returnAccepted, OrderState.refunding] as const
+    const order = await moveOrder(trx, orderId, from, OrderState.returned, `shop:${shop.shop_no}`, now, '该订单当前不能退款')
+    await moveReturn(trx, request.id, from, OrderState.returned, now)
     const payment = await trx.selectFrom('payment_orders').innerJoin('payments', 'payments.id', 'payment_orders.payment_id')
       .select(['payments.id', 'payments.channel']).where('payment_orders.order_id', '=', orderId).executeTakeFirst()
     // The sandbox channel gives money back at once; a channel that answers later would leave the
@@ -81,7 +82,7 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
 export interface ReturnQuery {
   pageNo: number
   pageSize: number
-  state?: number
+  state?: ReturnState
   orderId?: number
   from?: string
   to?: string
@@ -106,14 +107,14 @@ export async function listShopReturns(db: Db, shop: Shop, q: ReturnQuery) {
 
 /** States of an order whose goods are sold: paid, and not cancelled or given back. */
 export const SOLD_STATES = [
-  ORDER_STATE.paid, ORDER_STATE.shipped, ORDER_STATE.returnRequested, ORDER_STATE.returnAccepted, ORDER_STATE.returnRejected,
-  ORDER_STATE.refunding, ORDER_STATE.completed,
+  OrderState.paid, OrderState.shipped, OrderState.returnRequested, OrderState.returnAccepted, OrderState.returnRejected,
+  OrderState.refunding, OrderState.completed,
 ]
 
 export interface SalesQuery {
   pageNo: number
   pageSize: number
-  productType?: number
+  productType?: ProductType
   productName?: string
   from?: string
   to?: string

@@ -4,7 +4,8 @@ import type { Product, Shop } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
 import { dayStart } from './orders.ts'
-import { PRODUCT_STATUS, PRODUCT_TYPE } from './codes.ts'
+import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
+import { TradeStatus } from '@velmora/contract/codes/shops'
 import { gramsOf } from './search.ts'
 
 // A store's products as its merchant sees them. A released or changed product waits for the
@@ -26,7 +27,7 @@ export interface ProductInput {
   bar_code: string
   /** fen */
   market_price: number
-  product_type: number
+  product_type: ProductType
   can_use_tokens: string[]
   /** fen */
   shop_price: number
@@ -43,10 +44,10 @@ export interface ProductInput {
 export function checkPrices(p: Pick<ProductInput, 'product_type' | 'shop_price' | 'token_price' | 'can_use_tokens'>): string {
   const kinds = [...new Set(p.can_use_tokens)]
   if (kinds.some((k) => !(POINTS_KINDS as readonly string[]).includes(k))) throw new Refusal('积分类别不正确')
-  const needsKinds = p.product_type !== PRODUCT_TYPE.money
+  const needsKinds = p.product_type !== ProductType.money
   if (needsKinds && !kinds.length) throw new Refusal('请至少选择一种积分类别')
-  const money = p.product_type !== PRODUCT_TYPE.points
-  const points = p.product_type === PRODUCT_TYPE.points || p.product_type === PRODUCT_TYPE.both
+  const money = p.product_type !== ProductType.points
+  const points = p.product_type === ProductType.points || p.product_type === ProductType.both
   if (money && p.shop_price <= 0) throw new Refusal('商品售价需大于0')
   if (!money && p.shop_price !== 0) throw new Refusal('积分支付的商品资金价格应为0')
   if (points && p.token_price <= 0) throw new Refusal('商品积分价格需大于0')
@@ -90,7 +91,7 @@ export async function addProduct(db: Db, shop: Shop, userId: number, p: ProductI
   return inTx(db, async (trx) => {
     const brandName = await checkPlace(trx, shop, p)
     const { id } = await trx.insertInto('products').values({
-      ...columnsOf(p, brandName, kinds), shop_no: shop.shop_no, front_image: pictures.front!, status: PRODUCT_STATUS.pending,
+      ...columnsOf(p, brandName, kinds), shop_no: shop.shop_no, front_image: pictures.front!, status: ProductStatus.pending,
       sold_amount: 0, special_flag: '0', on_shelf_time: null, created_at: now, created_by: userId,
       // New products come last in the store's own order.
       shop_product_index: sql<number>`(select coalesce(max(p.shop_product_index), -1) + 1 from products p where p.shop_no = ${shop.shop_no})`,
@@ -113,10 +114,10 @@ export async function modifyProduct(db: Db, shop: Shop, productId: number, p: Pr
     const before = await trx.selectFrom('products').select(['front_image']).where('id', '=', productId).where('shop_no', '=', shop.shop_no).executeTakeFirst()
     if (!before) throw new Refusal('商品不存在')
     const changed = await trx.updateTable('products').set({
-      ...columnsOf(p, brandName, kinds), status: PRODUCT_STATUS.pending, audit_remark: '',
+      ...columnsOf(p, brandName, kinds), status: ProductStatus.pending, audit_remark: '',
       ...(pictures.front ? { front_image: pictures.front } : {}),
     }).where('id', '=', productId).where('shop_no', '=', shop.shop_no)
-      .where('status', 'in', [PRODUCT_STATUS.rejected, PRODUCT_STATUS.offShelf]).executeTakeFirst()
+      .where('status', 'in', [ProductStatus.rejected, ProductStatus.offShelf]).executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('商品在审核中或销售中，不能修改')
     // Only this product's own pictures can go.
     const gone = delImages.length
@@ -133,9 +134,9 @@ export async function modifyProduct(db: Db, shop: Shop, productId: number, p: Pr
 /** Puts a product off the shelf on sale, or takes one on sale off it. */
 export async function setShelf(db: Db, shop: Shop, productId: number, onSale: boolean, now = Date.now()): Promise<void> {
   const [from, to, message] = onSale
-    ? [PRODUCT_STATUS.offShelf, PRODUCT_STATUS.onSale, '只有未上架的商品可以上架']
-    : [PRODUCT_STATUS.onSale, PRODUCT_STATUS.offShelf, '只有销售中的商品可以下架']
-  if (onSale && shop.trade_status !== 0) throw new Refusal('店铺已暂停营业，不能上架商品')
+    ? [ProductStatus.offShelf, ProductStatus.onSale, '只有未上架的商品可以上架']
+    : [ProductStatus.onSale, ProductStatus.offShelf, '只有销售中的商品可以下架']
+  if (onSale && shop.trade_status !== TradeStatus.trading) throw new Refusal('店铺已暂停营业，不能上架商品')
   const changed = await db.updateTable('products').set({ status: to, ...(onSale ? { on_shelf_time: now } : {}) })
     .where('id', '=', productId).where('shop_no', '=', shop.shop_no).where('status', '=', from).executeTakeFirst()
   if (Number(changed.numUpdatedRows) === 1) return
@@ -148,8 +149,8 @@ export async function setShelf(db: Db, shop: Shop, productId: number, onSale: bo
 export interface ShopProductQuery extends Page {
   id?: number
   topClassificationId?: number
-  status?: string
-  productTypes: number[]
+  status?: ProductStatus
+  productTypes: ProductType[]
   brandIds: number[]
   from?: string
   to?: string
@@ -193,12 +194,12 @@ export async function descriptionOf(db: Db, productId: number, kind: 'web' | 'ap
 
 export function pendingProducts(db: Db) {
   return db.selectFrom('products').select(['id', 'shop_no', 'title', 'product_type', 'shop_price', 'token_price', 'repo', 'created_at'])
-    .where('status', '=', PRODUCT_STATUS.pending).orderBy('id').execute()
+    .where('status', '=', ProductStatus.pending).orderBy('id').execute()
 }
 
 export async function auditProduct(db: Db, productId: number, approved: boolean, remark: string, now = Date.now()): Promise<void> {
   const changed = await db.updateTable('products')
-    .set({ status: approved ? PRODUCT_STATUS.offShelf : PRODUCT_STATUS.rejected, audit_remark: remark, audited_at: now })
-    .where('id', '=', productId).where('status', '=', PRODUCT_STATUS.pending).executeTakeFirst()
+    .set({ status: approved ? ProductStatus.offShelf : ProductStatus.rejected, audit_remark: remark, audited_at: now })
+    .where('id', '=', productId).where('status', '=', ProductStatus.pending).executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该商品不在待审核状态')
 }

@@ -5,7 +5,9 @@ import { containsText } from '../db/dialect.ts'
 import type { Shop, ShopAd } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { PRODUCT_COLUMNS, sellingCounts, type ProductRow } from './catalogue.ts'
-import { PRODUCT_STATUS, SHOP_STATUS } from './codes.ts'
+import { ProductStatus } from '@velmora/contract/codes/products'
+import { type AdImageType, AdState } from '@velmora/contract/codes/shops'
+import { STORE_APPROVED } from '../db/types.ts'
 
 /** A store shoppers see: approved by the operator; trading or paused. */
 export interface ShopWithCount extends Shop {
@@ -13,7 +15,7 @@ export interface ShopWithCount extends Shop {
 }
 
 function approved(db: Db) {
-  return db.selectFrom('shops').where('shops.status', '=', SHOP_STATUS.approved)
+  return db.selectFrom('shops').where('shops.status', '=', STORE_APPROVED)
 }
 
 export async function shopOf(db: Db, shopNo: string): Promise<ShopWithCount | undefined> {
@@ -55,7 +57,7 @@ export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: S
 async function firstProducts(db: Db, shopNos: string[], n: number): Promise<ProductRow[]> {
   const branch = (shopNo: string, i: number) => db.selectFrom(
     db.selectFrom('products').select([...PRODUCT_COLUMNS, 'shop_product_index'])
-      .where('shop_no', '=', shopNo).where('status', '=', PRODUCT_STATUS.onSale)
+      .where('shop_no', '=', shopNo).where('status', '=', ProductStatus.onSale)
       .orderBy('shop_product_index').orderBy('id').limit(n)
       .as(`s${i}`),
   ).selectAll()
@@ -68,14 +70,13 @@ export interface AdQuery extends Page {
   shopNo: string
   id?: number
   title?: string
-  imageType?: string
-  /** '0' enabled, '1' disabled */
-  states: string[]
+  imageType?: AdImageType
+  states: `${AdState}`[]
 }
 
 /** A store's advertisements in its order (the order number, then the oldest first). */
 export async function listAds(db: Db, q: AdQuery): Promise<{ rows: ShopAd[]; total: number }> {
-  let query = db.selectFrom('shop_ads').where('shop_no', '=', q.shopNo).where('state', 'in', q.states.length ? q.states : ['0'])
+  let query = db.selectFrom('shop_ads').where('shop_no', '=', q.shopNo).where('state', 'in', q.states.length ? q.states : [`${AdState.enabled}` as const])
   if (q.id !== undefined) query = query.where('id', '=', q.id)
   if (q.title) query = query.where(containsText('title', q.title))
   if (q.imageType) query = query.where('image_type', '=', q.imageType)
@@ -90,7 +91,7 @@ export interface AdInput {
   title: string
   ad_desc: string
   ad_link: string
-  image_type: string
+  image_type: AdImageType
   /** a new picture's path, when one was sent */
   image_path?: string
 }
@@ -99,7 +100,7 @@ export interface AdInput {
 export async function addAd(db: Db, shopNo: string, a: AdInput, now = Date.now()): Promise<number> {
   if (!a.image_path) throw new Refusal('请上传广告图片')
   const { id } = await db.insertInto('shop_ads').values({
-    ...a, image_path: a.image_path, shop_no: shopNo, state: '0', created_at: now,
+    ...a, image_path: a.image_path, shop_no: shopNo, state: `${AdState.enabled}`, created_at: now,
     sort_index: sql<number>`(select coalesce(max(a.sort_index), 0) + 1 from shop_ads a where a.shop_no = ${shopNo})`,
   }).returning('id').executeTakeFirstOrThrow()
   return id
@@ -115,7 +116,7 @@ export async function modifyAd(db: Db, shopNo: string, id: number, a: AdInput): 
   })
 }
 
-export async function changeAd(db: Db, shopNo: string, id: number, change: { state?: string; sort_index?: number }): Promise<void> {
+export async function changeAd(db: Db, shopNo: string, id: number, change: { state?: `${AdState}`; sort_index?: number }): Promise<void> {
   const changed = await db.updateTable('shop_ads').set(change).where('id', '=', id).where('shop_no', '=', shopNo).executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('广告不存在')
 }

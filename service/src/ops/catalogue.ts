@@ -4,7 +4,7 @@ import { field, pageOf, text, type Params } from '../params.ts'
 import { categoriesUnder, listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
 import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
 import { addToCart, cartCount } from '../domain/cart.ts'
-import { BANNER_TYPE } from '../domain/codes.ts'
+import { BANNER_TYPE, BannerType } from '@velmora/contract/codes/content'
 import { bannerRecord, productRecord } from '../records.ts'
 
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
@@ -23,15 +23,19 @@ function sortOf(p: Params): { sort: ProductSort; direction: 'asc' | 'desc' } {
   return { sort: property as ProductSort, direction: direction as 'asc' | 'desc' }
 }
 
+const isBannerType = (n: number): n is BannerType => Object.hasOwn(BANNER_TYPE, n)
+
 /** Banners, the product lists and a product's page, and putting a product in the cart. */
 export default async function catalogueOps(app: FastifyInstance) {
   const { db } = app
 
   app.operation('getBannerList', async ({ fields }) => {
     const f = fields({
-      bannerType: field.int({ fallback: BANNER_TYPE.phoneCarousel, min: 1, max: 99, label: '广告位' }),
+      bannerType: field.int({ fallback: BannerType.phoneCarousel, min: 1, max: 99, label: '广告位' }),
       pageSize: field.int({ fallback: 5, min: 1, max: 20, label: '每页条数' }),
     })
+    // A place no banner can have shows none.
+    if (!isBannerType(f.bannerType)) return ok([])
     return ok((await listBanners(db, f.bannerType, f.pageSize)).map(bannerRecord))
   }, { shared: true })
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { VipApplyFile } from '../../../app/src/api/records.ts'
+import type { VipApplyFile } from '@velmora/contract/records/membership'
 import { ok, refuse, Refusal } from '../envelope.ts'
 import { applicationOf, applyForVip } from '../domain/membership.ts'
-import { VIP_STATUS } from '../domain/codes.ts'
+import { VipStatus } from '@velmora/contract/codes/users'
 import { vipApplicationRecord } from '../records.ts'
 import type { FileKind, Upload } from '../files/uploads.ts'
 import { fileLink } from '../files/private.ts'
@@ -27,8 +27,8 @@ export default async function membershipOps(app: FastifyInstance) {
     const proof = chosen('proofAssetsFile', ['pdf'], '资产证明只能上传PDF文件')
     // Nothing is stored for an application that cannot be filed now.
     const current = await applicationOf(app.db, user.id)
-    if (current?.status === VIP_STATUS.waiting) return refuse('您已提交申请，请耐心等待审核')
-    if (current?.status === VIP_STATUS.approved) return refuse('您已是VIP用户')
+    if (current?.status === VipStatus.waiting) return refuse('您已提交申请，请耐心等待审核')
+    if (current?.status === VipStatus.approved) return refuse('您已是VIP用户')
     await applyForVip(app.db, user.id, {
       // Identity cards and a proof of assets are for the operator's eyes: kept outside the public pictures.
       idCardFront: front && (await keepPrivate(front)),

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse, Refusal } from '../envelope.ts'
-import { field, pageOf, text, type Params } from '../params.ts'
+import { ok, refuse } from '../envelope.ts'
+import { field, pageOf, type Params } from '../params.ts'
 import { cartOf, changeCartAmount, deleteCartRow } from '../domain/cart.ts'
 import { cancelOrder, confirmReceipt, listOrders, listReturns, payByPoints, requestReturn, submitOrders } from '../domain/orders.ts'
-import { ORDER_STATE } from '../domain/codes.ts'
+import { OrderState, ReturnState, SendFlag } from '@velmora/contract/codes/orders'
+import { ProductType } from '@velmora/contract/codes/products'
 import { cartRowRecord, orderRecord, pointsPaymentRecord, returnRecord } from '../records.ts'
 
-const STATES = new Set<number>(Object.values(ORDER_STATE))
-
 /** One state, or several joined with "," ("1,2" is what waits for payment). */
-export function orderStates(params: Params): number[] {
-  const states = text(params, 'state').split(',').map((s) => s.trim()).filter(Boolean)
-  if (states.length > 12 || states.some((s) => !/^-?\d{1,2}$/.test(s) || !STATES.has(Number(s)))) throw new Refusal('订单状态不正确')
-  return states.map(Number)
-}
+export const orderStates = (params: Params): OrderState[] => field.codes(OrderState, '订单状态不正确')(params, 'state')
 
 /** The cart's rows, the orders they become, and what a buyer does with an order. */
 export default async function orderOps(app: FastifyInstance) {
@@ -46,7 +41,7 @@ export default async function orderOps(app: FastifyInstance) {
   })
 
   app.userOperation('orderSubmit', async ({ user, fields }) => {
-    const f = fields({ shoppingCartId: field.ids('购物车编号'), sendFlag: field.oneOf(['0', '2'] as const, '结算方式不正确', '0') })
+    const f = fields({ shoppingCartId: field.ids('购物车编号'), sendFlag: field.oneOf([SendFlag.mail, SendFlag.holdings], '结算方式不正确', SendFlag.mail) })
     if (!f.shoppingCartId.length) return refuse('请至少勾选一件商品')
     return ok(await submitOrders(db, user, f.shoppingCartId, f.sendFlag))
   })
@@ -54,13 +49,13 @@ export default async function orderOps(app: FastifyInstance) {
   app.userOperation('listOrder', async ({ user, params, fields }) => {
     const f = fields({
       id: field.ids('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
-      productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
+      productType: field.code(ProductType, '支付方式不正确'),
     })
     const states = orderStates(params)
     const { rows, total } = await listOrders(db, user, {
       // The settlement asks for every order it submitted on one page.
       ...pageOf(params, Math.max(50, f.id.length)), ids: f.id, from: f.createFrom || undefined, to: f.createTo || undefined, states,
-      productType: f.productType >= 0 ? f.productType : undefined,
+      productType: f.productType,
     })
     return ok({ content: rows.map(orderRecord), totalElements: total })
   })
@@ -91,11 +86,11 @@ export default async function orderOps(app: FastifyInstance) {
 
   app.userOperation('refundApplyList', async ({ user, params, fields }) => {
     const f = fields({
-      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: field.id('订单编号'),
+      state: field.code(ReturnState, '退货状态不正确'), orderId: field.id('订单编号'),
       createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
     })
     const { rows, total } = await listReturns(db, user, {
-      ...pageOf(params, 50), state: f.state || undefined, orderId: f.orderId || undefined, from: f.createFrom || undefined, to: f.createTo || undefined,
+      ...pageOf(params, 50), state: f.state, orderId: f.orderId || undefined, from: f.createFrom || undefined, to: f.createTo || undefined,
     })
     return ok({ content: rows.map(returnRecord), totalElements: total })
   })

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope.ts'
-import { field, list, pageOf, text } from '../params.ts'
+import { field, isCode, list, pageOf, text } from '../params.ts'
+import { AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { listAds, listShops, shopCategories, shopOf } from '../domain/stores.ts'
 import { ownShop } from '../domain/merchant.ts'
 import { productRecord, shopAdRecord, shopRecord } from '../records.ts'
 import { userOfToken } from '../session.ts'
 
+/** An advertisement's state as forms send it. */
+const AD_STATES = [`${AdState.enabled}`, `${AdState.disabled}`] as const
 
 const shopNo = () => field.text({ max: [32, '店铺编号不正确'] })
 
@@ -37,17 +40,18 @@ export default async function storeOps(app: FastifyInstance) {
     })
     // The store home asks for "app", the merchant's list for "APP".
     const imageType = f.imageType.toUpperCase()
-    if (imageType && imageType !== 'WEB' && imageType !== 'APP') return refuse('广告类别不正确')
+    if (imageType && !isCode(AdImageType, imageType)) return refuse('广告类别不正确')
+    const kind = isCode(AdImageType, imageType) ? imageType : undefined
     const user = await userOfToken(db, text(params, 'accessToken'))
     const own = user ? await ownShop(db, user).catch(() => null) : null
     const asked = list(params, 'state')
-    if (asked.some((s) => s !== '0' && s !== '1')) return refuse('广告状态不正确')
+    if (!asked.every((s) => isCode(AD_STATES, s))) return refuse('广告状态不正确')
     const mine = own !== null && (!f.shopNo || f.shopNo === own.shop_no)
     const store = mine ? own.shop_no : f.shopNo
     if (!store) return ok({ content: [], totalElements: 0 })
     const { rows, total } = await listAds(db, {
-      ...pageOf(params, 50), shopNo: store, id: f.id || undefined, title: f.title || undefined, imageType: imageType || undefined,
-      states: mine ? asked : ['0'],
+      ...pageOf(params, 50), shopNo: store, id: f.id || undefined, title: f.title || undefined, imageType: kind,
+      states: mine ? asked : [`${AdState.enabled}`],
     })
     return ok({ content: rows.map(shopAdRecord), totalElements: total })
   })

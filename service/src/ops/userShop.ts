@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { SHOP_DOCUMENTS, type ShopDocumentFile } from '../../../app/src/api/records.ts'
+import { SHOP_DOCUMENTS, type ShopDocumentFile } from '@velmora/contract/records/merchant'
 import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
-import { field, list, pageOf, type Params } from '../params.ts'
-import { DOCUMENT_COLUMNS, type Shop } from '../db/types.ts'
+import { field, isCode, list, pageOf, type Params } from '../params.ts'
+import { DOCUMENT_COLUMN, type Shop } from '../db/types.ts'
 import { applicationOf, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
 import { brandsOf, documentsOf, ownShop, updateShop } from '../domain/merchant.ts'
 import { addProduct, listShopProducts, modifyProduct, setShelf, type Pictures, type ProductInput } from '../domain/shopProducts.ts'
 import { addAd, changeAd, deleteAd, modifyAd, type AdInput } from '../domain/stores.ts'
 import { decideReturn, listSales, listShopOrders, listShopReturns, refundOrder, shipShopOrder } from '../domain/shopOrders.ts'
-import { PRODUCT_STATUS, PRODUCT_TYPE } from '../domain/codes.ts'
+import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
+import { ReturnState } from '@velmora/contract/codes/orders'
+import { AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { fileLink, forgetPrivate } from '../files/private.ts'
 import { forgetKept, foldersOf, type FileKind, type Upload } from '../files/uploads.ts'
 import type { Answer, UserCall } from '../operations.ts'
-import type { Key } from '../../../app/src/api/catalogue.ts'
+import type { Key } from '@velmora/contract/catalogue'
 import { orderRecord, ownShopRecord, returnRecord, salesRecord, shopApplicationRecord, shopProductRecord } from '../records.ts'
 import { orderStates } from './orders.ts'
 
@@ -85,10 +87,10 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   app.userOperation('shopApplyFileSave', async ({ user, uploads, keepPrivate }) => {
-    const parts = uploads.filter((u) => SHOP_DOCUMENTS.some(([name]) => name === u.field))
-    if (parts.length !== 1 || uploads.length !== 1) return refuse('请选择证件照片')
-    const [part] = parts
-    const column = DOCUMENT_COLUMNS[SHOP_DOCUMENTS.findIndex(([name]) => name === (part.field as ShopDocumentFile))]
+    const [part] = uploads
+    const slot = SHOP_DOCUMENTS.find((d) => d.file === part?.field)
+    if (!slot || uploads.length !== 1) return refuse('请选择证件照片')
+    const column = DOCUMENT_COLUMN[slot.path]
     if (part.size === 0) {
       // A document on file, sent again without a new picture: nothing to change.
       const application = await applicationOf(db, user.id)
@@ -135,7 +137,7 @@ export default async function userShopOps(app: FastifyInstance) {
       secondClassificationId: field.id('子级类目'), brandId: field.id('商品品牌'),
       title: required('商品标题', 100), subtitle: required('商品副标题', 150), unit: required('单位', 10),
       repo: count('库存', 0), minSellAmount: count('起售数量', 1), barCode: required('商品条形码', 100),
-      marketPrice: field.money('商品原价', true), productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
+      marketPrice: field.money('商品原价', true), productType: field.code(ProductType, '支付方式不正确'),
       shopPrice: field.money('商品售价'), tokenPrice: field.money('积分价格'), freight: field.money('运费', true),
       specialFreight: field.money('偏远地区运费', true), webContent: field.text({ raw: true }), appContent: field.text({ raw: true }),
       keyword: optional('商品关键词', 500),
@@ -146,7 +148,7 @@ export default async function userShopOps(app: FastifyInstance) {
     if (!f.brandId) throw new Refusal('请选择商品品牌')
     if (f.repo < 0) throw new Refusal('请填写库存')
     if (f.minSellAmount < 1) throw new Refusal('请填写起售数量')
-    if (f.productType < 0) throw new Refusal('请选择支付方式')
+    if (f.productType === undefined) throw new Refusal('请选择支付方式')
     const empty = (html: string) => !html.trim() || html.trim() === '<p><br></p>'
     if (empty(f.webContent)) throw new Refusal('请编辑web商品详情')
     if (empty(f.appContent)) throw new Refusal('请编辑app商品详情')
@@ -190,14 +192,15 @@ export default async function userShopOps(app: FastifyInstance) {
   shopOperation('shopProducts', async ({ shop, params, fields }) => {
     const f = fields({
       id: field.id('商品编号'), topClassificationId: field.id('顶级类目'),
-      status: field.oneOf(['', ...Object.values(PRODUCT_STATUS)] as const, '商品状态不正确', ''),
+      status: field.code(ProductStatus, '商品状态不正确'),
       productTypes: field.ids('支付方式', 4), brandIds: field.ids('商品品牌', 50),
       createTimeFrom: field.day('开始日期'), createTimeTo: field.day('结束日期'),
     })
-    if (f.productTypes.some((t) => !Object.values(PRODUCT_TYPE).includes(t as never))) return refuse('支付方式不正确')
+    const { productTypes } = f
+    if (!productTypes.every((t) => isCode(ProductType, t))) return refuse('支付方式不正确')
     const { rows, total } = await listShopProducts(db, shop, {
-      ...pageOf(params, 50), id: f.id || undefined, topClassificationId: f.topClassificationId || undefined, status: f.status || undefined,
-      productTypes: f.productTypes, brandIds: f.brandIds, from: f.createTimeFrom || undefined, to: f.createTimeTo || undefined,
+      ...pageOf(params, 50), id: f.id || undefined, topClassificationId: f.topClassificationId || undefined, status: f.status,
+      productTypes, brandIds: f.brandIds, from: f.createTimeFrom || undefined, to: f.createTimeTo || undefined,
     })
     return ok({ content: rows.map(shopProductRecord), totalElements: total })
   })
@@ -216,7 +219,7 @@ export default async function userShopOps(app: FastifyInstance) {
 
   async function adInput(call: ShopCall<'shopAdAdd'> | ShopCall<'shopAdModify'>): Promise<AdInput> {
     const f = call.fields({
-      imageType: field.oneOf(['WEB', 'APP'] as const, '请选择广告类别'), title: required('广告名称', 150),
+      imageType: field.oneOf(Object.values(AdImageType), '请选择广告类别'), title: required('广告名称', 150),
       adDesc: optional('广告描述', 500), adLink: optional('广告链接', 200),
     })
     const image = picture(call.uploads, 'image')
@@ -237,7 +240,7 @@ export default async function userShopOps(app: FastifyInstance) {
   })
 
   shopOperation('modifyShopAdIndexAndState', async ({ shop, fields, params }) => {
-    const f = fields({ id: field.id('广告编号'), state: field.oneOf(['', '0', '1'] as const, '广告状态不正确', ''), adIndex: field.text() })
+    const f = fields({ id: field.id('广告编号'), state: field.oneOf(['', `${AdState.enabled}`, `${AdState.disabled}`] as const, '广告状态不正确', ''), adIndex: field.text() })
     // The prompt's number test takes any number and the empty text (as 0); the order keeps whole numbers.
     const reorder = Object.hasOwn(params, 'adIndex')
     const index = Number(f.adIndex)
@@ -258,14 +261,14 @@ export default async function userShopOps(app: FastifyInstance) {
   shopOperation('shopOrders', async ({ shop, params, fields }) => {
     const f = fields({
       id: field.id('订单编号'), orderId: field.id('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
-      productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }),
+      productType: field.code(ProductType, '支付方式不正确'),
     })
     const ids = [...new Set([f.id, f.orderId].filter(Boolean))]
     // The list asks by `orderId`, the detail by `id`: two different numbers at once match no order.
     if (ids.length > 1) return ok({ content: [], totalElements: 0 })
     const { rows, total } = await listShopOrders(db, shop, {
       ...pageOf(params, 50), ids, states: orderStates(params), from: f.createFrom || undefined, to: f.createTo || undefined,
-      productType: f.productType >= 0 ? f.productType : undefined,
+      productType: f.productType,
     })
     return ok({ content: rows.map(orderRecord), totalElements: total })
   })
@@ -278,11 +281,11 @@ export default async function userShopOps(app: FastifyInstance) {
 
   shopOperation('returnGoodsApplyQuery', async ({ shop, params, fields }) => {
     const f = fields({
-      state: field.int({ fallback: 0, min: 0, max: 10, label: '退货状态' }), orderId: field.id('订单编号'),
+      state: field.code(ReturnState, '退货状态不正确'), orderId: field.id('订单编号'),
       createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
     })
     const { rows, total } = await listShopReturns(db, shop, {
-      ...pageOf(params, 50), state: f.state || undefined, orderId: f.orderId || undefined, from: f.createFrom || undefined, to: f.createTo || undefined,
+      ...pageOf(params, 50), state: f.state, orderId: f.orderId || undefined, from: f.createFrom || undefined, to: f.createTo || undefined,
     })
     return ok({ content: rows.map(returnRecord), totalElements: total })
   })
@@ -300,11 +303,11 @@ export default async function userShopOps(app: FastifyInstance) {
 
   shopOperation('shopSerialQuery', async ({ shop, params, fields }) => {
     const f = fields({
-      productType: field.int({ fallback: -1, min: 0, max: 3, label: '支付方式' }), productName: optional('商品名称', 50),
+      productType: field.code(ProductType, '支付方式不正确'), productName: optional('商品名称', 50),
       createTimeFrom: field.day('开始日期'), createTimeTo: field.day('结束日期'),
     })
     const { rows, total } = await listSales(db, shop, {
-      ...pageOf(params, 50), productType: f.productType >= 0 ? f.productType : undefined, productName: f.productName || undefined,
+      ...pageOf(params, 50), productType: f.productType, productName: f.productName || undefined,
       from: f.createTimeFrom || undefined, to: f.createTimeTo || undefined,
     })
     return ok({ content: rows.map(salesRecord), totalElements: total })

@@ -6,7 +6,7 @@ import { userOfToken } from '../session.ts'
 import { moneyOwed } from '../domain/orders.ts'
 import { toYuan } from '../domain/money.ts'
 import { Refusal } from '../envelope.ts'
-import type { AlipayAnswer } from '../../../app/src/api/records.ts'
+import type { AlipayAnswer } from '@velmora/contract/records/buy'
 import { recordPayment, type Channel } from './payments.ts'
 import { sandboxChannel, sign, SIGNATURE_HEADER, transactionId } from './sandbox.ts'
 

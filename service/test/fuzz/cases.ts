@@ -3,7 +3,15 @@ import fc from 'fast-check'
 
 // What a fuzz case sends, as data fast-check can generate, shrink and print; `encode` turns it into bytes.
 
-const RECORDS = new URL('../../../app/src/api/records.ts', import.meta.url)
+const CONTRACT = new URL('../../../contract/', import.meta.url)
+
+/** The contract's records and code tables, as one text. */
+function contractSource(): string {
+  return ['records', 'codes'].flatMap((folder) => {
+    const dir = new URL(`${folder}/`, CONTRACT)
+    return fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort().map((f) => fs.readFileSync(new URL(f, dir), 'utf8'))
+  }).join('\n')
+}
 
 /** Names that every parser has to treat as plain names, whatever the records say. */
 const TRICKY_NAMES = ['accessToken', '_', '__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty']
@@ -29,7 +37,7 @@ function bodiesOfInterfaces(source: string): string[] {
  * interfaces, and every quoted identifier (file fields such as `frontImage` live in comments and
  * constants, not in interfaces). Values quoted there ("1", "WEB", "asc") serve as values.
  */
-export function contractNames(source = fs.readFileSync(RECORDS, 'utf8')): { names: string[]; values: string[] } {
+export function contractNames(source = contractSource()): { names: string[]; values: string[] } {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '')
   const members = bodiesOfInterfaces(code).flatMap((body) => [...body.matchAll(/([A-Za-z_$][\w$]*)\??\s*:/g)].map((m) => m[1]))
   const quoted = [...source.matchAll(/[`'"]([^`'"\s]{1,40})[`'"]/g)].map((m) => m[1])

@@ -1,6 +1,6 @@
 import http from 'node:http'
 import fc from 'fast-check'
-import { buildCatalogue, type Key } from '../../../app/src/api/catalogue.ts'
+import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
 import { routeOf } from '../../src/operations.ts'
 import { createSession, userOfToken } from '../../src/session.ts'
 import { categories, loginAs, md5, newMerchant, newUser, sellingProduct, type Mall, type TestMerchant, type TestUser } from '../mall.ts'

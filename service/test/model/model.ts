@@ -1,4 +1,5 @@
-import { ORDER_STATE as S, PRODUCT_TYPE as T } from '../../src/domain/codes.ts'
+import { OrderState as S } from '@velmora/contract/codes/orders'
+import { ProductType as T } from '@velmora/contract/codes/products'
 
 // What the mall should do, told without the service's code: each rule moves the model as the order
 // status table says and answers what the service should answer. Money and points in fen.

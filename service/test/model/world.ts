@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { loginAs, newUser, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
 import { movePoints } from '../../src/domain/points.ts'
 import { sign, SIGNATURE_HEADER } from '../../src/pay/sandbox.ts'
-import { PRODUCT_TYPE } from '../../src/domain/codes.ts'
+import { ProductType } from '@velmora/contract/codes/products'
 
 // The pieces of a mall that the model test and the crash test set up and drive, over HTTP as the app does.
 
@@ -45,8 +45,8 @@ export const productPlan: fc.Arbitrary<ProductPlan> = fc.record({
   repo: fc.integer({ min: 1, max: 4 }),
 }).map((p) => ({
   ...p,
-  price: p.type === PRODUCT_TYPE.points ? 0 : p.price,
-  points: p.type === PRODUCT_TYPE.points || p.type === PRODUCT_TYPE.both ? p.points : 0,
+  price: p.type === ProductType.points ? 0 : p.price,
+  points: p.type === ProductType.points || p.type === ProductType.both ? p.points : 0,
 }))
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
@@ -55,7 +55,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 export function putOnSale(mall: Reach, merchant: TestMerchant, p: ProductPlan, title: string): Promise<number> {
   return sellingProduct(mall as Mall, merchant, {
     title, productType: String(p.type), shopPrice: yuan(p.price), tokenPrice: yuan(p.points), freight: yuan(p.freight), repo: String(p.repo),
-    ...(p.type === PRODUCT_TYPE.money ? {} : { canUseTokens: '1' }),
+    ...(p.type === ProductType.money ? {} : { canUseTokens: '1' }),
   })
 }
 

@@ -1,7 +1,7 @@
-import type { Key } from '../../../app/src/api/catalogue.ts'
+import type { Key } from '@velmora/contract/catalogue'
 import { APPLICATION_FORM, png, type Mall } from '../mall.ts'
 import { auditProduct } from '../../src/domain/shopProducts.ts'
-import { PRODUCT_STATUS } from '../../src/domain/codes.ts'
+import { ProductStatus } from '@velmora/contract/codes/products'
 
 /** The victims' things an operation may be handed the id of. */
 export type Kind =
@@ -157,7 +157,7 @@ export const OWNERSHIP = {
     restore: async (mall, own) => {
       if (!own.product) return
       const { status } = await mall.db.selectFrom('products').select('status').where('id', '=', own.product).executeTakeFirstOrThrow()
-      if (status === PRODUCT_STATUS.pending) await auditProduct(mall.db, own.product, true, '')
+      if (status === ProductStatus.pending) await auditProduct(mall.db, own.product, true, '')
     },
   },
   productUpperShelf: { class: 'store', ids: { productId: product } },

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { UPLOAD_KEYS, type Key } from '../../../app/src/api/catalogue.ts'
+import { type Key, UPLOAD_KEYS } from '@velmora/contract/catalogue'
 import { routeOf } from '../../src/operations.ts'
 import { categoriesUnder } from '../../src/domain/catalogue.ts'
 import { auditProduct } from '../../src/domain/shopProducts.ts'

@@ -2,7 +2,7 @@ import type { Db } from '../index.ts'
 import type { Shop, User } from '../types.ts'
 import { addAddress } from '../../domain/addresses.ts'
 import { addToCart } from '../../domain/cart.ts'
-import { SEND_FLAG } from '../../domain/codes.ts'
+import { SendFlag } from '@velmora/contract/codes/orders'
 import { cancelOrder, confirmReceipt, payByPoints, requestReturn, submitOrders } from '../../domain/orders.ts'
 import { decideReturn, refundOrder, shipShopOrder } from '../../domain/shopOrders.ts'
 import { recordPayment } from '../../pay/payments.ts'
@@ -64,7 +64,7 @@ export async function seedDemoOrders(trx: Db, shop: Shop, shoppers: User[], now:
 
     await addToCart(trx, buyer, { productId: id, amount: o.amount }, at)
     const row = await trx.selectFrom('cart_items').select('id').where('user_id', '=', buyer.id).where('product_id', '=', id).executeTakeFirstOrThrow()
-    const [{ orderId }] = await submitOrders(trx, buyer, [row.id], SEND_FLAG.mail, next(0.05))
+    const [{ orderId }] = await submitOrders(trx, buyer, [row.id], SendFlag.mail, next(0.05))
     if (o.fate === 'cancelled') {
       await cancelOrder(trx, orderId, `user:${buyer.id}`, buyer.id, next(0.5))
       continue

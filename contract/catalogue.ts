@@ -1,0 +1,162 @@
+import type { Address, AddressIdParams, AddressParams, ChangeMobileParams, ChangeMobileSendParams, ChangePasswordParams, CurrentUser, LoginAnswer, LoginParams, PhoneParams, RegisterParams, ResetPasswordParams, SendMessageParams, UserInfo } from './records/account.ts'
+import type { AddToCartParams, AlipayAnswer, CartRow, CartRowParams, OrderSubmitParams, PayTokenAnswer, PayTokenParams, SetCartAmountParams, SubmittedOrder } from './records/buy.ts'
+import type { Banner, BannerListParams, Classification, Notice, NoticeListParams, NoticeParams, Product, ProductDetailParams, ProductImage, ProductImagesParams, ProductListParams, ProductParams } from './records/catalogue.ts'
+import type { NoParams, Page, Params } from './records/common.ts'
+import type { VipApplication } from './records/membership.ts'
+import type { ModifyShopParams, OwnShop, ProductAddParams, ProductIdParams, ProductModifyParams, ReturnAuditParams, SalesParams, SalesRecord, SellerDeal, SellerDealParams, SendProductParams, ShopAd, ShopAdChangeParams, ShopAdParams, ShopAdQueryParams, ShopApplication, ShopApplyParams, ShopOrdersParams, ShopProduct, ShopProductsParams } from './records/merchant.ts'
+import type { Order, OrderListParams, OrderParams, ReturnGoodsParams, ReturnListParams, ReturnRequest } from './records/orders.ts'
+import type { JoinConditions, ShopParams, ShopRow, StoreListParams } from './records/stores.ts'
+
+/**
+ * A remote operation: its path on the service and, for a POST, the method text "post".
+ * `P` is what it takes and `A` the `data` it answers; they exist for the type checker only.
+ */
+export interface Entry<P = Params, A = unknown> {
+  readonly path: string
+  readonly method?: string
+  readonly types?: { readonly params: P; readonly answer: A }
+}
+
+export type ParamsOf<E> = E extends Entry<infer P, unknown> ? P : never
+export type AnswerOf<E> = E extends Entry<any, infer A> ? A : never
+
+const post = <P = Params, A = unknown>(path: string): Entry<P, A> => ({ path, method: 'post' })
+const get = <P = Params, A = unknown>(path: string): Entry<P, A> => ({ path })
+
+// Only the lower-case "post" makes a POST; these two are sent as GET like every other entry.
+const STATIC = {
+  register: post<RegisterParams, null>('/user/appRegister'),
+  sendMessage: post<SendMessageParams, string>('/user/appSendMessage'),
+  login: post<LoginParams, LoginAnswer>('/user/appLogin'),
+  resetPassword: post<ResetPasswordParams, null>('/user/appResetPassword'),
+  changePassword: post<ChangePasswordParams, null>('/user/changePassword'),
+  changeMobileTel: post<ChangeMobileParams, null>('/user/changeMobileTel'),
+  logout: post<NoParams, null>('/user/appLogout'),
+  checkUnique: post<PhoneParams, null>('/user/checkUnique'),
+  checkAccount: post<PhoneParams, null>('/user/checkAccount'),
+  countInviteNum: get('/user/countInviteNum'),
+  changeMobileTelSend: post<ChangeMobileSendParams, null>('/user/changeMobileTelSend'),
+  getUserInfo: get<NoParams, UserInfo>('/user/userInfo'),
+  shopApplySave: post<ShopApplyParams, null>('/user/shopApplySave'),
+  shopApplyFileSave: post<NoParams, null>('/user/shopApplyFileSave'),
+  shopApplySubmit: post<NoParams, null>('/user/shopApplySubmit'),
+  listUserBind: get('/user/listUserBind'),
+  getVipApplyInfo: get<NoParams, VipApplication | null>('/user/getVipApplyInfo'),
+  userVipApply: post<NoParams, null>('/user/userVipApply'),
+  listIntegralSerial: post('/user/listIntegralSerial'),
+  moneyOutApply: post('/user/moneyOutApply'),
+  appVersion: get('/common/app/version'),
+  getBannerList: get<BannerListParams, Banner[]>('/banner/getList'),
+  getHotList: get('/product/hot'),
+  getProductList: get<ProductListParams, Page<Product>>('/product/getList'),
+  getProductById: get<ProductParams, Product | null>('/product/get'),
+  getProductImages: get<ProductImagesParams, ProductImage[]>('/product/getImages'),
+  listCart: get<NoParams, CartRow[]>('/product/listCart'),
+  getCartCount: get<NoParams, number>('/product/shoppingCartCount'),
+  addToCart: post<AddToCartParams, null>('/product/addCart'),
+  addCartAmount: post<CartRowParams, null>('/product/addAmount'),
+  subCartAmount: post<CartRowParams, null>('/product/subAmount'),
+  setCartAmount: post<SetCartAmountParams, null>('/product/setAmount'),
+  delCart: post<CartRowParams, null>('/product/delCart'),
+  getProductDetail: get<ProductDetailParams, string | null>('/product/content'),
+  getFirstLever: get<NoParams, Classification[]>('/classification/getFirstLever'),
+  getClassificationByParent: get<{ parentId: string | number }, Classification[]>('/classification/getClassificationByParent'),
+  shopClassificationQuery: get<ShopParams, Classification[]>('/classification/shopClassificationQuery'),
+  cancelOrder: post<OrderParams, null>('/order/cancelOrder'),
+  confirmReceive: post<OrderParams, null>('/order/receive'),
+  listOrder: get<OrderListParams, Page<Order>>('/order/list'),
+  orderSubmit: get<OrderSubmitParams, SubmittedOrder[]>('/order/submit'),
+  returnGoods: post<ReturnGoodsParams, null>('/order/returnGoods'),
+  refundApplyList: get<ReturnListParams, Page<ReturnRequest>>('/order/applyList'),
+  payToken: post<PayTokenParams, PayTokenAnswer>('/order/payToken'),
+  entrust: post('/groupBuying/entrust'),
+  todayBuyQuery: get('/groupBuying/buyQuery'),
+  todaySellQuery: get('/groupBuying/sellQuery'),
+  hisBuyQuery: get('/groupBuying/hisBuyQuery'),
+  hisSellQuery: get('/groupBuying/hisSellQuery'),
+  myUserStockList: get('/userStock/query'),
+  myUserStock: get('/userStock/query/getOne'),
+  getAddressList: get<NoParams, Page<Address>>('/address/list'),
+  getDefaultAddress: post<AddressIdParams, Address | null>('/address/getDefaultAddress'),
+  getAddressByAddrId: post<AddressIdParams, Address | null>('/address/getAddressByAddrId'),
+  addAddress: post<AddressParams, null>('/address/addAddress'),
+  delAddress: post<{ id: string | number }, null>('/address/removeAddress'),
+  modifyAddress: post<AddressParams, null>('/address/modify'),
+  comPickUp: post('/pickUp/apply'),
+  receiptPickUp: post('/pickUp/receiptApply'),
+  warehouseReceiptQuery: get('/pickUp/warehouseReceiptQuery'),
+  pickUpList: get('/pickUp/query'),
+  updatePickUpAddress: post('/pickUp/update'),
+  getFreight: get('/pickUp/getFreight'),
+  getCanTogetherStock: get('/pickUp/getCanTogetherStock'),
+  getAssetAndPoint: get('/asset/all'),
+  getIntegrelShortName: get('/asset/getCurrencyShortName'),
+  getMyAsset: get('/asset/getMyAsset'),
+  getMyCashAsset: get('/asset/getMyCashAsset'),
+  integrelSerialList: get('/serial/asset'),
+  assetSerialList: get('/serial/report'),
+  findAllInoutRecords: get('/inout/findAllRecords'),
+  getCardList: get('/bank/list'),
+  saveCard: post('/bank/save'),
+  delCard: post('/bank/delete'),
+  transfer: post('/bank/transfer'),
+  listTransferRecord: get('/bank/listTransferRecord'),
+  getBankList: get('/pingan/getBankList'),
+  bindRelateAccReUnionPay: post('/pingan/bindRelateAccReUnionPay'),
+  resendBindSms: post('/pingan/resendBindSms'),
+  checkAmount: post('/pingan/checkAmount'),
+  applicationTextMsgDynamicCode: post('/pingan/applicationTextMsgDynamicCode'),
+  walletQueryByUser: get('/wallet/walletQueryByUser'),
+  createSubAccount: post('/wallet/createSubAccount'),
+  settleBankAccount: post('/wallet/settleBankAccount'),
+  deleteBankAccount: post('/wallet/deleteBankAccount'),
+  walletLogList: get('/walletLog/list'),
+  withdraw: post('/walletWithdrawAudit/withdraw'),
+  findAllBankByUserId: { path: '/adaPayBank/findAllByUserId', method: 'GET' } as Entry,
+  apaAlipay: get<{ orderIds: readonly (string | number)[] }, AlipayAnswer>('/apaPay/alipay'),
+  getStoreList: get<StoreListParams, Page<ShopRow>>('/userShop/shopQuery'),
+  shopApplyQuery: get<NoParams, ShopApplication | null>('/userShop/shopApplyQuery'),
+  getUserShop: get<NoParams, OwnShop>('/userShop/get'),
+  modifyShop: post<ModifyShopParams, null>('/userShop/modifyShop'),
+  productAdd: post<ProductAddParams, null>('/userShop/add'),
+  productModify: post<ProductModifyParams, null>('/userShop/modify'),
+  productUpperShelf: post<ProductIdParams, null>('/userShop/upperShelf'),
+  productUnderShelf: post<ProductIdParams, null>('/userShop/underShelf'),
+  shopOrders: get<ShopOrdersParams, Page<Order>>('/userShop/orders'),
+  shopProducts: get<ShopProductsParams, Page<ShopProduct>>('/userShop/productQuery'),
+  sendProduct: post<SendProductParams, null>('/userShop/sendProduct'),
+  returnGoodsApplyQuery: get<ReturnListParams, Page<ReturnRequest>>('/userShop/returnGoodsApplyQuery'),
+  returnGoodsAudit: post<ReturnAuditParams, null>('/userShop/returnGoodsAudit'),
+  refund: post<OrderParams, null>('/userShop/refund'),
+  shopSerialQuery: get<SalesParams, Page<SalesRecord>>('/userShop/shopSerialQuery'),
+  getStoreAd: get<ShopAdQueryParams, Page<ShopAd>>('/userShop/shopAdQuery'),
+  shopAdAdd: post<ShopAdParams, null>('/userShop/shopAdAdd'),
+  shopAdModify: post<ShopAdParams, null>('/userShop/shopAdModify'),
+  modifyShopAdIndexAndState: post<ShopAdChangeParams, null>('/userShop/modifyShopAdIndexAndState'),
+  deleteShopAd: post<{ adId: string | number }, null>('/userShop/deleteShopAd'),
+  getJoinConsByShopNo: get<ShopParams, JoinConditions | null>('/shop/getJoinConsByShopNo'),
+  getShopStock: get('/shop/getStock'),
+  sellerDealQuery: get<SellerDealParams, Page<SellerDeal>>('/query/sellerDealQuery'),
+  listNotice: get<NoticeListParams, Page<Notice>>('/content/listNotice'),
+  getNoticeDetail: get<NoticeParams, Notice | null>('/content/getNotice'),
+  getAgentList: get('/agent/getAgentA'),
+  listInviteIntegralDetail: get('/agent/listInviteIntegralDetail'),
+  canApply: get('/agent/canApply'),
+  userBind: post('/token/userBind'),
+  listPassAccountDetail: get('/token/listPassAccountDetail'),
+  passcardDetaillQry: get('/token/passcardDetaillQry'),
+  passcardJourQry: get('/token/passcardJourQry'),
+} satisfies Record<string, Entry<object, unknown>>
+
+export type Catalogue = typeof STATIC & { readonly getCurrentUser: Entry<NoParams, CurrentUser | null> }
+export type Key = keyof Catalogue
+
+/** The catalogue of one screen: `getCurrentUser` carries the time the screen was built at. */
+export function buildCatalogue(time: number): Catalogue {
+  return Object.freeze({ ...STATIC, getCurrentUser: get<NoParams, CurrentUser | null>(`/user/current?timestamp=${time}`) })
+}
+
+/** Keys sent through the multipart upload whatever their entry says. */
+export const UPLOAD_KEYS: ReadonlySet<Key> = new Set<Key>([
+  'shopApplyFileSave', 'userVipApply', 'modifyShop', 'productAdd', 'productModify', 'shopAdAdd', 'shopAdModify',
+])
