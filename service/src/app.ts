@@ -15,14 +15,13 @@ import health from './health.ts'
 import { createMetrics, type Metrics } from './metrics.ts'
 import { capConnections, serverOptions } from './http.ts'
 import { senderFor, type SmsSender } from './sms/sender.ts'
-import userOps from './ops/user.ts'
+import accountOps from './ops/account.ts'
 import catalogueOps from './ops/catalogue.ts'
-import membershipOps from './ops/membership.ts'
 import storeOps from './ops/stores.ts'
-import noticeOps from './ops/notices.ts'
+import buyOps from './ops/buy.ts'
 import orderOps from './ops/orders.ts'
-import addressOps from './ops/addresses.ts'
-import userShopOps from './ops/userShop.ts'
+import membershipOps from './ops/membership.ts'
+import merchantOps from './ops/merchant.ts'
 import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
@@ -118,14 +117,13 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   app.setNotFoundHandler((req, reply) => reply.code(404).send(refuse('接口不存在')))
 
   // Each path group is a plugin of its own: a hook of one group never applies to another.
-  await app.register(userOps)
+  await app.register(accountOps)
   await app.register(catalogueOps)
-  await app.register(membershipOps)
   await app.register(storeOps)
-  await app.register(noticeOps)
+  await app.register(buyOps)
   await app.register(orderOps)
-  await app.register(addressOps)
-  await app.register(userShopOps)
+  await app.register(membershipOps)
+  await app.register(merchantOps)
   await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(docs)

@@ -40,6 +40,9 @@ function signature(secret: string, name: string, expires: number): Buffer {
   return createHmac('sha256', secret).update(`${name}:${expires}`).digest()
 }
 
+/** Turns a stored file path into the address a record shows it at. */
+export type FileLink = (stored: string) => string
+
 /** The address a record shows a stored file at: a private one signed until an hour from now. */
 export function fileLink(stored: string, secret: string, now = Date.now()): string {
   if (!isPrivate(stored)) return stored

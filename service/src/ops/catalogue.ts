@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import type * as R from '@velmora/contract/records/catalogue'
+import type { Banner, Notice } from '../db/types.ts'
 import { ok, refuse, Refusal } from '../envelope.ts'
 import { field, pageOf, text, type Params } from '../params.ts'
 import { categoriesUnder, listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
 import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
-import { addToCart, cartCount } from '../domain/cart.ts'
 import { BANNER_TYPE, BannerType } from '@velmora/contract/codes/content'
-import { bannerRecord, productRecord } from '../records.ts'
+import { listNotices, shownNotice } from '../domain/notices.ts'
+import { productRecord } from './records.ts'
 
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
 const DIRECTIONS = ['asc', 'desc'] as const
-
 
 /**
  * The sort of a product list: screens send `properties`/`directions` or `property`/`direction`;
@@ -25,7 +26,7 @@ function sortOf(p: Params): { sort: ProductSort; direction: 'asc' | 'desc' } {
 
 const isBannerType = (n: number): n is BannerType => Object.hasOwn(BANNER_TYPE, n)
 
-/** Banners, the product lists and a product's page, and putting a product in the cart. */
+/** Banners, the product lists, a product's page, the mall's categories and the operator's notices. */
 export default async function catalogueOps(app: FastifyInstance) {
   const { db } = app
 
@@ -80,17 +81,26 @@ export default async function catalogueOps(app: FastifyInstance) {
     return ok(f.parentId ? await categoriesUnder(db, f.parentId) : [])
   }, { shared: true })
 
-  app.userOperation('getCartCount', async ({ user }) => ok(await cartCount(db, user)))
+  // ——— notices ———
 
-  app.userOperation('addToCart', async ({ user, fields }) => {
-    const f = fields({
-      productId: field.id('商品编号', 1),
-      amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '购买数量' }),
-      shopNo: field.text({ max: [32, '店铺编号不正确'] }),
-    })
-    if (!f.productId) return refuse('参数错误')
-    if (f.amount <= 0) return refuse('购买数量需要大于0')
-    await addToCart(db, user, { productId: f.productId, amount: f.amount, shopNo: f.shopNo || undefined })
-    return ok(null)
+  app.operation('listNotice', async ({ params }) => {
+    const { rows, total } = await listNotices(db, pageOf(params, 50))
+    return ok({ content: rows.map(noticeRecord), totalElements: total })
+  }, { shared: true })
+
+  app.operation('getNoticeDetail', async ({ fields }) => {
+    const { noticeId } = fields({ noticeId: field.id('公告编号') })
+    const notice = noticeId ? await shownNotice(db, noticeId) : undefined
+    return ok(notice ? noticeRecord(notice) : null)
   })
+}
+
+// ——— records: rows as this area answers them, hundredths as yuan ———
+
+function bannerRecord(b: Banner): R.Banner {
+  return { id: b.id, bannerType: b.banner_type, image: b.image, link: b.link }
+}
+
+function noticeRecord(n: Notice): R.Notice {
+  return { noticeId: n.id, noticeTitle: n.title, currDate: n.curr_date, noticeAbstract: n.abstract, content: n.content }
 }

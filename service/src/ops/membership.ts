@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { VipApplyFile } from '@velmora/contract/records/membership'
+import type * as R from '@velmora/contract/records/membership'
 import { ok, refuse, Refusal } from '../envelope.ts'
 import { applicationOf, applyForVip } from '../domain/membership.ts'
 import { VipStatus } from '@velmora/contract/codes/users'
-import { vipApplicationRecord } from '../records.ts'
 import type { FileKind, Upload } from '../files/uploads.ts'
-import { fileLink } from '../files/private.ts'
+import { fileLink, type FileLink } from '../files/private.ts'
+import type { VipApplication } from '../db/types.ts'
 
 const PICTURE: readonly FileKind[] = ['jpeg', 'png']
 
@@ -17,7 +17,7 @@ export default async function membershipOps(app: FastifyInstance) {
   })
 
   app.userOperation('userVipApply', async ({ user, uploads, keepPrivate }) => {
-    const chosen = (field: VipApplyFile, kinds: readonly FileKind[], wrong: string): Upload | undefined => {
+    const chosen = (field: R.VipApplyFile, kinds: readonly FileKind[], wrong: string): Upload | undefined => {
       const file = uploads.find((u) => u.field === field && u.size > 0)
       if (file && !kinds.includes(file.kind!)) throw new Refusal(wrong)
       return file
@@ -37,4 +37,10 @@ export default async function membershipOps(app: FastifyInstance) {
     })
     return ok(null)
   })
+}
+
+// ——— records ———
+
+function vipApplicationRecord(a: VipApplication, link: FileLink): R.VipApplication {
+  return { status: a.status, remark: a.remark, idCardFont: a.id_card_front && link(a.id_card_front), idCardReverse: a.id_card_reverse && link(a.id_card_reverse) }
 }

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import type * as R from '@velmora/contract/records/stores'
+import type { ShopAd as ShopAdRecord } from '@velmora/contract/records/merchant'
+import type { ShopAd } from '../db/types.ts'
 import { ok, refuse } from '../envelope.ts'
 import { field, isCode, list, pageOf, text } from '../params.ts'
 import { AdImageType, AdState } from '@velmora/contract/codes/shops'
-import { listAds, listShops, shopCategories, shopOf } from '../domain/stores.ts'
+import { listAds, listShops, shopCategories, shopOf, type ShopWithCount } from '../domain/stores.ts'
 import { ownShop } from '../domain/merchant.ts'
-import { productRecord, shopAdRecord, shopRecord } from '../records.ts'
+import { productRecord } from './records.ts'
 import { userOfToken } from '../session.ts'
+import { toYuan } from '../domain/money.ts'
 
 /** An advertisement's state as forms send it. */
 const AD_STATES = [`${AdState.enabled}`, `${AdState.disabled}`] as const
@@ -66,4 +70,32 @@ export default async function storeOps(app: FastifyInstance) {
     const shop = f.shopNo ? await shopOf(db, f.shopNo) : undefined
     return ok(shop ? { shopNo: shop.shop_no, joinCons: shop.join_conditions } : null)
   })
+}
+
+// ——— records: rows as this area answers them, hundredths as yuan ———
+
+function shopRecord(s: ShopWithCount): R.Shop {
+  return {
+    shopNo: s.shop_no,
+    shopName: s.name,
+    logo: s.logo,
+    province: s.province,
+    city: s.city,
+    sellingProductAmount: s.selling,
+    status: s.trade_status,
+    leaderName: s.leader_name,
+    leaderPhone: s.leader_phone,
+    leaderQq: s.leader_qq,
+    leaderWeChat: s.leader_wechat,
+    freeShipping: s.free_shipping === 1,
+    freeShippingLimit: toYuan(s.free_shipping_limit),
+    returnProductAddress: s.return_product_address,
+  }
+}
+
+function shopAdRecord(a: ShopAd): ShopAdRecord {
+  return {
+    id: a.id, title: a.title, adDesc: a.ad_desc, adLink: a.ad_link, imageType: a.image_type, imagePath: a.image_path,
+    adIndex: a.sort_index, state: a.state === '1' ? AdState.disabled : AdState.enabled,
+  }
 }

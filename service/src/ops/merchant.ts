@@ -1,22 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { SHOP_DOCUMENTS, type ShopDocumentFile } from '@velmora/contract/records/merchant'
+import * as R from '@velmora/contract/records/merchant'
 import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
 import { field, isCode, list, pageOf, type Params } from '../params.ts'
-import { DOCUMENT_COLUMN, type Shop } from '../db/types.ts'
+import { DOCUMENT_COLUMN, type DocumentColumn, type Shop, type ShopApplication } from '../db/types.ts'
 import { applicationOf, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
 import { brandsOf, documentsOf, ownShop, updateShop } from '../domain/merchant.ts'
-import { addProduct, listShopProducts, modifyProduct, setShelf, type Pictures, type ProductInput } from '../domain/shopProducts.ts'
+import { addProduct, listShopProducts, modifyProduct, setShelf, type Pictures, type ProductInput, type ShopProductRow } from '../domain/shopProducts.ts'
 import { addAd, changeAd, deleteAd, modifyAd, type AdInput } from '../domain/stores.ts'
 import { decideReturn, listSales, listShopOrders, listShopReturns, refundOrder, shipShopOrder } from '../domain/shopOrders.ts'
 import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
-import { ReturnState } from '@velmora/contract/codes/orders'
+import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
 import { AdImageType, AdState } from '@velmora/contract/codes/shops'
-import { fileLink, forgetPrivate } from '../files/private.ts'
+import { fileLink, forgetPrivate, type FileLink } from '../files/private.ts'
 import { forgetKept, foldersOf, type FileKind, type Upload } from '../files/uploads.ts'
 import type { Answer, UserCall } from '../operations.ts'
 import type { Key } from '@velmora/contract/catalogue'
-import { orderRecord, ownShopRecord, returnRecord, salesRecord, shopApplicationRecord, shopProductRecord } from '../records.ts'
-import { orderStates } from './orders.ts'
+import { toYuan } from '../domain/money.ts'
+import { orderRecord, productRecord, returnRecord } from './records.ts'
 
 const PICTURE: readonly FileKind[] = ['jpeg', 'png']
 const required = (label: string, max: number, verb = '请填写') => field.text({ required: `${verb}${label}`, max: [max, `${label}最多${max}个字符`] })
@@ -31,7 +31,7 @@ type ShopCall<K extends Key> = UserCall<K> & { shop: Shop }
  * user's own store. Store operations all go through `shopOperation`, which finds the store from the
  * session alone; the domain functions take that store and reach nothing of another.
  */
-export default async function userShopOps(app: FastifyInstance) {
+export default async function merchantOps(app: FastifyInstance) {
   const { db, config } = app
   const folders = foldersOf(config.dataDir)
   const link = (stored: string) => fileLink(stored, config.fileLinkSecret)
@@ -88,7 +88,7 @@ export default async function userShopOps(app: FastifyInstance) {
 
   app.userOperation('shopApplyFileSave', async ({ user, uploads, keepPrivate }) => {
     const [part] = uploads
-    const slot = SHOP_DOCUMENTS.find((d) => d.file === part?.field)
+    const slot = R.SHOP_DOCUMENTS.find((d) => d.file === part?.field)
     if (!slot || uploads.length !== 1) return refuse('请选择证件照片')
     const column = DOCUMENT_COLUMN[slot.path]
     if (part.size === 0) {
@@ -267,7 +267,7 @@ export default async function userShopOps(app: FastifyInstance) {
     // The list asks by `orderId`, the detail by `id`: two different numbers at once match no order.
     if (ids.length > 1) return ok({ content: [], totalElements: 0 })
     const { rows, total } = await listShopOrders(db, shop, {
-      ...pageOf(params, 50), ids, states: orderStates(params), from: f.createFrom || undefined, to: f.createTo || undefined,
+      ...pageOf(params, 50), ids, states: field.codes(OrderState, '订单状态不正确')(params, 'state'), from: f.createFrom || undefined, to: f.createTo || undefined,
       productType: f.productType,
     })
     return ok({ content: rows.map(orderRecord), totalElements: total })
@@ -321,4 +321,51 @@ export default async function userShopOps(app: FastifyInstance) {
     })
     return ok({ content: [], totalElements: 0 }) as Envelope<never>
   })
+}
+
+// ——— records: rows as this area answers them, hundredths as yuan ———
+
+function documentsRecord(a: Pick<ShopApplication, DocumentColumn> | undefined, link: FileLink): R.ShopDocuments {
+  const stored = (path: R.ShopDocumentPath) => a?.[DOCUMENT_COLUMN[path]] ?? ''
+  const paths = R.SHOP_DOCUMENTS.map(({ path }) => [path, stored(path) && link(stored(path))])
+  return Object.fromEntries(paths) as R.ShopDocuments
+}
+
+function shopApplicationRecord(a: ShopApplication, link: FileLink): R.ShopApplication {
+  return {
+    status: a.status, auditRemark: a.audit_remark, classificationId: a.classification_id, companyName: a.company_name,
+    bizLicenseNo: a.biz_license_no, shopName: a.shop_name, province: a.province, city: a.city, district: a.district,
+    addressDetail: a.address_detail, leaderName: a.leader_name, leaderPhone: a.leader_phone, leaderQq: a.leader_qq,
+    companyIntroduction: a.company_introduction, ...documentsRecord(a, link),
+  }
+}
+
+function ownShopRecord(s: Shop, brands: { id: number; brand_name: string }[], application: ShopApplication | undefined, link: FileLink): R.OwnShop {
+  return {
+    shopNo: s.shop_no, shopName: s.name, brands: brands.map((b) => ({ id: b.id, brandName: b.brand_name })), logo: s.logo,
+    province: s.province, city: s.city, district: s.district, addressDetail: s.address_detail, returnProductAddress: s.return_product_address,
+    freeShipping: s.free_shipping === 1, freeShippingLimit: toYuan(s.free_shipping_limit), leaderName: s.leader_name,
+    leaderPhone: s.leader_phone, leaderQq: s.leader_qq, leaderWeChat: s.leader_wechat,
+    companyInfo: { companyName: s.company_name, bizLicenseNo: s.biz_license_no, ...documentsRecord(application, link) },
+  }
+}
+
+function shopProductRecord(p: ShopProductRow): R.ShopProduct {
+  const { brand: _, ...shown } = productRecord(p)
+  return {
+    ...shown,
+    brand: p.brand_id === null ? null : { id: p.brand_id, brandName: p.brand_name },
+    topClassification: p.top_classification_id === null ? null : { id: p.top_classification_id, cname: p.top_cname ?? '' },
+    secondClassification: p.classification_id === null ? null : { id: p.classification_id, cname: p.second_cname ?? '' },
+    barCode: p.bar_code, freight: toYuan(p.freight), specialFreight: toYuan(p.special_freight), keyword: p.keyword,
+    auditRemark: p.audit_remark, createTime: p.created_at,
+  }
+}
+
+function salesRecord(r: Awaited<ReturnType<typeof listSales>>['rows'][number]): R.SalesRecord {
+  return {
+    productId: r.id, productName: r.title, productSubtitle: r.subtitle, productType: r.product_type, shopPrice: toYuan(r.shop_price),
+    tokenPrice: toYuan(r.token_price), canUseToken: r.can_use_token, amount: Number(r.amount), usedFund: toYuan(Number(r.used_fund)),
+    usedToken: toYuan(Number(r.used_token)),
+  }
 }
