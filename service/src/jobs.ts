@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.ts'
 import type { Config } from './config.ts'
-import { housekeeping } from './domain/housekeeping.ts'
+import { sweep } from './domain/housekeeping.ts'
 import { cancelUnpaid } from './domain/orders.ts'
+import { HOUR } from './domain/rate-limit.ts'
 
 /**
  * Work the service does on its own, every `everyMs`. `run` must be a guarded transition
@@ -13,6 +14,9 @@ export interface Job {
   everyMs: number
   run(db: Db, now: number): Promise<unknown>
 }
+
+/** What no rule reads any more goes. */
+export const housekeeping: Job = { name: 'housekeeping', everyMs: HOUR, run: sweep }
 
 /** Orders left unpaid past their time give their stock and points back. */
 export function unpaidOrders(config: Pick<Config, 'orderPayMinutes'>): Job {

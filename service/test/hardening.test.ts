@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
 import { dialects, freshPhone, startMall, type Mall } from './mall.ts'
 import { routeOf, sharedKey } from '../src/operations.ts'
-import { housekeeping } from '../src/domain/housekeeping.ts'
+import { housekeeping } from '../src/jobs.ts'
 import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
 import { CompiledQuery } from 'kysely'
 

@@ -131,6 +131,8 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
       /an event moves it from 3 to 4, but it was in 10/],
     ['a move the status table has not', (trx) => trx.insertInto('order_events').values({ order_id: order('unpaid'), from_state: 1, to_state: 4, actor: 'system', note: '', at: 0 }).execute()
       .then(() => trx.updateTable('orders').set({ state: 4 }).where('id', '=', order('unpaid')).execute()), /moved from 1 to 4, which the order status table does not allow/],
+    ['a move made by one the table does not let make it', (trx) => trx.updateTable('order_events').set({ actor: `user:${buyer.id}` })
+      .where('order_id', '=', order('completed')).where('to_state', '=', 4).execute(), /moved from 3 to 4, which the order status table does not allow by user:\d+/],
     ['points paid for an order of money', byUpdate('orders', () => order('completed'), { paid_token: 100 }), /of type 0 took 1\.00 points, the goods ask 0\.00/],
     ['money paid that was never owed', byUpdate('orders', () => order('completed'), { paid_balance: 1 }), /paid 0\.01 of the 15\.00 it owed/],
     ['money on an order not paid', byUpdate('orders', () => order('awaiting money'), { paid_balance: 1500 }), /in state 2 but paid 15\.00 through 0 payment/],

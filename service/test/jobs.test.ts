@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, newUser, startMall, type Mall } from './mall.ts'
-import { housekeeping } from '../src/domain/housekeeping.ts'
 import { createSession } from '../src/session.ts'
-import { runDueJobs, type Job } from '../src/jobs.ts'
+import { housekeeping, runDueJobs, type Job } from '../src/jobs.ts'
 
 describe.each(dialects)('jobs on %s', (dialect) => {
   let mall: Mall

@@ -48,3 +48,14 @@ export function containsText(column: Expression<string> | RawBuilder<string> | s
   const ref = typeof column === 'string' ? sql.ref(column) : column
   return sql<boolean>`${ref} like ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`
 }
+
+/**
+ * The product's search terms (`products.search_grams`) hold every one of `grams`: PostgreSQL compares
+ * arrays, under its index of them; SQLite asks its full-text index of the products.
+ */
+export function productHasGrams(db: Kysely<any>, grams: string[]): RawBuilder<boolean> {
+  if (isPostgres(db)) return sql<boolean>`string_to_array(products.search_grams, ' ') @> ${sql.val(grams)}::text[]`
+  // Each term quoted: the terms hold letters and digits only, so nothing of the text is read as FTS syntax.
+  const match = grams.map((g) => `"${g}"`).join(' ')
+  return sql<boolean>`products.id in (select rowid from products_fts where products_fts match ${match})`
+}

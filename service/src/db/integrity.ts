@@ -4,6 +4,7 @@ import type { Db } from './index.ts'
 import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 import { moneyAfterPoints } from '../domain/orders.ts'
+import { isMove, moverOf, RESERVING, RETURNING, SOLD, UNPAID } from '../domain/orderStates.ts'
 
 // What must hold in the mall whatever happened to it: stock, points, orders, payments and refunds
 // agree with each other. Read-only; tests and the crash test run it, and so may an operator.
@@ -25,22 +26,6 @@ export interface IntegrityReport {
 
 const S = OrderState
 const KNOWN_STATES = new Set<number>(Object.values(S))
-/** Orders whose units wait on the shelf for their payment. */
-const RESERVING = new Set<number>([S.unpaid, S.awaitingMoney])
-/** Orders whose units are sold (paid, and neither cancelled nor given back). */
-const SOLD = new Set<number>([S.paid, S.shipped, S.returnRequested, S.returnAccepted, S.returnRejected, S.refunding, S.completed])
-/** Orders that never took money, or took and kept it. */
-const UNPAID = new Set<number>([S.cancelled, S.unpaid, S.awaitingMoney])
-/** The moves of the order status table; the first event of every order is its submission. */
-const MOVES = new Set([
-  `null>${S.unpaid}`, `${S.unpaid}>${S.awaitingMoney}`, `${S.unpaid}>${S.paid}`, `${S.unpaid}>${S.cancelled}`,
-  `${S.awaitingMoney}>${S.paid}`, `${S.awaitingMoney}>${S.cancelled}`, `${S.paid}>${S.shipped}`,
-  `${S.shipped}>${S.completed}`, `${S.shipped}>${S.returnRequested}`, `${S.returnRequested}>${S.returnAccepted}`,
-  `${S.returnRequested}>${S.returnRejected}`, `${S.returnAccepted}>${S.returnRejected}`, `${S.returnAccepted}>${S.refunding}`,
-  `${S.returnAccepted}>${S.returned}`, `${S.refunding}>${S.returned}`, `${S.returnRejected}>${S.completed}`,
-])
-/** States an order is in only after its buyer asked to return it. */
-const RETURNING = new Set<number>([S.returnRequested, S.returnAccepted, S.returnRejected, S.refunding, S.returned])
 
 /** The references among the tables that a row may not lose: child table and column, parent table and column. */
 const REFERENCES: [string, string, string, string][] = [
@@ -84,7 +69,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     db.selectFrom('products').select(['id', 'title', 'repo', 'sold_amount']).orderBy('id').execute(),
     db.selectFrom('orders').select(['id', 'user_id', 'product_id', 'product_type', 'buy_amount', 'state', 'goods_balance', 'total_token', 'freight', 'paid_token', 'money_due', 'paid_balance'])
       .orderBy('id').execute(),
-    db.selectFrom('order_events').select(['order_id', 'from_state', 'to_state']).orderBy('order_id').orderBy('id').execute(),
+    db.selectFrom('order_events').select(['order_id', 'from_state', 'to_state', 'actor']).orderBy('order_id').orderBy('id').execute(),
     db.selectFrom('users').select(['id', 'points']).orderBy('id').execute(),
     db.selectFrom('points_ledger').select(['id', 'user_id', 'amount', 'balance_after', 'ref']).orderBy('user_id').orderBy('id').execute(),
     db.selectFrom('payments').select(['id', 'channel', 'transaction_id', 'amount']).orderBy('id').execute(),
@@ -101,8 +86,8 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   const productIds = new Set(products.map((p) => p.id))
   for (const p of products) {
     const mine = ordersOf.get(p.id) ?? []
-    const reserved = mine.filter((o) => RESERVING.has(o.state)).reduce((n, o) => n + o.buy_amount, 0)
-    const sold = mine.filter((o) => SOLD.has(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+    const reserved = mine.filter((o) => RESERVING.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+    const sold = mine.filter((o) => SOLD.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
     const name = `product ${p.id} (${p.title})`
     check(p.repo >= 0, () => `${name}: stock ${p.repo} is below zero`)
     // What it counts as sold is what it had sold before any order of the mall, plus what its orders sold.
@@ -152,7 +137,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     const history = () => chain.map((c) => `${c.from_state}>${c.to_state}`).join(' ')
     for (const e of chain) {
       check(e.from_state === at, () => `${name}: an event moves it from ${e.from_state} to ${e.to_state}, but it was in ${at} (history ${history()})`)
-      check(MOVES.has(`${e.from_state}>${e.to_state}`), () => `${name}: moved from ${e.from_state} to ${e.to_state}, which the order status table does not allow (history ${history()})`)
+      check(isMove(e.from_state, e.to_state, moverOf(e.actor)), () => `${name}: moved from ${e.from_state} to ${e.to_state}, which the order status table does not allow by ${e.actor} (history ${history()})`)
       at = e.to_state
     }
     check(at === o.state, () => `${name}: in state ${o.state}, but its history ${chain.length ? `ends in ${at}` : 'is empty'}`)
@@ -173,7 +158,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     // Money: paid once, through one payment, exactly what it owed.
     const paidBy = paymentsOf.get(o.id) ?? []
     check(paidBy.length <= 1, () => `${name}: paid by ${paidBy.length} payments (${paidBy.map((p) => p.payment_id).join(', ')})`)
-    if (UNPAID.has(o.state)) {
+    if (UNPAID.includes(o.state)) {
       check(o.paid_balance === 0 && paidBy.length === 0, () => `${name}: in state ${o.state} but paid ${fen(o.paid_balance)} through ${paidBy.length} payment(s)`)
     } else {
       check(o.paid_balance === o.money_due, () => `${name}: paid ${fen(o.paid_balance)} of the ${fen(o.money_due)} it owed`)
@@ -200,7 +185,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     const wentBack = chain.some((e) => e.to_state === S.returnRequested)
     check(asked.length === (wentBack ? 1 : 0), () => `${name}: ${asked.length} return request(s), ${wentBack ? 'asked back once' : 'never asked back'}`)
     if (asked.length === 1) {
-      const expected = RETURNING.has(o.state) ? o.state : S.returnRejected
+      const expected = RETURNING.includes(o.state) ? o.state : S.returnRejected
       check(asked[0].state === expected, () => `${name}: in state ${o.state}, its return request ${asked[0].id} in ${asked[0].state}`)
     }
   }

@@ -7,7 +7,7 @@ import { createUser } from '../domain/accounts.ts'
 import { movePoints } from '../domain/points.ts'
 import { gramsOf } from '../domain/search.ts'
 import { BannerType } from '@velmora/contract/codes/content'
-import { ProductStatus } from '@velmora/contract/codes/products'
+import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
 import { BANNERS, CATEGORIES, SHOPS, type DemoProduct, type DemoShop } from './demo/catalogue.ts'
 import { NOTICES } from './demo/notices.ts'
 import { DEMO_SHOPPERS, seedDemoOrders } from './demo/orders.ts'
@@ -134,13 +134,13 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
         const draw = (c: number) => picture(`p-${key}-${c}.svg`, () => productPicture(arts, shop.tone, c))
         const title = `${p.title} ${pack}`
         const text = description(p, shop, pack, draw)
-        const money = p.type === 1 ? 0 : scaled(p.price, factor)
-        const points = p.type === 1 ? scaled(p.price, factor, true) : p.type === 2 ? scaled(p.points ?? 0, factor, true) : 0
+        const money = p.type === ProductType.points ? 0 : scaled(p.price, factor)
+        const points = p.type === ProductType.points ? scaled(p.price, factor, true) : p.type === ProductType.both ? scaled(p.points ?? 0, factor, true) : 0
         return {
           shop_no: shop.shopNo, title, subtitle: p.features[0], front_image: draw(0), product_type: p.type,
-          shop_price: fen(money), token_price: fen(points), can_use_token: p.type === 0 ? '[]' : '["1"]',
+          shop_price: fen(money), token_price: fen(points), can_use_token: p.type === ProductType.money ? '[]' : '["1"]',
           market_price: fen(Math.round((money || points) * 1.45)), sold_amount: spread(title, 3000) + 3,
-          special_flag: p.special ? '1' : '0', status: p.offShelf ? ProductStatus.offShelf : ProductStatus.onSale,
+          special_flag: p.special ? SpecialFlag.special : SpecialFlag.normal, status: p.offShelf ? ProductStatus.offShelf : ProductStatus.onSale,
           repo: p.stock ?? 30 + spread(`${title}#repo`, 470), unit: p.unit, min_sell_amount: p.minSell ?? 1, brand_name: p.brand,
           // The newest products take turns among the stores, so the home screen shows all of them.
           on_shelf_time: p.offShelf ? null : now - (place * SHOPS.length + s) * HOUR, shop_product_index: place,

@@ -1,9 +1,9 @@
 import { LRUCache } from 'lru-cache'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { containsText, isPostgres } from '../db/dialect.ts'
+import { containsText, productHasGrams } from '../db/dialect.ts'
 import type { BannerType } from '@velmora/contract/codes/content'
-import type { Banner, Database, Product } from '../db/types.ts'
+import type { Banner, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { searchOf } from './search.ts'
@@ -89,16 +89,9 @@ function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 
   const search = q.title ? searchOf(q.title) : null
   if (search) {
     // The index finds the rows that have every term; each run of the text must then stand in the title as typed.
-    query = query.where((eb) => eb.and([titleHasGrams(db, eb, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]))
+    query = query.where((eb) => eb.and([productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]))
   }
   return query
-}
-
-function titleHasGrams(db: Db, eb: ExpressionBuilder<Database, 'products'>, grams: string[]) {
-  if (isPostgres(db)) return sql<boolean>`string_to_array(products.search_grams, ' ') @> ${sql.val(grams)}::text[]`
-  // Each term quoted: the terms hold letters and digits only, so nothing of the text is read as FTS syntax.
-  const match = grams.map((g) => `"${g}"`).join(' ')
-  return eb('products.id', 'in', sql<number>`(select rowid from products_fts where products_fts match ${match})`)
 }
 
 /** The query of one page of the products on sale. */

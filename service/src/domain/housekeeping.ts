@@ -1,8 +1,10 @@
 import type { Db } from '../db/index.ts'
-import type { Job } from '../jobs.ts'
-import { DAY, HOUR } from './rate-limit.ts'
+import { DAY } from './rate-limit.ts'
 
-/** Drops what no rule reads any more: old limit events, ended sessions, codes and texts long expired. */
+/**
+ * Drops what no rule reads any more: old limit events, ended sessions, codes and texts long expired.
+ * The deletes are idempotent, so two instances sweeping at once do no harm either.
+ */
 export async function sweep(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('rate_events').where('at', '<', now - DAY).execute()
   await db.deleteFrom('sessions').where('expires_at', '<', now).execute()
@@ -10,6 +12,3 @@ export async function sweep(db: Db, now = Date.now()): Promise<void> {
   // The development outbox holds codes in the clear: it keeps them no longer than the codes themselves.
   await db.deleteFrom('sms_outbox').where('created_at', '<', now - DAY).execute()
 }
-
-// The deletes are idempotent, so two instances sweeping at once do no harm either.
-export const housekeeping: Job = { name: 'housekeeping', everyMs: HOUR, run: sweep }

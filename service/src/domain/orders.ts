@@ -4,22 +4,26 @@ import type { Order, User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
 import { addressOf, oneLine } from './addresses.ts'
-import { OrderState, SendFlag, type ReturnState } from '@velmora/contract/codes/orders'
+import { OrderState, ReturnState, SendFlag } from '@velmora/contract/codes/orders'
 import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
 import { TradeStatus } from '@velmora/contract/codes/shops'
+import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { movePoints } from './points.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
 
-export type Actor = `user:${number}` | `shop:${string}` | `channel:${string}` | 'system'
-
 async function record(trx: Db, orderId: number, from: OrderState | null, to: OrderState, actor: Actor, now: number, note = ''): Promise<void> {
   await trx.insertInto('order_events').values({ order_id: orderId, from_state: from, to_state: to, actor, note, at: now }).execute()
 }
 
-/** Moves an order from one state to another, or refuses with `message` when it is in no such state any more. */
-export async function moveOrder(trx: Db, id: number, from: readonly OrderState[], to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
+/**
+ * Moves an order to `to` from any state the table of moves lets `actor` leave for it, or refuses with
+ * `message` when the order is in no such state (any more).
+ */
+export async function moveOrder(trx: Db, id: number, to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
+  const from = statesBefore(to, moverOf(actor))
+  if (!from.length) throw new Error(`no move to ${to} by ${actor}`)
   // The event tells which of several states it left: read under the row's lock, so that no move slips in between.
   const current = from.length === 1 ? from[0] : await lockedState(trx, id)
   if (current === undefined || !from.includes(current)) throw new Refusal(message)
@@ -152,7 +156,7 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
         }
         if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
         const due = moneyAfterPoints(order, points)
-        const moved = await moveOrder(trx, id, [OrderState.unpaid], due > 0 ? OrderState.awaitingMoney : OrderState.paid, `user:${user.id}`, now, '订单状态已变更', {
+        const moved = await moveOrder(trx, id, due > 0 ? OrderState.awaitingMoney : OrderState.paid, `user:${user.id}`, now, '订单状态已变更', {
           paid_token: points, money_due: due, use_token: useToken, ...(due === 0 ? { paid_at: now } : {}),
           ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
         })
@@ -201,7 +205,7 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
   if (owed !== amount) throw new Refusal('支付金额与订单不符')
   const paid: Order[] = []
   for (const o of orders) {
-    const moved = await moveOrder(trx, o.id, [OrderState.awaitingMoney], OrderState.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due, paid_at: now })
+    const moved = await moveOrder(trx, o.id, OrderState.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due, paid_at: now })
     await countSold(trx, moved)
     paid.push(moved)
   }
@@ -218,7 +222,7 @@ export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, n
   return inTx(db, async (trx) => {
     const refused = '订单当前状态不能取消'
     if (userId !== undefined && !(await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())) throw new Refusal(refused)
-    const order = await moveOrder(trx, id, [OrderState.unpaid, OrderState.awaitingMoney], OrderState.cancelled, actor, now, refused)
+    const order = await moveOrder(trx, id, OrderState.cancelled, actor, now, refused)
     await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '+', order.buy_amount) })).where('id', '=', order.product_id).execute()
     if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '订单取消退回', now, `order:${id}`)
     return order
@@ -227,9 +231,9 @@ export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, n
 
 export async function confirmReceipt(db: Db, user: User, id: number, now = Date.now()): Promise<void> {
   await inTx(db, async (trx) => {
-    const order = await trx.selectFrom('orders').select(['state']).where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+    const order = await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    await moveOrder(trx, id, [order.state === OrderState.returnRejected ? OrderState.returnRejected : OrderState.shipped], OrderState.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
+    await moveOrder(trx, id, OrderState.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
   })
 }
 
@@ -241,9 +245,9 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
       .where('orders.id', '=', id).where('orders.user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     if (order.send_flag === SendFlag.holdings) throw new Refusal('转存订单不能退货')
-    await moveOrder(trx, id, [OrderState.shipped], OrderState.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
+    await moveOrder(trx, id, OrderState.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
     await trx.insertInto('return_requests').values({
-      order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: OrderState.returnRequested, deal_remark: '',
+      order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: ReturnState.requested, deal_remark: '',
       return_detail: order.return_product_address, return_name: order.leader_name, return_phone: order.leader_phone, created_at: now, updated_at: now,
     }).execute()
   })
@@ -251,7 +255,7 @@ export async function requestReturn(db: Db, user: User, id: number, reason: stri
 
 /** Ships a paid order with its courier number; the store does this from its own screens. */
 export async function shipOrder(db: Db, id: number, devId: string, actor: Actor, now = Date.now()): Promise<Order> {
-  return inTx(db, (trx) => moveOrder(trx, id, [OrderState.paid], OrderState.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId, shipped_at: now }))
+  return inTx(db, (trx) => moveOrder(trx, id, OrderState.shipped, actor, now, '订单当前状态不能发货', { dev_id: devId, shipped_at: now }))
 }
 
 // ——— reading ———

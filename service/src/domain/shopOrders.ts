@@ -3,9 +3,10 @@ import { inTx, type Db } from '../db/index.ts'
 import { containsText, sumOf } from '../db/dialect.ts'
 import type { Order, Refund, Shop } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import { OrderState, type ReturnState } from '@velmora/contract/codes/orders'
-import type { ProductType } from '@velmora/contract/codes/products'
+import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
+import { ProductType } from '@velmora/contract/codes/products'
 import { dayStart, listedOrders, moveOrder, type OrderQuery } from './orders.ts'
+import { SOLD } from './orderStates.ts'
 import { movePoints } from './points.ts'
 
 // The orders of a store as its merchant handles them: shipping, return decisions and refunds, and
@@ -20,7 +21,7 @@ export async function shipShopOrder(db: Db, shop: Shop, orderId: number, devType
   return inTx(db, async (trx) => {
     const order = await trx.selectFrom('orders').select('id').where('id', '=', orderId).where('shop_no', '=', shop.shop_no).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    return moveOrder(trx, orderId, [OrderState.paid], OrderState.shipped, `shop:${shop.shop_no}`, now, '订单当前状态不能发货',
+    return moveOrder(trx, orderId, OrderState.shipped, `shop:${shop.shop_no}`, now, '订单当前状态不能发货',
       { dev_type: devType, dev_id: devId, shipped_at: now })
   })
 }
@@ -33,9 +34,10 @@ async function returnOf(trx: Db, shop: Shop, orderId: number) {
   return request
 }
 
-async function moveReturn(trx: Db, requestId: number, from: readonly ReturnState[], to: ReturnState, now: number, remark?: string): Promise<void> {
+/** Moves the request with its order, after the order's own guarded move. */
+async function moveReturn(trx: Db, request: { id: number; state: ReturnState }, to: ReturnState, now: number, remark?: string): Promise<void> {
   await trx.updateTable('return_requests').set({ state: to, updated_at: now, ...(remark === undefined ? {} : { deal_remark: remark }) })
-    .where('id', '=', requestId).where('state', 'in', [...from]).execute()
+    .where('id', '=', request.id).where('state', '=', request.state).execute()
 }
 
 /**
@@ -45,11 +47,9 @@ async function moveReturn(trx: Db, requestId: number, from: readonly ReturnState
 export async function decideReturn(db: Db, shop: Shop, orderId: number, accept: boolean, remark: string, now = Date.now()): Promise<void> {
   await inTx(db, async (trx) => {
     const request = await returnOf(trx, shop, orderId)
-    const [from, to, message] = accept
-      ? [[OrderState.returnRequested], OrderState.returnAccepted, '该退货申请不能受理']
-      : [[OrderState.returnRequested, OrderState.returnAccepted], OrderState.returnRejected, '该退货申请不能否决']
-    await moveOrder(trx, orderId, from, to, `shop:${shop.shop_no}`, now, message)
-    await moveReturn(trx, request.id, from, to, now, remark)
+    const [to, message] = accept ? [ReturnState.accepted, '该退货申请不能受理'] : [ReturnState.rejected, '该退货申请不能否决']
+    await moveOrder(trx, orderId, to, `shop:${shop.shop_no}`, now, message)
+    await moveReturn(trx, request, to, now, remark)
   })
 }
 
@@ -61,9 +61,8 @@ export async function decideReturn(db: Db, shop: Shop, orderId: number, accept: 
 export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Date.now()): Promise<Refund> {
   return inTx(db, async (trx) => {
     const request = await returnOf(trx, shop, orderId)
-    const from = [OrderState.returnAccepted, OrderState.refunding] as const
-    const order = await moveOrder(trx, orderId, from, OrderState.returned, `shop:${shop.shop_no}`, now, '该订单当前不能退款')
-    await moveReturn(trx, request.id, from, OrderState.returned, now)
+    const order = await moveOrder(trx, orderId, OrderState.returned, `shop:${shop.shop_no}`, now, '该订单当前不能退款')
+    await moveReturn(trx, request, ReturnState.returned, now)
     const payment = await trx.selectFrom('payment_orders').innerJoin('payments', 'payments.id', 'payment_orders.payment_id')
       .select(['payments.id', 'payments.channel']).where('payment_orders.order_id', '=', orderId).executeTakeFirst()
     // The sandbox channel gives money back at once; a channel that answers later would leave the
@@ -105,11 +104,6 @@ export async function listShopReturns(db: Db, shop: Shop, q: ReturnQuery) {
 
 // ——— what the store sold ———
 
-/** States of an order whose goods are sold: paid, and not cancelled or given back. */
-export const SOLD_STATES = [
-  OrderState.paid, OrderState.shipped, OrderState.returnRequested, OrderState.returnAccepted, OrderState.returnRejected,
-  OrderState.refunding, OrderState.completed,
-]
 
 export interface SalesQuery {
   pageNo: number
@@ -126,7 +120,7 @@ export interface SalesQuery {
  */
 export async function listSales(db: Db, shop: Shop, q: SalesQuery) {
   let query = db.selectFrom('orders').innerJoin('products', 'products.id', 'orders.product_id')
-    .where('orders.shop_no', '=', shop.shop_no).where('orders.state', 'in', SOLD_STATES)
+    .where('orders.shop_no', '=', shop.shop_no).where('orders.state', 'in', SOLD)
   if (q.productType !== undefined) query = query.where('products.product_type', '=', q.productType)
   if (q.productName) query = query.where(containsText('products.title', q.productName))
   if (q.from) query = query.where('orders.created_at', '>=', dayStart(q.from))
@@ -135,7 +129,7 @@ export async function listSales(db: Db, shop: Shop, q: SalesQuery) {
     query.select([
       'products.id', 'products.title', 'products.subtitle', 'products.product_type', 'products.shop_price', 'products.token_price',
       'products.can_use_token', sumOf('orders.buy_amount').as('amount'),
-      sumOf(sql<number>`case when orders.product_type = 3 then orders.goods_balance else orders.paid_balance - orders.freight end`).as('used_fund'),
+      sumOf(sql<number>`case when orders.product_type = ${sql.lit(ProductType.either)} then orders.goods_balance else orders.paid_balance - orders.freight end`).as('used_fund'),
       sumOf('orders.paid_token').as('used_token'),
     ]).groupBy(['products.id', 'products.title', 'products.subtitle', 'products.product_type', 'products.shop_price', 'products.token_price', 'products.can_use_token'])
       .orderBy('products.id', 'desc').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),

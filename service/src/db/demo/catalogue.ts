@@ -1,5 +1,6 @@
 // The demo mall: stores, the mall's categories, products and their pictures' artwork.
 // Artwork names are Fluent Emoji icons (MIT), kept in ./emoji.json with their licence in ./LICENSE-fluent-emoji.
+import type { ProductType } from '@velmora/contract/codes/products'
 
 export const CATEGORIES: { name: string; children: string[] }[] = [
   { name: '生鲜水果', children: ['柑橘橙柚', '苹果梨', '热带水果', '浆果莓类', '瓜果'] },
@@ -16,9 +17,6 @@ export const CATEGORIES: { name: string; children: string[] }[] = [
   { name: '鲜花绿植', children: ['鲜花', '绿植'] },
 ]
 
-/** 0 money, 1 points, 2 money and points, 3 either. */
-export type PayType = 0 | 1 | 2 | 3
-
 export interface DemoProduct {
   title: string
   /** the artwork: one icon, or two shown together */
@@ -27,7 +25,7 @@ export interface DemoProduct {
   category: string
   /** index into the store's own categories */
   shelf: number
-  type: PayType
+  type: ProductType
   /** yuan, or points for type 1 */
   price: number
   /** points of a type 2 product */
