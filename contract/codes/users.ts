@@ -25,3 +25,14 @@ export const VipStatus = { refused: -1, waiting: 0, approved: 1 } as const
 export type VipStatus = CodeOf<typeof VipStatus>
 
 export const ID_KIND = { 0: '身份证', 1: '营业执照', 2: '统一社会信用代码' } as const
+
+/** What a text-message code is sent for (`type`). */
+export const SmsType = {
+  register: '00',
+  resetPassword: '03',
+  /** to the present number, before a number change */
+  changeMobileOld: '05',
+  /** to the new number of a number change */
+  changeMobileNew: '06',
+} as const
+export type SmsType = CodeOf<typeof SmsType>

@@ -1,8 +1,5 @@
 // Users, sessions, text-message codes and delivery addresses.
-import type { UserKind } from '../codes/users.ts'
-
-/** What a sent text-message code is for. */
-export type SmsType = '00' | '03' | '05' | '06'
+import type { SmsType, UserKind } from '../codes/users.ts'
 
 /** The current user record, stored by the app as `userInfo`. */
 export interface CurrentUser {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { dialects, latestCode as codeOfMall, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
-import { issueCode, useCode, PURPOSES } from '../src/sms/codes.ts'
+import { issueCode, useCode } from '../src/sms/codes.ts'
+import { SmsType } from '@velmora/contract/codes/users'
 import { outboxSender, latestOutbox } from '../src/sms/sender.ts'
 
 const NEW = '13911112222'
@@ -73,7 +74,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
 
   describe('the check of a typed code', () => {
     const check = (code: string, extra: { msgCode?: string; now?: number } = {}) =>
-      useCode(mall.db, { phone: NEW, purpose: PURPOSES.register, code, ip: 'c', ...extra })
+      useCode(mall.db, { phone: NEW, purpose: SmsType.register, code, ip: 'c', ...extra })
 
     it('should take the right code once', async () => {
       const { data: id } = await send(NEW, '00')
@@ -94,7 +95,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
       const { data: id } = await send(NEW, '00')
       const code = await latestCode(NEW)
       await expect(check(code, { now: Date.now() + 5 * 60_000 + 1 })).rejects.toThrow('验证码已过期，请重新获取')
-      await expect(useCode(mall.db, { phone: NEW, purpose: PURPOSES.resetPassword, code, ip: 'c' })).rejects.toThrow('请先获取验证码')
+      await expect(useCode(mall.db, { phone: NEW, purpose: SmsType.resetPassword, code, ip: 'c' })).rejects.toThrow('请先获取验证码')
       await expect(check(code, { msgCode: `${id.slice(0, -1)}0` === id ? 'f'.repeat(32) : `${id.slice(0, -1)}0` })).rejects.toThrow('请先获取验证码')
       await expect(check('12a')).rejects.toThrow('请输入正确的验证码')
       await expect(check(code, { msgCode: id })).resolves.toBeUndefined()

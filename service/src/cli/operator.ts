@@ -163,7 +163,7 @@ const commands: Record<string, Command> = {
     usage: 'shop-applications [waiting|approved|rejected|saved]',
     about: 'lists store applications (waiting for audit by default)',
     async run(db, [which = 'waiting']) {
-      const status = APPLICATION_STATES[which]
+      const status = Object.entries(ShopApplyState).find(([name]) => name === which)?.[1]
       if (status === undefined) throw new UsageError('say waiting, approved, rejected or saved')
       const rows = await waitingApplications(db, status)
       if (!rows.length) return `no ${which} store applications`
@@ -283,10 +283,6 @@ const fileCommands: Record<string, Command> = {
     const kept = restoreDatabase(config.dataDir, file)
     return `restored ${file}${kept ? `; the database it replaced is ${kept}` : ''}`
   }),
-}
-
-const APPLICATION_STATES: Record<string, ShopApplyState> = {
-  waiting: ShopApplyState.waiting, approved: ShopApplyState.approved, rejected: ShopApplyState.rejected, saved: ShopApplyState.saved,
 }
 
 function readFile(file: string | undefined): Buffer {

@@ -3,11 +3,11 @@ import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions } from '../session.ts'
-import { checkCode, consumeCodes, PURPOSES, voidCodes } from '../sms/codes.ts'
+import { checkCode, consumeCodes, voidCodes } from '../sms/codes.ts'
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts'
 import * as rate from './rate-limit.ts'
 import { DIGEST, MOBILE } from '../params.ts'
-import { UserStatus } from '@velmora/contract/codes/users'
+import { SmsType, UserStatus } from '@velmora/contract/codes/users'
 
 export function findByPhone(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
@@ -87,7 +87,7 @@ export interface Registration {
 
 export async function register(db: Db, r: Registration): Promise<number> {
   if (await findByPhone(db, r.phone)) throw new Refusal('该手机号已注册')
-  const codeId = await checkCode(db, { phone: r.phone, purpose: PURPOSES.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
+  const codeId = await checkCode(db, { phone: r.phone, purpose: SmsType.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
   const passwordHash = await hashPassword(r.digest)
   return inTx(db, async (trx) => {
     await consumeCodes(trx, [codeId])
@@ -109,7 +109,7 @@ async function setPassword(db: Db, userId: number, digest: string, codeIds: stri
 export async function resetPassword(db: Db, o: { phone: string; digest: string; code: string; ip: string }): Promise<void> {
   const user = await findByPhone(db, o.phone)
   if (!user) throw new Refusal('该手机号未注册')
-  const codeId = await checkCode(db, { phone: o.phone, purpose: PURPOSES.resetPassword, code: o.code, ip: o.ip })
+  const codeId = await checkCode(db, { phone: o.phone, purpose: SmsType.resetPassword, code: o.code, ip: o.ip })
   await setPassword(db, user.id, o.digest, [codeId])
 }
 
@@ -141,8 +141,8 @@ export interface MobileChange {
 export async function changeMobile(db: Db, user: User, c: MobileChange): Promise<void> {
   if (c.newPhone === user.phone) throw new Refusal('新手机号码不能与原手机号码相同')
   if (await findByPhone(db, c.newPhone)) throw new Refusal('该手机号已被使用')
-  const oldId = await checkCode(db, { phone: user.phone, purpose: PURPOSES.changeMobileOld, code: c.oldCode, ip: c.ip })
-  const newId = await checkCode(db, { phone: c.newPhone, purpose: PURPOSES.changeMobileNew, code: c.newCode, ip: c.ip })
+  const oldId = await checkCode(db, { phone: user.phone, purpose: SmsType.changeMobileOld, code: c.oldCode, ip: c.ip })
+  const newId = await checkCode(db, { phone: c.newPhone, purpose: SmsType.changeMobileNew, code: c.newCode, ip: c.ip })
   await orTaken(inTx(db, async (trx) => {
     await consumeCodes(trx, [oldId, newId])
     // Codes sent to either number before the move belong to the number's past, not to whoever holds it next.

@@ -4,7 +4,7 @@ import type { Product, Shop } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
 import { dayStart } from './orders.ts'
-import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
+import { ProductStatus, ProductType, tokens } from '@velmora/contract/codes/products'
 import { TradeStatus } from '@velmora/contract/codes/shops'
 import { gramsOf } from './search.ts'
 
@@ -12,8 +12,6 @@ import { gramsOf } from './search.ts'
 // operator's audit; only a product off the shelf goes on it, only one on sale comes off it, and a
 // product on sale or under audit cannot be changed.
 
-/** The points kinds a product may be paid with. */
-export const POINTS_KINDS = ['1'] as const
 
 export interface ProductInput {
   top_classification_id: number
@@ -43,7 +41,7 @@ export interface ProductInput {
 /** What the payment type asks of the prices and the points kinds; answers the kinds as stored. */
 export function checkPrices(p: Pick<ProductInput, 'product_type' | 'shop_price' | 'token_price' | 'can_use_tokens'>): string {
   const kinds = [...new Set(p.can_use_tokens)]
-  if (kinds.some((k) => !(POINTS_KINDS as readonly string[]).includes(k))) throw new Refusal('积分类别不正确')
+  if (kinds.some((k) => !Object.hasOwn(tokens, k))) throw new Refusal('积分类别不正确')
   const needsKinds = p.product_type !== ProductType.money
   if (needsKinds && !kinds.length) throw new Refusal('请至少选择一种积分类别')
   const money = p.product_type !== ProductType.points

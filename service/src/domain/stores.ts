@@ -2,12 +2,11 @@ import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import { containsText } from '../db/dialect.ts'
-import type { Shop, ShopAd } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { PRODUCT_COLUMNS, sellingCounts, type ProductRow } from './catalogue.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { type AdImageType, AdState } from '@velmora/contract/codes/shops'
-import { STORE_APPROVED } from '../db/types.ts'
+import { STORE_APPROVED, type Shop, type ShopAd } from '../db/types.ts'
 
 /** A store shoppers see: approved by the operator; trading or paused. */
 export interface ShopWithCount extends Shop {

@@ -7,7 +7,8 @@ import * as accounts from '../domain/accounts.ts'
 import { addAddress, addressesOf, addressOf, defaultAddressOf, deleteAddress, modifyAddress, type AddressFields } from '../domain/addresses.ts'
 import { toYuan } from '../domain/money.ts'
 import { createSession, endSession } from '../session.ts'
-import { issueCode, PURPOSES } from '../sms/codes.ts'
+import { issueCode } from '../sms/codes.ts'
+import { SmsType } from '@velmora/contract/codes/users'
 
 const BAD_PHONE = '请输入正确的手机号码'
 
@@ -64,12 +65,12 @@ export default async function accountOps(app: FastifyInstance) {
   })
 
   app.operation('sendMessage', async ({ req, user, fields }) => {
-    const { phone, type } = fields({ phone: field.mobile(BAD_PHONE), type: field.oneOf(Object.values(PURPOSES), '验证码类型不正确') })
+    const { phone, type } = fields({ phone: field.mobile(BAD_PHONE), type: field.oneOf(Object.values(SmsType), '验证码类型不正确') })
     const registered = Boolean(await accounts.findByPhone(db, phone))
-    if (type === PURPOSES.register && registered) return refuse('该手机号已注册')
-    if (type === PURPOSES.changeMobileNew && registered) return refuse('该手机号已被使用')
-    if (type === PURPOSES.resetPassword && !registered) return refuse('该手机号未注册')
-    if (type === PURPOSES.changeMobileOld) {
+    if (type === SmsType.register && registered) return refuse('该手机号已注册')
+    if (type === SmsType.changeMobileNew && registered) return refuse('该手机号已被使用')
+    if (type === SmsType.resetPassword && !registered) return refuse('该手机号未注册')
+    if (type === SmsType.changeMobileOld) {
       if (!user) return refuse('登录已失效，请先登录')
       if (user.phone !== phone) return refuse('验证码只能发送到本人手机号')
     }
@@ -108,7 +109,7 @@ export default async function accountOps(app: FastifyInstance) {
   app.userOperation('changeMobileTelSend', async ({ req, user, fields }) => {
     const { mobileTel } = fields({ mobileTel: field.mobile('新手机号码输入不正确') })
     if (await accounts.findByPhone(db, mobileTel)) return refuse('该手机号已被使用')
-    await issueCode(db, app.sms, { phone: user.phone, purpose: PURPOSES.changeMobileOld, ip: req.ip })
+    await issueCode(db, app.sms, { phone: user.phone, purpose: SmsType.changeMobileOld, ip: req.ip })
     return ok(null)
   })
 

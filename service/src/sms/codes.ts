@@ -3,15 +3,8 @@ import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import * as rate from '../domain/rate-limit.ts'
 import type { SmsSender } from './sender.ts'
+import type { SmsType } from '@velmora/contract/codes/users'
 
-/** What a code is for, as the `type` the client sends. */
-export const PURPOSES = {
-  register: '00',
-  resetPassword: '03',
-  changeMobileOld: '05',
-  changeMobileNew: '06',
-} as const
-export type Purpose = (typeof PURPOSES)[keyof typeof PURPOSES]
 
 export const CODE_LIFETIME_MS = 5 * rate.MINUTE
 export const MAX_ATTEMPTS = 5
@@ -31,7 +24,7 @@ export function codeOfText(text: string): string {
 
 export interface IssueOptions {
   phone: string
-  purpose: Purpose
+  purpose: SmsType
   ip: string
   now?: number
 }
@@ -63,7 +56,7 @@ export async function issueCode(db: Db, sender: SmsSender, o: IssueOptions): Pro
 
 export interface VerifyOptions {
   phone: string
-  purpose: Purpose
+  purpose: SmsType
   code: string
   /** the id `sendMessage` answered, where the request carries it */
   msgCode?: string
