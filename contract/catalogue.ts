@@ -18,7 +18,7 @@ export interface Entry<P = Params, A = unknown> {
 }
 
 export type ParamsOf<E> = E extends Entry<infer P, unknown> ? P : never
-export type AnswerOf<E> = E extends Entry<any, infer A> ? A : never
+export type AnswerOf<E> = E extends Entry<unknown, infer A> ? A : never
 
 const post = <P = Params, A = unknown>(path: string): Entry<P, A> => ({ path, method: 'post' })
 const get = <P = Params, A = unknown>(path: string): Entry<P, A> => ({ path })

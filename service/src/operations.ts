@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AnswerOf, type Catalogue, type Key, type ParamsOf, UPLOAD_KEYS, buildCatalogue } from '@velmora/contract/catalogue'
 import type { User } from './db/types.ts'
 import type { Envelope } from './envelope.ts'
@@ -76,7 +76,7 @@ export default fp(async (app) => {
 
   function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
     const takesFiles = UPLOAD_KEYS.has(key)
-    return async function (this: import('fastify').FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+    return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
       // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
       const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
       const uploads = multipart?.uploads ?? []
@@ -132,14 +132,14 @@ export default fp(async (app) => {
     }
   }
 
-  function register<K extends Key>(this: import('fastify').FastifyInstance, key: K, needsUser: boolean, options: OperationOptions, handler: (call: never) => Promise<unknown>) {
+  function register<K extends Key>(this: FastifyInstance, key: K, needsUser: boolean, options: OperationOptions, handler: (call: never) => Promise<unknown>) {
     this.route({ ...routeOf(key), handler: serve(key, needsUser, options, handler as (call: Call<K>) => Promise<unknown>) })
   }
 
-  app.decorate('operation', function (this: import('fastify').FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
+  app.decorate('operation', function (this: FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
     register.call(this, key, false, options, handler)
   })
-  app.decorate('userOperation', function (this: import('fastify').FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
+  app.decorate('userOperation', function (this: FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
     register.call(this, key, true, options, handler)
   })
 }, { name: 'operations', dependencies: ['db', 'config'] })

@@ -105,7 +105,7 @@ export interface Modified {
 }
 
 /** Changes a product that failed the audit or is off the shelf; it waits for the audit again. */
-export async function modifyProduct(db: Db, shop: Shop, productId: number, p: ProductInput, pictures: Pictures, delImages: number[], now = Date.now()): Promise<Modified> {
+export async function modifyProduct(db: Db, shop: Shop, productId: number, p: ProductInput, pictures: Pictures, delImages: number[]): Promise<Modified> {
   const kinds = checkPrices(p)
   return inTx(db, async (trx) => {
     const brandName = await checkPlace(trx, shop, p)

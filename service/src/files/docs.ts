@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { FILE_HEADERS } from './static.ts'
 
@@ -28,7 +29,7 @@ export default fp(async (app) => {
     }
     return null
   }
-  const serve = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const { name } = req.params as { name: string }
     const found = NAME.test(name) ? await read(name) : null
     const html = found === null ? null : fill(found, { ...(req.query as object), ...(typeof req.body === 'object' ? req.body : {}) })
