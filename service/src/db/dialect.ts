@@ -59,3 +59,22 @@ export function productHasGrams(db: Kysely<any>, grams: string[]): RawBuilder<bo
   const match = grams.map((g) => `"${g}"`).join(' ')
   return sql<boolean>`products.id in (select rowid from products_fts where products_fts match ${match})`
 }
+
+/** Runs `fn` in a transaction that reads one snapshot of the whole database. */
+export function inSnapshot<DB, T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  // SQLite's transactions see one snapshot already; PostgreSQL's default lets each statement see the latest.
+  const tx = isPostgres(db) ? db.transaction().setIsolationLevel('repeatable read') : db.transaction()
+  return tx.execute(fn)
+}
+
+/** What the database itself checks of its files and keys, as facts that hold or not (SQLite; PostgreSQL keeps them itself). */
+export async function databaseChecks(db: Kysely<any>): Promise<{ holds: boolean; line: string }[]> {
+  if (isPostgres(db)) return []
+  const { rows: integrity } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
+  const { rows: keys } = await sql<{ table: string; rowid: number; parent: string }>`pragma foreign_key_check`.execute(db)
+  const shown = keys.slice(0, 5).map((k) => `${k.table} row ${k.rowid} → ${k.parent}`).join('; ')
+  return [
+    { holds: integrity.length === 1 && integrity[0].integrity_check === 'ok', line: `SQLite integrity check: ${integrity.map((r) => r.integrity_check).join('; ')}` },
+    { holds: keys.length === 0, line: `SQLite foreign key check: ${shown}${keys.length > 5 ? ` and ${keys.length - 5} more` : ''}` },
+  ]
+}

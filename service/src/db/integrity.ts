@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { isPostgres } from './dialect.ts'
+import { databaseChecks, inSnapshot } from './dialect.ts'
 import type { Db } from './index.ts'
 import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
@@ -54,8 +54,7 @@ const fen = (n: number) => (n / 100).toFixed(2)
 export function checkIntegrity(db: Db, options: IntegrityOptions = {}): Promise<IntegrityReport> {
   if (db.isTransaction) return checkAll(db, options)
   // One snapshot for every table: a change landing between two reads is no violation.
-  const tx = isPostgres(db) ? db.transaction().setIsolationLevel('repeatable read') : db.transaction()
-  return tx.execute((trx) => checkAll(trx, options))
+  return inSnapshot(db, (trx) => checkAll(trx, options))
 }
 
 async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityReport> {
@@ -208,11 +207,6 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     const n = Number(rows[0].n)
     check(n === 0, () => `${n} row(s) of ${child} name a ${parent.replace(/s$/, '')} by ${column} that does not exist`)
   }
-  if (!isPostgres(db)) {
-    const { rows: integrity } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
-    check(integrity.length === 1 && integrity[0].integrity_check === 'ok', () => `SQLite integrity check: ${integrity.map((r) => r.integrity_check).join('; ')}`)
-    const { rows: keys } = await sql<{ table: string; rowid: number; parent: string }>`pragma foreign_key_check`.execute(db)
-    check(keys.length === 0, () => `SQLite foreign key check: ${keys.slice(0, 5).map((k) => `${k.table} row ${k.rowid} → ${k.parent}`).join('; ')}${keys.length > 5 ? ` and ${keys.length - 5} more` : ''}`)
-  }
+  for (const { holds, line } of await databaseChecks(db)) check(holds, () => line)
   return report
 }
