@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { isLoggedIn } from '../base/user-infos'
+import { isLoggedIn } from '../kit/session'
 import { loadingShown } from '../api/loading'
 import ScreenHost from '../shell/ScreenHost.vue'
 import { openScreen, stack } from '../shell/stack'

@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success } from '../api'
-import { getCurrentUser } from '../base/user-infos'
+import { getCurrentUser } from '../kit/session'
 import { imageUrl } from '../platform/config'
 import { doubleClick } from '../shell/doubleClick'
 import { useEcho } from '../shell/echo'
@@ -16,10 +16,6 @@ export type ProductCard = Pick<Product, 'id' | 'shopNo' | 'title' | 'frontImage'
 export type Slides = { kind: 'blank' } | { kind: 'placeholder' } | { kind: 'banners'; banners: Banner[] }
 
 export type SearchMode = 'goods' | 'stores'
-
-export function productLink(p: Pick<ProductCard, 'id' | 'shopNo'>): string {
-  return `storeProductDetail?code=${p.id}&shopNo=${p.shopNo}`
-}
 
 // The first slide is the largest thing the screen paints: its picture goes out before the carousel is drawn.
 function fetchAhead(src: string): void {

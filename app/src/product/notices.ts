@@ -1,8 +1,8 @@
 import { onMounted, shallowRef } from 'vue'
 import { doApi, success } from '../api'
 import type { Notice } from '@velmora/contract/records/catalogue'
-import { formatDate } from '../base/common'
-import { usePagedList } from '../shell/paged'
+import { formatDate } from '../kit/format'
+import { usePagedList } from '../kit/paged'
 import { _get, useApi } from '../shell/stack'
 
 export function noticeLink(n: Pick<Notice, 'noticeId'>): string {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appendHistory, clearHistory, INITIAL_SORT, readHistory, sortParams, tapSort, type SortKey } from './search'
+import { appendHistory, clearHistory, readHistory } from './search'
 
 describe('the search history', () => {
   beforeEach(() => localStorage.clear())
@@ -23,23 +23,5 @@ describe('the search history', () => {
   it.each(['not json', '{"a":1}', 'null'])('should read a damaged history %s as empty', (stored) => {
     localStorage.setItem('searchList', stored)
     expect(readHistory()).toEqual([])
-  })
-})
-
-describe('the sort bar', () => {
-  const after = (...taps: SortKey[]) => sortParams(taps.reduce(tapSort, INITIAL_SORT))
-
-  it.each<[SortKey[], string, string]>([
-    [[], 'onShelfTime', 'asc'],
-    // the active key reverses its order
-    [['time'], 'onShelfTime', 'desc'],
-    [['time', 'time'], 'onShelfTime', 'asc'],
-    // another key comes with the direction it showed; the key left is reversed for its next use
-    [['sold'], 'soldAmount', 'asc'],
-    [['sold', 'time'], 'onShelfTime', 'desc'],
-    [['sold', 'price', 'sold'], 'soldAmount', 'desc'],
-    [['price', 'time', 'price'], 'shopPrice', 'desc'],
-  ])('after %j should ask for %s %s', (taps, properties, directions) => {
-    expect(after(...taps)).toEqual({ properties, directions })
   })
 })

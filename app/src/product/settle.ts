@@ -4,11 +4,11 @@ import { doApi, success } from '../api'
 import type { Address } from '@velmora/contract/records/account'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import type { Order } from '@velmora/contract/records/orders'
-import { alert } from '../base/common'
 import { decimalFixed, decimalSum } from '../platform/decimal'
 import { _get, backToUrl, toPages, useApi } from '../shell/stack'
-import { discoverChannels, pay } from './payment'
-import { priceLabel } from './price'
+import { discoverChannels, pay } from '../kit/payment'
+import { priceLabel } from '../kit/price'
+import { alert } from '../kit/dialogs'
 
 type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBalance' | 'totalToken'>
 

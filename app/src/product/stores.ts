@@ -4,13 +4,13 @@ import { doApi, success } from '../api'
 import type { Catalogue } from '@velmora/contract/catalogue'
 import type { Classification, Product } from '@velmora/contract/records/catalogue'
 import type { Shop, ShopRow, StoreAd } from '@velmora/contract/records/stores'
-import { alert } from '../base/common'
 import { dial } from '../platform/dial'
 import { useEcho } from '../shell/echo'
-import { usePagedList } from '../shell/paged'
+import { usePagedList } from '../kit/paged'
 import { _get, backToUrl, toPages, useApi } from '../shell/stack'
-import { useCarouselAutoplay } from './carousel'
-import { closeKeyboard, useProductResults } from './search'
+import { useCarouselAutoplay } from '../kit/carousel'
+import { alert } from '../kit/dialogs'
+import { closeKeyboard, useProductResults } from '../kit/productSearch'
 
 /** The line under a store's name in the store list. */
 export function storeSummary(shop: Pick<Shop, 'province' | 'sellingProductAmount'>): string {

@@ -1,4 +1,4 @@
-import { isLoggedIn } from '../base/user-infos'
+import { isLoggedIn } from '../kit/session'
 import { toLogin } from '../api'
 import { openScreen, topScreen } from './stack'
 import { isOutsideAddress } from './screens'

@@ -14,8 +14,8 @@ export const screenTable: Record<string, Loader> = {
   ...Object.fromEntries(Object.entries(files).map(([file, loader]) => [file.slice('../screens/'.length, -'.vue'.length), loader])),
 }
 
-export const notFoundScreen: Loader = () => import('../screens/layout/notFound.vue')
-export const outsideScreen: Loader = () => import('../screens/layout/outside.vue')
+export const notFoundScreen: Loader = () => import('./NotFound.vue')
+export const outsideScreen: Loader = () => import('./Outside.vue')
 
 /** A link naming a full outside address opens as a screen of its own. */
 export function isOutsideAddress(link: string): boolean {

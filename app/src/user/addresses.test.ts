@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Address } from '@velmora/contract/records/account'
-import { addressParams, emptyAddressForm, formOf, placeLine, regionCode, regionText, saveProblem, type AddressForm } from './addresses'
+import { addressParams, emptyAddressForm, formOf, placeLine, saveProblem, type AddressForm } from './addresses'
 
 const address: Address = {
   id: 9, userName: '李明', phone: '13800000001', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园 1 号',
@@ -43,21 +43,5 @@ describe('saving an address', () => {
     expect(formOf({ ...address, isDefault: isDefault as number })).toEqual({
       id: '9', userName: '李明', phone: '13800000001', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园 1 号', isDefault: on,
     })
-  })
-})
-
-describe('the region picker', () => {
-  it('should show the three names joined by blanks, a missing one as nothing', () => {
-    expect(regionText({ province: '北京市', city: '北京市', district: '' })).toBe('北京市 北京市 ')
-  })
-
-  it.each([
-    ['广东省', '深圳市', '南山区', '440305'],
-    // Districts of one name in two cities are told apart by the city.
-    ['北京市', '北京市', '朝阳区', '110105'],
-    ['吉林省', '长春市', '朝阳区', '220104'],
-    ['广东省', '深圳市', '不存在区', ''],
-  ])('should open at %s %s %s', (province, city, district, code) => {
-    expect(regionCode(province, city, district)).toBe(code)
   })
 })

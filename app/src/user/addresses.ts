@@ -1,9 +1,9 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { areaList } from '@vant/area-data'
 import { doApi, success, type Entry } from '../api'
 import type { Address, AddressParams } from '@velmora/contract/records/account'
-import { confirm } from '../base/confirm'
+import { confirm } from '../kit/dialogs'
+import { regionText } from '../kit/region'
 import { _get, backToUrl, currentScreen, toPages, useApi } from '../shell/stack'
 
 type Place = Pick<Address, 'province' | 'city' | 'district' | 'addressDetail'>
@@ -17,20 +17,6 @@ export function oneLine(a: Place): string {
 export function placeLine(a: Place & Pick<Address, 'isWineCellar' | 'wineCellarName'>): string {
   const line = oneLine({ ...a, district: a.district === 'undefined' ? '' : a.district })
   return a.isWineCellar ? `${a.wineCellarName ?? ''} | ${line}` : line
-}
-
-/** The region field's text: the picker's three names, a missing one as empty. */
-export function regionText(a: Pick<Address, 'province' | 'city' | 'district'>): string {
-  return [a.province ?? '', a.city ?? '', a.district ?? ''].join(' ')
-}
-
-/** The picker's code of a district given by its names, so that it opens where the address is; '' when unknown. */
-export function regionCode(province: string, city: string, district: string): string {
-  for (const [code, name] of Object.entries(areaList.county_list)) {
-    if (name !== district) continue
-    if (areaList.city_list[`${code.slice(0, 4)}00`] === city && areaList.province_list[`${code.slice(0, 2)}0000`] === province) return code
-  }
-  return ''
 }
 
 export interface AddressForm {

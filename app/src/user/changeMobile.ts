@@ -1,12 +1,13 @@
 import { reactive, ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { doApi, success, toLogin } from '../api'
-import { validateVisible } from '../base/form-check'
-import { checkMobile, rules } from '../base/rules-check'
-import { preCheck, sendSms, startCountdown, useSendControl } from '../base/send'
-import { clearSession, getCurrentUser, getUser } from '../base/user-infos'
+import { validateVisible } from '../kit/formCheck'
+import { checkMobile, rules } from '../kit/rules'
+import { preCheck, sendSms, startCountdown, useSendControl } from '../kit/sendCode'
+import { clearSession, getCurrentUser, getUser } from '../kit/session'
 import { backToUrl, useApi } from '../shell/stack'
-import { alert, useSubmit } from './forms'
+import { useSubmit } from '../kit/submit'
+import { alert } from '../kit/dialogs'
 
 export interface MobileForm {
   mobileTel: string

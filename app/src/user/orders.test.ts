@@ -6,10 +6,8 @@ import type { OrderState } from '@velmora/contract/codes/orders'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import Shell from '../shell/Shell.vue'
 import { stack, type Screen } from '../shell/stack'
-import {
-  addressChoiceText, listParams, listStatusText, moneyDue, orderActions, pointsConfirmText, pointsOutcome, sendModeText,
-  STATE_OPTIONS, statusTone, TYPE_OPTIONS, useOrderRefresh,
-} from './orders'
+import { addressChoiceText, listParams, listStatusText, moneyDue, orderActions, pointsConfirmText, pointsOutcome, TYPE_OPTIONS, useOrderRefresh } from './orders'
+import { STATE_OPTIONS } from '../kit/orderStatus'
 
 describe('an order card', () => {
   it.each([
@@ -22,14 +20,6 @@ describe('an order card', () => {
     [11 as OrderState, '0', ''],
   ] as const)('should read state %d sent by mode %s as %s', (state, sendFlag, text) => {
     expect(listStatusText({ state, sendFlag })).toBe(text)
-  })
-
-  it.each([[9, 'success'], [10, 'success'], [7, 'error'], [-1, 'muted'], [1, 'attention'], [4, 'attention']])('should give state %d the %s tone', (state, tone) => {
-    expect(statusTone(state)).toBe(tone)
-  })
-
-  it.each([['1', '自提'], ['2', '转存'], ['0', '邮寄'], [null, '邮寄']])('should name delivery mode %j %s', (flag, text) => {
-    expect(sendModeText(flag)).toBe(text)
   })
 
   it.each([

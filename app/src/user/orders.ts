@@ -4,26 +4,17 @@ import { doApi, success } from '../api'
 import type { Address } from '@velmora/contract/records/account'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import type { Order } from '@velmora/contract/records/orders'
-import { alert } from '../base/common'
-import { confirm } from '../base/confirm'
-import { dictOptions, dictText } from '../base/constants'
+import { alert, confirm } from '../kit/dialogs'
+import { dictOptions, dictText } from '../kit/codes'
 import { ORDER_STATUS } from '@velmora/contract/codes/orders'
 import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
-import { validateVisible } from '../base/form-check'
+import { validateVisible } from '../kit/formCheck'
 import { decimalDifference } from '../platform/decimal'
-import { discoverChannels, pay } from '../product/payment'
+import { discoverChannels, pay } from '../kit/payment'
 import { useCovered, useScreenInterval } from '../shell/lifecycle'
-import { usePagedList } from '../shell/paged'
+import { usePagedList } from '../kit/paged'
 import { backToUrl, useApi } from '../shell/stack'
-
-export type Tone = 'attention' | 'error' | 'success' | 'muted'
-
-/** "发货方式：" */
-export function sendModeText(sendFlag: unknown): string {
-  if (String(sendFlag) === '1') return '自提'
-  if (String(sendFlag) === '2') return '转存'
-  return '邮寄'
-}
+import { sendModeText, statusTone, type Tone } from '../kit/orderStatus'
 
 /** The status text of the list: a paid order says what it waits for by its delivery mode. */
 export function listStatusText(o: Pick<Order, 'state' | 'sendFlag'>): string {
@@ -32,14 +23,6 @@ export function listStatusText(o: Pick<Order, 'state' | 'sendFlag'>): string {
     if (String(o.sendFlag) === '2') return '已支付待商家审核'
   }
   return dictText(ORDER_STATUS, o.state)
-}
-
-export function statusTone(state: unknown): Tone {
-  const s = String(state)
-  if (s === '9' || s === '10') return 'success'
-  if (s === '7') return 'error'
-  if (s === '-1') return 'muted'
-  return 'attention'
 }
 
 /** The receipt button's word: picked up or received. */
@@ -110,7 +93,6 @@ export const TABS = [
   { label: '待确认收货', state: '4' },
 ] as const
 
-export const STATE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(ORDER_STATUS)]
 export const TYPE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_TYPE).filter((o) => o.value !== '0')]
 
 export interface OrderFilter {

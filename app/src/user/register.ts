@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { toLogin } from '../api'
-import { checkMobile, checkPassword } from '../base/rules-check'
-import { sendSms, useSendControl } from '../base/send'
+import { checkMobile, checkPassword } from '../kit/rules'
+import { sendSms, useSendControl } from '../kit/sendCode'
 import { md5 } from '../platform/md5'
 import { storage } from '../platform/storage'
 import { backToUrl, useApi } from '../shell/stack'
-import { alert, useSubmit } from './forms'
+import { useSubmit } from '../kit/submit'
+import { alert } from '../kit/dialogs'
 
 export interface RegisterForm {
   phone: string

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { toLogin } from '../api'
-import { onlyDigits } from '../base/common'
-import { checkPassword } from '../base/rules-check'
-import { clearSession, getUser } from '../base/user-infos'
-import { sendSms, useSendControl } from '../base/send'
+import { onlyDigits } from '../kit/format'
+import { checkPassword } from '../kit/rules'
+import { clearSession, getUser } from '../kit/session'
+import { sendSms, useSendControl } from '../kit/sendCode'
 import { md5 } from '../platform/md5'
 import { useApi } from '../shell/stack'
-import { alert, useSubmit } from './forms'
+import { useSubmit } from '../kit/submit'
+import { alert } from '../kit/dialogs'
 
 export interface ResetForm {
   phone: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductType } from '@velmora/contract/codes/products'
 import type { SalesRecord } from '@velmora/contract/records/merchant'
-import { priceLabel } from '../product/price'
+import { priceLabel } from '../kit/price'
 import { dealFilterAfterReload, initialDealFilter, salesLines, salesPriceText, salesTotalText } from './sales'
 
 const record = (over: Partial<SalesRecord>): SalesRecord => ({

@@ -1,8 +1,8 @@
 import type { SalesRecord, SellerDeal } from '@velmora/contract/records/merchant'
-import { tokensDesc } from '../base/constants'
-import { useFilteredList } from '../shell/paged'
+import { tokensDesc } from '../kit/codes'
+import { useFilteredList } from '../kit/paged'
 import { backToUrl, useApi } from '../shell/stack'
-import type { CardLine } from '../screens/layout/storeCard.vue'
+import type { CardLine } from '../kit/infoCard'
 
 export { PAY_TYPE_OPTIONS } from './storeOrders'
 

@@ -1,6 +1,6 @@
 import { showConfirmDialog } from 'vant'
 import { doApi, toLogin } from '../api'
-import { clearSession } from '../base/user-infos'
+import { clearSession } from '../kit/session'
 import { currentScreen } from '../shell/stack'
 
 /** Asks first; on "是" tells the service, then forgets the session whatever it answered. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ShopApplication } from '@velmora/contract/records/merchant'
 import { serviceBase } from '../platform/config'
-import DocPicture from '../screens/layout/storeDocPicture.vue'
+import FormPicture from '../kit/FormPicture.vue'
 import {
   addLicenseTitle, applyFormOf, applyParams, documentForm, documentProblem, licenceRow, OPTIONAL_SLOTS,
   rejectionNotice, REQUIRED_SLOTS, stateView,
@@ -100,7 +100,7 @@ describe('a picture box', () => {
   const MiB = 1024 * 1024
 
   async function choose(size: number) {
-    const w = mount(DocPicture, { props: { label: '营业执照', src: '/upload/old.png' }, attachTo: document.body })
+    const w = mount(FormPicture, { props: { label: '营业执照', src: '/upload/old.png' }, attachTo: document.body })
     const input = w.find('input[type=file]')
     const picture = new File([new Uint8Array(size)], 'p.png', { type: 'image/png' })
     Object.defineProperty(input.element, 'files', { value: [picture], configurable: true })
@@ -125,7 +125,7 @@ describe('a picture box', () => {
   })
 
   it('should leave nothing chosen when the chooser is closed without a file', async () => {
-    const w = mount(DocPicture, { props: { label: '营业执照' } })
+    const w = mount(FormPicture, { props: { label: '营业执照' } })
     await w.find('input[type=file]').trigger('change')
     expect(w.emitted('choose')).toBeUndefined()
   })

@@ -3,12 +3,12 @@ import { showToast, type FormInstance } from 'vant'
 import { doApi, doFile, success } from '../api'
 import type { Classification } from '@velmora/contract/records/catalogue'
 import { SHOP_DOCUMENTS, type ShopApplication, type ShopApplyParams, type ShopDocumentFile, type ShopDocumentPath } from '@velmora/contract/records/merchant'
-import { alert } from '../base/common'
-import { dictText } from '../base/constants'
+import { dictText } from '../kit/codes'
 import { SHOP_STATUS } from '@velmora/contract/codes/shops'
 import { imageUrl } from '../platform/config'
 import { _get, backToUrl, currentScreen, openScreen, toPages, useApi } from '../shell/stack'
-import { useSubmit } from './forms'
+import { useSubmit } from '../kit/submit'
+import { alert } from '../kit/dialogs'
 
 /** What an empty picture box says, where it says more than nothing. */
 const HINTS: Partial<Record<ShopDocumentFile, string>> = { representIdPhotoFile1: '人像面', representIdPhotoFile2: '国徽面' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SendFlag } from '@velmora/contract/codes/orders'
 import type { Order } from '@velmora/contract/records/orders'
-import { detailLines } from './orderDetail'
+import { detailLines } from '../kit/orderDetail'
 import { emptyShopOrderFilter, PAY_TYPE_OPTIONS, shipLabel, shopOrderParams, STATE_OPTIONS } from './storeOrders'
 
 describe('a store order card', () => {

@@ -2,14 +2,14 @@ import { reactive, ref } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success } from '../api'
 import type { Order } from '@velmora/contract/records/orders'
-import { alert } from '../base/common'
-import { dictOptions } from '../base/constants'
+import { dictOptions } from '../kit/codes'
 import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
-import { useFilteredList } from '../shell/paged'
+import { useFilteredList } from '../kit/paged'
 import { backToUrl, useApi } from '../shell/stack'
-import { sendModeText } from './orders'
+import { alert } from '../kit/dialogs'
+import { sendModeText } from '../kit/orderStatus'
 
-export { STATE_OPTIONS } from './orders'
+export { STATE_OPTIONS } from '../kit/orderStatus'
 
 /** "全部" and then the four payment types 0 to 3. */
 export const PAY_TYPE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_TYPE)]

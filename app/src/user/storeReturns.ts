@@ -1,13 +1,13 @@
 import { showToast } from 'vant'
 import { doApi, success, type Envelope } from '../api'
 import type { ReturnRequest } from '@velmora/contract/records/orders'
-import { confirm } from '../base/confirm'
-import { prompt } from '../base/prompt'
-import { useFilteredList } from '../shell/paged'
+import { confirm } from '../kit/dialogs'
+import { prompt } from '../kit/prompt'
+import { useFilteredList } from '../kit/paged'
 import { backToUrl, useApi } from '../shell/stack'
-import { emptyReturnFilter, returnLines, type ReturnFilter } from './returns'
+import { emptyReturnFilter, returnLines, type ReturnFilter } from '../kit/returns'
 
-export { RETURN_STATE_OPTIONS, returnTone } from './returns'
+export { RETURN_STATE_OPTIONS, returnTone } from '../kit/returns'
 
 /** The buyer's card lines without the store's name: the store is the merchant's own. */
 export const storeReturnLines = (r: ReturnRequest) => returnLines(r).filter((l) => l.label !== '商家：')

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { applicationNotice, fileProblem } from './vipApply'
-
-const MiB = 1024 * 1024
+import { applicationNotice } from './vipApply'
 
 describe('the VIP application', () => {
-  it.each([
-    ['picture', 5 * MiB, null],
-    ['picture', 5 * MiB + 1, '照片不能超过5M'],
-    ['pdf', 5 * MiB + 1, null],
-    ['pdf', 10 * MiB, null],
-    ['pdf', 10 * MiB + 1, '文件不能超过10M'],
-  ] as const)('should judge a %s of %i bytes', (kind, size, problem) => {
-    expect(fileProblem(kind, size)).toBe(problem)
-  })
-
   it.each([
     [0, '', { message: '您已提交申请，请耐心等待审核', done: true }],
     [1, '', { message: '您已是VIP用户', done: true }],

@@ -2,20 +2,10 @@ import { onMounted, reactive, ref } from 'vue'
 import { showToast, type UploaderFileListItem } from 'vant'
 import { doApi, doFile, success } from '../api'
 import type { VipApplyFile } from '@velmora/contract/records/membership'
-import { alert } from '../base/common'
 import { imageUrl } from '../platform/config'
 import { toPages, useApi } from '../shell/stack'
-
-/** The most bytes a chosen file may have, and what the user is told past it. */
-export const LIMITS = {
-  picture: { bytes: 5 * 1024 * 1024, message: '照片不能超过5M' },
-  pdf: { bytes: 10 * 1024 * 1024, message: '文件不能超过10M' },
-} as const
-
-/** Why a chosen file cannot be sent, or null. */
-export function fileProblem(kind: keyof typeof LIMITS, size: number): string | null {
-  return size > LIMITS[kind].bytes ? LIMITS[kind].message : null
-}
+import { LIMITS } from '../kit/uploads'
+import { alert } from '../kit/dialogs'
 
 /** What the start of the screen tells the user about an application on file. */
 export function applicationNotice(status: number, remark: string): { message: string; done: boolean } | null {
