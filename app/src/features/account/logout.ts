@@ -1,7 +1,7 @@
 import { showConfirmDialog } from 'vant'
-import { doApi, toLogin } from '../api'
-import { clearSession } from '../kit/session'
-import { currentScreen } from '../shell/stack'
+import { doApi, toLogin } from '../../api'
+import { clearSession } from '../../kit/session'
+import { currentScreen } from '../../shell/stack'
 
 /** Asks first; on "是" tells the service, then forgets the session whatever it answered. */
 export async function logout(): Promise<void> {
