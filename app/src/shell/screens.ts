@@ -1,9 +1,9 @@
 import type { Component } from 'vue'
-import home from '../screens/index.vue'
+import home from '../features/catalogue/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>(['../features/*/*.vue', '../screens/*.vue', '!../screens/index.vue'])
+const files = import.meta.glob<{ default: Component }>(['../features/*/*.vue', '!../features/catalogue/index.vue', '../screens/*.vue'])
 
 /** A screen's name: its file's, whichever area holds it. */
 export function screenName(file: string): string {
@@ -18,7 +18,7 @@ export function clashingScreens(files: readonly string[]): Record<string, string
 }
 
 /** Every screen file, the home screen's included. */
-export const screenFiles: readonly string[] = ['../screens/index.vue', ...Object.keys(files)]
+export const screenFiles: readonly string[] = ['../features/catalogue/index.vue', ...Object.keys(files)]
 
 /**
  * Every screen of the app by name, one per file of features/<area>/; each is its own chunk, loaded when first opened,

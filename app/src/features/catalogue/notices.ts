@@ -1,9 +1,9 @@
 import { onMounted, shallowRef } from 'vue'
-import { doApi, success } from '../api'
+import { doApi, success } from '../../api'
 import type { Notice } from '@velmora/contract/records/catalogue'
-import { formatDate } from '../kit/format'
-import { usePagedList } from '../kit/paged'
-import { _get, useApi } from '../shell/stack'
+import { formatDate } from '../../kit/format'
+import { usePagedList } from '../../kit/paged'
+import { _get, useApi } from '../../shell/stack'
 
 export function noticeLink(n: Pick<Notice, 'noticeId'>): string {
   return `noticeDetail?noticeId=${n.noticeId}`

@@ -1,14 +1,14 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success, toLogin } from '../api'
+import { doApi, success, toLogin } from '../../api'
 import type { Product } from '@velmora/contract/records/catalogue'
 import type { Shop } from '@velmora/contract/records/stores'
-import { onlyDigits } from '../kit/format'
-import { getCurrentUser, getUser } from '../kit/session'
-import { imageUrl } from '../platform/config'
-import { _get, toPages, useApi } from '../shell/stack'
-import { useCarouselAutoplay } from '../kit/carousel'
-import { alert } from '../kit/dialogs'
+import { onlyDigits } from '../../kit/format'
+import { getCurrentUser, getUser } from '../../kit/session'
+import { imageUrl } from '../../platform/config'
+import { _get, toPages, useApi } from '../../shell/stack'
+import { useCarouselAutoplay } from '../../kit/carousel'
+import { alert } from '../../kit/dialogs'
 
 /** What "确定" of the purchase sheet does with the quantity typed, before anything is sent. */
 export type PurchaseCheck =

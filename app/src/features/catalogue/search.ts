@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
-import { closeKeyboard } from '../kit/productSearch'
-import { storage } from '../platform/storage'
-import { toPages } from '../shell/stack'
+import { closeKeyboard } from '../../kit/productSearch'
+import { storage } from '../../platform/storage'
+import { toPages } from '../../shell/stack'
 
 // ——— the search history, oldest first, under the device key `searchList` ———
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TradeStatus } from '@velmora/contract/codes/shops'
-import { checkPurchase, detailActions, type PurchaseCheck } from './detail'
+import { checkPurchase, detailActions, type PurchaseCheck } from './productDetail'
 
 describe('checkPurchase', () => {
   const stand = { minSellAmount: 2, repo: 10 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { isLoggedIn } from '../kit/session'
-import { loadingShown } from '../api/loading'
-import ScreenHost from '../shell/ScreenHost.vue'
-import { openScreen, stack } from '../shell/stack'
+import { isLoggedIn } from '../../kit/session'
+import { loadingShown } from '../../api/loading'
+import ScreenHost from '../../shell/ScreenHost.vue'
+import { openScreen, stack } from '../../shell/stack'
 import { useHome } from './home'
 
 // Each request waits until the test answers it, so that the order things go out in can be seen.
