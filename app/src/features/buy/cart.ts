@@ -1,10 +1,10 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
-import { doApi, success, type Envelope } from '../api'
+import { doApi, success, type Envelope } from '../../api'
 import type { CartRow, SubmittedOrder } from '@velmora/contract/records/buy'
-import { decimalProduct, decimalSum } from '../platform/decimal'
-import { toPages, useApi } from '../shell/stack'
-import { alert } from '../kit/dialogs'
+import { decimalProduct, decimalSum } from '../../platform/decimal'
+import { toPages, useApi } from '../../shell/stack'
+import { alert } from '../../kit/dialogs'
 
 export type RowKind = 'normal' | 'special' | 'invalid'
 

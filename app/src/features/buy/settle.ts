@@ -1,14 +1,14 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success } from '../api'
+import { doApi, success } from '../../api'
 import type { Address } from '@velmora/contract/records/account'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import type { Order } from '@velmora/contract/records/orders'
-import { decimalFixed, decimalSum } from '../platform/decimal'
-import { _get, backToUrl, toPages, useApi } from '../shell/stack'
-import { discoverChannels, pay } from '../kit/payment'
-import { priceLabel } from '../kit/price'
-import { alert } from '../kit/dialogs'
+import { decimalFixed, decimalSum } from '../../platform/decimal'
+import { _get, backToUrl, toPages, useApi } from '../../shell/stack'
+import { discoverChannels, pay } from '../../kit/payment'
+import { priceLabel } from '../../kit/price'
+import { alert } from '../../kit/dialogs'
 
 type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBalance' | 'totalToken'>
 

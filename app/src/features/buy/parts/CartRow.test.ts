@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ProductStatus } from '@velmora/contract/codes/products'
 import type { CartRow } from '@velmora/contract/records/buy'
-import Row from './cartRow.vue'
+import Row from './CartRow.vue'
 
 // A product taken off the shelf after it was put in the cart: the service offers no way to make one.
 const row = (productStatus: ProductStatus): CartRow => ({
