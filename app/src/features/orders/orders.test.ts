@@ -4,10 +4,10 @@ import { mount } from '@vue/test-utils'
 import { buildCatalogue } from '@velmora/contract/catalogue'
 import type { OrderState } from '@velmora/contract/codes/orders'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
-import Shell from '../shell/Shell.vue'
-import { stack, type Screen } from '../shell/stack'
+import Shell from '../../shell/Shell.vue'
+import { stack, type Screen } from '../../shell/stack'
 import { addressChoiceText, listParams, listStatusText, moneyDue, orderActions, pointsConfirmText, pointsOutcome, TYPE_OPTIONS, useOrderRefresh } from './orders'
-import { STATE_OPTIONS } from '../kit/orderStatus'
+import { STATE_OPTIONS } from '../../kit/orderStatus'
 
 describe('an order card', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { shallowRef, watch } from 'vue'
 import type { ReturnRequest } from '@velmora/contract/records/orders'
-import { useFilteredList } from '../kit/paged'
-import { emptyReturnFilter, type ReturnFilter } from '../kit/returns'
-import { backToUrl, useApi } from '../shell/stack'
+import { useFilteredList } from '../../kit/paged'
+import { emptyReturnFilter, type ReturnFilter } from '../../kit/returns'
+import { backToUrl, useApi } from '../../shell/stack'
 
 export function useReturnList() {
   const api = useApi()
