@@ -1,11 +1,11 @@
 import { onMounted, reactive, ref } from 'vue'
 import { showToast, type UploaderFileListItem } from 'vant'
-import { doApi, doFile, success } from '../api'
+import { doApi, doFile, success } from '../../api'
 import type { VipApplyFile } from '@velmora/contract/records/membership'
-import { imageUrl } from '../platform/config'
-import { toPages, useApi } from '../shell/stack'
-import { LIMITS } from '../kit/uploads'
-import { alert } from '../kit/dialogs'
+import { imageUrl } from '../../platform/config'
+import { toPages, useApi } from '../../shell/stack'
+import { LIMITS } from '../../kit/uploads'
+import { alert } from '../../kit/dialogs'
 
 /** What the start of the screen tells the user about an application on file. */
 export function applicationNotice(status: number, remark: string): { message: string; done: boolean } | null {
