@@ -3,7 +3,7 @@ import home from '../features/catalogue/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>(['../features/*/*.vue', '!../features/catalogue/index.vue', '../screens/*.vue'])
+const files = import.meta.glob<{ default: Component }>(['../features/*/*.vue', '!../features/catalogue/index.vue'])
 
 /** A screen's name: its file's, whichever area holds it. */
 export function screenName(file: string): string {
