@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { buildCatalogue } from '@velmora/contract/catalogue'
+import { onLoginRedirect } from '../api'
 import { serviceBase } from '../platform/config'
+import { openLogin } from '../shell/login'
 import { stack } from '../shell/stack'
 import { miniPagePath, pay } from './payment'
 
@@ -12,6 +14,7 @@ let fetched: string[]
 let aggregator: unknown
 
 beforeEach(() => {
+  onLoginRedirect(openLogin)
   localStorage.clear()
   stack.splice(0)
   opened = []
