@@ -8,7 +8,7 @@ import { PRODUCT_STATUS, PRODUCT_TYPE } from '@velmora/contract/codes/products'
 import { priceLabel } from '../../kit/price'
 import { useFilteredList } from '../../kit/paged'
 import { backToUrl, toPages, useApi } from '../../shell/stack'
-import { brandOptions, categoryOptions, type Option } from './productForm'
+import { brandOptions, categoryOptions, type Option } from './productChoices'
 
 export const TABS = [
   { label: '全部', status: '' },

@@ -14,7 +14,6 @@ import { discoverChannels, pay } from '../../kit/payment'
 import { useCovered, useScreenInterval } from '../../shell/lifecycle'
 import { usePagedList } from '../../kit/paged'
 import { backToUrl, useApi } from '../../shell/stack'
-import { sendModeText, statusTone, type Tone } from '../../kit/orderStatus'
 
 /** The status text of the list: a paid order says what it waits for by its delivery mode. */
 export function listStatusText(o: Pick<Order, 'state' | 'sendFlag'>): string {
