@@ -1,4 +1,5 @@
-import { tokensDesc } from './codes'
+import { ProductType } from '@velmora/contract/codes/products'
+import { codeOf, tokensDesc, unknownCode } from './codes'
 
 export interface TotalRecord {
   productType: number | string
@@ -10,12 +11,14 @@ export interface TotalRecord {
 /** The amount text of an order or product by its payment type; numbers as the service sent them. */
 export function getTotalBalanceDesc(r: TotalRecord): string {
   const names = tokensDesc(r.canUseToken)
-  switch (String(r.productType)) {
-    case '0': return `￥${r.totalBalance}`
-    case '1': return `${r.totalToken}个${names}`
-    case '2': return `￥${r.totalBalance}+${r.totalToken}个${names}`
-    case '3': return `${r.totalBalance}元/${names}`
-    default: return ''
+  const type = codeOf(ProductType, r.productType)
+  switch (type) {
+    case ProductType.money: return `￥${r.totalBalance}`
+    case ProductType.points: return `${r.totalToken}个${names}`
+    case ProductType.both: return `￥${r.totalBalance}+${r.totalToken}个${names}`
+    case ProductType.either: return `${r.totalBalance}元/${names}`
+    case null: return ''
+    default: return unknownCode(type, '')
   }
 }
 

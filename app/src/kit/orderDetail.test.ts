@@ -26,6 +26,6 @@ describe('detailLines', () => {
   })
 })
 
-it.each([[-1, null], [9, 'success'], [10, 'success'], [7, 'error'], [3, 'attention']])('should give the detail of state %d the tone %j', (state, tone) => {
+it.each([[-1, null], [9, 'success'], [10, 'success'], [7, 'error'], [3, 'attention']] as const)('should give the detail of state %d the tone %j', (state, tone) => {
   expect(detailTone(state)).toBe(tone)
 })

@@ -4,7 +4,7 @@ import type { Page } from '@velmora/contract/records/common'
 import type { Order } from '@velmora/contract/records/orders'
 import { formatDateTime, getTotalBalanceDesc } from './format'
 import { dictText } from './codes'
-import { ORDER_STATUS } from '@velmora/contract/codes/orders'
+import { ORDER_STATUS, OrderState } from '@velmora/contract/codes/orders'
 import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
 import { firstOrLeave } from './paged'
 import { _get, backToUrl, currentScreen, openScreen, useApi } from '../shell/stack'
@@ -46,8 +46,8 @@ export function detailLines(o: Order, side: OrderSide = 'buyer'): DetailLine[] {
 }
 
 /** The detail's status tone: as the list's, but a cancelled order has none. */
-export function detailTone(state: unknown): Tone | null {
-  return String(state) === '-1' ? null : statusTone(state)
+export function detailTone(state: OrderState): Tone | null {
+  return state === OrderState.cancelled ? null : statusTone(state)
 }
 
 export function useOrderDetail(side: OrderSide = 'buyer') {

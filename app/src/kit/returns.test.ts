@@ -17,7 +17,7 @@ describe('a return request card', () => {
     expect(returnLines({ ...request, dealRemark: null } as unknown as ReturnRequest)[7].value).toBe('')
   })
 
-  it.each([[9, 'success'], [5, 'attention'], [7, 'attention']])('should give status %d the %s tone', (state, tone) => {
+  it.each([[9, 'success'], [5, 'attention'], [7, 'attention']] as const)('should give status %d the %s tone', (state, tone) => {
     expect(returnTone(state)).toBe(tone)
   })
 

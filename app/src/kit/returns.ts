@@ -1,7 +1,7 @@
 import type { ReturnRequest } from '@velmora/contract/records/orders'
 import { formatDateTime } from './format'
 import { dictOptions, dictText } from './codes'
-import { ORDER_RETURN_STATUS } from '@velmora/contract/codes/orders'
+import { ORDER_RETURN_STATUS, ReturnState } from '@velmora/contract/codes/orders'
 
 export interface ReturnLine {
   label: string
@@ -28,7 +28,7 @@ export function returnLines(r: ReturnRequest): ReturnLine[] {
 }
 
 /** A finished return reads as success; every other status asks for attention. */
-export const returnTone = (state: unknown) => (String(state) === '9' ? 'success' : 'attention')
+export const returnTone = (state: ReturnState) => (state === ReturnState.returned ? 'success' : 'attention')
 
 export const RETURN_STATE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(ORDER_RETURN_STATUS)]
 

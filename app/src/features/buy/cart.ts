@@ -1,17 +1,19 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
 import { doApi, success, type Envelope } from '../../api'
+import { ProductStatus, SpecialFlag } from '@velmora/contract/codes/products'
 import type { CartRow, SubmittedOrder } from '@velmora/contract/records/buy'
 import { decimalProduct, decimalSum } from '../../platform/decimal'
 import { toPages, useApi } from '../../shell/stack'
 import { alert } from '../../kit/dialogs'
+import { moneyTotalled } from '../../kit/price'
 
 export type RowKind = 'normal' | 'special' | 'invalid'
 
 /** Only goods on sale can be ticked; special goods are settled alone. */
 export function rowKind(row: Pick<CartRow, 'productStatus' | 'specialFlag'>): RowKind {
-  if (String(row.productStatus) !== '2') return 'invalid'
-  return row.specialFlag === '1' ? 'special' : 'normal'
+  if (row.productStatus !== ProductStatus.onSale) return 'invalid'
+  return row.specialFlag === SpecialFlag.special ? 'special' : 'normal'
 }
 
 type Ticked = ReadonlySet<number>
@@ -57,8 +59,7 @@ export function cartTotal(rows: readonly CartRow[], ticked: Ticked): CartTotal {
       short = true
       continue
     }
-    const type = String(r.productType)
-    if (type === '0' || type === '2') parts.push(decimalProduct(r.shopPrice, quantity))
+    if (moneyTotalled(r.productType)) parts.push(decimalProduct(r.shopPrice, quantity))
   }
   return { text: `￥ ${decimalSum(...parts)}`, short }
 }
@@ -85,7 +86,7 @@ export function canAdd(row: Pick<CartRow, 'buyAmount'>): boolean {
 
 /** What `settle` is opened with: the order ids joined with "&", and whether the first is special goods. */
 export function settleParams(orders: readonly SubmittedOrder[]): { orderIds: string; orderType: boolean } {
-  return { orderIds: orders.map((o) => o.orderId).join('&'), orderType: orders[0]?.specialFlag === '1' }
+  return { orderIds: orders.map((o) => o.orderId).join('&'), orderType: orders[0]?.specialFlag === SpecialFlag.special }
 }
 
 export function useCart() {

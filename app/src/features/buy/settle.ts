@@ -3,11 +3,13 @@ import { showToast } from 'vant'
 import { doApi, success } from '../../api'
 import type { Address } from '@velmora/contract/records/account'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
+import { ProductType } from '@velmora/contract/codes/products'
 import type { Order } from '@velmora/contract/records/orders'
 import { decimalFixed, decimalSum } from '../../platform/decimal'
 import { _get, backToUrl, toPages, useApi } from '../../shell/stack'
 import { discoverChannels, pay } from '../../kit/payment'
-import { priceLabel } from '../../kit/price'
+import { unknownCode } from '../../kit/codes'
+import { moneyTotalled, priceLabel } from '../../kit/price'
 import { alert } from '../../kit/dialogs'
 
 type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBalance' | 'totalToken'>
@@ -27,34 +29,34 @@ export const unitLabel = (o: Priced) => priceLabel(o, 'list')
 
 /** The row total at the right of a settlement row. */
 export function rowTotalLabel(o: Priced): string {
-  switch (String(o.productType)) {
-    case '0': return `￥ ${o.totalBalance}`
-    case '1': return `${o.totalToken}个积分`
-    case '2': return `￥ ${o.totalBalance}+${o.totalToken}个积分`
-    case '3': return `￥ ${o.totalBalance}/积分`
-    default: return ''
+  switch (o.productType) {
+    case ProductType.money: return `￥ ${o.totalBalance}`
+    case ProductType.points: return `${o.totalToken}个积分`
+    case ProductType.both: return `￥ ${o.totalBalance}+${o.totalToken}个积分`
+    case ProductType.either: return `￥ ${o.totalBalance}/积分`
+    default: return unknownCode(o.productType, '')
   }
 }
 
 /** An order's line in the pay table of the confirmation panel. */
 export function payTableLabel(o: Priced): string {
-  switch (String(o.productType)) {
-    case '0': return `￥ ${o.totalBalance}`
-    case '1': return `积分：${o.totalToken}`
-    case '2': return `￥ ${o.totalBalance}+${o.totalToken}`
-    case '3': return `${o.totalBalance}元/积分`
-    default: return ''
+  switch (o.productType) {
+    case ProductType.money: return `￥ ${o.totalBalance}`
+    case ProductType.points: return `积分：${o.totalToken}`
+    case ProductType.both: return `￥ ${o.totalBalance}+${o.totalToken}`
+    case ProductType.either: return `${o.totalBalance}元/积分`
+    default: return unknownCode(o.productType, '')
   }
 }
 
 /** "预计金额": the money of the orders of types 0 and 2, with 2 decimals; points are not totalled. */
 export function expectedAmount(orders: readonly Priced[]): string {
-  const money = orders.filter((o) => ['0', '2'].includes(String(o.productType))).map((o) => o.totalBalance)
+  const money = orders.filter((o) => moneyTotalled(o.productType)).map((o) => o.totalBalance)
   return decimalFixed(decimalSum(...money), 2)
 }
 
 /** A type 3 order is paid either way: the buyer says which comes first. */
-export const needsDeduction = (orders: readonly Pick<Order, 'productType'>[]) => orders.some((o) => String(o.productType) === '3')
+export const needsDeduction = (orders: readonly Pick<Order, 'productType'>[]) => orders.some((o) => o.productType === ProductType.either)
 
 /** The address block's lines. */
 export function addressLines(a: Pick<Address, 'userName' | 'phone' | 'province' | 'city' | 'district' | 'addressDetail'>) {

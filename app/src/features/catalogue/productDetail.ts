@@ -1,6 +1,8 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success, toLogin } from '../../api'
+import { ProductStatus } from '@velmora/contract/codes/products'
+import { TradeStatus } from '@velmora/contract/codes/shops'
 import type { Product } from '@velmora/contract/records/catalogue'
 import type { Shop } from '@velmora/contract/records/stores'
 import { onlyDigits } from '../../kit/format'
@@ -8,6 +10,7 @@ import { getCurrentUser, getUser } from '../../kit/session'
 import { imageUrl } from '../../platform/config'
 import { _get, toPages, useApi } from '../../shell/stack'
 import { useCarouselAutoplay } from '../../kit/carousel'
+import { codeOf } from '../../kit/codes'
 import { alert } from '../../kit/dialogs'
 
 /** What "确定" of the purchase sheet does with the quantity typed, before anything is sent. */
@@ -31,10 +34,10 @@ export type DetailActions = 'none' | 'login' | 'trade' | 'paused'
 
 export function detailActions(user: unknown, shop: Pick<Shop, 'status'>): DetailActions {
   if (!user) return 'login'
-  return Number(shop.status) === 0 ? 'trade' : 'paused'
+  return codeOf(TradeStatus, shop.status) === TradeStatus.trading ? 'trade' : 'paused'
 }
 
-export const onSale = (p: Pick<Product, 'status'> | null) => p?.status === '2'
+export const onSale = (p: Pick<Product, 'status'> | null) => p?.status === ProductStatus.onSale
 
 export type PurchaseMode = 'add' | 'buy'
 

@@ -1,18 +1,22 @@
 import { onMounted, reactive, ref } from 'vue'
 import { showToast, type UploaderFileListItem } from 'vant'
 import { doApi, doFile, success } from '../../api'
+import { VipStatus } from '@velmora/contract/codes/users'
 import type { VipApplyFile } from '@velmora/contract/records/membership'
+import { unknownCode } from '../../kit/codes'
 import { imageUrl } from '../../platform/config'
 import { toPages, useApi } from '../../shell/stack'
 import { LIMITS } from '../../kit/uploads'
 import { alert } from '../../kit/dialogs'
 
 /** What the start of the screen tells the user about an application on file. */
-export function applicationNotice(status: number, remark: string): { message: string; done: boolean } | null {
-  if (status === 0) return { message: '您已提交申请，请耐心等待审核', done: true }
-  if (status === 1) return { message: '您已是VIP用户', done: true }
-  if (status === -1) return { message: `申请已否决，请重新发起申请。${remark ?? ''}`, done: false }
-  return null
+export function applicationNotice(status: VipStatus, remark: string): { message: string; done: boolean } | null {
+  switch (status) {
+    case VipStatus.waiting: return { message: '您已提交申请，请耐心等待审核', done: true }
+    case VipStatus.approved: return { message: '您已是VIP用户', done: true }
+    case VipStatus.refused: return { message: `申请已否决，请重新发起申请。${remark ?? ''}`, done: false }
+    default: return unknownCode(status, null)
+  }
 }
 
 export function useVipApply() {
@@ -27,7 +31,7 @@ export function useVipApply() {
     // The pictures on file show in their boxes; a new choice replaces them.
     if (idCardFont) files.idCardFontFile = [{ url: imageUrl(idCardFont), isImage: true }]
     if (idCardReverse) files.idCardReverseFile = [{ url: imageUrl(idCardReverse), isImage: true }]
-    const notice = applicationNotice(Number(status), remark)
+    const notice = applicationNotice(status, remark)
     if (!notice) return
     if (notice.done) canSubmit.value = false
     await alert(notice.message)

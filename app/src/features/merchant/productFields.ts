@@ -1,4 +1,6 @@
+import { ProductType } from '@velmora/contract/codes/products'
 import type { ShopProduct } from '@velmora/contract/records/merchant'
+import { byCode } from '../../kit/codes'
 import { slotFilled, type Pictures } from './productPictures'
 import { tickedKinds } from './productTokens'
 
@@ -71,7 +73,7 @@ const input = (name: Price, unit: string, placeholder = ''): PriceInput => ({ na
 const MONEY = '请输入资金价格'
 const POINTS = '请输入积分价格'
 
-const BLOCKS: Record<FormMode, Record<string, PriceBlock>> = {
+const BLOCKS = {
   release: {
     0: { inputs: [input('shopPrice', ' 元')], hidden: 'tokenPrice', order: ['shopPrice', 'tokenPrice'], tokens: false },
     1: { inputs: [input('tokenPrice', ' 积分')], hidden: 'shopPrice', order: ['tokenPrice', 'shopPrice'], tokens: true },
@@ -84,11 +86,11 @@ const BLOCKS: Record<FormMode, Record<string, PriceBlock>> = {
     2: { inputs: [input('shopPrice', '元', MONEY), input('tokenPrice', '积分', POINTS)], hidden: null, order: ['shopPrice', 'tokenPrice'], tokens: true },
     3: { inputs: [input('shopPrice', '', '请输入价格')], hidden: 'tokenPrice', order: ['tokenPrice', 'shopPrice'], tokens: true },
   },
-}
+} satisfies Record<FormMode, Record<ProductType, PriceBlock>>
 const NO_BLOCK: PriceBlock = { inputs: [], hidden: null, order: [], tokens: false }
 
 export function priceBlock(type: string, mode: FormMode): PriceBlock {
-  return BLOCKS[mode][type] ?? NO_BLOCK
+  return byCode(BLOCKS[mode], type) ?? NO_BLOCK
 }
 
 /**
@@ -114,7 +116,7 @@ export interface Contents {
 
 /** Why a release cannot be sent, after the form check, in the order the checks run. */
 export function releaseProblem(f: ProductFields, p: Pictures, c: Contents): string | null {
-  if (f.productType !== '0' && f.canUseTokens.length === 0) return '请至少选择一种积分类别'
+  if (f.productType !== String(ProductType.money) && f.canUseTokens.length === 0) return '请至少选择一种积分类别'
   if (!p.front.file) return '请上传商品主图'
   if (!p.covers.some(slotFilled)) return '请至少上传一张商品封面图'
   return contentsProblem(c)
@@ -122,7 +124,7 @@ export function releaseProblem(f: ProductFields, p: Pictures, c: Contents): stri
 
 /** Why a change cannot be saved; the main picture may stay as stored. */
 export function editProblem(f: ProductFields, p: Pictures, c: Contents): string | null {
-  if (f.productType !== '0' && f.canUseTokens.length === 0) return '请至少选择一种积分类别'
+  if (f.productType !== String(ProductType.money) && f.canUseTokens.length === 0) return '请至少选择一种积分类别'
   if (!p.covers.some(slotFilled)) return '请至少上传一张商品图片'
   return contentsProblem(c)
 }

@@ -8,7 +8,7 @@ describe('the product list of a store', () => {
     [2, ['查看', '下架']],
     ['3', ['编辑', '上架']],
     [9, []],
-  ])('should offer a product in state %s the buttons %j', (status, labels) => {
+  ] as const)('should offer a product in state %s the buttons %j', (status, labels) => {
     expect(productActions(status).map((a) => a.label)).toEqual(labels)
   })
 

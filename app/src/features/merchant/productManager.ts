@@ -3,8 +3,8 @@ import { showToast } from 'vant'
 import { doApi, success, type Entry } from '../../api'
 import type { ProductIdParams, ShopProduct } from '@velmora/contract/records/merchant'
 import { alert, confirm } from '../../kit/dialogs'
-import { dictOptions, tokensDesc } from '../../kit/codes'
-import { PRODUCT_STATUS, PRODUCT_TYPE } from '@velmora/contract/codes/products'
+import { PRODUCT_STATUS, PRODUCT_TYPE, ProductStatus, ProductType } from '@velmora/contract/codes/products'
+import { byCode, codeOf, dictOptions, tokensDesc } from '../../kit/codes'
 import { priceLabel } from '../../kit/price'
 import { useFilteredList } from '../../kit/paged'
 import { backToUrl, toPages, useApi } from '../../shell/stack'
@@ -12,10 +12,10 @@ import { brandOptions, categoryOptions, type Option } from './productChoices'
 
 export const TABS = [
   { label: '全部', status: '' },
-  { label: '未审核', status: '0' },
-  { label: '未通过', status: '1' },
-  { label: '销售中', status: '2' },
-  { label: '未上架', status: '3' },
+  { label: '未审核', status: ProductStatus.pending },
+  { label: '未通过', status: ProductStatus.rejected },
+  { label: '销售中', status: ProductStatus.onSale },
+  { label: '未上架', status: ProductStatus.offShelf },
 ] as const
 
 export const STATUS_OPTIONS: Option[] = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_STATUS).map((o) => ({ value: o.value, text: `${o.value}:${o.text}` }))]
@@ -23,22 +23,24 @@ export const TYPE_OPTIONS: Option[] = [{ value: '', text: '全部' }, ...dictOpt
 
 export type ProductAction = 'view' | 'edit' | 'upper' | 'under'
 
-/** The buttons of a product's card by its state: under audit or on sale it can only be viewed. */
-export function productActions(status: unknown): { kind: ProductAction; label: string }[] {
-  switch (String(status)) {
-    case '0': return [{ kind: 'view', label: '查看' }]
-    case '1': return [{ kind: 'edit', label: '编辑' }]
-    case '2': return [{ kind: 'view', label: '查看' }, { kind: 'under', label: '下架' }]
-    case '3': return [{ kind: 'edit', label: '编辑' }, { kind: 'upper', label: '上架' }]
-    default: return []
-  }
+/** The buttons of a product's card by its state (the code, or the code as a number): under audit or on sale it can only be viewed. */
+export function productActions(status: ShopProduct['status'] | number): { kind: ProductAction; label: string }[] {
+  return byCode(ACTIONS, status) ?? []
 }
+
+const ACTIONS = {
+  [ProductStatus.pending]: [{ kind: 'view', label: '查看' }],
+  [ProductStatus.rejected]: [{ kind: 'edit', label: '编辑' }],
+  [ProductStatus.onSale]: [{ kind: 'view', label: '查看' }, { kind: 'under', label: '下架' }],
+  [ProductStatus.offShelf]: [{ kind: 'edit', label: '编辑' }, { kind: 'upper', label: '上架' }],
+} satisfies Record<ProductStatus, { kind: ProductAction; label: string }[]>
 
 /** The card's price label split where its smaller part begins: "个…" of types 1 and 2, the kind names of type 3. */
 export function priceParts(p: Pick<ShopProduct, 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken'>): [main: string, small: string] {
   const label = priceLabel(p, 'detail')
-  const type = String(p.productType)
-  const at = type === '1' || type === '2' ? label.indexOf('个') : type === '3' ? label.length - tokensDesc(p.canUseToken).length : -1
+  const type = codeOf(ProductType, p.productType)
+  const at = type === ProductType.points || type === ProductType.both ? label.indexOf('个')
+    : type === ProductType.either ? label.length - tokensDesc(p.canUseToken).length : -1
   return at < 0 ? [label, ''] : [label.slice(0, at), label.slice(at)]
 }
 

@@ -1,5 +1,6 @@
 import type { SalesRecord, SellerDeal } from '@velmora/contract/records/merchant'
-import { tokensDesc } from '../../kit/codes'
+import { ProductType } from '@velmora/contract/codes/products'
+import { tokensDesc, unknownCode } from '../../kit/codes'
 import { useFilteredList } from '../../kit/paged'
 import { backToUrl, useApi } from '../../shell/stack'
 import type { CardLine } from '../../kit/infoCard'
@@ -10,14 +11,14 @@ export { PAY_TYPE_OPTIONS } from './storeOrders'
  * An amount of a sales record by its payment type: money, points, or both. Unlike the product's price
  * label, the mixed kind keeps the blank after "￥" and the either-way kind reads "<money> 元/<names>".
  */
-export function salesAmountText(productType: unknown, money: unknown, points: unknown, canUseToken: string | null | undefined): string {
+export function salesAmountText(productType: ProductType, money: unknown, points: unknown, canUseToken: string | null | undefined): string {
   const names = tokensDesc(canUseToken)
-  switch (String(productType)) {
-    case '0': return `￥ ${money}`
-    case '1': return `${points}个${names}`
-    case '2': return `￥ ${money}+${points}个${names}`
-    case '3': return `${money} 元/${names}`
-    default: return ''
+  switch (productType) {
+    case ProductType.money: return `￥ ${money}`
+    case ProductType.points: return `${points}个${names}`
+    case ProductType.both: return `￥ ${money}+${points}个${names}`
+    case ProductType.either: return `${money} 元/${names}`
+    default: return unknownCode(productType, '')
   }
 }
 

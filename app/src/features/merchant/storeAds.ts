@@ -3,8 +3,8 @@ import type { FieldRule, FormInstance } from 'vant'
 import { doApi, doFile, success, type Envelope } from '../../api'
 import type { ShopAd, ShopAdParams } from '@velmora/contract/records/merchant'
 import { alert, confirm } from '../../kit/dialogs'
-import { dictText } from '../../kit/codes'
-import { AD_IS_ENABLED } from '@velmora/contract/codes/shops'
+import { AD_IS_ENABLED, AdState } from '@velmora/contract/codes/shops'
+import { codeOf, dictText } from '../../kit/codes'
 import { prompt } from '../../kit/prompt'
 import { rules } from '../../kit/rules'
 import { imageUrl } from '../../platform/config'
@@ -29,11 +29,14 @@ export function adLines(ad: ShopAd, setIndex: () => void): CardLine[] {
 
 export const adStateText = (state: unknown) => dictText(AD_IS_ENABLED, state)
 
+/** Whether an advertisement shows in its store, its state given as the code or its text. */
+export const adEnabled = (state: AdState) => codeOf(AdState, state) === AdState.enabled
+
 export type AdActionKind = 'edit' | 'delete' | 'disable' | 'enable'
 
 /** The buttons of a card: an enabled advertisement (0) can be disabled, any other enabled. */
 export function adActions(ad: Pick<ShopAd, 'state'>): { kind: AdActionKind; label: string }[] {
-  const toggle = String(ad.state) === '0' ? { kind: 'disable', label: '禁用' } as const : { kind: 'enable', label: '启用' } as const
+  const toggle = adEnabled(ad.state) ? { kind: 'disable', label: '禁用' } as const : { kind: 'enable', label: '启用' } as const
   return [{ kind: 'edit', label: '编辑' }, { kind: 'delete', label: '删除' }, toggle]
 }
 

@@ -24,7 +24,7 @@ describe('the store application form', () => {
     ['waiting for audit', 1, { agreed: true, agreementShown: true, buttonsShown: false, choicesTaken: false }],
     ['approved', 2, { agreed: true, agreementShown: false, buttonsShown: false, choicesTaken: true }],
     ['rejected', 3, { agreed: false, agreementShown: true, buttonsShown: true, choicesTaken: true }],
-  ])('should render an application in state %s', (_, status, view) => {
+  ] as const)('should render an application in state %s', (_, status, view) => {
     expect(stateView(status)).toEqual(view)
   })
 
@@ -34,7 +34,7 @@ describe('the store application form', () => {
     [3, undefined, '证件不清晰', null],
     [3, '1', '证件不清晰', null],
     [1, '0', '', null],
-  ])('should alert a state %s application opened with flag %j: %j', (status, flag, remark, notice) => {
+  ] as const)('should alert a state %s application opened with flag %j: %j', (status, flag, remark, notice) => {
     expect(rejectionNotice(status, flag, remark)).toBe(notice)
   })
 

@@ -3,8 +3,8 @@ import { showToast, type FormInstance } from 'vant'
 import { doApi, doFile, success } from '../../api'
 import type { Classification } from '@velmora/contract/records/catalogue'
 import { SHOP_DOCUMENTS, type ShopApplication, type ShopApplyParams, type ShopDocumentFile, type ShopDocumentPath } from '@velmora/contract/records/merchant'
-import { dictText } from '../../kit/codes'
-import { SHOP_STATUS } from '@velmora/contract/codes/shops'
+import { SHOP_STATUS, ShopApplyState } from '@velmora/contract/codes/shops'
+import { dictText, unknownCode } from '../../kit/codes'
 import { imageUrl } from '../../platform/config'
 import { _get, backToUrl, currentScreen, openScreen, toPages, useApi } from '../../shell/stack'
 import { useSubmit } from '../../kit/submit'
@@ -48,17 +48,22 @@ export interface StateView {
   choicesTaken: boolean
 }
 
-export function stateView(status: number | null): StateView {
+const EDITABLE: StateView = { agreed: false, agreementShown: true, buttonsShown: true, choicesTaken: true }
+
+export function stateView(status: ShopApplyState | null): StateView {
   switch (status) {
-    case 1: return { agreed: true, agreementShown: true, buttonsShown: false, choicesTaken: false }
-    case 2: return { agreed: true, agreementShown: false, buttonsShown: false, choicesTaken: true }
-    default: return { agreed: false, agreementShown: true, buttonsShown: true, choicesTaken: true }
+    case ShopApplyState.waiting: return { agreed: true, agreementShown: true, buttonsShown: false, choicesTaken: false }
+    case ShopApplyState.approved: return { agreed: true, agreementShown: false, buttonsShown: false, choicesTaken: true }
+    case ShopApplyState.saved:
+    case ShopApplyState.rejected:
+    case null: return { ...EDITABLE }
+    default: return unknownCode(status, { ...EDITABLE })
   }
 }
 
 /** The alert a rejected application gets when the screen is opened as the entry to the application. */
-export function rejectionNotice(status: number | null, flag: unknown, remark: string | null | undefined): string | null {
-  return status === 3 && String(flag) === '0' ? `申请已否决，请重新发起申请。${remark ?? ''}` : null
+export function rejectionNotice(status: ShopApplyState | null, flag: unknown, remark: string | null | undefined): string | null {
+  return status === ShopApplyState.rejected && String(flag) === '0' ? `申请已否决，请重新发起申请。${remark ?? ''}` : null
 }
 
 export type ApplyForm = { [K in keyof ShopApplyParams]: string }
@@ -97,7 +102,7 @@ export function documentProblem(slots: readonly (SlotState & Pick<DocumentSlot, 
  * What an optional licence row reads, and the parameters it opens the upload screen with. They go as a
  * record, not in a link: a stored picture's address carries a query of its own.
  */
-export function licenceRow(slot: DocumentSlot, a: ShopApplication | null, status: number | null): { value: string; params: Record<string, string | number> } {
+export function licenceRow(slot: DocumentSlot, a: ShopApplication | null, status: ShopApplyState | null): { value: string; params: Record<string, string | number> } {
   const stored = a?.[slot.path]
   return {
     value: stored ? '已上传' : '',
@@ -153,7 +158,7 @@ export function useStoreApply() {
   const form = reactive(emptyApplyForm())
   const formRef = ref<FormInstance>()
   const categories = shallowRef<Classification[] | null>(null)
-  const status = ref<number | null>(null)
+  const status = ref<ShopApplyState | null>(null)
   const agreed = ref(false)
   const slots = reactive(REQUIRED_SLOTS.map((s): DocumentSlot & SlotState => ({ ...s, picture: null, preview: '', needsPicture: false })))
   const licences = shallowRef(OPTIONAL_SLOTS.map((slot) => ({ slot, ...licenceRow(slot, null, null) })))
@@ -163,10 +168,9 @@ export function useStoreApply() {
   const submit = useSubmit()
 
   function show(a: ShopApplication) {
-    const code = Number(a.status)
-    status.value = code
-    agreed.value = stateView(code).agreed
-    const notice = rejectionNotice(code, flag, a.auditRemark)
+    status.value = a.status
+    agreed.value = stateView(a.status).agreed
+    const notice = rejectionNotice(a.status, flag, a.auditRemark)
     if (notice) void alert(notice)
     Object.assign(form, applyFormOf(a))
     for (const s of slots) {
@@ -174,7 +178,7 @@ export function useStoreApply() {
       s.preview = imageUrl(a[s.path])
       s.needsPicture = false
     }
-    licences.value = OPTIONAL_SLOTS.map((slot) => ({ slot, ...licenceRow(slot, a, code) }))
+    licences.value = OPTIONAL_SLOTS.map((slot) => ({ slot, ...licenceRow(slot, a, a.status) }))
   }
 
   onMounted(async () => {

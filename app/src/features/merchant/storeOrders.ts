@@ -3,6 +3,7 @@ import { showToast } from 'vant'
 import { doApi, success } from '../../api'
 import type { Order } from '@velmora/contract/records/orders'
 import { dictOptions } from '../../kit/codes'
+import { OrderState } from '@velmora/contract/codes/orders'
 import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
 import { useFilteredList } from '../../kit/paged'
 import { backToUrl, useApi } from '../../shell/stack'
@@ -16,13 +17,13 @@ export const PAY_TYPE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(P
 
 export const SHOP_ORDER_TABS = [
   { label: '全部', state: '' },
-  { label: '待付款', state: '1,2' },
-  { label: '待发货', state: '3' },
+  { label: '待付款', state: `${OrderState.unpaid},${OrderState.awaitingMoney}` },
+  { label: '待发货', state: `${OrderState.paid}` },
 ] as const
 
 /** The shipping button of a card: only a paid order waiting for the store (3) has one, named by its delivery mode. */
 export function shipLabel(o: Pick<Order, 'state' | 'sendFlag'>): string | null {
-  return String(o.state) === '3' ? sendModeText(o.sendFlag) : null
+  return o.state === OrderState.paid ? sendModeText(o.sendFlag) : null
 }
 
 export interface ShopOrderFilter {

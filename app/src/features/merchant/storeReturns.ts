@@ -1,6 +1,8 @@
 import { showToast } from 'vant'
 import { doApi, success, type Envelope } from '../../api'
+import { ReturnState } from '@velmora/contract/codes/orders'
 import type { ReturnRequest } from '@velmora/contract/records/orders'
+import { byCode } from '../../kit/codes'
 import { confirm } from '../../kit/dialogs'
 import { prompt } from '../../kit/prompt'
 import { useFilteredList } from '../../kit/paged'
@@ -16,11 +18,18 @@ export type Decision = 'accept' | 'reject' | 'refund'
 
 const LABELS: Record<Decision, string> = { accept: '受理', reject: '退货否决', refund: '退款' }
 
-/** The decisions a request offers in its status, in the order of its buttons. */
+/** The decisions a request offers in its status (its code or the code's text), in the order of its buttons. */
 export function returnDecisions(state: unknown): { kind: Decision; label: string }[] {
-  const kinds: Decision[] = ({ 5: ['accept', 'reject'], 6: ['reject', 'refund'], 8: ['refund'] } as Record<string, Decision[]>)[String(state)] ?? []
-  return kinds.map((kind) => ({ kind, label: LABELS[kind] }))
+  return (byCode(DECISIONS, state) ?? []).map((kind) => ({ kind, label: LABELS[kind] }))
 }
+
+const DECISIONS = {
+  [ReturnState.requested]: ['accept', 'reject'],
+  [ReturnState.accepted]: ['reject', 'refund'],
+  [ReturnState.rejected]: [],
+  [ReturnState.refunding]: ['refund'],
+  [ReturnState.returned]: [],
+} as const satisfies Record<ReturnState, readonly Decision[]>
 
 /** The audit a decision sends: acceptance with its fixed remark, rejection with the reason as typed less its outer blanks. */
 export function auditParams(orderId: number | string, passed: boolean, reason = '') {

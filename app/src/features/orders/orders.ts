@@ -5,9 +5,9 @@ import type { Address } from '@velmora/contract/records/account'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import type { Order } from '@velmora/contract/records/orders'
 import { alert, confirm } from '../../kit/dialogs'
-import { dictOptions, dictText } from '../../kit/codes'
-import { ORDER_STATUS } from '@velmora/contract/codes/orders'
-import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
+import { dictOptions, dictText, unknownCode } from '../../kit/codes'
+import { ORDER_STATUS, OrderState, SendFlag } from '@velmora/contract/codes/orders'
+import { PRODUCT_TYPE, ProductType } from '@velmora/contract/codes/products'
 import { validateVisible } from '../../kit/formCheck'
 import { decimalDifference } from '../../platform/decimal'
 import { discoverChannels, pay } from '../../kit/payment'
@@ -17,16 +17,16 @@ import { backToUrl, useApi } from '../../shell/stack'
 
 /** The status text of the list: a paid order says what it waits for by its delivery mode. */
 export function listStatusText(o: Pick<Order, 'state' | 'sendFlag'>): string {
-  if (String(o.state) === '3') {
-    if (String(o.sendFlag) === '1') return '已支付待客户提货'
-    if (String(o.sendFlag) === '2') return '已支付待商家审核'
+  if (o.state === OrderState.paid) {
+    if (o.sendFlag === SendFlag.pickUp) return '已支付待客户提货'
+    if (o.sendFlag === SendFlag.holdings) return '已支付待商家审核'
   }
   return dictText(ORDER_STATUS, o.state)
 }
 
 /** The receipt button's word: picked up or received. */
 export function receiptWord(o: Pick<Order, 'sendFlag'>): string {
-  return String(o.sendFlag) === '1' ? '确认提货' : '确认收货'
+  return o.sendFlag === SendFlag.pickUp ? '确认提货' : '确认收货'
 }
 
 export type ActionKind = 'payPoints' | 'payMoney' | 'cancel' | 'receive' | 'return'
@@ -38,12 +38,19 @@ export interface OrderAction {
 /** The buttons of an order card, by its status alone and, for receipt and return, its delivery mode. */
 export function orderActions(o: Pick<Order, 'state' | 'sendFlag'>): OrderAction[] {
   const receive = { kind: 'receive', label: receiptWord(o) } as const
-  switch (String(o.state)) {
-    case '1': return [{ kind: 'payPoints', label: '支付' }, { kind: 'cancel', label: '取消订单' }]
-    case '2': return [{ kind: 'payMoney', label: '支付' }, { kind: 'cancel', label: '取消订单' }]
-    case '4': return String(o.sendFlag) === '2' ? [receive] : [receive, { kind: 'return', label: '退货' }]
-    case '7': return [receive]
-    default: return []
+  switch (o.state) {
+    case OrderState.unpaid: return [{ kind: 'payPoints', label: '支付' }, { kind: 'cancel', label: '取消订单' }]
+    case OrderState.awaitingMoney: return [{ kind: 'payMoney', label: '支付' }, { kind: 'cancel', label: '取消订单' }]
+    case OrderState.shipped: return o.sendFlag === SendFlag.holdings ? [receive] : [receive, { kind: 'return', label: '退货' }]
+    case OrderState.returnRejected: return [receive]
+    case OrderState.cancelled:
+    case OrderState.paid:
+    case OrderState.returnRequested:
+    case OrderState.returnAccepted:
+    case OrderState.refunding:
+    case OrderState.returned:
+    case OrderState.completed: return []
+    default: return unknownCode(o.state, [])
   }
 }
 
@@ -58,11 +65,12 @@ export function moneyConfirmText(lead: '您需支付资金：' | '您还需支�
 
 /** The confirm before the points route sends: none for money-only goods. */
 export function pointsConfirmText(o: Pick<Order, 'productType' | 'totalBalance' | 'totalToken'>): string | null {
-  switch (String(o.productType)) {
-    case '3': return `您需支付元/积分：${o.totalBalance} 确认支付？`
-    case '1':
-    case '2': return `您需支付积分：${o.totalToken} 确认支付？`
-    default: return null
+  switch (o.productType) {
+    case ProductType.either: return `您需支付元/积分：${o.totalBalance} 确认支付？`
+    case ProductType.points:
+    case ProductType.both: return `您需支付积分：${o.totalToken} 确认支付？`
+    case ProductType.money: return null
+    default: return unknownCode(o.productType, null)
   }
 }
 
@@ -75,7 +83,7 @@ export type PointsOutcome =
 export function pointsOutcome(o: Pick<Order, 'productType'>, answer: PayTokenAnswer): PointsOutcome {
   if (answer.errorList?.length) return { kind: 'failed', message: answer.errorInfoList?.[0] ?? '' }
   if (answer.successList?.length && Number(answer.needFund) > 0) {
-    const lead = String(o.productType) === '0' ? '您需支付资金：' : '您还需支付资金：'
+    const lead = o.productType === ProductType.money ? '您需支付资金：' : '您还需支付资金：'
     return { kind: 'money', orderIds: answer.successList, message: moneyConfirmText(lead, answer.needFund, answer.freight) }
   }
   return { kind: 'paid' }
@@ -88,11 +96,11 @@ export function addressChoiceText(a: Pick<Address, 'userName' | 'province' | 'ci
 
 export const TABS = [
   { label: '全部', state: '' },
-  { label: '待付款', state: '1,2' },
-  { label: '待确认收货', state: '4' },
+  { label: '待付款', state: `${OrderState.unpaid},${OrderState.awaitingMoney}` },
+  { label: '待确认收货', state: `${OrderState.shipped}` },
 ] as const
 
-export const TYPE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_TYPE).filter((o) => o.value !== '0')]
+export const TYPE_OPTIONS = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_TYPE).filter((o) => o.value !== String(ProductType.money))]
 
 export interface OrderFilter {
   id: string
@@ -273,7 +281,7 @@ export function useOrderList() {
     chooser.shown = false
     if (!o) return
     const addressId = chooser.addressId
-    const useToken = String(o.productType) === '3' ? await askDeduction() : '0'
+    const useToken = o.productType === ProductType.either ? await askDeduction() : '0'
     const ask = pointsConfirmText(o)
     if (ask && !(await confirm(ask))) return
     await doApi(api.payToken, async (res) => {
