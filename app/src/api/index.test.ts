@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { doApi, doFile, fetchDoc, onLoginRedirect, success, toLogin, type LoginRequest } from '.'
 import { buildCatalogue } from '@velmora/contract/catalogue'
+import { doApi, doFile, fetchDoc, onLoginRedirect, success, toLogin, type LoginRequest } from '.'
 import { loadingShown } from './loading'
 
 // Answers the real service never gives (a redirect with Location, a broken body, a dead network) are made here.

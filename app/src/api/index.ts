@@ -1,7 +1,7 @@
 import { showToast } from 'vant'
+import type { Entry } from '@velmora/contract/catalogue'
 import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
-import type { Entry } from '@velmora/contract/catalogue'
 import { encodeForm, nextStamp, withQuery } from './form'
 import { hideLoading, showLoading } from './loading'
 

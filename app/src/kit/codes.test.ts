@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { dictOptions, dictText } from './codes'
 import { BANNER_TYPE } from '@velmora/contract/codes/content'
 import { YES_OR_NO } from '@velmora/contract/codes/general'
 import { ORDER_STATUS } from '@velmora/contract/codes/orders'
 import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
+import { dictOptions, dictText } from './codes'
 
 describe('dictionaries', () => {
   it.each([

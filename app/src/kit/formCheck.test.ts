@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Field, Form, type FormInstance } from 'vant'
+import { describe, expect, it } from 'vitest'
 import { validateVisible } from './formCheck'
 import { rules } from './rules'
 

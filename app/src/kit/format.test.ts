@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { clearNoNum, Format, formatDate, formatTime, getTotalBalanceDesc, nvl, setFormData } from './format'
 import { tokensDesc } from './codes'
+import { clearNoNum, Format, formatDate, formatTime, getTotalBalanceDesc, nvl, setFormData } from './format'
 
 describe('tokensDesc', () => {
   it.each([

@@ -1,14 +1,14 @@
 import { onMounted, shallowRef } from 'vue'
-import { doApi, type Envelope } from '../api'
-import type { Page } from '@velmora/contract/records/common'
-import type { Order } from '@velmora/contract/records/orders'
-import { formatDateTime, getTotalBalanceDesc } from './format'
-import { dictText } from './codes'
 import { ORDER_STATUS, OrderState } from '@velmora/contract/codes/orders'
 import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
-import { firstOrLeave } from './paged'
+import type { Page } from '@velmora/contract/records/common'
+import type { Order } from '@velmora/contract/records/orders'
+import { doApi, type Envelope } from '../api'
 import { _get, backToUrl, currentScreen, openScreen, useApi } from '../shell/stack'
+import { dictText } from './codes'
+import { formatDateTime, getTotalBalanceDesc } from './format'
 import { statusTone, type Tone } from './orderStatus'
+import { firstOrLeave } from './paged'
 
 export interface DetailLine {
   label: string

@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success, type Entry, type Envelope, type Params } from '../api'
 import type { Page, PageParams } from '@velmora/contract/records/common'
+import { doApi, success, type Entry, type Envelope, type Params } from '../api'
 import { alert } from './dialogs'
 
 export interface PagedListOptions<T> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCatalogue } from '@velmora/contract/catalogue'
 import { onLoginRedirect } from '../api'
 import { serviceBase } from '../platform/config'

@@ -1,7 +1,7 @@
 import { showDialog, showLoadingToast, showToast } from 'vant'
-import { doApi, toLogin } from '../api'
 import type { Catalogue } from '@velmora/contract/catalogue'
 import type { AlipayAnswer } from '@velmora/contract/records/buy'
+import { doApi, toLogin } from '../api'
 import { openInOtherApp } from '../platform/apps'
 import { miniProgramId } from '../platform/config'
 import { paymentChannels, type PaymentChannel } from '../platform/payment'

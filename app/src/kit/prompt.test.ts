@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
 import { prompt } from './prompt'
 
 const settle = async () => {

@@ -1,7 +1,7 @@
-import type { ReturnRequest } from '@velmora/contract/records/orders'
-import { formatDateTime } from './format'
-import { dictOptions, dictText } from './codes'
 import { ORDER_RETURN_STATUS, ReturnState } from '@velmora/contract/codes/orders'
+import type { ReturnRequest } from '@velmora/contract/records/orders'
+import { dictOptions, dictText } from './codes'
+import { formatDateTime } from './format'
 
 export interface ReturnLine {
   label: string

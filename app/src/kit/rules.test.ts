@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
 import type { FieldRule } from 'vant'
+import { describe, expect, it } from 'vitest'
 import { checkBankCard, checkMobile, checkPassword, rules } from './rules'
 
 describe('the three checks', () => {

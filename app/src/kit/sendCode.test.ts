@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw } from 'vue'
 import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildCatalogue } from '@velmora/contract/catalogue'
 import ScreenHost from '../shell/ScreenHost.vue'
 import { stack, type Screen } from '../shell/stack'
-import { buildCatalogue } from '@velmora/contract/catalogue'
 import { sendSms, useSendControl, type SendControl } from './sendCode'
 
 // The control's states and countdowns are the client's own; the service answers are made here so the clock can be run.

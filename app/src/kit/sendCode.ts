@@ -4,9 +4,9 @@ import { doApi, success } from '../api'
 import { storage } from '../platform/storage'
 import { onScreenHidden, onScreenShown, useCovered } from '../shell/lifecycle'
 import { currentScreen } from '../shell/stack'
+import { alert } from './dialogs'
 import { checkMobile } from './rules'
 import { getUser } from './session'
-import { alert } from './dialogs'
 
 /** What a code is for: registration, password reset, and the two codes of a number change. */
 export type SmsType = '00' | '03' | '05' | '06'

@@ -1,5 +1,5 @@
-import { doApi } from '../api'
 import type { CurrentUser } from '@velmora/contract/records/account'
+import { doApi } from '../api'
 import { storage } from '../platform/storage'
 import { currentScreen } from '../shell/stack'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onLoginRedirect, toLogin } from '../api'
-import { backToUrl, closeScreen, goBack, MAX_SCREENS, openScreen, stack, startShell, toPages, topScreen } from './stack'
 import { handlerHref } from './links'
 import { openLogin } from './login'
+import { backToUrl, closeScreen, goBack, MAX_SCREENS, openScreen, stack, startShell, toPages, topScreen } from './stack'
 
 beforeEach(() => {
   // As the shell does at start.

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success, type Entry } from '../../api'
 import type { Address, AddressParams } from '@velmora/contract/records/account'
+import { doApi, success, type Entry } from '../../api'
 import { confirm } from '../../kit/dialogs'
 import { regionText } from '../../kit/region'
 import { _get, backToUrl, currentScreen, toPages, useApi } from '../../shell/stack'

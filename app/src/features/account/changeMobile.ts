@@ -1,13 +1,13 @@
 import { reactive, ref } from 'vue'
 import type { FormInstance } from 'vant'
 import { doApi, success, toLogin } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { validateVisible } from '../../kit/formCheck'
 import { checkMobile, rules } from '../../kit/rules'
 import { preCheck, sendSms, startCountdown, useSendControl } from '../../kit/sendCode'
 import { clearSession, getCurrentUser, getUser } from '../../kit/session'
-import { backToUrl, useApi } from '../../shell/stack'
 import { useSubmit } from '../../kit/submit'
-import { alert } from '../../kit/dialogs'
+import { backToUrl, useApi } from '../../shell/stack'
 
 export interface MobileForm {
   mobileTel: string

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { toLogin } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { checkPassword } from '../../kit/rules'
 import { clearSession } from '../../kit/session'
+import { useSubmit } from '../../kit/submit'
 import { md5 } from '../../platform/md5'
 import { useApi } from '../../shell/stack'
-import { useSubmit } from '../../kit/submit'
-import { alert } from '../../kit/dialogs'
 
 export interface PasswordForm {
   old: string

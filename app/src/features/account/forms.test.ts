@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { changeMobileProblem, signedWithBank, type MobileForm } from './changeMobile'
+import { changePwdProblem, type PasswordForm } from './changepwd'
+import { maskPhone } from './personaldata'
 import { registerProblem, type RegisterForm } from './register'
 import { phoneDigits, resetProblem, type ResetForm } from './resetPwd'
-import { changePwdProblem, type PasswordForm } from './changepwd'
-import { changeMobileProblem, signedWithBank, type MobileForm } from './changeMobile'
-import { maskPhone } from './personaldata'
 
 const registration: RegisterForm = { phone: '13911112222', code: '123456', password: 'abc12345', confirm: 'abc12345', name: '张三', agreed: true }
 

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { showToast } from 'vant'
 import { doApi, success } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { saveSession } from '../../kit/session'
 import { md5 } from '../../platform/md5'
 import { closeScreen, currentScreen, openScreen, stack, topScreen } from '../../shell/stack'
-import { alert } from '../../kit/dialogs'
 
 // Login reached from these screens leads home; from anywhere else, to the personal center.
 const HOME_AFTER = ['areg', 'reg', 'resetPwd', 'register', 'personaldata', 'login']

@@ -1,7 +1,7 @@
 import { onMounted, ref } from 'vue'
 import { doApi, success } from '../../api'
-import { useApi } from '../../shell/stack'
 import { alert } from '../../kit/dialogs'
+import { useApi } from '../../shell/stack'
 
 export function usePersonalCenter() {
   const api = useApi()

@@ -1,8 +1,8 @@
 import { onMounted, ref } from 'vue'
 import { doApi, success } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { setFormData } from '../../kit/format'
 import { backToUrl, useApi } from '../../shell/stack'
-import { alert } from '../../kit/dialogs'
 
 /** The first run of 3, 4 and 4 digits keeps its ends: 138****0001. */
 export function maskPhone(phone: string | null | undefined): string {

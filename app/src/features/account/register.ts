@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { toLogin } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { checkMobile, checkPassword } from '../../kit/rules'
 import { sendSms, useSendControl } from '../../kit/sendCode'
+import { useSubmit } from '../../kit/submit'
 import { md5 } from '../../platform/md5'
 import { storage } from '../../platform/storage'
 import { backToUrl, useApi } from '../../shell/stack'
-import { useSubmit } from '../../kit/submit'
-import { alert } from '../../kit/dialogs'
 
 export interface RegisterForm {
   phone: string

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { toLogin } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { onlyDigits } from '../../kit/format'
 import { checkPassword } from '../../kit/rules'
-import { clearSession, getUser } from '../../kit/session'
 import { sendSms, useSendControl } from '../../kit/sendCode'
+import { clearSession, getUser } from '../../kit/session'
+import { useSubmit } from '../../kit/submit'
 import { md5 } from '../../platform/md5'
 import { useApi } from '../../shell/stack'
-import { useSubmit } from '../../kit/submit'
-import { alert } from '../../kit/dialogs'
 
 export interface ResetForm {
   phone: string

@@ -1,12 +1,12 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
-import { doApi, success, type Envelope } from '../../api'
 import { ProductStatus, SpecialFlag } from '@velmora/contract/codes/products'
 import type { CartRow, SubmittedOrder } from '@velmora/contract/records/buy'
-import { decimalProduct, decimalSum } from '../../platform/decimal'
-import { toPages, useApi } from '../../shell/stack'
+import { doApi, success, type Envelope } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { moneyTotalled } from '../../kit/price'
+import { decimalProduct, decimalSum } from '../../platform/decimal'
+import { toPages, useApi } from '../../shell/stack'
 
 export type RowKind = 'normal' | 'special' | 'invalid'
 

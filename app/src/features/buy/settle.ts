@@ -1,16 +1,16 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success } from '../../api'
+import { ProductType } from '@velmora/contract/codes/products'
 import type { Address } from '@velmora/contract/records/account'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
-import { ProductType } from '@velmora/contract/codes/products'
 import type { Order } from '@velmora/contract/records/orders'
+import { doApi, success } from '../../api'
+import { unknownCode } from '../../kit/codes'
+import { alert } from '../../kit/dialogs'
+import { discoverChannels, pay } from '../../kit/payment'
+import { moneyTotalled, priceLabel } from '../../kit/price'
 import { decimalFixed, decimalSum } from '../../platform/decimal'
 import { _get, backToUrl, toPages, useApi } from '../../shell/stack'
-import { discoverChannels, pay } from '../../kit/payment'
-import { unknownCode } from '../../kit/codes'
-import { moneyTotalled, priceLabel } from '../../kit/price'
-import { alert } from '../../kit/dialogs'
 
 type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBalance' | 'totalToken'>
 

@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
+import type { Banner, Product } from '@velmora/contract/records/catalogue'
 import { doApi, success } from '../../api'
 import { getCurrentUser } from '../../kit/session'
 import { imageUrl } from '../../platform/config'
@@ -7,7 +8,6 @@ import { doubleClick } from '../../shell/doubleClick'
 import { useEcho } from '../../shell/echo'
 import { useCovered } from '../../shell/lifecycle'
 import { useApi } from '../../shell/stack'
-import type { Banner, Product } from '@velmora/contract/records/catalogue'
 
 /** What a product card of the home screen shows. */
 export type ProductCard = Pick<Product, 'id' | 'shopNo' | 'title' | 'frontImage' | 'marketPrice' | 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken' | 'specialFlag' | 'soldAmount'>

@@ -1,6 +1,6 @@
 import { onMounted, shallowRef } from 'vue'
-import { doApi, success } from '../../api'
 import type { Notice } from '@velmora/contract/records/catalogue'
+import { doApi, success } from '../../api'
 import { formatDate } from '../../kit/format'
 import { usePagedList } from '../../kit/paged'
 import { _get, useApi } from '../../shell/stack'

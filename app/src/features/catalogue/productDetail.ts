@@ -1,17 +1,17 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { doApi, success, toLogin } from '../../api'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { TradeStatus } from '@velmora/contract/codes/shops'
 import type { Product } from '@velmora/contract/records/catalogue'
 import type { Shop } from '@velmora/contract/records/stores'
+import { doApi, success, toLogin } from '../../api'
+import { useCarouselAutoplay } from '../../kit/carousel'
+import { codeOf } from '../../kit/codes'
+import { alert } from '../../kit/dialogs'
 import { onlyDigits } from '../../kit/format'
 import { getCurrentUser, getUser } from '../../kit/session'
 import { imageUrl } from '../../platform/config'
 import { _get, toPages, useApi } from '../../shell/stack'
-import { useCarouselAutoplay } from '../../kit/carousel'
-import { codeOf } from '../../kit/codes'
-import { alert } from '../../kit/dialogs'
 
 /** What "确定" of the purchase sheet does with the quantity typed, before anything is sent. */
 export type PurchaseCheck =

@@ -1,13 +1,13 @@
 import { onMounted, reactive, ref } from 'vue'
 import { showToast, type UploaderFileListItem } from 'vant'
-import { doApi, doFile, success } from '../../api'
 import { VipStatus } from '@velmora/contract/codes/users'
 import type { VipApplyFile } from '@velmora/contract/records/membership'
+import { doApi, doFile, success } from '../../api'
 import { unknownCode } from '../../kit/codes'
+import { alert } from '../../kit/dialogs'
+import { LIMITS } from '../../kit/uploads'
 import { imageUrl } from '../../platform/config'
 import { toPages, useApi } from '../../shell/stack'
-import { LIMITS } from '../../kit/uploads'
-import { alert } from '../../kit/dialogs'
 
 /** What the start of the screen tells the user about an application on file. */
 export function applicationNotice(status: VipStatus, remark: string): { message: string; done: boolean } | null {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
 import type { Catalogue } from '@velmora/contract/catalogue'
+import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
 import type { Classification } from '@velmora/contract/records/catalogue'
 import type { Brand } from '@velmora/contract/records/merchant'
 import { doApi, success } from '../../api'

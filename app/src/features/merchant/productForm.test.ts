@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { changeType, type Contents, editProblem, emptyFields, isEmptyHtml, type ProductFields, releaseProblem } from './productFields'
-import { tickedKinds } from './productTokens'
-import { choosePicture, emptyPictures, type Pictures, removePicture, storedCovers } from './productPictures'
 import { editParts, type Part, releaseParts, storedHtml, toFormData } from './productParts'
+import { choosePicture, emptyPictures, type Pictures, removePicture, storedCovers } from './productPictures'
+import { tickedKinds } from './productTokens'
 
 const MiB = 1024 * 1024
 const picture = (name: string, size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })

@@ -1,9 +1,9 @@
-import type { SalesRecord, SellerDeal } from '@velmora/contract/records/merchant'
 import { ProductType } from '@velmora/contract/codes/products'
+import type { SalesRecord, SellerDeal } from '@velmora/contract/records/merchant'
 import { tokensDesc, unknownCode } from '../../kit/codes'
+import type { CardLine } from '../../kit/infoCard'
 import { useFilteredList } from '../../kit/paged'
 import { backToUrl, useApi } from '../../shell/stack'
-import type { CardLine } from '../../kit/infoCard'
 
 export { PAY_TYPE_OPTIONS } from './storeOrders'
 

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import type { ShopApplication } from '@velmora/contract/records/merchant'
-import { serviceBase } from '../../platform/config'
 import FormPicture from '../../kit/FormPicture.vue'
+import { serviceBase } from '../../platform/config'
 import {
   addLicenseTitle, applyFormOf, applyParams, documentForm, documentProblem, licenceRow, OPTIONAL_SLOTS,
   rejectionNotice, REQUIRED_SLOTS, stateView,

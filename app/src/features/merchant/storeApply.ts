@@ -1,14 +1,14 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast, type FormInstance } from 'vant'
-import { doApi, doFile, success } from '../../api'
+import { SHOP_STATUS, ShopApplyState } from '@velmora/contract/codes/shops'
 import type { Classification } from '@velmora/contract/records/catalogue'
 import { SHOP_DOCUMENTS, type ShopApplication, type ShopApplyParams, type ShopDocumentFile, type ShopDocumentPath } from '@velmora/contract/records/merchant'
-import { SHOP_STATUS, ShopApplyState } from '@velmora/contract/codes/shops'
+import { doApi, doFile, success } from '../../api'
 import { dictText, unknownCode } from '../../kit/codes'
+import { alert } from '../../kit/dialogs'
+import { useSubmit } from '../../kit/submit'
 import { imageUrl } from '../../platform/config'
 import { _get, backToUrl, currentScreen, openScreen, toPages, useApi } from '../../shell/stack'
-import { useSubmit } from '../../kit/submit'
-import { alert } from '../../kit/dialogs'
 
 /** What an empty picture box says, where it says more than nothing. */
 const HINTS: Partial<Record<ShopDocumentFile, string>> = { representIdPhotoFile1: '人像面', representIdPhotoFile2: '国徽面' }

@@ -1,12 +1,12 @@
 import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import type { FieldRule, FormInstance } from 'vant'
-import { doApi, doFile, success } from '../../api'
 import type { ModifyShopParams, OwnShop } from '@velmora/contract/records/merchant'
+import { doApi, doFile, success } from '../../api'
+import { alert } from '../../kit/dialogs'
 import { rules } from '../../kit/rules'
 import { imageUrl } from '../../platform/config'
 import { _get, currentScreen, openScreen, toPages, useApi } from '../../shell/stack'
 import { appendPicture, licenceLabel, OPTIONAL_SLOTS, REQUIRED_SLOTS, useFormPicture } from './storeApply'
-import { alert } from '../../kit/dialogs'
 
 /** The profile form as the screen edits it; the switch stands for the hidden `freeShipping` field. */
 export type ProfileForm = Omit<{ [K in keyof ModifyShopParams]: string }, 'freeShipping'> & { freeShipping: boolean }

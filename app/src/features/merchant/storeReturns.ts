@@ -1,13 +1,13 @@
 import { showToast } from 'vant'
-import { doApi, success, type Envelope } from '../../api'
 import { ReturnState } from '@velmora/contract/codes/orders'
 import type { ReturnRequest } from '@velmora/contract/records/orders'
+import { doApi, success, type Envelope } from '../../api'
 import { byCode } from '../../kit/codes'
 import { confirm } from '../../kit/dialogs'
-import { prompt } from '../../kit/prompt'
 import { useFilteredList } from '../../kit/paged'
-import { backToUrl, useApi } from '../../shell/stack'
+import { prompt } from '../../kit/prompt'
 import { emptyReturnFilter, returnLines, type ReturnFilter } from '../../kit/returns'
+import { backToUrl, useApi } from '../../shell/stack'
 
 export { RETURN_STATE_OPTIONS, returnTone } from '../../kit/returns'
 

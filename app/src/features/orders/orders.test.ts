@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCatalogue } from '@velmora/contract/catalogue'
 import type { OrderState } from '@velmora/contract/codes/orders'
 import type { PayTokenAnswer } from '@velmora/contract/records/buy'
+import { STATE_OPTIONS } from '../../kit/orderStatus'
 import Shell from '../../shell/Shell.vue'
 import { stack, type Screen } from '../../shell/stack'
 import { addressChoiceText, listParams, listStatusText, moneyDue, orderActions, pointsConfirmText, pointsOutcome, TYPE_OPTIONS, useOrderRefresh } from './orders'
-import { STATE_OPTIONS } from '../../kit/orderStatus'
 
 describe('an order card', () => {
   it.each([

@@ -1,16 +1,16 @@
 import { computed, nextTick, onMounted, ref, shallowRef, watch } from 'vue'
 import { showConfirmDialog, showToast } from 'vant'
-import { doApi, success } from '../../api'
 import type { Catalogue } from '@velmora/contract/catalogue'
 import type { Classification, Product } from '@velmora/contract/records/catalogue'
 import type { Shop, ShopRow, StoreAd } from '@velmora/contract/records/stores'
-import { dial } from '../../platform/dial'
-import { useEcho } from '../../shell/echo'
-import { usePagedList } from '../../kit/paged'
-import { _get, backToUrl, toPages, useApi } from '../../shell/stack'
+import { doApi, success } from '../../api'
 import { useCarouselAutoplay } from '../../kit/carousel'
 import { alert } from '../../kit/dialogs'
+import { usePagedList } from '../../kit/paged'
 import { closeKeyboard, useProductResults } from '../../kit/productSearch'
+import { dial } from '../../platform/dial'
+import { useEcho } from '../../shell/echo'
+import { _get, backToUrl, toPages, useApi } from '../../shell/stack'
 
 /** The line under a store's name in the store list. */
 export function storeSummary(shop: Pick<Shop, 'province' | 'sellingProductAmount'>): string {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import type { ProductStatus } from '@velmora/contract/codes/products'
 import type { CartRow } from '@velmora/contract/records/buy'
 import Row from './CartRow.vue'
