@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeForm, nextStamp, withQuery } from './form'
 import { buildCatalogue } from '@velmora/contract/catalogue'
+import { encodeForm, nextStamp, withQuery } from './form'
 
 describe('the request form', () => {
   it.each([

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { doApi, doFile, success } from '.'
 import { buildCatalogue } from '@velmora/contract/catalogue'
+import { doApi, doFile, fetchDoc, onLoginRedirect, success, toLogin, type LoginRequest } from '.'
 import { loadingShown } from './loading'
-import { stack } from '../shell/stack'
 
 // Answers the real service never gives (a redirect with Location, a broken body, a dead network) are made here.
 type Answer = Response | (() => Response | Promise<Response>)
@@ -18,9 +17,12 @@ function answer(...answers: Answer[]) {
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
 const api = buildCatalogue(1000)
 
+const redirects: LoginRequest[] = []
+
 beforeEach(() => {
   calls.length = 0
-  stack.splice(0)
+  redirects.length = 0
+  onLoginRedirect(async (request) => { redirects.push(request) })
   localStorage.clear()
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -55,18 +57,12 @@ describe('doApi', () => {
   it.each([
     ['a 302 without Location', () => new Response(null, { status: 302 })],
     ['a redirect with Location', () => Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaqueredirect' })],
-  ])('should open the login screen from the bottom on %s, without calling back', async (_, res) => {
+  ])('should hand %s to the login handler, without calling back', async (_, res) => {
     answer(res)
     const callback = vi.fn()
     await doApi(api.getUserInfo, callback)
     expect(callback).not.toHaveBeenCalled()
-    expect(stack.at(-1)).toMatchObject({ name: 'login', transition: 'slide-up' })
-  })
-
-  it('should open one login screen for requests refused together', async () => {
-    answer(new Response(null, { status: 302 }), new Response(null, { status: 302 }))
-    await Promise.all([doApi(api.getUserInfo), doApi(api.listCart)])
-    expect(stack.filter((s) => s.name === 'login')).toHaveLength(1)
+    expect(redirects).toEqual([{ cut: undefined }])
   })
 
   it.each([
@@ -112,5 +108,17 @@ describe('doFile', () => {
     expect([...body.keys()]).toEqual(['shopName', 'logo', 'accessToken'])
     expect(body.get('accessToken')).toBe('tok')
     expect(calls[0].init.headers).toBeUndefined()
+  })
+})
+
+describe('the login redirect', () => {
+  it('should pass on whether to cut the stack, and tell a document apart', async () => {
+    await toLogin()
+    await toLogin({ cut: true })
+    answer(new Response(null, { status: 302 }))
+    const applied = vi.fn()
+    await fetchDoc('/doc/agent', applied, { username: 'a' })
+    expect(applied).not.toHaveBeenCalled()
+    expect(redirects).toEqual([{ cut: undefined }, { cut: true }, { document: true }])
   })
 })

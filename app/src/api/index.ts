@@ -1,8 +1,7 @@
 import { showToast } from 'vant'
+import type { Entry } from '@velmora/contract/catalogue'
 import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
-import { cutToHome, openScreen, topScreen } from '../shell/stack'
-import type { Entry } from '@velmora/contract/catalogue'
 import { encodeForm, nextStamp, withQuery } from './form'
 import { hideLoading, showLoading } from './loading'
 
@@ -29,28 +28,29 @@ export function success<A>(res: Envelope<A> | null | undefined): res is Answered
   return res?.state === 0 || res?.state === '0'
 }
 
-let loginOpening: Promise<void> | null = null
-
 export interface LoginOptions {
   /** a session ended or a form held passwords: first drop every screen above the home screen */
   cut?: boolean
 }
 
-/** Opens the login screen afresh, sliding in from the bottom. */
-export function toLogin(options: LoginOptions = {}): Promise<void> {
-  if (options.cut) return loginOverHome()
-  // Requests refused together (a screen's loads all meeting an expired session) open one login, not several.
-  const top = topScreen()
-  if (top?.name === 'login' && top.entering) return Promise.resolve()
-  loginOpening ??= openScreen('login', {}, 'slide-up').finally(() => { loginOpening = null })
-  return loginOpening
+export interface LoginRequest extends LoginOptions {
+  /** a document asked for a session: login opens as a plain screen */
+  document?: boolean
 }
 
-async function loginOverHome(): Promise<void> {
-  // Where login leads still depends on the screen that asked for it.
-  const from = topScreen()?.name ?? ''
-  await cutToHome()
-  await openScreen('login', {}, 'slide-up', { opener: from })
+/** Opens the login screen; the shell, which knows the screens, registers it at start. */
+export type LoginRedirect = (request: LoginRequest) => Promise<void>
+
+let loginRedirect: LoginRedirect = () => Promise.resolve()
+
+/** Takes the handler of every login redirect: refused requests, documents, and `toLogin`. */
+export function onLoginRedirect(handler: LoginRedirect): void {
+  loginRedirect = handler
+}
+
+/** Opens the login screen afresh, sliding in from the bottom. */
+export function toLogin(options: LoginOptions = {}): Promise<void> {
+  return loginRedirect({ cut: options.cut })
 }
 
 function transportFailure(): void {
@@ -137,7 +137,7 @@ export async function fetchDoc(path: string, apply: (html: string) => void, para
     ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: encodeForm(params, null) }
     : { method: 'GET' }
   const outcome = await send(url, init, (res) => res.text())
-  if (outcome.kind === 'login') return openScreen('login', {}, 'fade')
+  if (outcome.kind === 'login') return loginRedirect({ document: true })
   if (outcome.kind === 'failed' || typeof outcome.body !== 'string') return transportFailure()
   apply(outcome.body)
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCatalogue } from '@velmora/contract/catalogue'
 import { onScreenHidden, onScreenShown, useScreenInterval } from './lifecycle'
 import Shell from './Shell.vue'

@@ -1,7 +1,7 @@
-import { isLoggedIn } from '../base/user-infos'
 import { toLogin } from '../api'
-import { openScreen, topScreen } from './stack'
+import { isLoggedIn } from '../kit/session'
 import { isOutsideAddress } from './screens'
+import { openScreen, topScreen } from './stack'
 import { getUrlParam } from './url'
 
 export { getUrlParam }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loaderFor, notFoundScreen, outsideFrame, outsideScreen, screenTable } from './screens'
+import { clashingScreens, loaderFor, notFoundScreen, outsideFrame, outsideScreen, screenFiles, screenName, screenTable } from './screens'
 
 const app = 'https://mall.example'
 
@@ -29,5 +29,21 @@ describe('outsideFrame', () => {
 
   it.each([['http://'], ['javascript:alert(1)'], ['storeIndex?x=https://a.example']])('should frame nothing for %j', (address) => {
     expect(outsideFrame(address, app)).toBeNull()
+  })
+})
+
+describe('the screen files', () => {
+  it('should give every screen a name of its own, whichever area holds it', () => {
+    expect(screenFiles.length).toBeGreaterThan(1)
+    expect(clashingScreens(screenFiles)).toEqual({})
+  })
+
+  it('should find two areas holding a screen of the same name', () => {
+    const files = ['../features/buy/cart.vue', '../features/orders/orderList.vue', '../features/stores/cart.vue']
+    expect(clashingScreens(files)).toEqual({ cart: ['../features/buy/cart.vue', '../features/stores/cart.vue'] })
+  })
+
+  it.each([['../features/buy/bank-PaymentSuc.vue', 'bank-PaymentSuc'], ['../features/catalogue/index.vue', 'index']])('should name %s %s', (file, name) => {
+    expect(screenName(file)).toBe(name)
   })
 })

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toLogin } from '../api'
-import { backToUrl, closeScreen, goBack, MAX_SCREENS, openScreen, stack, startShell, toPages, topScreen } from './stack'
+import { onLoginRedirect, toLogin } from '../api'
 import { handlerHref } from './links'
+import { openLogin } from './login'
+import { backToUrl, closeScreen, goBack, MAX_SCREENS, openScreen, stack, startShell, toPages, topScreen } from './stack'
 
 beforeEach(() => {
+  // As the shell does at start.
+  onLoginRedirect(openLogin)
   stack.splice(0)
   localStorage.clear()
   // A new page: no stack kept in the history entry.

@@ -1,7 +1,9 @@
 import { getCurrentInstance, inject, markRaw, reactive, ref, shallowReactive, toRaw, type Component, type InjectionKey } from 'vue'
 import { showToast } from 'vant'
 import { type Catalogue, buildCatalogue } from '@velmora/contract/catalogue'
+import { onLoginRedirect } from '../api'
 import { onBackKey } from '../platform/device'
+import { openLogin } from './login'
 import { loaderFor } from './screens'
 import { getUrlParam } from './url'
 
@@ -311,6 +313,7 @@ let listening = false
 export async function startShell(): Promise<void> {
   if (!listening) {
     listening = true
+    onLoginRedirect(openLogin)
     onBackKey(backPressed)
     window.addEventListener('popstate', onPopState)
   }

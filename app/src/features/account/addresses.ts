@@ -1,0 +1,143 @@
+import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
+import { showToast } from 'vant'
+import type { Address, AddressParams } from '@velmora/contract/records/account'
+import { doApi, success, type Entry } from '../../api'
+import { confirm } from '../../kit/dialogs'
+import { regionText } from '../../kit/region'
+import { _get, backToUrl, currentScreen, toPages, useApi } from '../../shell/stack'
+
+type Place = Pick<Address, 'province' | 'city' | 'district' | 'addressDetail'>
+
+/** The one-line form of an address. */
+export function oneLine(a: Place): string {
+  return [a.province, a.city, a.district, a.addressDetail].join(' ')
+}
+
+/** The second line of an address block: a cellar's name first; a district the service holds as "undefined" shows empty. */
+export function placeLine(a: Place & Pick<Address, 'isWineCellar' | 'wineCellarName'>): string {
+  const line = oneLine({ ...a, district: a.district === 'undefined' ? '' : a.district })
+  return a.isWineCellar ? `${a.wineCellarName ?? ''} | ${line}` : line
+}
+
+export interface AddressForm {
+  id: string
+  userName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  addressDetail: string
+  isDefault: boolean
+}
+
+export const emptyAddressForm = (): AddressForm => ({
+  id: '', userName: '', phone: '', province: '', city: '', district: '', addressDetail: '', isDefault: false,
+})
+
+const blank = (t: string) => !t || !t.trim()
+
+/** Why a form cannot be saved, in the order the checks run; nothing else is checked, not even the phone's form. */
+export function saveProblem(f: AddressForm): string | null {
+  if (blank(f.userName)) return '姓名不能为空'
+  if (blank(f.phone)) return '手机号码不能为空'
+  if (blank(regionText(f))) return '请选择省市'
+  if (blank(f.addressDetail)) return '详细地址不能为空'
+  return null
+}
+
+/** What is sent: the texts as typed, blanks kept. */
+export function addressParams(f: AddressForm): AddressParams {
+  return {
+    id: f.id, userName: f.userName, phone: f.phone, province: f.province, city: f.city, district: f.district,
+    addressDetail: f.addressDetail, isDefault: f.isDefault ? '1' : '0',
+  }
+}
+
+export function formOf(a: Address): AddressForm {
+  return {
+    id: String(a.id ?? ''), userName: a.userName ?? '', phone: a.phone ?? '', province: a.province ?? '', city: a.city ?? '',
+    district: a.district ?? '', addressDetail: a.addressDetail ?? '', isDefault: String(a.isDefault) === '1',
+  }
+}
+
+const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.()
+
+/** The save of the add form and of the edit pane; on success the address list opens anew with the order ids. */
+function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unknown) {
+  const busy = ref(false)
+  async function save(form: AddressForm) {
+    closeKeyboard()
+    const problem = saveProblem(form)
+    if (problem) return void showToast(problem)
+    busy.value = true
+    await doApi(entry, async (res) => {
+      busy.value = false
+      if (!success(res)) return void showToast(res.message)
+      const ids = orderIds()
+      await toPages('addrList', ids === undefined || ids === null || ids === '' ? {} : { orderIds: ids })
+    }, addressParams(form))
+  }
+  return { busy, save }
+}
+
+export function useAddAddr() {
+  const api = useApi()
+  const { orderStr } = _get()
+  const form = reactive(emptyAddressForm())
+  const { busy, save } = useAddressSave(api.addAddress, () => orderStr)
+  return { form, busy, save: () => save(form) }
+}
+
+export function useAddrList() {
+  const api = useApi()
+  const screen = currentScreen()
+  const { orderIds } = _get()
+  const forSettlement = orderIds !== undefined && orderIds !== null && orderIds !== ''
+  const addresses = shallowRef<Address[]>([])
+  const loading = ref(true)
+  const form = reactive(emptyAddressForm())
+  const editing = ref(false)
+  const { busy, save } = useAddressSave(api.modifyAddress, () => orderIds)
+
+  // A settlement gets its address back through a new settlement screen; otherwise the list belongs to the personal center.
+  if (forSettlement) backToUrl('settle', { orderIds }, true)
+  else backToUrl('personalCenter')
+
+  onMounted(() => doApi(api.getAddressList, (res) => {
+    loading.value = false
+    if (!success(res)) return void showToast(res.message)
+    addresses.value = res.data?.content ?? []
+  }))
+
+  async function remove(a: Address) {
+    if (!(await confirm('确认删除此收货地址吗？', { title: '提示', ok: '确认' }))) return
+    await doApi(api.delAddress, (res) => {
+      if (!success(res)) return void showToast(res.message)
+      showToast('删除成功')
+      addresses.value = addresses.value.filter((x) => x !== a)
+    }, { id: a.id })
+  }
+
+  function closePane() {
+    editing.value = false
+    screen.backKey = null
+  }
+
+  function edit(a: Address) {
+    Object.assign(form, emptyAddressForm(), formOf(a))
+    editing.value = true
+    // The device's back key leaves the pane as its arrow does.
+    screen.backKey = closePane
+  }
+  onBeforeUnmount(() => { screen.backKey = null })
+
+  function choose(a: Address) {
+    if (!forSettlement) return
+    return toPages('settle', { type: 1, orderIds, addressId: a.id })
+  }
+
+  const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : {})
+  const title = computed(() => (editing.value ? '编辑地址' : '提货地址管理'))
+
+  return { addresses, loading, form, editing, busy, forSettlement, title, remove, edit, closePane, save: () => save(form), choose, add }
+}

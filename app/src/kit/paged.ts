@@ -1,0 +1,106 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { showToast } from 'vant'
+import type { Page, PageParams } from '@velmora/contract/records/common'
+import { doApi, success, type Entry, type Envelope, type Params } from '../api'
+import { alert } from './dialogs'
+
+export interface PagedListOptions<T> {
+  /** the list operation, a GET */
+  api: Entry<PageParams, Page<T>>
+  /** the filters sent with each page */
+  params?: () => Params
+  pageSize?: number
+  /** runs on a reload, before the first page is asked for (resetting filters where a screen does) */
+  onReload?: () => void
+}
+
+/** The loader of a paged list: `freshList(true)` reloads from page 0, `freshList()` asks for the next page. */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const rows = shallowRef<T[]>([])
+  const pageNo = ref(0)
+  const pageSize = options.pageSize ?? 10
+  const finished = ref(false)
+  const empty = ref(false)
+  const total = ref(0)
+
+  async function freshList(reload = false): Promise<void> {
+    if (reload) {
+      rows.value = []
+      options.onReload?.()
+      finished.value = false
+      empty.value = false
+      pageNo.value = 0
+    }
+    await doApi(options.api, (res) => {
+      if (!success(res)) return void showToast(res.message)
+      if (!res.data) return
+      const page = res.data.content ?? []
+      total.value = Number(res.data.totalElements ?? 0)
+      if (page.length === 0) {
+        if (pageNo.value === 0) empty.value = true
+        finished.value = true
+        return
+      }
+      rows.value = [...rows.value, ...page]
+      pageNo.value++
+    }, { pageNo: pageNo.value, pageSize, ...options.params?.() })
+  }
+
+  return { rows, pageNo, pageSize, finished, empty, total, freshList }
+}
+
+export type PagedList<T = unknown> = ReturnType<typeof usePagedList<T>>
+
+export interface FilteredListOptions<T, F extends object> extends Omit<PagedListOptions<T>, 'params' | 'onReload'> {
+  /** the filter sheet's fields as the screen opens */
+  initial: () => F
+  /** what a full reload leaves of the filter (the sheet's "确定" keeps it whole); by default it starts over */
+  afterReload?: (filter: F) => F
+  /** the request's fields from the filter; by default the filter itself */
+  params?: (filter: F) => Params
+}
+
+/**
+ * A paged list under a filter sheet: `applyFilter` (the sheet's "确定") closes the sheet and reloads
+ * with the filter as set, any other full reload first resets the filter as the screen says.
+ */
+export function useFilteredList<T, F extends object>(options: FilteredListOptions<T, F>) {
+  const filter = reactive(options.initial()) as F
+  const filterShown = ref(false)
+  let applying = false
+  const list = usePagedList<T>({
+    ...options,
+    params: () => (options.params ? options.params(filter) : { ...filter } as Params),
+    onReload: () => { if (!applying) Object.assign(filter, (options.afterReload ?? options.initial)(filter)) },
+  })
+
+  async function applyFilter() {
+    filterShown.value = false
+    applying = true
+    try {
+      await list.freshList(true)
+    } finally {
+      applying = false
+    }
+  }
+
+  return { list, filter, filterShown, applyFilter, reload: () => list.freshList(true) }
+}
+
+/**
+ * The one record a detail or form screen asked for by its id. A refusal toasts "网络异常", an answer
+ * without it alerts "网络异常"; either way `leave` shows the list in place of the screen, and null comes back.
+ */
+export function firstOrLeave<T>(res: Envelope<Page<T> | null>, leave: () => unknown): T | null {
+  if (!success(res)) {
+    showToast('网络异常')
+    void leave()
+    return null
+  }
+  const first = res.data?.content?.[0]
+  if (!first) {
+    void alert('网络异常')
+    void leave()
+  }
+  return first ?? null
+}
