@@ -26,7 +26,8 @@ test.describe('the delivery addresses', () => {
     const empty = screen(page, 'addrList')
     await expect(empty.locator('.van-nav-bar__title')).toHaveText('提货地址管理')
     await expect(empty.locator('.addr')).toHaveCount(0)
-    await expect(empty.getByRole('button')).toHaveText(['添加地址'])
+    // Beside the head's way back, an empty list offers adding one and nothing else.
+    await expect(empty.getByRole('button').and(page.locator(':not([aria-label="返回"])'))).toHaveText(['添加地址'])
 
     // Blanks are no name; nothing is sent.
     await empty.getByRole('button', { name: '添加地址' }).click()
