@@ -1,20 +1,13 @@
-import { ORDER_STATUS, OrderState, SendFlag } from '@velmora/contract/codes/orders'
-import { byCode, dictOptions, unknownCode } from './codes'
+import { ORDER_STATUS, OrderState, SEND_MODE, SendFlag } from '@velmora/contract/codes/orders'
+import { byCode, dictOptions } from './codes'
 
 // What buyers and stores alike read of an order's state and delivery mode.
 
 export type Tone = 'attention' | 'error' | 'success' | 'muted'
 
-/** "发货方式：" */
+/** "发货方式：", mail for none or a mode this app does not know. */
 export function sendModeText(sendFlag: SendFlag | null | undefined): string {
-  switch (sendFlag) {
-    case SendFlag.pickUp: return '自提'
-    case SendFlag.holdings: return '转存'
-    case SendFlag.mail:
-    case null:
-    case undefined: return '邮寄'
-    default: return unknownCode(sendFlag, '邮寄')
-  }
+  return byCode(SEND_MODE, sendFlag) ?? SEND_MODE[SendFlag.mail]
 }
 
 /** The tone of a state's text: done, refused, cancelled, or waiting for someone. */
