@@ -1,15 +1,17 @@
 // npm run bench: the real service and, in the same run, a bare Fastify server answering the same bytes
 // from memory, under the same load; every figure is read as a ratio to that baseline.
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { client } from '@velmora/testkit/client'
+import { md5 } from '@velmora/testkit/md5'
+import { freePort } from '@velmora/testkit/ports'
+import { startService as startProcess } from '@velmora/testkit/service'
 import type { Canned } from './bare.ts'
 import { fillCatalogue, prepareBuyers } from './catalogue.ts'
 import { firstVisit, type Visit } from './visit.ts'
@@ -51,29 +53,6 @@ interface Row {
   ratio: number
 }
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped; see ${log}`)
-    if (await fetch(url).then((r) => r.status < 500, () => false)) return
-    if (Date.now() > deadline) throw new Error(`no answer from ${url} within 60 s`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
 interface Running {
   url: string
   stop(): Promise<void>
@@ -81,21 +60,15 @@ interface Running {
 
 /** The service as an operator runs it: production settings, its own data folder, the built app. */
 async function startService(dataDir: string, databaseUrl = ''): Promise<Running> {
-  const port = await freePort()
-  const log = path.join(dataDir, 'service.log')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
+  const service = await startProcess({
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'),
-      DATABASE_URL: databaseUrl, NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
+      DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'), DATABASE_URL: databaseUrl, NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
       // A thousand buyers all come from this one machine's address.
       MAX_CONNECTIONS_PER_ADDRESS: '5000',
     },
-    stdio: ['ignore', fs.openSync(log, 'a'), fs.openSync(log, 'a')],
+    log: path.join(dataDir, 'service.log'),
   })
-  const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(`${url}/user/current?timestamp=0`, child, log)
-  return { url, stop: () => stopChild(child) }
+  return { url: service.url, stop: async () => { await service.stop() } }
 }
 
 async function startBare(canned: Canned[], dir: string): Promise<Running> {
@@ -161,9 +134,7 @@ function print(r: Row): void {
 }
 
 async function login(url: string): Promise<string> {
-  const res = await fetch(`${url}/user/appLogin`, { method: 'POST', headers: form, body: `phone=13800000001&password=${md5('demo12345')}` })
-  const { data } = await res.json()
-  return data.token
+  return (await client(url).data('login', { phone: '13800000001', password: md5('demo12345') })).token
 }
 
 const SORTS = ['onShelfTime', 'soldAmount', 'shopPrice', 'shopProductIndex']

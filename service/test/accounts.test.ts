@@ -1,12 +1,8 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { freshPhone } from '@velmora/testkit/phones'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, latestCode, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
-
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
-let counter = 0
-/** A number nobody has, different in every test so the per-number limits never meet. */
-const freshPhone = () => `139${String(Date.now() % 1e5).padStart(5, '0')}${String(counter++ % 1000).padStart(3, '0')}`
 
 describe.each(dialects)('accounts on %s', (dialect) => {
   let mall: Mall

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { dialects, freshPhone, latestCode, loginAs, md5, newUser, startMall, type Mall } from './mall.ts'
+import { freshPhone } from '@velmora/testkit/phones'
+import { md5 } from '@velmora/testkit/md5'
+import { dialects, latestCode, loginAs, newUser, startMall, type Mall } from './mall.ts'
 
 // What a hostile client tries against the rules that guard accounts: many tries at once, stale codes.
 describe.each(dialects)('attacks on accounts on %s', (dialect) => {

@@ -5,7 +5,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
-import { dialects, freshPhone, startMall, type Mall } from './mall.ts'
+import { freshPhone } from '@velmora/testkit/phones'
+import { dialects, startMall, type Mall } from './mall.ts'
 import { routeOf, sharedKey } from '../src/operations.ts'
 import { housekeeping } from '../src/domain/housekeeping.ts'
 import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
@@ -167,7 +168,6 @@ describe('connections and files of the service', () => {
     }
   })
 })
-
 
 describe('the product lists', () => {
   let mall: Mall

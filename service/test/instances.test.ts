@@ -1,9 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressFor, createProduct, createStore, form, freePort, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { startService, type RunningService } from '@velmora/testkit/service'
+import { addressFor, createProduct, createStore, form, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
@@ -15,22 +15,16 @@ import { runDueJobs, unpaidOrders } from '../src/jobs.ts'
 const SECRET = 'instances-notify-secret-0123456789'
 const INSTANCES = 3
 
-async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort()
+async function startInstance(databaseUrl: string): Promise<{ url: string; service: RunningService; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-instance-'))
-  const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/main.ts'], {
+  const service = await startService({
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', APP_DIR: '',
-      NODE_ENV: 'test', PAY_NOTIFY_SECRET: SECRET, MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', LOG_LEVEL: 'warn',
+      DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', APP_DIR: '', NODE_ENV: 'test', PAY_NOTIFY_SECRET: SECRET,
+      MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stderr: 'inherit',
   })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
-    if (await fetch(`${url}/readyz`).then((r) => r.ok, () => false)) return { url, child, dataDir }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('an instance did not become ready')
+  return { url: service.url, service, dataDir }
 }
 
 describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL', () => {
@@ -58,8 +52,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     front.db = db
   }, 60_000)
   afterAll(async () => {
-    for (const i of instances) i.child.kill('SIGTERM')
-    await Promise.all(instances.map((i) => new Promise((r) => (i.child.exitCode !== null ? r(null) : i.child.once('exit', r)))))
+    await Promise.all(instances.map((i) => i.service.stop()))
     await db?.destroy()
     await pgdb?.drop()
     for (const i of instances) fs.rmSync(i.dataDir, { recursive: true, force: true })

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const RIGHT = md5(DEMO_PASSWORD)
 
 describe.each(dialects)('login on %s', (dialect) => {

@@ -1,11 +1,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createHash, randomBytes } from 'node:crypto'
-import net from 'node:net'
+import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
+import { freshPhone } from '@velmora/testkit/phones'
+import { md5 } from '@velmora/testkit/md5'
+import { png, pngOfSize } from '@velmora/testkit/pictures'
+import { productForm, type ProductPlace } from '@velmora/testkit/forms'
 import { loadConfig } from '../src/config.ts'
 import { openDb, type Db, type Dialect } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -39,16 +42,6 @@ export interface Mall {
   /** the envelope of a request that must answer HTTP 200 */
   call(method: 'GET' | 'POST', path: string, params?: Record<string, string | string[]>): Promise<{ state: number; message: string; data: any }>
   close(): Promise<void>
-}
-
-/** A port nobody listens on now, for a service process of a test's own. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 /** An empty database of its own on the test cluster, dropped when done. */
@@ -140,14 +133,6 @@ export async function latestCode(mall: Mall, phone: string): Promise<string> {
   const row = await latestOutbox(mall.db, phone)
   if (!row) throw new Error(`no text message went to ${phone}`)
   return codeOfText(row.body)
-}
-
-export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-let serial = 0
-/** A number nobody has, different in every call of every test file. */
-export function freshPhone(): string {
-  return `139${String(process.pid % 1000).padStart(3, '0')}${String(serial++ % 100_000).padStart(5, '0')}`
 }
 
 export interface TestUser extends User {
@@ -255,12 +240,9 @@ export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: T
 
 // ——— merchants ———
 
-const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
-
-/** A small file that the service takes for a PNG picture (it reads the first bytes only). */
-export function png(name = 'picture.png', size = 256) {
-  const bytes = new Uint8Array(size)
-  bytes.set(PNG_HEAD)
+/** A PNG picture as an upload's file part; as large as `size` bytes when given. */
+export function pngPart(name = 'picture.png', size?: number) {
+  const bytes = new Uint8Array(size ? pngOfSize(size) : png())
   return { bytes, name, type: 'image/png' }
 }
 
@@ -300,7 +282,7 @@ export async function applicant(mall: Mall): Promise<{ user: TestUser; token: st
   const saved = await mall.call('POST', '/user/shopApplySave', { ...APPLICATION_FORM, shopName, classificationId: String(top.id), accessToken: token })
   if (saved.state !== 0) throw new Error(`application refused: ${saved.message}`)
   for (const field of REQUIRED_DOCUMENT_FILES) {
-    const res = await (await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })).json()
+    const res = await (await upload(mall, '/user/shopApplyFileSave', { [field]: pngPart(), accessToken: token })).json()
     if (res.state !== 0) throw new Error(`document refused: ${res.message}`)
   }
   const submitted = await mall.call('POST', '/user/shopApplySubmit', { accessToken: token })
@@ -315,23 +297,23 @@ export async function newMerchant(mall: Mall): Promise<TestMerchant> {
   return { user, token, shopNo, brandId: await addBrand(mall.db, shopNo, '测试品牌') }
 }
 
-/** The release form of a product as the app sends it, with its pictures. */
-export async function releaseForm(mall: Mall, m: TestMerchant, o: Record<string, string | string[]> = {}) {
+/** Where a product of the merchant's store goes: the mall's first category and its first child, the store's brand. */
+export async function productPlace(mall: Mall, m: TestMerchant): Promise<ProductPlace> {
   const [top] = await categories(mall)
   const [second] = await categoriesUnder(mall.db, top.id)
-  return {
-    classificationId: String(top.id), secondClassificationId: String(second.id), brandId: String(m.brandId), title: '测试商品',
-    subtitle: '副标题', unit: '件', repo: '10', minSellAmount: '1', barCode: '6900000000001', marketPrice: '20', productType: '0',
-    shopPrice: '12.5', tokenPrice: '0', freight: '0', specialFreight: '0', webContent: '<p>web</p>', appContent: '<p>app</p>',
-    keyword: '测试', ...o,
-  }
+  return { classificationId: top.id, secondClassificationId: second.id, brandId: m.brandId }
+}
+
+/** The release form of a product as the app sends it. */
+export async function releaseForm(mall: Mall, m: TestMerchant, o: Record<string, string | string[]> = {}): Promise<Record<string, string | string[]>> {
+  return { ...productForm(await productPlace(mall, m)), ...o } as Record<string, string | string[]>
 }
 
 /** Sends a product form (release or change) as multipart, each picture slot a file part, empty where none. */
 export function sendProductForm(mall: Mall, path: string, token: string, form: Record<string, string | string[]>, pictures: { front?: boolean; covers?: boolean[]; frontName?: string } = {}) {
   const body = new FormData()
   for (const [name, value] of Object.entries(form)) for (const v of [value].flat()) body.append(name, v)
-  const file = (on: boolean | undefined) => (on ? new Blob([png().bytes], { type: 'image/png' }) : new Blob([], { type: 'application/octet-stream' }))
+  const file = (on: boolean | undefined) => (on ? new Blob([new Uint8Array(png())], { type: 'image/png' }) : new Blob([], { type: 'application/octet-stream' }))
   body.append(pictures.frontName ?? 'frontImage', file(pictures.front ?? true), pictures.front ?? true ? 'front.png' : '')
   for (const on of pictures.covers ?? [true, false, false, false, false]) body.append('images', file(on), on ? 'cover.png' : '')
   body.append('accessToken', token)

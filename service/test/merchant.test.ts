@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  addressFor, APPLICATION_FORM, categories, dialects, grantPoints, loginAs, newMerchant, newUser, png, pointsOf, releaseForm, REQUIRED_DOCUMENT_FILES,
+  addressFor, APPLICATION_FORM, categories, dialects, grantPoints, loginAs, newMerchant, newUser, pngPart, pointsOf, releaseForm, REQUIRED_DOCUMENT_FILES,
   sellingProduct, sendProductForm, startMall, upload, type Mall, type TestMerchant,
 } from './mall.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
@@ -58,7 +58,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const onSale = await sellingProduct(mall, a, { title: '甲的商品' })
       const offShelf = await sellingProduct(mall, a, { title: '甲的下架商品' })
       await as(a.token).post('/userShop/underShelf', { productId: String(offShelf) })
-      await upload(mall, '/userShop/shopAdAdd', { imageType: 'APP', title: '甲的广告', image: png(), accessToken: a.token })
+      await upload(mall, '/userShop/shopAdAdd', { imageType: 'APP', title: '甲的广告', image: pngPart(), accessToken: a.token })
       const [ad] = (await as(a.token).get('/userShop/shopAdQuery', { state: ['0', '1'] })).data.content
       const paid = (await paidOrder(onSale)).orderId
       const asked = (await returnedOrder(a, onSale)).orderId
@@ -81,7 +81,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
         ['change a product', () => sendProductForm(mall, '/userShop/modify', b.token, { ...productForm, productId: id(offShelf) }, { frontName: 'frontImageFile' })],
         ['put a product on the shelf', () => as(b.token).post('/userShop/upperShelf', { productId: id(offShelf) })],
         ['take a product off the shelf', () => as(b.token).post('/userShop/underShelf', { productId: id(onSale) })],
-        ['change an advertisement', () => upload(mall, '/userShop/shopAdModify', { id: id(ad.id), imageType: 'APP', title: '乙改的', image: png(), accessToken: b.token }).then((r) => r.json())],
+        ['change an advertisement', () => upload(mall, '/userShop/shopAdModify', { id: id(ad.id), imageType: 'APP', title: '乙改的', image: pngPart(), accessToken: b.token }).then((r) => r.json())],
         ['disable an advertisement', () => as(b.token).post('/userShop/modifyShopAdIndexAndState', { id: id(ad.id), state: '1' })],
         ['reorder an advertisement', () => as(b.token).post('/userShop/modifyShopAdIndexAndState', { id: id(ad.id), adIndex: '9' })],
         ['delete an advertisement', () => as(b.token).post('/userShop/deleteShopAd', { adId: id(ad.id) })],
@@ -126,17 +126,17 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 1, message: '请上传营业执照' })
 
       for (const field of REQUIRED_DOCUMENT_FILES.slice(0, 4)) {
-        expect(await (await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })).json()).toMatchObject({ state: 0 })
+        expect(await (await upload(mall, '/user/shopApplyFileSave', { [field]: pngPart(), accessToken: token })).json()).toMatchObject({ state: 0 })
       }
       expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 1, message: '请上传开户许可证' })
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { openAccountLicenseFile: png(), accessToken: token })).json()).toMatchObject({ state: 0 })
+      expect(await (await upload(mall, '/user/shopApplyFileSave', { openAccountLicenseFile: pngPart(), accessToken: token })).json()).toMatchObject({ state: 0 })
       expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 0 })
 
       const waiting = (await me.get('/userShop/shopApplyQuery')).data
       expect(waiting.status).toBe(1)
       // Under audit nothing changes: neither the form nor a document.
       expect(await me.post('/user/shopApplySave', { ...APPLICATION_FORM, classificationId: String(top.id) })).toMatchObject({ state: 1 })
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png(), accessToken: token })).json()).toMatchObject({ state: 1 })
+      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: pngPart(), accessToken: token })).json()).toMatchObject({ state: 1 })
       expect((await me.get('/userShop/shopApplyQuery')).data.shopName).toBe(`申请店${user.id}`)
     })
 
@@ -147,7 +147,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const me = as(token)
       const [top] = await categories(mall)
       await me.post('/user/shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id) })
-      for (const field of REQUIRED_DOCUMENT_FILES) await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })
+      for (const field of REQUIRED_DOCUMENT_FILES) await upload(mall, '/user/shopApplyFileSave', { [field]: pngPart(), accessToken: token })
       await me.post('/user/shopApplySubmit')
       await rejectApplication(mall.db, user.id, '证件不清晰')
       expect((await me.get('/userShop/shopApplyQuery')).data).toMatchObject({ status: 3, auditRemark: '证件不清晰' })
@@ -185,10 +185,10 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
 
       const elf = { bytes: new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 0, 0, 0, 0]), name: 'a.png', type: 'image/png' }
       expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: elf, accessToken: m.token })).json()).toMatchObject({ state: 1, message: '只能上传JPG或PNG图片' })
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png('big.png', 5 * 1024 * 1024 + 1), accessToken: m.token })).json()).toMatchObject({ state: 1, message: '照片不能超过5M' })
-      expect((await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png() })).status).toBe(302)
+      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: pngPart('big.png', 5 * 1024 * 1024 + 1), accessToken: m.token })).json()).toMatchObject({ state: 1, message: '照片不能超过5M' })
+      expect((await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: pngPart() })).status).toBe(302)
       // An approved store may still renew a document; an empty part with one on file changes nothing.
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png('exact.png', 5 * 1024 * 1024), accessToken: m.token })).json()).toMatchObject({ state: 0 })
+      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: pngPart('exact.png', 5 * 1024 * 1024), accessToken: m.token })).json()).toMatchObject({ state: 0 })
       const renewed = (await as(m.token).get('/userShop/get')).data.companyInfo.otherLicense
       expect(renewed).toMatch(/^\/upload\/private\//)
       expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: { bytes: new Uint8Array(0), name: '', type: 'application/octet-stream' }, accessToken: m.token })).json()).toMatchObject({ state: 0 })
@@ -205,7 +205,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       }
       const send = (parts: Record<string, unknown>) => upload(mall, '/userShop/modifyShop', { ...profile, ...parts, accessToken: m.token } as never).then((r) => r.json())
       expect(await send({})).toMatchObject({ state: 1, message: '请上传店铺logo' })
-      expect(await send({ logoFile: png('logo.png') })).toMatchObject({ state: 0 })
+      expect(await send({ logoFile: pngPart('logo.png') })).toMatchObject({ state: 0 })
       const shop = (await as(m.token).get('/userShop/get')).data
       expect(shop).toMatchObject({ shopNo: m.shopNo, addressDetail: '文三路 2 号', freeShipping: false, freeShippingLimit: 0, leaderWeChat: 'wx123' })
       expect(shop.logo).toMatch(/^\/upload\/[0-9a-f]{2}\//)
@@ -310,7 +310,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     it('should list a store\'s advertisements in its order, the disabled ones to its merchant only', async () => {
       const m = await newMerchant(mall)
       const me = as(m.token)
-      const add = (title: string, imageType = 'APP') => upload(mall, '/userShop/shopAdAdd', { id: '', adIndex: '', state: '', imageType, title, adDesc: '', adLink: 'storeIndex', image: png(), accessToken: m.token }).then((r) => r.json())
+      const add = (title: string, imageType = 'APP') => upload(mall, '/userShop/shopAdAdd', { id: '', adIndex: '', state: '', imageType, title, adDesc: '', adLink: 'storeIndex', image: pngPart(), accessToken: m.token }).then((r) => r.json())
       expect(await upload(mall, '/userShop/shopAdAdd', { imageType: 'APP', title: '无图', accessToken: m.token }).then((r) => r.json())).toMatchObject({ state: 1, message: '请上传广告图片' })
       for (const t of ['一', '二', '三']) expect(await add(t)).toMatchObject({ state: 0 })
       expect(await add('网页', 'WEB')).toMatchObject({ state: 0 })

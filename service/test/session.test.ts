@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
-
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 
 describe.each(dialects)('sessions on %s', (dialect) => {
   let mall: Mall

@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, latestCode as codeOfMall, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 import { issueCode, useCode, PURPOSES } from '../src/sms/codes.ts'
 import { outboxSender, latestOutbox } from '../src/sms/sender.ts'
 
 const NEW = '13911112222'
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 
 describe.each(dialects)('text-message codes on %s', (dialect) => {
   let mall: Mall

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, grantPoints, loginAs, md5, newUser, pointsOf, startMall, type Mall } from './mall.ts'
+import { md5 } from '@velmora/testkit/md5'
+import { dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

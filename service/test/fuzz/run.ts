@@ -1,9 +1,10 @@
 import http from 'node:http'
 import fc from 'fast-check'
 import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
+import { md5 } from '@velmora/testkit/md5'
 import { routeOf } from '../../src/operations.ts'
 import { createSession, userOfToken } from '../../src/session.ts'
-import { categories, loginAs, md5, newMerchant, newUser, sellingProduct, type Mall, type TestMerchant, type TestUser } from '../mall.ts'
+import { categories, loginAs, newMerchant, newUser, sellingProduct, type Mall, type TestMerchant, type TestUser } from '../mall.ts'
 import { cases, contractNames, deliversToken, encode, type Case, type Request } from './cases.ts'
 
 // Runs fuzz cases against a running mall, one request after another, and judges each answer.

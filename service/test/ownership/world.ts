@@ -1,16 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { type Key, UPLOAD_KEYS } from '@velmora/contract/catalogue'
+import { freshPhone } from '@velmora/testkit/phones'
 import { routeOf } from '../../src/operations.ts'
 import { categoriesUnder } from '../../src/domain/catalogue.ts'
 import { auditProduct } from '../../src/domain/shopProducts.ts'
 import { DOCUMENT_COLUMNS } from '../../src/db/types.ts'
 import type { Db } from '../../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../../src/pay/sandbox.ts'
-import {
-  APPLICATION_FORM, categories, freshPhone, grantPoints, loginAs, newMerchant, newUser, png, releaseForm, sellingProduct,
-  type Mall, type TestMerchant,
-} from '../mall.ts'
+import { APPLICATION_FORM, categories, grantPoints, loginAs, newMerchant, newUser, pngPart, releaseForm, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
 import { pdf, type Files, type Form, type Kind, type Own } from './classes.ts'
 
 export const NOTIFY_SECRET = 'ownership-notify-secret-0123456789'
@@ -70,7 +68,7 @@ export async function buildWorld(mall: Mall): Promise<World> {
     return { id: user.id, phone: user.phone, token: await loginAs(mall, user) }
   }
   const released = async (m: TestMerchant, o: Form) => {
-    await must('productAdd', m.token, await releaseForm(mall, m, o), { frontImage: png(), images: png() })
+    await must('productAdd', m.token, await releaseForm(mall, m, o), { frontImage: pngPart(), images: pngPart() })
     return (await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
   }
   const addressOf = async (token: string, o: { userName: string; addressDetail: string }) => {
@@ -95,7 +93,7 @@ export async function buildWorld(mall: Mall): Promise<World> {
   const pending = await released(m1, { title: '乙店待审商品', webContent: '<p>乙店待审详情web</p>', appContent: '<p>乙店待审详情app</p>' })
   const rejected = await released(m1, { title: '乙店驳回商品', webContent: '<p>乙店驳回详情web</p>', appContent: '<p>乙店驳回详情app</p>' })
   await auditProduct(mall.db, rejected, false, '图片不清晰')
-  for (const title of ['乙店广告', '乙店停用广告']) await must('shopAdAdd', m1.token, { imageType: 'APP', title }, { image: png() })
+  for (const title of ['乙店广告', '乙店停用广告']) await must('shopAdAdd', m1.token, { imageType: 'APP', title }, { image: pngPart() })
   const ads = (await mall.db.selectFrom('shop_ads').select('id').where('shop_no', '=', m1.shopNo).orderBy('id').execute()).map((r) => r.id)
   await must('modifyShopAdIndexAndState', m1.token, { id: String(ads[1]), state: '1' })
 
@@ -124,16 +122,16 @@ export async function buildWorld(mall: Mall): Promise<World> {
   await must('addToCart', a.token, { productId: String(money), amount: '1' })
   await must('addToCart', a.token, { productId: String(points), amount: '2' })
   const cart = (await must('listCart', a.token)).map((r: { orderId: number }) => r.orderId)
-  await must('userVipApply', a.token, {}, { idCardFontFile: png(), idCardReverseFile: png(), proofAssetsFile: pdf() })
+  await must('userVipApply', a.token, {}, { idCardFontFile: pngPart(), idCardReverseFile: pngPart(), proofAssetsFile: pdf() })
   await must('shopApplySave', a.token, { ...APPLICATION_FORM, companyName: '甲申请的公司', shopName: '甲想开的店', classificationId: String(top.id) })
-  await must('shopApplyFileSave', a.token, {}, { bizLicenseNoPhotoFile: png() })
+  await must('shopApplyFileSave', a.token, {}, { bizLicenseNoPhotoFile: pngPart() })
 
   // ——— the attackers ———
   const m2 = await newMerchant(mall)
   const m2Selling = await sellingProduct(mall, m2, { title: '丁店积分货', productType: '1', shopPrice: '0', tokenPrice: '5', canUseTokens: '1' })
   const m2Own = await sellingProduct(mall, m2, { title: '丁店下架货' })
   await must('productUnderShelf', m2.token, { productId: String(m2Own) })
-  await must('shopAdAdd', m2.token, { imageType: 'APP', title: '丁店广告' }, { image: png() })
+  await must('shopAdAdd', m2.token, { imageType: 'APP', title: '丁店广告' }, { image: pngPart() })
   const b = await person('丙买家', 100)
   const bAddress = await addressOf(b.token, { userName: '丙收货人', addressDetail: '丙的小路 1 号' })
   await must('payToken', b.token, { orderIds: String(await buy(b.token, m2Selling)), useToken: '1', addressId: String(bAddress.id) })
