@@ -23,20 +23,22 @@ test.describe('screens under another', () => {
     await expect(first).not.toHaveAttribute('data-echo')
   })
 
-  test('should keep the carousel still while covered, and turn it again when shown', async ({ mall }) => {
-    const track = mall.locator('[data-screen="index"] .home-banner .van-swipe__track')
-    await expect(mall.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
-    await tab(mall, 'index', '我的').click()
-    await expect(screen(mall, 'login')).toBeVisible()
-    await expect(mall.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)
-    // A slide under way when the screen was covered may still finish.
-    await mall.waitForTimeout(500)
+  test('should keep the carousel still while covered, and turn it again when shown', async ({ page }) => {
+    await page.clock.install()
+    await page.goto(`${mallUrl()}/`)
+    const track = page.locator('[data-screen="index"] .home-banner .van-swipe__track')
+    await expect(page.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
+    await tab(page, 'index', '我的').click()
+    await expect(screen(page, 'login')).toBeVisible()
+    await expect(page.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)
+    // A slide under way when the screen was covered may still finish; then more than a turn's time passes.
+    await page.clock.runFor(500)
     const still = await track.getAttribute('style')
-    await mall.waitForTimeout(2600)
+    await page.clock.runFor(2600)
     expect(await track.getAttribute('style')).toBe(still)
 
-    await mall.goBack()
-    await expect(screen(mall, 'index')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'index')).toBeVisible()
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(still)
   })
 })
