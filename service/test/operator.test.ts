@@ -28,7 +28,9 @@ describe.each(dialects)('points on %s', (dialect) => {
     const ledger = await mall.db.selectFrom('points_ledger').select(['amount', 'balance_after']).where('user_id', '=', user.id).orderBy('id').execute()
     expect(ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(after.points)
     expect(ledger.at(-1)!.balance_after).toBe(after.points)
-    expect(after.points).toBeGreaterThanOrEqual(0)
+    // Exactly the grant and the three takings moved points, each once: the refused ones wrote nothing.
+    expect(after.points).toBe(user.points + 1250 - 3 * each)
+    expect(ledger.slice(-4).map((row) => row.amount)).toEqual([1250, -each, -each, -each])
   })
 })
 
