@@ -118,7 +118,7 @@ export function client(url: string, options: ClientOptions = {}): Client {
       body.append('accessToken', token)
       return doFetch(`${url}${path}`, { method: 'POST', body, headers: headers(), redirect: 'manual' })
     }
-    if (call.files) throw new Error(`${key} is not an upload: it takes no files`)
+    if (call.files && Object.keys(call.files).length) throw new Error(`${key} is not an upload: it takes no files`)
     const form = encodeForm(params, token)
     if (method === 'POST') return doFetch(`${url}${path}`, { method, body: form, headers: { 'content-type': FORM, ...headers() }, redirect: 'manual' })
     return doFetch(withQuery(`${url}${path}`, `${form}&_=${nextStamp()}`), { headers: headers(), redirect: 'manual' })

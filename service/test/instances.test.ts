@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from '@velmora/testkit/service'
-import { addressFor, createProduct, createStore, form, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { client } from '@velmora/testkit/client'
+import { addressFor, createProduct, createStore, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
@@ -34,15 +35,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
   let turn = 0
 
   /** The next instance in turn answers: the way a load balancer spreads requests. */
-  async function call(method: 'GET' | 'POST', p: string, params: Record<string, string | string[]> = {}) {
-    const { url } = instances[turn++ % instances.length]
-    const res = method === 'GET'
-      ? await fetch(`${url}${p}?${form(params)}`, { redirect: 'manual' })
-      : await fetch(`${url}${p}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) })
-    if (res.status !== 200) throw new Error(`${method} ${p} answered HTTP ${res.status}`)
-    return res.json()
-  }
-  const front = { db: null as unknown as Db, call }
+  const balancer = 'http://balancer'
+  const spread = (to: string, init?: RequestInit) => fetch(to.replace(balancer, instances[turn++ % instances.length].url), init)
+  const front = { ...client(balancer, { fetch: spread }), db: null as unknown as Db }
 
   beforeAll(async () => {
     pgdb = await freshPostgres()
@@ -65,12 +60,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
   }
 
   async function submit(token: string, productId: number, amount = 1) {
-    await call('POST', '/product/addCart', { productId: String(productId), amount: String(amount), accessToken: token })
-    const cart = await call('GET', '/product/listCart', { accessToken: token })
-    return call('GET', '/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0', accessToken: token })
+    const me = front.as(token)
+    await me.data('addToCart', { productId, amount })
+    const cart = await me.data('listCart')
+    return me.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
   }
 
-  const addressOf = (token: string) => addressFor(call, token)
+  const addressOf = (token: string) => addressFor(front, token)
 
   const notify = (n: object) => {
     const body = JSON.stringify(n)
@@ -84,10 +80,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const buyers = await Promise.all(Array.from({ length: 45 }, () => buyer()))
     // Every cart filled first, then every submission at once.
     const carts = await Promise.all(buyers.map(async (b) => {
-      await call('POST', '/product/addCart', { productId: String(product), amount: '1', accessToken: b.token })
-      return (await call('GET', '/product/listCart', { accessToken: b.token })).data.map((r: any) => String(r.orderId))
+      await front.call('addToCart', { productId: product, amount: 1 }, { token: b.token })
+      return (await front.data('listCart', {}, { token: b.token })).map((r) => r.orderId)
     }))
-    const answers = await Promise.all(buyers.map((b, i) => call('GET', '/order/submit', { shoppingCartId: carts[i], sendFlag: '0', accessToken: b.token })))
+    const answers = await Promise.all(buyers.map((b, i) => front.call('orderSubmit', { shoppingCartId: carts[i], sendFlag: '0' }, { token: b.token })))
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '库存不足：最后五件')).toBe(true)
     const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
@@ -99,8 +95,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const { shopNo } = await createStore(front)
     const product = await createProduct(front, shopNo, { title: '付一次', price: 20, repo: 5 })
     const b = await buyer()
-    const [{ orderId }] = (await submit(b.token, product)).data
-    await call('POST', '/order/payToken', { orderIds: [String(orderId)], useToken: '1', addressId: await addressOf(b.token), accessToken: b.token })
+    const [{ orderId }] = await submit(b.token, product)
+    await front.call('payToken', { orderIds: [orderId], useToken: '1', addressId: await addressOf(b.token) }, { token: b.token })
     const replays = await Promise.all(Array.from({ length: 24 }, () => notify({ transactionId: `TX-${orderId}`, orderIds: [orderId], amount: 2000 })))
     // Another transaction for the same order, at the same moment, pays nothing.
     const other = await Promise.all(Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })))
@@ -119,9 +115,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const b = await buyer(100)
     const addressId = await addressOf(b.token)
     const orderIds: number[] = []
-    for (let i = 0; i < 8; i++) orderIds.push(...(await submit(b.token, product)).data.map((o: any) => o.orderId))
-    const paid = await Promise.all(orderIds.map((id) => call('POST', '/order/payToken', { orderIds: [String(id)], useToken: '1', addressId, accessToken: b.token })))
-    expect(paid.flatMap((p) => p.data.successList)).toHaveLength(3)
+    for (let i = 0; i < 8; i++) orderIds.push(...(await submit(b.token, product)).map((o) => o.orderId))
+    const paid = await Promise.all(orderIds.map((id) => front.data('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })))
+    expect(paid.flatMap((p) => p.successList)).toHaveLength(3)
     const { points, ledger } = await pointsOf(front, b.user)
     expect(points).toBe(1000)
     expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
@@ -133,10 +129,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const b = await buyer(100)
     const addressId = await addressOf(b.token)
     const orderIds: number[] = []
-    for (let i = 0; i < 6; i++) orderIds.push(...(await submit(b.token, product, 2)).data.map((o: any) => o.orderId))
+    for (let i = 0; i < 6; i++) orderIds.push(...(await submit(b.token, product, 2)).map((o) => o.orderId))
     // Half of them have their points taken and wait for money; all of them are past their time.
     const racing = orderIds.slice(0, 3)
-    await Promise.all(racing.map((id) => call('POST', '/order/payToken', { orderIds: [String(id)], useToken: '1', addressId, accessToken: b.token })))
+    await Promise.all(racing.map((id) => front.call('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })))
     await db.updateTable('orders').set({ created_at: Date.now() - 3 * 3_600_000 }).where('id', 'in', orderIds).execute()
     await db.updateTable('jobs').set({ due_at: 0 }).where('name', '=', 'unpaid-orders').execute()
     const now = Date.now()

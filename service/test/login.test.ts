@@ -12,7 +12,7 @@ describe.each(dialects)('login on %s', (dialect) => {
     mall = await startMall(dialect, { seed: true })
   })
   afterAll(() => mall.close())
-  const login = (phone: string, password: string) => mall.call('POST', '/user/appLogin', { phone, password, accessToken: '' })
+  const login = (phone: string, password: string) => mall.call('login', { phone, password })
 
   it('should refuse a wrong password and an unknown number with the same message', async () => {
     const wrong = await login(DEMO_BUYER, md5('wrong-one'))

@@ -26,8 +26,8 @@ describe('what the operator\'s tools ask of an instance', () => {
   })
 
   it('should count requests by route and state, internal errors and job runs, for this machine only', async () => {
-    await mall.call('POST', '/user/appLogin', { phone: '13800000009', password: 'x' })
-    await mall.call('GET', '/banner/getList', { bannerType: '7' })
+    await mall.call('login', { phone: '13800000009', password: 'x' })
+    await mall.call('getBannerList', { bannerType: 7, pageSize: 5 })
     const failing: Job = { name: 'failing', everyMs: 1000, run: async () => { throw new Error('on purpose') } }
     await runDueJobs(mall.db, mall.app.log, [failing], Date.now(), (job, outcome) => mall.app.metrics.jobRuns.inc({ job, outcome }))
     const res = await fetch(`${mall.url}/metrics`)

@@ -31,7 +31,7 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     expect(after.points).toBe(10_000)
     expect(after.ledger.map((r) => r.amount)).toEqual([10_000])
     // The password and the sessions the change would have ended are as they were.
-    expect((await mall.get('/user/userInfo', { accessToken: token })).status).toBe(200)
+    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(200)
     await expect(loginAs(mall, { phone: user.phone, password: 'old12345' })).resolves.toBeTruthy()
   })
 

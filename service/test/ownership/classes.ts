@@ -1,4 +1,5 @@
 import type { Key } from '@velmora/contract/catalogue'
+import type { Params } from '@velmora/contract/records/common'
 import { APPLICATION_FORM, pngPart, type Mall } from '../mall.ts'
 import { auditProduct } from '../../src/domain/shopProducts.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
@@ -37,7 +38,8 @@ export interface Own {
   release: Form
 }
 
-export type Form = Record<string, string | string[]>
+/** Any operation's form: the matrix sends every key the same way, with ids of others in it. */
+export type Form = Params
 export type FilePart = { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string }
 export type Files = Record<string, FilePart | FilePart[]>
 
