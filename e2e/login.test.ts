@@ -1,4 +1,4 @@
-import { BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
+import { api, BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
 
 test.describe('login gate and login', () => {
   for (const [label, setUp] of [
@@ -116,7 +116,6 @@ test.describe('personal center', () => {
     expect(logouts).toEqual(['是'])
     expect(await mall.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
     // The service ended the session too.
-    const res = await fetch(`${mallUrl()}/user/userInfo?accessToken=${token}`, { redirect: 'manual' })
-    expect(res.status).toBe(302)
+    expect((await api().send('getUserInfo', {}, { token })).status).toBe(302)
   })
 })
