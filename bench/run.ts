@@ -11,6 +11,7 @@ import autocannon from 'autocannon'
 import { client } from '@velmora/testkit/client'
 import { md5 } from '@velmora/testkit/md5'
 import { freePort } from '@velmora/testkit/ports'
+import { freshPostgres } from '@velmora/testkit/postgres'
 import { startService as startProcess } from '@velmora/testkit/service'
 import type { Canned } from './bare.ts'
 import { fillCatalogue, prepareBuyers } from './catalogue.ts'
@@ -299,8 +300,7 @@ interface ScaleFigures {
 }
 
 /** An empty PostgreSQL database per call: on the cluster named by a setting, or on a throwaway one started here. */
-async function benchPostgres(): Promise<{ database(name: string): Promise<string>; stop(): Promise<void> } | null> {
-  const pg = (await import('pg')).default
+async function benchPostgres(): Promise<{ database(): ReturnType<typeof freshPostgres>; stop(): Promise<void> } | null> {
   let admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
   let cluster = ''
   if (!admin) {
@@ -310,16 +310,7 @@ async function benchPostgres(): Promise<{ database(name: string): Promise<string
     ;[, admin, cluster] = m
   }
   return {
-    async database(name) {
-      const client = new pg.Client({ connectionString: admin })
-      await client.connect()
-      await client.query(`drop database if exists ${name} with (force)`)
-      await client.query(`create database ${name}`)
-      await client.end()
-      const url = new URL(admin)
-      url.pathname = `/${name}`
-      return url.toString()
-    },
+    database: () => freshPostgres(admin),
     async stop() {
       if (cluster) spawnSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'stop', cluster])
     },
@@ -344,7 +335,8 @@ async function scaleOut(work: string): Promise<ScaleFigures[]> {
     for (const count of [1, 3] as const) {
       const dir = path.join(work, `scale-${count}`)
       fs.mkdirSync(dir)
-      const url = await postgres.database(`mall_bench_scale_${count}`)
+      const scratch = await postgres.database()
+      const url = scratch.url
       const buyers = await prepareBuyers(dir, n, perBuyer, url)
       const instances: Running[] = []
       try {
@@ -365,6 +357,7 @@ async function scaleOut(work: string): Promise<ScaleFigures[]> {
         }
       } finally {
         for (const i of instances) await i.stop()
+        await scratch.drop()
       }
     }
   } finally {

@@ -1,12 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { freshPhone } from '@velmora/testkit/phones'
 import { md5 } from '@velmora/testkit/md5'
+import { freshPostgres } from '@velmora/testkit/postgres'
 import { png, pngOfSize } from '@velmora/testkit/pictures'
 import { client, type Client, type Files } from '@velmora/testkit/client'
 import { productForm } from '@velmora/testkit/forms'
@@ -40,34 +39,6 @@ export interface Mall extends Client {
   /** every log line the service wrote, as text */
   logs: string[]
   close(): Promise<void>
-}
-
-/** An empty database of its own on the test cluster, dropped when done. */
-export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const admin = new URL(process.env.TEST_DATABASE_URL!)
-  const name = `mall_test_${randomBytes(6).toString('hex')}`
-  const client = new pg.Client({ connectionString: admin.toString() })
-  await client.connect()
-  await client.query(`create database ${name}`)
-  await client.end()
-  const url = new URL(admin)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: admin.toString() })
-      await c.connect()
-      // A closed pool's connections say goodbye a moment later; one ended by force meanwhile would
-      // raise an error nobody listens to any more. Wait until they are gone.
-      for (let waited = 0; waited < 3000; waited += 20) {
-        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
-        if (rows[0].n === 0) break
-        await new Promise((resolve) => setTimeout(resolve, 20))
-      }
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
 }
 
 /** The real service on an ephemeral port with a fresh database, as the app reaches it. */
