@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, mallUrl, screen, storeSession, test, toastSays } from './mall'
+import { alertSays, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, toastSays } from './mall'
 import { pullUp } from './paged'
 
 /** The next search the app asks for (the home screen's newest products carry no title), as its query. */
@@ -211,11 +211,8 @@ test.describe('product detail', () => {
 
     await screen(page, 'storeProductDetail').getByRole('link', { name: '进店' }).click()
     await expect(screen(page, 'storeIndex')).toBeVisible()
-    // A slide under way when the screen was covered may still finish; then more than a turn's time passes.
-    await page.clock.runFor(500)
-    const still = await track.getAttribute('style')
-    await page.clock.runFor(2600)
-    expect(await track.getAttribute('style')).toBe(still)
+    const [still, after] = await overATurn(page, track)
+    expect(after).toBe(still)
 
     await page.goBack()
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(still)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, screen, storeSession, test } from './mall'
+import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test } from './mall'
 
 const tab = (page: Page, from: string, label: string) =>
   screen(page, from).locator('.tabbar').getByRole('link').filter({ hasText: new RegExp(`^${label}$`) })
@@ -31,11 +31,8 @@ test.describe('screens under another', () => {
     await tab(page, 'index', '我的').click()
     await expect(screen(page, 'login')).toBeVisible()
     await expect(page.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)
-    // A slide under way when the screen was covered may still finish; then more than a turn's time passes.
-    await page.clock.runFor(500)
-    const still = await track.getAttribute('style')
-    await page.clock.runFor(2600)
-    expect(await track.getAttribute('style')).toBe(still)
+    const [still, after] = await overATurn(page, track)
+    expect(after).toBe(still)
 
     await page.goBack()
     await expect(screen(page, 'index')).toBeVisible()

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
 import { client, type Client } from '@velmora/testkit/client'
 import { md5 } from '@velmora/testkit/md5'
 import { root, startService, type RunningMall } from './service'
@@ -138,4 +138,15 @@ export async function alertSays(page: Page, text: string) {
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button').last().click()
   await expect(dialog).toBeHidden()
+}
+
+/**
+ * The style of a carousel's track before and after more than one turn (2000 ms) of the page's
+ * installed clock, a slide under way let finish first.
+ */
+export async function overATurn(page: Page, track: Locator): Promise<[string | null, string | null]> {
+  await page.clock.runFor(500)
+  const before = await track.getAttribute('style')
+  await page.clock.runFor(2600)
+  return [before, await track.getAttribute('style')]
 }
