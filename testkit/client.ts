@@ -106,26 +106,26 @@ export function client(url: string, options: ClientOptions = {}): Client {
   const doFetch = options.fetch ?? fetch
   const headers = () => options.headers?.() ?? {}
 
-  async function send(key: Key, params?: object, call: CallOptions = {}): Promise<Response> {
+  async function send(key: Key, params?: object, given: CallOptions = {}): Promise<Response> {
     const { method, path, multipart } = routeOf(key)
-    const token = call.token ?? options.token ?? ''
+    const token = given.token ?? options.token ?? ''
     if (multipart) {
       const body = new FormData()
       for (const [name, value] of pairsOf(params)) if (name !== 'accessToken') body.append(name, value)
-      for (const [field, parts] of Object.entries(call.files ?? {})) {
+      for (const [field, parts] of Object.entries(given.files ?? {})) {
         for (const part of Array.isArray(parts) ? parts : [parts]) appendFile(body, field, part as FilePart | null)
       }
       body.append('accessToken', token)
       return doFetch(`${url}${path}`, { method: 'POST', body, headers: headers(), redirect: 'manual' })
     }
-    if (call.files && Object.keys(call.files).length) throw new Error(`${key} is not an upload: it takes no files`)
+    if (given.files && Object.keys(given.files).length) throw new Error(`${key} is not an upload: it takes no files`)
     const form = encodeForm(params, token)
     if (method === 'POST') return doFetch(`${url}${path}`, { method, body: form, headers: { 'content-type': FORM, ...headers() }, redirect: 'manual' })
     return doFetch(withQuery(`${url}${path}`, `${form}&_=${nextStamp()}`), { headers: headers(), redirect: 'manual' })
   }
 
-  async function call(key: Key, params?: object, options?: CallOptions) {
-    const res = await send(key, params, options)
+  async function call(key: Key, params?: object, given?: CallOptions) {
+    const res = await send(key, params, given)
     if (res.status !== 200) throw new Error(`${key} answered HTTP ${res.status}`)
     return res.json()
   }
@@ -154,8 +154,8 @@ export function client(url: string, options: ClientOptions = {}): Client {
   return {
     url,
     call: call as Client['call'],
-    async data(key: Key, params?: object, options?: CallOptions) {
-      const res = await call(key, params, options)
+    async data(key: Key, params?: object, given?: CallOptions) {
+      const res = await call(key, params, given)
       if (res.state !== 0) throw new Error(`${key} refused: ${res.message}`)
       return res.data
     },

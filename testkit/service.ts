@@ -57,7 +57,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const deadline = Date.now() + (options.timeoutMs ?? 60_000)
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service ended at start (exit ${child.exitCode})${seeLog}`)
-    if (await fetch(`${url}/readyz`).then((r) => r.status === 200, () => false)) break
+    const ready = await fetch(`${url}/readyz`).then(async (r) => { await r.body?.cancel(); return r.status === 200 }, () => false)
+    if (ready) break
     if (Date.now() > deadline) {
       await end('SIGKILL')
       throw new Error(`the service was not ready within ${Math.round((options.timeoutMs ?? 60_000) / 1000)} s${seeLog}`)
