@@ -1,15 +1,18 @@
 // npm run bench: the real service and, in the same run, a bare Fastify server answering the same bytes
 // from memory, under the same load; every figure is read as a ratio to that baseline.
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { client } from '@velmora/testkit/client'
+import { md5 } from '@velmora/testkit/md5'
+import { freePort } from '@velmora/testkit/ports'
+import { freshPostgres } from '@velmora/testkit/postgres'
+import { startService as startProcess } from '@velmora/testkit/service'
 import type { Canned } from './bare.ts'
 import { fillCatalogue, prepareBuyers } from './catalogue.ts'
 import { firstVisit, type Visit } from './visit.ts'
@@ -51,29 +54,6 @@ interface Row {
   ratio: number
 }
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped; see ${log}`)
-    if (await fetch(url).then((r) => r.status < 500, () => false)) return
-    if (Date.now() > deadline) throw new Error(`no answer from ${url} within 60 s`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
 interface Running {
   url: string
   stop(): Promise<void>
@@ -81,21 +61,15 @@ interface Running {
 
 /** The service as an operator runs it: production settings, its own data folder, the built app. */
 async function startService(dataDir: string, databaseUrl = ''): Promise<Running> {
-  const port = await freePort()
-  const log = path.join(dataDir, 'service.log')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
+  const service = await startProcess({
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'),
-      DATABASE_URL: databaseUrl, NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
+      DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'), DATABASE_URL: databaseUrl, NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
       // A thousand buyers all come from this one machine's address.
       MAX_CONNECTIONS_PER_ADDRESS: '5000',
     },
-    stdio: ['ignore', fs.openSync(log, 'a'), fs.openSync(log, 'a')],
+    log: path.join(dataDir, 'service.log'),
   })
-  const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(`${url}/user/current?timestamp=0`, child, log)
-  return { url, stop: () => stopChild(child) }
+  return { url: service.url, stop: async () => { await service.stop() } }
 }
 
 async function startBare(canned: Canned[], dir: string): Promise<Running> {
@@ -161,9 +135,7 @@ function print(r: Row): void {
 }
 
 async function login(url: string): Promise<string> {
-  const res = await fetch(`${url}/user/appLogin`, { method: 'POST', headers: form, body: `phone=13800000001&password=${md5('demo12345')}` })
-  const { data } = await res.json()
-  return data.token
+  return (await client(url).data('login', { phone: '13800000001', password: md5('demo12345') })).token
 }
 
 const SORTS = ['onShelfTime', 'soldAmount', 'shopPrice', 'shopProductIndex']
@@ -328,8 +300,7 @@ interface ScaleFigures {
 }
 
 /** An empty PostgreSQL database per call: on the cluster named by a setting, or on a throwaway one started here. */
-async function benchPostgres(): Promise<{ database(name: string): Promise<string>; stop(): Promise<void> } | null> {
-  const pg = (await import('pg')).default
+async function benchPostgres(): Promise<{ database(): ReturnType<typeof freshPostgres>; stop(): Promise<void> } | null> {
   let admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
   let cluster = ''
   if (!admin) {
@@ -339,16 +310,7 @@ async function benchPostgres(): Promise<{ database(name: string): Promise<string
     ;[, admin, cluster] = m
   }
   return {
-    async database(name) {
-      const client = new pg.Client({ connectionString: admin })
-      await client.connect()
-      await client.query(`drop database if exists ${name} with (force)`)
-      await client.query(`create database ${name}`)
-      await client.end()
-      const url = new URL(admin)
-      url.pathname = `/${name}`
-      return url.toString()
-    },
+    database: () => freshPostgres(admin),
     async stop() {
       if (cluster) spawnSync('bash', [path.join(root, 'scripts/pg-cluster.sh'), 'stop', cluster])
     },
@@ -373,7 +335,8 @@ async function scaleOut(work: string): Promise<ScaleFigures[]> {
     for (const count of [1, 3] as const) {
       const dir = path.join(work, `scale-${count}`)
       fs.mkdirSync(dir)
-      const url = await postgres.database(`mall_bench_scale_${count}`)
+      const scratch = await postgres.database()
+      const url = scratch.url
       const buyers = await prepareBuyers(dir, n, perBuyer, url)
       const instances: Running[] = []
       try {
@@ -394,6 +357,7 @@ async function scaleOut(work: string): Promise<ScaleFigures[]> {
         }
       } finally {
         for (const i of instances) await i.stop()
+        await scratch.drop()
       }
     }
   } finally {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, mallUrl, screen, storeSession, test, toastSays } from './mall'
+import { alertSays, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, toastSays } from './mall'
 import { pullUp } from './paged'
 
 /** The next search the app asks for (the home screen's newest products carry no title), as its query. */
@@ -201,21 +201,20 @@ test.describe('product detail', () => {
     await expect(screen(mall, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
   })
 
-  test('should hold the pictures still while another screen covers the product', async ({ mall }) => {
-    await screen(mall, 'index').locator('.product-card').filter({ hasText: '赣南脐橙 3斤装' }).click()
-    const track = mall.locator('[data-screen="storeProductDetail"] .detail-carousel .van-swipe__track')
+  test('should hold the pictures still while another screen covers the product', async ({ page }) => {
+    await page.clock.install()
+    await page.goto(`${mallUrl()}/`)
+    await screen(page, 'index').locator('.product-card').filter({ hasText: '赣南脐橙 3斤装' }).click()
+    const track = page.locator('[data-screen="storeProductDetail"] .detail-carousel .van-swipe__track')
     const turning = await track.getAttribute('style')
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(turning)
 
-    await screen(mall, 'storeProductDetail').getByRole('link', { name: '进店' }).click()
-    await expect(screen(mall, 'storeIndex')).toBeVisible()
-    // A slide under way when the screen was covered may still finish.
-    await mall.waitForTimeout(500)
-    const still = await track.getAttribute('style')
-    await mall.waitForTimeout(2600)
-    expect(await track.getAttribute('style')).toBe(still)
+    await screen(page, 'storeProductDetail').getByRole('link', { name: '进店' }).click()
+    await expect(screen(page, 'storeIndex')).toBeVisible()
+    const [still, after] = await overATurn(page, track)
+    expect(after).toBe(still)
 
-    await mall.goBack()
+    await page.goBack()
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(still)
   })
 

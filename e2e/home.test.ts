@@ -103,16 +103,19 @@ test.describe('home screen', () => {
     await expect(screen(page, 'index').locator('.home-banner__blank')).toHaveCount(1)
   })
 
-  test('should quit on a second back press within 2 seconds, not on one', async ({ mall }) => {
-    await mall.goBack()
-    await expect(mall.getByText('再按一次退出应用')).toBeVisible()
-    await expect(screen(mall, 'index')).toBeVisible()
-    await mall.waitForTimeout(2500)
-    await mall.goBack()
-    await expect(mall.getByText('再按一次退出应用')).toBeVisible()
-    await expect(screen(mall, 'index')).toBeVisible()
-    await mall.goBack()
-    await expect(mall).toHaveURL('about:blank')
+  test('should quit on a second back press within 2 seconds, not on one', async ({ page }) => {
+    await page.clock.install()
+    await page.goto(`${mallUrl()}/`)
+    await expect(screen(page, 'index')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expect(screen(page, 'index')).toBeVisible()
+    await page.clock.fastForward(2500)
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expect(screen(page, 'index')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 
   test('should close an opened screen with the back key instead of quitting', async ({ mall }) => {

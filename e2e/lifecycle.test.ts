@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, screen, storeSession, test } from './mall'
+import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test } from './mall'
 
 const tab = (page: Page, from: string, label: string) =>
   screen(page, from).locator('.tabbar').getByRole('link').filter({ hasText: new RegExp(`^${label}$`) })
@@ -23,20 +23,19 @@ test.describe('screens under another', () => {
     await expect(first).not.toHaveAttribute('data-echo')
   })
 
-  test('should keep the carousel still while covered, and turn it again when shown', async ({ mall }) => {
-    const track = mall.locator('[data-screen="index"] .home-banner .van-swipe__track')
-    await expect(mall.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
-    await tab(mall, 'index', '我的').click()
-    await expect(screen(mall, 'login')).toBeVisible()
-    await expect(mall.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)
-    // A slide under way when the screen was covered may still finish.
-    await mall.waitForTimeout(500)
-    const still = await track.getAttribute('style')
-    await mall.waitForTimeout(2600)
-    expect(await track.getAttribute('style')).toBe(still)
+  test('should keep the carousel still while covered, and turn it again when shown', async ({ page }) => {
+    await page.clock.install()
+    await page.goto(`${mallUrl()}/`)
+    const track = page.locator('[data-screen="index"] .home-banner .van-swipe__track')
+    await expect(page.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
+    await tab(page, 'index', '我的').click()
+    await expect(screen(page, 'login')).toBeVisible()
+    await expect(page.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)
+    const [still, after] = await overATurn(page, track)
+    expect(after).toBe(still)
 
-    await mall.goBack()
-    await expect(screen(mall, 'index')).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'index')).toBeVisible()
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(still)
   })
 })

@@ -1,4 +1,4 @@
-import { BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
+import { api, BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
 
 test.describe('login gate and login', () => {
   for (const [label, setUp] of [
@@ -95,25 +95,27 @@ test.describe('personal center', () => {
     await screen(mall, 'index').locator('.tabbar').getByRole('link', { name: '我的' }).click()
     const center = screen(mall, 'personalCenter')
     await expect(center.getByText(BUYER.name)).toBeVisible()
-    let logouts = 0
-    mall.on('request', (r) => { if (r.url().includes('/user/appLogout')) logouts++ })
+    // Each logout request is marked with the answer given last before it went out: one sent for "否",
+    // however late, is marked "否" or shows up as a second one.
+    let answer = '否'
+    const logouts: string[] = []
+    mall.on('request', (r) => { if (r.url().includes('/user/appLogout')) logouts.push(answer) })
 
     await center.getByText('注销账号').click()
     await expect(mall.locator('.van-dialog__message')).toHaveText('是否注销？')
     const buttons = mall.locator('.van-dialog__footer button')
     await expect(buttons).toHaveText(['否', '是'])
     await buttons.filter({ hasText: '否' }).click()
-    await mall.waitForTimeout(300)
-    expect(logouts).toBe(0)
+    await expect(mall.locator('.van-dialog')).toBeHidden()
     expect(await mall.evaluate(() => localStorage.getItem('token'))).toBe(token)
 
     await center.getByText('注销账号').click()
+    answer = '是'
     await mall.locator('.van-dialog__footer button').filter({ hasText: '是' }).click()
     await expect(screen(mall, 'login')).toBeVisible()
-    expect(logouts).toBe(1)
+    expect(logouts).toEqual(['是'])
     expect(await mall.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
     // The service ended the session too.
-    const res = await fetch(`${mallUrl()}/user/userInfo?accessToken=${token}`, { redirect: 'manual' })
-    expect(res.status).toBe(302)
+    expect((await api().send('getUserInfo', {}, { token })).status).toBe(302)
   })
 })

@@ -1,11 +1,14 @@
 import { execFileSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import zlib from 'node:zlib'
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
+import { client, type Client } from '@velmora/testkit/client'
+import { md5 } from '@velmora/testkit/md5'
 import { root, startService, type RunningMall } from './service'
 
+export { md5 }
+export { freshPhone } from '@velmora/testkit/phones'
+export { png } from '@velmora/testkit/pictures'
+
 export const BUYER = { phone: '13800000001', password: 'demo12345', name: '李明' }
-export const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 
 export const mallUrl = () => process.env.MALL_URL!
 
@@ -52,13 +55,14 @@ export async function send(url: string, init?: RequestInit): Promise<Response> {
   }
 }
 
-/** A request to the service from the test itself, from the test's own client address. */
+/** The service as the test itself reaches it, from the test's own client address: operations typed by the catalogue. */
+export function api(base = mallUrl()): Client {
+  return client(base, { fetch: send, headers: () => ({ 'x-forwarded-for': clientIp }) })
+}
+
+/** An untyped POST of a path, from the test's own client address, answering the envelope. */
 export function service(path: string, params: Record<string, string>, base = mallUrl()) {
-  return send(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': clientIp },
-    body: new URLSearchParams(params),
-  }).then((r) => r.json())
+  return api(base).raw.call('POST', path, params)
 }
 
 /** A mall of the test's own, for a test that changes what other tests read (a document, say). */
@@ -87,12 +91,12 @@ export async function logIn(page: Page, phone = BUYER.phone, password = BUYER.pa
 
 /** Logs in through the service and stores the session as the login screen would. */
 export async function storeSession(page: Page, phone = BUYER.phone, password = BUYER.password) {
-  const { data } = await service('/user/appLogin', { phone, password: md5(password), accessToken: '' })
+  const data = await api().data('login', { phone, password: md5(password) })
   await page.evaluate(([token, user]) => {
     localStorage.setItem('token', token)
     localStorage.setItem('userInfo', user)
   }, [data.token, JSON.stringify(data.userInfo)])
-  return data.token as string
+  return data.token
 }
 
 /** The latest code sent to a number, read as the operator reads it: `npm run operator -- sms-outbox`. */
@@ -103,21 +107,12 @@ export function operatorCode(phone: string): string {
   return code
 }
 
-let serial = 0
-/** A number no one has yet, different in every worker and test. */
-export function freshPhone(): string {
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10
-  return `137${worker}${String(Date.now() % 1e5).padStart(5, '0')}${String(serial++ % 100).padStart(2, '0')}`
-}
-
 /** Registers a user through the service, with the code from the outbox. */
 export async function createUser(phone: string, password: string, name = '测试用户') {
-  const sent = await service('/user/appSendMessage', { phone, type: '00', accessToken: '' })
-  if (sent.state !== 0) throw new Error(sent.message)
-  const res = await service('/user/appRegister', {
-    phone, password: md5(password), confirmPwd: md5(password), msgCode: sent.data, checkCode: operatorCode(phone), inviteCode: '', userName: name,
+  const msgCode = await api().data('sendMessage', { phone, type: '00' })
+  await api().data('register', {
+    phone, password: md5(password), confirmPwd: md5(password), msgCode, checkCode: operatorCode(phone), inviteCode: '', userName: name,
   })
-  if (res.state !== 0) throw new Error(res.message)
 }
 
 /** Sets a user's bank signing state as the bank reports it, through the operator command. */
@@ -145,22 +140,13 @@ export async function alertSays(page: Page, text: string) {
   await expect(dialog).toBeHidden()
 }
 
-/** A real PNG picture of one colour, for uploads; `pad` zero bytes after its end make it as large as a test needs. */
-export function png(rgb: [number, number, number] = [223, 233, 247], width = 48, height = 30, pad = 0): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(zlib.crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
-  const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
-  return pad ? Buffer.concat([picture, Buffer.alloc(pad)]) : picture
+/**
+ * The style of a carousel's track before and after more than one turn (2000 ms) of the page's
+ * installed clock, a slide under way let finish first.
+ */
+export async function overATurn(page: Page, track: Locator): Promise<[string | null, string | null]> {
+  await page.clock.runFor(500)
+  const before = await track.getAttribute('style')
+  await page.clock.runFor(2600)
+  return [before, await track.getAttribute('style')]
 }

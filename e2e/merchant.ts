@@ -1,6 +1,7 @@
-import { clientIpOf, createUser, freshPhone, mallUrl, md5, operator, png, send, service, storeSession } from './mall'
-import { read } from './road'
 import type { Page } from '@playwright/test'
+import { productForm } from '@velmora/testkit/forms'
+import type { ProductAddParams } from '@velmora/contract/records/merchant'
+import { api, createUser, freshPhone, md5, operator, png, storeSession } from './mall'
 
 // Merchants of a test's own: a user whose store application went through the service and was
 // approved by the operator's command, and products released, approved and put on the shelf.
@@ -22,11 +23,11 @@ let serial = 0
 
 /** A multipart POST as the app's upload sends it: text parts, then each file (an empty part where `null`). */
 export async function sendForm(path: string, token: string, fields: Record<string, string | string[]>, files: [name: string, bytes: Buffer | null][] = []) {
-  const body = new FormData()
-  for (const [name, value] of Object.entries(fields)) for (const v of [value].flat()) body.append(name, v)
-  for (const [name, bytes] of files) body.append(name, new Blob(bytes ? [new Uint8Array(bytes)] : [], { type: bytes ? 'image/png' : 'application/octet-stream' }), bytes ? `${name}.png` : '')
-  body.append('accessToken', token)
-  const res = await send(`${mallUrl()}${path}`, { method: 'POST', body, headers: { 'x-forwarded-for': clientIpOf() } }).then((r) => r.json())
+  const parts: Record<string, (string | { bytes: Uint8Array; name: string; type: string })[]> = {}
+  for (const [name, value] of Object.entries(fields)) (parts[name] ??= []).push(...[value].flat())
+  for (const [name, bytes] of files) (parts[name] ??= []).push(bytes ? { bytes, name: `${name}.png`, type: 'image/png' } : { bytes: new Uint8Array(), name: '', type: 'application/octet-stream' })
+  ;(parts.accessToken ??= []).push(token)
+  const res = await api().raw.upload(path, parts).then((r) => r.json())
   if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
   return res
 }
@@ -38,40 +39,30 @@ export async function sendForm(path: string, token: string, fields: Record<strin
 export async function newMerchant(page?: Page, name = '商户'): Promise<Merchant> {
   const phone = freshPhone()
   await createUser(phone, MERCHANT_PASSWORD, name)
-  const token = page ? await storeSession(page, phone, MERCHANT_PASSWORD) : (await service('/user/appLogin', { phone, password: md5(MERCHANT_PASSWORD), accessToken: '' })).data.token
-  const [top] = await read<{ id: number }[]>('/classification/getFirstLever', {})
-  const shopName = `${name}${phone.slice(-6)}${serial++}店`
-  const saved = await service('/user/shopApplySave', {
-    classificationId: String(top.id), companyName: `${name}商贸有限公司`, bizLicenseNo: `91330100MA2${phone.slice(-7)}`, shopName,
+  const token = page ? await storeSession(page, phone, MERCHANT_PASSWORD) : (await api().data('login', { phone, password: md5(MERCHANT_PASSWORD) })).token
+  const me = api().as(token)
+  const [top] = await me.data('getFirstLever')
+  await me.data('shopApplySave', {
+    classificationId: top.id, companyName: `${name}商贸有限公司`, bizLicenseNo: `91330100MA2${phone.slice(-7)}`, shopName: `${name}${phone.slice(-6)}${serial++}店`,
     province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', leaderName: name, leaderPhone: phone,
-    leaderQq: '123456789', companyIntroduction: '测试用的公司', accessToken: token,
+    leaderQq: '123456789', companyIntroduction: '测试用的公司',
   })
-  if (saved.state !== 0) throw new Error(saved.message)
-  for (const field of REQUIRED_DOCUMENTS) await sendForm('/user/shopApplyFileSave', token, {}, [[field, png()]])
-  const submitted = await service('/user/shopApplySubmit', { accessToken: token })
-  if (submitted.state !== 0) throw new Error(submitted.message)
+  for (const field of REQUIRED_DOCUMENTS) await me.data('shopApplyFileSave', {}, { files: { [field]: png() } })
+  await me.data('shopApplySubmit')
   const shopNo = /store (\S+) created/.exec(operator(['shop-approve', phone]))![1]
   const brandId = Number(/brand (\d+)/.exec(operator(['brand-add', shopNo, `${name}品牌`]))![1])
   return { phone, password: MERCHANT_PASSWORD, token, shopNo, brandId }
 }
 
 /** A product of the merchant's store, released with pictures, approved and on the shelf; answers its id. */
-export async function newProduct(m: Merchant, overrides: Record<string, string | string[]> = {}, onShelf = true): Promise<number> {
-  const [top] = await read<{ id: number }[]>('/classification/getFirstLever', {})
-  const [second] = await read<{ id: number }[]>('/classification/getClassificationByParent', { parentId: String(top.id) })
-  const fields = {
-    classificationId: String(top.id), secondClassificationId: String(second.id), brandId: String(m.brandId), title: `测试商品${serial++}`,
-    subtitle: '测试副标题', unit: '件', repo: '20', minSellAmount: '1', barCode: '6900000000001', marketPrice: '30', productType: '0',
-    shopPrice: '19.9', tokenPrice: '0', freight: '0', specialFreight: '0', webContent: '<p>商品详情</p>', appContent: '<p>商品详情</p>',
-    keyword: '测试', ...overrides,
-  }
-  await sendForm('/userShop/add', m.token, fields, [['frontImage', png([250, 200, 120])], ['images', png([120, 200, 250])], ['images', null], ['images', null], ['images', null], ['images', null]])
-  const page = await read<{ content: { id: number; title: string }[] }>('/userShop/productQuery', { pageNo: '0', pageSize: '1', accessToken: m.token })
-  const id = page.content[0].id
+export async function newProduct(m: Merchant, changes: Partial<ProductAddParams> = {}, onShelf = true): Promise<number> {
+  const me = api().as(m.token)
+  const [top] = await me.data('getFirstLever')
+  const [second] = await me.data('getClassificationByParent', { parentId: top.id })
+  const form = productForm({ classificationId: top.id, secondClassificationId: second.id, brandId: m.brandId }, { title: `测试商品${serial++}`, ...changes })
+  await me.data('productAdd', form, { files: { frontImage: png([250, 200, 120]), images: [png([120, 200, 250]), null, null, null, null] } })
+  const id = (await me.data('shopProducts', { pageNo: 0, pageSize: 1 })).content[0].id
   operator(['product-approve', String(id)])
-  if (onShelf) {
-    const res = await service('/userShop/upperShelf', { productId: String(id), accessToken: m.token })
-    if (res.state !== 0) throw new Error(res.message)
-  }
+  if (onShelf) await me.data('productUpperShelf', { productId: id })
   return id
 }

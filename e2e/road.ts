@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { createUser, expect, freshPhone, mallUrl, operator, send, service, storeSession } from './mall'
+import type { Order } from '@velmora/contract/records/orders'
+import { api, createUser, expect, freshPhone, mallUrl, operator, send, storeSession } from './mall'
 
 // Helpers of the buyer's road: an own buyer, and setup through the service's own operations.
 
@@ -19,43 +20,38 @@ export async function newBuyer(page: Page, points = 0, name = '买家'): Promise
   return { phone, token }
 }
 
-/** A GET operation as the app sends it, answering the envelope's data. */
+/** An untyped GET of a path as the app sends it, answering the envelope's data. */
 export async function read<T = any>(path: string, params: Record<string, string | string[]>): Promise<T> {
-  const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) for (const one of [v].flat()) q.append(k, one)
-  const res = await send(`${mallUrl()}${path}?${q}`).then((r) => r.json())
+  const res = await api().raw.call('GET', path, params)
   if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
   return res.data as T
 }
 
 export async function addToCart(b: Buyer, productId: number, amount = 1) {
-  const res = await service('/product/addCart', { productId: String(productId), amount: String(amount), accessToken: b.token })
-  if (res.state !== 0) throw new Error(res.message)
+  await api().data('addToCart', { productId, amount }, { token: b.token })
 }
 
 /** Puts the products in the cart and makes them orders in one submission; answers the order ids. */
 export async function ordersOf(b: Buyer, products: [id: number, amount?: number][]): Promise<number[]> {
+  const me = api().as(b.token)
   for (const [id, amount] of products) await addToCart(b, id, amount)
-  const rows = await read<{ orderId: number; productId: number }[]>('/product/listCart', { accessToken: b.token })
+  const rows = await me.data('listCart')
   // In the order the products were given, whatever order the cart lists them in.
-  const cartIds = products.map(([id]) => String(rows.find((r) => r.productId === id)!.orderId))
-  const made = await read<{ orderId: number }[]>('/order/submit', { shoppingCartId: cartIds, sendFlag: '0', accessToken: b.token })
+  const cartIds = products.map(([id]) => rows.find((r) => r.productId === id)!.orderId)
+  const made = await me.data('orderSubmit', { shoppingCartId: cartIds, sendFlag: '0' })
   return made.map((o) => o.orderId)
 }
 
 export async function addAddress(b: Buyer, userName: string, isDefault = '0', addressDetail = '科技园路 1 号') {
-  const res = await service('/address/addAddress', {
-    id: '', userName, phone: '13900000000', province: '广东省', city: '深圳市', district: '南山区', addressDetail, isDefault, accessToken: b.token,
-  })
-  if (res.state !== 0) throw new Error(res.message)
-  const { content } = await read<{ content: { id: number; userName: string }[] }>('/address/list', { accessToken: b.token })
+  const me = api().as(b.token)
+  await me.data('addAddress', { id: '', userName, phone: '13900000000', province: '广东省', city: '深圳市', district: '南山区', addressDetail, isDefault })
+  const { content } = await me.data('getAddressList')
   return content.find((a) => a.userName === userName)!.id
 }
 
 /** The points stage of orders, as the settlement sends it. */
 export async function payByPoints(b: Buyer, orderIds: number[], addressId: number) {
-  const form = new URLSearchParams([...orderIds.map((id) => ['orderIds', String(id)]), ['useToken', '1'], ['addressId', String(addressId)], ['accessToken', b.token]])
-  const paid = await send(`${mallUrl()}/order/payToken`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form }).then((r) => r.json())
+  const paid = await api().call('payToken', { orderIds, useToken: '1', addressId }, { token: b.token })
   if (paid.state !== 0 || paid.data.errorList.length) throw new Error(JSON.stringify(paid))
 }
 
@@ -68,14 +64,8 @@ export async function payInFull(b: Buyer, orderIds: number[], addressId: number)
   if (!page.includes('支付成功')) throw new Error(page)
 }
 
-export interface ListedOrder {
-  orderId: number
-  state: number
-  name: string
-}
-
-export async function ordersOfBuyer(b: Buyer): Promise<ListedOrder[]> {
-  return (await read<{ content: ListedOrder[] }>('/order/list', { pageSize: '50', accessToken: b.token })).content
+export async function ordersOfBuyer(b: Buyer): Promise<Order[]> {
+  return (await api().data('listOrder', { pageSize: 50 }, { token: b.token })).content
 }
 
 // Touches land on whatever is on top: a closing dialog's shade must be gone first.

@@ -1,22 +1,9 @@
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { root, startService as startProcess } from '@velmora/testkit/service'
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
+export { root }
 
 export interface RunningMall {
   url: string
@@ -31,35 +18,22 @@ export interface RunningMall {
  * and keeps no shared answers, since tests read lists right after changing them.
  */
 export async function startService(): Promise<RunningMall> {
-  const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-e2e-'))
-  const log = fs.openSync(path.join(dataDir, 'service.log'), 'a')
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
+  const log = path.join(dataDir, 'service.log')
+  const service = await startProcess({
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app/dist'),
-      DATABASE_URL: '', NODE_ENV: 'test', TRUST_PROXY: 'loopback', LIST_CACHE_MS: '0',
+      DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app/dist'), DATABASE_URL: '', NODE_ENV: 'test',
+      TRUST_PROXY: 'loopback', LIST_CACHE_MS: '0',
     },
-    stdio: ['ignore', log, log],
+    log,
+    timeoutMs: 30_000,
   })
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped; see ${dataDir}/service.log`)
-    const up = await fetch(`${url}/`).then((r) => r.ok, () => false)
-    if (up) break
-    if (Date.now() > deadline) throw new Error('the service did not start within 30 s')
-    await new Promise((r) => setTimeout(r, 200))
-  }
   return {
-    url,
+    url: service.url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM')
-        await new Promise((r) => child.once('exit', r))
-      }
-      const logged = fs.readFileSync(path.join(dataDir, 'service.log'), 'utf8')
+      await service.stop()
+      const logged = fs.readFileSync(log, 'utf8')
       fs.rmSync(dataDir, { recursive: true, force: true })
       return logged
     },

@@ -6,6 +6,7 @@ ensureDependencies()
 const chromium = findChromium()
 
 const steps = [
+  ['type check: test kit', 'npm', ['run', 'typecheck', '-w', 'testkit', '--silent']],
   ['type check: service', 'npm', ['run', 'typecheck', '-w', 'service', '--silent']],
   ['type check: app', 'npm', ['run', 'typecheck', '-w', 'app', '--silent']],
   ['type check: end-to-end tests', 'npm', ['run', 'typecheck', '-w', 'e2e', '--silent']],

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { dialects, freshPhone, latestCode, loginAs, md5, newUser, startMall, type Mall } from './mall.ts'
+import { freshPhone } from '@velmora/testkit/phones'
+import { md5 } from '@velmora/testkit/md5'
+import { dialects, latestCode, loginAs, newUser, startMall, type Mall } from './mall.ts'
 
 // What a hostile client tries against the rules that guard accounts: many tries at once, stale codes.
 describe.each(dialects)('attacks on accounts on %s', (dialect) => {
@@ -8,13 +10,12 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
   afterAll(() => mall.close())
   beforeEach(async () => { await mall.db.deleteFrom('rate_events').execute() })
 
-  const post = (path: string, params: Record<string, string>) => mall.call('POST', path, params)
   const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 
   it('should check no more than five passwords of a number sent at once, the right one among them', async () => {
     const user = await newUser(mall)
     const tries = [...Array.from({ length: 99 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
-    const answers = await Promise.all(tries.map((password) => post('/user/appLogin', { phone: user.phone, password })))
+    const answers = await Promise.all(tries.map((password) => mall.call('login', { phone: user.phone, password })))
     const tooMany = '登录失败次数过多，请15分钟后再试'
     const checked = answers.filter((a) => a.message !== tooMany)
     expect(checked.length).toBeLessThanOrEqual(5)
@@ -24,48 +25,48 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     // ones checked before it count no more.
     const wrongInBurst = checked.filter((a) => a.message === '手机号或密码错误').length
     let wrongAfter = 0
-    while (wrongAfter <= 5 && (await post('/user/appLogin', { phone: user.phone, password: md5('wrong-again') })).message === '手机号或密码错误') wrongAfter++
+    while (wrongAfter <= 5 && (await mall.call('login', { phone: user.phone, password: md5('wrong-again') })).message === '手机号或密码错误') wrongAfter++
     const counted = 5 - wrongAfter
     if (checked.some((a) => a.state === 0)) expect(counted).toBeLessThanOrEqual(wrongInBurst)
     else expect(counted).toBe(wrongInBurst)
-    expect((await post('/user/appLogin', { phone: user.phone, password: md5(user.password) })).message).toBe(tooMany)
+    expect((await mall.call('login', { phone: user.phone, password: md5(user.password) })).message).toBe(tooMany)
   })
 
   it('should limit the present password of a password change, even tries sent at once', async () => {
     const user = await newUser(mall)
     const token = await loginAs(mall, user)
     const tries = [...Array.from({ length: 40 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
-    const answers = await Promise.all(tries.map((oldPassword) => post('/user/changePassword', { oldPassword, password: md5('new12345'), accessToken: token })))
+    const answers = await Promise.all(tries.map((oldPassword) => mall.call('changePassword', { oldPassword, password: md5('new12345') }, { token })))
     expect(answers.filter((a) => a.message === '原密码错误').length).toBeLessThanOrEqual(5)
     expect(answers.filter((a) => a.message === '原密码错误次数过多，请15分钟后再试').length).toBeGreaterThanOrEqual(35)
   })
 
   it('should compare no more than five guesses of one code sent at once', async () => {
     const phone = freshPhone()
-    const { data: msgCode } = await post('/user/appSendMessage', { phone, type: '00' })
+    const msgCode = await mall.data('sendMessage', { phone, type: '00' })
     const code = await latestCode(mall, phone)
     const registration = (checkCode: string) => ({ phone, password: md5('abc12345'), confirmPwd: md5('abc12345'), msgCode, checkCode, inviteCode: '', userName: '张三' })
-    const answers = await Promise.all(Array.from({ length: 300 }, () => post('/user/appRegister', registration(wrongOf(code)))))
+    const answers = await Promise.all(Array.from({ length: 300 }, () => mall.call('register', registration(wrongOf(code)))))
     expect(answers.filter((a) => a.message === '验证码错误').length).toBeLessThanOrEqual(5)
     const row = await mall.db.selectFrom('sms_codes').select('attempts').where('id', '=', msgCode).executeTakeFirstOrThrow()
     expect(row.attempts).toBe(5)
-    expect((await post('/user/appRegister', registration(code))).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await mall.call('register', registration(code))).message).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('should void the codes of a number that changes hands', async () => {
     // A's owner asks for a reset code, then moves to B; someone else registers A.
     const first = await newUser(mall, { phone: freshPhone() })
     const a = first.phone
-    await post('/user/appSendMessage', { phone: a, type: '03' })
+    await mall.call('sendMessage', { phone: a, type: '03' })
     const staleReset = await latestCode(mall, a)
     const token = await loginAs(mall, first)
     const b = freshPhone()
-    await post('/user/appSendMessage', { phone: a, type: '05', accessToken: token })
-    await post('/user/appSendMessage', { phone: b, type: '06' })
-    expect(await post('/user/changeMobileTel', { smsCode: await latestCode(mall, a), mobileTel: b, newYzm: await latestCode(mall, b), accessToken: token })).toMatchObject({ state: 0 })
+    await mall.call('sendMessage', { phone: a, type: '05' }, { token })
+    await mall.call('sendMessage', { phone: b, type: '06' })
+    expect(await mall.call('changeMobileTel', { smsCode: await latestCode(mall, a), mobileTel: b, newYzm: await latestCode(mall, b) }, { token })).toMatchObject({ state: 0 })
     const second = await newUser(mall, { phone: a, password: 'mine1234' })
 
-    const reset = await post('/user/appResetPassword', { phone: a, password: md5('stolen123'), vcCode: staleReset, type: '03' })
+    const reset = await mall.call('resetPassword', { phone: a, password: md5('stolen123'), vcCode: staleReset, type: '03' })
     expect(reset.state).toBe(1)
     await expect(loginAs(mall, second)).resolves.toBeTruthy()
   })

@@ -38,9 +38,10 @@ describe('a backup of the embedded database', () => {
       let writes = 0
       while (writing) {
         await movePoints(mall.db, user.id, 1, 'add_handle', '测试')
-        await mall.call('POST', '/product/addCart', { productId: String(product), amount: '1', accessToken: token })
-        const cart = await mall.call('GET', '/product/listCart', { accessToken: token })
-        await mall.call('GET', '/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0', accessToken: token })
+        const me = mall.as(token)
+        await me.call('addToCart', { productId: product, amount: 1 })
+        const cart = await me.data('listCart')
+        await me.call('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
         writes++
       }
       return writes

@@ -42,18 +42,15 @@ describe('the demo mall', () => {
   it('should give its merchant orders to ship, a return to decide and sales to read, every invariant holding', async () => {
     expect((await checkIntegrity(mall.db)).violations).toEqual([])
     const accessToken = await loginAs(mall, { phone: DEMO_MERCHANT, password: DEMO_PASSWORD })
-    const read = async (path: string, params: Record<string, string> = {}) => {
-      const res = await mall.call('GET', path, { pageNo: '0', pageSize: '50', accessToken, ...params })
-      expect(res.state).toBe(0)
-      return res.data.content as any[]
-    }
-    const orders = await read('/userShop/orders')
+    const merchant = mall.as(accessToken)
+    const page = { pageNo: 0, pageSize: 50 }
+    const orders = (await merchant.data('shopOrders', page)).content
     // Paid and waiting for its waybill, on the way, received, returned in every way, and cancelled.
     expect(new Set(orders.map((o) => o.state))).toEqual(new Set([-1, 3, 4, 5, 7, 9, 10]))
-    expect(await read('/userShop/orders', { state: '3' })).toHaveLength(2)
-    const [waiting] = await read('/userShop/returnGoodsApplyQuery', { state: '5' })
+    expect((await merchant.data('shopOrders', { ...page, state: '3' })).content).toHaveLength(2)
+    const [waiting] = (await merchant.data('returnGoodsApplyQuery', { ...page, state: '5' })).content
     expect(waiting).toMatchObject({ returnGoodsReason: '礼盒外包装破损，送人不合适' })
-    const sales = await read('/userShop/shopSerialQuery')
+    const sales = (await merchant.data('shopSerialQuery', page)).content
     expect(sales.find((s) => s.productName === '海南贵妃芒 5斤装')).toMatchObject({ amount: 3 })
   })
 })

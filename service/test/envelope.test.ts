@@ -24,10 +24,10 @@ describe.each(dialects)('answers on %s', (dialect) => {
 
   it('should read a list sent as the same name repeated, in GET and POST', async () => {
     for (const method of ['GET', 'POST'] as const) {
-      const res = await mall.call(method, '/test/echo', { orderIds: ['7', '9'], one: 'x', accessToken: 'abc', _: '123' })
+      const res = await mall.raw.call(method, '/test/echo', { orderIds: ['7', '9'], one: 'x', accessToken: 'abc', _: '123' })
       expect(res).toEqual({ state: 0, message: '', data: { ids: ['7', '9'], one: 'x', token: 'abc', ip: '127.0.0.1' } })
     }
-    const single = await mall.call('POST', '/test/echo', { orderIds: '7' })
+    const single = await mall.raw.call('POST', '/test/echo', { orderIds: '7' })
     expect(single.data.ids).toEqual(['7'])
   })
 
@@ -54,7 +54,7 @@ describe.each(dialects)('answers on %s', (dialect) => {
   })
 
   it('should answer an unexpected error as a refusal and log it with the request id', async () => {
-    const res = await mall.get('/test/crash')
+    const res = await mall.raw.get('/test/crash')
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ state: 1, message: '服务繁忙，请稍后再试', data: null })
     const line = mall.logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'unexpected error')
@@ -62,7 +62,7 @@ describe.each(dialects)('answers on %s', (dialect) => {
   })
 
   it('should answer a path that is no operation in the envelope', async () => {
-    const res = await mall.get('/user/nothing')
+    const res = await mall.raw.get('/user/nothing')
     expect(res.status).toBe(404)
     expect(await res.json()).toMatchObject({ state: 1, message: '接口不存在' })
   })
@@ -74,45 +74,44 @@ describe.each(dialects)('answers on %s', (dialect) => {
     [{ property: 'title; drop table users' }, '排序字段不正确'],
     [{ direction: 'sideways' }, '排序方向不正确'],
   ])('should refuse the product list asked with %o', async (params, message) => {
-    expect(await mall.call('GET', '/product/getList', params)).toEqual({ state: 1, message, data: null })
+    expect(await mall.raw.call('GET', '/product/getList', params)).toEqual({ state: 1, message, data: null })
   })
 
   it('should page the newest products on sale, newest first, counting all of them', async () => {
-    const first = await mall.call('GET', '/product/getList', { pageSize: '10', property: 'onShelfTime', direction: 'desc', _: '1' })
-    const second = await mall.call('GET', '/product/getList', { pageNo: '1', pageSize: '10', property: 'onShelfTime', direction: 'desc' })
-    expect(first.state).toBe(0)
-    expect(first.data.content).toHaveLength(10)
-    const all = [...first.data.content, ...second.data.content]
-    expect(new Set(all.map((p: any) => p.id)).size).toBe(20)
-    const times = all.map((p: any) => p.onShelfTime)
+    const first = await mall.data('getProductList', { pageSize: 10, property: 'onShelfTime', direction: 'desc' })
+    const second = await mall.data('getProductList', { pageNo: 1, pageSize: 10, property: 'onShelfTime', direction: 'desc' })
+    expect(first.content).toHaveLength(10)
+    const all = [...first.content, ...second.content]
+    expect(new Set(all.map((p) => p.id)).size).toBe(20)
+    const times = all.map((p) => p.onShelfTime ?? 0)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(all.every((p: any) => p.status === '2')).toBe(true)
+    expect(all.every((p) => p.status === '2')).toBe(true)
     const total = await mall.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '2').executeTakeFirstOrThrow()
-    expect(first.data.totalElements).toBe(Number(total.n))
+    expect(first.totalElements).toBe(Number(total.n))
     // Money leaves the service as plain decimals, never as hundredths.
-    expect(all.find((p: any) => p.title === '赣南脐橙 5斤装')).toMatchObject({ shopPrice: 39.9, marketPrice: 58, productType: 0 })
+    expect(all.find((p) => p.title === '赣南脐橙 5斤装')).toMatchObject({ shopPrice: 39.9, marketPrice: 58, productType: 0 })
   })
 
   it('should list the phone carousel banners with links that name screens', async () => {
-    const res = await mall.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7' })
-    expect(res.data).toHaveLength(4)
-    expect(res.data.map((b: any) => b.link)).toContainEqual(expect.stringMatching(/^storeProductDetail\?code=\d+&shopNo=S01$/))
-    const picture = await fetch(`${mall.url}${res.data[0].image}`)
+    const banners = await mall.data('getBannerList', { pageSize: 5, bannerType: 7 })
+    expect(banners).toHaveLength(4)
+    expect(banners.map((b) => b.link)).toContainEqual(expect.stringMatching(/^storeProductDetail\?code=\d+&shopNo=S01$/))
+    const picture = await fetch(`${mall.url}${banners[0].image}`)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toContain('image/svg+xml')
     expect(picture.headers.get('content-security-policy')).toContain("default-src 'none'")
-    expect((await mall.call('GET', '/banner/getList', { bannerType: '1' })).data).toEqual([])
+    expect(await mall.data('getBannerList', { pageSize: 5, bannerType: 1 })).toEqual([])
   })
 
   it('should serve documents and refuse names that could leave their folder', async () => {
-    const doc = await mall.get('/doc/zcxy')
+    const doc = await mall.raw.get('/doc/zcxy')
     expect(doc.status).toBe(200)
     expect(await doc.text()).toContain('用户注册协议')
-    for (const name of ['..%2F..%2Fpackage', '%2E%2E']) expect((await mall.get(`/doc/${name}`)).status).toBe(404)
+    for (const name of ['..%2F..%2Fpackage', '%2E%2E']) expect((await mall.raw.get(`/doc/${name}`)).status).toBe(404)
   })
 
   it('should name both parties in the agent contract, as text', async () => {
-    const doc = await (await mall.post('/doc/agent', { username: '<img src=x onerror=alert(1)>王芳', agentName: '李明' })).text()
+    const doc = await (await mall.raw.post('/doc/agent', { username: '<img src=x onerror=alert(1)>王芳', agentName: '李明' })).text()
     expect(doc).toContain('甲方（会员）：&lt;img src=x onerror=alert(1)&gt;王芳')
     expect(doc).toContain('乙方（经纪会员）：李明')
     expect(doc).not.toContain('{{')

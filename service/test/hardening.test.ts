@@ -5,7 +5,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
-import { dialects, freshPhone, startMall, type Mall } from './mall.ts'
+import { freshPhone } from '@velmora/testkit/phones'
+import { dialects, startMall, type Mall } from './mall.ts'
 import { routeOf, sharedKey } from '../src/operations.ts'
 import { housekeeping } from '../src/jobs.ts'
 import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
@@ -69,10 +70,10 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
 
   it('should let a client address check 30 numbers an hour, no more', async () => {
     const checks = []
-    for (let i = 0; i < 35; i++) checks.push(await mall.call('POST', '/user/checkUnique', { phone: freshPhone() }))
+    for (let i = 0; i < 35; i++) checks.push(await mall.call('checkUnique', { phone: freshPhone() }))
     expect(checks.filter((c) => c.state === 0)).toHaveLength(30)
     expect(checks.filter((c) => c.message === '操作过于频繁，请稍后再试')).toHaveLength(5)
-    expect((await mall.call('POST', '/user/checkAccount', { phone: freshPhone() })).message).toBe('操作过于频繁，请稍后再试')
+    expect((await mall.call('checkAccount', { phone: freshPhone() })).message).toBe('操作过于频繁，请稍后再试')
   })
 
   it('should compress an answer above a kilobyte, and leave a small one as it is', async () => {
@@ -168,7 +169,6 @@ describe('connections and files of the service', () => {
   })
 })
 
-
 describe('the product lists', () => {
   let mall: Mall
   beforeAll(async () => { mall = await startMall('sqlite', { seed: true }) })
@@ -188,7 +188,8 @@ describe('answers shared by everyone', () => {
   beforeAll(async () => { mall = await startMall('sqlite', { seed: true, env: { LIST_CACHE_MS: '60000' } }) })
   afterAll(() => mall.close())
 
-  const banners = (params: Record<string, string> = {}) => mall.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7', ...params })
+  // The stamp and the session go as the test names them: what is shared must not depend on them.
+  const banners = (params: Record<string, string> = {}) => mall.raw.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7', ...params })
 
   it('should send a list again as it was, whoever asks and whatever stamp it carries, and ask afresh for other parameters', async () => {
     const first = await banners({ _: '1' })
@@ -198,7 +199,7 @@ describe('answers shared by everyone', () => {
   })
 
   it('should keep no refusal and no answer to parameters no screen sends', async () => {
-    expect((await mall.call('GET', '/product/getList', { property: 'nothing' })).state).toBe(1)
+    expect((await mall.call('getProductList', { property: 'nothing' })).state).toBe(1)
     expect(sharedKey('getProductList', { title: 'x'.repeat(600) })).toBeNull()
     expect(sharedKey('getProductList', { b: '2', a: ['1', '3'], accessToken: 't', _: '9' })).toBe('getProductList?a=["1","3"]&b=2')
     expect(sharedKey('getStoreList', { shopNo: ['S01', 'S02'] })).not.toBe(sharedKey('getStoreList', { shopNo: 'S01,S02' }))

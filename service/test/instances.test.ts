@@ -1,9 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressFor, createProduct, createStore, form, freePort, freshPostgres, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { startService, type RunningService } from '@velmora/testkit/service'
+import { client } from '@velmora/testkit/client'
+import { freshPostgres } from '@velmora/testkit/postgres'
+import { addressFor, createProduct, createStore, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
@@ -15,22 +17,16 @@ import { runDueJobs, unpaidOrders } from '../src/jobs.ts'
 const SECRET = 'instances-notify-secret-0123456789'
 const INSTANCES = 3
 
-async function startInstance(databaseUrl: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort()
+async function startInstance(databaseUrl: string): Promise<{ url: string; service: RunningService; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-instance-'))
-  const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/main.ts'], {
+  const service = await startService({
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', APP_DIR: '',
-      NODE_ENV: 'test', PAY_NOTIFY_SECRET: SECRET, MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', LOG_LEVEL: 'warn',
+      DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', APP_DIR: '', NODE_ENV: 'test', PAY_NOTIFY_SECRET: SECRET,
+      MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stderr: 'inherit',
   })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
-    if (await fetch(`${url}/readyz`).then((r) => r.ok, () => false)) return { url, child, dataDir }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('an instance did not become ready')
+  return { url: service.url, service, dataDir }
 }
 
 describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL', () => {
@@ -40,15 +36,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
   let turn = 0
 
   /** The next instance in turn answers: the way a load balancer spreads requests. */
-  async function call(method: 'GET' | 'POST', p: string, params: Record<string, string | string[]> = {}) {
-    const { url } = instances[turn++ % instances.length]
-    const res = method === 'GET'
-      ? await fetch(`${url}${p}?${form(params)}`, { redirect: 'manual' })
-      : await fetch(`${url}${p}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) })
-    if (res.status !== 200) throw new Error(`${method} ${p} answered HTTP ${res.status}`)
-    return res.json()
-  }
-  const front = { db: null as unknown as Db, call }
+  const balancer = 'http://balancer'
+  const spread = (to: string, init?: RequestInit) => fetch(to.replace(balancer, instances[turn++ % instances.length].url), init)
+  const front = { ...client(balancer, { fetch: spread }), db: null as unknown as Db }
 
   beforeAll(async () => {
     pgdb = await freshPostgres()
@@ -58,8 +48,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     front.db = db
   }, 60_000)
   afterAll(async () => {
-    for (const i of instances) i.child.kill('SIGTERM')
-    await Promise.all(instances.map((i) => new Promise((r) => (i.child.exitCode !== null ? r(null) : i.child.once('exit', r)))))
+    await Promise.all(instances.map((i) => i.service.stop()))
     await db?.destroy()
     await pgdb?.drop()
     for (const i of instances) fs.rmSync(i.dataDir, { recursive: true, force: true })
@@ -72,12 +61,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
   }
 
   async function submit(token: string, productId: number, amount = 1) {
-    await call('POST', '/product/addCart', { productId: String(productId), amount: String(amount), accessToken: token })
-    const cart = await call('GET', '/product/listCart', { accessToken: token })
-    return call('GET', '/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0', accessToken: token })
+    const me = front.as(token)
+    await me.data('addToCart', { productId, amount })
+    const cart = await me.data('listCart')
+    return me.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
   }
 
-  const addressOf = (token: string) => addressFor(call, token)
+  const addressOf = (token: string) => addressFor(front, token)
 
   const notify = (n: object) => {
     const body = JSON.stringify(n)
@@ -91,10 +81,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const buyers = await Promise.all(Array.from({ length: 45 }, () => buyer()))
     // Every cart filled first, then every submission at once.
     const carts = await Promise.all(buyers.map(async (b) => {
-      await call('POST', '/product/addCart', { productId: String(product), amount: '1', accessToken: b.token })
-      return (await call('GET', '/product/listCart', { accessToken: b.token })).data.map((r: any) => String(r.orderId))
+      await front.call('addToCart', { productId: product, amount: 1 }, { token: b.token })
+      return (await front.data('listCart', {}, { token: b.token })).map((r) => r.orderId)
     }))
-    const answers = await Promise.all(buyers.map((b, i) => call('GET', '/order/submit', { shoppingCartId: carts[i], sendFlag: '0', accessToken: b.token })))
+    const answers = await Promise.all(buyers.map((b, i) => front.call('orderSubmit', { shoppingCartId: carts[i], sendFlag: '0' }, { token: b.token })))
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '库存不足：最后五件')).toBe(true)
     const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
@@ -106,8 +96,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const { shopNo } = await createStore(front)
     const product = await createProduct(front, shopNo, { title: '付一次', price: 20, repo: 5 })
     const b = await buyer()
-    const [{ orderId }] = (await submit(b.token, product)).data
-    await call('POST', '/order/payToken', { orderIds: [String(orderId)], useToken: '1', addressId: await addressOf(b.token), accessToken: b.token })
+    const [{ orderId }] = await submit(b.token, product)
+    await front.call('payToken', { orderIds: [orderId], useToken: '1', addressId: await addressOf(b.token) }, { token: b.token })
     const replays = await Promise.all(Array.from({ length: 24 }, () => notify({ transactionId: `TX-${orderId}`, orderIds: [orderId], amount: 2000 })))
     // Another transaction for the same order, at the same moment, pays nothing.
     const other = await Promise.all(Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })))
@@ -126,9 +116,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const b = await buyer(100)
     const addressId = await addressOf(b.token)
     const orderIds: number[] = []
-    for (let i = 0; i < 8; i++) orderIds.push(...(await submit(b.token, product)).data.map((o: any) => o.orderId))
-    const paid = await Promise.all(orderIds.map((id) => call('POST', '/order/payToken', { orderIds: [String(id)], useToken: '1', addressId, accessToken: b.token })))
-    expect(paid.flatMap((p) => p.data.successList)).toHaveLength(3)
+    for (let i = 0; i < 8; i++) orderIds.push(...(await submit(b.token, product)).map((o) => o.orderId))
+    const paid = await Promise.all(orderIds.map((id) => front.data('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })))
+    expect(paid.flatMap((p) => p.successList)).toHaveLength(3)
     const { points, ledger } = await pointsOf(front, b.user)
     expect(points).toBe(1000)
     expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
@@ -140,10 +130,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const b = await buyer(100)
     const addressId = await addressOf(b.token)
     const orderIds: number[] = []
-    for (let i = 0; i < 6; i++) orderIds.push(...(await submit(b.token, product, 2)).data.map((o: any) => o.orderId))
+    for (let i = 0; i < 6; i++) orderIds.push(...(await submit(b.token, product, 2)).map((o) => o.orderId))
     // Half of them have their points taken and wait for money; all of them are past their time.
     const racing = orderIds.slice(0, 3)
-    await Promise.all(racing.map((id) => call('POST', '/order/payToken', { orderIds: [String(id)], useToken: '1', addressId, accessToken: b.token })))
+    await Promise.all(racing.map((id) => front.call('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })))
     await db.updateTable('orders').set({ created_at: Date.now() - 3 * 3_600_000 }).where('id', 'in', orderIds).execute()
     await db.updateTable('jobs').set({ due_at: 0 }).where('name', '=', 'unpaid-orders').execute()
     const now = Date.now()

@@ -39,37 +39,37 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
     const me = as(mall, buyer.token)
     const store = as(mall, m.token)
     const ok = async (res: Promise<{ state: number; message: string }>) => expect((await res).message).toBe('')
-    await ok(me.post('/product/addCart', { productId: String(products[kind]), amount: '1' }))
-    const [row] = (await me.get('/product/listCart')).data
-    const [{ orderId }] = (await me.get('/order/submit', { shoppingCartId: String(row.orderId), sendFlag: '0' })).data
+    await ok(me.call('addToCart', { productId: products[kind], amount: 1 }))
+    const [row] = await me.data('listCart')
+    const [{ orderId }] = await me.data('orderSubmit', { shoppingCartId: [row.orderId], sendFlag: '0' })
     const id = String(orderId)
     const steps: (() => Promise<unknown>)[] = []
-    if (road === 'cancelled unpaid') steps.push(() => ok(me.post('/order/cancelOrder', { orderId: id })))
+    if (road === 'cancelled unpaid') steps.push(() => ok(me.call('cancelOrder', { orderId: id })))
     if (road !== 'unpaid' && road !== 'cancelled unpaid') {
       steps.push(async () => {
-        const paid = await me.post('/order/payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
-        expect(paid.data.successList).toEqual([orderId])
+        const paid = await me.data('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
+        expect(paid.successList).toEqual([orderId])
       })
     }
-    if (road === 'cancelled after points') steps.push(() => ok(me.post('/order/cancelOrder', { orderId: id })))
+    if (road === 'cancelled after points') steps.push(() => ok(me.call('cancelOrder', { orderId: id })))
     if (!['cancelled unpaid', 'cancelled after points', 'unpaid', 'awaiting money'].includes(road)) {
       steps.push(async () => {
         const { money_due: due } = await mall.db.selectFrom('orders').select('money_due').where('id', '=', orderId).executeTakeFirstOrThrow()
         if (due > 0) expect(await notify(mall, JSON.stringify({ transactionId: `I-${orderId}`, orderIds: [orderId], amount: due }))).toBe('success')
       })
-      steps.push(() => ok(store.post('/userShop/sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))
+      steps.push(() => ok(store.call('sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))
     }
-    const decide = (passed: string) => () => ok(store.post('/userShop/returnGoodsAudit', { orderId: id, passed, remark: passed === '1' ? '同意退货' : '已超过退货期限' }))
+    const decide = (passed: string) => () => ok(store.call('returnGoodsAudit', { orderId: id, passed, remark: passed === '1' ? '同意退货' : '已超过退货期限' }))
     const roads: Partial<Record<Road, (() => Promise<unknown>)[]>> = {
-      'completed': [() => ok(me.post('/order/receive', { orderId: id }))],
-      'returned by points': [decide('1'), () => ok(store.post('/userShop/refund', { orderId: id }))],
-      'returned with money': [decide('1'), () => ok(store.post('/userShop/refund', { orderId: id }))],
-      'rejected at once, then received': [decide('0'), () => ok(me.post('/order/receive', { orderId: id }))],
+      'completed': [() => ok(me.call('confirmReceive', { orderId: id }))],
+      'returned by points': [decide('1'), () => ok(store.call('refund', { orderId: id }))],
+      'returned with money': [decide('1'), () => ok(store.call('refund', { orderId: id }))],
+      'rejected at once, then received': [decide('0'), () => ok(me.call('confirmReceive', { orderId: id }))],
       'rejected after accepting': [decide('1'), decide('0')],
       'accepted': [decide('1')],
     }
     const after = roads[road] ?? []
-    if (after.length && road !== 'completed') steps.push(() => ok(me.post('/order/returnGoods', { orderId: id, remark: '不想要了' })))
+    if (after.length && road !== 'completed') steps.push(() => ok(me.call('returnGoods', { orderId: id, remark: '不想要了' })))
     steps.push(...after)
     for (const s of steps) await s()
     return orderId

@@ -21,7 +21,7 @@ describe.each(dialects)('jobs on %s', (dialect) => {
 
     expect((await mall.db.selectFrom('rate_events').select('bucket').execute()).map((r) => r.bucket)).toEqual(['new'])
     expect(await mall.db.selectFrom('sessions').select('user_id').execute()).toHaveLength(1)
-    expect((await mall.get('/user/userInfo', { accessToken: live })).status).toBe(200)
+    expect((await mall.send('getUserInfo', {}, { token: live })).status).toBe(200)
     expect((await mall.db.selectFrom('sms_codes').select('id').execute()).map((r) => r.id)).toEqual(['new'])
   })
 

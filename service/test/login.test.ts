@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const RIGHT = md5(DEMO_PASSWORD)
 
 describe.each(dialects)('login on %s', (dialect) => {
@@ -13,7 +12,7 @@ describe.each(dialects)('login on %s', (dialect) => {
     mall = await startMall(dialect, { seed: true })
   })
   afterAll(() => mall.close())
-  const login = (phone: string, password: string) => mall.call('POST', '/user/appLogin', { phone, password, accessToken: '' })
+  const login = (phone: string, password: string) => mall.call('login', { phone, password })
 
   it('should refuse a wrong password and an unknown number with the same message', async () => {
     const wrong = await login(DEMO_BUYER, md5('wrong-one'))

@@ -1,11 +1,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createHash, randomBytes } from 'node:crypto'
-import net from 'node:net'
 import { Writable } from 'node:stream'
-import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
+import { freshPhone } from '@velmora/testkit/phones'
+import { md5 } from '@velmora/testkit/md5'
+import { freshPostgres } from '@velmora/testkit/postgres'
+import { png, pngOfSize } from '@velmora/testkit/pictures'
+import { client, type Client, type Files } from '@velmora/testkit/client'
+import { productForm } from '@velmora/testkit/forms'
+import type { ProductAddParams, ProductModifyParams } from '@velmora/contract/records/merchant'
 import { loadConfig } from '../src/config.ts'
 import { openDb, type Db, type Dialect } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -27,62 +31,14 @@ import { auditProduct } from '../src/domain/shopProducts.ts'
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
-export interface Mall {
-  url: string
+/** The real service of a test, called through the client typed by the catalogue (`raw` for anything else). */
+export interface Mall extends Client {
   db: Db
   app: FastifyInstance
   dataDir: string
   /** every log line the service wrote, as text */
   logs: string[]
-  get(path: string, params?: Record<string, string | string[]>): Promise<Response>
-  post(path: string, params?: Record<string, string | string[]>): Promise<Response>
-  /** the envelope of a request that must answer HTTP 200 */
-  call(method: 'GET' | 'POST', path: string, params?: Record<string, string | string[]>): Promise<{ state: number; message: string; data: any }>
   close(): Promise<void>
-}
-
-/** A port nobody listens on now, for a service process of a test's own. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-/** An empty database of its own on the test cluster, dropped when done. */
-export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const admin = new URL(process.env.TEST_DATABASE_URL!)
-  const name = `mall_test_${randomBytes(6).toString('hex')}`
-  const client = new pg.Client({ connectionString: admin.toString() })
-  await client.connect()
-  await client.query(`create database ${name}`)
-  await client.end()
-  const url = new URL(admin)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: admin.toString() })
-      await c.connect()
-      // A closed pool's connections say goodbye a moment later; one ended by force meanwhile would
-      // raise an error nobody listens to any more. Wait until they are gone.
-      for (let waited = 0; waited < 3000; waited += 20) {
-        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
-        if (rows[0].n === 0) break
-        await new Promise((resolve) => setTimeout(resolve, 20))
-      }
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
-}
-
-export function form(params: Record<string, string | string[]>): string {
-  const sp = new URLSearchParams()
-  for (const [k, v] of Object.entries(params)) for (const one of [v].flat()) sp.append(k, one)
-  return sp.toString()
 }
 
 /** The real service on an ephemeral port with a fresh database, as the app reaches it. */
@@ -112,17 +68,8 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-  const get = (p: string, params: Record<string, string | string[]> = {}) =>
-    fetch(`${url}${p}${p.includes('?') ? '&' : '?'}${form(params)}`, { redirect: 'manual' })
-  const post = (p: string, params: Record<string, string | string[]> = {}) =>
-    fetch(`${url}${p}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) })
   return {
-    url, db, app, dataDir, logs, get, post,
-    async call(method, p, params) {
-      const res = await (method === 'GET' ? get(p, params) : post(p, params))
-      if (res.status !== 200) throw new Error(`${method} ${p} answered HTTP ${res.status}`)
-      return res.json()
-    },
+    ...client(url), db, app, dataDir, logs,
     async close() {
       await app.close()
       await db.destroy()
@@ -142,14 +89,6 @@ export async function latestCode(mall: Mall, phone: string): Promise<string> {
   return codeOfText(row.body)
 }
 
-export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-let serial = 0
-/** A number nobody has, different in every call of every test file. */
-export function freshPhone(): string {
-  return `139${String(process.pid % 1000).padStart(3, '0')}${String(serial++ % 100_000).padStart(5, '0')}`
-}
-
 export interface TestUser extends User {
   /** the password as the user types it */
   password: string
@@ -162,22 +101,19 @@ export async function newUser(mall: Pick<Mall, 'db'>, o: { phone?: string; passw
   return { ...user, password }
 }
 
-/** Calls an operation: a mall's own `call`, or one that spreads requests over several instances. */
-export type Caller = (method: 'GET' | 'POST', path: string, params: Record<string, string | string[]>) => Promise<any>
+/** A delivery address as the address form sends it. */
+export const ADDRESS = { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' }
 
-/** Gives the user a default delivery address through the service; answers its id. */
-export async function addressFor(call: Caller, token: string): Promise<string> {
-  await call('POST', '/address/addAddress', {
-    id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1', accessToken: token,
-  })
-  return String((await call('GET', '/address/list', { accessToken: token })).data.content[0].id)
+/** Gives the user a default delivery address through the service (a mall's own, or one spread over several instances); answers its id. */
+export async function addressFor(mall: Client, token: string): Promise<number> {
+  const me = mall.as(token)
+  await me.data('addAddress', ADDRESS)
+  return (await me.data('getAddressList')).content[0].id
 }
 
 /** Logs a user in through the service and answers the session token. */
-export async function loginAs(mall: Pick<Mall, 'call'>, user: { phone: string; password: string }): Promise<string> {
-  const res = await mall.call('POST', '/user/appLogin', { phone: user.phone, password: md5(user.password) })
-  if (res.state !== 0) throw new Error(`login of ${user.phone} refused: ${res.message}`)
-  return res.data.token
+export async function loginAs(mall: Client, user: { phone: string; password: string }): Promise<string> {
+  return (await mall.data('login', { phone: user.phone, password: md5(user.password) })).token
 }
 
 /** Gives a user points (in yuan), with their ledger row. */
@@ -192,15 +128,6 @@ export async function pointsOf(mall: Pick<Mall, 'db'>, user: { id: number }) {
   return { points, ledger }
 }
 
-/** A multipart POST as a browser's FormData sends it. */
-export function upload(mall: Mall, p: string, parts: Record<string, string | { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string }>): Promise<Response> {
-  const body = new FormData()
-  for (const [name, part] of Object.entries(parts)) {
-    if (typeof part === 'string') body.append(name, part)
-    else body.append(name, new Blob([part.bytes], { type: part.type ?? 'application/octet-stream' }), part.name)
-  }
-  return fetch(`${mall.url}${p}`, { method: 'POST', body, redirect: 'manual' })
-}
 
 let storeSerial = 0
 /** A store of its own for a test, approved; paused when asked. */
@@ -255,12 +182,9 @@ export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: T
 
 // ——— merchants ———
 
-const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
-
-/** A small file that the service takes for a PNG picture (it reads the first bytes only). */
-export function png(name = 'picture.png', size = 256) {
-  const bytes = new Uint8Array(size)
-  bytes.set(PNG_HEAD)
+/** A PNG picture as an upload's file part; as large as `size` bytes when given. */
+export function pngPart(name = 'picture.png', size?: number) {
+  const bytes = new Uint8Array(size ? pngOfSize(size) : png())
   return { bytes, name, type: 'image/png' }
 }
 
@@ -295,16 +219,11 @@ let merchantSerial = 0
 export async function applicant(mall: Mall): Promise<{ user: TestUser; token: string }> {
   const user = await newUser(mall)
   const token = await loginAs(mall, user)
+  const me = mall.as(token)
   const [top] = await categories(mall)
-  const shopName = `商户${process.pid % 1000}-${merchantSerial++}`
-  const saved = await mall.call('POST', '/user/shopApplySave', { ...APPLICATION_FORM, shopName, classificationId: String(top.id), accessToken: token })
-  if (saved.state !== 0) throw new Error(`application refused: ${saved.message}`)
-  for (const field of REQUIRED_DOCUMENT_FILES) {
-    const res = await (await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })).json()
-    if (res.state !== 0) throw new Error(`document refused: ${res.message}`)
-  }
-  const submitted = await mall.call('POST', '/user/shopApplySubmit', { accessToken: token })
-  if (submitted.state !== 0) throw new Error(`submit refused: ${submitted.message}`)
+  await me.data('shopApplySave', { ...APPLICATION_FORM, shopName: `商户${process.pid % 1000}-${merchantSerial++}`, classificationId: top.id })
+  for (const field of REQUIRED_DOCUMENT_FILES) await me.data('shopApplyFileSave', {}, { files: { [field]: pngPart() } })
+  await me.data('shopApplySubmit')
   return { user, token }
 }
 
@@ -315,36 +234,46 @@ export async function newMerchant(mall: Mall): Promise<TestMerchant> {
   return { user, token, shopNo, brandId: await addBrand(mall.db, shopNo, '测试品牌') }
 }
 
-/** The release form of a product as the app sends it, with its pictures. */
-export async function releaseForm(mall: Mall, m: TestMerchant, o: Record<string, string | string[]> = {}) {
+/** The release form of a product of the merchant's store: the mall's first category and its first child, the store's brand. */
+export async function releaseForm(mall: Mall, m: TestMerchant, o: Partial<ProductAddParams> = {}): Promise<ProductAddParams> {
   const [top] = await categories(mall)
   const [second] = await categoriesUnder(mall.db, top.id)
-  return {
-    classificationId: String(top.id), secondClassificationId: String(second.id), brandId: String(m.brandId), title: '测试商品',
-    subtitle: '副标题', unit: '件', repo: '10', minSellAmount: '1', barCode: '6900000000001', marketPrice: '20', productType: '0',
-    shopPrice: '12.5', tokenPrice: '0', freight: '0', specialFreight: '0', webContent: '<p>web</p>', appContent: '<p>app</p>',
-    keyword: '测试', ...o,
-  }
+  return productForm({ classificationId: top.id, secondClassificationId: second.id, brandId: m.brandId }, o)
 }
 
-/** Sends a product form (release or change) as multipart, each picture slot a file part, empty where none. */
-export function sendProductForm(mall: Mall, path: string, token: string, form: Record<string, string | string[]>, pictures: { front?: boolean; covers?: boolean[]; frontName?: string } = {}) {
-  const body = new FormData()
-  for (const [name, value] of Object.entries(form)) for (const v of [value].flat()) body.append(name, v)
-  const file = (on: boolean | undefined) => (on ? new Blob([png().bytes], { type: 'image/png' }) : new Blob([], { type: 'application/octet-stream' }))
-  body.append(pictures.frontName ?? 'frontImage', file(pictures.front ?? true), pictures.front ?? true ? 'front.png' : '')
-  for (const on of pictures.covers ?? [true, false, false, false, false]) body.append('images', file(on), on ? 'cover.png' : '')
-  body.append('accessToken', token)
-  return fetch(`${mall.url}${path}`, { method: 'POST', body, redirect: 'manual' }).then((r) => r.json())
+/** The edit form of one of the merchant's products, as the edit screen sends it unchanged. */
+export async function changeForm(mall: Mall, m: TestMerchant, productId: number | string, o: Partial<ProductModifyParams> = {}): Promise<ProductModifyParams> {
+  const { classificationId, ...rest } = await releaseForm(mall, m)
+  return { ...rest, topClassificationId: classificationId, productId: String(productId), delImages: '', canUseToken: '[]', ...o }
+}
+
+/** Which picture slots of a product form carry a picture: the front one, and each of the five covers. */
+export interface Pictures {
+  front?: boolean
+  covers?: boolean[]
+}
+
+const slots = (front: string, p: Pictures): Files => ({
+  [front]: p.front ?? true ? { bytes: png(), name: 'front.png' } : null,
+  images: (p.covers ?? [true, false, false, false, false]).map((on) => (on ? { bytes: png(), name: 'cover.png' } : null)),
+})
+
+/** Sends a release as the app does, each picture slot a file part, empty where none. */
+export function releaseProduct(mall: Client, token: string, form: ProductAddParams, pictures: Pictures = {}) {
+  return mall.call('productAdd', form, { token, files: slots('frontImage', pictures) })
+}
+
+/** Sends a change as the app does. */
+export function changeProduct(mall: Client, token: string, form: ProductModifyParams, pictures: Pictures = {}) {
+  return mall.call('productModify', form, { token, files: slots('frontImageFile', pictures) })
 }
 
 /** A product of the merchant's store: released, approved by the operator and put on the shelf. */
-export async function sellingProduct(mall: Mall, m: TestMerchant, o: Record<string, string | string[]> = {}): Promise<number> {
-  const res = await sendProductForm(mall, '/userShop/add', m.token, await releaseForm(mall, m, o))
+export async function sellingProduct(mall: Mall, m: TestMerchant, o: Partial<ProductAddParams> = {}): Promise<number> {
+  const res = await releaseProduct(mall, m.token, await releaseForm(mall, m, o))
   if (res.state !== 0) throw new Error(`release refused: ${res.message}`)
   const { id } = await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).orderBy('id', 'desc').executeTakeFirstOrThrow()
   await auditProduct(mall.db, id, true, '')
-  const shelved = await mall.call('POST', '/userShop/upperShelf', { productId: String(id), accessToken: m.token })
-  if (shelved.state !== 0) throw new Error(`shelf refused: ${shelved.message}`)
+  await mall.data('productUpperShelf', { productId: id }, { token: m.token })
   return id
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FilePart, Files } from '@velmora/testkit/client'
+import type { ModifyShopParams } from '@velmora/contract/records/merchant'
 import {
-  addressFor, APPLICATION_FORM, categories, dialects, grantPoints, loginAs, newMerchant, newUser, png, pointsOf, releaseForm, REQUIRED_DOCUMENT_FILES,
-  sellingProduct, sendProductForm, startMall, upload, type Mall, type TestMerchant,
+  addressFor, APPLICATION_FORM, categories, changeForm, changeProduct, dialects, grantPoints, loginAs, newMerchant, newUser, pngPart, pointsOf, releaseForm,
+  releaseProduct, REQUIRED_DOCUMENT_FILES, sellingProduct, startMall, type Mall, type TestMerchant,
 } from './mall.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
 import { approveApplication, rejectApplication } from '../src/domain/shopApplications.ts'
@@ -15,10 +17,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
   beforeAll(async () => { mall = await startMall(dialect, { env: { PAY_NOTIFY_SECRET: SECRET } }) })
   afterAll(() => mall.close())
 
-  const as = (token: string) => ({
-    get: (path: string, params: Record<string, string | string[]> = {}) => mall.call('GET', path, { ...params, accessToken: token }),
-    post: (path: string, params: Record<string, string | string[]> = {}) => mall.call('POST', path, { ...params, accessToken: token }),
-  })
+  const as = (token: string) => mall.as(token)
   const productOf = (id: number) => mall.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
@@ -28,13 +27,13 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     await grantPoints(mall, user, points)
     const token = await loginAs(mall, user)
     const buyer = as(token)
-    expect(await buyer.post('/product/addCart', { productId: String(productId), amount: String(amount) })).toMatchObject({ state: 0 })
-    const cart = await buyer.get('/product/listCart')
-    const [{ orderId }] = (await buyer.get('/order/submit', { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag: '0' })).data
-    const addressId = await addressFor(mall.call, token)
-    const paid = await buyer.post('/order/payToken', { orderIds: [String(orderId)], useToken: '1', addressId })
-    expect(paid.data.errorList).toEqual([])
-    if (paid.data.needPayList.length) {
+    expect(await buyer.call('addToCart', { productId, amount })).toMatchObject({ state: 0 })
+    const cart = await buyer.data('listCart')
+    const [{ orderId }] = await buyer.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
+    const addressId = await addressFor(mall, token)
+    const paid = await buyer.data('payToken', { orderIds: [orderId], useToken: '1', addressId })
+    expect(paid.errorList).toEqual([])
+    if (paid.needPayList.length) {
       const { money_due } = await orderOf(orderId)
       const body = JSON.stringify({ transactionId: `T${orderId}`, orderIds: [orderId], amount: money_due })
       const res = await fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) }, body })
@@ -47,8 +46,8 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
   /** A shipped order whose buyer asked to return it. */
   async function returnedOrder(m: TestMerchant, productId: number, amount = 1) {
     const o = await paidOrder(productId, amount)
-    expect(await as(m.token).post('/userShop/sendProduct', { orderId: String(o.orderId), devType: '顺丰', devId: 'SF1' })).toMatchObject({ state: 0 })
-    expect(await as(o.token).post('/order/returnGoods', { orderId: String(o.orderId), remark: '不想要了' })).toMatchObject({ state: 0 })
+    expect(await as(m.token).call('sendProduct', { orderId: String(o.orderId), devType: '顺丰', devId: 'SF1' })).toMatchObject({ state: 0 })
+    expect(await as(o.token).call('returnGoods', { orderId: String(o.orderId), remark: '不想要了' })).toMatchObject({ state: 0 })
     return o
   }
 
@@ -57,13 +56,13 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const [a, b] = [await newMerchant(mall), await newMerchant(mall)]
       const onSale = await sellingProduct(mall, a, { title: '甲的商品' })
       const offShelf = await sellingProduct(mall, a, { title: '甲的下架商品' })
-      await as(a.token).post('/userShop/underShelf', { productId: String(offShelf) })
-      await upload(mall, '/userShop/shopAdAdd', { imageType: 'APP', title: '甲的广告', image: png(), accessToken: a.token })
-      const [ad] = (await as(a.token).get('/userShop/shopAdQuery', { state: ['0', '1'] })).data.content
+      await as(a.token).call('productUnderShelf', { productId: String(offShelf) })
+      await as(a.token).data('shopAdAdd', { imageType: 'APP', title: '甲的广告' }, { files: { image: pngPart() } })
+      const [ad] = (await as(a.token).data('getStoreAd', { state: ['0', '1'] })).content
       const paid = (await paidOrder(onSale)).orderId
       const asked = (await returnedOrder(a, onSale)).orderId
       const accepted = (await returnedOrder(a, onSale)).orderId
-      await as(a.token).post('/userShop/returnGoodsAudit', { orderId: String(accepted), passed: '1', remark: '同意退货' })
+      await as(a.token).call('returnGoodsAudit', { orderId: String(accepted), passed: '1', remark: '同意退货' })
 
       const snapshot = async () => Promise.all([
         mall.db.selectFrom('shops').selectAll().where('shop_no', '=', a.shopNo).execute(),
@@ -76,40 +75,46 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       ])
       const before = await snapshot()
       const id = (n: number) => String(n)
-      const productForm = { ...(await releaseForm(mall, b)), topClassificationId: (await releaseForm(mall, b)).classificationId, delImages: '', canUseToken: '[]' }
-      const changes: [string, () => Promise<{ state: number; data?: any }>][] = [
-        ['change a product', () => sendProductForm(mall, '/userShop/modify', b.token, { ...productForm, productId: id(offShelf) }, { frontName: 'frontImageFile' })],
-        ['put a product on the shelf', () => as(b.token).post('/userShop/upperShelf', { productId: id(offShelf) })],
-        ['take a product off the shelf', () => as(b.token).post('/userShop/underShelf', { productId: id(onSale) })],
-        ['change an advertisement', () => upload(mall, '/userShop/shopAdModify', { id: id(ad.id), imageType: 'APP', title: '乙改的', image: png(), accessToken: b.token }).then((r) => r.json())],
-        ['disable an advertisement', () => as(b.token).post('/userShop/modifyShopAdIndexAndState', { id: id(ad.id), state: '1' })],
-        ['reorder an advertisement', () => as(b.token).post('/userShop/modifyShopAdIndexAndState', { id: id(ad.id), adIndex: '9' })],
-        ['delete an advertisement', () => as(b.token).post('/userShop/deleteShopAd', { adId: id(ad.id) })],
-        ['ship an order', () => as(b.token).post('/userShop/sendProduct', { orderId: id(paid), devType: '顺丰', devId: 'X' })],
-        ['accept a return', () => as(b.token).post('/userShop/returnGoodsAudit', { orderId: id(asked), passed: '1', remark: '同意退货' })],
-        ['reject a return', () => as(b.token).post('/userShop/returnGoodsAudit', { orderId: id(accepted), passed: '0', remark: '不' })],
-        ['refund a return', () => as(b.token).post('/userShop/refund', { orderId: id(accepted) })],
+      const changes: [string, () => Promise<{ state: number }>][] = [
+        ['change a product', async () => changeProduct(mall, b.token, await changeForm(mall, b, offShelf))],
+        ['put a product on the shelf', () => as(b.token).call('productUpperShelf', { productId: id(offShelf) })],
+        ['take a product off the shelf', () => as(b.token).call('productUnderShelf', { productId: id(onSale) })],
+        ['change an advertisement', () => as(b.token).call('shopAdModify', { id: ad.id, imageType: 'APP', title: '乙改的' }, { files: { image: pngPart() } })],
+        ['disable an advertisement', () => as(b.token).call('modifyShopAdIndexAndState', { id: id(ad.id), state: '1' })],
+        ['reorder an advertisement', () => as(b.token).call('modifyShopAdIndexAndState', { id: id(ad.id), adIndex: '9' })],
+        ['delete an advertisement', () => as(b.token).call('deleteShopAd', { adId: id(ad.id) })],
+        ['ship an order', () => as(b.token).call('sendProduct', { orderId: id(paid), devType: '顺丰', devId: 'X' })],
+        ['accept a return', () => as(b.token).call('returnGoodsAudit', { orderId: id(asked), passed: '1', remark: '同意退货' })],
+        ['reject a return', () => as(b.token).call('returnGoodsAudit', { orderId: id(accepted), passed: '0', remark: '不' })],
+        ['refund a return', () => as(b.token).call('refund', { orderId: id(accepted) })],
       ]
       for (const [what, act] of changes) expect((await act()).state, what).toBe(1)
       const reads: [string, () => Promise<{ state: number; data?: any }>][] = [
-        ['products', () => as(b.token).get('/userShop/productQuery', { id: id(onSale) })],
-        ['orders', () => as(b.token).get('/userShop/orders', { id: id(paid), pageNo: '0', pageSize: '1' })],
-        ['returns', () => as(b.token).get('/userShop/returnGoodsApplyQuery', { orderId: id(asked) })],
-        ['sales', () => as(b.token).get('/userShop/shopSerialQuery', {})],
+        ['products', () => as(b.token).call('shopProducts', { id: id(onSale) })],
+        ['orders', () => as(b.token).call('shopOrders', { id: id(paid), pageNo: 0, pageSize: 1 })],
+        ['returns', () => as(b.token).call('returnGoodsApplyQuery', { orderId: id(asked) })],
+        ['sales', () => as(b.token).call('shopSerialQuery', {})],
       ]
       for (const [what, read] of reads) expect((await read()).data, what).toEqual({ content: [], totalElements: 0 })
       // Another store's disabled advertisements are not listed to a merchant who does not run it.
-      expect((await as(b.token).get('/userShop/shopAdQuery', { shopNo: a.shopNo, id: id(ad.id), state: ['1'] })).data.content.map((x: any) => x.state)).toEqual([0])
+      expect((await as(b.token).data('getStoreAd', { shopNo: a.shopNo, id: id(ad.id), state: ['1'] })).content.map((x: any) => x.state)).toEqual([0])
       expect(await snapshot()).toEqual(before)
 
       // A user who runs no store is refused by every store operation.
-      const stranger = await loginAs(mall, await newUser(mall))
-      for (const path of ['/userShop/get', '/userShop/productQuery', '/userShop/orders', '/userShop/returnGoodsApplyQuery', '/userShop/shopSerialQuery', '/query/sellerDealQuery']) {
-        expect(await as(stranger).get(path), path).toMatchObject({ state: 1, message: '您还没有店铺' })
+      const stranger = as(await loginAs(mall, await newUser(mall)))
+      for (const key of ['getUserShop', 'shopProducts', 'shopOrders', 'returnGoodsApplyQuery', 'shopSerialQuery', 'sellerDealQuery'] as const) {
+        expect(await stranger.call(key), key).toMatchObject({ state: 1, message: '您还没有店铺' })
       }
-      for (const path of ['/userShop/upperShelf', '/userShop/underShelf', '/userShop/sendProduct', '/userShop/returnGoodsAudit', '/userShop/refund', '/userShop/deleteShopAd', '/userShop/modifyShopAdIndexAndState']) {
-        expect(await as(stranger).post(path, { productId: id(offShelf), orderId: id(accepted), adId: id(ad.id), id: id(ad.id), state: '1', passed: '1' }), path).toMatchObject({ state: 1, message: '您还没有店铺' })
-      }
+      const storeChanges: [string, () => Promise<unknown>][] = [
+        ['productUpperShelf', () => stranger.call('productUpperShelf', { productId: offShelf })],
+        ['productUnderShelf', () => stranger.call('productUnderShelf', { productId: offShelf })],
+        ['sendProduct', () => stranger.call('sendProduct', { orderId: accepted, devType: '顺丰', devId: 'X' })],
+        ['returnGoodsAudit', () => stranger.call('returnGoodsAudit', { orderId: accepted, passed: '1' })],
+        ['refund', () => stranger.call('refund', { orderId: accepted })],
+        ['deleteShopAd', () => stranger.call('deleteShopAd', { adId: ad.id })],
+        ['modifyShopAdIndexAndState', () => stranger.call('modifyShopAdIndexAndState', { id: ad.id, state: '1' })],
+      ]
+      for (const [key, change] of storeChanges) expect(await change(), key).toMatchObject({ state: 1, message: '您还没有店铺' })
       expect(await snapshot()).toEqual(before)
     })
   })
@@ -120,24 +125,23 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const token = await loginAs(mall, user)
       const me = as(token)
       const [top] = await categories(mall)
-      expect((await me.get('/userShop/shopApplyQuery')).data).toBeNull()
-      expect(await me.post('/user/shopApplySave', { ...APPLICATION_FORM, shopName: `申请店${user.id}`, classificationId: String(top.id) })).toMatchObject({ state: 0 })
-      expect((await me.get('/userShop/shopApplyQuery')).data).toMatchObject({ status: 0, shopName: `申请店${user.id}`, bizLicenseNoPhoto: '' })
-      expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 1, message: '请上传营业执照' })
+      expect(await me.data('shopApplyQuery')).toBeNull()
+      expect(await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `申请店${user.id}`, classificationId: String(top.id) })).toMatchObject({ state: 0 })
+      expect(await me.data('shopApplyQuery')).toMatchObject({ status: 0, shopName: `申请店${user.id}`, bizLicenseNoPhoto: '' })
+      expect(await me.call('shopApplySubmit')).toMatchObject({ state: 1, message: '请上传营业执照' })
 
       for (const field of REQUIRED_DOCUMENT_FILES.slice(0, 4)) {
-        expect(await (await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })).json()).toMatchObject({ state: 0 })
+        expect(await me.call('shopApplyFileSave', {}, { files: { [field]: pngPart() } })).toMatchObject({ state: 0 })
       }
-      expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 1, message: '请上传开户许可证' })
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { openAccountLicenseFile: png(), accessToken: token })).json()).toMatchObject({ state: 0 })
-      expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 0 })
+      expect(await me.call('shopApplySubmit')).toMatchObject({ state: 1, message: '请上传开户许可证' })
+      expect(await me.call('shopApplyFileSave', {}, { files: { openAccountLicenseFile: pngPart() } })).toMatchObject({ state: 0 })
+      expect(await me.call('shopApplySubmit')).toMatchObject({ state: 0 })
 
-      const waiting = (await me.get('/userShop/shopApplyQuery')).data
-      expect(waiting.status).toBe(1)
+      expect(await me.data('shopApplyQuery')).toMatchObject({ status: 1 })
       // Under audit nothing changes: neither the form nor a document.
-      expect(await me.post('/user/shopApplySave', { ...APPLICATION_FORM, classificationId: String(top.id) })).toMatchObject({ state: 1 })
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png(), accessToken: token })).json()).toMatchObject({ state: 1 })
-      expect((await me.get('/userShop/shopApplyQuery')).data.shopName).toBe(`申请店${user.id}`)
+      expect(await me.call('shopApplySave', { ...APPLICATION_FORM, classificationId: String(top.id) })).toMatchObject({ state: 1 })
+      expect(await me.call('shopApplyFileSave', {}, { files: { otherLicenseFile: pngPart() } })).toMatchObject({ state: 1 })
+      expect((await me.data('shopApplyQuery'))?.shopName).toBe(`申请店${user.id}`)
     })
 
     it('should keep a rejected application with its remark until it is submitted again, then make the store on approval', async () => {
@@ -146,30 +150,30 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const token = await loginAs(mall, user)
       const me = as(token)
       const [top] = await categories(mall)
-      await me.post('/user/shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id) })
-      for (const field of REQUIRED_DOCUMENT_FILES) await upload(mall, '/user/shopApplyFileSave', { [field]: png(), accessToken: token })
-      await me.post('/user/shopApplySubmit')
+      await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id) })
+      for (const field of REQUIRED_DOCUMENT_FILES) await me.call('shopApplyFileSave', {}, { files: { [field]: pngPart() } })
+      await me.call('shopApplySubmit')
       await rejectApplication(mall.db, user.id, '证件不清晰')
-      expect((await me.get('/userShop/shopApplyQuery')).data).toMatchObject({ status: 3, auditRemark: '证件不清晰' })
-      await me.post('/user/shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id), leaderName: '李四' })
-      expect((await me.get('/userShop/shopApplyQuery')).data).toMatchObject({ status: 3, auditRemark: '证件不清晰', leaderName: '李四' })
-      expect(await me.get('/userShop/get')).toMatchObject({ state: 1, message: '您还没有店铺' })
+      expect(await me.data('shopApplyQuery')).toMatchObject({ status: 3, auditRemark: '证件不清晰' })
+      await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id), leaderName: '李四' })
+      expect(await me.data('shopApplyQuery')).toMatchObject({ status: 3, auditRemark: '证件不清晰', leaderName: '李四' })
+      expect(await me.call('getUserShop')).toMatchObject({ state: 1, message: '您还没有店铺' })
 
       // A store name another store has is refused at submit.
-      const taken = (await as(m.token).get('/userShop/get')).data.shopName
-      await me.post('/user/shopApplySave', { ...APPLICATION_FORM, shopName: taken, classificationId: String(top.id) })
-      expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 1, message: '店铺名称已存在' })
-      await me.post('/user/shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id) })
-      expect(await me.post('/user/shopApplySubmit')).toMatchObject({ state: 0 })
+      const taken = (await as(m.token).data('getUserShop')).shopName
+      await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: taken, classificationId: String(top.id) })
+      expect(await me.call('shopApplySubmit')).toMatchObject({ state: 1, message: '店铺名称已存在' })
+      await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id) })
+      expect(await me.call('shopApplySubmit')).toMatchObject({ state: 0 })
       const shopNo = await approveApplication(mall.db, user.id, '')
-      const shop = (await me.get('/userShop/get')).data
+      const shop = (await me.data('getUserShop'))
       expect(shop).toMatchObject({ shopNo, shopName: `复审店${user.id}`, brands: [], companyInfo: { companyName: APPLICATION_FORM.companyName } })
       await expect(approveApplication(mall.db, user.id, '')).rejects.toThrow('没有待审核的店铺申请')
     })
 
     it('should show documents only through links signed for them, and refuse what is not a picture', async () => {
       const m = await newMerchant(mall)
-      const docs = (await as(m.token).get('/userShop/get')).data.companyInfo
+      const docs = (await as(m.token).data('getUserShop')).companyInfo
       expect(docs.bizLicenseNoPhoto).toMatch(/^\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{43}$/)
       expect(docs.otherLicense).toBe('')
       const good = await fetch(`${mall.url}${docs.bizLicenseNoPhoto}`)
@@ -184,14 +188,15 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect((await fetch(`${mall.url}/upload/${path.split('/').slice(3).join('/')}`)).status).toBe(404)
 
       const elf = { bytes: new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 0, 0, 0, 0]), name: 'a.png', type: 'image/png' }
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: elf, accessToken: m.token })).json()).toMatchObject({ state: 1, message: '只能上传JPG或PNG图片' })
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png('big.png', 5 * 1024 * 1024 + 1), accessToken: m.token })).json()).toMatchObject({ state: 1, message: '照片不能超过5M' })
-      expect((await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png() })).status).toBe(302)
+      const renew = (part: FilePart | null, token = m.token) => mall.send('shopApplyFileSave', {}, { token, files: { otherLicenseFile: part } })
+      expect(await (await renew(elf)).json()).toMatchObject({ state: 1, message: '只能上传JPG或PNG图片' })
+      expect(await (await renew(pngPart('big.png', 5 * 1024 * 1024 + 1))).json()).toMatchObject({ state: 1, message: '照片不能超过5M' })
+      expect((await renew(pngPart(), '')).status).toBe(302)
       // An approved store may still renew a document; an empty part with one on file changes nothing.
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: png('exact.png', 5 * 1024 * 1024), accessToken: m.token })).json()).toMatchObject({ state: 0 })
-      const renewed = (await as(m.token).get('/userShop/get')).data.companyInfo.otherLicense
+      expect(await (await renew(pngPart('exact.png', 5 * 1024 * 1024))).json()).toMatchObject({ state: 0 })
+      const renewed = (await as(m.token).data('getUserShop')).companyInfo.otherLicense
       expect(renewed).toMatch(/^\/upload\/private\//)
-      expect(await (await upload(mall, '/user/shopApplyFileSave', { otherLicenseFile: { bytes: new Uint8Array(0), name: '', type: 'application/octet-stream' }, accessToken: m.token })).json()).toMatchObject({ state: 0 })
+      expect(await (await renew(null)).json()).toMatchObject({ state: 0 })
     })
   })
 
@@ -203,18 +208,18 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
         returnProductAddress: '杭州退货仓', freeShipping: '0', freeShippingLimit: '99', leaderName: '王五', leaderPhone: '13900002222',
         leaderQq: '12345', leaderWeChat: 'wx123',
       }
-      const send = (parts: Record<string, unknown>) => upload(mall, '/userShop/modifyShop', { ...profile, ...parts, accessToken: m.token } as never).then((r) => r.json())
+      const send = (change: Partial<ModifyShopParams>, files?: Files) => mall.call('modifyShop', { ...profile, ...change }, { token: m.token, files })
       expect(await send({})).toMatchObject({ state: 1, message: '请上传店铺logo' })
-      expect(await send({ logoFile: png('logo.png') })).toMatchObject({ state: 0 })
-      const shop = (await as(m.token).get('/userShop/get')).data
+      expect(await send({}, { logoFile: pngPart('logo.png') })).toMatchObject({ state: 0 })
+      const shop = (await as(m.token).data('getUserShop'))
       expect(shop).toMatchObject({ shopNo: m.shopNo, addressDetail: '文三路 2 号', freeShipping: false, freeShippingLimit: 0, leaderWeChat: 'wx123' })
       expect(shop.logo).toMatch(/^\/upload\/[0-9a-f]{2}\//)
       expect(await send({ freeShipping: '1', freeShippingLimit: '88.5' })).toMatchObject({ state: 0 })
-      expect((await as(m.token).get('/userShop/get')).data).toMatchObject({ freeShipping: true, freeShippingLimit: 88.5, logo: shop.logo })
+      expect(await as(m.token).data('getUserShop')).toMatchObject({ freeShipping: true, freeShippingLimit: 88.5, logo: shop.logo })
       expect(await send({ freeShipping: '1', freeShippingLimit: '-1' })).toMatchObject({ state: 1, message: '包邮金额不正确' })
       // The store named in the form counts for nothing: the session's store is the one changed.
-      expect((await as(other.token).get('/userShop/get')).data).toMatchObject({ logo: '', addressDetail: APPLICATION_FORM.addressDetail })
-      expect((await as(m.token).get('/userShop/get')).data.shopName).not.toBe('别人的店')
+      expect(await as(other.token).data('getUserShop')).toMatchObject({ logo: '', addressDetail: APPLICATION_FORM.addressDetail })
+      expect((await as(m.token).data('getUserShop')).shopName).not.toBe('别人的店')
     })
   })
 
@@ -230,7 +235,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       ['an empty description', { appContent: '<p><br></p>' }, '请编辑app商品详情'],
     ])('should refuse a release with %s', async (_, change, message) => {
       const m = await newMerchant(mall)
-      expect(await sendProductForm(mall, '/userShop/add', m.token, await releaseForm(mall, m, change))).toMatchObject({ state: 1, message })
+      expect(await releaseProduct(mall, m.token, await releaseForm(mall, m, change))).toMatchObject({ state: 1, message })
       expect(await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).execute()).toEqual([])
     })
 
@@ -239,39 +244,37 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const [first, second] = await categories(mall)
       const [child] = await categoriesUnder(mall.db, second.id)
       const form = await releaseForm(mall, m)
-      expect(await sendProductForm(mall, '/userShop/add', m.token, { ...form, brandId: String(other.brandId) })).toMatchObject({ state: 1, message: '请选择商品品牌' })
-      expect(await sendProductForm(mall, '/userShop/add', m.token, { ...form, classificationId: String(first.id), secondClassificationId: String(child.id) })).toMatchObject({ state: 1, message: '请选择子级类目' })
-      expect(await sendProductForm(mall, '/userShop/add', m.token, form, { front: false })).toMatchObject({ state: 1, message: '请上传商品主图' })
-      expect(await sendProductForm(mall, '/userShop/add', m.token, form, { covers: [false, false, false, false, false] })).toMatchObject({ state: 1, message: '请至少上传一张商品封面图' })
+      expect(await releaseProduct(mall, m.token, { ...form, brandId: String(other.brandId) })).toMatchObject({ state: 1, message: '请选择商品品牌' })
+      expect(await releaseProduct(mall, m.token, { ...form, classificationId: String(first.id), secondClassificationId: String(child.id) })).toMatchObject({ state: 1, message: '请选择子级类目' })
+      expect(await releaseProduct(mall, m.token, form, { front: false })).toMatchObject({ state: 1, message: '请上传商品主图' })
+      expect(await releaseProduct(mall, m.token, form, { covers: [false, false, false, false, false] })).toMatchObject({ state: 1, message: '请至少上传一张商品封面图' })
     })
 
     it('should move a product through audit and shelf only as its state allows', async () => {
       const m = await newMerchant(mall)
       const me = as(m.token)
-      expect(await sendProductForm(mall, '/userShop/add', m.token, await releaseForm(mall, m, { productType: '2', shopPrice: '9.9', tokenPrice: '3', canUseTokens: '1' }), { covers: [false, true, false, false, true] })).toMatchObject({ state: 0 })
-      const [listed] = (await me.get('/userShop/productQuery', { pageNo: '0', pageSize: '10', properties: 'id' })).data.content
+      expect(await releaseProduct(mall, m.token, await releaseForm(mall, m, { productType: '2', shopPrice: '9.9', tokenPrice: '3', canUseTokens: '1' }), { covers: [false, true, false, false, true] })).toMatchObject({ state: 0 })
+      const [listed] = (await me.data('shopProducts', { pageNo: 0, pageSize: 10, properties: 'id' })).content
       expect(listed).toMatchObject({ status: '0', productType: 2, shopPrice: 9.9, tokenPrice: 3, canUseToken: '["1"]', brand: { id: m.brandId, brandName: '测试品牌' } })
-      expect(listed.topClassification.cname).toBeTruthy()
+      expect(listed.topClassification?.cname).toBeTruthy()
       const id = String(listed.id)
-      const covers = (await me.get('/product/getImages', { id, type: '1' })).data
+      const covers = await me.data('getProductImages', { id, type: 1 })
       expect(covers).toHaveLength(2)
-      expect((await mall.call('GET', '/product/getImages', { id, type: '1' })).data).toEqual([])
+      expect(await mall.data('getProductImages', { id, type: 1 })).toEqual([])
       // The merchant reads the description of a product under audit; nobody else does.
-      expect((await me.get('/product/content', { productId: id, type: 'app' })).data).toBe('<p>app</p>')
-      expect((await mall.call('GET', '/product/content', { productId: id, type: 'web' })).data).toBeNull()
+      expect(await me.data('getProductDetail', { productId: id, type: 'app' })).toBe('<p>app</p>')
+      expect(await mall.data('getProductDetail', { productId: id, type: 'web' })).toBeNull()
 
-      const modify = async () => sendProductForm(mall, '/userShop/modify', m.token, {
-        ...(await releaseForm(mall, m)), classificationId: [], topClassificationId: (await releaseForm(mall, m)).classificationId,
-        productId: id, delImages: String(covers[0].id), canUseToken: '[]', title: '改过的商品',
-      }, { front: false, frontName: 'frontImageFile', covers: [false, false, true, false, false] })
+      const modify = async () => changeProduct(mall, m.token, await changeForm(mall, m, id, { delImages: String(covers[0].id), title: '改过的商品' }),
+        { front: false, covers: [false, false, true, false, false] })
       const steps: [string, () => Promise<unknown>, number | string, string][] = [
         ['change under audit', modify, '商品在审核中或销售中，不能修改', '0'],
-        ['on the shelf under audit', () => me.post('/userShop/upperShelf', { productId: id }), '只有未上架的商品可以上架', '0'],
+        ['on the shelf under audit', () => me.call('productUpperShelf', { productId: id }), '只有未上架的商品可以上架', '0'],
         ['approved', () => auditProduct(mall.db, Number(id), true, '').then(() => ({ state: 0 })), 0, '3'],
-        ['off the shelf while off it', () => me.post('/userShop/underShelf', { productId: id }), '只有销售中的商品可以下架', '3'],
-        ['on the shelf', () => me.post('/userShop/upperShelf', { productId: id }), 0, '2'],
+        ['off the shelf while off it', () => me.call('productUnderShelf', { productId: id }), '只有销售中的商品可以下架', '3'],
+        ['on the shelf', () => me.call('productUpperShelf', { productId: id }), 0, '2'],
         ['change on sale', modify, '商品在审核中或销售中，不能修改', '2'],
-        ['off the shelf', () => me.post('/userShop/underShelf', { productId: id }), 0, '3'],
+        ['off the shelf', () => me.call('productUnderShelf', { productId: id }), 0, '3'],
         ['change off the shelf', modify, 0, '0'],
         ['rejected', () => auditProduct(mall.db, Number(id), false, '图片不清晰').then(() => ({ state: 0 })), 0, '1'],
         ['change after rejection', modify, 0, '0'],
@@ -294,11 +297,11 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const mine = await sellingProduct(mall, m)
       const other = await newMerchant(mall)
       const theirs = await sellingProduct(mall, other)
-      const [theirCover] = (await mall.call('GET', '/product/getImages', { id: String(theirs), type: '1' })).data
-      const [myCover] = (await mall.call('GET', '/product/getImages', { id: String(mine), type: '1' })).data
-      await as(m.token).post('/userShop/underShelf', { productId: String(mine) })
-      const form = { ...(await releaseForm(mall, m)), topClassificationId: (await releaseForm(mall, m)).classificationId, productId: String(mine), canUseToken: '[]' }
-      const send = (delImages: string) => sendProductForm(mall, '/userShop/modify', m.token, { ...form, delImages }, { front: false, frontName: 'frontImageFile', covers: [false, false, false, false, false] })
+      const [theirCover] = await mall.data('getProductImages', { id: theirs, type: 1 })
+      const [myCover] = await mall.data('getProductImages', { id: mine, type: 1 })
+      await as(m.token).call('productUnderShelf', { productId: mine })
+      const form = await changeForm(mall, m, mine)
+      const send = (delImages: string) => changeProduct(mall, m.token, { ...form, delImages }, { front: false, covers: [false, false, false, false, false] })
       expect(await send(`${myCover.id}`)).toMatchObject({ state: 1, message: '请至少上传一张商品图片' })
       expect(await send(`${theirCover.id}`)).toMatchObject({ state: 0 })
       expect(await mall.db.selectFrom('product_images').select('id').where('id', '=', theirCover.id).executeTakeFirst()).toBeTruthy()
@@ -310,20 +313,20 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     it('should list a store\'s advertisements in its order, the disabled ones to its merchant only', async () => {
       const m = await newMerchant(mall)
       const me = as(m.token)
-      const add = (title: string, imageType = 'APP') => upload(mall, '/userShop/shopAdAdd', { id: '', adIndex: '', state: '', imageType, title, adDesc: '', adLink: 'storeIndex', image: png(), accessToken: m.token }).then((r) => r.json())
-      expect(await upload(mall, '/userShop/shopAdAdd', { imageType: 'APP', title: '无图', accessToken: m.token }).then((r) => r.json())).toMatchObject({ state: 1, message: '请上传广告图片' })
+      const add = (title: string, imageType = 'APP') => me.call('shopAdAdd', { id: '', adIndex: '', state: '', imageType, title, adDesc: '', adLink: 'storeIndex' }, { files: { image: pngPart() } })
+      expect(await me.call('shopAdAdd', { imageType: 'APP', title: '无图' })).toMatchObject({ state: 1, message: '请上传广告图片' })
       for (const t of ['一', '二', '三']) expect(await add(t)).toMatchObject({ state: 0 })
       expect(await add('网页', 'WEB')).toMatchObject({ state: 0 })
-      const mine = async () => (await me.get('/userShop/shopAdQuery', { shopNo: m.shopNo, state: ['0', '1'], pageNo: '0', pageSize: '10' })).data.content
-      const ids = Object.fromEntries((await mine()).map((a: any) => [a.title, String(a.id)]))
-      expect(await me.post('/userShop/modifyShopAdIndexAndState', { id: ids['三'], adIndex: '0' })).toMatchObject({ state: 0 })
-      expect(await me.post('/userShop/modifyShopAdIndexAndState', { id: ids['一'], state: '1' })).toMatchObject({ state: 0 })
-      expect(await me.post('/userShop/modifyShopAdIndexAndState', { id: ids['二'], adIndex: 'abc' })).toMatchObject({ state: 1, message: '请输入数字序号' })
-      expect((await mine()).map((a: any) => [a.title, a.state])).toEqual([['三', 0], ['一', 1], ['二', 0], ['网页', 0]])
-      const shown = await mall.call('GET', '/userShop/shopAdQuery', { shopNo: m.shopNo, imageType: 'app', state: ['0', '1'] })
-      expect(shown.data.content.map((a: any) => a.title)).toEqual(['三', '二'])
-      expect(await me.post('/userShop/deleteShopAd', { adId: ids['三'] })).toMatchObject({ state: 0 })
-      expect((await mine()).map((a: any) => a.title)).toEqual(['一', '二', '网页'])
+      const mine = async () => (await me.data('getStoreAd', { shopNo: m.shopNo, state: ['0', '1'], pageNo: 0, pageSize: 10 })).content
+      const ids = Object.fromEntries((await mine()).map((a) => [a.title, String(a.id)]))
+      expect(await me.call('modifyShopAdIndexAndState', { id: ids['三'], adIndex: '0' })).toMatchObject({ state: 0 })
+      expect(await me.call('modifyShopAdIndexAndState', { id: ids['一'], state: '1' })).toMatchObject({ state: 0 })
+      expect(await me.call('modifyShopAdIndexAndState', { id: ids['二'], adIndex: 'abc' })).toMatchObject({ state: 1, message: '请输入数字序号' })
+      expect((await mine()).map((a) => [a.title, a.state])).toEqual([['三', 0], ['一', 1], ['二', 0], ['网页', 0]])
+      const shown = await mall.data('getStoreAd', { shopNo: m.shopNo, imageType: 'app', state: ['0', '1'] })
+      expect(shown.content.map((a) => a.title)).toEqual(['三', '二'])
+      expect(await me.call('deleteShopAd', { adId: ids['三'] })).toMatchObject({ state: 0 })
+      expect((await mine()).map((a) => a.title)).toEqual(['一', '二', '网页'])
     })
   })
 
@@ -333,11 +336,11 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const product = await sellingProduct(mall, m)
       const { orderId } = await paidOrder(product)
       const me = as(m.token)
-      const listed = (await me.get('/userShop/orders', { state: '3', pageNo: '0', pageSize: '10', properties: 'id' })).data
+      const listed = (await me.data('shopOrders', { state: '3', pageNo: 0, pageSize: 10, properties: 'id' }))
       expect(listed.content.map((o: any) => o.orderId)).toEqual([orderId])
-      expect(await me.post('/userShop/sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF123' })).toMatchObject({ state: 0 })
-      expect(await me.post('/userShop/sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF456' })).toMatchObject({ state: 1, message: '订单当前状态不能发货' })
-      const [detail] = (await me.get('/userShop/orders', { pageNo: '0', pageSize: '1', id: String(orderId) })).data.content
+      expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF123' })).toMatchObject({ state: 0 })
+      expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF456' })).toMatchObject({ state: 1, message: '订单当前状态不能发货' })
+      const [detail] = (await me.data('shopOrders', { pageNo: 0, pageSize: 1, id: String(orderId) })).content
       expect(detail).toMatchObject({ state: 4, devId: 'SF123', name: '李四' })
       expect((await orderOf(orderId)).dev_type).toBe('顺丰')
     })
@@ -353,13 +356,13 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const me = as(m.token)
       const { orderId } = await returnedOrder(m, await sellingProduct(mall, m))
       const decide = (d: string) => d === 'refund'
-        ? me.post('/userShop/refund', { orderId: String(orderId) })
-        : me.post('/userShop/returnGoodsAudit', { orderId: String(orderId), passed: d === 'accept' ? '1' : '0', remark: d === 'reject' ? '已超过退货期限' : '同意退货' })
+        ? me.call('refund', { orderId: String(orderId) })
+        : me.call('returnGoodsAudit', { orderId: String(orderId), passed: d === 'accept' ? '1' : '0', remark: d === 'reject' ? '已超过退货期限' : '同意退货' })
       const path: Record<number, string[]> = { 5: [], 6: ['accept'], 7: ['reject'], 9: ['accept', 'refund'] }
       for (const d of path[from]) expect(await decide(d)).toMatchObject({ state: 0 })
       const res = await decide(decision)
       expect(answer === 0 ? res.state : res.message).toBe(answer)
-      const [request] = (await me.get('/userShop/returnGoodsApplyQuery', { orderId: String(orderId), pageNo: '0', pageSize: '10' })).data.content
+      const [request] = (await me.data('returnGoodsApplyQuery', { orderId: String(orderId), pageNo: 0, pageSize: 10 })).content
       expect([(await orderOf(orderId)).state, request.state]).toEqual([to, to])
     })
 
@@ -368,10 +371,10 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const product = await sellingProduct(mall, m, { productType: '2', shopPrice: '10', tokenPrice: '4', canUseTokens: '1', repo: '10', freight: '6' })
       const { orderId, user } = await returnedOrder(m, product, 2)
       const me = as(m.token)
-      expect(await me.post('/userShop/returnGoodsAudit', { orderId: String(orderId), passed: '1', remark: '同意退货' })).toMatchObject({ state: 0 })
+      expect(await me.call('returnGoodsAudit', { orderId: String(orderId), passed: '1', remark: '同意退货' })).toMatchObject({ state: 0 })
       const before = await pointsOf(mall, user)
       expect((await productOf(product)).repo).toBe(8)
-      const answers = await Promise.all(Array.from({ length: 6 }, () => me.post('/userShop/refund', { orderId: String(orderId) })))
+      const answers = await Promise.all(Array.from({ length: 6 }, () => me.call('refund', { orderId: String(orderId) })))
       expect(answers.filter((a) => a.state === 0)).toHaveLength(1)
       const refunds = await mall.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).execute()
       expect(refunds.map((r) => [r.amount, r.points, r.stock, r.channel, r.state])).toEqual([[2600, 800, 2, 'sandbox', 'done']])
@@ -389,14 +392,14 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       await paidOrder(money, 2)
       await paidOrder(points, 2, 500)
       const back = await returnedOrder(m, money, 1)
-      await as(m.token).post('/userShop/returnGoodsAudit', { orderId: String(back.orderId), passed: '1', remark: '同意退货' })
-      await as(m.token).post('/userShop/refund', { orderId: String(back.orderId) })
-      const sales = (await as(m.token).get('/userShop/shopSerialQuery', { pageNo: '0', pageSize: '10' })).data
+      await as(m.token).call('returnGoodsAudit', { orderId: String(back.orderId), passed: '1', remark: '同意退货' })
+      await as(m.token).call('refund', { orderId: String(back.orderId) })
+      const sales = (await as(m.token).data('shopSerialQuery', { pageNo: 0, pageSize: 10 }))
       expect(sales.totalElements).toBe(2)
       expect(sales.content.map((s: any) => [s.productName, s.amount, s.usedFund, s.usedToken])).toEqual([['积分货', 2, 0, 200], ['现金货', 2, 20, 0]])
       const other = await newMerchant(mall)
-      expect((await as(other.token).get('/userShop/shopSerialQuery', { pageNo: '0', pageSize: '10' })).data).toEqual({ content: [], totalElements: 0 })
-      expect((await as(m.token).get('/query/sellerDealQuery', { his: '1', pageNo: '0', pageSize: '10' })).data).toEqual({ content: [], totalElements: 0 })
+      expect(await as(other.token).data('shopSerialQuery', { pageNo: 0, pageSize: 10 })).toEqual({ content: [], totalElements: 0 })
+      expect((await as(m.token).call('sellerDealQuery', { his: '1', pageNo: 0, pageSize: 10 })).data).toEqual({ content: [], totalElements: 0 })
     })
   })
 })

@@ -64,13 +64,15 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
       const me = as(mall, buyer.token)
       const ids: number[] = []
       for (let i = 0; i < count; i++) {
-        await me.post('/product/addCart', { productId: String(product), amount: '1' })
-        const [row] = (await me.get('/product/listCart')).data
-        ids.push((await me.get('/order/submit', { shoppingCartId: String(row.orderId), sendFlag: '0' })).data[0].orderId)
+        await me.call('addToCart', { productId: product, amount: 1 })
+        const [row] = await me.data('listCart')
+        ids.push((await me.data('orderSubmit', { shoppingCartId: [row.orderId], sendFlag: '0' }))[0].orderId)
       }
-      const pay = (id: number) => me.post('/order/payToken', { orderIds: String(id), useToken: '1', addressId: buyer.addressId }).then((r) => r.data)
+      // A payment that may be refused, and one that must be answered.
+      const tryPay = (id: number) => me.call('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
+      const pay = (id: number) => me.data('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
       const ledger = () => mall.db.selectFrom('points_ledger').select(['amount', 'ref']).where('user_id', '=', buyer.id).orderBy('id').execute()
-      return { ids, pay, ledger }
+      return { ids, tryPay, pay, ledger }
     }
 
     it('should make one order of a cart row submitted twice, and reserve its stock once', async () => {
@@ -79,9 +81,9 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
         const product = await putOnSale(mall, merchants[0], { type: 0, price: 500, points: 0, freight: 0, repo: 3 }, '同时提交')
         expectedStock.set(product, 3)
         const me = as(mall, buyer.token)
-        await me.post('/product/addCart', { productId: String(product), amount: '1' })
-        const [row] = (await me.get('/product/listCart')).data
-        const answers = await Promise.all([1, 2].map(() => me.get('/order/submit', { shoppingCartId: String(row.orderId), sendFlag: '0' })))
+        await me.call('addToCart', { productId: product, amount: 1 })
+        const [row] = await me.data('listCart')
+        const answers = await Promise.all([1, 2].map(() => me.call('orderSubmit', { shoppingCartId: [row.orderId], sendFlag: '0' })))
         expect(answers.map((a) => a.state).sort()).toEqual([0, 1])
         expect(await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).execute()).toHaveLength(1)
         expect((await mall.db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()).repo).toBe(2)
@@ -100,8 +102,8 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
     it('should record the state a cancellation took an order from while a payment by points lands', async () => {
       // The cancellation starts a little later each round, to meet the payment at every point of its way.
       for (let round = 0; round < 12; round++) {
-        const { ids: [id], pay } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
-        await Promise.all([pay(id), sleep(round / 2).then(() => cancelUnpaid(mall.db, Date.now() + 3_600_000, 60_000))])
+        const { ids: [id], tryPay } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
+        await Promise.all([tryPay(id), sleep(round / 2).then(() => cancelUnpaid(mall.db, Date.now() + 3_600_000, 60_000))])
         expect((await checkIntegrity(mall.db, { expectedStock })).violations.filter((v) => v.startsWith(`order ${id}:`))).toEqual([])
       }
     })

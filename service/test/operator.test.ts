@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { applicant, dialects, releaseForm, sendProductForm, startMall, type Mall } from './mall.ts'
+import { png } from '@velmora/testkit/pictures'
+import { applicant, dialects, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
 import { movePoints } from '../src/domain/points.ts'
 import { DEMO_BUYER } from '../src/db/seed.ts'
 
@@ -28,7 +29,9 @@ describe.each(dialects)('points on %s', (dialect) => {
     const ledger = await mall.db.selectFrom('points_ledger').select(['amount', 'balance_after']).where('user_id', '=', user.id).orderBy('id').execute()
     expect(ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(after.points)
     expect(ledger.at(-1)!.balance_after).toBe(after.points)
-    expect(after.points).toBeGreaterThanOrEqual(0)
+    // Exactly the grant and the three takings moved points, each once: the refused ones wrote nothing.
+    expect(after.points).toBe(user.points + 1250 - 3 * each)
+    expect(ledger.slice(-4).map((row) => row.amount)).toEqual([1250, -each, -each, -each])
   })
 })
 
@@ -50,7 +53,7 @@ describe('the operator command', () => {
     const row = await mall.db.selectFrom('points_ledger').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(row).toMatchObject({ amount: 1250, balance_after: 501_250, business_type: 'add_handle' })
 
-    await mall.call('POST', '/user/appSendMessage', { phone: '13955556666', type: '00' })
+    await mall.data('sendMessage', { phone: '13955556666', type: '00' })
     const code = (await operator('sms-outbox', '13955556666')).stdout.split('\t')[0]
     expect(code).toMatch(/^\d{6}$/)
   })
@@ -76,22 +79,21 @@ describe('the operator command', () => {
     const published = (await operator('notice-add', '停运通知', '今晚维护', file('n.html', '<p>维护</p>'))).stdout
     const id = /notice (\d+) published/.exec(published)![1]
     await operator('notice-change', id, '停运通知（更新）', '今晚维护两小时', file('n2.html', '<p>两小时</p>'))
-    expect(await mall.call('GET', '/content/getNotice', { noticeId: id })).toMatchObject({ data: { noticeTitle: '停运通知（更新）', content: '<p>两小时</p>' } })
+    expect(await mall.data('getNoticeDetail', { noticeId: id })).toMatchObject({ noticeTitle: '停运通知（更新）', content: '<p>两小时</p>' })
     await operator('notice-withdraw', id)
-    expect((await mall.call('GET', '/content/getNotice', { noticeId: id })).data).toBeNull()
+    expect(await mall.data('getNoticeDetail', { noticeId: id })).toBeNull()
     expect((await operator('notice-list')).stdout).toMatch(new RegExp(`^${id}\\t\\d{8}\\twithdrawn\\t停运通知（更新）$`, 'm'))
 
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
-    const added = (await operator('banner-add', file('b.png', png), 'storeIndex?shopNo=S02', '0')).stdout
+    const added = (await operator('banner-add', file('b.png', png()), 'storeIndex?shopNo=S02', '0')).stdout
     const banner = /banner (\d+) added: (\S+)/.exec(added)!
-    expect((await mall.call('GET', '/banner/getList', { bannerType: '7', pageSize: '10' })).data).toContainEqual(expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02' }))
+    expect(await mall.data('getBannerList', { bannerType: 7, pageSize: 10 })).toContainEqual(expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02' }))
     expect((await fetch(`${mall.url}${banner[2]}`)).status).toBe(200)
     await expect(operator('banner-add', file('b.txt', 'not a picture'), 'index')).rejects.toMatchObject({ code: 2 })
     await operator('banner-remove', banner[1])
-    expect((await mall.call('GET', '/banner/getList', { bannerType: '7', pageSize: '10' })).data.map((b: any) => b.image)).not.toContain(banner[2])
+    expect((await mall.data('getBannerList', { bannerType: 7, pageSize: 10 })).map((b) => b.image)).not.toContain(banner[2])
 
     await operator('shop-join-conditions', 'S02', file('j.html', '<p>新条件</p>'))
-    expect((await mall.call('GET', '/shop/getJoinConsByShopNo', { shopNo: 'S02' })).data.joinCons).toBe('<p>新条件</p>')
+    expect((await mall.data('getJoinConsByShopNo', { shopNo: 'S02' }))?.joinCons).toBe('<p>新条件</p>')
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
@@ -116,16 +118,17 @@ describe('the operator command', () => {
     const listed = (await operator('shop-applications')).stdout
     expect(listed).toMatch(new RegExp(`^${user.phone}\\t商户`, 'm'))
     expect((await operator('shop-reject', user.phone, '执照', '不清晰')).stdout).toContain('rejected (执照 不清晰)')
-    expect((await mall.call('GET', '/userShop/shopApplyQuery', { accessToken: token })).data).toMatchObject({ status: 3, auditRemark: '执照 不清晰' })
-    await mall.call('POST', '/user/shopApplySubmit', { accessToken: token })
+    const me = mall.as(token)
+    expect(await me.data('shopApplyQuery')).toMatchObject({ status: 3, auditRemark: '执照 不清晰' })
+    await me.call('shopApplySubmit')
     const approved = (await operator('shop-approve', user.phone)).stdout
     const shopNo = /store (\S+) created/.exec(approved)![1]
     expect((await operator('shop-applications', 'approved')).stdout).toContain(`${user.phone}\t`)
     const brandId = Number(/brand (\d+)/.exec((await operator('brand-add', shopNo, '山野', '人家')).stdout)![1])
-    expect((await mall.call('GET', '/userShop/get', { accessToken: token })).data.brands).toEqual([{ id: brandId, brandName: '山野 人家' }])
+    expect((await me.data('getUserShop')).brands).toEqual([{ id: brandId, brandName: '山野 人家' }])
 
     const m = { user, token, shopNo, brandId }
-    expect(await sendProductForm(mall, '/userShop/add', token, await releaseForm(mall, m, { title: '待审的茶' }))).toMatchObject({ state: 0 })
+    expect(await releaseProduct(mall, token, await releaseForm(mall, m, { title: '待审的茶' }))).toMatchObject({ state: 0 })
     const { id } = await mall.db.selectFrom('products').select('id').where('shop_no', '=', shopNo).executeTakeFirstOrThrow()
     expect((await operator('products-pending')).stdout).toMatch(new RegExp(`^${id}\t${shopNo}\t待审的茶`, 'm'))
     expect((await operator('product-reject', String(id), '图片模糊')).stdout).toContain(`product ${id} rejected`)
@@ -134,9 +137,9 @@ describe('the operator command', () => {
     expect((await operator('product-approve', String(id))).stdout).toContain(`product ${id} approved`)
 
     await operator('shop-pause', shopNo)
-    expect(await mall.call('POST', '/userShop/upperShelf', { productId: String(id), accessToken: token })).toMatchObject({ state: 1, message: '店铺已暂停营业，不能上架商品' })
+    expect(await me.call('productUpperShelf', { productId: id })).toMatchObject({ state: 1, message: '店铺已暂停营业，不能上架商品' })
     await operator('shop-reopen', shopNo)
-    expect(await mall.call('POST', '/userShop/upperShelf', { productId: String(id), accessToken: token })).toMatchObject({ state: 0 })
+    expect(await me.call('productUpperShelf', { productId: id })).toMatchObject({ state: 0 })
   })
 
   it.each([

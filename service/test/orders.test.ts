@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SendFlag } from '@velmora/contract/codes/orders'
+import type { AddressParams } from '@velmora/contract/records/account'
 import { addressFor, createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
@@ -14,9 +16,6 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
   })
   afterAll(() => mall.close())
 
-  const call = (method: 'GET' | 'POST', path: string, token: string, params: Record<string, string | string[]> = {}) =>
-    mall.call(method, path, { ...params, accessToken: token })
-
   async function buyer(points = 0) {
     const user = await newUser(mall)
     if (points) await grantPoints(mall, user, points)
@@ -24,15 +23,14 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
   }
 
   /** Puts products in the cart and submits them; answers the created orders' ids. */
-  async function submit(token: string, items: [number, number][], sendFlag = '0'): Promise<number[]> {
-    for (const [productId, amount] of items) expect(await call('POST', '/product/addCart', token, { productId: String(productId), amount: String(amount) })).toMatchObject({ state: 0 })
-    const cart = await call('GET', '/product/listCart', token)
-    const res = await call('GET', '/order/submit', token, { shoppingCartId: cart.data.map((r: any) => String(r.orderId)), sendFlag })
-    expect(res.state, res.message).toBe(0)
-    return res.data.map((o: any) => o.orderId)
+  async function submit(token: string, items: [number, number][], sendFlag: SendFlag = '0'): Promise<number[]> {
+    const me = mall.as(token)
+    for (const [productId, amount] of items) expect(await me.call('addToCart', { productId, amount })).toMatchObject({ state: 0 })
+    const cart = await me.data('listCart')
+    return (await me.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag })).map((o) => o.orderId)
   }
 
-  const addressOf = (token: string) => addressFor(mall.call, token)
+  const addressOf = (token: string) => addressFor(mall, token)
 
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const stockOf = async (id: number) => (await mall.db.selectFrom('products').select('repo').where('id', '=', id).executeTakeFirstOrThrow()).repo
@@ -49,13 +47,14 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const orderFor = async (product: number) => (await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).where('id', 'in', made).executeTakeFirstOrThrow()).id
     const [first, second] = [await orderFor(points), await orderFor(mixed)]
     expect(await stockOf(points)).toBe(3)
-    expect((await call('GET', '/product/listCart', token)).data).toEqual([])
+    const me = mall.as(token)
+    expect(await me.data('listCart')).toEqual([])
 
-    const listed = await call('GET', '/order/list', token, { id: [String(first), String(second)], state: '1', pageNo: '0', pageSize: '10', properties: 'id' })
-    expect(listed.data.content.map((o: any) => [o.orderId, o.totalBalance, o.totalToken, o.freight]).sort()).toEqual([[first, 0, 40, 0], [second, 20.5, 10, 8]].sort())
+    const listed = await me.data('listOrder', { id: [first, second], state: '1', pageNo: 0, pageSize: 10, properties: 'id' })
+    expect(listed.content.map((o) => [o.orderId, o.totalBalance, o.totalToken, o.freight]).sort()).toEqual([[first, 0, 40, 0], [second, 20.5, 10, 8]].sort())
 
-    const paid = await call('POST', '/order/payToken', token, { orderIds: [String(first), String(second)], useToken: '1', addressId: await addressOf(token) })
-    expect(paid.data).toEqual({ successList: [first, second], errorList: [], errorInfoList: [], needPayList: [second], freight: 8, needFund: 20.5 })
+    const paid = await me.data('payToken', { orderIds: [first, second], useToken: '1', addressId: await addressOf(token) })
+    expect(paid).toEqual({ successList: [first, second], errorList: [], errorInfoList: [], needPayList: [second], freight: 8, needFund: 20.5 })
     expect((await orderOf(first)).state).toBe(3)
     expect(await orderOf(second)).toMatchObject({ state: 2, receiver_name: '李四', receiver_addr: '浙江省 杭州市 西湖区 文三路 1 号' })
     expect((await pointsOf(mall, user)).points).toBe(5000)
@@ -75,9 +74,9 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     // Logged in one after another: logins at once from one address count against its limit.
     const buyers = []
     for (let i = 0; i < 200; i++) buyers.push(await buyer())
-    for (const b of buyers) expect(await call('POST', '/product/addCart', b.token, { productId: String(product), amount: '1' })).toMatchObject({ state: 0 })
-    const carts = await Promise.all(buyers.map(async (b) => (await call('GET', '/product/listCart', b.token)).data[0].orderId))
-    const answers = await Promise.all(buyers.map((b, i) => call('GET', '/order/submit', b.token, { shoppingCartId: String(carts[i]), sendFlag: '0' })))
+    for (const b of buyers) expect(await mall.call('addToCart', { productId: product, amount: 1 }, { token: b.token })).toMatchObject({ state: 0 })
+    const carts = await Promise.all(buyers.map(async (b) => (await mall.data('listCart', {}, { token: b.token }))[0].orderId))
+    const answers = await Promise.all(buyers.map((b, i) => mall.call('orderSubmit', { shoppingCartId: [carts[i]], sendFlag: '0' }, { token: b.token })))
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state === 1).every((a) => a.message === '库存不足：最后五件')).toBe(true)
     expect(await stockOf(product)).toBe(0)
@@ -90,13 +89,14 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const buyers = []
     for (let i = 0; i < 30; i++) buyers.push(await buyer())
     const sent = await Promise.all(buyers.map(async (b, i) => {
-      for (const p of [first, second]) await call('POST', '/product/addCart', b.token, { productId: String(p), amount: '1' })
-      const rows: { orderId: number; productId: number }[] = (await call('GET', '/product/listCart', b.token)).data
+      const me = mall.as(b.token)
+      for (const p of [first, second]) await me.call('addToCart', { productId: p, amount: 1 })
+      const rows = await me.data('listCart')
       // Half the buyers name the rows first-then-second, half the other way round.
-      const ordered = [first, second].map((p) => String(rows.find((r) => r.productId === p)!.orderId))
+      const ordered = [first, second].map((p) => rows.find((r) => r.productId === p)!.orderId)
       return { b, ids: i % 2 ? ordered.reverse() : ordered }
     }))
-    const answers = await Promise.all(sent.map(({ b, ids }) => call('GET', '/order/submit', b.token, { shoppingCartId: ids, sendFlag: '0' })))
+    const answers = await Promise.all(sent.map(({ b, ids }) => mall.call('orderSubmit', { shoppingCartId: ids, sendFlag: '0' }, { token: b.token })))
     expect(answers.map((a) => a.message).filter(Boolean)).toEqual([])
     expect([await stockOf(first), await stockOf(second)]).toEqual([970, 970])
   })
@@ -107,9 +107,9 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const ids = await submit(token, [[product, 1]])
     const [other] = await submit(token, [[product, 1]])
     const address = await addressOf(token)
-    const answers = await Promise.all([ids[0], other].map((id) => call('POST', '/order/payToken', token, { orderIds: String(id), useToken: '1', addressId: address })))
-    expect(answers.map((a) => a.data.successList.length).sort()).toEqual([0, 1])
-    expect(answers.flatMap((a) => a.data.errorInfoList)).toEqual(['积分余额不足'])
+    const answers = await Promise.all([ids[0], other].map((id) => mall.data('payToken', { orderIds: id, useToken: '1', addressId: address }, { token })))
+    expect(answers.map((a) => a.successList.length).sort()).toEqual([0, 1])
+    expect(answers.flatMap((a) => a.errorInfoList)).toEqual(['积分余额不足'])
     const after = await pointsOf(mall, user)
     expect(after.points).toBe(0)
     expect(after.ledger.reduce((sum, r) => sum + r.amount, 0)).toBe(0)
@@ -120,7 +120,7 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
       const { token } = await buyer()
       const product = await createProduct(mall, shopNo, { title: '现金商品', price: 9.9, repo: 10 })
       const [id] = await submit(token, [[product, 2]])
-      expect((await call('POST', '/order/payToken', token, { orderIds: String(id), useToken: '1', addressId: await addressOf(token) })).data.needPayList).toEqual([id])
+      expect((await mall.data('payToken', { orderIds: id, useToken: '1', addressId: await addressOf(token) }, { token })).needPayList).toEqual([id])
       return { id, product, token }
     }
     const paymentsOf = (id: number) => mall.db.selectFrom('payment_orders').select('payment_id').where('order_id', '=', id).execute()
@@ -178,9 +178,9 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const { user, token } = await buyer(50)
     const product = await createProduct(mall, shopNo, { title: '可取消', type: 2, price: 5, points: 20, repo: 4 })
     const [id] = await submit(token, [[product, 2]])
-    await call('POST', '/order/payToken', token, { orderIds: String(id), useToken: '1', addressId: await addressOf(token) })
+    await mall.data('payToken', { orderIds: id, useToken: '1', addressId: await addressOf(token) }, { token })
     expect((await pointsOf(mall, user)).points).toBe(1000)
-    const answers = await Promise.all([1, 2, 3].map(() => call('POST', '/order/cancelOrder', token, { orderId: String(id) })))
+    const answers = await Promise.all([1, 2, 3].map(() => mall.call('cancelOrder', { orderId: id }, { token })))
     expect(answers.map((a) => a.state).sort()).toEqual([0, 1, 1])
     expect(await stockOf(product)).toBe(4)
     const after = await pointsOf(mall, user)
@@ -193,37 +193,39 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const product = await createProduct(mall, shopNo, { title: '发货商品', repo: 10 })
     const [a] = await submit(token, [[product, 1]])
     const [b] = await submit(token, [[product, 1]])
-    expect(await call('POST', '/order/receive', token, { orderId: String(a) })).toMatchObject({ state: 1, message: '订单当前状态不能确认收货' })
+    const me = mall.as(token)
+    expect(await me.call('confirmReceive', { orderId: a })).toMatchObject({ state: 1, message: '订单当前状态不能确认收货' })
     // The store ships them: its side of the road comes with the store's screens.
     await mall.db.updateTable('orders').set({ state: 4 }).where('id', 'in', [a, b]).execute()
-    expect(await call('POST', '/order/receive', token, { orderId: String(a) })).toMatchObject({ state: 0 })
+    expect(await me.call('confirmReceive', { orderId: a })).toMatchObject({ state: 0 })
     expect((await orderOf(a)).state).toBe(10)
-    expect(await call('POST', '/order/returnGoods', token, { orderId: String(b), remark: '' })).toMatchObject({ message: '请填写退货原因' })
-    expect(await call('POST', '/order/returnGoods', token, { orderId: String(b), remark: '尺码不合适' })).toMatchObject({ state: 0 })
-    expect(await call('POST', '/order/returnGoods', token, { orderId: String(b), remark: '再来一次' })).toMatchObject({ state: 1 })
-    const returns = await call('GET', '/order/applyList', token, { pageNo: '0', pageSize: '10', properties: 'positionStr' })
-    expect(returns.data.content).toEqual([expect.objectContaining({ orderId: b, state: 5, returnGoodsReason: '尺码不合适', returnPhone: '13900000000' })])
-    expect((await call('GET', '/order/applyList', token, { state: '7' })).data.content).toEqual([])
+    expect(await me.call('returnGoods', { orderId: b, remark: '' })).toMatchObject({ message: '请填写退货原因' })
+    expect(await me.call('returnGoods', { orderId: b, remark: '尺码不合适' })).toMatchObject({ state: 0 })
+    expect(await me.call('returnGoods', { orderId: b, remark: '再来一次' })).toMatchObject({ state: 1 })
+    const returns = await me.data('refundApplyList', { pageNo: 0, pageSize: 10, properties: 'positionStr' })
+    expect(returns.content).toEqual([expect.objectContaining({ orderId: b, state: 5, returnGoodsReason: '尺码不合适', returnPhone: '13900000000' })])
+    expect((await me.data('refundApplyList', { state: '7' })).content).toEqual([])
   })
 
   it('should keep one default address, and refuse what is not filled in', async () => {
     const { token } = await buyer()
-    const add = (userName: string, isDefault: string) => call('POST', '/address/addAddress', token, {
+    const me = mall.as(token)
+    const add = (userName: string, isDefault: string) => me.call('addAddress', {
       id: '', userName, phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '路 1 号', isDefault,
     })
     await add('甲', '1')
     await add('乙', '1')
     await add('丙', '0')
-    const list = (await call('GET', '/address/list', token)).data.content
-    expect(list.map((a: any) => [a.userName, a.isDefault])).toEqual([['乙', 1], ['甲', 0], ['丙', 0]])
-    expect((await call('POST', '/address/getDefaultAddress', token)).data.userName).toBe('乙')
-    const first = list.find((a: any) => a.userName === '甲')
-    await call('POST', '/address/modify', token, { id: String(first.id), userName: ' 甲改 ', phone: first.phone, province: first.province, city: first.city, district: first.district, addressDetail: first.addressDetail, isDefault: '1' })
-    expect((await call('POST', '/address/getAddressByAddrId', token, { addressId: String(first.id) })).data).toMatchObject({ userName: ' 甲改 ', isDefault: 1 })
-    expect((await call('GET', '/address/list', token)).data.content.filter((a: any) => a.isDefault === 1)).toHaveLength(1)
-    const filled: Record<string, string> = { id: '', userName: '丁', phone: '139', province: '浙', city: '杭', district: '', addressDetail: '路', isDefault: '0' }
+    const list = (await me.data('getAddressList')).content
+    expect(list.map((a) => [a.userName, a.isDefault])).toEqual([['乙', 1], ['甲', 0], ['丙', 0]])
+    expect((await me.data('getDefaultAddress'))?.userName).toBe('乙')
+    const first = list.find((a) => a.userName === '甲')!
+    await me.call('modifyAddress', { id: first.id, userName: ' 甲改 ', phone: first.phone, province: first.province, city: first.city, district: first.district, addressDetail: first.addressDetail, isDefault: '1' })
+    expect(await me.data('getAddressByAddrId', { addressId: first.id })).toMatchObject({ userName: ' 甲改 ', isDefault: 1 })
+    expect((await me.data('getAddressList')).content.filter((a) => a.isDefault === 1)).toHaveLength(1)
+    const filled: AddressParams = { id: '', userName: '丁', phone: '139', province: '浙', city: '杭', district: '', addressDetail: '路', isDefault: '0' }
     for (const [change, message] of [[{ userName: '  ' }, '姓名不能为空'], [{ phone: '' }, '手机号码不能为空'], [{ province: '', city: '' }, '请选择省市'], [{ addressDetail: ' ' }, '详细地址不能为空']] as const) {
-      expect(await call('POST', '/address/addAddress', token, { ...filled, ...change })).toMatchObject({ message })
+      expect(await me.call('addAddress', { ...filled, ...change })).toMatchObject({ message })
     }
   })
 
@@ -232,33 +234,36 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const thief = await buyer(100)
     const product = await createProduct(mall, shopNo, { title: '别人的', type: 1, points: 10, repo: 10 })
     const [order] = await submit(owner.token, [[product, 1]])
-    await call('POST', '/product/addCart', owner.token, { productId: String(product), amount: '2' })
-    const cartRow = String((await call('GET', '/product/listCart', owner.token)).data[0].orderId)
+    await mall.data('addToCart', { productId: product, amount: 2 }, { token: owner.token })
+    const cartRow = (await mall.data('listCart', {}, { token: owner.token }))[0].orderId
     const address = await addressOf(owner.token)
     const before = JSON.stringify([await orderOf(order), await mall.db.selectFrom('cart_items').selectAll().execute(), await mall.db.selectFrom('addresses').selectAll().execute()])
 
-    const attempts: [string, 'GET' | 'POST', string, Record<string, string | string[]>][] = [
-      ['addCartAmount', 'POST', '/product/addAmount', { shoppingCartId: cartRow }],
-      ['subCartAmount', 'POST', '/product/subAmount', { shoppingCartId: cartRow }],
-      ['setCartAmount', 'POST', '/product/setAmount', { shoppingCartId: cartRow, amount: '5' }],
-      ['delCart', 'POST', '/product/delCart', { shoppingCartId: cartRow }],
-      ['orderSubmit', 'GET', '/order/submit', { shoppingCartId: [cartRow], sendFlag: '0' }],
-      ['payToken', 'POST', '/order/payToken', { orderIds: String(order), useToken: '1', addressId: address }],
-      ['cancelOrder', 'POST', '/order/cancelOrder', { orderId: String(order) }],
-      ['confirmReceive', 'POST', '/order/receive', { orderId: String(order) }],
-      ['returnGoods', 'POST', '/order/returnGoods', { orderId: String(order), remark: '想要' }],
-      ['modifyAddress', 'POST', '/address/modify', { id: address, userName: '贼', phone: '1', province: 'x', city: 'y', district: '', addressDetail: 'z', isDefault: '1' }],
-      ['delAddress', 'POST', '/address/removeAddress', { id: address }],
+    const stranger = mall.as(thief.token)
+    const refused = (res: { state: number }) => res.state === 1
+    const attempts: [string, () => Promise<boolean>][] = [
+      ['addCartAmount', async () => refused(await stranger.call('addCartAmount', { shoppingCartId: cartRow }))],
+      ['subCartAmount', async () => refused(await stranger.call('subCartAmount', { shoppingCartId: cartRow }))],
+      ['setCartAmount', async () => refused(await stranger.call('setCartAmount', { shoppingCartId: cartRow, amount: 5 }))],
+      ['delCart', async () => refused(await stranger.call('delCart', { shoppingCartId: cartRow }))],
+      ['orderSubmit', async () => refused(await stranger.call('orderSubmit', { shoppingCartId: [cartRow], sendFlag: '0' }))],
+      ['payToken', async () => {
+        // Paying answers the orders it refused in a list.
+        const res = await stranger.call('payToken', { orderIds: order, useToken: '1', addressId: address })
+        return res.state === 1 || res.data.errorList.includes(order)
+      }],
+      ['cancelOrder', async () => refused(await stranger.call('cancelOrder', { orderId: order }))],
+      ['confirmReceive', async () => refused(await stranger.call('confirmReceive', { orderId: order }))],
+      ['returnGoods', async () => refused(await stranger.call('returnGoods', { orderId: order, remark: '想要' }))],
+      ['modifyAddress', async () => refused(await stranger.call('modifyAddress', { id: address, userName: '贼', phone: '1', province: 'x', city: 'y', district: '', addressDetail: 'z', isDefault: '1' }))],
+      ['delAddress', async () => refused(await stranger.call('delAddress', { id: address }))],
     ]
-    for (const [key, method, path, params] of attempts) {
-      const res = await call(method, path, thief.token, params)
-      const refused = res.state === 1 || (key === 'payToken' && res.data.errorList.includes(order))
-      expect(refused, key).toBe(true)
-    }
+    for (const [key, attempt] of attempts) expect(await attempt(), key).toBe(true)
     // Reading gives nothing of the owner's.
-    expect((await call('GET', '/order/list', thief.token, { id: String(order) })).data.content).toEqual([])
-    expect((await call('POST', '/address/getAddressByAddrId', thief.token, { addressId: address })).data).toBeNull()
-    expect((await call('GET', '/apaPay/alipay', thief.token, { orderIds: String(order) }))).toMatchObject({ status: 'failed' })
+    expect((await stranger.data('listOrder', { id: order })).content).toEqual([])
+    expect(await stranger.data('getAddressByAddrId', { addressId: address })).toBeNull()
+    // The aggregator's own answer, no envelope.
+    expect(await (await stranger.send('apaAlipay', { orderIds: [order] })).json()).toMatchObject({ status: 'failed' })
     expect(await (await fetch(`${mall.url}/sandbox/pay?orderids=${order}&token=${thief.token}`)).text()).toContain('订单不存在')
     expect(JSON.stringify([await orderOf(order), await mall.db.selectFrom('cart_items').selectAll().execute(), await mall.db.selectFrom('addresses').selectAll().execute()])).toBe(before)
   })

@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, startMall, type Mall } from './mall.ts'
+import { startService } from '@velmora/testkit/service'
+import { startMall, type Mall } from './mall.ts'
 import { runDueJobs, type Job } from '../src/jobs.ts'
 
 describe('what the operator\'s tools ask of an instance', () => {
@@ -26,8 +26,8 @@ describe('what the operator\'s tools ask of an instance', () => {
   })
 
   it('should count requests by route and state, internal errors and job runs, for this machine only', async () => {
-    await mall.call('POST', '/user/appLogin', { phone: '13800000009', password: 'x' })
-    await mall.call('GET', '/banner/getList', { bannerType: '7' })
+    await mall.call('login', { phone: '13800000009', password: 'x' })
+    await mall.call('getBannerList', { bannerType: 7, pageSize: 5 })
     const failing: Job = { name: 'failing', everyMs: 1000, run: async () => { throw new Error('on purpose') } }
     await runDueJobs(mall.db, mall.app.log, [failing], Date.now(), (job, outcome) => mall.app.metrics.jobRuns.inc({ job, outcome }))
     const res = await fetch(`${mall.url}/metrics`)
@@ -61,15 +61,9 @@ describe('a shutdown', () => {
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   it('should finish the request under way, take no new one, and end cleanly', async () => {
-    const port = await freePort()
-    const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '0', APP_DIR: '', DATABASE_URL: '', NODE_ENV: 'test' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    child.stdout.on('data', (chunk) => { out += chunk })
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
-    await expect.poll(() => out.includes('is open at'), { timeout: 45_000 }).toBe(true)
+    const log = path.join(dataDir, 'service.log')
+    const service = await startService({ env: { DATA_DIR: dataDir, SEED_DEMO: '0', APP_DIR: '', DATABASE_URL: '', NODE_ENV: 'test' }, log })
+    const { port, child } = service
 
     // A login whose body arrives in two halves, the shutdown asked for in between.
     const body = 'phone=13800000009&password=0123456789abcdef0123456789abcdef&accessToken='
@@ -90,8 +84,8 @@ describe('a shutdown', () => {
     expect(status).toBe(200)
     expect(JSON.parse(text)).toMatchObject({ state: 1 })
     // Once the request is answered the instance is gone: a new one finds no one listening.
-    expect(await exited).toBe(0)
+    expect(await service.exited).toBe(0)
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
-    expect(out).toContain('"msg":"stopped"')
+    expect(fs.readFileSync(log, 'utf8')).toContain('"msg":"stopped"')
   })
 })

@@ -1,55 +1,52 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
-
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 
 describe.each(dialects)('sessions on %s', (dialect) => {
   let mall: Mall
   beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
   afterAll(() => mall.close())
 
-  const login = () => mall.call('POST', '/user/appLogin', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD), accessToken: '' })
+  const login = () => mall.data('login', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD) })
 
   it.each([
     ['no token', ''],
     ['an unknown token', 'x'.repeat(43)],
     ['an absurdly long token', 'x'.repeat(5000)],
   ])('should answer HTTP 302 without a Location to an operation that needs a user, with %s', async (_, token) => {
-    const res = await mall.get('/user/userInfo', { accessToken: token })
+    const res = await mall.send('getUserInfo', {}, { token })
     expect(res.status).toBe(302)
     expect(res.headers.get('location')).toBeNull()
   })
 
   it('should answer getCurrentUser with data null without a valid session', async () => {
-    expect(await mall.call('GET', '/user/current?timestamp=1', { accessToken: '' })).toEqual({ state: 0, message: '', data: null })
-    expect((await mall.call('GET', '/user/current?timestamp=1', { accessToken: 'nope' })).data).toBeNull()
+    expect(await mall.call('getCurrentUser')).toEqual({ state: 0, message: '', data: null })
+    expect((await mall.call('getCurrentUser', {}, { token: 'nope' })).data).toBeNull()
   })
 
   it('should issue a new 256-bit token on every login, store only its hash, and end it on logout', async () => {
     const a = await login()
     const b = await login()
-    expect(a.state).toBe(0)
-    expect(a.data.userInfo).toMatchObject({ phone: DEMO_BUYER, username: '李明' })
-    expect(Buffer.from(a.data.token, 'base64url')).toHaveLength(32)
-    expect(a.data.token).not.toBe(b.data.token)
+    expect(a.userInfo).toMatchObject({ phone: DEMO_BUYER, username: '李明' })
+    expect(Buffer.from(a.token, 'base64url')).toHaveLength(32)
+    expect(a.token).not.toBe(b.token)
     const stored = await mall.db.selectFrom('sessions').select('token_hash').execute()
-    expect(stored.map((s) => s.token_hash)).not.toContain(a.data.token)
+    expect(stored.map((s) => s.token_hash)).not.toContain(a.token)
 
-    const me = await mall.call('GET', '/user/current?timestamp=2', { accessToken: a.data.token })
-    expect(me.data).toMatchObject({ phone: DEMO_BUYER, username: '李明', bankStatus: '0', userKind: '0' })
-    expect((await mall.call('GET', '/user/userInfo', { accessToken: a.data.token })).data).toMatchObject({ userName: '李明', phone: DEMO_BUYER })
+    const me = mall.as(a.token)
+    expect(await me.data('getCurrentUser')).toMatchObject({ phone: DEMO_BUYER, username: '李明', bankStatus: '0', userKind: '0' })
+    expect(await me.data('getUserInfo')).toMatchObject({ userName: '李明', phone: DEMO_BUYER })
 
-    expect((await mall.call('POST', '/user/appLogout', { accessToken: a.data.token })).state).toBe(0)
-    expect((await mall.get('/user/userInfo', { accessToken: a.data.token })).status).toBe(302)
+    expect((await me.call('logout')).state).toBe(0)
+    expect((await me.send('getUserInfo')).status).toBe(302)
     // The other device's session is untouched.
-    expect((await mall.get('/user/userInfo', { accessToken: b.data.token })).status).toBe(200)
+    expect((await mall.send('getUserInfo', {}, { token: b.token })).status).toBe(200)
   })
 
   it('should not accept a session past its expiry', async () => {
-    const { data } = await login()
+    const { token } = await login()
     await mall.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
-    expect((await mall.get('/user/userInfo', { accessToken: data.token })).status).toBe(302)
+    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
   })
 })

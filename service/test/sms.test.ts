@@ -1,13 +1,13 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, latestCode as codeOfMall, startMall, type Mall } from './mall.ts'
+import type { SmsType } from '@velmora/contract/records/account'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 import { issueCode, useCode } from '../src/sms/codes.ts'
 import { SmsType } from '@velmora/contract/codes/users'
 import { outboxSender, latestOutbox } from '../src/sms/sender.ts'
 
 const NEW = '13911112222'
-const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 
 describe.each(dialects)('text-message codes on %s', (dialect) => {
   let mall: Mall
@@ -17,7 +17,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
   })
   afterAll(() => mall.close())
 
-  const send = (phone: string, type: string, accessToken = '') => mall.call('POST', '/user/appSendMessage', { phone, type, accessToken })
+  const send = (phone: string, type: SmsType, token = '') => mall.call('sendMessage', { phone, type }, { token })
   const latestCode = (phone: string) => codeOfMall(mall, phone)
 
   it('should answer an opaque id, never the code, and keep only a hash of the code', async () => {
@@ -26,7 +26,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
     const code = await latestCode(NEW)
     expect(res.data).toMatch(/^[0-9a-f]{32}$/)
     expect(JSON.stringify(res)).not.toContain(code)
-    const row = await mall.db.selectFrom('sms_codes').selectAll().where('id', '=', res.data).executeTakeFirstOrThrow()
+    const row = await mall.db.selectFrom('sms_codes').selectAll().where('id', '=', res.data as string).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ phone: NEW, purpose: '00', attempts: 0, used_at: null })
     expect(row.code_hash).not.toContain(code)
     expect(row.expires_at - row.created_at).toBe(5 * 60_000)
@@ -40,21 +40,22 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
     ['a new number that is taken', DEMO_MERCHANT, '06', '该手机号已被使用'],
     ['a code to the own number without a session', DEMO_BUYER, '05', '登录已失效，请先登录'],
   ])('should refuse %s', async (_, phone, type, message) => {
-    expect(await send(phone, type)).toEqual({ state: 1, message, data: null })
+    // Sent as it stands: an unknown purpose is nothing the contract allows.
+    expect(await mall.raw.call('POST', '/user/appSendMessage', { phone, type, accessToken: '' })).toEqual({ state: 1, message, data: null })
     expect(await latestOutbox(mall.db, phone)).toBeUndefined()
   })
 
   it('should send the own-number code only to the logged-in user', async () => {
-    const { data } = await mall.call('POST', '/user/appLogin', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD) })
-    expect((await send(DEMO_MERCHANT, '05', data.token)).message).toBe('验证码只能发送到本人手机号')
-    expect((await send(DEMO_BUYER, '05', data.token)).state).toBe(0)
+    const { token } = await mall.data('login', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD) })
+    expect((await send(DEMO_MERCHANT, '05', token)).message).toBe('验证码只能发送到本人手机号')
+    expect((await send(DEMO_BUYER, '05', token)).state).toBe(0)
   })
 
   it('should tell which check the registration check makes', async () => {
-    expect(await mall.call('POST', '/user/checkUnique', { phone: DEMO_BUYER })).toMatchObject({ state: 1, message: '该手机号已注册' })
-    expect((await mall.call('POST', '/user/checkUnique', { phone: NEW })).state).toBe(0)
-    expect((await mall.call('POST', '/user/checkAccount', { phone: DEMO_BUYER })).state).toBe(0)
-    expect(await mall.call('POST', '/user/checkAccount', { phone: NEW })).toMatchObject({ state: 1, message: '该手机号未注册' })
+    expect(await mall.call('checkUnique', { phone: DEMO_BUYER })).toMatchObject({ state: 1, message: '该手机号已注册' })
+    expect((await mall.call('checkUnique', { phone: NEW })).state).toBe(0)
+    expect((await mall.call('checkAccount', { phone: DEMO_BUYER })).state).toBe(0)
+    expect(await mall.call('checkAccount', { phone: NEW })).toMatchObject({ state: 1, message: '该手机号未注册' })
   })
 
   it('should send one code a minute to a number, ten a day, and thirty an hour to a client address', async () => {
@@ -77,7 +78,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
       useCode(mall.db, { phone: NEW, purpose: SmsType.register, code, ip: 'c', ...extra })
 
     it('should take the right code once', async () => {
-      const { data: id } = await send(NEW, '00')
+      const id = await mall.data('sendMessage', { phone: NEW, type: '00' })
       const code = await latestCode(NEW)
       await expect(check(code, { msgCode: id })).resolves.toBeUndefined()
       await expect(check(code, { msgCode: id })).rejects.toThrow('验证码已使用，请重新获取')
@@ -92,7 +93,7 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
     })
 
     it('should refuse an expired code, a code of another purpose, and an id that is not the code sent', async () => {
-      const { data: id } = await send(NEW, '00')
+      const id = await mall.data('sendMessage', { phone: NEW, type: '00' })
       const code = await latestCode(NEW)
       await expect(check(code, { now: Date.now() + 5 * 60_000 + 1 })).rejects.toThrow('验证码已过期，请重新获取')
       await expect(useCode(mall.db, { phone: NEW, purpose: SmsType.resetPassword, code, ip: 'c' })).rejects.toThrow('请先获取验证码')
@@ -104,13 +105,13 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
 
   it('should keep passwords, digests, tokens and codes out of the log', async () => {
     const digest = md5(DEMO_PASSWORD)
-    const { data } = await mall.call('POST', '/user/appLogin', { phone: DEMO_BUYER, password: digest })
-    await mall.call('GET', '/user/userInfo', { accessToken: data.token })
-    await mall.call('POST', '/user/appLogin', { phone: DEMO_BUYER, password: md5('wrong') })
-    const { data: id } = await send(NEW, '00')
+    const { token } = await mall.data('login', { phone: DEMO_BUYER, password: digest })
+    await mall.call('getUserInfo', {}, { token })
+    await mall.call('login', { phone: DEMO_BUYER, password: md5('wrong') })
+    const id = await mall.data('sendMessage', { phone: NEW, type: '00' })
     const code = await latestCode(NEW)
     const log = mall.logs.join('\n')
     expect(log).toContain('/user/appLogin')
-    for (const secret of [digest, md5('wrong'), data.token, code, id]) expect(log).not.toContain(secret)
+    for (const secret of [digest, md5('wrong'), token, code, id]) expect(log).not.toContain(secret)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, grantPoints, loginAs, md5, newUser, pointsOf, startMall, type Mall } from './mall.ts'
+import { md5 } from '@velmora/testkit/md5'
+import { dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -30,7 +31,7 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     expect(after.points).toBe(10_000)
     expect(after.ledger.map((r) => r.amount)).toEqual([10_000])
     // The password and the sessions the change would have ended are as they were.
-    expect((await mall.get('/user/userInfo', { accessToken: token })).status).toBe(200)
+    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(200)
     await expect(loginAs(mall, { phone: user.phone, password: 'old12345' })).resolves.toBeTruthy()
   })
 

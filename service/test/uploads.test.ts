@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, loginAs, newUser, startMall, upload, type Mall } from './mall.ts'
+import type { Files } from '@velmora/testkit/client'
+import { dialects, loginAs, newUser, startMall, type Mall } from './mall.ts'
 import { decideVip } from '../src/domain/membership.ts'
 
 const MiB = 1024 * 1024
@@ -33,7 +34,7 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     const user = await newUser(mall)
     return { user, token: await loginAs(mall, user) }
   }
-  const apply = (token: string, files: Parameters<typeof upload>[2]) => upload(mall, '/user/userVipApply', { ...files, accessToken: token })
+  const apply = (token: string, files: Files) => mall.send('userVipApply', {}, { token, files })
 
   it('should take the session from the multipart body and keep each file under a random name', async () => {
     const { user, token } = await applicant()
@@ -44,12 +45,12 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     })
     expect(await res.json()).toEqual({ state: 0, message: '', data: null })
 
-    const info = await mall.call('GET', '/user/getVipApplyInfo', { accessToken: token })
-    expect(info.data).toMatchObject({ status: 0, remark: '' })
+    const info = (await mall.data('getVipApplyInfo', {}, { token }))!
+    expect(info).toMatchObject({ status: 0, remark: '' })
     // Identity cards are shown through a link signed for an hour, never from the public folder.
-    expect(info.data.idCardFont).toMatch(/^\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
-    expect(info.data.idCardReverse).toMatch(/\.png\?/)
-    const served = await fetch(`${mall.url}${info.data.idCardFont}`)
+    expect(info.idCardFont).toMatch(/^\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
+    expect(info.idCardReverse).toMatch(/\.png\?/)
+    const served = await fetch(`${mall.url}${info.idCardFont}`)
     expect(served.status).toBe(200)
     expect(served.headers.get('content-type')).toBe('image/jpeg')
     expect(new Uint8Array(await served.arrayBuffer()).slice(0, 4)).toEqual(new Uint8Array(JPEG))
@@ -96,7 +97,7 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     expect(stored().length - before).toBe(3)
 
     expect(await decideVip(mall.db, user.id, false, '照片不清晰')).toBe(true)
-    expect((await mall.call('GET', '/user/getVipApplyInfo', { accessToken: token })).data).toMatchObject({ status: -1, remark: '照片不清晰' })
+    expect((await mall.call('getVipApplyInfo', {}, { token })).data).toMatchObject({ status: -1, remark: '照片不清晰' })
     // Sent again with a clearer front side alone: the other documents on file still count.
     expect(await (await apply(token, { idCardFontFile: picture('clear.png', PNG) })).json()).toMatchObject({ state: 0 })
     expect(await decideVip(mall.db, user.id, true)).toBe(true)
@@ -105,9 +106,9 @@ describe.each(dialects)('uploads on %s', (dialect) => {
 
   it('should read the session of any operation sent as multipart', async () => {
     const { token } = await applicant()
-    const res = await upload(mall, '/user/appLogout', { accessToken: token, stray: picture() })
+    const res = await mall.raw.upload('/user/appLogout', { accessToken: token, stray: picture() })
     expect(await res.json()).toEqual({ state: 0, message: '', data: null })
-    expect((await mall.get('/user/userInfo', { accessToken: token })).status).toBe(302)
+    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
     expect(stored().filter((f) => f.startsWith('upload-tmp'))).toEqual([])
   })
 })

@@ -1,10 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { randomBytes } from 'node:crypto'
-import { form, type TestMerchant } from '../mall.ts'
+import { client } from '@velmora/testkit/client'
+import type { TestMerchant } from '../mall.ts'
 import type { Db } from '../../src/db/index.ts'
 import { movePoints } from '../../src/domain/points.ts'
 import { cancelUnpaid } from '../../src/domain/orders.ts'
-import { as, notify, type Buyer, type Params, type Reach } from '../model/world.ts'
+import { as, notify, type Buyer, type Reach } from '../model/world.ts'
 
 // The write load of the crash test: buyers walking their orders down every road, the channel paying
 // (and sending its notifications again, as channels do when they get no answer), stores shipping and
@@ -29,23 +30,19 @@ export class Down extends Error {}
 
 /** A client of the service that counts its answers; a request the service never answered throws `Down`. */
 export function reachOf(url: string, db: Db, tally: Tally): Reach {
-  return {
-    url, db,
-    async call(method, path, params: Params = {}) {
-      let res: Response
-      try {
-        res = await (method === 'GET'
-          ? fetch(`${url}${path}?${form(params)}`, { redirect: 'manual' })
-          : fetch(`${url}${path}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(params) }))
-        const body = await res.text()
-        tally.answered++
-        if (res.status !== 200) throw new Error(`${method} ${path} answered HTTP ${res.status}: ${body.slice(0, 200)}`)
-        return JSON.parse(body)
-      } catch (err) {
-        throw down(err, tally)
-      }
-    },
+  // The whole answer is read here: a kill can cut it off after its head came.
+  async function counted(to: string, init?: RequestInit): Promise<Response> {
+    try {
+      const res = await fetch(to, init)
+      const body = await res.text()
+      tally.answered++
+      if (res.status !== 200) throw new Error(`${init?.method ?? 'GET'} ${to.slice(url.length)} answered HTTP ${res.status}: ${body.slice(0, 200)}`)
+      return new Response(body, { status: res.status, headers: res.headers })
+    } catch (err) {
+      throw down(err, tally)
+    }
   }
+  return { ...client(url, { fetch: counted }), db }
 }
 
 /** fetch's own failures (refused, reset or cut off while the answer came) as `Down`; anything else as it is. */
@@ -113,14 +110,15 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
   async function follow(orderId: number, product: number) {
     const id = String(orderId)
     if (chance(0.1)) {
-      if (await ok(me.post('/order/cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
+      if (await ok(me.call('cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
       return
     }
-    const paid = (await me.post('/order/payToken', { orderIds: id, useToken: chance(0.5) ? '1' : '0', addressId: buyer.addressId })).data
+    const answer = await me.call('payToken', { orderIds: id, useToken: chance(0.5) ? '1' : '0', addressId: buyer.addressId })
+    const paid = answer.state === 0 ? answer.data : null
     if (!paid?.successList.includes(orderId)) return
     if (paid.needPayList.includes(orderId)) {
       if (chance(0.1)) {
-        if (await ok(me.post('/order/cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
+        if (await ok(me.call('cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
         return
       }
       if (chance(0.05)) return
@@ -131,19 +129,19 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
     }
     if (chance(0.2)) return
     const store = storeOf(product)
-    if (!(await ok(store.post('/userShop/sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))) return
+    if (!(await ok(store.call('sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))) return
     if (chance(0.4)) {
-      await me.post('/order/receive', { orderId: id })
+      await me.call('confirmReceive', { orderId: id })
       return
     }
-    if (!(await ok(me.post('/order/returnGoods', { orderId: id, remark: '不想要了' })))) return
+    if (!(await ok(me.call('returnGoods', { orderId: id, remark: '不想要了' })))) return
     if (chance(0.3)) {
-      await store.post('/userShop/returnGoodsAudit', { orderId: id, passed: '0', remark: '已超过退货期限' })
-      await me.post('/order/receive', { orderId: id })
+      await store.call('returnGoodsAudit', { orderId: id, passed: '0', remark: '已超过退货期限' })
+      await me.call('confirmReceive', { orderId: id })
       return
     }
-    if (!(await ok(store.post('/userShop/returnGoodsAudit', { orderId: id, passed: '1', remark: '同意退货' })))) return
-    const refunds = await Promise.all(Array.from({ length: chance(0.3) ? 2 : 1 }, () => store.post('/userShop/refund', { orderId: id })))
+    if (!(await ok(store.call('returnGoodsAudit', { orderId: id, passed: '1', remark: '同意退货' })))) return
+    const refunds = await Promise.all(Array.from({ length: chance(0.3) ? 2 : 1 }, () => store.call('refund', { orderId: id })))
     const done = refunds.filter((r) => r.state === 0).length
     if (done) tally.refunds.push(orderId)
     if (done > 1) tally.faults.push(`order ${orderId} refunded ${done} times`)
@@ -153,19 +151,19 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
     // The channel first sends again what it got no answer for.
     for (const n of [...load.unanswered]) await channelPays(reach, load, tally, n)
     const product = pick(pick(shops).products)
-    if (!(await ok(me.post('/product/addCart', { productId: String(product), amount: String(1 + Math.floor(Math.random() * 2)) })))) {
+    if (!(await ok(me.call('addToCart', { productId: product, amount: 1 + Math.floor(Math.random() * 2) })))) {
       // Out of stock: the cart row goes, or it would stay there for good.
-      const rows = (await me.get('/product/listCart')).data as { orderId: number }[]
-      for (const r of rows) await me.post('/product/delCart', { shoppingCartId: String(r.orderId) })
+      const rows = await me.data('listCart')
+      for (const r of rows) await me.call('delCart', { shoppingCartId: r.orderId })
       return
     }
-    const rows = (await me.get('/product/listCart')).data as { orderId: number; productId: number }[]
-    const submitted = await me.get('/order/submit', { shoppingCartId: rows.map((r) => String(r.orderId)), sendFlag: '0' })
+    const rows = await me.data('listCart')
+    const submitted = await me.call('orderSubmit', { shoppingCartId: rows.map((r) => r.orderId), sendFlag: '0' })
     if (submitted.state !== 0) {
-      for (const r of rows) await me.post('/product/delCart', { shoppingCartId: String(r.orderId) })
+      for (const r of rows) await me.call('delCart', { shoppingCartId: r.orderId })
       return
     }
-    const made = (submitted.data as { orderId: number }[]).map((o, i) => ({ orderId: o.orderId, product: rows[i].productId }))
+    const made = submitted.data.map((o, i) => ({ orderId: o.orderId, product: rows[i].productId }))
     tally.orders.push(...made.map((m) => m.orderId))
     for (const m of made) await follow(m.orderId, m.product)
   }

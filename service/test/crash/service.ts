@@ -1,17 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { setTimeout as sleep } from 'node:timers/promises'
+import { startService, type RunningService } from '@velmora/testkit/service'
+
+export { root } from '@velmora/testkit/service'
 
 // The real service as an operator runs it: its own process over a data folder (and a PostgreSQL
 // database), killed and started again on the same data.
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
-
 export interface Service {
   url: string
-  /** starts it and waits until it answers */
+  /** starts it and waits until it is ready */
   start(): Promise<void>
   /** SIGKILL: no shutdown of any kind */
   kill(): Promise<void>
@@ -22,38 +19,20 @@ export interface Service {
 }
 
 export function service(env: Record<string, string>, logFile: string): Service {
-  let child: ChildProcess | null = null
-  let exited: Promise<unknown> = Promise.resolve()
-  const url = `http://127.0.0.1:${env.PORT}`
-  const out = fs.openSync(logFile, 'a')
-  const { NODE_ENV: _, ...inherited } = process.env
+  let running: RunningService | null = null
 
-  async function end(signal: NodeJS.Signals) {
-    if (!child) return
-    child.kill(signal)
-    await exited
-    child = null
+  async function end(how: 'kill' | 'stop') {
+    await running?.[how]()
+    running = null
   }
 
   return {
-    url,
+    url: `http://127.0.0.1:${env.PORT}`,
     async start() {
-      child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { cwd: root, env: { ...inherited, ...env }, stdio: ['ignore', out, out] })
-      exited = new Promise((resolve) => child!.once('exit', resolve))
-      const started = Date.now()
-      for (;;) {
-        if (child.exitCode !== null) throw new Error(`the service ended at start (exit ${child.exitCode}); see ${logFile}`)
-        try {
-          await fetch(`${url}/`)
-          return
-        } catch {
-          if (Date.now() - started > 60_000) throw new Error(`the service did not answer within a minute; see ${logFile}`)
-          await sleep(50)
-        }
-      }
+      running = await startService({ env, without: ['NODE_ENV'], log: logFile })
     },
-    kill: () => end('SIGKILL'),
-    stop: () => end('SIGTERM'),
+    kill: () => end('kill'),
+    stop: () => end('stop'),
     log: () => fs.readFileSync(logFile, 'utf8'),
   }
 }

@@ -1,9 +1,10 @@
 import http from 'node:http'
 import fc from 'fast-check'
 import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
+import { md5 } from '@velmora/testkit/md5'
 import { routeOf } from '../../src/operations.ts'
 import { createSession, userOfToken } from '../../src/session.ts'
-import { categories, loginAs, md5, newMerchant, newUser, sellingProduct, type Mall, type TestMerchant, type TestUser } from '../mall.ts'
+import { addressFor, categories, loginAs, newMerchant, newUser, sellingProduct, type Mall, type TestMerchant, type TestUser } from '../mall.ts'
 import { cases, contractNames, deliversToken, encode, type Case, type Request } from './cases.ts'
 
 // Runs fuzz cases against a running mall, one request after another, and judges each answer.
@@ -86,17 +87,17 @@ export async function fixture(mall: Mall): Promise<Fixture> {
   const productId = String(await sellingProduct(mall, merchant))
   const user = await newUser(mall)
   const token = await loginAs(mall, user)
-  const as = (method: 'GET' | 'POST', path: string, params: Record<string, string | string[]> = {}) => mall.call(method, path, { ...params, accessToken: token })
-  await as('POST', '/address/addAddress', { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' })
-  await as('POST', '/product/addCart', { productId, amount: '1' })
-  const ordered = await as('GET', '/order/submit', { shoppingCartId: (await as('GET', '/product/listCart')).data.map((r: { orderId: number }) => String(r.orderId)), sendFlag: '0' })
-  await as('POST', '/product/addCart', { productId, amount: '2' })
-  const cart = (await as('GET', '/product/listCart')).data.map((r: { orderId: number }) => String(r.orderId))
-  const addresses = (await as('GET', '/address/list')).data.content.map((a: { id: number }) => String(a.id))
+  const me = mall.as(token)
+  await addressFor(mall, token)
+  await me.data('addToCart', { productId, amount: 1 })
+  const ordered = await me.data('orderSubmit', { shoppingCartId: (await me.data('listCart')).map((r) => r.orderId), sendFlag: '0' })
+  await me.data('addToCart', { productId, amount: 2 })
+  const cart = (await me.data('listCart')).map((r) => String(r.orderId))
+  const addresses = (await me.data('getAddressList')).content.map((a) => String(a.id))
   const mallCategories = (await categories(mall)).map((c) => String(c.id))
   const known = [
     productId, merchant.shopNo, String(merchant.brandId), String(user.id), String(merchant.user.id), user.phone, merchant.user.phone,
-    md5(user.password), ...ordered.data.map((o: { orderId: number }) => String(o.orderId)), ...cart, ...addresses, ...mallCategories,
+    md5(user.password), ...ordered.map((o) => String(o.orderId)), ...cart, ...addresses, ...mallCategories,
     '0', '1', '2', '3', '10', '13900001111', md5('other-password'),
   ]
   return { user, merchant, tokens: { user: token, merchant: merchant.token }, known: [...new Set(known)] }

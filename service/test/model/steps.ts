@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import type { Client } from '@velmora/testkit/client'
 import type { TestMerchant } from '../mall.ts'
 import type { Mall } from '../mall.ts'
 import { checkIntegrity } from '../../src/db/integrity.ts'
@@ -119,15 +120,16 @@ interface Prepared {
 
 const NO_ORDER = 1
 
-/** An operation's path and the parameters it takes beside the order. */
-type Call = readonly [string, Readonly<Record<string, string>>]
-
 /** What a buyer or a store does to one order. */
-const ORDER_CALLS = {
-  cancel: ['/order/cancelOrder', {}], receive: ['/order/receive', {}], askReturn: ['/order/returnGoods', { remark: '不想要了' }],
-  ship: ['/userShop/sendProduct', { devType: '顺丰', devId: 'SF1' }], accept: ['/userShop/returnGoodsAudit', { passed: '1', remark: '同意退货' }],
-  reject: ['/userShop/returnGoodsAudit', { passed: '0', remark: '已超过退货期限' }], refund: ['/userShop/refund', {}],
-} as const satisfies Record<string, Call>
+const ORDER_CALLS: Record<'cancel' | 'receive' | 'askReturn' | 'ship' | 'accept' | 'reject' | 'refund', (who: Client, orderId: number) => Promise<{ state: number }>> = {
+  cancel: (who, orderId) => who.call('cancelOrder', { orderId }),
+  receive: (who, orderId) => who.call('confirmReceive', { orderId }),
+  askReturn: (who, orderId) => who.call('returnGoods', { orderId, remark: '不想要了' }),
+  ship: (who, orderId) => who.call('sendProduct', { orderId, devType: '顺丰', devId: 'SF1' }),
+  accept: (who, orderId) => who.call('returnGoodsAudit', { orderId, passed: '1', remark: '同意退货' }),
+  reject: (who, orderId) => who.call('returnGoodsAudit', { orderId, passed: '0', remark: '已超过退货期限' }),
+  refund: (who, orderId) => who.call('refund', { orderId }),
+}
 
 function pickOrder(s: State, index: number, aimAt: number[] | null): OrderM | undefined {
   const fit = aimAt ? s.orders.filter((o) => aimAt.includes(o.state)) : []
@@ -160,7 +162,7 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
       return {
         label: `buyer ${b.id} adds ${a.amount} of product ${product} to the cart`,
         adds: b.id,
-        run: async () => ({ answer: await envelopeAnswer(as(mall, b.token).post('/product/addCart', { productId: String(product), amount: String(a.amount) })) }),
+        run: async () => ({ answer: await envelopeAnswer(as(mall, b.token).call('addToCart', { productId: product, amount: a.amount })) }),
         play: (st) => rules.add(st, b.id, product, a.amount),
       }
     }
@@ -177,9 +179,9 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
         submits: b.id,
         async run() {
           const me = as(mall, b.token)
-          const rows = ((await me.get('/product/listCart')).data as { orderId: number; productId: number }[]).filter((r) => chosen.includes(r.productId))
-          const res = await me.get('/order/submit', { shoppingCartId: rows.map((r) => String(r.orderId)), sendFlag: '0' })
-          return { answer: res.state === 0 ? 'ok' : 'refused', sent: rows.map((r) => r.productId), made: res.state === 0 ? res.data.map((o: { orderId: number }) => o.orderId) : undefined }
+          const rows = (await me.data('listCart')).filter((r) => chosen.includes(r.productId))
+          const res = await me.call('orderSubmit', { shoppingCartId: rows.map((r) => r.orderId), sendFlag: '0' })
+          return { answer: res.state === 0 ? 'ok' : 'refused', sent: rows.map((r) => r.productId), made: res.state === 0 ? res.data.map((o) => o.orderId) : undefined }
         },
         play: (st, o) => rules.submit(st, b.id, o.sent!, o.made),
       }
@@ -194,7 +196,7 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
       return {
         label: `buyer ${b.id} pays orders ${ids.join(', ')} by points (useToken ${useToken})`,
         async run() {
-          const res = await as(mall, b.token).post('/order/payToken', { orderIds: ids.map(String), useToken, addressId: b.addressId })
+          const res = await as(mall, b.token).call('payToken', { orderIds: ids.map(String), useToken, addressId: b.addressId })
           return { answer: res.state === 0 ? payAnswer({ ...res.data, freight: Math.round(res.data.freight * 100), needFund: Math.round(res.data.needFund * 100) }) : 'refused' }
         },
         play: (st) => payAnswer(rules.payToken(st, b.id, ids, a.useToken)),
@@ -255,11 +257,11 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
         who = [`buyer ${b.id}`, b.token, b.id]
       }
       const [label, token, actor] = who
-      const [path, params] = ORDER_CALLS[a.kind]
+      const send = ORDER_CALLS[a.kind]
       const rule = rules[a.kind] as (st: State, actor: number | string, id: number) => Answer
       return {
         label: `${label}: ${a.kind} order ${id}${a.copies > 1 ? `, ${a.copies} at once` : ''}`,
-        run: async () => ({ answer: await copies(a.copies, () => envelopeAnswer(as(mall, token).post(path, { ...params, orderId: String(id) }))) }),
+        run: async () => ({ answer: await copies(a.copies, () => envelopeAnswer(send(as(mall, token), id))) }),
         play: (st) => played(a.copies, rule(st, actor, id)),
       }
     }

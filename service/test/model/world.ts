@@ -1,5 +1,6 @@
 import fc from 'fast-check'
-import { loginAs, newUser, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
+import type { Client } from '@velmora/testkit/client'
+import { addressFor, loginAs, newUser, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
 import { movePoints } from '../../src/domain/points.ts'
 import { sign, SIGNATURE_HEADER } from '../../src/pay/sandbox.ts'
 import { ProductType } from '@velmora/contract/codes/products'
@@ -9,16 +10,11 @@ import { ProductType } from '@velmora/contract/codes/products'
 export const NOTIFY_SECRET = 'model-notify-secret-0123456789'
 
 /** What a mall answers over HTTP: the test harness's own mall, or a service running as a process of its own. */
-export type Reach = Pick<Mall, 'url' | 'db' | 'call'>
-
-export type Params = Record<string, string | string[]>
+export type Reach = Client & Pick<Mall, 'db'>
 
 /** Calls as one signed-in user. */
-export function as(mall: Reach, token: string) {
-  return {
-    get: (path: string, params: Params = {}) => mall.call('GET', path, { ...params, accessToken: token }),
-    post: (path: string, params: Params = {}) => mall.call('POST', path, { ...params, accessToken: token }),
-  }
+export function as(mall: Reach, token: string): Client {
+  return mall.as(token)
 }
 
 /** Sends a notification of the sandbox channel, signed as the channel signs it; answers its reply. */
@@ -71,9 +67,6 @@ export async function newBuyer(mall: Reach, points: number): Promise<Buyer> {
   const user = await newUser(mall as Mall)
   if (points > 0) await movePoints(mall.db, user.id, points, 'add_handle', '运营调整')
   const token = await loginAs(mall as Mall, user)
-  const me = as(mall, token)
-  const added = await me.post('/address/addAddress', { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' })
-  if (added.state !== 0) throw new Error(`address refused: ${added.message}`)
-  const addressId = String((await me.get('/address/list')).data.content[0].id)
+  const addressId = String(await addressFor(mall, token))
   return { id: user.id, phone: user.phone, token, addressId }
 }

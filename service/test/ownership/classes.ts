@@ -1,5 +1,6 @@
 import type { Key } from '@velmora/contract/catalogue'
-import { APPLICATION_FORM, png, type Mall } from '../mall.ts'
+import type { Params } from '@velmora/contract/records/common'
+import { APPLICATION_FORM, pngPart, type Mall } from '../mall.ts'
 import { auditProduct } from '../../src/domain/shopProducts.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 
@@ -37,7 +38,8 @@ export interface Own {
   release: Form
 }
 
-export type Form = Record<string, string | string[]>
+/** Any operation's form: the matrix sends every key the same way, with ids of others in it. */
+export type Form = Params
 export type FilePart = { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string }
 export type Files = Record<string, FilePart | FilePart[]>
 
@@ -147,13 +149,13 @@ export const OWNERSHIP = {
   // ——— a merchant's store ———
   getUserShop: { class: 'store', read: true },
   // The store changed is the session's own, whatever the form names.
-  modifyShop: { class: 'store', ids: { shopNo: { kind: 'shop', outcome: 'any' } }, forms: [profileForm], files: { logoFile: png('logo.png') } },
-  productAdd: { class: 'store', ids: { brandId: brand }, forms: [(own) => own.release], files: { frontImage: png(), images: png() } },
+  modifyShop: { class: 'store', ids: { shopNo: { kind: 'shop', outcome: 'any' } }, forms: [profileForm], files: { logoFile: pngPart('logo.png') } },
+  productAdd: { class: 'store', ids: { brandId: brand }, forms: [(own) => own.release], files: { frontImage: pngPart(), images: pngPart() } },
   productModify: {
     class: 'store',
     // Another's pictures named beside the attacker's own product are left alone.
     ids: { productId: product, brandId: brand, delImages: { kind: 'image', outcome: 'any' } },
-    forms: [modifyForm], files: { images: png() },
+    forms: [modifyForm], files: { images: pngPart() },
     restore: async (mall, own) => {
       if (!own.product) return
       const { status } = await mall.db.selectFrom('products').select('status').where('id', '=', own.product).executeTakeFirstOrThrow()
@@ -179,16 +181,16 @@ export const OWNERSHIP = {
     class: 'store', read: true, ids: { id: { kind: 'hiddenAd' }, shopNo: { kind: 'shop', outcome: 'any' } },
     forms: [(own) => ({ shopNo: own.shopNo ?? '', state: ['0', '1'], ...page() })],
   },
-  shopAdAdd: { class: 'store', forms: [() => ({ imageType: 'APP', title: '冒名的广告' })], files: { image: png() } },
-  shopAdModify: { class: 'store', ids: { id: ad }, forms: [() => ({ imageType: 'APP', title: '冒名改的广告' })], files: { image: png() } },
+  shopAdAdd: { class: 'store', forms: [() => ({ imageType: 'APP', title: '冒名的广告' })], files: { image: pngPart() } },
+  shopAdModify: { class: 'store', ids: { id: ad }, forms: [() => ({ imageType: 'APP', title: '冒名改的广告' })], files: { image: pngPart() } },
   modifyShopAdIndexAndState: { class: 'store', ids: { id: ad }, forms: [() => ({ state: '1' }), () => ({ state: '0' }), () => ({ adIndex: '9' })] },
   deleteShopAd: { class: 'store', ids: { adId: ad } },
 
   // ——— applications and their document pictures ———
   shopApplyQuery: { class: 'application', read: true },
   shopApplySave: { class: 'application', forms: [(own) => ({ ...APPLICATION_FORM, shopName: '冒名想开的店', classificationId: String(own.categories.top) })] },
-  shopApplyFileSave: { class: 'application', files: { otherLicenseFile: png() } },
+  shopApplyFileSave: { class: 'application', files: { otherLicenseFile: pngPart() } },
   shopApplySubmit: { class: 'application' },
   getVipApplyInfo: { class: 'application', read: true },
-  userVipApply: { class: 'application', files: { idCardFontFile: png(), idCardReverseFile: png(), proofAssetsFile: pdf() } },
+  userVipApply: { class: 'application', files: { idCardFontFile: pngPart(), idCardReverseFile: pngPart(), proofAssetsFile: pdf() } },
 } satisfies Partial<Record<Key, Classification>>

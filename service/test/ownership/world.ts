@@ -1,33 +1,21 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { type Key, UPLOAD_KEYS } from '@velmora/contract/catalogue'
+import { freshPhone } from '@velmora/testkit/phones'
 import { routeOf } from '../../src/operations.ts'
 import { categoriesUnder } from '../../src/domain/catalogue.ts'
 import { auditProduct } from '../../src/domain/shopProducts.ts'
 import { DOCUMENT_COLUMNS } from '../../src/db/types.ts'
 import type { Db } from '../../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../../src/pay/sandbox.ts'
-import {
-  APPLICATION_FORM, categories, freshPhone, grantPoints, loginAs, newMerchant, newUser, png, releaseForm, sellingProduct,
-  type Mall, type TestMerchant,
-} from '../mall.ts'
+import { APPLICATION_FORM, categories, grantPoints, loginAs, newMerchant, newUser, pngPart, releaseForm, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
 import { pdf, type Files, type Form, type Kind, type Own } from './classes.ts'
 
 export const NOTIFY_SECRET = 'ownership-notify-secret-0123456789'
 
 /** Sends an operation by its catalogue key as the app does: multipart for the upload keys, a form otherwise. */
-export async function send(mall: Mall, key: Key, token: string, form: Form = {}, files: Files = {}): Promise<any> {
-  const { method, url } = routeOf(key)
-  if (!UPLOAD_KEYS.has(key)) return mall.call(method, url, { ...form, accessToken: token })
-  const body = new FormData()
-  for (const [name, value] of Object.entries(form)) for (const v of [value].flat()) body.append(name, v)
-  for (const [name, parts] of Object.entries(files)) {
-    for (const p of [parts].flat()) body.append(name, new Blob([p.bytes], { type: p.type ?? 'application/octet-stream' }), p.name)
-  }
-  body.append('accessToken', token)
-  const res = await fetch(`${mall.url}${url}`, { method: 'POST', body, redirect: 'manual' })
-  if (res.status !== 200) throw new Error(`${key} answered HTTP ${res.status}`)
-  return res.json()
+export function send(mall: Mall, key: Key, token: string, form: Form = {}, files: Files = {}) {
+  return mall.call(key, form, { token, files })
 }
 
 export interface Person {
@@ -59,29 +47,24 @@ export interface World {
  * M2, M2 with a store of its own, and N, who has nothing.
  */
 export async function buildWorld(mall: Mall): Promise<World> {
-  const must = async (key: Key, token: string, form: Form = {}, files: Files = {}) => {
-    const answer = await send(mall, key, token, form, files)
-    if (answer.state !== 0) throw new Error(`${key} refused while the world was made: ${answer.message}`)
-    return answer.data
-  }
   const person = async (name: string, points = 0) => {
     const user = await newUser(mall, { name })
     if (points) await grantPoints(mall, user, points)
     return { id: user.id, phone: user.phone, token: await loginAs(mall, user) }
   }
   const released = async (m: TestMerchant, o: Form) => {
-    await must('productAdd', m.token, await releaseForm(mall, m, o), { frontImage: png(), images: png() })
+    await mall.data('productAdd', await releaseForm(mall, m, o), { token: m.token, files: { frontImage: pngPart(), images: pngPart() } })
     return (await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
   }
   const addressOf = async (token: string, o: { userName: string; addressDetail: string }) => {
-    await must('addAddress', token, { id: '', ...o, phone: freshPhone(), province: '浙江省', city: '杭州市', district: '西湖区', isDefault: '1' })
-    return (await must('getAddressList', token)).content[0] as { id: number; phone: string }
+    await mall.data('addAddress', { id: '', ...o, phone: freshPhone(), province: '浙江省', city: '杭州市', district: '西湖区', isDefault: '1' }, { token })
+    return (await mall.data('getAddressList', {}, { token })).content[0] as { id: number; phone: string }
   }
   /** One order of one unit; the cart merges rows of a product, so each order is submitted alone. */
   const buy = async (token: string, productId: number): Promise<number> => {
-    await must('addToCart', token, { productId: String(productId), amount: '1' })
-    const [row] = await must('listCart', token)
-    return (await must('orderSubmit', token, { shoppingCartId: String(row.orderId), sendFlag: '0' }))[0].orderId
+    await mall.data('addToCart', { productId: String(productId), amount: '1' }, { token })
+    const [row] = await mall.data('listCart', {}, { token })
+    return (await mall.data('orderSubmit', { shoppingCartId: [row.orderId], sendFlag: '0' }, { token }))[0].orderId
   }
   const [top] = await categories(mall)
   const [second] = await categoriesUnder(mall.db, top.id)
@@ -91,13 +74,13 @@ export async function buildWorld(mall: Mall): Promise<World> {
   const money = await sellingProduct(mall, m1, { title: '乙店现金货', shopPrice: '10', repo: '100' })
   const points = await sellingProduct(mall, m1, { title: '乙店积分货', productType: '1', shopPrice: '0', tokenPrice: '5', canUseTokens: '1', repo: '100' })
   const offShelf = await sellingProduct(mall, m1, { title: '乙店下架货' })
-  await must('productUnderShelf', m1.token, { productId: String(offShelf) })
+  await mall.data('productUnderShelf', { productId: String(offShelf) }, { token: m1.token })
   const pending = await released(m1, { title: '乙店待审商品', webContent: '<p>乙店待审详情web</p>', appContent: '<p>乙店待审详情app</p>' })
   const rejected = await released(m1, { title: '乙店驳回商品', webContent: '<p>乙店驳回详情web</p>', appContent: '<p>乙店驳回详情app</p>' })
   await auditProduct(mall.db, rejected, false, '图片不清晰')
-  for (const title of ['乙店广告', '乙店停用广告']) await must('shopAdAdd', m1.token, { imageType: 'APP', title }, { image: png() })
+  for (const title of ['乙店广告', '乙店停用广告']) await mall.data('shopAdAdd', { imageType: 'APP', title }, { token: m1.token, files: { image: pngPart() } })
   const ads = (await mall.db.selectFrom('shop_ads').select('id').where('shop_no', '=', m1.shopNo).orderBy('id').execute()).map((r) => r.id)
-  await must('modifyShopAdIndexAndState', m1.token, { id: String(ads[1]), state: '1' })
+  await mall.data('modifyShopAdIndexAndState', { id: String(ads[1]), state: '1' }, { token: m1.token })
 
   // ——— buyer A ———
   const a = await person('甲买家', 1000)
@@ -106,39 +89,39 @@ export async function buildWorld(mall: Mall): Promise<World> {
   for (const state of ['unpaid', 'cancelled', 'paid', 'shipped', 'asked', 'accepted', 'rejected', 'returned', 'completed']) o[state] = await buy(a.token, points)
   for (const state of ['awaiting', 'paidByMoney']) o[state] = await buy(a.token, money)
   const toPay = Object.entries(o).filter(([state]) => state !== 'unpaid' && state !== 'cancelled').map(([, id]) => String(id))
-  const paid = await must('payToken', a.token, { orderIds: toPay, useToken: '1', addressId: String(aAddress.id) })
+  const paid = await mall.data('payToken', { orderIds: toPay, useToken: '1', addressId: String(aAddress.id) }, { token: a.token })
   if (paid.errorList.length) throw new Error(`payment refused while the world was made: ${paid.errorInfoList}`)
   const { money_due } = await mall.db.selectFrom('orders').select('money_due').where('id', '=', o.paidByMoney).executeTakeFirstOrThrow()
   const notification = JSON.stringify({ transactionId: `OWN-${o.paidByMoney}`, orderIds: [o.paidByMoney], amount: money_due })
   const notified = await fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(NOTIFY_SECRET, notification) }, body: notification })
   if (notified.status !== 200) throw new Error('the payment notification was refused while the world was made')
-  await must('cancelOrder', a.token, { orderId: String(o.cancelled) })
+  await mall.data('cancelOrder', { orderId: String(o.cancelled) }, { token: a.token })
   for (const state of ['shipped', 'asked', 'accepted', 'rejected', 'returned', 'completed']) {
-    await must('sendProduct', m1.token, { orderId: String(o[state]), devType: '顺丰', devId: `SF甲${o[state]}` })
+    await mall.data('sendProduct', { orderId: String(o[state]), devType: '顺丰', devId: `SF甲${o[state]}` }, { token: m1.token })
   }
-  for (const state of ['asked', 'accepted', 'rejected', 'returned']) await must('returnGoods', a.token, { orderId: String(o[state]), remark: '甲的退货理由' })
-  for (const state of ['accepted', 'returned']) await must('returnGoodsAudit', m1.token, { orderId: String(o[state]), passed: '1', remark: '同意退货' })
-  await must('returnGoodsAudit', m1.token, { orderId: String(o.rejected), passed: '0', remark: '乙店拒绝甲的理由' })
-  await must('refund', m1.token, { orderId: String(o.returned) })
-  await must('confirmReceive', a.token, { orderId: String(o.completed) })
-  await must('addToCart', a.token, { productId: String(money), amount: '1' })
-  await must('addToCart', a.token, { productId: String(points), amount: '2' })
-  const cart = (await must('listCart', a.token)).map((r: { orderId: number }) => r.orderId)
-  await must('userVipApply', a.token, {}, { idCardFontFile: png(), idCardReverseFile: png(), proofAssetsFile: pdf() })
-  await must('shopApplySave', a.token, { ...APPLICATION_FORM, companyName: '甲申请的公司', shopName: '甲想开的店', classificationId: String(top.id) })
-  await must('shopApplyFileSave', a.token, {}, { bizLicenseNoPhotoFile: png() })
+  for (const state of ['asked', 'accepted', 'rejected', 'returned']) await mall.data('returnGoods', { orderId: String(o[state]), remark: '甲的退货理由' }, { token: a.token })
+  for (const state of ['accepted', 'returned']) await mall.data('returnGoodsAudit', { orderId: String(o[state]), passed: '1', remark: '同意退货' }, { token: m1.token })
+  await mall.data('returnGoodsAudit', { orderId: String(o.rejected), passed: '0', remark: '乙店拒绝甲的理由' }, { token: m1.token })
+  await mall.data('refund', { orderId: String(o.returned) }, { token: m1.token })
+  await mall.data('confirmReceive', { orderId: String(o.completed) }, { token: a.token })
+  await mall.data('addToCart', { productId: String(money), amount: '1' }, { token: a.token })
+  await mall.data('addToCart', { productId: String(points), amount: '2' }, { token: a.token })
+  const cart = (await mall.data('listCart', {}, { token: a.token })).map((r: { orderId: number }) => r.orderId)
+  await mall.data('userVipApply', {}, { token: a.token, files: { idCardFontFile: pngPart(), idCardReverseFile: pngPart(), proofAssetsFile: pdf() } })
+  await mall.data('shopApplySave', { ...APPLICATION_FORM, companyName: '甲申请的公司', shopName: '甲想开的店', classificationId: String(top.id) }, { token: a.token })
+  await mall.data('shopApplyFileSave', {}, { token: a.token, files: { bizLicenseNoPhotoFile: pngPart() } })
 
   // ——— the attackers ———
   const m2 = await newMerchant(mall)
   const m2Selling = await sellingProduct(mall, m2, { title: '丁店积分货', productType: '1', shopPrice: '0', tokenPrice: '5', canUseTokens: '1' })
   const m2Own = await sellingProduct(mall, m2, { title: '丁店下架货' })
-  await must('productUnderShelf', m2.token, { productId: String(m2Own) })
-  await must('shopAdAdd', m2.token, { imageType: 'APP', title: '丁店广告' }, { image: png() })
+  await mall.data('productUnderShelf', { productId: String(m2Own) }, { token: m2.token })
+  await mall.data('shopAdAdd', { imageType: 'APP', title: '丁店广告' }, { token: m2.token, files: { image: pngPart() } })
   const b = await person('丙买家', 100)
   const bAddress = await addressOf(b.token, { userName: '丙收货人', addressDetail: '丙的小路 1 号' })
-  await must('payToken', b.token, { orderIds: String(await buy(b.token, m2Selling)), useToken: '1', addressId: String(bAddress.id) })
+  await mall.data('payToken', { orderIds: String(await buy(b.token, m2Selling)), useToken: '1', addressId: String(bAddress.id) }, { token: b.token })
   const bUnpaid = await buy(b.token, m2Selling)
-  await must('addToCart', b.token, { productId: String(m2Selling), amount: '1' })
+  await mall.data('addToCart', { productId: String(m2Selling), amount: '1' }, { token: b.token })
   const n = await person('戊用户')
 
   const release = await releaseForm(mall, m2)
