@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { freshPhone } from '@velmora/testkit/phones'
 import { md5 } from '@velmora/testkit/md5'
 import { dialects, latestCode, startMall, type Mall } from './mall.ts'
-import type { RegisterParams, ResetPasswordParams, SmsType } from '@velmora/contract/records/account'
+import type { SmsType } from '@velmora/contract/codes/users'
+import type { RegisterParams, ResetPasswordParams } from '@velmora/contract/records/account'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 describe.each(dialects)('accounts on %s', (dialect) => {

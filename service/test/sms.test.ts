@@ -1,7 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '@velmora/testkit/md5'
 import { dialects, latestCode as codeOfMall, startMall, type Mall } from './mall.ts'
-import type { SmsType } from '@velmora/contract/records/account'
 import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 import { issueCode, useCode } from '../src/sms/codes.ts'
 import { SmsType } from '@velmora/contract/codes/users'
