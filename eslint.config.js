@@ -30,6 +30,9 @@ export default tseslint.config(
       'no-duplicate-imports': 'error',
       eqeqeq: ['error', 'always'],
       'vue/multi-word-component-names': 'off',
+      // Typed props that may be absent are undefined by default; a form part fills the fields of the record it is given.
+      'vue/require-default-prop': 'off',
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   {
@@ -42,6 +45,11 @@ export default tseslint.config(
     // Migrations and the dialect helpers work on any schema, as Kysely's migrations must.
     files: ['service/src/db/migrations/**', 'service/src/db/dialect.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Declarations extend the types of libraries by name.
+    files: ['**/*.d.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': 'off' },
   },
   prettier,
 )

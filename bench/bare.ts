@@ -15,10 +15,15 @@ const canned: Canned[] = JSON.parse(fs.readFileSync(file, 'utf8'))
 const app = Fastify({ logger: false })
 // Each recorded request, query included, answers the very bytes the service answered it with; another
 // query of a recorded path (a page picked at random) answers that path's bytes.
-const answers = new Map(canned.flatMap((c) => {
-  const answer = { type: c.contentType, body: Buffer.from(c.body, 'base64') }
-  return [[`${c.method} ${c.path}`, answer], [`${c.method} ${c.path.split('?')[0]}`, answer]]
-}))
+const answers = new Map(
+  canned.flatMap((c) => {
+    const answer = { type: c.contentType, body: Buffer.from(c.body, 'base64') }
+    return [
+      [`${c.method} ${c.path}`, answer],
+      [`${c.method} ${c.path.split('?')[0]}`, answer],
+    ]
+  }),
+)
 app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
 app.all('/*', async (req, reply) => {
   const answer = answers.get(`${req.method} ${req.url}`) ?? answers.get(`${req.method} ${req.url.split('?')[0]}`)

@@ -6,7 +6,25 @@ import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 import type { NewProduct } from '../service/src/db/types.ts'
 import { gramsOf } from '../service/src/domain/search.ts'
 
-const WORDS = ['赣南脐橙', '西湖龙井', '羊毛地毯', '蓝牙耳机', '美白精华', '五常大米', '红富士苹果', '普洱熟茶', '护眼台灯', '机械键盘', '补水面膜', '花生油', '野生蜂蜜', '收纳箱', '智能手环', '血橙', '脐橙礼盒']
+const WORDS = [
+  '赣南脐橙',
+  '西湖龙井',
+  '羊毛地毯',
+  '蓝牙耳机',
+  '美白精华',
+  '五常大米',
+  '红富士苹果',
+  '普洱熟茶',
+  '护眼台灯',
+  '机械键盘',
+  '补水面膜',
+  '花生油',
+  '野生蜂蜜',
+  '收纳箱',
+  '智能手环',
+  '血橙',
+  '脐橙礼盒',
+]
 
 /** The demo mall grown to `total` products of every kind, spread over its stores, prices and shelf times. */
 export async function fillCatalogue(dataDir: string, total: number): Promise<void> {
@@ -14,7 +32,14 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
   try {
     await migrate(db)
     await seedIfEmpty(db, dataDir)
-    const have = Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const have = Number(
+      (
+        await db
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
     const shops = (await db.selectFrom('shops').select('shop_no').execute()).map((s) => s.shop_no)
     const now = Date.now()
     for (let start = have; start < total; start += 500) {
@@ -22,13 +47,30 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
       for (let i = start; i < Math.min(total, start + 500); i++) {
         const type = Object.values(ProductType)[i % 4]
         rows.push({
-          shop_no: shops[i % shops.length], title: `${WORDS[i % WORDS.length]} 第${i}号`, subtitle: '', front_image: '/upload/demo/logo-S01.svg',
-          product_type: type, shop_price: type === ProductType.points ? 0 : 100 + ((i * 7919) % 99_900), token_price: type === ProductType.money ? 0 : (i * 31) % 50_000,
-          can_use_token: type === ProductType.money ? '[]' : '["1"]', market_price: 200 + ((i * 104729) % 199_800), sold_amount: (i * 37) % 5000,
-          special_flag: i % 50 === 0 ? '1' : '0', status: i % 10 === 0 ? ProductStatus.offShelf : ProductStatus.onSale,
-          repo: 10 + (i % 500), unit: '件', min_sell_amount: 1, brand_name: '', on_shelf_time: now - i * 60_000,
-          shop_product_index: i, content: `<p>${WORDS[i % WORDS.length]}</p>`, created_at: now - i * 60_000,
-          classification_id: null, shop_classification_id: null, freight: 0, search_grams: gramsOf(`${WORDS[i % WORDS.length]} 第${i}号`),
+          shop_no: shops[i % shops.length],
+          title: `${WORDS[i % WORDS.length]} 第${i}号`,
+          subtitle: '',
+          front_image: '/upload/demo/logo-S01.svg',
+          product_type: type,
+          shop_price: type === ProductType.points ? 0 : 100 + ((i * 7919) % 99_900),
+          token_price: type === ProductType.money ? 0 : (i * 31) % 50_000,
+          can_use_token: type === ProductType.money ? '[]' : '["1"]',
+          market_price: 200 + ((i * 104729) % 199_800),
+          sold_amount: (i * 37) % 5000,
+          special_flag: i % 50 === 0 ? '1' : '0',
+          status: i % 10 === 0 ? ProductStatus.offShelf : ProductStatus.onSale,
+          repo: 10 + (i % 500),
+          unit: '件',
+          min_sell_amount: 1,
+          brand_name: '',
+          on_shelf_time: now - i * 60_000,
+          shop_product_index: i,
+          content: `<p>${WORDS[i % WORDS.length]}</p>`,
+          created_at: now - i * 60_000,
+          classification_id: null,
+          shop_classification_id: null,
+          freight: 0,
+          search_grams: gramsOf(`${WORDS[i % WORDS.length]} 第${i}号`),
         })
       }
       await db.insertInto('products').values(rows).execute()
@@ -62,24 +104,63 @@ export async function prepareBuyers(dataDir: string, n: number, perBuyer: number
     const shop = (await db.selectFrom('shops').select('shop_no').where('trade_status', '=', 0).executeTakeFirstOrThrow()).shop_no
     const products: number[] = []
     for (let i = 0; i < perBuyer; i++) {
-      const { id } = await db.insertInto('products').values({
-        shop_no: shop, title: `压测商品 ${i}`, subtitle: '', front_image: '/upload/demo/logo-S01.svg', product_type: 0, shop_price: 990, token_price: 0,
-        can_use_token: '[]', market_price: 1990, sold_amount: 0, special_flag: '0', status: ProductStatus.onSale, repo: stock, unit: '件',
-        min_sell_amount: 1, brand_name: '', on_shelf_time: now, shop_product_index: 0, content: '', created_at: now,
-        classification_id: null, shop_classification_id: null, search_grams: gramsOf(`压测商品 ${i}`), freight: 0,
-      }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await db
+        .insertInto('products')
+        .values({
+          shop_no: shop,
+          title: `压测商品 ${i}`,
+          subtitle: '',
+          front_image: '/upload/demo/logo-S01.svg',
+          product_type: 0,
+          shop_price: 990,
+          token_price: 0,
+          can_use_token: '[]',
+          market_price: 1990,
+          sold_amount: 0,
+          special_flag: '0',
+          status: ProductStatus.onSale,
+          repo: stock,
+          unit: '件',
+          min_sell_amount: 1,
+          brand_name: '',
+          on_shelf_time: now,
+          shop_product_index: 0,
+          content: '',
+          created_at: now,
+          classification_id: null,
+          shop_classification_id: null,
+          search_grams: gramsOf(`压测商品 ${i}`),
+          freight: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       products.push(id)
     }
     const tokens: string[] = []
     const cartRows: number[][] = []
     for (let i = 0; i < n; i++) {
-      const { id } = await db.insertInto('users').values({
-        phone: `150${String(i).padStart(8, '0')}`, username: `压测${i}`, password_hash: 'scrypt$1024$8$1$x$y', user_kind: '0', bank_status: '0',
-        agent_no: null, agent_name: null, points: 0, status: '1', created_at: now,
-      }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await db
+        .insertInto('users')
+        .values({
+          phone: `150${String(i).padStart(8, '0')}`,
+          username: `压测${i}`,
+          password_hash: 'scrypt$1024$8$1$x$y',
+          user_kind: '0',
+          bank_status: '0',
+          agent_no: null,
+          agent_name: null,
+          points: 0,
+          status: '1',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       tokens.push(await createSession(db, id, 1))
-      const rows = await db.insertInto('cart_items').values(products.map((p) => ({ user_id: id, product_id: p, shop_no: shop, amount: 1, created_at: now, updated_at: now })))
-        .returning('id').execute()
+      const rows = await db
+        .insertInto('cart_items')
+        .values(products.map((p) => ({ user_id: id, product_id: p, shop_no: shop, amount: 1, created_at: now, updated_at: now })))
+        .returning('id')
+        .execute()
       cartRows.push(rows.map((r) => r.id))
     }
     return { tokens, cartRows, products, stock }

@@ -23,7 +23,10 @@ const quick = args.includes('--quick')
 const sizes = (args.find((a) => a.startsWith('--sizes='))?.slice(8) ?? '10000,100000').split(',').filter(Boolean).map(Number)
 const seconds = quick ? 2 : 6
 // --only=demo,buyers,scale,catalogue measures those parts alone.
-const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',')
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',')
 const part = (name: string) => !only || only.includes(name)
 const CONNECTIONS = [10, 100]
 
@@ -63,13 +66,23 @@ interface Running {
 async function startService(dataDir: string, databaseUrl = ''): Promise<Running> {
   const service = await startProcess({
     env: {
-      DATA_DIR: dataDir, APP_DIR: path.join(root, 'app/dist'), DATABASE_URL: databaseUrl, NODE_ENV: 'production', ALLOW_SMS_OUTBOX: '1', LOG_LEVEL: 'info',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(root, 'app/dist'),
+      DATABASE_URL: databaseUrl,
+      NODE_ENV: 'production',
+      ALLOW_SMS_OUTBOX: '1',
+      LOG_LEVEL: 'info',
       // A thousand buyers all come from this one machine's address.
       MAX_CONNECTIONS_PER_ADDRESS: '5000',
     },
     log: path.join(dataDir, 'service.log'),
   })
-  return { url: service.url, stop: async () => { await service.stop() } }
+  return {
+    url: service.url,
+    stop: async () => {
+      await service.stop()
+    },
+  }
 }
 
 async function startBare(canned: Canned[], dir: string): Promise<Running> {
@@ -95,19 +108,38 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' }
 async function load(url: string, s: Scenario, connections: number, duration = seconds): Promise<Figures> {
   const pages = s.randomPages
   const result = await autocannon({
-    url: `${url}${s.path}`, method: s.method, body: s.body, headers: s.body ? form : undefined, connections, duration,
-    requests: pages ? [{ setupRequest: (req) => ({ ...req, path: s.path.replace(/pageNo=\d+/, `pageNo=${Math.floor(Math.random() * pages)}`) }) }] : undefined,
+    url: `${url}${s.path}`,
+    method: s.method,
+    body: s.body,
+    headers: s.body ? form : undefined,
+    connections,
+    duration,
+    requests: pages
+      ? [{ setupRequest: (req) => ({ ...req, path: s.path.replace(/pageNo=\d+/, `pageNo=${Math.floor(Math.random() * pages)}`) }) }]
+      : undefined,
   })
-  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
+  return {
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
 }
 
 /** What the service answers each scenario, recorded for the bare server to answer the same. */
 async function record(url: string, scenarios: Scenario[]): Promise<Canned[]> {
-  return Promise.all(scenarios.map(async (s) => {
-    const res = await fetch(`${url}${s.path}`, { method: s.method, body: s.body, headers: s.body ? form : undefined })
-    const body = Buffer.from(await res.arrayBuffer())
-    return { method: s.method, path: s.path, contentType: res.headers.get('content-type') ?? 'application/json', body: body.toString('base64') }
-  }))
+  return Promise.all(
+    scenarios.map(async (s) => {
+      const res = await fetch(`${url}${s.path}`, { method: s.method, body: s.body, headers: s.body ? form : undefined })
+      const body = Buffer.from(await res.arrayBuffer())
+      return {
+        method: s.method,
+        path: s.path,
+        contentType: res.headers.get('content-type') ?? 'application/json',
+        body: body.toString('base64'),
+      }
+    }),
+  )
 }
 
 async function measure(service: Running, scenarios: Scenario[], dir: string): Promise<Row[]> {
@@ -130,8 +162,11 @@ async function measure(service: Running, scenarios: Scenario[], dir: string): Pr
 }
 
 function print(r: Row): void {
-  const cell = (f: Figures) => `${String(f.rps).padStart(7)} req/s  p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${f.errors ? `  (${f.errors} failed)` : ''}`
-  console.log(`${r.scenario.padEnd(36)} ${String(r.connections).padStart(3)} conn  service ${cell(r.service)}  |  bare ${cell(r.bare)}  |  ratio ${r.ratio.toFixed(2)}`)
+  const cell = (f: Figures) =>
+    `${String(f.rps).padStart(7)} req/s  p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(4)} ms${f.errors ? `  (${f.errors} failed)` : ''}`
+  console.log(
+    `${r.scenario.padEnd(36)} ${String(r.connections).padStart(3)} conn  service ${cell(r.service)}  |  bare ${cell(r.bare)}  |  ratio ${r.ratio.toFixed(2)}`,
+  )
 }
 
 async function login(url: string): Promise<string> {
@@ -146,7 +181,12 @@ async function underLoginBurst(service: Running): Promise<{ path: string; idleP5
   const html = fs.readFileSync(path.join(root, 'app/dist/index.html'), 'utf8')
   const script = /src="\.?(\/assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '/'
   const probes = ['/', script, listPath('onShelfTime', 0), '/doc/zcxy']
-  const loginScenario: Scenario = { name: 'login', method: 'POST', path: '/user/appLogin', body: `phone=13800000001&password=${md5('demo12345')}` }
+  const loginScenario: Scenario = {
+    name: 'login',
+    method: 'POST',
+    path: '/user/appLogin',
+    body: `phone=13800000001&password=${md5('demo12345')}`,
+  }
   const out = []
   for (const p of probes) {
     const probe: Scenario = { name: p, method: 'GET', path: p }
@@ -155,7 +195,12 @@ async function underLoginBurst(service: Running): Promise<{ path: string; idleP5
     await new Promise((r) => setTimeout(r, 500))
     const burst = await load(service.url, probe, 4, 2)
     await flood
-    out.push({ path: p, idleP50: idle.p50, burstP50: burst.p50, ratio: Math.round((Math.max(burst.p50, 1) / Math.max(idle.p50, 1)) * 100) / 100 })
+    out.push({
+      path: p,
+      idleP50: idle.p50,
+      burstP50: burst.p50,
+      ratio: Math.round((Math.max(burst.p50, 1) / Math.max(idle.p50, 1)) * 100) / 100,
+    })
   }
   return out
 }
@@ -181,13 +226,18 @@ interface BuyerRequest {
 
 function send(agent: http.Agent, base: URL, q: BuyerRequest): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: base.hostname, port: base.port, agent, method: q.method, path: q.path, headers: q.headers, timeout: 30_000 }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => { body += chunk })
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-      res.on('error', reject)
-    })
+    const req = http.request(
+      { host: base.hostname, port: base.port, agent, method: q.method, path: q.path, headers: q.headers, timeout: 30_000 },
+      (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => {
+          body += chunk
+        })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        res.on('error', reject)
+      },
+    )
     req.on('error', reject)
     req.on('timeout', () => req.destroy(new Error('timed out')))
     req.end(q.body)
@@ -201,7 +251,13 @@ function send(agent: http.Agent, base: URL, q: BuyerRequest): Promise<{ status: 
  * shoppers act. Without pauses the figures are the service's capacity, and the latency is mostly the
  * queue of the others' requests; with them, what a shopper waits at that many shoppers.
  */
-async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: number) => BuyerRequest[], count: boolean, thinkMs = 0): Promise<Figures & { refused: number }> {
+async function eachBuyer(
+  urls: string | string[],
+  n: number,
+  requestsOf: (b: number) => BuyerRequest[],
+  count: boolean,
+  thinkMs = 0,
+): Promise<Figures & { refused: number }> {
   // With several instances, buyer b is served by instance b modulo their number, as a balancer spreads them.
   const bases = [urls].flat().map((u) => new URL(u))
   const baseOf = (b: number) => bases[b % bases.length]
@@ -212,21 +268,23 @@ async function eachBuyer(urls: string | string[], n: number, requestsOf: (b: num
     let errors = 0
     let refused = 0
     const started = performance.now()
-    await Promise.all(agents.map(async (agent, b) => {
-      for (const q of requestsOf(b)) {
-        // Uniform around the mean, so that the buyers drift apart instead of acting in step.
-        if (thinkMs) await sleep(Math.random() * 2 * thinkMs)
-        const at = performance.now()
-        try {
-          const res = await send(agent, baseOf(b), q)
-          latencies.push(performance.now() - at)
-          if (res.status !== 200) errors++
-          else if (count && !res.body.startsWith('{"state":0')) refused++
-        } catch {
-          errors++
+    await Promise.all(
+      agents.map(async (agent, b) => {
+        for (const q of requestsOf(b)) {
+          // Uniform around the mean, so that the buyers drift apart instead of acting in step.
+          if (thinkMs) await sleep(Math.random() * 2 * thinkMs)
+          const at = performance.now()
+          try {
+            const res = await send(agent, baseOf(b), q)
+            latencies.push(performance.now() - at)
+            if (res.status !== 200) errors++
+            else if (count && !res.body.startsWith('{"state":0')) refused++
+          } catch {
+            errors++
+          }
         }
-      }
-    }))
+      }),
+    )
     const elapsed = (performance.now() - started) / 1000
     latencies.sort((a, b) => a - b)
     const at = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0)
@@ -250,13 +308,36 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
   try {
     // Each client is one buyer: its requests carry that buyer's session and, for submitting, its own cart rows in turn.
     const runs = [
-      { scenario: 'add to cart', requestsOf: (b: number) => Array.from({ length: perBuyer - 1 }, () => ({ method: 'POST', path: '/product/addCart', headers: form, body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}` })) },
-      { scenario: 'order submit', requestsOf: (b: number) => buyers.cartRows[b].slice(1).map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` })) },
+      {
+        scenario: 'add to cart',
+        requestsOf: (b: number) =>
+          Array.from({ length: perBuyer - 1 }, () => ({
+            method: 'POST',
+            path: '/product/addCart',
+            headers: form,
+            body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}`,
+          })),
+      },
+      {
+        scenario: 'order submit',
+        requestsOf: (b: number) =>
+          buyers.cartRows[b]
+            .slice(1)
+            .map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` })),
+      },
     ]
     // The bare server answers what the service answered the first of each.
     const canned: Canned[] = []
-    for (const [method, url] of [['POST', '/product/addCart'], ['GET', '/order/submit']] as const) {
-      canned.push({ method, path: url, contentType: 'application/json', body: Buffer.from('{"state":0,"message":"","data":null}').toString('base64') })
+    for (const [method, url] of [
+      ['POST', '/product/addCart'],
+      ['GET', '/order/submit'],
+    ] as const) {
+      canned.push({
+        method,
+        path: url,
+        contentType: 'application/json',
+        body: Buffer.from('{"state":0,"message":"","data":null}').toString('base64'),
+      })
     }
     const bare = await startBare(canned, dir)
     try {
@@ -264,10 +345,19 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
         const measure = (url: string, count: boolean) => eachBuyer(url, n, r.requestsOf, count, thinkMs)
         const real = await measure(mall.url, true)
         const base = await measure(bare.url, false)
-        const row: BuyerFigures = { scenario: r.scenario, buyers: n, thinkMs, service: real, bare: base, ratio: Math.round((real.rps / Math.max(base.rps, 1)) * 100) / 100 }
+        const row: BuyerFigures = {
+          scenario: r.scenario,
+          buyers: n,
+          thinkMs,
+          service: real,
+          bare: base,
+          ratio: Math.round((real.rps / Math.max(base.rps, 1)) * 100) / 100,
+        }
         out.push(row)
         const who = thinkMs ? `${n} buyers, ~${thinkMs / 1000} s apart` : `${n} buyers`
-        console.log(`${`${r.scenario} (${who})`.padEnd(44)} service ${String(real.rps).padStart(6)} req/s  p50 ${real.p50} ms  p99 ${real.p99} ms  errors ${real.errors}  refused ${real.refused}  |  bare ${base.rps} req/s p99 ${base.p99} ms  |  ratio ${row.ratio}`)
+        console.log(
+          `${`${r.scenario} (${who})`.padEnd(44)} service ${String(real.rps).padStart(6)} req/s  p50 ${real.p50} ms  p99 ${real.p99} ms  errors ${real.errors}  refused ${real.refused}  |  bare ${base.rps} req/s p99 ${base.p99} ms  |  ratio ${row.ratio}`,
+        )
       }
     } finally {
       await bare.stop()
@@ -281,10 +371,17 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
   const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
   try {
     const left = await db.selectFrom('products').select(['id', 'repo']).where('id', 'in', buyers.products).execute()
-    const ordered = await db.selectFrom('orders').select(['product_id', (eb) => eb.fn.sum<number>('buy_amount').as('n')]).where('product_id', 'in', buyers.products).groupBy('product_id').execute()
+    const ordered = await db
+      .selectFrom('orders')
+      .select(['product_id', (eb) => eb.fn.sum<number>('buy_amount').as('n')])
+      .where('product_id', 'in', buyers.products)
+      .groupBy('product_id')
+      .execute()
     const exact = left.every((p) => p.repo >= 0 && p.repo + Number(ordered.find((o) => o.product_id === p.id)?.n ?? 0) === buyers.stock)
     out[out.length - 1].stockExact = exact
-    console.log(`  stock after ${n} buyers: ${exact ? 'exact' : 'WRONG'} (${left.map((p) => p.repo).join(', ')} left of ${buyers.stock} each)`)
+    console.log(
+      `  stock after ${n} buyers: ${exact ? 'exact' : 'WRONG'} (${left.map((p) => p.repo).join(', ')} left of ${buyers.stock} each)`,
+    )
   } finally {
     await db.destroy()
   }
@@ -346,14 +443,26 @@ async function scaleOut(work: string): Promise<ScaleFigures[]> {
           instances.push(await startService(own, url))
         }
         const urls = instances.map((i) => i.url)
-        const add = (b: number) => Array.from({ length: perBuyer - 1 }, () => ({ method: 'POST', path: '/product/addCart', headers: form, body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}` }))
-        const submit = (b: number) => buyers.cartRows[b].slice(1).map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` }))
+        const add = (b: number) =>
+          Array.from({ length: perBuyer - 1 }, () => ({
+            method: 'POST',
+            path: '/product/addCart',
+            headers: form,
+            body: `productId=${buyers.products[0]}&amount=1&accessToken=${buyers.tokens[b]}`,
+          }))
+        const submit = (b: number) =>
+          buyers.cartRows[b]
+            .slice(1)
+            .map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` }))
         ;(figures['add to cart'] ??= {})[count] = await eachBuyer(urls, n, add, true)
         ;(figures['order submit'] ??= {})[count] = await eachBuyer(urls, n, submit, true)
         const list: Scenario = { name: 'list', method: 'GET', path: listPath('onShelfTime', 0), randomPages: 20 }
         const parts = await Promise.all(urls.map((u) => load(u, list, Math.round(100 / count))))
         ;(figures['product list, 100 connections'] ??= {})[count] = {
-          rps: parts.reduce((s, f) => s + f.rps, 0), p50: Math.max(...parts.map((f) => f.p50)), p99: Math.max(...parts.map((f) => f.p99)), errors: parts.reduce((s, f) => s + f.errors, 0),
+          rps: parts.reduce((s, f) => s + f.rps, 0),
+          p50: Math.max(...parts.map((f) => f.p50)),
+          p99: Math.max(...parts.map((f) => f.p99)),
+          errors: parts.reduce((s, f) => s + f.errors, 0),
         }
       } finally {
         for (const i of instances) await i.stop()
@@ -363,9 +472,15 @@ async function scaleOut(work: string): Promise<ScaleFigures[]> {
   } finally {
     await postgres.stop()
   }
-  const rows = Object.entries(figures).map(([scenario, f]) => ({ scenario, one: f[1]!, three: f[3]!, ratio: Math.round((f[3]!.rps / Math.max(f[1]!.rps, 1)) * 100) / 100 }))
+  const rows = Object.entries(figures).map(([scenario, f]) => ({
+    scenario,
+    one: f[1]!,
+    three: f[3]!,
+    ratio: Math.round((f[3]!.rps / Math.max(f[1]!.rps, 1)) * 100) / 100,
+  }))
   for (const r of rows) {
-    const cell = (f: Figures) => `${String(f.rps).padStart(6)} req/s p99 ${String(f.p99).padStart(4)} ms${f.errors ? ` (${f.errors} failed)` : ''}`
+    const cell = (f: Figures) =>
+      `${String(f.rps).padStart(6)} req/s p99 ${String(f.p99).padStart(4)} ms${f.errors ? ` (${f.errors} failed)` : ''}`
     console.log(`${r.scenario.padEnd(32)} one instance ${cell(r.one)}  |  three ${cell(r.three)}  |  ${r.ratio.toFixed(2)}x`)
   }
   return rows
@@ -385,35 +500,52 @@ async function main() {
     const demoDir = path.join(work, 'demo')
     fs.mkdirSync(demoDir)
     const demo = part('demo') ? await startService(demoDir) : null
-    if (demo) try {
-      const token = await login(demo.url)
-      rows.push(...await measure(demo, [
-        { name: 'newest products (42)', method: 'GET', path: '/product/getList?pageSize=10&property=onShelfTime&direction=desc' },
-        { name: 'banners', method: 'GET', path: '/banner/getList?pageSize=5&bannerType=7' },
-        { name: 'current user', method: 'GET', path: `/user/current?timestamp=1&accessToken=${token}` },
-        ...SORTS.map((sort) => ({ name: `products by ${sort} (42)`, method: 'GET' as const, path: listPath(sort, 1) })),
-        { name: 'login', method: 'POST', path: '/user/appLogin', body: `phone=13800000001&password=${md5('demo12345')}`, connections: [10] },
-      ], demoDir))
-      console.log('\nUnder a login flood (100 connections of logins), p50 of a probe against its idle p50:')
-      burst = await underLoginBurst(demo)
-      for (const b of burst) console.log(`  ${b.path.padEnd(60)} idle ${b.idleP50} ms, during the flood ${b.burstP50} ms: ${b.ratio}x`)
-      if (chromium) {
-        visit = await firstVisit(`${demo.url}/`, chromium)
-        console.log(`\nFirst visit of index (throttled 4G, CPU 4x): JS+CSS ${(visit.scriptAndStyleBytes / 1024).toFixed(1)} KB on the wire, ${(visit.allBytes / 1024).toFixed(1)} KB in all, LCP ${visit.lcpMs} ms\n`)
-      } else {
-        console.log('\nNo Chromium found (CHROMIUM_PATH): the first visit is not measured.\n')
+    if (demo)
+      try {
+        const token = await login(demo.url)
+        rows.push(
+          ...(await measure(
+            demo,
+            [
+              { name: 'newest products (42)', method: 'GET', path: '/product/getList?pageSize=10&property=onShelfTime&direction=desc' },
+              { name: 'banners', method: 'GET', path: '/banner/getList?pageSize=5&bannerType=7' },
+              { name: 'current user', method: 'GET', path: `/user/current?timestamp=1&accessToken=${token}` },
+              ...SORTS.map((sort) => ({ name: `products by ${sort} (42)`, method: 'GET' as const, path: listPath(sort, 1) })),
+              {
+                name: 'login',
+                method: 'POST',
+                path: '/user/appLogin',
+                body: `phone=13800000001&password=${md5('demo12345')}`,
+                connections: [10],
+              },
+            ],
+            demoDir,
+          )),
+        )
+        console.log('\nUnder a login flood (100 connections of logins), p50 of a probe against its idle p50:')
+        burst = await underLoginBurst(demo)
+        for (const b of burst) console.log(`  ${b.path.padEnd(60)} idle ${b.idleP50} ms, during the flood ${b.burstP50} ms: ${b.ratio}x`)
+        if (chromium) {
+          visit = await firstVisit(`${demo.url}/`, chromium)
+          console.log(
+            `\nFirst visit of index (throttled 4G, CPU 4x): JS+CSS ${(visit.scriptAndStyleBytes / 1024).toFixed(1)} KB on the wire, ${(visit.allBytes / 1024).toFixed(1)} KB in all, LCP ${visit.lcpMs} ms\n`,
+          )
+        } else {
+          console.log('\nNo Chromium found (CHROMIUM_PATH): the first visit is not measured.\n')
+        }
+      } finally {
+        await demo.stop()
       }
-    } finally {
-      await demo.stop()
-    }
 
     if (part('buyers')) {
-      console.log('\nBuyers at once, each with a session of its own: every request as soon as the last is answered (capacity), then each buyer acting about once a second:')
-      for (const thinkMs of [0, 1000]) for (const n of [100, 1000]) buying.push(...await buyersAtOnce(n, work, thinkMs))
+      console.log(
+        '\nBuyers at once, each with a session of its own: every request as soon as the last is answered (capacity), then each buyer acting about once a second:',
+      )
+      for (const thinkMs of [0, 1000]) for (const n of [100, 1000]) buying.push(...(await buyersAtOnce(n, work, thinkMs)))
     }
     if (part('scale')) {
       console.log('\nOne instance and three over one PostgreSQL database (300 buyers, then a list):')
-      scale.push(...await scaleOut(work))
+      scale.push(...(await scaleOut(work)))
     }
     console.log('')
 
@@ -426,14 +558,35 @@ async function main() {
       console.log('done')
       const mall = await startService(dir)
       try {
-        rows.push(...await measure(mall, [
-          ...SORTS.map((sort) => ({ name: `products by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort) })),
-          // Pages at random among the first hundred a shopper scrolls through: what a list costs when no kept answer serves it.
-          ...SORTS.map((sort) => ({ name: `random pages by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort), randomPages: 100 })),
-          // Search by one character (many titles have it), two, and four, on pages at random.
-          ...['橙', '脐橙', '赣南脐橙'].map((title) => ({ name: `search ${title} (${size})`, method: 'GET' as const, path: `/product/getList?pageNo=0&pageSize=10&title=${encodeURIComponent(title)}&properties=soldAmount&directions=desc`, randomPages: 20 })),
-          { name: `store list (${size})`, method: 'GET' as const, path: '/userShop/shopQuery?queryProduct=1&pageNo=0&pageSize=10', randomPages: 2 },
-        ], dir))
+        rows.push(
+          ...(await measure(
+            mall,
+            [
+              ...SORTS.map((sort) => ({ name: `products by ${sort} (${size})`, method: 'GET' as const, path: listPath(sort) })),
+              // Pages at random among the first hundred a shopper scrolls through: what a list costs when no kept answer serves it.
+              ...SORTS.map((sort) => ({
+                name: `random pages by ${sort} (${size})`,
+                method: 'GET' as const,
+                path: listPath(sort),
+                randomPages: 100,
+              })),
+              // Search by one character (many titles have it), two, and four, on pages at random.
+              ...['橙', '脐橙', '赣南脐橙'].map((title) => ({
+                name: `search ${title} (${size})`,
+                method: 'GET' as const,
+                path: `/product/getList?pageNo=0&pageSize=10&title=${encodeURIComponent(title)}&properties=soldAmount&directions=desc`,
+                randomPages: 20,
+              })),
+              {
+                name: `store list (${size})`,
+                method: 'GET' as const,
+                path: '/userShop/shopQuery?queryProduct=1&pageNo=0&pageSize=10',
+                randomPages: 2,
+              },
+            ],
+            dir,
+          )),
+        )
       } finally {
         await mall.stop()
       }
@@ -442,12 +595,27 @@ async function main() {
     fs.rmSync(work, { recursive: true, force: true })
   }
 
-  const result = { at: new Date().toISOString(), seconds, cores: os.cpus().length, node: process.version, rows, buyers: buying, scaleOut: scale, underLoginBurst: burst, firstVisit: visit }
+  const result = {
+    at: new Date().toISOString(),
+    seconds,
+    cores: os.cpus().length,
+    node: process.version,
+    rows,
+    buyers: buying,
+    scaleOut: scale,
+    underLoginBurst: burst,
+    firstVisit: visit,
+  }
   const out = path.join(root, 'bench', 'results')
   fs.mkdirSync(out, { recursive: true })
   fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(result, null, 2))
-  const worst = rows.filter((r) => r.scenario.startsWith('products') || r.scenario.startsWith('newest')).sort((a, b) => a.ratio - b.ratio)[0]
-  if (worst) console.log(`\nLowest list ratio: ${worst?.scenario} at ${worst?.connections} connections, ${worst?.ratio}; worst p99 of a list at 100 connections: ${Math.max(...rows.filter((r) => r.connections === 100 && r.scenario.startsWith('products')).map((r) => r.service.p99))} ms`)
+  const worst = rows
+    .filter((r) => r.scenario.startsWith('products') || r.scenario.startsWith('newest'))
+    .sort((a, b) => a.ratio - b.ratio)[0]
+  if (worst)
+    console.log(
+      `\nLowest list ratio: ${worst?.scenario} at ${worst?.connections} connections, ${worst?.ratio}; worst p99 of a list at 100 connections: ${Math.max(...rows.filter((r) => r.connections === 100 && r.scenario.startsWith('products')).map((r) => r.service.p99))} ms`,
+    )
   console.log(`Figures written to ${path.relative(process.cwd(), path.join(out, 'latest.json'))}`)
 }
 

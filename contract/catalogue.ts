@@ -1,9 +1,68 @@
-import type { Address, AddressIdParams, AddressParams, ChangeMobileParams, ChangeMobileSendParams, ChangePasswordParams, CurrentUser, LoginAnswer, LoginParams, PhoneParams, RegisterParams, ResetPasswordParams, SendMessageParams, UserInfo } from './records/account.ts'
-import type { AddToCartParams, AlipayAnswer, CartRow, CartRowParams, OrderSubmitParams, PayTokenAnswer, PayTokenParams, SetCartAmountParams, SubmittedOrder } from './records/buy.ts'
-import type { Banner, BannerListParams, Classification, Notice, NoticeListParams, NoticeParams, Product, ProductDetailParams, ProductImage, ProductImagesParams, ProductListParams, ProductParams } from './records/catalogue.ts'
+import type {
+  Address,
+  AddressIdParams,
+  AddressParams,
+  ChangeMobileParams,
+  ChangeMobileSendParams,
+  ChangePasswordParams,
+  CurrentUser,
+  LoginAnswer,
+  LoginParams,
+  PhoneParams,
+  RegisterParams,
+  ResetPasswordParams,
+  SendMessageParams,
+  UserInfo,
+} from './records/account.ts'
+import type {
+  AddToCartParams,
+  AlipayAnswer,
+  CartRow,
+  CartRowParams,
+  OrderSubmitParams,
+  PayTokenAnswer,
+  PayTokenParams,
+  SetCartAmountParams,
+  SubmittedOrder,
+} from './records/buy.ts'
+import type {
+  Banner,
+  BannerListParams,
+  Classification,
+  Notice,
+  NoticeListParams,
+  NoticeParams,
+  Product,
+  ProductDetailParams,
+  ProductImage,
+  ProductImagesParams,
+  ProductListParams,
+  ProductParams,
+} from './records/catalogue.ts'
 import type { NoParams, Page, Params } from './records/common.ts'
 import type { VipApplication } from './records/membership.ts'
-import type { ModifyShopParams, OwnShop, ProductAddParams, ProductIdParams, ProductModifyParams, ReturnAuditParams, SalesParams, SalesRecord, SellerDeal, SellerDealParams, SendProductParams, ShopAd, ShopAdChangeParams, ShopAdParams, ShopAdQueryParams, ShopApplication, ShopApplyParams, ShopOrdersParams, ShopProduct, ShopProductsParams } from './records/merchant.ts'
+import type {
+  ModifyShopParams,
+  OwnShop,
+  ProductAddParams,
+  ProductIdParams,
+  ProductModifyParams,
+  ReturnAuditParams,
+  SalesParams,
+  SalesRecord,
+  SellerDeal,
+  SellerDealParams,
+  SendProductParams,
+  ShopAd,
+  ShopAdChangeParams,
+  ShopAdParams,
+  ShopAdQueryParams,
+  ShopApplication,
+  ShopApplyParams,
+  ShopOrdersParams,
+  ShopProduct,
+  ShopProductsParams,
+} from './records/merchant.ts'
 import type { Order, OrderListParams, OrderParams, ReturnGoodsParams, ReturnListParams, ReturnRequest } from './records/orders.ts'
 import type { JoinConditions, ShopParams, ShopRow, StoreListParams } from './records/stores.ts'
 
@@ -158,5 +217,11 @@ export function buildCatalogue(time: number): Catalogue {
 
 /** Keys sent through the multipart upload whatever their entry says. */
 export const UPLOAD_KEYS: ReadonlySet<Key> = new Set<Key>([
-  'shopApplyFileSave', 'userVipApply', 'modifyShop', 'productAdd', 'productModify', 'shopAdAdd', 'shopAdModify',
+  'shopApplyFileSave',
+  'userVipApply',
+  'modifyShop',
+  'productAdd',
+  'productModify',
+  'shopAdAdd',
+  'shopAdModify',
 ])

@@ -3,4 +3,6 @@ import { ensureAppBuilt, ensureDependencies, findChromium, serve } from './lib.m
 
 ensureDependencies()
 ensureAppBuilt()
-serve(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...process.argv.slice(2)], { env: { ...process.env, CHROMIUM_PATH: findChromium() ?? '' } })
+serve(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...process.argv.slice(2)], {
+  env: { ...process.env, CHROMIUM_PATH: findChromium() ?? '' },
+})

@@ -32,5 +32,8 @@ for (const name of [...names].sort()) {
   icons[name] = icon.body
 }
 const out = path.join(root, 'service/src/db/demo/emoji.json')
-fs.writeFileSync(out, `${JSON.stringify({ source: PACKAGE, author: info.author, license: info.license, width: set.width ?? 32, height: set.height ?? 32, icons }, null, 1)}\n`)
+fs.writeFileSync(
+  out,
+  `${JSON.stringify({ source: PACKAGE, author: info.author, license: info.license, width: set.width ?? 32, height: set.height ?? 32, icons }, null, 1)}\n`,
+)
 console.log(`${Object.keys(icons).length} icons written to ${path.relative(root, out)}`)

@@ -60,14 +60,26 @@ function newestMtime(file) {
 }
 
 // Everything the app is built from: its own sources and settings, and the documents it carries built in.
-const APP_SOURCES = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/tsconfig.json', 'app/package.json', 'service/docs', 'package-lock.json']
+const APP_SOURCES = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/tsconfig.json',
+  'app/package.json',
+  'service/docs',
+  'package-lock.json',
+]
 
 /** Builds the app when anything it is built from is newer than the build. */
 export function ensureAppBuilt({ force = false } = {}) {
   const app = path.join(root, 'app')
   const built = path.join(app, 'dist', 'index.html')
   // Vite reads .env, .env.local, .env.production and the like.
-  const envFiles = fs.readdirSync(app).filter((f) => f.startsWith('.env')).map((f) => `app/${f}`)
+  const envFiles = fs
+    .readdirSync(app)
+    .filter((f) => f.startsWith('.env'))
+    .map((f) => `app/${f}`)
   const sources = Math.max(...[...APP_SOURCES, ...envFiles].map((f) => newestMtime(path.join(root, f))))
   if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
   console.log('Building the app...')

@@ -12,7 +12,11 @@ const steps = [
   ['type check: end-to-end tests', 'npm', ['run', 'typecheck', '-w', 'e2e', '--silent']],
   ['type check: benchmark', 'npm', ['run', 'typecheck', '-w', 'bench', '--silent']],
   ['unit and screen tests', 'npm', ['test', '-w', 'app', '--silent']],
-  [`service tests (${process.env.TEST_DATABASE_URL ? 'SQLite and PostgreSQL' : 'SQLite; set TEST_DATABASE_URL for PostgreSQL too'})`, 'npm', ['test', '-w', 'service', '--silent']],
+  [
+    `service tests (${process.env.TEST_DATABASE_URL ? 'SQLite and PostgreSQL' : 'SQLite; set TEST_DATABASE_URL for PostgreSQL too'})`,
+    'npm',
+    ['test', '-w', 'service', '--silent'],
+  ],
   ['end-to-end tests', 'npm', ['test', '-w', 'e2e', '--silent'], { browser: true }],
 ]
 
@@ -36,15 +40,18 @@ for (const { label, tail } of failures) console.log(`\n=== again, what failed: $
 console.log(`\ntest steps: ${steps.length - failed.length} of ${steps.length} green`)
 if (failed.length) console.log(`failed: ${failed.join('; ')}`)
 if (!chromium) {
-  console.error([
-    '',
-    'npm test needs Chromium for the end-to-end tests, and none was found.',
-    'Install one (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
-  ].join('\n'))
+  console.error(
+    [
+      '',
+      'npm test needs Chromium for the end-to-end tests, and none was found.',
+      'Install one (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) or point CHROMIUM_PATH at a Chromium or Chrome binary.',
+    ].join('\n'),
+  )
 }
 if (failed.length) process.exit(1)
 
 function failureReport(output) {
+  // eslint-disable-next-line no-control-regex -- terminal colours
   const text = output.replace(/\x1b\[[0-9;]*m/g, '')
   // Vitest's sections of failed tests and of errors outside any test, whichever comes first.
   const marks = ['Failed Tests', 'Unhandled Error'].map((m) => text.lastIndexOf(m)).filter((i) => i >= 0)

@@ -31,9 +31,11 @@ export interface CallOptions {
   files?: Files
 }
 
-type Args<K extends Key> = {} extends ParamsFor<K>
-  ? [params?: ParamsFor<K>, options?: CallOptions]
-  : [params: ParamsFor<K>, options?: CallOptions]
+type Args<K extends Key> =
+  // Parameters may be left out when none is required.
+  Record<string, never> extends ParamsFor<K>
+    ? [params?: ParamsFor<K>, options?: CallOptions]
+    : [params: ParamsFor<K>, options?: CallOptions]
 
 /** Untyped values of a raw request, sent exactly as given. */
 export type RawParams = Record<string, ParamValue | readonly ParamValue[]>
@@ -44,6 +46,7 @@ export interface RawClient {
   get(path: string, params?: RawParams): Promise<Response>
   post(path: string, params?: RawParams): Promise<Response>
   /** the envelope of a request that must answer HTTP 200, untyped */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer outside the contract, read by its shape
   call(method: 'GET' | 'POST', path: string, params?: RawParams): Promise<{ state: number; message: string; data: any }>
   /** a multipart POST as a browser's FormData sends it, parts in the given order */
   upload(path: string, parts: Record<string, RawPart | readonly RawPart[]>): Promise<Response>
@@ -120,7 +123,8 @@ export function client(url: string, options: ClientOptions = {}): Client {
     }
     if (given.files && Object.keys(given.files).length) throw new Error(`${key} is not an upload: it takes no files`)
     const form = encodeForm(params, token)
-    if (method === 'POST') return doFetch(`${url}${path}`, { method, body: form, headers: { 'content-type': FORM, ...headers() }, redirect: 'manual' })
+    if (method === 'POST')
+      return doFetch(`${url}${path}`, { method, body: form, headers: { 'content-type': FORM, ...headers() }, redirect: 'manual' })
     return doFetch(withQuery(`${url}${path}`, `${form}&_=${nextStamp()}`), { headers: headers(), redirect: 'manual' })
   }
 
@@ -130,10 +134,20 @@ export function client(url: string, options: ClientOptions = {}): Client {
     return res.json()
   }
 
-  const rawForm = (params: RawParams = {}) => pairsOf(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  const rawForm = (params: RawParams = {}) =>
+    pairsOf(params)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&')
   const raw: RawClient = {
-    get: (path, params) => doFetch(`${url}${path}${path.includes('?') ? '&' : '?'}${rawForm(params)}`, { headers: headers(), redirect: 'manual' }),
-    post: (path, params) => doFetch(`${url}${path}`, { method: 'POST', body: rawForm(params), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers() }, redirect: 'manual' }),
+    get: (path, params) =>
+      doFetch(`${url}${path}${path.includes('?') ? '&' : '?'}${rawForm(params)}`, { headers: headers(), redirect: 'manual' }),
+    post: (path, params) =>
+      doFetch(`${url}${path}`, {
+        method: 'POST',
+        body: rawForm(params),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers() },
+        redirect: 'manual',
+      }),
     async call(method, path, params) {
       const res = await (method === 'GET' ? raw.get(path, params) : raw.post(path, params))
       if (res.status !== 200) throw new Error(`${method} ${path} answered HTTP ${res.status}`)

@@ -36,9 +36,24 @@ export interface ProductPlace {
 /** The text parts of a product release as the merchant's screen sends them; a test changes what it is about. */
 export function productForm(place: ProductPlace, changes: Partial<ProductAddParams> = {}): ProductAddParams {
   return {
-    classificationId: String(place.classificationId), secondClassificationId: String(place.secondClassificationId), brandId: String(place.brandId),
-    title: '测试商品', subtitle: '副标题', unit: '件', repo: '10', minSellAmount: '1', barCode: '6900000000001', marketPrice: '20', productType: '0',
-    shopPrice: '12.5', tokenPrice: '0', freight: '0', specialFreight: '0', webContent: '<p>web</p>', appContent: '<p>app</p>', keyword: '测试',
+    classificationId: String(place.classificationId),
+    secondClassificationId: String(place.secondClassificationId),
+    brandId: String(place.brandId),
+    title: '测试商品',
+    subtitle: '副标题',
+    unit: '件',
+    repo: '10',
+    minSellAmount: '1',
+    barCode: '6900000000001',
+    marketPrice: '20',
+    productType: '0',
+    shopPrice: '12.5',
+    tokenPrice: '0',
+    freight: '0',
+    specialFreight: '0',
+    webContent: '<p>web</p>',
+    appContent: '<p>app</p>',
+    keyword: '测试',
     ...changes,
   }
 }

@@ -41,7 +41,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
     cwd: root,
     env: { ...inherited, HOST: '127.0.0.1', ...options.env, PORT: String(port) },
-    stdio: ['ignore', out, options.log ? out : options.stderr ?? 'ignore'],
+    stdio: ['ignore', out, options.log ? out : (options.stderr ?? 'ignore')],
   })
   if (typeof out === 'number') fs.closeSync(out)
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
@@ -57,7 +57,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const deadline = Date.now() + (options.timeoutMs ?? 60_000)
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service ended at start (exit ${child.exitCode})${seeLog}`)
-    const ready = await fetch(`${url}/readyz`).then(async (r) => { await r.body?.cancel(); return r.status === 200 }, () => false)
+    const ready = await fetch(`${url}/readyz`).then(
+      async (r) => {
+        await r.body?.cancel()
+        return r.status === 200
+      },
+      () => false,
+    )
     if (ready) break
     if (Date.now() > deadline) {
       await end('SIGKILL')
@@ -71,6 +77,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     child,
     exited,
     stop: () => end('SIGTERM'),
-    kill: async () => { await end('SIGKILL') },
+    kill: async () => {
+      await end('SIGKILL')
+    },
   }
 }

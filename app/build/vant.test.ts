@@ -11,18 +11,39 @@ const sheets = (...parts: string[]) => parts.map(sheet)
 describe('the styles of what a module imports from vant', () => {
   it.each([
     ['a component', `import { Button } from 'vant'`, sheets('base', 'badge', 'icon', 'loading', 'button')],
-    ['a renamed one, and what two parts share only once', `import { Icon as VanIcon, Loading } from "vant"`, sheets('base', 'badge', 'icon', 'loading')],
-    ['the toast functions', `import { showToast, showLoadingToast, closeToast } from 'vant'`, sheets('base', 'badge', 'icon', 'loading', 'overlay', 'popup', 'toast')],
-    ['the dialog functions', `import { showDialog, showConfirmDialog } from 'vant'`,
-      sheets('base', 'action-bar', 'badge', 'icon', 'loading', 'button', 'action-bar-button', 'overlay', 'popup', 'dialog')],
-    ['the picture preview', `import { showImagePreview } from 'vant'`,
-      sheets('base', 'badge', 'icon', 'image', 'loading', 'overlay', 'popup', 'swipe', 'swipe-item', 'image-preview')],
-    ['the parts of a module that imports other things too', `import { computed } from 'vue'\nimport { Swipe, SwipeItem } from 'vant'\nconst a = computed(() => 1)`,
-      sheets('base', 'swipe', 'swipe-item')],
+    [
+      'a renamed one, and what two parts share only once',
+      `import { Icon as VanIcon, Loading } from "vant"`,
+      sheets('base', 'badge', 'icon', 'loading'),
+    ],
+    [
+      'the toast functions',
+      `import { showToast, showLoadingToast, closeToast } from 'vant'`,
+      sheets('base', 'badge', 'icon', 'loading', 'overlay', 'popup', 'toast'),
+    ],
+    [
+      'the dialog functions',
+      `import { showDialog, showConfirmDialog } from 'vant'`,
+      sheets('base', 'action-bar', 'badge', 'icon', 'loading', 'button', 'action-bar-button', 'overlay', 'popup', 'dialog'),
+    ],
+    [
+      'the picture preview',
+      `import { showImagePreview } from 'vant'`,
+      sheets('base', 'badge', 'icon', 'image', 'loading', 'overlay', 'popup', 'swipe', 'swipe-item', 'image-preview'),
+    ],
+    [
+      'the parts of a module that imports other things too',
+      `import { computed } from 'vue'\nimport { Swipe, SwipeItem } from 'vant'\nconst a = computed(() => 1)`,
+      sheets('base', 'swipe', 'swipe-item'),
+    ],
     ['parts passed on', `export { Swipe, type SwipeInstance } from 'vant'`, sheets('base', 'swipe')],
     ['a type among the values', `import { type FormInstance, Field } from 'vant'`, sheets('base', 'badge', 'icon', 'cell', 'field')],
     ['types only', `import type { FieldRule, FormInstance } from 'vant'`, []],
-    ['TypeScript that is not yet compiled', `import { Button } from 'vant'\nconst size: number = 1 as const`, sheets('base', 'badge', 'icon', 'loading', 'button')],
+    [
+      'TypeScript that is not yet compiled',
+      `import { Button } from 'vant'\nconst size: number = 1 as const`,
+      sheets('base', 'badge', 'icon', 'loading', 'button'),
+    ],
     ['a name that has no styles', `import { Locale, install } from 'vant'`, sheets('base')],
     ['another package whose name holds "vant"', `import { areaList } from '@vant/area-data'\nimport Button from 'vant/es/button'`, []],
     ['vant named only in a text', `const note = "import { Button } from 'vant'"`, []],
@@ -31,13 +52,12 @@ describe('the styles of what a module imports from vant', () => {
     expect(vantStyleImports(code, 'screen.vue', table)).toEqual(expected)
   })
 
-  it.each([
-    `import * as vant from 'vant'`,
-    `import vant from 'vant'`,
-    `export * from 'vant'`,
-  ])('should refuse %s, which hides the parts it uses', (code) => {
-    expect(() => vantStyleImports(code, 'screen.vue', table)).toThrow(/by name/)
-  })
+  it.each([`import * as vant from 'vant'`, `import vant from 'vant'`, `export * from 'vant'`])(
+    'should refuse %s, which hides the parts it uses',
+    (code) => {
+      expect(() => vantStyleImports(code, 'screen.vue', table)).toThrow(/by name/)
+    },
+  )
 })
 
 describe('a stylesheet of vant as the app uses it', () => {

@@ -73,7 +73,7 @@ export function vantStyles(): Plugin {
         const [file, query = ''] = id.split('?', 2)
         // Of a single-file component, only the script imports anything.
         if (query && !/type=script/.test(query)) return null
-        const styles = vantStyleImports(code, file, table ??= vantStyleTable(vantEsDir()))
+        const styles = vantStyleImports(code, file, (table ??= vantStyleTable(vantEsDir())))
         if (!styles.length) return null
         const s = new MagicString(code)
         s.prepend(styles.map((m) => `import '${m}';\n`).join(''))
@@ -93,7 +93,9 @@ const INLINE_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([
  * `saveFont` as a file of its own, referred to by the address it answers.
  */
 export function vantCss(code: string, saveFont: (font: Buffer) => string): string {
-  const css = code.replace(CDN_FALLBACK, '').replace(INLINE_FONT, (_, data: string) => `url(${JSON.stringify(saveFont(Buffer.from(data, 'base64')))})`)
+  const css = code
+    .replace(CDN_FALLBACK, '')
+    .replace(INLINE_FONT, (_, data: string) => `url(${JSON.stringify(saveFont(Buffer.from(data, 'base64')))})`)
   return `@layer vant {\n${css}\n}\n`
 }
 
@@ -117,7 +119,10 @@ export function vantLayer(): Plugin {
             fs.mkdirSync(fontDir, { recursive: true })
             fs.writeFileSync(file, font)
           }
-          return path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/')
+          return path
+            .relative(path.dirname(id.split('?')[0]), file)
+            .split(path.sep)
+            .join('/')
         }
         return { code: vantCss(code, saveFont), map: null }
       },

@@ -80,7 +80,6 @@ export interface ChangeMobileParams {
   newYzm: string
 }
 
-
 export interface Address {
   id: number
   userName: string
@@ -108,4 +107,3 @@ export interface AddressParams {
 export interface AddressIdParams {
   addressId?: string | number
 }
-

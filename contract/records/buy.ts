@@ -68,4 +68,3 @@ export interface AlipayAnswer {
   error_msg?: string
   expend?: { pay_info: string }
 }
-

@@ -98,4 +98,3 @@ export interface NoticeListParams extends PageParams {
 export interface NoticeParams {
   noticeId: string | number
 }
-

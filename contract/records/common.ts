@@ -17,4 +17,3 @@ export interface PageParams {
   pageNo?: number
   pageSize?: number
 }
-

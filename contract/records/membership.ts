@@ -13,4 +13,3 @@ export interface VipApplication {
 
 /** The file fields of a VIP application (each may be left out when one is on file). */
 export type VipApplyFile = 'idCardFontFile' | 'idCardReverseFile' | 'proofAssetsFile'
-

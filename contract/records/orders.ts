@@ -71,4 +71,3 @@ export interface ReturnListParams extends PageParams {
   createTo?: string
   properties?: string
 }
-

@@ -51,4 +51,3 @@ export interface JoinConditions {
   /** rich text */
   joinCons: string
 }
-

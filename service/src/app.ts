@@ -52,13 +52,16 @@ export interface AppOptions {
  * written without waiting for the disk, those written meanwhile together.
  */
 function logger(config: Config, stream?: DestinationStream) {
-  return pino({
-    level: config.logLevel,
-    serializers: {
-      req: (req) => ({ method: req.method, path: String(req.url).split('?')[0], remoteAddress: req.ip }),
-      res: (res) => ({ statusCode: res.statusCode }),
+  return pino(
+    {
+      level: config.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, path: String(req.url).split('?')[0], remoteAddress: req.ip }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
     },
-  }, stream ?? pino.destination({ dest: 1, sync: false }))
+    stream ?? pino.destination({ dest: 1, sync: false }),
+  )
 }
 
 /** One line per request, written when it is answered, instead of one on arrival and one on answer. */
@@ -67,7 +70,13 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     // The path only: queries and bodies carry tokens, digests and codes.
-    const line = { method: req.method, path: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    const line = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      ip: req.ip,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else reply.log.info(line, 'request')
   }
@@ -87,19 +96,36 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routeList.push({ method, url: r.url })
   })
-  await app.register(fp(async (a) => {
-    a.decorate('config', config)
-    a.decorate('metrics', options.metrics ?? createMetrics())
-  }, { name: 'config' }))
+  await app.register(
+    fp(
+      async (a) => {
+        a.decorate('config', config)
+        a.decorate('metrics', options.metrics ?? createMetrics())
+      },
+      { name: 'config' },
+    ),
+  )
   await app.register(dbPlugin, { db })
-  await app.register(fp(async (a) => {
-    a.decorate('sms', options.sms ?? senderFor(config, db))
-  }, { name: 'sms', dependencies: ['db'] }))
+  await app.register(
+    fp(
+      async (a) => {
+        a.decorate('sms', options.sms ?? senderFor(config, db))
+      },
+      { name: 'sms', dependencies: ['db'] },
+    ),
+  )
   // Answers above a kilobyte go out compressed, brotli at a speed that suits answers made per request.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   // A file part longer than any file may be is cut and then refused; the counts keep a body bounded.
-  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 4 * 1024 * 1024 } })
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 4 * 1024 * 1024 },
+  })
   await app.register(operations)
   await app.register(health)
 

@@ -49,7 +49,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < min) throw new ConfigError(`${name} must be a whole number${min ? ` of at least ${min}` : ''}, got "${raw}"`)
+  if (!Number.isInteger(value) || value < min)
+    throw new ConfigError(`${name} must be a whole number${min ? ` of at least ${min}` : ''}, got "${raw}"`)
   return value
 }
 
@@ -69,7 +70,10 @@ const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 function trustProxy(raw: string | undefined): false | number | string[] {
   if (!raw) return false
   if (/^\d+$/.test(raw)) return Number(raw) || false
-  const hops = raw.split(',').map((h) => h.trim()).filter(Boolean)
+  const hops = raw
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
   const bad = hops.find((h) => !RANGE_NAMES.includes(h) && !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(h))
   if (bad !== undefined) throw new ConfigError(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${bad}"`)
   return hops

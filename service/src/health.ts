@@ -25,45 +25,51 @@ function fromThisMachine(req: FastifyRequest): boolean {
  * What the operator's tools ask of each instance: whether it lives (`/healthz`), whether it can
  * serve (`/readyz`: the database answers and every migration is applied), and its counts (`/metrics`).
  */
-export default fp(async (app) => {
-  const { metrics } = app
-  app.decorate('draining', false)
-  app.decorateReply('envelopeState', null)
+export default fp(
+  async (app) => {
+    const { metrics } = app
+    app.decorate('draining', false)
+    app.decorateReply('envelopeState', null)
 
-  app.addHook('preSerialization', async (_req, reply, payload) => {
-    const state = (payload as { state?: unknown } | null)?.state
-    if (state === 0 || state === 1) reply.envelopeState = state
-    return payload
-  })
-  // While shutting down, a connection ends with the answer under way instead of idling until it times out.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (app.draining) reply.header('connection', 'close')
-    return payload
-  })
-  app.addHook('onResponse', async (req, reply) => {
-    // Paths that match no route are counted together, so that no one can grow the label set.
-    const route = req.routeOptions.url ?? 'unmatched'
-    metrics.requests.inc({ method: req.method, route, status: reply.statusCode, state: reply.envelopeState ?? '' })
-    metrics.duration.observe({ method: req.method, route }, reply.elapsedTime / 1000)
-  })
+    app.addHook('preSerialization', async (_req, reply, payload) => {
+      const state = (payload as { state?: unknown } | null)?.state
+      if (state === 0 || state === 1) reply.envelopeState = state
+      return payload
+    })
+    // While shutting down, a connection ends with the answer under way instead of idling until it times out.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (app.draining) reply.header('connection', 'close')
+      return payload
+    })
+    app.addHook('onResponse', async (req, reply) => {
+      // Paths that match no route are counted together, so that no one can grow the label set.
+      const route = req.routeOptions.url ?? 'unmatched'
+      metrics.requests.inc({ method: req.method, route, status: reply.statusCode, state: reply.envelopeState ?? '' })
+      metrics.duration.observe({ method: req.method, route }, reply.elapsedTime / 1000)
+    })
 
-  const plain = 'text/plain; charset=utf-8'
-  app.get('/healthz', async (_req, reply) => reply.type(plain).header('cache-control', 'no-store').send('ok'))
-  app.get('/readyz', async (_req, reply) => {
-    reply.type(plain).header('cache-control', 'no-store')
-    if (app.draining) return reply.code(503).send('shutting down')
-    try {
-      await sql`select 1`.execute(app.db)
-      const pending = await pendingMigrations(app.db)
-      if (pending.length) return reply.code(503).send(`migrations not applied: ${pending.join(', ')}`)
-    } catch {
-      return reply.code(503).send('database unreachable')
-    }
-    return reply.send('ready')
-  })
-  app.get('/metrics', async (req, reply) => {
-    const allowed = app.config.metrics === 'on' || (app.config.metrics === 'local' && fromThisMachine(req))
-    if (!allowed) return reply.code(404).type(plain).send('not found')
-    return reply.type(metrics.registry.contentType).header('cache-control', 'no-store').send(await metrics.registry.metrics())
-  })
-}, { name: 'health', dependencies: ['db', 'config'] })
+    const plain = 'text/plain; charset=utf-8'
+    app.get('/healthz', async (_req, reply) => reply.type(plain).header('cache-control', 'no-store').send('ok'))
+    app.get('/readyz', async (_req, reply) => {
+      reply.type(plain).header('cache-control', 'no-store')
+      if (app.draining) return reply.code(503).send('shutting down')
+      try {
+        await sql`select 1`.execute(app.db)
+        const pending = await pendingMigrations(app.db)
+        if (pending.length) return reply.code(503).send(`migrations not applied: ${pending.join(', ')}`)
+      } catch {
+        return reply.code(503).send('database unreachable')
+      }
+      return reply.send('ready')
+    })
+    app.get('/metrics', async (req, reply) => {
+      const allowed = app.config.metrics === 'on' || (app.config.metrics === 'local' && fromThisMachine(req))
+      if (!allowed) return reply.code(404).type(plain).send('not found')
+      return reply
+        .type(metrics.registry.contentType)
+        .header('cache-control', 'no-store')
+        .send(await metrics.registry.metrics())
+    })
+  },
+  { name: 'health', dependencies: ['db', 'config'] },
+)

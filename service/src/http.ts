@@ -13,8 +13,10 @@ function hopsOf(n: number) {
 
 function envelopeBytes(status: number, message: string): string {
   const body = JSON.stringify(refuse(message))
-  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n`
-    + `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`
+  )
 }
 
 export function serverOptions(config: Config): FastifyServerOptions & { http: ServerOptions } {

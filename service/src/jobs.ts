@@ -33,10 +33,17 @@ export function jobsFor(config: Config): readonly Job[] {
  * moves `due_at` on runs it; the others find it not due.
  */
 async function claim(db: Db, job: Job, now: number): Promise<boolean> {
-  await db.insertInto('jobs').values({ name: job.name, due_at: now, last_run_at: null, last_error: null })
-    .onConflict((oc) => oc.column('name').doNothing()).execute()
-  const claimed = await db.updateTable('jobs').set({ due_at: now + job.everyMs, last_run_at: now })
-    .where('name', '=', job.name).where('due_at', '<=', now).executeTakeFirst()
+  await db
+    .insertInto('jobs')
+    .values({ name: job.name, due_at: now, last_run_at: null, last_error: null })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  const claimed = await db
+    .updateTable('jobs')
+    .set({ due_at: now + job.everyMs, last_run_at: now })
+    .where('name', '=', job.name)
+    .where('due_at', '<=', now)
+    .executeTakeFirst()
   return Number(claimed.numUpdatedRows) === 1
 }
 
@@ -44,7 +51,13 @@ async function claim(db: Db, job: Job, now: number): Promise<boolean> {
 export type JobRunListener = (job: string, outcome: 'done' | 'failed') => void
 
 /** Runs the jobs that are due; answers the names of those this instance ran. */
-export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], now = Date.now(), onRun?: JobRunListener): Promise<string[]> {
+export async function runDueJobs(
+  db: Db,
+  log: FastifyBaseLogger,
+  jobs: readonly Job[],
+  now = Date.now(),
+  onRun?: JobRunListener,
+): Promise<string[]> {
   const ran: string[] = []
   for (const job of jobs) {
     if (!(await claim(db, job, now))) continue
@@ -56,16 +69,28 @@ export async function runDueJobs(db: Db, log: FastifyBaseLogger, jobs: readonly 
     } catch (err) {
       onRun?.(job.name, 'failed')
       log.error({ err, job: job.name }, 'job failed')
-      await db.updateTable('jobs').set({ last_error: String(err) }).where('name', '=', job.name).execute()
+      await db
+        .updateTable('jobs')
+        .set({ last_error: String(err) })
+        .where('name', '=', job.name)
+        .execute()
     }
   }
   return ran
 }
 
 /** Looks for due jobs now and every `tickMs`; answers the function that stops it. */
-export function startJobs(db: Db, log: FastifyBaseLogger, jobs: readonly Job[], tickMs = 15_000, onRun?: JobRunListener): () => Promise<void> {
+export function startJobs(
+  db: Db,
+  log: FastifyBaseLogger,
+  jobs: readonly Job[],
+  tickMs = 15_000,
+  onRun?: JobRunListener,
+): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve()
-  const tick = () => { running = runDueJobs(db, log, jobs, Date.now(), onRun).catch((err) => log.error({ err }, 'jobs failed')) }
+  const tick = () => {
+    running = runDueJobs(db, log, jobs, Date.now(), onRun).catch((err) => log.error({ err }, 'jobs failed'))
+  }
   tick()
   const timer = setInterval(tick, tickMs)
   timer.unref()

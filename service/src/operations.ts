@@ -53,7 +53,9 @@ export interface OperationOptions {
 
 /** The parameters of a shared answer in one order, without the session and the cache-breaking stamp. */
 export function sharedKey(key: string, params: Params): string | null {
-  const names = Object.keys(params).filter((n) => n !== 'accessToken' && n !== '_').sort()
+  const names = Object.keys(params)
+    .filter((n) => n !== 'accessToken' && n !== '_')
+    .sort()
   // A list is written as a list: `a=1&a=2` and `a=1,2` are different requests, read differently.
   const text = `${key}?${names.map((n) => `${n}=${typeof params[n] === 'string' ? params[n] : JSON.stringify(params[n])}`).join('&')}`
   // A key this long is no list a screen asks for: it is answered, not kept.
@@ -70,76 +72,94 @@ declare module 'fastify' {
 }
 
 /** The two ways of serving an operation; route plugins call them on their own instance, so their hooks stay theirs. */
-export default fp(async (app) => {
-  const folders = foldersOf(app.config.dataDir)
-  const shared = app.config.listCacheMs > 0 ? new LRUCache<string, string>({ max: 2000, ttl: app.config.listCacheMs }) : null
+export default fp(
+  async (app) => {
+    const folders = foldersOf(app.config.dataDir)
+    const shared = app.config.listCacheMs > 0 ? new LRUCache<string, string>({ max: 2000, ttl: app.config.listCacheMs }) : null
 
-  function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
-    const takesFiles = UPLOAD_KEYS.has(key)
-    return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
-      // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
-      const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
-      const uploads = multipart?.uploads ?? []
-      const kept: string[] = []
-      const keptPrivate: string[] = []
-      let answered = false
-      try {
-        const params = multipart?.params ?? paramsOf(req)
-        const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
-        const cached = cacheKey && shared!.get(cacheKey)
-        // Sent as text, the kept answer passes no serialization hook: its state is told here.
-        const sendKept = (json: string) => {
-          reply.envelopeState = 0
-          return reply.type('application/json; charset=utf-8').send(json)
-        }
-        if (cached) return sendKept(cached)
-        const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
-        if (needsUser && !user) {
+    function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
+      const takesFiles = UPLOAD_KEYS.has(key)
+      return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+        // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
+        const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
+        const uploads = multipart?.uploads ?? []
+        const kept: string[] = []
+        const keptPrivate: string[] = []
+        let answered = false
+        try {
+          const params = multipart?.params ?? paramsOf(req)
+          const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
+          const cached = cacheKey && shared!.get(cacheKey)
+          // Sent as text, the kept answer passes no serialization hook: its state is told here.
+          const sendKept = (json: string) => {
+            reply.envelopeState = 0
+            return reply.type('application/json; charset=utf-8').send(json)
+          }
+          if (cached) return sendKept(cached)
+          const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
+          if (needsUser && !user) {
+            await discard(uploads)
+            // No Location: the client opens its own login screen instead of following a redirect.
+            return reply.code(302).send()
+          }
+          checkUploads(uploads, options.accept)
+          const answer = (await handler({
+            req,
+            params,
+            user,
+            uploads,
+            fields: (spec) => fields(params, spec as Record<string, Parser<unknown>>) as never,
+            keep: async (upload) => {
+              const where = await keepUpload(upload, folders)
+              kept.push(where)
+              return where
+            },
+            keepPrivate: async (upload) => {
+              const where = await keepPrivate(upload, app.config.dataDir)
+              keptPrivate.push(where)
+              return where
+            },
+          })) as Envelope<unknown>
+          answered = answer.state === 0
+          if (cacheKey && answered) {
+            const json = JSON.stringify(answer)
+            shared!.set(cacheKey, json)
+            return sendKept(json)
+          }
+          return answer
+        } finally {
+          // Files of a refused or failed request are not kept: nothing refers to them.
           await discard(uploads)
-          // No Location: the client opens its own login screen instead of following a redirect.
-          return reply.code(302).send()
-        }
-        checkUploads(uploads, options.accept)
-        const answer = await handler({
-          req, params, user, uploads,
-          fields: (spec) => fields(params, spec as Record<string, Parser<unknown>>) as never,
-          keep: async (upload) => {
-            const where = await keepUpload(upload, folders)
-            kept.push(where)
-            return where
-          },
-          keepPrivate: async (upload) => {
-            const where = await keepPrivate(upload, app.config.dataDir)
-            keptPrivate.push(where)
-            return where
-          },
-        }) as Envelope<unknown>
-        answered = answer.state === 0
-        if (cacheKey && answered) {
-          const json = JSON.stringify(answer)
-          shared!.set(cacheKey, json)
-          return sendKept(json)
-        }
-        return answer
-      } finally {
-        // Files of a refused or failed request are not kept: nothing refers to them.
-        await discard(uploads)
-        if (!answered) {
-          await forgetKept(kept, folders)
-          await Promise.all(keptPrivate.map((p) => forgetPrivate(p, app.config.dataDir)))
+          if (!answered) {
+            await forgetKept(kept, folders)
+            await Promise.all(keptPrivate.map((p) => forgetPrivate(p, app.config.dataDir)))
+          }
         }
       }
     }
-  }
 
-  function register<K extends Key>(this: FastifyInstance, key: K, needsUser: boolean, options: OperationOptions, handler: (call: never) => Promise<unknown>) {
-    this.route({ ...routeOf(key), handler: serve(key, needsUser, options, handler as (call: Call<K>) => Promise<unknown>) })
-  }
+    function register<K extends Key>(
+      this: FastifyInstance,
+      key: K,
+      needsUser: boolean,
+      options: OperationOptions,
+      handler: (call: never) => Promise<unknown>,
+    ) {
+      this.route({ ...routeOf(key), handler: serve(key, needsUser, options, handler as (call: Call<K>) => Promise<unknown>) })
+    }
 
-  app.decorate('operation', function (this: FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
-    register.call(this, key, false, options, handler)
-  })
-  app.decorate('userOperation', function (this: FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
-    register.call(this, key, true, options, handler)
-  })
-}, { name: 'operations', dependencies: ['db', 'config'] })
+    app.decorate(
+      'operation',
+      function (this: FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
+        register.call(this, key, false, options, handler)
+      },
+    )
+    app.decorate(
+      'userOperation',
+      function (this: FastifyInstance, key: Key, handler: (call: never) => Promise<unknown>, options: OperationOptions = {}) {
+        register.call(this, key, true, options, handler)
+      },
+    )
+  },
+  { name: 'operations', dependencies: ['db', 'config'] },
+)

@@ -49,76 +49,102 @@ export interface TextOptions {
 }
 
 export const field = {
-  text: (o: TextOptions = {}): Parser<string> => (p, name) => {
-    const value = o.raw ? text(p, name) : text(p, name).trim()
-    if (CONTROL.test(value)) throw new Refusal(MALFORMED)
-    if (!value && o.required) throw new Refusal(o.required)
-    if (o.max && value.length > o.max[0]) throw new Refusal(o.max[1])
-    return value
-  },
+  text:
+    (o: TextOptions = {}): Parser<string> =>
+    (p, name) => {
+      const value = o.raw ? text(p, name) : text(p, name).trim()
+      if (CONTROL.test(value)) throw new Refusal(MALFORMED)
+      if (!value && o.required) throw new Refusal(o.required)
+      if (o.max && value.length > o.max[0]) throw new Refusal(o.max[1])
+      return value
+    },
   /** A mainland mobile number; anything else, empty included, is refused with `message`. */
-  mobile: (message: string): Parser<string> => (p, name) => {
-    const value = text(p, name).trim()
-    if (!MOBILE.test(value)) throw new Refusal(message)
-    return value
-  },
+  mobile:
+    (message: string): Parser<string> =>
+    (p, name) => {
+      const value = text(p, name).trim()
+      if (!MOBILE.test(value)) throw new Refusal(message)
+      return value
+    },
   /** A password as the client sends it: the MD5 digest, 32 lower-case hexadecimal digits. */
-  digest: (message: string): Parser<string> => (p, name) => {
-    const value = text(p, name)
-    if (!DIGEST.test(value)) throw new Refusal(message)
-    return value
-  },
+  digest:
+    (message: string): Parser<string> =>
+    (p, name) => {
+      const value = text(p, name)
+      if (!DIGEST.test(value)) throw new Refusal(message)
+      return value
+    },
   /** A whole number within bounds; empty gives the fallback. */
-  int: (o: { fallback: number; min: number; max: number; label: string }): Parser<number> => (p, name) => {
-    const raw = text(p, name).trim()
-    if (raw === '') return o.fallback
-    const n = Number(raw)
-    if (!/^-?\d{1,15}$/.test(raw) || n < o.min || n > o.max) throw new Refusal(`${o.label}不正确`)
-    return n
-  },
+  int:
+    (o: { fallback: number; min: number; max: number; label: string }): Parser<number> =>
+    (p, name) => {
+      const raw = text(p, name).trim()
+      if (raw === '') return o.fallback
+      const n = Number(raw)
+      if (!/^-?\d{1,15}$/.test(raw) || n < o.min || n > o.max) throw new Refusal(`${o.label}不正确`)
+      return n
+    },
   /** A row's id; empty gives 0, which names no row. */
   id: (label: string, min = 0): Parser<number> => field.int({ fallback: 0, min, max: MAX_ID, label }),
   /** One of a fixed set of texts; empty gives the fallback when there is one. */
-  oneOf: <V extends string>(values: readonly V[], message: string, fallback?: V): Parser<V> => (p, name) => {
-    const raw = text(p, name).trim()
-    if (raw === '' && fallback !== undefined) return fallback
-    if (!(values as readonly string[]).includes(raw)) throw new Refusal(message)
-    return raw as V
-  },
+  oneOf:
+    <V extends string>(values: readonly V[], message: string, fallback?: V): Parser<V> =>
+    (p, name) => {
+      const raw = text(p, name).trim()
+      if (raw === '' && fallback !== undefined) return fallback
+      if (!(values as readonly string[]).includes(raw)) throw new Refusal(message)
+      return raw as V
+    },
   /** One code of a code table, by its text form; empty gives undefined. */
-  code: <C extends string | number>(codes: Readonly<Record<string, C>>, message: string): Parser<C | undefined> => (p, name) => {
-    const raw = text(p, name).trim()
-    if (raw === '') return undefined
-    return codeOf(codes, raw) ?? refusal(message)
-  },
+  code:
+    <C extends string | number>(codes: Readonly<Record<string, C>>, message: string): Parser<C | undefined> =>
+    (p, name) => {
+      const raw = text(p, name).trim()
+      if (raw === '') return undefined
+      return codeOf(codes, raw) ?? refusal(message)
+    },
   /** Codes of a code table joined with ",", no more of them than the table has. */
-  codes: <C extends string | number>(codes: Readonly<Record<string, C>>, message: string): Parser<C[]> => (p, name) => {
-    const raws = text(p, name).split(',').map((v) => v.trim()).filter(Boolean)
-    const all = Object.values(codes)
-    if (raws.length > all.length) throw new Refusal(message)
-    return raws.map((raw) => codeOf(codes, raw) ?? refusal(message))
-  },
+  codes:
+    <C extends string | number>(codes: Readonly<Record<string, C>>, message: string): Parser<C[]> =>
+    (p, name) => {
+      const raws = text(p, name)
+        .split(',')
+        .map((v) => v.trim())
+        .filter(Boolean)
+      const all = Object.values(codes)
+      if (raws.length > all.length) throw new Refusal(message)
+      return raws.map((raw) => codeOf(codes, raw) ?? refusal(message))
+    },
   list: (): Parser<string[]> => (p, name) => list(p, name),
   /** Ids sent as the name repeated, or joined with "," or "&": each a whole number, at most `max` of them. */
-  ids: (label: string, max = 100): Parser<number[]> => (p, name) => {
-    const values = list(p, name).flatMap((v) => v.split(/[,&]/)).map((v) => v.trim()).filter(Boolean)
-    if (values.length > max || values.some((v) => !/^\d{1,15}$/.test(v) || Number(v) > MAX_ID)) throw new Refusal(`${label}不正确`)
-    return values.map(Number)
-  },
+  ids:
+    (label: string, max = 100): Parser<number[]> =>
+    (p, name) => {
+      const values = list(p, name)
+        .flatMap((v) => v.split(/[,&]/))
+        .map((v) => v.trim())
+        .filter(Boolean)
+      if (values.length > max || values.some((v) => !/^\d{1,15}$/.test(v) || Number(v) > MAX_ID)) throw new Refusal(`${label}不正确`)
+      return values.map(Number)
+    },
   /** An amount in yuan with at most two decimals, as hundredths; empty is 0 unless `required`. */
-  money: (label: string, required = false): Parser<number> => (p, name) => {
-    const raw = text(p, name).trim()
-    if (raw === '' && !required) return 0
-    const fen = fenOf(raw)
-    if (fen === null) throw new Refusal(raw === '' ? `请填写${label}` : `${label}不正确`)
-    return fen
-  },
+  money:
+    (label: string, required = false): Parser<number> =>
+    (p, name) => {
+      const raw = text(p, name).trim()
+      if (raw === '' && !required) return 0
+      const fen = fenOf(raw)
+      if (fen === null) throw new Refusal(raw === '' ? `请填写${label}` : `${label}不正确`)
+      return fen
+    },
   /** eight digits yyyyMMdd, or nothing */
-  day: (label: string): Parser<string> => (p, name) => {
-    const value = text(p, name).trim()
-    if (value && !/^\d{8}$/.test(value)) throw new Refusal(`${label}不正确`)
-    return value
-  },
+  day:
+    (label: string): Parser<string> =>
+    (p, name) => {
+      const value = text(p, name).trim()
+      if (value && !/^\d{8}$/.test(value)) throw new Refusal(`${label}不正确`)
+      return value
+    },
 }
 
 /**

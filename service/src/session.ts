@@ -13,7 +13,8 @@ function hashToken(token: string): string {
 /** Issues a new token of 256 random bits; only its SHA-256 is kept. */
 export async function createSession(db: Db, userId: number, days: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('sessions')
+  await db
+    .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + days * DAY })
     .execute()
   return token
@@ -21,7 +22,8 @@ export async function createSession(db: Db, userId: number, days: number, now = 
 
 export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<User | null> {
   if (!token || token.length > 200) return null
-  const row = await db.selectFrom('sessions')
+  const row = await db
+    .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .where('sessions.token_hash', '=', hashToken(token))

@@ -8,10 +8,14 @@ import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 describe.each(dialects)('accounts on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall(dialect, { seed: true })
+  })
   afterAll(() => mall.close())
   // Every test comes from an address of its own as far as the limits go.
-  beforeEach(async () => { await mall.db.deleteFrom('rate_events').execute() })
+  beforeEach(async () => {
+    await mall.db.deleteFrom('rate_events').execute()
+  })
 
   const login = (phone: string, password: string) => mall.call('login', { phone, password: md5(password) })
   const session = async (phone: string, password: string) => (await mall.data('login', { phone, password: md5(password) })).token
@@ -21,7 +25,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
   }
   const register = (params: RegisterParams) => mall.call('register', params)
   const registration = (phone: string, code: string, extra: Partial<RegisterParams> = {}): RegisterParams => ({
-    phone, password: md5('abc12345'), confirmPwd: md5('abc12345'), msgCode: '', checkCode: code, inviteCode: '', userName: '张三', ...extra,
+    phone,
+    password: md5('abc12345'),
+    confirmPwd: md5('abc12345'),
+    msgCode: '',
+    checkCode: code,
+    inviteCode: '',
+    userName: '张三',
+    ...extra,
   })
   const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 
@@ -67,7 +78,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const phone = freshPhone()
       expect(await register(registration(phone, '123456'))).toMatchObject({ message: '请先获取验证码' })
       const { code } = await sendCode(phone, '00')
-      await mall.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('phone', '=', phone).execute()
+      await mall.db
+        .updateTable('sms_codes')
+        .set({ expires_at: Date.now() - 1 })
+        .where('phone', '=', phone)
+        .execute()
       expect(await register(registration(phone, code))).toMatchObject({ message: '验证码已过期，请重新获取' })
     })
   })
@@ -86,15 +101,19 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
       expect((await login(phone, 'abc12345')).message).toBe('手机号或密码错误')
       expect((await login(phone, 'new12345')).state).toBe(0)
-      expect(await mall.call('resetPassword', { ...reset, password: md5('other123') })).toMatchObject({ message: '验证码已使用，请重新获取' })
+      expect(await mall.call('resetPassword', { ...reset, password: md5('other123') })).toMatchObject({
+        message: '验证码已使用，请重新获取',
+      })
     })
 
     it('should refuse a number without an account and a wrong code', async () => {
-      expect(await mall.call('resetPassword', { phone: freshPhone(), password: md5('x1234567'), vcCode: '123456', type: '03' }))
-        .toMatchObject({ message: '该手机号未注册' })
+      expect(
+        await mall.call('resetPassword', { phone: freshPhone(), password: md5('x1234567'), vcCode: '123456', type: '03' }),
+      ).toMatchObject({ message: '该手机号未注册' })
       const { code } = await sendCode(DEMO_MERCHANT, '03')
-      expect(await mall.call('resetPassword', { phone: DEMO_MERCHANT, password: md5('x1234567'), vcCode: wrongOf(code), type: '03' }))
-        .toMatchObject({ message: '验证码错误' })
+      expect(
+        await mall.call('resetPassword', { phone: DEMO_MERCHANT, password: md5('x1234567'), vcCode: wrongOf(code), type: '03' }),
+      ).toMatchObject({ message: '验证码错误' })
       expect((await login(DEMO_MERCHANT, DEMO_PASSWORD)).state).toBe(0)
     })
   })
@@ -108,8 +127,10 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const b = await session(phone, 'abc12345')
 
       expect((await mall.send('changePassword', { oldPassword: md5('abc12345'), password: md5('new12345') })).status).toBe(302)
-      expect(await mall.call('changePassword', { oldPassword: md5('wrong123'), password: md5('new12345') }, { token: a }))
-        .toMatchObject({ state: 1, message: '原密码错误' })
+      expect(await mall.call('changePassword', { oldPassword: md5('wrong123'), password: md5('new12345') }, { token: a })).toMatchObject({
+        state: 1,
+        message: '原密码错误',
+      })
       expect((await mall.call('changePassword', { oldPassword: md5('abc12345'), password: md5('new12345') }, { token: a })).state).toBe(0)
       for (const token of [a, b]) expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
       expect((await login(phone, 'abc12345')).state).toBe(1)
@@ -152,8 +173,9 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     it('should refuse a number that is taken, and codes sent without a session', async () => {
       const { token } = await newUser()
       expect(await mall.call('changeMobileTelSend', { mobileTel: DEMO_MERCHANT }, { token })).toMatchObject({ message: '该手机号已被使用' })
-      expect(await mall.call('changeMobileTel', { smsCode: '123456', mobileTel: DEMO_MERCHANT, newYzm: '123456' }, { token }))
-        .toMatchObject({ message: '该手机号已被使用' })
+      expect(
+        await mall.call('changeMobileTel', { smsCode: '123456', mobileTel: DEMO_MERCHANT, newYzm: '123456' }, { token }),
+      ).toMatchObject({ message: '该手机号已被使用' })
       expect((await mall.send('changeMobileTelSend', { mobileTel: freshPhone() })).status).toBe(302)
       expect((await mall.send('changeMobileTel', { smsCode: '1', mobileTel: freshPhone(), newYzm: '1' })).status).toBe(302)
     })

@@ -6,9 +6,13 @@ import { dialects, latestCode, loginAs, newUser, startMall, type Mall } from './
 // What a hostile client tries against the rules that guard accounts: many tries at once, stale codes.
 describe.each(dialects)('attacks on accounts on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect) })
+  beforeAll(async () => {
+    mall = await startMall(dialect)
+  })
   afterAll(() => mall.close())
-  beforeEach(async () => { await mall.db.deleteFrom('rate_events').execute() })
+  beforeEach(async () => {
+    await mall.db.deleteFrom('rate_events').execute()
+  })
 
   const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
 
@@ -25,7 +29,11 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     // ones checked before it count no more.
     const wrongInBurst = checked.filter((a) => a.message === '手机号或密码错误').length
     let wrongAfter = 0
-    while (wrongAfter <= 5 && (await mall.call('login', { phone: user.phone, password: md5('wrong-again') })).message === '手机号或密码错误') wrongAfter++
+    while (
+      wrongAfter <= 5 &&
+      (await mall.call('login', { phone: user.phone, password: md5('wrong-again') })).message === '手机号或密码错误'
+    )
+      wrongAfter++
     const counted = 5 - wrongAfter
     if (checked.some((a) => a.state === 0)) expect(counted).toBeLessThanOrEqual(wrongInBurst)
     else expect(counted).toBe(wrongInBurst)
@@ -36,7 +44,9 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     const user = await newUser(mall)
     const token = await loginAs(mall, user)
     const tries = [...Array.from({ length: 40 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
-    const answers = await Promise.all(tries.map((oldPassword) => mall.call('changePassword', { oldPassword, password: md5('new12345') }, { token })))
+    const answers = await Promise.all(
+      tries.map((oldPassword) => mall.call('changePassword', { oldPassword, password: md5('new12345') }, { token })),
+    )
     expect(answers.filter((a) => a.message === '原密码错误').length).toBeLessThanOrEqual(5)
     expect(answers.filter((a) => a.message === '原密码错误次数过多，请15分钟后再试').length).toBeGreaterThanOrEqual(35)
   })
@@ -45,7 +55,15 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     const phone = freshPhone()
     const msgCode = await mall.data('sendMessage', { phone, type: '00' })
     const code = await latestCode(mall, phone)
-    const registration = (checkCode: string) => ({ phone, password: md5('abc12345'), confirmPwd: md5('abc12345'), msgCode, checkCode, inviteCode: '', userName: '张三' })
+    const registration = (checkCode: string) => ({
+      phone,
+      password: md5('abc12345'),
+      confirmPwd: md5('abc12345'),
+      msgCode,
+      checkCode,
+      inviteCode: '',
+      userName: '张三',
+    })
     const answers = await Promise.all(Array.from({ length: 300 }, () => mall.call('register', registration(wrongOf(code)))))
     expect(answers.filter((a) => a.message === '验证码错误').length).toBeLessThanOrEqual(5)
     const row = await mall.db.selectFrom('sms_codes').select('attempts').where('id', '=', msgCode).executeTakeFirstOrThrow()
@@ -63,7 +81,13 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     const b = freshPhone()
     await mall.call('sendMessage', { phone: a, type: '05' }, { token })
     await mall.call('sendMessage', { phone: b, type: '06' })
-    expect(await mall.call('changeMobileTel', { smsCode: await latestCode(mall, a), mobileTel: b, newYzm: await latestCode(mall, b) }, { token })).toMatchObject({ state: 0 })
+    expect(
+      await mall.call(
+        'changeMobileTel',
+        { smsCode: await latestCode(mall, a), mobileTel: b, newYzm: await latestCode(mall, b) },
+        { token },
+      ),
+    ).toMatchObject({ state: 0 })
     const second = await newUser(mall, { phone: a, password: 'mine1234' })
 
     const reset = await mall.call('resetPassword', { phone: a, password: md5('stolen123'), vcCode: staleReset, type: '03' })
@@ -76,7 +100,11 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     ['a number with a NUL', { phone: '1380000000\u0000', password: md5('x') }],
     ['a password that is no digest', { phone: '13800000001', password: 'x'.repeat(100_000) }],
   ])('should refuse %s at login without touching a limit', async (_, params) => {
-    const res = await fetch(`${mall.url}/user/appLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(params) })
+    const res = await fetch(`${mall.url}/user/appLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(params),
+    })
     expect(await res.json()).toMatchObject({ state: 1 })
     expect(await mall.db.selectFrom('rate_events').select('bucket').execute()).toEqual([])
   })

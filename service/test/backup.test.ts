@@ -22,30 +22,36 @@ describe('a backup of the embedded database', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
   const operator = (dataDir: string, ...args: string[]) =>
-    run(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/cli/operator.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
+    run(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/cli/operator.ts', ...args], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    })
 
   it('should be taken under a write load and restore to a consistent mall', async () => {
     const m = await newMerchant(mall)
     const product = await sellingProduct(mall, m, { repo: '1000' })
-    const buyers = await Promise.all(Array.from({ length: 4 }, async () => {
-      const user = await newUser(mall)
-      await grantPoints(mall, user, 10)
-      return { user, token: await loginAs(mall, user) }
-    }))
+    const buyers = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const user = await newUser(mall)
+        await grantPoints(mall, user, 10)
+        return { user, token: await loginAs(mall, user) }
+      }),
+    )
     // Points move and orders are made all the while the backup runs.
     let writing = true
-    const load = Promise.all(buyers.map(async ({ user, token }) => {
-      let writes = 0
-      while (writing) {
-        await movePoints(mall.db, user.id, 1, 'add_handle', '测试')
-        const me = mall.as(token)
-        await me.call('addToCart', { productId: product, amount: 1 })
-        const cart = await me.data('listCart')
-        await me.call('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
-        writes++
-      }
-      return writes
-    }))
+    const load = Promise.all(
+      buyers.map(async ({ user, token }) => {
+        let writes = 0
+        while (writing) {
+          await movePoints(mall.db, user.id, 1, 'add_handle', '测试')
+          const me = mall.as(token)
+          await me.call('addToCart', { productId: product, amount: 1 })
+          const cart = await me.data('listCart')
+          await me.call('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
+          writes++
+        }
+        return writes
+      }),
+    )
     const file = path.join(dir, 'mall-backup.db')
     const { stdout } = await operator(mall.dataDir, 'backup', file)
     writing = false

@@ -8,7 +8,9 @@ import { setJoinConditions } from '../src/domain/stores.ts'
 
 describe.each(dialects)('browsing the mall on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect) })
+  beforeAll(async () => {
+    mall = await startMall(dialect)
+  })
   afterAll(() => mall.close())
 
   const list = (params: ProductListParams) => mall.data('getProductList', params)
@@ -19,14 +21,15 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
     let categories: number[]
     // Five products whose order differs by every sort.
     beforeAll(async () => {
-      ({ shopNo, categories } = await createStore(mall, { categories: ['水果', '茶叶'] }))
+      ;({ shopNo, categories } = await createStore(mall, { categories: ['水果', '茶叶'] }))
       for (const p of [
         { title: '甲 赣南脐橙', price: 30, sold: 5, shelvedHoursAgo: 4, index: 2, shopCategory: categories[0] },
         { title: '乙 血橙', price: 10, sold: 50, shelvedHoursAgo: 3, index: 4, shopCategory: categories[0] },
         { title: '丙 龙井茶', price: 50, sold: 20, shelvedHoursAgo: 2, index: 1, shopCategory: categories[1] },
         { title: '丁 JJ级车厘子', price: 40, sold: 1, shelvedHoursAgo: 1, index: 3, shopCategory: categories[0] },
         { title: '戊 100%纯果汁_特惠', price: 20, sold: 30, shelvedHoursAgo: 0, index: 0 },
-      ]) await createProduct(mall, shopNo, p)
+      ])
+        await createProduct(mall, shopNo, p)
       await createProduct(mall, shopNo, { title: '己 下架的橙子', status: '3' })
       await createProduct(mall, shopNo, { title: '庚 待审核的橙子', status: '0' })
     })
@@ -46,7 +49,9 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
     })
 
     it('should page to the end and past it', async () => {
-      const pages = await Promise.all([0, 1, 2, 3].map((pageNo) => list({ shopNo, pageSize: 2, pageNo, property: 'shopPrice', direction: 'asc' })))
+      const pages = await Promise.all(
+        [0, 1, 2, 3].map((pageNo) => list({ shopNo, pageSize: 2, pageNo, property: 'shopPrice', direction: 'asc' })),
+      )
       expect(pages.map((p) => titles(p).map((t) => t[0]))).toEqual([['乙', '戊'], ['甲', '丁'], ['丙'], []])
       expect(pages.every((p) => p.totalElements === 5)).toBe(true)
     })
@@ -66,7 +71,7 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
       expect(titles(await list({ shopNo, title, property: 'onShelfTime', direction: 'desc' }))).toEqual(found)
     })
 
-    it('should search the whole mall, and a store\'s own category', async () => {
+    it("should search the whole mall, and a store's own category", async () => {
       const other = await createStore(mall)
       await createProduct(mall, other.shopNo, { title: '另一家的脐橙' })
       // Other tests of this file sell oranges in stores of their own, too.
@@ -93,7 +98,7 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
     let shopNo: string
     let token: string
     beforeAll(async () => {
-      ({ shopNo } = await createStore(mall))
+      ;({ shopNo } = await createStore(mall))
       token = await loginAs(mall, await newUser(mall))
     })
     const add = (productId: number | string, amount: number | string, extra: Partial<AddToCartParams> = {}) =>
@@ -103,9 +108,22 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
     it('should show a product with its pictures and its description as stored, and none under audit', async () => {
       const html = '<p>好吃</p><img src="/upload/a.png" onerror="steal()"><script>alert(1)</script>'
       const id = await createProduct(mall, shopNo, { title: '赣南脐橙', content: html, minSell: 2, repo: 7 })
-      await mall.db.insertInto('product_images').values([1, 0, 2].map((i) => ({ product_id: id, type: 1, path: `/upload/${i}.png`, sort_index: i }))).execute()
-      expect(await mall.data('getProductById', { id, shopNo })).toMatchObject({ id, title: '赣南脐橙', minSellAmount: 2, repo: 7, status: '2' })
-      expect((await mall.data('getProductImages', { id, type: 1 })).map((i) => i.path)).toEqual(['/upload/0.png', '/upload/1.png', '/upload/2.png'])
+      await mall.db
+        .insertInto('product_images')
+        .values([1, 0, 2].map((i) => ({ product_id: id, type: 1, path: `/upload/${i}.png`, sort_index: i })))
+        .execute()
+      expect(await mall.data('getProductById', { id, shopNo })).toMatchObject({
+        id,
+        title: '赣南脐橙',
+        minSellAmount: 2,
+        repo: 7,
+        status: '2',
+      })
+      expect((await mall.data('getProductImages', { id, type: 1 })).map((i) => i.path)).toEqual([
+        '/upload/0.png',
+        '/upload/1.png',
+        '/upload/2.png',
+      ])
       // Rich text is kept as the merchant wrote it; the app cleans it before showing it.
       expect(await mall.data('getProductDetail', { productId: id, type: 'app' })).toBe(html)
 
@@ -126,19 +144,37 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
       expect(await add(a, 3)).toMatchObject({ state: 0 })
       expect(await add(b, 1)).toMatchObject({ state: 0 })
       expect(await count()).toBe(before + 2)
-      const rows = await mall.db.selectFrom('cart_items').select(['product_id', 'amount']).where('product_id', 'in', [a, b]).orderBy('product_id').execute()
-      expect(rows).toEqual([{ product_id: a, amount: 5 }, { product_id: b, amount: 1 }])
+      const rows = await mall.db
+        .selectFrom('cart_items')
+        .select(['product_id', 'amount'])
+        .where('product_id', 'in', [a, b])
+        .orderBy('product_id')
+        .execute()
+      expect(rows).toEqual([
+        { product_id: a, amount: 5 },
+        { product_id: b, amount: 1 },
+      ])
     })
 
     it('should refuse what cannot be bought, and put nothing in the cart', async () => {
       const paused = await createStore(mall, { paused: true })
       const cases: [string, Partial<AddToCartParams> | null, number, string][] = [
         ['off the shelf', null, await createProduct(mall, shopNo, { title: '下架', status: '3' }), '该商品已下架或暂停'],
-        ['of a paused store', { shopNo: paused.shopNo }, await createProduct(mall, paused.shopNo, { title: '暂停店铺的' }), '店铺暂不可交易'],
+        [
+          'of a paused store',
+          { shopNo: paused.shopNo },
+          await createProduct(mall, paused.shopNo, { title: '暂停店铺的' }),
+          '店铺暂不可交易',
+        ],
         ['below the minimum', null, await createProduct(mall, shopNo, { title: '起售3件', minSell: 3 }), '单笔最小起售数量为：3'],
         ['above the stock', null, await createProduct(mall, shopNo, { title: '库存1件', repo: 1 }), '数量大于库存总量'],
         ['of no stock', null, await createProduct(mall, shopNo, { title: '售罄', repo: 0 }), '数量大于库存总量'],
-        ['in another store than its own', { shopNo: paused.shopNo }, await createProduct(mall, shopNo, { title: '别家的' }), '该商品不存在'],
+        [
+          'in another store than its own',
+          { shopNo: paused.shopNo },
+          await createProduct(mall, shopNo, { title: '别家的' }),
+          '该商品不存在',
+        ],
       ]
       for (const [label, extra, id, message] of cases) {
         expect(await add(id, 2, extra ?? {}), label).toEqual({ state: 1, message, data: null })
@@ -162,7 +198,8 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
   describe('stores', () => {
     it('should list stores with their first three products in their own order, and find one by name or number', async () => {
       const { shopNo } = await createStore(mall, { name: '列表测试果园' })
-      for (const [i, title] of ['五', '一', '四', '二', '三'].entries()) await createProduct(mall, shopNo, { title, index: [5, 1, 4, 2, 3][i] })
+      for (const [i, title] of ['五', '一', '四', '二', '三'].entries())
+        await createProduct(mall, shopNo, { title, index: [5, 1, 4, 2, 3][i] })
       await createProduct(mall, shopNo, { title: '下架', status: '3', index: 0 })
       const stores = await mall.data('getStoreList', { queryProduct: 1, shopName: '列表测试', pageSize: 10, pageNo: 0 })
       expect(stores.totalElements).toBe(1)
@@ -176,13 +213,16 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
       expect((await mall.data('getStoreList', { shopName: '%', queryProduct: 1 })).content).toEqual([])
     })
 
-    it('should show a store\'s advertisements, categories and join conditions as stored', async () => {
+    it("should show a store's advertisements, categories and join conditions as stored", async () => {
       const { shopNo } = await createStore(mall, { categories: ['鲜果', '礼盒'] })
-      await mall.db.insertInto('shop_ads').values([
-        { shop_no: shopNo, image_path: '/upload/b.png', ad_link: 'storeIndex?shopNo=S01', sort_index: 1, state: '0', created_at: 0 },
-        { shop_no: shopNo, image_path: '/upload/a.png', ad_link: '', sort_index: 0, state: '0', created_at: 0 },
-        { shop_no: shopNo, image_path: '/upload/off.png', ad_link: '', sort_index: 2, state: '1', created_at: 0 },
-      ]).execute()
+      await mall.db
+        .insertInto('shop_ads')
+        .values([
+          { shop_no: shopNo, image_path: '/upload/b.png', ad_link: 'storeIndex?shopNo=S01', sort_index: 1, state: '0', created_at: 0 },
+          { shop_no: shopNo, image_path: '/upload/a.png', ad_link: '', sort_index: 0, state: '0', created_at: 0 },
+          { shop_no: shopNo, image_path: '/upload/off.png', ad_link: '', sort_index: 2, state: '1', created_at: 0 },
+        ])
+        .execute()
       const ads = await mall.data('getStoreAd', { shopNo, imageType: 'app' })
       expect(ads.content.map((a) => a.imagePath)).toEqual(['/upload/a.png', '/upload/b.png'])
       expect((await mall.data('shopClassificationQuery', { shopNo })).map((c) => c.cname)).toEqual(['鲜果', '礼盒'])
@@ -195,7 +235,8 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
   describe('notices', () => {
     it('should page the shown notices five at a time, newest first, and show one', async () => {
       const ids = []
-      for (let i = 0; i < 7; i++) ids.push(await publishNotice(mall.db, { title: `公告${i}`, abstract: `摘要${i}`, content: `<p>内容${i}</p>` }, Date.now() + i))
+      for (let i = 0; i < 7; i++)
+        ids.push(await publishNotice(mall.db, { title: `公告${i}`, abstract: `摘要${i}`, content: `<p>内容${i}</p>` }, Date.now() + i))
       expect(await withdrawNotice(mall.db, ids[6])).toBe(true)
       expect(await withdrawNotice(mall.db, ids[6])).toBe(false)
       const pages = await Promise.all([0, 1, 2].map((pageNo) => mall.data('listNotice', { pageNo, pageSize: 5, showFlag: 1 })))

@@ -4,16 +4,58 @@ import { startMall, type Mall } from './mall.ts'
 
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
 const NOT_SERVED: readonly Key[] = [
-  'countInviteNum', 'listUserBind', 'listIntegralSerial', 'moneyOutApply', 'appVersion', 'getHotList',
-  'entrust', 'todayBuyQuery', 'todaySellQuery', 'hisBuyQuery', 'hisSellQuery', 'myUserStockList', 'myUserStock',
-  'comPickUp', 'receiptPickUp', 'warehouseReceiptQuery', 'pickUpList', 'updatePickUpAddress', 'getFreight',
-  'getCanTogetherStock', 'getAssetAndPoint', 'getIntegrelShortName', 'getMyAsset', 'getMyCashAsset',
-  'integrelSerialList', 'assetSerialList', 'findAllInoutRecords', 'getCardList', 'saveCard', 'delCard',
-  'transfer', 'listTransferRecord', 'getBankList', 'bindRelateAccReUnionPay', 'resendBindSms', 'checkAmount',
-  'applicationTextMsgDynamicCode', 'walletQueryByUser', 'createSubAccount', 'settleBankAccount',
-  'deleteBankAccount', 'walletLogList', 'withdraw', 'findAllBankByUserId', 'getShopStock',
-  'getAgentList', 'listInviteIntegralDetail', 'canApply', 'userBind', 'listPassAccountDetail',
-  'passcardDetaillQry', 'passcardJourQry',
+  'countInviteNum',
+  'listUserBind',
+  'listIntegralSerial',
+  'moneyOutApply',
+  'appVersion',
+  'getHotList',
+  'entrust',
+  'todayBuyQuery',
+  'todaySellQuery',
+  'hisBuyQuery',
+  'hisSellQuery',
+  'myUserStockList',
+  'myUserStock',
+  'comPickUp',
+  'receiptPickUp',
+  'warehouseReceiptQuery',
+  'pickUpList',
+  'updatePickUpAddress',
+  'getFreight',
+  'getCanTogetherStock',
+  'getAssetAndPoint',
+  'getIntegrelShortName',
+  'getMyAsset',
+  'getMyCashAsset',
+  'integrelSerialList',
+  'assetSerialList',
+  'findAllInoutRecords',
+  'getCardList',
+  'saveCard',
+  'delCard',
+  'transfer',
+  'listTransferRecord',
+  'getBankList',
+  'bindRelateAccReUnionPay',
+  'resendBindSms',
+  'checkAmount',
+  'applicationTextMsgDynamicCode',
+  'walletQueryByUser',
+  'createSubAccount',
+  'settleBankAccount',
+  'deleteBankAccount',
+  'walletLogList',
+  'withdraw',
+  'findAllBankByUserId',
+  'getShopStock',
+  'getAgentList',
+  'listInviteIntegralDetail',
+  'canApply',
+  'userBind',
+  'listPassAccountDetail',
+  'passcardDetaillQry',
+  'passcardJourQry',
 ]
 
 // Routes that are not operations: pictures, documents and the app itself.
@@ -21,7 +63,9 @@ const NOT_OPERATIONS = /^\/(upload\/|doc\/|sandbox\/|pay\/notify\/|healthz$|read
 
 describe('the catalogue and the service', () => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall('sqlite') })
+  beforeAll(async () => {
+    mall = await startMall('sqlite')
+  })
   afterAll(() => mall.close())
 
   const catalogue = buildCatalogue(0)

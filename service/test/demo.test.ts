@@ -7,7 +7,9 @@ import { DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 describe('the demo mall', () => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall('sqlite', { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall('sqlite', { seed: true })
+  })
   afterAll(() => mall.close())
 
   it('should have a picture on disk for every picture its data names', async () => {
@@ -15,7 +17,10 @@ describe('the demo mall', () => {
     const inHtml = (html: string) => [...html.matchAll(/src="([^"]+)"/g)].map((m) => m[1])
     const named = [
       ...(await db.selectFrom('product_images').select('path').execute()).map((r) => r.path),
-      ...(await db.selectFrom('products').select(['front_image', 'content']).execute()).flatMap((p) => [p.front_image, ...inHtml(p.content)]),
+      ...(await db.selectFrom('products').select(['front_image', 'content']).execute()).flatMap((p) => [
+        p.front_image,
+        ...inHtml(p.content),
+      ]),
       ...(await db.selectFrom('shops').select('logo').execute()).map((s) => s.logo),
       ...(await db.selectFrom('shop_ads').select('image_path').execute()).map((a) => a.image_path),
       ...(await db.selectFrom('banners').select('image').execute()).map((b) => b.image),
@@ -26,13 +31,29 @@ describe('the demo mall', () => {
   })
 
   it('should be a mall a shopper believes: stores, categories and products of every kind', async () => {
-    const count = async (table: 'shops' | 'products' | 'notices' | 'shop_ads') => Number((await mall.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async (table: 'shops' | 'products' | 'notices' | 'shop_ads') =>
+      Number(
+        (
+          await mall.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     expect(await count('shops')).toBeGreaterThanOrEqual(12)
     expect(await count('products')).toBeGreaterThanOrEqual(300)
     expect(await count('notices')).toBe(15)
-    const products = await mall.db.selectFrom('products').select(['product_type', 'status', 'repo', 'special_flag', 'min_sell_amount', 'classification_id']).execute()
+    const products = await mall.db
+      .selectFrom('products')
+      .select(['product_type', 'status', 'repo', 'special_flag', 'min_sell_amount', 'classification_id'])
+      .execute()
     expect(new Set(products.map((p) => p.product_type))).toEqual(new Set([0, 1, 2, 3]))
-    for (const kind of [(p: any) => p.status === '3', (p: any) => p.repo === 0, (p: any) => p.special_flag === '1', (p: any) => p.min_sell_amount > 1]) {
+    for (const kind of [
+      (p: (typeof products)[number]) => p.status === '3',
+      (p: (typeof products)[number]) => p.repo === 0,
+      (p: (typeof products)[number]) => p.special_flag === '1',
+      (p: (typeof products)[number]) => p.min_sell_amount > 1,
+    ]) {
       expect(products.some(kind)).toBe(true)
     }
     expect(products.every((p) => p.classification_id !== null)).toBe(true)

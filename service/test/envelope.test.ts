@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyRequest } from 'fastify'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { list, paramsOf, text } from '../src/params.ts'
 import { ok } from '../src/envelope.ts'
@@ -10,13 +11,15 @@ describe.each(dialects)('answers on %s', (dialect) => {
       seed: true,
       expectErrors: true,
       extend: (app) => {
-        const echo = async (req: import('fastify').FastifyRequest) => {
+        const echo = async (req: FastifyRequest) => {
           const p = paramsOf(req)
           return ok({ ids: list(p, 'orderIds'), one: text(p, 'one'), token: text(p, 'accessToken'), ip: req.ip })
         }
         app.get('/test/echo', echo)
         app.post('/test/echo', echo)
-        app.get('/test/crash', async () => { throw new Error('boom') })
+        app.get('/test/crash', async () => {
+          throw new Error('boom')
+        })
       },
     })
   })
@@ -34,7 +37,10 @@ describe.each(dialects)('answers on %s', (dialect) => {
   it('should not let a client name its own address unless a proxy is trusted', async () => {
     const echo = (m: Mall) => fetch(`${m.url}/test/echo`, { headers: { 'x-forwarded-for': '203.0.113.9, 10.1.1.1' } }).then((r) => r.json())
     expect((await echo(mall)).data.ip).toBe('127.0.0.1')
-    const proxied = await startMall(dialect, { env: { TRUST_PROXY: '1' }, extend: (app) => app.get('/test/echo', async (req) => ok({ ip: req.ip })) })
+    const proxied = await startMall(dialect, {
+      env: { TRUST_PROXY: '1' },
+      extend: (app) => app.get('/test/echo', async (req) => ok({ ip: req.ip })),
+    })
     try {
       // One trusted hop: the address that proxy saw, never what the client wrote before it.
       expect((await echo(proxied)).data.ip).toBe('10.1.1.1')
@@ -46,7 +52,11 @@ describe.each(dialects)('answers on %s', (dialect) => {
   it.each([
     ['a body that is not valid JSON', { 'content-type': 'application/json' }, '{bad'],
     ['a media type the service does not take', { 'content-type': 'text/xml' }, '<a/>'],
-    ['a form body larger than the service takes', { 'content-type': 'application/x-www-form-urlencoded' }, `phone=${'1'.repeat(2_000_000)}`],
+    [
+      'a form body larger than the service takes',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      `phone=${'1'.repeat(2_000_000)}`,
+    ],
   ])('should refuse %s with HTTP 200 and a message', async (_, headers, body) => {
     const res = await fetch(`${mall.url}/user/appLogin`, { method: 'POST', headers, body })
     expect(res.status).toBe(200)
@@ -86,7 +96,11 @@ describe.each(dialects)('answers on %s', (dialect) => {
     const times = all.map((p) => p.onShelfTime ?? 0)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(all.every((p) => p.status === '2')).toBe(true)
-    const total = await mall.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '2').executeTakeFirstOrThrow()
+    const total = await mall.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', '2')
+      .executeTakeFirstOrThrow()
     expect(first.totalElements).toBe(Number(total.n))
     // Money leaves the service as plain decimals, never as hundredths.
     expect(all.find((p) => p.title === '赣南脐橙 5斤装')).toMatchObject({ shopPrice: 39.9, marketPrice: 58, productType: 0 })

@@ -19,25 +19,73 @@ const fieldsOf = (n: number): Case['params'] => Array.from({ length: n }, (_, i)
  * after another over one kept-alive connection, and each must be answered in time.
  */
 const REGRESSIONS: [name: string, key: string, cases: Case[]][] = [
-  ['a multipart type without a boundary (an unexpected error)', 'login', [kase({ body: { kind: 'none', contentType: 'multipart/form-data' } })]],
-  ['a form sent as multipart without a boundary (an unexpected error)', 'register', [kase({ body: { kind: 'mistyped', contentType: 'multipart/form-data', as: 'form' } })]],
-  ['a multipart body cut inside a file part nobody keeps (never answered)', 'login', [kase({ body: { kind: 'truncated', files: [png('x')], keep: 0.7 } })]],
   [
-    'a multipart body cut where the parser closes a part instead of failing it (an unexpected error)', 'addToCart',
-    [kase({ body: { kind: 'truncated', files: [png('APP'), png('APP'), { ...png('APP'), content: TINY_PNG.subarray(0, 8) }].map((f) => ({ ...f, filename: '' })), keep: 0.5717054263565892 } })],
+    'a multipart type without a boundary (an unexpected error)',
+    'login',
+    [kase({ body: { kind: 'none', contentType: 'multipart/form-data' } })],
+  ],
+  [
+    'a form sent as multipart without a boundary (an unexpected error)',
+    'register',
+    [kase({ body: { kind: 'mistyped', contentType: 'multipart/form-data', as: 'form' } })],
+  ],
+  [
+    'a multipart body cut inside a file part nobody keeps (never answered)',
+    'login',
+    [kase({ body: { kind: 'truncated', files: [png('x')], keep: 0.7 } })],
+  ],
+  [
+    'a multipart body cut where the parser closes a part instead of failing it (an unexpected error)',
+    'addToCart',
+    [
+      kase({
+        body: {
+          kind: 'truncated',
+          files: [png('APP'), png('APP'), { ...png('APP'), content: TINY_PNG.subarray(0, 8) }].map((f) => ({ ...f, filename: '' })),
+          keep: 0.5717054263565892,
+        },
+      }),
+    ],
   ],
   [
     // Small enough for the client to have sent it all: the rest then waited, unread, in front of the next request.
-    'the request after a multipart body refused at its field limit (its connection stalled 6 s)', 'login',
-    [kase({ params: Array.from({ length: 150 }, (_, i) => [`f${i}`, 'v'.repeat(4000)]), body: { kind: 'multipart', files: [] } }), kase({})],
+    'the request after a multipart body refused at its field limit (its connection stalled 6 s)',
+    'login',
+    [
+      kase({ params: Array.from({ length: 150 }, (_, i) => [`f${i}`, 'v'.repeat(4000)]), body: { kind: 'multipart', files: [] } }),
+      kase({}),
+    ],
   ],
-  ['a file part after the field limit of an upload (never answered)', 'shopApplyFileSave', [kase({ session: 'user', params: fieldsOf(101), body: { kind: 'multipart', files: [png('bizLicenseNoPhotoFile')] } })]],
-  ['a file part after the field limit where files are dropped (never answered)', 'login', [kase({ params: fieldsOf(101), body: { kind: 'multipart', files: [png('x')] } })]],
-  ...([
-    ['delCart', 'shoppingCartId'], ['subCartAmount', 'shoppingCartId'], ['delAddress', 'id'], ['productUnderShelf', 'productId'],
-    ['getProductById', 'id'], ['cancelOrder', 'orderId'], ['getNoticeDetail', 'noticeId'],
-  ] as const).map(([key, name]): [string, string, Case[]] => [`${key} with an id past 32 bits (a database error on PostgreSQL)`, key, [kase({ session: 'merchant', params: [[name, '2147483648']], body: { kind: key.startsWith('get') ? 'query' : 'form' } })]]),
-  ['payToken with an order id past 32 bits (a database error on PostgreSQL)', 'payToken', [kase({ session: 'user', params: [['orderIds', '13940800002']], body: { kind: 'multipart', files: [] } })]],
+  [
+    'a file part after the field limit of an upload (never answered)',
+    'shopApplyFileSave',
+    [kase({ session: 'user', params: fieldsOf(101), body: { kind: 'multipart', files: [png('bizLicenseNoPhotoFile')] } })],
+  ],
+  [
+    'a file part after the field limit where files are dropped (never answered)',
+    'login',
+    [kase({ params: fieldsOf(101), body: { kind: 'multipart', files: [png('x')] } })],
+  ],
+  ...(
+    [
+      ['delCart', 'shoppingCartId'],
+      ['subCartAmount', 'shoppingCartId'],
+      ['delAddress', 'id'],
+      ['productUnderShelf', 'productId'],
+      ['getProductById', 'id'],
+      ['cancelOrder', 'orderId'],
+      ['getNoticeDetail', 'noticeId'],
+    ] as const
+  ).map(([key, name]): [string, string, Case[]] => [
+    `${key} with an id past 32 bits (a database error on PostgreSQL)`,
+    key,
+    [kase({ session: 'merchant', params: [[name, '2147483648']], body: { kind: key.startsWith('get') ? 'query' : 'form' } })],
+  ]),
+  [
+    'payToken with an order id past 32 bits (a database error on PostgreSQL)',
+    'payToken',
+    [kase({ session: 'user', params: [['orderIds', '13940800002']], body: { kind: 'multipart', files: [] } })],
+  ],
 ]
 
 describe.each(dialects)('every operation under fuzzed requests on %s', (dialect) => {

@@ -18,7 +18,9 @@ function raw(mall: Mall, bytes: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(bytes))
     let answer = ''
-    socket.on('data', (d) => { answer += d })
+    socket.on('data', (d) => {
+      answer += d
+    })
     socket.on('close', () => resolve(answer))
     socket.on('error', reject)
   })
@@ -26,11 +28,15 @@ function raw(mall: Mall, bytes: string): Promise<string> {
 
 describe.each(dialects)('the service under odd requests on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall(dialect, { seed: true })
+  })
   afterAll(() => mall.close())
 
-  const served = () => (Object.keys(buildCatalogue(0)) as Key[]).map(routeOf)
-    .filter(({ method, url }) => mall.app.routeList.some((r) => r.method === method && r.url === url))
+  const served = () =>
+    (Object.keys(buildCatalogue(0)) as Key[])
+      .map(routeOf)
+      .filter(({ method, url }) => mall.app.routeList.some((r) => r.method === method && r.url === url))
 
   // Whatever a client sends, every operation answers the envelope or the login redirect; the mall's
   // close fails the suite on any unexpected error the service logged.
@@ -45,9 +51,10 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
     ]
     for (const { method, url } of served()) {
       for (const [type, body] of bodies) {
-        const res = method === 'GET'
-          ? await fetch(`${mall.url}${url}?${type.includes('form') ? body : 'x=1'}`, { redirect: 'manual' })
-          : await fetch(`${mall.url}${url}`, { method, headers: { 'content-type': type }, body, redirect: 'manual' })
+        const res =
+          method === 'GET'
+            ? await fetch(`${mall.url}${url}?${type.includes('form') ? body : 'x=1'}`, { redirect: 'manual' })
+            : await fetch(`${mall.url}${url}`, { method, headers: { 'content-type': type }, body, redirect: 'manual' })
         if (res.status === 302) continue
         expect(res.status, `${method} ${url} with ${type}`).toBe(200)
         expect(await res.json()).toMatchObject({ state: expect.any(Number), message: expect.any(String) })
@@ -86,9 +93,17 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
 
   it('should sweep the development outbox like the codes it holds', async () => {
     const now = Date.now()
-    await mall.db.insertInto('sms_outbox').values([{ phone: '13900000000', body: 'old', created_at: now - 2 * 86_400_000 }, { phone: '13900000000', body: 'new', created_at: now }]).execute()
+    await mall.db
+      .insertInto('sms_outbox')
+      .values([
+        { phone: '13900000000', body: 'old', created_at: now - 2 * 86_400_000 },
+        { phone: '13900000000', body: 'new', created_at: now },
+      ])
+      .execute()
     await housekeeping.run(mall.db, now)
-    expect((await mall.db.selectFrom('sms_outbox').select('body').where('phone', '=', '13900000000').execute()).map((r) => r.body)).toEqual(['new'])
+    expect((await mall.db.selectFrom('sms_outbox').select('body').where('phone', '=', '13900000000').execute()).map((r) => r.body)).toEqual(
+      ['new'],
+    )
   })
 })
 
@@ -100,10 +115,15 @@ describe('connections and files of the service', () => {
       const closed = await new Promise<boolean>((resolve) => {
         // Answered or not, the connection must end long before the body could have arrived.
         const socket = net.connect(Number(port), '127.0.0.1', () => {
-          socket.write('POST /user/appLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 400\r\n\r\n')
+          socket.write(
+            'POST /user/appLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 400\r\n\r\n',
+          )
           // 400 bytes at one every 100 ms would take 40 s.
           const drip = setInterval(() => socket.writable && socket.write('a'), 100)
-          socket.on('close', () => { clearInterval(drip); resolve(true) })
+          socket.on('close', () => {
+            clearInterval(drip)
+            resolve(true)
+          })
           socket.resume()
         })
         socket.on('error', () => {})
@@ -119,11 +139,16 @@ describe('connections and files of the service', () => {
     try {
       const { port } = new URL(mall.url)
       const sockets = Array.from({ length: 8 }, () => net.connect(Number(port), '127.0.0.1'))
-      const fates = await Promise.all(sockets.map((s) => new Promise<string>((resolve) => {
-        s.on('close', () => resolve('closed'))
-        s.on('error', () => {})
-        setTimeout(() => resolve('open'), 3000)
-      })))
+      const fates = await Promise.all(
+        sockets.map(
+          (s) =>
+            new Promise<string>((resolve) => {
+              s.on('close', () => resolve('closed'))
+              s.on('error', () => {})
+              setTimeout(() => resolve('open'), 3000)
+            }),
+        ),
+      )
       expect(fates.filter((f) => f === 'open')).toHaveLength(5)
       sockets.forEach((s) => s.destroy())
     } finally {
@@ -131,7 +156,7 @@ describe('connections and files of the service', () => {
     }
   })
 
-  it('should keep the data folder and the database to the service\'s own user', async () => {
+  it("should keep the data folder and the database to the service's own user", async () => {
     const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-mode-')), 'data')
     const mall = await startMall('sqlite', { env: { DATA_DIR: dataDir } })
     try {
@@ -142,7 +167,7 @@ describe('connections and files of the service', () => {
     }
   })
 
-  it('should send the app\'s pages fresh and its hashed files for good, never framed elsewhere', async () => {
+  it("should send the app's pages fresh and its hashed files for good, never framed elsewhere", async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-app-'))
     fs.mkdirSync(path.join(appDir, 'assets'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>x</title>')
@@ -171,11 +196,23 @@ describe('connections and files of the service', () => {
 
 describe('the product lists', () => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall('sqlite', { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall('sqlite', { seed: true })
+  })
   afterAll(() => mall.close())
 
-  it.each(Object.keys(PRODUCT_SORTS).flatMap((sort) => [[sort, 'asc'], [sort, 'desc']]))('should read a page sorted by %s %s in the order of an index, never sorting the table', async (sort, direction) => {
-    const query = onSalePage(mall.db, { sort: sort as ProductSort, direction: direction as 'asc' | 'desc', pageNo: 3, pageSize: 10 }).compile()
+  it.each(
+    Object.keys(PRODUCT_SORTS).flatMap((sort) => [
+      [sort, 'asc'],
+      [sort, 'desc'],
+    ]),
+  )('should read a page sorted by %s %s in the order of an index, never sorting the table', async (sort, direction) => {
+    const query = onSalePage(mall.db, {
+      sort: sort as ProductSort,
+      direction: direction as 'asc' | 'desc',
+      pageNo: 3,
+      pageSize: 10,
+    }).compile()
     const plan = await mall.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
     const steps = plan.rows.map((r) => r.detail).join('\n')
     expect(steps).toMatch(/USING (COVERING )?INDEX products_status_/)
@@ -185,15 +222,21 @@ describe('the product lists', () => {
 
 describe('answers shared by everyone', () => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall('sqlite', { seed: true, env: { LIST_CACHE_MS: '60000' } }) })
+  beforeAll(async () => {
+    mall = await startMall('sqlite', { seed: true, env: { LIST_CACHE_MS: '60000' } })
+  })
   afterAll(() => mall.close())
 
   // The stamp and the session go as the test names them: what is shared must not depend on them.
-  const banners = (params: Record<string, string> = {}) => mall.raw.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7', ...params })
+  const banners = (params: Record<string, string> = {}) =>
+    mall.raw.call('GET', '/banner/getList', { pageSize: '5', bannerType: '7', ...params })
 
   it('should send a list again as it was, whoever asks and whatever stamp it carries, and ask afresh for other parameters', async () => {
     const first = await banners({ _: '1' })
-    await mall.db.insertInto('banners').values({ banner_type: 7, image: '/upload/new.png', link: '', sort_index: -1, created_at: Date.now() }).execute()
+    await mall.db
+      .insertInto('banners')
+      .values({ banner_type: 7, image: '/upload/new.png', link: '', sort_index: -1, created_at: Date.now() })
+      .execute()
     expect(await banners({ _: '2', accessToken: 'someone' })).toEqual(first)
     expect((await banners({ pageSize: '4' })).data[0].image).toBe('/upload/new.png')
   })

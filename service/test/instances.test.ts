@@ -21,8 +21,15 @@ async function startInstance(databaseUrl: string): Promise<{ url: string; servic
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-instance-'))
   const service = await startService({
     env: {
-      DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_DEMO: '0', APP_DIR: '', NODE_ENV: 'test', PAY_NOTIFY_SECRET: SECRET,
-      MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', LOG_LEVEL: 'warn',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SEED_DEMO: '0',
+      APP_DIR: '',
+      NODE_ENV: 'test',
+      PAY_NOTIFY_SECRET: SECRET,
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      LIST_CACHE_MS: '0',
+      LOG_LEVEL: 'warn',
     },
     stderr: 'inherit',
   })
@@ -72,7 +79,11 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
   const notify = (n: object) => {
     const body = JSON.stringify(n)
     const { url } = instances[turn++ % instances.length]
-    return fetch(`${url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) }, body })
+    return fetch(`${url}/pay/notify/sandbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) },
+      body,
+    })
   }
 
   it('should sell the last units once, whichever instance the buyers reach', async () => {
@@ -80,11 +91,15 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const product = await createProduct(front, shopNo, { title: '最后五件', repo: 5 })
     const buyers = await Promise.all(Array.from({ length: 45 }, () => buyer()))
     // Every cart filled first, then every submission at once.
-    const carts = await Promise.all(buyers.map(async (b) => {
-      await front.call('addToCart', { productId: product, amount: 1 }, { token: b.token })
-      return (await front.data('listCart', {}, { token: b.token })).map((r) => r.orderId)
-    }))
-    const answers = await Promise.all(buyers.map((b, i) => front.call('orderSubmit', { shoppingCartId: carts[i], sendFlag: '0' }, { token: b.token })))
+    const carts = await Promise.all(
+      buyers.map(async (b) => {
+        await front.call('addToCart', { productId: product, amount: 1 }, { token: b.token })
+        return (await front.data('listCart', {}, { token: b.token })).map((r) => r.orderId)
+      }),
+    )
+    const answers = await Promise.all(
+      buyers.map((b, i) => front.call('orderSubmit', { shoppingCartId: carts[i], sendFlag: '0' }, { token: b.token })),
+    )
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '库存不足：最后五件')).toBe(true)
     const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
@@ -98,15 +113,24 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const b = await buyer()
     const [{ orderId }] = await submit(b.token, product)
     await front.call('payToken', { orderIds: [orderId], useToken: '1', addressId: await addressOf(b.token) }, { token: b.token })
-    const replays = await Promise.all(Array.from({ length: 24 }, () => notify({ transactionId: `TX-${orderId}`, orderIds: [orderId], amount: 2000 })))
+    const replays = await Promise.all(
+      Array.from({ length: 24 }, () => notify({ transactionId: `TX-${orderId}`, orderIds: [orderId], amount: 2000 })),
+    )
     // Another transaction for the same order, at the same moment, pays nothing.
-    const other = await Promise.all(Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })))
+    const other = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })),
+    )
     expect(replays.every((r) => r.status === 200)).toBe(true)
     expect(other.length).toBe(6)
     const payments = await db.selectFrom('payment_orders').selectAll().where('order_id', '=', orderId).execute()
     const order = await db.selectFrom('orders').select(['state', 'paid_balance']).where('id', '=', orderId).executeTakeFirstOrThrow()
     expect([payments.length, order.state, order.paid_balance]).toEqual([1, 3, 2000])
-    const events = await db.selectFrom('order_events').select('to_state').where('order_id', '=', orderId).where('to_state', '=', 3).execute()
+    const events = await db
+      .selectFrom('order_events')
+      .select('to_state')
+      .where('order_id', '=', orderId)
+      .where('to_state', '=', 3)
+      .execute()
     expect(events).toHaveLength(1)
   })
 
@@ -117,7 +141,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const addressId = await addressOf(b.token)
     const orderIds: number[] = []
     for (let i = 0; i < 8; i++) orderIds.push(...(await submit(b.token, product)).map((o) => o.orderId))
-    const paid = await Promise.all(orderIds.map((id) => front.data('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })))
+    const paid = await Promise.all(
+      orderIds.map((id) => front.data('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })),
+    )
     expect(paid.flatMap((p) => p.successList)).toHaveLength(3)
     const { points, ledger } = await pointsOf(front, b.user)
     expect(points).toBe(1000)
@@ -134,7 +160,11 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     // Half of them have their points taken and wait for money; all of them are past their time.
     const racing = orderIds.slice(0, 3)
     await Promise.all(racing.map((id) => front.call('payToken', { orderIds: [id], useToken: '1', addressId }, { token: b.token })))
-    await db.updateTable('orders').set({ created_at: Date.now() - 3 * 3_600_000 }).where('id', 'in', orderIds).execute()
+    await db
+      .updateTable('orders')
+      .set({ created_at: Date.now() - 3 * 3_600_000 })
+      .where('id', 'in', orderIds)
+      .execute()
     await db.updateTable('jobs').set({ due_at: 0 }).where('name', '=', 'unpaid-orders').execute()
     const now = Date.now()
     // Each instance's own pool, as each process runs the job: the claim lets one of them run it, and
@@ -155,7 +185,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     expect(orders.filter((o) => !racing.includes(o.id)).every((o) => o.state === -1)).toBe(true)
     expect(orders.every((o) => o.state === -1 || o.state === 3)).toBe(true)
     // Each order left its unpaid state once: cancelled or paid, never both.
-    const left = await db.selectFrom('order_events').select(['order_id', 'to_state']).where('order_id', 'in', orderIds).where('to_state', 'in', [-1, 3]).execute()
+    const left = await db
+      .selectFrom('order_events')
+      .select(['order_id', 'to_state'])
+      .where('order_id', 'in', orderIds)
+      .where('to_state', 'in', [-1, 3])
+      .execute()
     expect(left.map((e) => e.order_id).sort()).toEqual([...orderIds].sort())
     const sold = orders.filter((o) => o.state === 3).reduce((s, o) => s + o.buy_amount, 0)
     const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()

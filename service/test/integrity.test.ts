@@ -15,12 +15,28 @@ const PRODUCTS = {
 type Kind = keyof typeof PRODUCTS
 
 /** The roads an order of the fixture goes, from its submission. */
-type Road = 'cancelled unpaid' | 'cancelled after points' | 'unpaid' | 'awaiting money' | 'completed' | 'returned by points' | 'returned with money'
-  | 'rejected at once, then received' | 'rejected after accepting' | 'accepted'
+type Road =
+  | 'cancelled unpaid'
+  | 'cancelled after points'
+  | 'unpaid'
+  | 'awaiting money'
+  | 'completed'
+  | 'returned by points'
+  | 'returned with money'
+  | 'rejected at once, then received'
+  | 'rejected after accepting'
+  | 'accepted'
 
 const ROADS: [Road, Kind][] = [
-  ['cancelled unpaid', 'money'], ['cancelled after points', 'both'], ['unpaid', 'points'], ['awaiting money', 'money'], ['completed', 'money'],
-  ['returned by points', 'points'], ['returned with money', 'both'], ['rejected at once, then received', 'both'], ['rejected after accepting', 'either'],
+  ['cancelled unpaid', 'money'],
+  ['cancelled after points', 'both'],
+  ['unpaid', 'points'],
+  ['awaiting money', 'money'],
+  ['completed', 'money'],
+  ['returned by points', 'points'],
+  ['returned with money', 'both'],
+  ['rejected at once, then received', 'both'],
+  ['rejected after accepting', 'either'],
   ['accepted', 'money'],
 ]
 
@@ -54,19 +70,25 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
     if (road === 'cancelled after points') steps.push(() => ok(me.call('cancelOrder', { orderId: id })))
     if (!['cancelled unpaid', 'cancelled after points', 'unpaid', 'awaiting money'].includes(road)) {
       steps.push(async () => {
-        const { money_due: due } = await mall.db.selectFrom('orders').select('money_due').where('id', '=', orderId).executeTakeFirstOrThrow()
-        if (due > 0) expect(await notify(mall, JSON.stringify({ transactionId: `I-${orderId}`, orderIds: [orderId], amount: due }))).toBe('success')
+        const { money_due: due } = await mall.db
+          .selectFrom('orders')
+          .select('money_due')
+          .where('id', '=', orderId)
+          .executeTakeFirstOrThrow()
+        if (due > 0)
+          expect(await notify(mall, JSON.stringify({ transactionId: `I-${orderId}`, orderIds: [orderId], amount: due }))).toBe('success')
       })
       steps.push(() => ok(store.call('sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))
     }
-    const decide = (passed: string) => () => ok(store.call('returnGoodsAudit', { orderId: id, passed, remark: passed === '1' ? '同意退货' : '已超过退货期限' }))
+    const decide = (passed: string) => () =>
+      ok(store.call('returnGoodsAudit', { orderId: id, passed, remark: passed === '1' ? '同意退货' : '已超过退货期限' }))
     const roads: Partial<Record<Road, (() => Promise<unknown>)[]>> = {
-      'completed': [() => ok(me.call('confirmReceive', { orderId: id }))],
+      completed: [() => ok(me.call('confirmReceive', { orderId: id }))],
       'returned by points': [decide('1'), () => ok(store.call('refund', { orderId: id }))],
       'returned with money': [decide('1'), () => ok(store.call('refund', { orderId: id }))],
       'rejected at once, then received': [decide('0'), () => ok(me.call('confirmReceive', { orderId: id }))],
       'rejected after accepting': [decide('1'), decide('0')],
-      'accepted': [decide('1')],
+      accepted: [decide('1')],
     }
     const after = roads[road] ?? []
     if (after.length && road !== 'completed') steps.push(() => ok(me.call('returnGoods', { orderId: id, remark: '不想要了' })))
@@ -90,21 +112,32 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
   /** The violations found after `change`, which is rolled back: every case breaks the same clean mall. */
   async function violationsAfter(change: (trx: Db) => Promise<unknown>): Promise<string[]> {
     let found: string[] = []
-    await mall.db.transaction().execute(async (trx) => {
-      await change(trx)
-      found = (await checkIntegrity(trx, { expectedStock })).violations
-      throw new Rollback()
-    }).catch((err) => {
-      if (!(err instanceof Rollback)) throw err
-    })
+    await mall.db
+      .transaction()
+      .execute(async (trx) => {
+        await change(trx)
+        found = (await checkIntegrity(trx, { expectedStock })).violations
+        throw new Rollback()
+      })
+      .catch((err) => {
+        if (!(err instanceof Rollback)) throw err
+      })
     return found
   }
 
   it('should find nothing wrong in a mall whose orders went every road, and count what it checked', async () => {
     const states = await mall.db.selectFrom('orders').select(['id', 'state']).execute()
     expect(Object.fromEntries(ROADS.map(([road]) => [road, states.find((o) => o.id === orders[road])!.state]))).toEqual({
-      'cancelled unpaid': -1, 'cancelled after points': -1, 'unpaid': 1, 'awaiting money': 2, 'completed': 10, 'returned by points': 9,
-      'returned with money': 9, 'rejected at once, then received': 10, 'rejected after accepting': 7, 'accepted': 6,
+      'cancelled unpaid': -1,
+      'cancelled after points': -1,
+      unpaid: 1,
+      'awaiting money': 2,
+      completed: 10,
+      'returned by points': 9,
+      'returned with money': 9,
+      'rejected at once, then received': 10,
+      'rejected after accepting': 7,
+      accepted: 6,
     })
     const report = await checkIntegrity(mall.db, { expectedStock })
     expect(report.violations).toEqual([])
@@ -117,52 +150,201 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
     trx.updateTable(table).set(set).where('id', '=', id()).execute()
 
   it.each<[string, (trx: Db) => Promise<unknown>, RegExp]>([
-    ['a unit gone from the shelf', byUpdate('products', () => product('money'), { repo: 4 }), /product \d+ \(核对money\): stock 4 \+ 1 reserved by unpaid orders \+ 2 sold = 7, but 10 were put on sale/],
+    [
+      'a unit gone from the shelf',
+      byUpdate('products', () => product('money'), { repo: 4 }),
+      /product \d+ \(核对money\): stock 4 \+ 1 reserved by unpaid orders \+ 2 sold = 7, but 10 were put on sale/,
+    ],
     ['stock below zero', byUpdate('products', () => product('either'), { repo: -1 }), /stock -1 is below zero/],
-    ['a sold count below what the orders sold', byUpdate('products', () => product('money'), { sold_amount: 1 }), /counts 1 sold, fewer than the 2 its orders sold/],
-    ['points given without a ledger row', (trx) => trx.updateTable('users').set((eb) => ({ points: eb('points', '+', 100) })).where('id', '=', buyer.id).execute(), /points .*, but the ledger adds up to/],
-    ['a ledger row whose balance does not follow', (trx) => trx.updateTable('points_ledger').set((eb) => ({ balance_after: eb('balance_after', '+', 1) }))
-      .where('id', '=', trx.selectFrom('points_ledger').select((eb) => eb.fn.min('id').as('id')).where('user_id', '=', buyer.id)).execute(), /ledger row \d+ moves 200\.00 from 0\.00 and says 200\.01 after/],
-    ['points taken twice for an order', (trx) => trx.insertInto('points_ledger').values({ user_id: buyer.id, amount: -500, balance_after: 0, business_type: 'pay', remark: '', created_at: 0, ref: `order:${order('accepted')}` }).execute(),
-      /order \d+: in state 6 it should have taken 0\.00 points, its ledger rows took 5\.00/],
-    ['an order moved without an event', byUpdate('orders', () => order('accepted'), { state: 9 }), /order \d+: in state 9, but its history ends in 6/],
+    [
+      'a sold count below what the orders sold',
+      byUpdate('products', () => product('money'), { sold_amount: 1 }),
+      /counts 1 sold, fewer than the 2 its orders sold/,
+    ],
+    [
+      'points given without a ledger row',
+      (trx) =>
+        trx
+          .updateTable('users')
+          .set((eb) => ({ points: eb('points', '+', 100) }))
+          .where('id', '=', buyer.id)
+          .execute(),
+      /points .*, but the ledger adds up to/,
+    ],
+    [
+      'a ledger row whose balance does not follow',
+      (trx) =>
+        trx
+          .updateTable('points_ledger')
+          .set((eb) => ({ balance_after: eb('balance_after', '+', 1) }))
+          .where(
+            'id',
+            '=',
+            trx
+              .selectFrom('points_ledger')
+              .select((eb) => eb.fn.min('id').as('id'))
+              .where('user_id', '=', buyer.id),
+          )
+          .execute(),
+      /ledger row \d+ moves 200\.00 from 0\.00 and says 200\.01 after/,
+    ],
+    [
+      'points taken twice for an order',
+      (trx) =>
+        trx
+          .insertInto('points_ledger')
+          .values({
+            user_id: buyer.id,
+            amount: -500,
+            balance_after: 0,
+            business_type: 'pay',
+            remark: '',
+            created_at: 0,
+            ref: `order:${order('accepted')}`,
+          })
+          .execute(),
+      /order \d+: in state 6 it should have taken 0\.00 points, its ledger rows took 5\.00/,
+    ],
+    [
+      'an order moved without an event',
+      byUpdate('orders', () => order('accepted'), { state: 9 }),
+      /order \d+: in state 9, but its history ends in 6/,
+    ],
     ['a state that is no state', byUpdate('orders', () => order('unpaid'), { state: 42 }), /state 42 is no order state/],
-    ['an event from a state the order was not in', (trx) => trx.insertInto('order_events').values({ order_id: order('completed'), from_state: 3, to_state: 4, actor: 'system', note: '', at: 0 }).execute(),
-      /an event moves it from 3 to 4, but it was in 10/],
-    ['a move the status table has not', (trx) => trx.insertInto('order_events').values({ order_id: order('unpaid'), from_state: 1, to_state: 4, actor: 'system', note: '', at: 0 }).execute()
-      .then(() => trx.updateTable('orders').set({ state: 4 }).where('id', '=', order('unpaid')).execute()), /moved from 1 to 4, which the order status table does not allow/],
-    ['a move made by one the table does not let make it', (trx) => trx.updateTable('order_events').set({ actor: `user:${buyer.id}` })
-      .where('order_id', '=', order('completed')).where('to_state', '=', 4).execute(), /moved from 3 to 4, which the order status table does not allow by user:\d+/],
-    ['points paid for an order of money', byUpdate('orders', () => order('completed'), { paid_token: 100 }), /of type 0 took 1\.00 points, the goods ask 0\.00/],
-    ['money paid that was never owed', byUpdate('orders', () => order('completed'), { paid_balance: 1 }), /paid 0\.01 of the 15\.00 it owed/],
-    ['money on an order not paid', byUpdate('orders', () => order('awaiting money'), { paid_balance: 1500 }), /in state 2 but paid 15\.00 through 0 payment/],
-    ['an order paid by a second payment', async (trx) => {
-      const { id } = await trx.insertInto('payments').values({ channel: 'sandbox', transaction_id: 'AGAIN', amount: 1500, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
-      await trx.insertInto('payment_orders').values({ payment_id: id, order_id: order('completed'), amount: 1500 }).execute()
-    }, /order \d+: paid by 2 payments/],
-    ['a payment whose orders add up to another amount', (trx) => trx.updateTable('payments').set({ amount: 1 }).where('transaction_id', '=', `I-${order('completed')}`).execute(),
-      /payment \d+ \(sandbox\/I-\d+\) of 0\.01 pays 1 order\(s\) 15\.00/],
-    ['a refund of an order not given back', (trx) => trx.insertInto('refunds').values({ order_id: order('accepted'), payment_id: null, channel: null, amount: 0, points: 0, stock: 1, state: 'done', actor: 'system', created_at: 0, updated_at: 0 }).execute(),
-      /order \d+: in state 6 but refunded/],
-    ['a refund of less than the order took', (trx) => trx.updateTable('refunds').set({ amount: 1 }).where('order_id', '=', order('returned with money')).execute(), /refund \d+ gave back 0\.01, 5\.00 points, 1 units/],
-    ['a returned order without its refund', (trx) => trx.deleteFrom('refunds').where('order_id', '=', order('returned by points')).execute(), /in state 9 with no refund/],
-    ['a return request that did not move with its order', (trx) => trx.updateTable('return_requests').set({ state: 5 }).where('order_id', '=', order('accepted')).execute(), /in state 6, its return request \d+ in 5/],
-    ['a return request of a store that does not exist', (trx) => trx.updateTable('return_requests').set({ shop_no: 'NOPE' }).where('order_id', '=', order('accepted')).execute(),
-      /1 row\(s\) of return_requests name a shop by shop_no that does not exist/],
-    ['a ledger row of a user who is gone', async (trx) => {
-      // The foreign keys hold these rows to their user; only with them put off can a user go.
-      await (isPostgres(trx) ? sql`set local session_replication_role = replica` : sql`pragma defer_foreign_keys = on`).execute(trx)
-      const gone = await newUserRow(trx)
-      await trx.insertInto('points_ledger').values({ user_id: gone, amount: 100, balance_after: 100, business_type: 'add_handle', remark: '', created_at: 0, ref: null }).execute()
-      await trx.deleteFrom('users').where('id', '=', gone).execute()
-    }, /1 row\(s\) of points_ledger name a user by user_id that does not exist/],
+    [
+      'an event from a state the order was not in',
+      (trx) =>
+        trx
+          .insertInto('order_events')
+          .values({ order_id: order('completed'), from_state: 3, to_state: 4, actor: 'system', note: '', at: 0 })
+          .execute(),
+      /an event moves it from 3 to 4, but it was in 10/,
+    ],
+    [
+      'a move the status table has not',
+      (trx) =>
+        trx
+          .insertInto('order_events')
+          .values({ order_id: order('unpaid'), from_state: 1, to_state: 4, actor: 'system', note: '', at: 0 })
+          .execute()
+          .then(() => trx.updateTable('orders').set({ state: 4 }).where('id', '=', order('unpaid')).execute()),
+      /moved from 1 to 4, which the order status table does not allow/,
+    ],
+    [
+      'a move made by one the table does not let make it',
+      (trx) =>
+        trx
+          .updateTable('order_events')
+          .set({ actor: `user:${buyer.id}` })
+          .where('order_id', '=', order('completed'))
+          .where('to_state', '=', 4)
+          .execute(),
+      /moved from 3 to 4, which the order status table does not allow by user:\d+/,
+    ],
+    [
+      'points paid for an order of money',
+      byUpdate('orders', () => order('completed'), { paid_token: 100 }),
+      /of type 0 took 1\.00 points, the goods ask 0\.00/,
+    ],
+    [
+      'money paid that was never owed',
+      byUpdate('orders', () => order('completed'), { paid_balance: 1 }),
+      /paid 0\.01 of the 15\.00 it owed/,
+    ],
+    [
+      'money on an order not paid',
+      byUpdate('orders', () => order('awaiting money'), { paid_balance: 1500 }),
+      /in state 2 but paid 15\.00 through 0 payment/,
+    ],
+    [
+      'an order paid by a second payment',
+      async (trx) => {
+        const { id } = await trx
+          .insertInto('payments')
+          .values({ channel: 'sandbox', transaction_id: 'AGAIN', amount: 1500, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('payment_orders')
+          .values({ payment_id: id, order_id: order('completed'), amount: 1500 })
+          .execute()
+      },
+      /order \d+: paid by 2 payments/,
+    ],
+    [
+      'a payment whose orders add up to another amount',
+      (trx) =>
+        trx
+          .updateTable('payments')
+          .set({ amount: 1 })
+          .where('transaction_id', '=', `I-${order('completed')}`)
+          .execute(),
+      /payment \d+ \(sandbox\/I-\d+\) of 0\.01 pays 1 order\(s\) 15\.00/,
+    ],
+    [
+      'a refund of an order not given back',
+      (trx) =>
+        trx
+          .insertInto('refunds')
+          .values({
+            order_id: order('accepted'),
+            payment_id: null,
+            channel: null,
+            amount: 0,
+            points: 0,
+            stock: 1,
+            state: 'done',
+            actor: 'system',
+            created_at: 0,
+            updated_at: 0,
+          })
+          .execute(),
+      /order \d+: in state 6 but refunded/,
+    ],
+    [
+      'a refund of less than the order took',
+      (trx) => trx.updateTable('refunds').set({ amount: 1 }).where('order_id', '=', order('returned with money')).execute(),
+      /refund \d+ gave back 0\.01, 5\.00 points, 1 units/,
+    ],
+    [
+      'a returned order without its refund',
+      (trx) => trx.deleteFrom('refunds').where('order_id', '=', order('returned by points')).execute(),
+      /in state 9 with no refund/,
+    ],
+    [
+      'a return request that did not move with its order',
+      (trx) => trx.updateTable('return_requests').set({ state: 5 }).where('order_id', '=', order('accepted')).execute(),
+      /in state 6, its return request \d+ in 5/,
+    ],
+    [
+      'a return request of a store that does not exist',
+      (trx) => trx.updateTable('return_requests').set({ shop_no: 'NOPE' }).where('order_id', '=', order('accepted')).execute(),
+      /1 row\(s\) of return_requests name a shop by shop_no that does not exist/,
+    ],
+    [
+      'a ledger row of a user who is gone',
+      async (trx) => {
+        // The foreign keys hold these rows to their user; only with them put off can a user go.
+        await (isPostgres(trx) ? sql`set local session_replication_role = replica` : sql`pragma defer_foreign_keys = on`).execute(trx)
+        const gone = await newUserRow(trx)
+        await trx
+          .insertInto('points_ledger')
+          .values({ user_id: gone, amount: 100, balance_after: 100, business_type: 'add_handle', remark: '', created_at: 0, ref: null })
+          .execute()
+        await trx.deleteFrom('users').where('id', '=', gone).execute()
+      },
+      /1 row\(s\) of points_ledger name a user by user_id that does not exist/,
+    ],
   ])('should tell %s', async (_, change, expected) => {
     const found = await violationsAfter(change)
-    expect(found.some((v) => expected.test(v)), found.join('\n') || 'no violation').toBe(true)
+    expect(
+      found.some((v) => expected.test(v)),
+      found.join('\n') || 'no violation',
+    ).toBe(true)
     expect(await violationsAfter(async () => {})).toEqual([])
   })
 
-  it.runIf(dialect === 'sqlite')('should tell what SQLite\'s own foreign key check finds', async () => {
+  it.runIf(dialect === 'sqlite')("should tell what SQLite's own foreign key check finds", async () => {
     const found = await violationsAfter(async (trx) => {
       await sql`pragma defer_foreign_keys = on`.execute(trx)
       await trx.updateTable('order_events').set({ order_id: 1 }).where('order_id', '=', order('unpaid')).execute()
@@ -173,8 +355,21 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
 
 /** A user row made only to be removed again. */
 async function newUserRow(trx: Db): Promise<number> {
-  const { id } = await trx.insertInto('users').values({
-    phone: '13000000000', username: '过客', password_hash: '', user_kind: '0', bank_status: '0', agent_no: null, agent_name: null, points: 0, status: '1', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await trx
+    .insertInto('users')
+    .values({
+      phone: '13000000000',
+      username: '过客',
+      password_hash: '',
+      user_kind: '0',
+      bank_status: '0',
+      agent_no: null,
+      agent_name: null,
+      points: 0,
+      status: '1',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }

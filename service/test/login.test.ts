@@ -27,7 +27,10 @@ describe.each(dialects)('login on %s', (dialect) => {
     expect(await login(DEMO_BUYER, RIGHT)).toMatchObject({ state: 1, message: '登录失败次数过多，请15分钟后再试' })
     expect((await login(DEMO_MERCHANT, RIGHT)).state).toBe(0)
     // The window passes.
-    await mall.db.updateTable('rate_events').set((eb) => ({ at: eb('at', '-', 16 * 60_000) })).execute()
+    await mall.db
+      .updateTable('rate_events')
+      .set((eb) => ({ at: eb('at', '-', 16 * 60_000) }))
+      .execute()
     expect((await login(DEMO_BUYER, RIGHT)).state).toBe(0)
   })
 

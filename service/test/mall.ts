@@ -56,12 +56,25 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
   const pgdb = dialect === 'postgres' ? await freshPostgres() : null
   // Suites send hundreds of requests at once from one address, and read lists right after changing them:
   // the cap on connections and the shared answers have suites of their own.
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgdb?.url ?? '', APP_DIR: '', LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_ADDRESS: '0', LIST_CACHE_MS: '0', ...options.env })
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: pgdb?.url ?? '',
+    APP_DIR: '',
+    LOG_LEVEL: 'info',
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    LIST_CACHE_MS: '0',
+    ...options.env,
+  })
   const db = openDb(config)
   await migrate(db)
   if (options.seed) await seedIfEmpty(db, dataDir)
   const logs: string[] = []
-  const logStream = new Writable({ write(chunk, _enc, done) { logs.push(String(chunk)); done() } })
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
   const app = await buildApp(config, db, { logStream })
   options.extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -69,7 +82,11 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
   return {
-    ...client(url), db, app, dataDir, logs,
+    ...client(url),
+    db,
+    app,
+    dataDir,
+    logs,
     async close() {
       await app.close()
       await db.destroy()
@@ -77,7 +94,8 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
       fs.rmSync(dataDir, { recursive: true, force: true })
       // An unexpected error is a fault even when it was answered politely.
       const unexpected = logs.filter((l) => l.includes('"msg":"unexpected error"'))
-      if (unexpected.length && !options.expectErrors) throw new Error(`the service met ${unexpected.length} unexpected error(s):\n${unexpected.join('')}`)
+      if (unexpected.length && !options.expectErrors)
+        throw new Error(`the service met ${unexpected.length} unexpected error(s):\n${unexpected.join('')}`)
     },
   }
 }
@@ -97,12 +115,25 @@ export interface TestUser extends User {
 /** A user made directly, as the operator would, without spending any code or limit. */
 export async function newUser(mall: Pick<Mall, 'db'>, o: { phone?: string; password?: string; name?: string } = {}): Promise<TestUser> {
   const password = o.password ?? 'abc12345'
-  const user = await createUser(mall.db, { phone: o.phone ?? freshPhone(), userName: o.name ?? '测试用户', passwordHash: await hashPassword(md5(password)) })
+  const user = await createUser(mall.db, {
+    phone: o.phone ?? freshPhone(),
+    userName: o.name ?? '测试用户',
+    passwordHash: await hashPassword(md5(password)),
+  })
   return { ...user, password }
 }
 
 /** A delivery address as the address form sends it. */
-export const ADDRESS = { id: '', userName: '李四', phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', isDefault: '1' }
+export const ADDRESS = {
+  id: '',
+  userName: '李四',
+  phone: '13900001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  addressDetail: '文三路 1 号',
+  isDefault: '1',
+}
 
 /** Gives the user a default delivery address through the service (a mall's own, or one spread over several instances); answers its id. */
 export async function addressFor(mall: Client, token: string): Promise<number> {
@@ -128,19 +159,41 @@ export async function pointsOf(mall: Pick<Mall, 'db'>, user: { id: number }) {
   return { points, ledger }
 }
 
-
 let storeSerial = 0
 /** A store of its own for a test, approved; paused when asked. */
 export async function createStore(mall: Pick<Mall, 'db'>, o: { name?: string; paused?: boolean; categories?: string[] } = {}) {
   const shopNo = `T${process.pid % 1000}${String(storeSerial++).padStart(4, '0')}`
-  await mall.db.insertInto('shops').values({
-    shop_no: shopNo, user_id: null, name: o.name ?? `测试店铺${shopNo}`, logo: '/upload/logo.png', intro: '', phone: '', address: '',
-    status: '2', created_at: Date.now(), province: '浙江省', city: '杭州市', leader_name: '张三', leader_phone: '13900000000',
-    leader_qq: '', leader_wechat: '', return_product_address: '杭州', join_conditions: '', free_shipping: 0, free_shipping_limit: 0,
-    trade_status: o.paused ? 1 : 0,
-  }).execute()
+  await mall.db
+    .insertInto('shops')
+    .values({
+      shop_no: shopNo,
+      user_id: null,
+      name: o.name ?? `测试店铺${shopNo}`,
+      logo: '/upload/logo.png',
+      intro: '',
+      phone: '',
+      address: '',
+      status: '2',
+      created_at: Date.now(),
+      province: '浙江省',
+      city: '杭州市',
+      leader_name: '张三',
+      leader_phone: '13900000000',
+      leader_qq: '',
+      leader_wechat: '',
+      return_product_address: '杭州',
+      join_conditions: '',
+      free_shipping: 0,
+      free_shipping_limit: 0,
+      trade_status: o.paused ? 1 : 0,
+    })
+    .execute()
   const categories = o.categories?.length
-    ? await mall.db.insertInto('shop_classifications').values(o.categories.map((cname, i) => ({ shop_no: shopNo, cname, sort_index: i }))).returning('id').execute()
+    ? await mall.db
+        .insertInto('shop_classifications')
+        .values(o.categories.map((cname, i) => ({ shop_no: shopNo, cname, sort_index: i })))
+        .returning('id')
+        .execute()
     : []
   return { shopNo, categories: categories.map((c) => c.id) }
 }
@@ -169,14 +222,36 @@ export interface TestProduct {
 /** A product of a test's store, on sale unless told otherwise. */
 export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: TestProduct): Promise<number> {
   const now = Date.now()
-  const { id } = await mall.db.insertInto('products').values({
-    shop_no: shopNo, title: p.title, subtitle: '', front_image: '/upload/p.png', product_type: p.type ?? 0,
-    shop_price: p.type === 1 ? 0 : Math.round((p.price ?? 10) * 100), token_price: Math.round((p.points ?? 0) * 100),
-    can_use_token: p.type ? '["1"]' : '[]', market_price: 0, sold_amount: p.sold ?? 0, special_flag: p.special ? '1' : '0', status: p.status ?? '2',
-    repo: p.repo ?? 100, unit: '件', min_sell_amount: p.minSell ?? 1, brand_name: '', on_shelf_time: now - (p.shelvedHoursAgo ?? 0) * 3_600_000,
-    shop_product_index: p.index ?? 0, content: p.content ?? '', created_at: now, classification_id: null,
-    shop_classification_id: p.shopCategory ?? null, search_grams: gramsOf(p.title), freight: Math.round((p.freight ?? 0) * 100),
-  }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await mall.db
+    .insertInto('products')
+    .values({
+      shop_no: shopNo,
+      title: p.title,
+      subtitle: '',
+      front_image: '/upload/p.png',
+      product_type: p.type ?? 0,
+      shop_price: p.type === 1 ? 0 : Math.round((p.price ?? 10) * 100),
+      token_price: Math.round((p.points ?? 0) * 100),
+      can_use_token: p.type ? '["1"]' : '[]',
+      market_price: 0,
+      sold_amount: p.sold ?? 0,
+      special_flag: p.special ? '1' : '0',
+      status: p.status ?? '2',
+      repo: p.repo ?? 100,
+      unit: '件',
+      min_sell_amount: p.minSell ?? 1,
+      brand_name: '',
+      on_shelf_time: now - (p.shelvedHoursAgo ?? 0) * 3_600_000,
+      shop_product_index: p.index ?? 0,
+      content: p.content ?? '',
+      created_at: now,
+      classification_id: null,
+      shop_classification_id: p.shopCategory ?? null,
+      search_grams: gramsOf(p.title),
+      freight: Math.round((p.freight ?? 0) * 100),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
@@ -189,12 +264,26 @@ export function pngPart(name = 'picture.png', size?: number) {
 }
 
 export const APPLICATION_FORM = {
-  companyName: '测试商贸有限公司', bizLicenseNo: '91330100MA27XXXX1A', shopName: '', province: '浙江省', city: '杭州市',
-  district: '西湖区', addressDetail: '文三路 1 号', leaderName: '张三', leaderPhone: '13900001111', leaderQq: '123456789',
+  companyName: '测试商贸有限公司',
+  bizLicenseNo: '91330100MA27XXXX1A',
+  shopName: '',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  addressDetail: '文三路 1 号',
+  leaderName: '张三',
+  leaderPhone: '13900001111',
+  leaderQq: '123456789',
   companyIntroduction: '一家测试用的公司',
 }
 
-export const REQUIRED_DOCUMENT_FILES = ['bizLicenseNoPhotoFile', 'brandCertificatePhotoFile', 'representIdPhotoFile1', 'representIdPhotoFile2', 'openAccountLicenseFile']
+export const REQUIRED_DOCUMENT_FILES = [
+  'bizLicenseNoPhotoFile',
+  'brandCertificatePhotoFile',
+  'representIdPhotoFile1',
+  'representIdPhotoFile2',
+  'openAccountLicenseFile',
+]
 
 export interface TestMerchant {
   user: TestUser
@@ -207,9 +296,21 @@ export interface TestMerchant {
 export async function categories(mall: Mall): Promise<{ id: number; cname: string }[]> {
   const known = await categoriesUnder(mall.db, null)
   if (known.length) return known
-  for (const [i, [top, children]] of ([['生鲜水果', ['柑橘', '苹果']], ['粮油副食', ['大米']]] as const).entries()) {
-    const { id } = await mall.db.insertInto('classifications').values({ parent_id: null, cname: top, sort_index: i }).returning('id').executeTakeFirstOrThrow()
-    await mall.db.insertInto('classifications').values(children.map((cname, j) => ({ parent_id: id, cname, sort_index: j }))).execute()
+  for (const [i, [top, children]] of (
+    [
+      ['生鲜水果', ['柑橘', '苹果']],
+      ['粮油副食', ['大米']],
+    ] as const
+  ).entries()) {
+    const { id } = await mall.db
+      .insertInto('classifications')
+      .values({ parent_id: null, cname: top, sort_index: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await mall.db
+      .insertInto('classifications')
+      .values(children.map((cname, j) => ({ parent_id: id, cname, sort_index: j })))
+      .execute()
   }
   return categoriesUnder(mall.db, null)
 }
@@ -221,7 +322,11 @@ export async function applicant(mall: Mall): Promise<{ user: TestUser; token: st
   const token = await loginAs(mall, user)
   const me = mall.as(token)
   const [top] = await categories(mall)
-  await me.data('shopApplySave', { ...APPLICATION_FORM, shopName: `商户${process.pid % 1000}-${merchantSerial++}`, classificationId: top.id })
+  await me.data('shopApplySave', {
+    ...APPLICATION_FORM,
+    shopName: `商户${process.pid % 1000}-${merchantSerial++}`,
+    classificationId: top.id,
+  })
   for (const field of REQUIRED_DOCUMENT_FILES) await me.data('shopApplyFileSave', {}, { files: { [field]: pngPart() } })
   await me.data('shopApplySubmit')
   return { user, token }
@@ -242,7 +347,12 @@ export async function releaseForm(mall: Mall, m: TestMerchant, o: Partial<Produc
 }
 
 /** The edit form of one of the merchant's products, as the edit screen sends it unchanged. */
-export async function changeForm(mall: Mall, m: TestMerchant, productId: number | string, o: Partial<ProductModifyParams> = {}): Promise<ProductModifyParams> {
+export async function changeForm(
+  mall: Mall,
+  m: TestMerchant,
+  productId: number | string,
+  o: Partial<ProductModifyParams> = {},
+): Promise<ProductModifyParams> {
   const { classificationId, ...rest } = await releaseForm(mall, m)
   return { ...rest, topClassificationId: classificationId, productId: String(productId), delImages: '', canUseToken: '[]', ...o }
 }
@@ -254,7 +364,7 @@ export interface Pictures {
 }
 
 const slots = (front: string, p: Pictures): Files => ({
-  [front]: p.front ?? true ? { bytes: png(), name: 'front.png' } : null,
+  [front]: (p.front ?? true) ? { bytes: png(), name: 'front.png' } : null,
   images: (p.covers ?? [true, false, false, false, false]).map((on) => (on ? { bytes: png(), name: 'cover.png' } : null)),
 })
 
@@ -272,7 +382,12 @@ export function changeProduct(mall: Client, token: string, form: ProductModifyPa
 export async function sellingProduct(mall: Mall, m: TestMerchant, o: Partial<ProductAddParams> = {}): Promise<number> {
   const res = await releaseProduct(mall, m.token, await releaseForm(mall, m, o))
   if (res.state !== 0) throw new Error(`release refused: ${res.message}`)
-  const { id } = await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const { id } = await mall.db
+    .selectFrom('products')
+    .select('id')
+    .where('shop_no', '=', m.shopNo)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
   await auditProduct(mall.db, id, true, '')
   await mall.data('productUpperShelf', { productId: id }, { token: m.token })
   return id

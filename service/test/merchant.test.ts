@@ -2,8 +2,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FilePart, Files } from '@velmora/testkit/client'
 import type { ModifyShopParams } from '@velmora/contract/records/merchant'
 import {
-  addressFor, APPLICATION_FORM, categories, changeForm, changeProduct, dialects, grantPoints, loginAs, newMerchant, newUser, pngPart, pointsOf, releaseForm,
-  releaseProduct, REQUIRED_DOCUMENT_FILES, sellingProduct, startMall, type Mall, type TestMerchant,
+  addressFor,
+  APPLICATION_FORM,
+  categories,
+  changeForm,
+  changeProduct,
+  dialects,
+  grantPoints,
+  loginAs,
+  newMerchant,
+  newUser,
+  pngPart,
+  pointsOf,
+  releaseForm,
+  releaseProduct,
+  REQUIRED_DOCUMENT_FILES,
+  sellingProduct,
+  startMall,
+  type Mall,
+  type TestMerchant,
 } from './mall.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
 import { approveApplication, rejectApplication } from '../src/domain/shopApplications.ts'
@@ -12,9 +29,11 @@ import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 
 const SECRET = 'test-notify-secret-0123456789'
 
-describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
+describe.each(dialects)("the merchant's road on %s", (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect, { env: { PAY_NOTIFY_SECRET: SECRET } }) })
+  beforeAll(async () => {
+    mall = await startMall(dialect, { env: { PAY_NOTIFY_SECRET: SECRET } })
+  })
   afterAll(() => mall.close())
 
   const as = (token: string) => mall.as(token)
@@ -36,7 +55,11 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     if (paid.needPayList.length) {
       const { money_due } = await orderOf(orderId)
       const body = JSON.stringify({ transactionId: `T${orderId}`, orderIds: [orderId], amount: money_due })
-      const res = await fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) }, body })
+      const res = await fetch(`${mall.url}/pay/notify/sandbox`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) },
+        body,
+      })
       expect(res.status).toBe(200)
     }
     expect((await orderOf(orderId)).state).toBe(3)
@@ -52,7 +75,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
   }
 
   describe('one merchant and another', () => {
-    it('should refuse every store operation on another store\'s objects, and change nothing', async () => {
+    it("should refuse every store operation on another store's objects, and change nothing", async () => {
       const [a, b] = [await newMerchant(mall), await newMerchant(mall)]
       const onSale = await sellingProduct(mall, a, { title: '甲的商品' })
       const offShelf = await sellingProduct(mall, a, { title: '甲的下架商品' })
@@ -64,22 +87,26 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const accepted = (await returnedOrder(a, onSale)).orderId
       await as(a.token).call('returnGoodsAudit', { orderId: String(accepted), passed: '1', remark: '同意退货' })
 
-      const snapshot = async () => Promise.all([
-        mall.db.selectFrom('shops').selectAll().where('shop_no', '=', a.shopNo).execute(),
-        mall.db.selectFrom('products').selectAll().where('shop_no', '=', a.shopNo).orderBy('id').execute(),
-        mall.db.selectFrom('product_images').selectAll().where('product_id', 'in', [onSale, offShelf]).orderBy('id').execute(),
-        mall.db.selectFrom('shop_ads').selectAll().where('shop_no', '=', a.shopNo).execute(),
-        mall.db.selectFrom('orders').selectAll().where('shop_no', '=', a.shopNo).orderBy('id').execute(),
-        mall.db.selectFrom('return_requests').selectAll().where('shop_no', '=', a.shopNo).orderBy('id').execute(),
-        mall.db.selectFrom('refunds').selectAll().execute(),
-      ])
+      const snapshot = async () =>
+        Promise.all([
+          mall.db.selectFrom('shops').selectAll().where('shop_no', '=', a.shopNo).execute(),
+          mall.db.selectFrom('products').selectAll().where('shop_no', '=', a.shopNo).orderBy('id').execute(),
+          mall.db.selectFrom('product_images').selectAll().where('product_id', 'in', [onSale, offShelf]).orderBy('id').execute(),
+          mall.db.selectFrom('shop_ads').selectAll().where('shop_no', '=', a.shopNo).execute(),
+          mall.db.selectFrom('orders').selectAll().where('shop_no', '=', a.shopNo).orderBy('id').execute(),
+          mall.db.selectFrom('return_requests').selectAll().where('shop_no', '=', a.shopNo).orderBy('id').execute(),
+          mall.db.selectFrom('refunds').selectAll().execute(),
+        ])
       const before = await snapshot()
       const id = (n: number) => String(n)
       const changes: [string, () => Promise<{ state: number }>][] = [
         ['change a product', async () => changeProduct(mall, b.token, await changeForm(mall, b, offShelf))],
         ['put a product on the shelf', () => as(b.token).call('productUpperShelf', { productId: id(offShelf) })],
         ['take a product off the shelf', () => as(b.token).call('productUnderShelf', { productId: id(onSale) })],
-        ['change an advertisement', () => as(b.token).call('shopAdModify', { id: ad.id, imageType: 'APP', title: '乙改的' }, { files: { image: pngPart() } })],
+        [
+          'change an advertisement',
+          () => as(b.token).call('shopAdModify', { id: ad.id, imageType: 'APP', title: '乙改的' }, { files: { image: pngPart() } }),
+        ],
         ['disable an advertisement', () => as(b.token).call('modifyShopAdIndexAndState', { id: id(ad.id), state: '1' })],
         ['reorder an advertisement', () => as(b.token).call('modifyShopAdIndexAndState', { id: id(ad.id), adIndex: '9' })],
         ['delete an advertisement', () => as(b.token).call('deleteShopAd', { adId: id(ad.id) })],
@@ -89,7 +116,7 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
         ['refund a return', () => as(b.token).call('refund', { orderId: id(accepted) })],
       ]
       for (const [what, act] of changes) expect((await act()).state, what).toBe(1)
-      const reads: [string, () => Promise<{ state: number; data?: any }>][] = [
+      const reads: [string, () => Promise<{ state: number; data?: unknown }>][] = [
         ['products', () => as(b.token).call('shopProducts', { id: id(onSale) })],
         ['orders', () => as(b.token).call('shopOrders', { id: id(paid), pageNo: 0, pageSize: 1 })],
         ['returns', () => as(b.token).call('returnGoodsApplyQuery', { orderId: id(asked) })],
@@ -97,12 +124,21 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       ]
       for (const [what, read] of reads) expect((await read()).data, what).toEqual({ content: [], totalElements: 0 })
       // Another store's disabled advertisements are not listed to a merchant who does not run it.
-      expect((await as(b.token).data('getStoreAd', { shopNo: a.shopNo, id: id(ad.id), state: ['1'] })).content.map((x: any) => x.state)).toEqual([0])
+      expect((await as(b.token).data('getStoreAd', { shopNo: a.shopNo, id: id(ad.id), state: ['1'] })).content.map((x) => x.state)).toEqual(
+        [0],
+      )
       expect(await snapshot()).toEqual(before)
 
       // A user who runs no store is refused by every store operation.
       const stranger = as(await loginAs(mall, await newUser(mall)))
-      for (const key of ['getUserShop', 'shopProducts', 'shopOrders', 'returnGoodsApplyQuery', 'shopSerialQuery', 'sellerDealQuery'] as const) {
+      for (const key of [
+        'getUserShop',
+        'shopProducts',
+        'shopOrders',
+        'returnGoodsApplyQuery',
+        'shopSerialQuery',
+        'sellerDealQuery',
+      ] as const) {
         expect(await stranger.call(key), key).toMatchObject({ state: 1, message: '您还没有店铺' })
       }
       const storeChanges: [string, () => Promise<unknown>][] = [
@@ -126,7 +162,9 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const me = as(token)
       const [top] = await categories(mall)
       expect(await me.data('shopApplyQuery')).toBeNull()
-      expect(await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `申请店${user.id}`, classificationId: String(top.id) })).toMatchObject({ state: 0 })
+      expect(
+        await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `申请店${user.id}`, classificationId: String(top.id) }),
+      ).toMatchObject({ state: 0 })
       expect(await me.data('shopApplyQuery')).toMatchObject({ status: 0, shopName: `申请店${user.id}`, bizLicenseNoPhoto: '' })
       expect(await me.call('shopApplySubmit')).toMatchObject({ state: 1, message: '请上传营业执照' })
 
@@ -155,7 +193,12 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       await me.call('shopApplySubmit')
       await rejectApplication(mall.db, user.id, '证件不清晰')
       expect(await me.data('shopApplyQuery')).toMatchObject({ status: 3, auditRemark: '证件不清晰' })
-      await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id), leaderName: '李四' })
+      await me.call('shopApplySave', {
+        ...APPLICATION_FORM,
+        shopName: `复审店${user.id}`,
+        classificationId: String(top.id),
+        leaderName: '李四',
+      })
       expect(await me.data('shopApplyQuery')).toMatchObject({ status: 3, auditRemark: '证件不清晰', leaderName: '李四' })
       expect(await me.call('getUserShop')).toMatchObject({ state: 1, message: '您还没有店铺' })
 
@@ -166,8 +209,13 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       await me.call('shopApplySave', { ...APPLICATION_FORM, shopName: `复审店${user.id}`, classificationId: String(top.id) })
       expect(await me.call('shopApplySubmit')).toMatchObject({ state: 0 })
       const shopNo = await approveApplication(mall.db, user.id, '')
-      const shop = (await me.data('getUserShop'))
-      expect(shop).toMatchObject({ shopNo, shopName: `复审店${user.id}`, brands: [], companyInfo: { companyName: APPLICATION_FORM.companyName } })
+      const shop = await me.data('getUserShop')
+      expect(shop).toMatchObject({
+        shopNo,
+        shopName: `复审店${user.id}`,
+        brands: [],
+        companyInfo: { companyName: APPLICATION_FORM.companyName },
+      })
       await expect(approveApplication(mall.db, user.id, '')).rejects.toThrow('没有待审核的店铺申请')
     })
 
@@ -177,7 +225,11 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect(docs.bizLicenseNoPhoto).toMatch(/^\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{43}$/)
       expect(docs.otherLicense).toBe('')
       const good = await fetch(`${mall.url}${docs.bizLicenseNoPhoto}`)
-      expect([good.status, good.headers.get('content-type'), good.headers.get('cache-control')]).toEqual([200, 'image/png', 'private, max-age=3600'])
+      expect([good.status, good.headers.get('content-type'), good.headers.get('cache-control')]).toEqual([
+        200,
+        'image/png',
+        'private, max-age=3600',
+      ])
       const [path, query] = docs.bizLicenseNoPhoto.split('?')
       // The signature's first character changed, to one it is not.
       const forged = query.replace(/s=(.)/, (_: string, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)
@@ -188,7 +240,8 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect((await fetch(`${mall.url}/upload/${path.split('/').slice(3).join('/')}`)).status).toBe(404)
 
       const elf = { bytes: new Uint8Array([0x7f, 0x45, 0x4c, 0x46, 0, 0, 0, 0]), name: 'a.png', type: 'image/png' }
-      const renew = (part: FilePart | null, token = m.token) => mall.send('shopApplyFileSave', {}, { token, files: { otherLicenseFile: part } })
+      const renew = (part: FilePart | null, token = m.token) =>
+        mall.send('shopApplyFileSave', {}, { token, files: { otherLicenseFile: part } })
       expect(await (await renew(elf)).json()).toMatchObject({ state: 1, message: '只能上传JPG或PNG图片' })
       expect(await (await renew(pngPart('big.png', 5 * 1024 * 1024 + 1))).json()).toMatchObject({ state: 1, message: '照片不能超过5M' })
       expect((await renew(pngPart(), '')).status).toBe(302)
@@ -204,15 +257,32 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     it('should need a logo, keep the free-shipping limit only while free shipping is on, and change only the own store', async () => {
       const [m, other] = [await newMerchant(mall), await newMerchant(mall)]
       const profile = {
-        shopNo: other.shopNo, shopName: '别人的店', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 2 号',
-        returnProductAddress: '杭州退货仓', freeShipping: '0', freeShippingLimit: '99', leaderName: '王五', leaderPhone: '13900002222',
-        leaderQq: '12345', leaderWeChat: 'wx123',
+        shopNo: other.shopNo,
+        shopName: '别人的店',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        addressDetail: '文三路 2 号',
+        returnProductAddress: '杭州退货仓',
+        freeShipping: '0',
+        freeShippingLimit: '99',
+        leaderName: '王五',
+        leaderPhone: '13900002222',
+        leaderQq: '12345',
+        leaderWeChat: 'wx123',
       }
-      const send = (change: Partial<ModifyShopParams>, files?: Files) => mall.call('modifyShop', { ...profile, ...change }, { token: m.token, files })
+      const send = (change: Partial<ModifyShopParams>, files?: Files) =>
+        mall.call('modifyShop', { ...profile, ...change }, { token: m.token, files })
       expect(await send({})).toMatchObject({ state: 1, message: '请上传店铺logo' })
       expect(await send({}, { logoFile: pngPart('logo.png') })).toMatchObject({ state: 0 })
-      const shop = (await as(m.token).data('getUserShop'))
-      expect(shop).toMatchObject({ shopNo: m.shopNo, addressDetail: '文三路 2 号', freeShipping: false, freeShippingLimit: 0, leaderWeChat: 'wx123' })
+      const shop = await as(m.token).data('getUserShop')
+      expect(shop).toMatchObject({
+        shopNo: m.shopNo,
+        addressDetail: '文三路 2 号',
+        freeShipping: false,
+        freeShippingLimit: 0,
+        leaderWeChat: 'wx123',
+      })
       expect(shop.logo).toMatch(/^\/upload\/[0-9a-f]{2}\//)
       expect(await send({ freeShipping: '1', freeShippingLimit: '88.5' })).toMatchObject({ state: 0 })
       expect(await as(m.token).data('getUserShop')).toMatchObject({ freeShipping: true, freeShippingLimit: 88.5, logo: shop.logo })
@@ -239,23 +309,45 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect(await mall.db.selectFrom('products').select('id').where('shop_no', '=', m.shopNo).execute()).toEqual([])
     })
 
-    it('should refuse another store\'s brand, a category pair that does not belong together, and a release without pictures', async () => {
+    it("should refuse another store's brand, a category pair that does not belong together, and a release without pictures", async () => {
       const [m, other] = [await newMerchant(mall), await newMerchant(mall)]
       const [first, second] = await categories(mall)
       const [child] = await categoriesUnder(mall.db, second.id)
       const form = await releaseForm(mall, m)
-      expect(await releaseProduct(mall, m.token, { ...form, brandId: String(other.brandId) })).toMatchObject({ state: 1, message: '请选择商品品牌' })
-      expect(await releaseProduct(mall, m.token, { ...form, classificationId: String(first.id), secondClassificationId: String(child.id) })).toMatchObject({ state: 1, message: '请选择子级类目' })
+      expect(await releaseProduct(mall, m.token, { ...form, brandId: String(other.brandId) })).toMatchObject({
+        state: 1,
+        message: '请选择商品品牌',
+      })
+      expect(
+        await releaseProduct(mall, m.token, { ...form, classificationId: String(first.id), secondClassificationId: String(child.id) }),
+      ).toMatchObject({ state: 1, message: '请选择子级类目' })
       expect(await releaseProduct(mall, m.token, form, { front: false })).toMatchObject({ state: 1, message: '请上传商品主图' })
-      expect(await releaseProduct(mall, m.token, form, { covers: [false, false, false, false, false] })).toMatchObject({ state: 1, message: '请至少上传一张商品封面图' })
+      expect(await releaseProduct(mall, m.token, form, { covers: [false, false, false, false, false] })).toMatchObject({
+        state: 1,
+        message: '请至少上传一张商品封面图',
+      })
     })
 
     it('should move a product through audit and shelf only as its state allows', async () => {
       const m = await newMerchant(mall)
       const me = as(m.token)
-      expect(await releaseProduct(mall, m.token, await releaseForm(mall, m, { productType: '2', shopPrice: '9.9', tokenPrice: '3', canUseTokens: '1' }), { covers: [false, true, false, false, true] })).toMatchObject({ state: 0 })
+      expect(
+        await releaseProduct(
+          mall,
+          m.token,
+          await releaseForm(mall, m, { productType: '2', shopPrice: '9.9', tokenPrice: '3', canUseTokens: '1' }),
+          { covers: [false, true, false, false, true] },
+        ),
+      ).toMatchObject({ state: 0 })
       const [listed] = (await me.data('shopProducts', { pageNo: 0, pageSize: 10, properties: 'id' })).content
-      expect(listed).toMatchObject({ status: '0', productType: 2, shopPrice: 9.9, tokenPrice: 3, canUseToken: '["1"]', brand: { id: m.brandId, brandName: '测试品牌' } })
+      expect(listed).toMatchObject({
+        status: '0',
+        productType: 2,
+        shopPrice: 9.9,
+        tokenPrice: 3,
+        canUseToken: '["1"]',
+        brand: { id: m.brandId, brandName: '测试品牌' },
+      })
       expect(listed.topClassification?.cname).toBeTruthy()
       const id = String(listed.id)
       const covers = await me.data('getProductImages', { id, type: 1 })
@@ -265,8 +357,11 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       expect(await me.data('getProductDetail', { productId: id, type: 'app' })).toBe('<p>app</p>')
       expect(await mall.data('getProductDetail', { productId: id, type: 'web' })).toBeNull()
 
-      const modify = async () => changeProduct(mall, m.token, await changeForm(mall, m, id, { delImages: String(covers[0].id), title: '改过的商品' }),
-        { front: false, covers: [false, false, true, false, false] })
+      const modify = async () =>
+        changeProduct(mall, m.token, await changeForm(mall, m, id, { delImages: String(covers[0].id), title: '改过的商品' }), {
+          front: false,
+          covers: [false, false, true, false, false],
+        })
       const steps: [string, () => Promise<unknown>, number | string, string][] = [
         ['change under audit', modify, '商品在审核中或销售中，不能修改', '0'],
         ['on the shelf under audit', () => me.call('productUpperShelf', { productId: id }), '只有未上架的商品可以上架', '0'],
@@ -280,19 +375,24 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
         ['change after rejection', modify, 0, '0'],
       ]
       for (const [step, act, answer, status] of steps) {
-        const res = await act() as { state: number; message?: string }
+        const res = (await act()) as { state: number; message?: string }
         expect(answer === 0 ? res.state : res.message, step).toBe(answer)
         expect((await productOf(Number(id))).status, step).toBe(status)
       }
       const changed = await productOf(Number(id))
       expect([changed.title, changed.product_type, changed.token_price, changed.can_use_token]).toEqual(['改过的商品', 0, 0, '[]'])
       // The replaced cover is gone, each accepted change put its new one in the third slot; the other stored one stays.
-      const after = (await mall.db.selectFrom('product_images').select(['id', 'sort_index']).where('product_id', '=', Number(id)).orderBy('sort_index').execute())
+      const after = await mall.db
+        .selectFrom('product_images')
+        .select(['id', 'sort_index'])
+        .where('product_id', '=', Number(id))
+        .orderBy('sort_index')
+        .execute()
       expect(after.map((p) => p.sort_index)).toEqual([2, 2, 4])
       expect(after.map((p) => p.id)).not.toContain(covers[0].id)
     })
 
-    it('should let a change delete only the product\'s own pictures, and keep at least one', async () => {
+    it("should let a change delete only the product's own pictures, and keep at least one", async () => {
       const m = await newMerchant(mall)
       const mine = await sellingProduct(mall, m)
       const other = await newMerchant(mall)
@@ -301,7 +401,8 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const [myCover] = await mall.data('getProductImages', { id: mine, type: 1 })
       await as(m.token).call('productUnderShelf', { productId: mine })
       const form = await changeForm(mall, m, mine)
-      const send = (delImages: string) => changeProduct(mall, m.token, { ...form, delImages }, { front: false, covers: [false, false, false, false, false] })
+      const send = (delImages: string) =>
+        changeProduct(mall, m.token, { ...form, delImages }, { front: false, covers: [false, false, false, false, false] })
       expect(await send(`${myCover.id}`)).toMatchObject({ state: 1, message: '请至少上传一张商品图片' })
       expect(await send(`${theirCover.id}`)).toMatchObject({ state: 0 })
       expect(await mall.db.selectFrom('product_images').select('id').where('id', '=', theirCover.id).executeTakeFirst()).toBeTruthy()
@@ -310,10 +411,15 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
   })
 
   describe('advertisements', () => {
-    it('should list a store\'s advertisements in its order, the disabled ones to its merchant only', async () => {
+    it("should list a store's advertisements in its order, the disabled ones to its merchant only", async () => {
       const m = await newMerchant(mall)
       const me = as(m.token)
-      const add = (title: string, imageType = 'APP') => me.call('shopAdAdd', { id: '', adIndex: '', state: '', imageType, title, adDesc: '', adLink: 'storeIndex' }, { files: { image: pngPart() } })
+      const add = (title: string, imageType = 'APP') =>
+        me.call(
+          'shopAdAdd',
+          { id: '', adIndex: '', state: '', imageType, title, adDesc: '', adLink: 'storeIndex' },
+          { files: { image: pngPart() } },
+        )
       expect(await me.call('shopAdAdd', { imageType: 'APP', title: '无图' })).toMatchObject({ state: 1, message: '请上传广告图片' })
       for (const t of ['一', '二', '三']) expect(await add(t)).toMatchObject({ state: 0 })
       expect(await add('网页', 'WEB')).toMatchObject({ state: 0 })
@@ -321,8 +427,16 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const ids = Object.fromEntries((await mine()).map((a) => [a.title, String(a.id)]))
       expect(await me.call('modifyShopAdIndexAndState', { id: ids['三'], adIndex: '0' })).toMatchObject({ state: 0 })
       expect(await me.call('modifyShopAdIndexAndState', { id: ids['一'], state: '1' })).toMatchObject({ state: 0 })
-      expect(await me.call('modifyShopAdIndexAndState', { id: ids['二'], adIndex: 'abc' })).toMatchObject({ state: 1, message: '请输入数字序号' })
-      expect((await mine()).map((a) => [a.title, a.state])).toEqual([['三', 0], ['一', 1], ['二', 0], ['网页', 0]])
+      expect(await me.call('modifyShopAdIndexAndState', { id: ids['二'], adIndex: 'abc' })).toMatchObject({
+        state: 1,
+        message: '请输入数字序号',
+      })
+      expect((await mine()).map((a) => [a.title, a.state])).toEqual([
+        ['三', 0],
+        ['一', 1],
+        ['二', 0],
+        ['网页', 0],
+      ])
       const shown = await mall.data('getStoreAd', { shopNo: m.shopNo, imageType: 'app', state: ['0', '1'] })
       expect(shown.content.map((a) => a.title)).toEqual(['三', '二'])
       expect(await me.call('deleteShopAd', { adId: ids['三'] })).toMatchObject({ state: 0 })
@@ -336,10 +450,13 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
       const product = await sellingProduct(mall, m)
       const { orderId } = await paidOrder(product)
       const me = as(m.token)
-      const listed = (await me.data('shopOrders', { state: '3', pageNo: 0, pageSize: 10, properties: 'id' }))
-      expect(listed.content.map((o: any) => o.orderId)).toEqual([orderId])
+      const listed = await me.data('shopOrders', { state: '3', pageNo: 0, pageSize: 10, properties: 'id' })
+      expect(listed.content.map((o) => o.orderId)).toEqual([orderId])
       expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF123' })).toMatchObject({ state: 0 })
-      expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF456' })).toMatchObject({ state: 1, message: '订单当前状态不能发货' })
+      expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF456' })).toMatchObject({
+        state: 1,
+        message: '订单当前状态不能发货',
+      })
       const [detail] = (await me.data('shopOrders', { pageNo: 0, pageSize: 1, id: String(orderId) })).content
       expect(detail).toMatchObject({ state: 4, devId: 'SF123', name: '李四' })
       expect((await orderOf(orderId)).dev_type).toBe('顺丰')
@@ -347,17 +464,30 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
 
     it.each([
       // decision, the state it is taken in, the answer, the state after
-      ['accept', 5, 0, 6], ['reject', 5, 0, 7], ['refund', 5, '该订单当前不能退款', 5],
-      ['accept', 6, '该退货申请不能受理', 6], ['reject', 6, 0, 7], ['refund', 6, 0, 9],
-      ['accept', 7, '该退货申请不能受理', 7], ['reject', 7, '该退货申请不能否决', 7], ['refund', 7, '该订单当前不能退款', 7],
-      ['accept', 9, '该退货申请不能受理', 9], ['reject', 9, '该退货申请不能否决', 9], ['refund', 9, '该订单当前不能退款', 9],
+      ['accept', 5, 0, 6],
+      ['reject', 5, 0, 7],
+      ['refund', 5, '该订单当前不能退款', 5],
+      ['accept', 6, '该退货申请不能受理', 6],
+      ['reject', 6, 0, 7],
+      ['refund', 6, 0, 9],
+      ['accept', 7, '该退货申请不能受理', 7],
+      ['reject', 7, '该退货申请不能否决', 7],
+      ['refund', 7, '该订单当前不能退款', 7],
+      ['accept', 9, '该退货申请不能受理', 9],
+      ['reject', 9, '该退货申请不能否决', 9],
+      ['refund', 9, '该订单当前不能退款', 9],
     ] as const)('should %s a return in state %i as the rules say', async (decision, from, answer, to) => {
       const m = await newMerchant(mall)
       const me = as(m.token)
       const { orderId } = await returnedOrder(m, await sellingProduct(mall, m))
-      const decide = (d: string) => d === 'refund'
-        ? me.call('refund', { orderId: String(orderId) })
-        : me.call('returnGoodsAudit', { orderId: String(orderId), passed: d === 'accept' ? '1' : '0', remark: d === 'reject' ? '已超过退货期限' : '同意退货' })
+      const decide = (d: string) =>
+        d === 'refund'
+          ? me.call('refund', { orderId: String(orderId) })
+          : me.call('returnGoodsAudit', {
+              orderId: String(orderId),
+              passed: d === 'accept' ? '1' : '0',
+              remark: d === 'reject' ? '已超过退货期限' : '同意退货',
+            })
       const path: Record<number, string[]> = { 5: [], 6: ['accept'], 7: ['reject'], 9: ['accept', 'refund'] }
       for (const d of path[from]) expect(await decide(d)).toMatchObject({ state: 0 })
       const res = await decide(decision)
@@ -368,7 +498,14 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
 
     it('should refund once when tapped twice at once: money, points and stock back exactly once', async () => {
       const m = await newMerchant(mall)
-      const product = await sellingProduct(mall, m, { productType: '2', shopPrice: '10', tokenPrice: '4', canUseTokens: '1', repo: '10', freight: '6' })
+      const product = await sellingProduct(mall, m, {
+        productType: '2',
+        shopPrice: '10',
+        tokenPrice: '4',
+        canUseTokens: '1',
+        repo: '10',
+        freight: '6',
+      })
       const { orderId, user } = await returnedOrder(m, product, 2)
       const me = as(m.token)
       expect(await me.call('returnGoodsAudit', { orderId: String(orderId), passed: '1', remark: '同意退货' })).toMatchObject({ state: 0 })
@@ -388,18 +525,31 @@ describe.each(dialects)('the merchant\'s road on %s', (dialect) => {
     it('should count what each product sold, and nothing cancelled or given back', async () => {
       const m = await newMerchant(mall)
       const money = await sellingProduct(mall, m, { title: '现金货', shopPrice: '10', freight: '5', repo: '20' })
-      const points = await sellingProduct(mall, m, { title: '积分货', productType: '1', shopPrice: '0', tokenPrice: '100', canUseTokens: '1', repo: '20' })
+      const points = await sellingProduct(mall, m, {
+        title: '积分货',
+        productType: '1',
+        shopPrice: '0',
+        tokenPrice: '100',
+        canUseTokens: '1',
+        repo: '20',
+      })
       await paidOrder(money, 2)
       await paidOrder(points, 2, 500)
       const back = await returnedOrder(m, money, 1)
       await as(m.token).call('returnGoodsAudit', { orderId: String(back.orderId), passed: '1', remark: '同意退货' })
       await as(m.token).call('refund', { orderId: String(back.orderId) })
-      const sales = (await as(m.token).data('shopSerialQuery', { pageNo: 0, pageSize: 10 }))
+      const sales = await as(m.token).data('shopSerialQuery', { pageNo: 0, pageSize: 10 })
       expect(sales.totalElements).toBe(2)
-      expect(sales.content.map((s: any) => [s.productName, s.amount, s.usedFund, s.usedToken])).toEqual([['积分货', 2, 0, 200], ['现金货', 2, 20, 0]])
+      expect(sales.content.map((s) => [s.productName, s.amount, s.usedFund, s.usedToken])).toEqual([
+        ['积分货', 2, 0, 200],
+        ['现金货', 2, 20, 0],
+      ])
       const other = await newMerchant(mall)
       expect(await as(other.token).data('shopSerialQuery', { pageNo: 0, pageSize: 10 })).toEqual({ content: [], totalElements: 0 })
-      expect((await as(m.token).call('sellerDealQuery', { his: '1', pageNo: 0, pageSize: 10 })).data).toEqual({ content: [], totalElements: 0 })
+      expect((await as(m.token).call('sellerDealQuery', { his: '1', pageNo: 0, pageSize: 10 })).data).toEqual({
+        content: [],
+        totalElements: 0,
+      })
     })
   })
 })

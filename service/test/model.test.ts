@@ -29,31 +29,57 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
   })
   afterAll(() => mall.close())
 
-  it('should answer and end as the model says, keeping every invariant, whatever buyers, stores, the channel and the timeout job do', async () => {
-    Object.assign(stats, { runs: 0, steps: 0, together: 0, commands: 0, checked: 0, violations: 0, allowed: {} })
-    await fc.assert(fc.asyncProperty(mallOf, fc.commands([step], { maxCommands: MAX_COMMANDS, size: 'max' }), async (shape, commands) => {
-      const setup = async () => {
-        const stores = merchants.slice(0, shape.shops.length)
-        const products = []
-        for (const [i, plans] of shape.shops.entries()) {
-          for (const [j, plan] of plans.entries()) {
-            const id = await putOnSale(mall, stores[i], plan, `模型商品${i}-${j}`)
-            expectedStock.set(id, plan.repo)
-            products.push({ id, shopNo: stores[i].shopNo, type: plan.type, price: plan.price, points: plan.points, freight: plan.freight, repo: plan.repo, sold: 0 })
+  it(
+    'should answer and end as the model says, keeping every invariant, whatever buyers, stores, the channel and the timeout job do',
+    async () => {
+      Object.assign(stats, { runs: 0, steps: 0, together: 0, commands: 0, checked: 0, violations: 0, allowed: {} })
+      await fc.assert(
+        fc.asyncProperty(mallOf, fc.commands([step], { maxCommands: MAX_COMMANDS, size: 'max' }), async (shape, commands) => {
+          const setup = async () => {
+            const stores = merchants.slice(0, shape.shops.length)
+            const products = []
+            for (const [i, plans] of shape.shops.entries()) {
+              for (const [j, plan] of plans.entries()) {
+                const id = await putOnSale(mall, stores[i], plan, `模型商品${i}-${j}`)
+                expectedStock.set(id, plan.repo)
+                products.push({
+                  id,
+                  shopNo: stores[i].shopNo,
+                  type: plan.type,
+                  price: plan.price,
+                  points: plan.points,
+                  freight: plan.freight,
+                  repo: plan.repo,
+                  sold: 0,
+                })
+              }
+            }
+            const buyers = await Promise.all(shape.points.map((points) => newBuyer(mall, points)))
+            const baseline = new Set((await checkIntegrity(mall.db, { expectedStock })).violations)
+            stats.runs++
+            const model: Model = {
+              state: {
+                products,
+                buyers: buyers.map((b, i) => ({ id: b.id, points: shape.points[i], cart: {} })),
+                orders: [],
+                paidTx: [],
+                notices: [],
+              },
+            }
+            const real: World = { mall, buyers, merchants: stores, expectedStock, baseline, log: [] }
+            return { model, real }
           }
-        }
-        const buyers = await Promise.all(shape.points.map((points) => newBuyer(mall, points)))
-        const baseline = new Set((await checkIntegrity(mall.db, { expectedStock })).violations)
-        stats.runs++
-        const model: Model = { state: { products, buyers: buyers.map((b, i) => ({ id: b.id, points: shape.points[i], cart: {} })), orders: [], paidTx: [], notices: [] } }
-        const real: World = { mall, buyers, merchants: stores, expectedStock, baseline, log: [] }
-        return { model, real }
-      }
-      await fc.asyncModelRun(setup, commands)
-    }), { numRuns: RUNS })
-    console.log(`model on ${dialect}: ${stats.runs} runs, ${stats.steps} steps (${stats.together} of two or three commands at once, ${stats.commands} commands), `
-      + `${stats.checked} invariant checks, ${stats.violations} violations; allowed of sent: ${allowedLine()}`)
-  }, 30_000 + RUNS * 4_000)
+          await fc.asyncModelRun(setup, commands)
+        }),
+        { numRuns: RUNS },
+      )
+      console.log(
+        `model on ${dialect}: ${stats.runs} runs, ${stats.steps} steps (${stats.together} of two or three commands at once, ${stats.commands} commands), ` +
+          `${stats.checked} invariant checks, ${stats.violations} violations; allowed of sent: ${allowedLine()}`,
+      )
+    },
+    30_000 + RUNS * 4_000,
+  )
 
   // Cases the model found, kept as they were found: two requests on one order reaching the service together.
   describe('two requests at once', () => {
@@ -71,7 +97,8 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
       // A payment that may be refused, and one that must be answered.
       const tryPay = (id: number) => me.call('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
       const pay = (id: number) => me.data('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
-      const ledger = () => mall.db.selectFrom('points_ledger').select(['amount', 'ref']).where('user_id', '=', buyer.id).orderBy('id').execute()
+      const ledger = () =>
+        mall.db.selectFrom('points_ledger').select(['amount', 'ref']).where('user_id', '=', buyer.id).orderBy('id').execute()
       return { ids, tryPay, pay, ledger }
     }
 
@@ -92,23 +119,36 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
 
     it('should answer both taps on one order as paid by points, and take its points once', async () => {
       for (let round = 0; round < 4; round++) {
-        const { ids: [id], pay, ledger } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
+        const {
+          ids: [id],
+          pay,
+          ledger,
+        } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
         const answers = await Promise.all([pay(id), pay(id)])
-        expect(answers.map((a) => [a.successList, a.needPayList, a.needFund])).toEqual([[[id], [id], 5], [[id], [id], 5]])
-        expect(await ledger()).toEqual([{ amount: 1000, ref: null }, { amount: -300, ref: `order:${id}` }])
+        expect(answers.map((a) => [a.successList, a.needPayList, a.needFund])).toEqual([
+          [[id], [id], 5],
+          [[id], [id], 5],
+        ])
+        expect(await ledger()).toEqual([
+          { amount: 1000, ref: null },
+          { amount: -300, ref: `order:${id}` },
+        ])
       }
     })
 
     it('should record the state a cancellation took an order from while a payment by points lands', async () => {
       // The cancellation starts a little later each round, to meet the payment at every point of its way.
       for (let round = 0; round < 12; round++) {
-        const { ids: [id], tryPay } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
+        const {
+          ids: [id],
+          tryPay,
+        } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
         await Promise.all([tryPay(id), sleep(round / 2).then(() => cancelUnpaid(mall.db, Date.now() + 3_600_000, 60_000))])
         expect((await checkIntegrity(mall.db, { expectedStock })).violations.filter((v) => v.startsWith(`order ${id}:`))).toEqual([])
       }
     })
 
-    it('should take type 3 orders\' price in points as far as the balance goes when each is paid', async () => {
+    it("should take type 3 orders' price in points as far as the balance goes when each is paid", async () => {
       for (let round = 0; round < 4; round++) {
         const { ids, pay, ledger } = await ordersOf({ type: 3, price: 600, points: 0, freight: 0, repo: 2 }, 2, 1000)
         const answers = await Promise.all(ids.map(pay))

@@ -13,7 +13,9 @@ const run = promisify(execFile)
 
 describe.each(dialects)('points on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall(dialect, { seed: true })
+  })
   afterAll(() => mall.close())
 
   it('should keep every balance equal to its ledger, and never let it go below zero', async () => {
@@ -26,7 +28,12 @@ describe.each(dialects)('points on %s', (dialect) => {
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
 
     const after = await mall.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
-    const ledger = await mall.db.selectFrom('points_ledger').select(['amount', 'balance_after']).where('user_id', '=', user.id).orderBy('id').execute()
+    const ledger = await mall.db
+      .selectFrom('points_ledger')
+      .select(['amount', 'balance_after'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute()
     expect(ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(after.points)
     expect(ledger.at(-1)!.balance_after).toBe(after.points)
     // Exactly the grant and the three takings moved points, each once: the refused ones wrote nothing.
@@ -37,14 +44,20 @@ describe.each(dialects)('points on %s', (dialect) => {
 
 describe('the operator command', () => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall('sqlite', { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall('sqlite', { seed: true })
+  })
   afterAll(() => mall.close())
   const operator = (...args: string[]) =>
-    run(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/cli/operator.ts', ...args], { env: { ...process.env, DATA_DIR: mall.dataDir, DATABASE_URL: '' } })
+    run(process.execPath, ['--no-warnings', '--import', 'tsx', 'src/cli/operator.ts', ...args], {
+      env: { ...process.env, DATA_DIR: mall.dataDir, DATABASE_URL: '' },
+    })
 
   it('should list its commands', async () => {
     const { stdout } = await operator('help')
-    expect(stdout).toMatch(/sms-outbox <phone>[\s\S]*grant-points <phone> <amount>[\s\S]*vip-decide <phone>[\s\S]*bank-status <phone> <status>/)
+    expect(stdout).toMatch(
+      /sms-outbox <phone>[\s\S]*grant-points <phone> <amount>[\s\S]*vip-decide <phone>[\s\S]*bank-status <phone> <status>/,
+    )
   })
 
   it('should grant points with a ledger row, and print the latest code of a number', async () => {
@@ -61,32 +74,52 @@ describe('the operator command', () => {
   it('should decide a waiting VIP application, once, and set a bank signing state', async () => {
     const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
     const now = Date.now()
-    await mall.db.insertInto('vip_applications').values({
-      user_id: user.id, status: 0, remark: '', id_card_front: '/upload/a.jpg', id_card_reverse: '/upload/b.jpg', proof_assets: '/upload/c.pdf', created_at: now, updated_at: now,
-    }).execute()
+    await mall.db
+      .insertInto('vip_applications')
+      .values({
+        user_id: user.id,
+        status: 0,
+        remark: '',
+        id_card_front: '/upload/a.jpg',
+        id_card_reverse: '/upload/b.jpg',
+        proof_assets: '/upload/c.pdf',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
     expect((await operator('vip-decide', DEMO_BUYER, 'refuse', '照片', '不清晰')).stdout).toContain('refused')
     const row = await mall.db.selectFrom('vip_applications').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: -1, remark: '照片 不清晰' })
     await expect(operator('vip-decide', DEMO_BUYER, 'approve')).rejects.toMatchObject({ code: 2 })
 
     await operator('bank-status', DEMO_BUYER, '2')
-    expect((await mall.db.selectFrom('users').select('bank_status').where('id', '=', user.id).executeTakeFirstOrThrow()).bank_status).toBe('2')
+    expect((await mall.db.selectFrom('users').select('bank_status').where('id', '=', user.id).executeTakeFirstOrThrow()).bank_status).toBe(
+      '2',
+    )
   })
 
-  it('should publish, change and withdraw a notice, add and remove a banner, and set a store\'s join conditions', async () => {
+  it("should publish, change and withdraw a notice, add and remove a banner, and set a store's join conditions", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'operator-'))
-    const file = (name: string, content: string | Buffer) => { fs.writeFileSync(path.join(dir, name), content); return path.join(dir, name) }
+    const file = (name: string, content: string | Buffer) => {
+      fs.writeFileSync(path.join(dir, name), content)
+      return path.join(dir, name)
+    }
     const published = (await operator('notice-add', '停运通知', '今晚维护', file('n.html', '<p>维护</p>'))).stdout
     const id = /notice (\d+) published/.exec(published)![1]
     await operator('notice-change', id, '停运通知（更新）', '今晚维护两小时', file('n2.html', '<p>两小时</p>'))
-    expect(await mall.data('getNoticeDetail', { noticeId: id })).toMatchObject({ noticeTitle: '停运通知（更新）', content: '<p>两小时</p>' })
+    expect(await mall.data('getNoticeDetail', { noticeId: id })).toMatchObject({
+      noticeTitle: '停运通知（更新）',
+      content: '<p>两小时</p>',
+    })
     await operator('notice-withdraw', id)
     expect(await mall.data('getNoticeDetail', { noticeId: id })).toBeNull()
     expect((await operator('notice-list')).stdout).toMatch(new RegExp(`^${id}\\t\\d{8}\\twithdrawn\\t停运通知（更新）$`, 'm'))
 
     const added = (await operator('banner-add', file('b.png', png()), 'storeIndex?shopNo=S02', '0')).stdout
     const banner = /banner (\d+) added: (\S+)/.exec(added)!
-    expect(await mall.data('getBannerList', { bannerType: 7, pageSize: 10 })).toContainEqual(expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02' }))
+    expect(await mall.data('getBannerList', { bannerType: 7, pageSize: 10 })).toContainEqual(
+      expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02' }),
+    )
     expect((await fetch(`${mall.url}${banner[2]}`)).status).toBe(200)
     await expect(operator('banner-add', file('b.txt', 'not a picture'), 'index')).rejects.toMatchObject({ code: 2 })
     await operator('banner-remove', banner[1])
@@ -97,23 +130,53 @@ describe('the operator command', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
-  it('should list a user\'s orders and ship a paid one', async () => {
+  it("should list a user's orders and ship a paid one", async () => {
     const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
     const product = await mall.db.selectFrom('products').selectAll().where('status', '=', '2').executeTakeFirstOrThrow()
     const now = Date.now()
-    const { id } = await mall.db.insertInto('orders').values({
-      user_id: user.id, shop_no: product.shop_no, product_id: product.id, product_name: product.title, product_subtitle: '', product_image: '',
-      product_type: 0, shop_price: 100, token_price: 0, can_use_token: '[]', special_flag: '0', buy_amount: 1, send_flag: '0', state: 3,
-      goods_balance: 100, total_token: 0, freight: 0, paid_token: 0, money_due: 100, paid_balance: 100, use_token: '1',
-      receiver_name: '', receiver_phone: '', receiver_addr: '', dev_id: '', created_at: now, updated_at: now,
-    }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await mall.db
+      .insertInto('orders')
+      .values({
+        user_id: user.id,
+        shop_no: product.shop_no,
+        product_id: product.id,
+        product_name: product.title,
+        product_subtitle: '',
+        product_image: '',
+        product_type: 0,
+        shop_price: 100,
+        token_price: 0,
+        can_use_token: '[]',
+        special_flag: '0',
+        buy_amount: 1,
+        send_flag: '0',
+        state: 3,
+        goods_balance: 100,
+        total_token: 0,
+        freight: 0,
+        paid_token: 0,
+        money_due: 100,
+        paid_balance: 100,
+        use_token: '1',
+        receiver_name: '',
+        receiver_phone: '',
+        receiver_addr: '',
+        dev_id: '',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect((await operator('orders', DEMO_BUYER)).stdout).toMatch(new RegExp(`^${id}\\tstate 3\\t`, 'm'))
     expect((await operator('ship', String(id), 'SF1234567')).stdout).toContain(`order ${id} shipped with SF1234567`)
-    expect(await mall.db.selectFrom('orders').select(['state', 'dev_id']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ state: 4, dev_id: 'SF1234567' })
+    expect(await mall.db.selectFrom('orders').select(['state', 'dev_id']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+      state: 4,
+      dev_id: 'SF1234567',
+    })
     await expect(operator('ship', String(id))).rejects.toMatchObject({ code: 2 })
   })
 
-  it('should audit a store application and the store\'s products, and pause and reopen the store', async () => {
+  it("should audit a store application and the store's products, and pause and reopen the store", async () => {
     const { user, token } = await applicant(mall)
     const listed = (await operator('shop-applications')).stdout
     expect(listed).toMatch(new RegExp(`^${user.phone}\\t商户`, 'm'))

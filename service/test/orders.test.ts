@@ -7,7 +7,7 @@ import { cancelUnpaid } from '../src/domain/orders.ts'
 
 const SECRET = 'test-notify-secret-0123456789'
 
-describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
+describe.each(dialects)("the buyer's road on %s", (dialect) => {
   let mall: Mall
   let shopNo: string
   beforeAll(async () => {
@@ -33,28 +33,50 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
   const addressOf = (token: string) => addressFor(mall, token)
 
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-  const stockOf = async (id: number) => (await mall.db.selectFrom('products').select('repo').where('id', '=', id).executeTakeFirstOrThrow()).repo
+  const stockOf = async (id: number) =>
+    (await mall.db.selectFrom('products').select('repo').where('id', '=', id).executeTakeFirstOrThrow()).repo
   const notify = (body: object, secret = SECRET) => {
     const text = JSON.stringify(body)
-    return fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, text) }, body: text })
+    return fetch(`${mall.url}/pay/notify/sandbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, text) },
+      body: text,
+    })
   }
 
   it('should pay by points, then money through the sandbox page, postage included', async () => {
     const { user, token } = await buyer(100)
     const points = await createProduct(mall, shopNo, { title: '积分商品', type: 1, points: 20, repo: 5 })
     const mixed = await createProduct(mall, shopNo, { title: '混合商品', type: 2, price: 12.5, points: 10, freight: 8, repo: 5 })
-    const made = await submit(token, [[points, 2], [mixed, 1]])
-    const orderFor = async (product: number) => (await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).where('id', 'in', made).executeTakeFirstOrThrow()).id
+    const made = await submit(token, [
+      [points, 2],
+      [mixed, 1],
+    ])
+    const orderFor = async (product: number) =>
+      (await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).where('id', 'in', made).executeTakeFirstOrThrow())
+        .id
     const [first, second] = [await orderFor(points), await orderFor(mixed)]
     expect(await stockOf(points)).toBe(3)
     const me = mall.as(token)
     expect(await me.data('listCart')).toEqual([])
 
     const listed = await me.data('listOrder', { id: [first, second], state: '1', pageNo: 0, pageSize: 10, properties: 'id' })
-    expect(listed.content.map((o) => [o.orderId, o.totalBalance, o.totalToken, o.freight]).sort()).toEqual([[first, 0, 40, 0], [second, 20.5, 10, 8]].sort())
+    expect(listed.content.map((o) => [o.orderId, o.totalBalance, o.totalToken, o.freight]).sort()).toEqual(
+      [
+        [first, 0, 40, 0],
+        [second, 20.5, 10, 8],
+      ].sort(),
+    )
 
     const paid = await me.data('payToken', { orderIds: [first, second], useToken: '1', addressId: await addressOf(token) })
-    expect(paid).toEqual({ successList: [first, second], errorList: [], errorInfoList: [], needPayList: [second], freight: 8, needFund: 20.5 })
+    expect(paid).toEqual({
+      successList: [first, second],
+      errorList: [],
+      errorInfoList: [],
+      needPayList: [second],
+      freight: 8,
+      needFund: 20.5,
+    })
     expect((await orderOf(first)).state).toBe(3)
     expect(await orderOf(second)).toMatchObject({ state: 2, receiver_name: '李四', receiver_addr: '浙江省 杭州市 西湖区 文三路 1 号' })
     expect((await pointsOf(mall, user)).points).toBe(5000)
@@ -63,7 +85,11 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const shown = await (await fetch(`${mall.url}${pagePath}`)).text()
     // The page shows what the orders owe, postage included, never the money of its path.
     expect(shown).toContain('￥ 20.50')
-    const confirmed = await fetch(`${mall.url}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderids=${second}&token=${token}` })
+    const confirmed = await fetch(`${mall.url}/sandbox/pay/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `orderids=${second}&token=${token}`,
+    })
     expect(await confirmed.text()).toContain('支付成功')
     expect(await orderOf(second)).toMatchObject({ state: 3, paid_balance: 2050 })
     expect((await mall.db.selectFrom('payments').selectAll().execute()).filter((p) => p.amount === 2050)).toHaveLength(1)
@@ -74,9 +100,12 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     // Logged in one after another: logins at once from one address count against its limit.
     const buyers = []
     for (let i = 0; i < 200; i++) buyers.push(await buyer())
-    for (const b of buyers) expect(await mall.call('addToCart', { productId: product, amount: 1 }, { token: b.token })).toMatchObject({ state: 0 })
+    for (const b of buyers)
+      expect(await mall.call('addToCart', { productId: product, amount: 1 }, { token: b.token })).toMatchObject({ state: 0 })
     const carts = await Promise.all(buyers.map(async (b) => (await mall.data('listCart', {}, { token: b.token }))[0].orderId))
-    const answers = await Promise.all(buyers.map((b, i) => mall.call('orderSubmit', { shoppingCartId: [carts[i]], sendFlag: '0' }, { token: b.token })))
+    const answers = await Promise.all(
+      buyers.map((b, i) => mall.call('orderSubmit', { shoppingCartId: [carts[i]], sendFlag: '0' }, { token: b.token })),
+    )
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state === 1).every((a) => a.message === '库存不足：最后五件')).toBe(true)
     expect(await stockOf(product)).toBe(0)
@@ -85,18 +114,25 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
   })
 
   it('should submit carts of the same products in opposite orders at once without one waiting on the other', async () => {
-    const [first, second] = [await createProduct(mall, shopNo, { title: '甲货', repo: 1000 }), await createProduct(mall, shopNo, { title: '乙货', repo: 1000 })]
+    const [first, second] = [
+      await createProduct(mall, shopNo, { title: '甲货', repo: 1000 }),
+      await createProduct(mall, shopNo, { title: '乙货', repo: 1000 }),
+    ]
     const buyers = []
     for (let i = 0; i < 30; i++) buyers.push(await buyer())
-    const sent = await Promise.all(buyers.map(async (b, i) => {
-      const me = mall.as(b.token)
-      for (const p of [first, second]) await me.call('addToCart', { productId: p, amount: 1 })
-      const rows = await me.data('listCart')
-      // Half the buyers name the rows first-then-second, half the other way round.
-      const ordered = [first, second].map((p) => rows.find((r) => r.productId === p)!.orderId)
-      return { b, ids: i % 2 ? ordered.reverse() : ordered }
-    }))
-    const answers = await Promise.all(sent.map(({ b, ids }) => mall.call('orderSubmit', { shoppingCartId: ids, sendFlag: '0' }, { token: b.token })))
+    const sent = await Promise.all(
+      buyers.map(async (b, i) => {
+        const me = mall.as(b.token)
+        for (const p of [first, second]) await me.call('addToCart', { productId: p, amount: 1 })
+        const rows = await me.data('listCart')
+        // Half the buyers name the rows first-then-second, half the other way round.
+        const ordered = [first, second].map((p) => rows.find((r) => r.productId === p)!.orderId)
+        return { b, ids: i % 2 ? ordered.reverse() : ordered }
+      }),
+    )
+    const answers = await Promise.all(
+      sent.map(({ b, ids }) => mall.call('orderSubmit', { shoppingCartId: ids, sendFlag: '0' }, { token: b.token })),
+    )
     expect(answers.map((a) => a.message).filter(Boolean)).toEqual([])
     expect([await stockOf(first), await stockOf(second)]).toEqual([970, 970])
   })
@@ -107,7 +143,9 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     const ids = await submit(token, [[product, 1]])
     const [other] = await submit(token, [[product, 1]])
     const address = await addressOf(token)
-    const answers = await Promise.all([ids[0], other].map((id) => mall.data('payToken', { orderIds: id, useToken: '1', addressId: address }, { token })))
+    const answers = await Promise.all(
+      [ids[0], other].map((id) => mall.data('payToken', { orderIds: id, useToken: '1', addressId: address }, { token })),
+    )
     expect(answers.map((a) => a.successList.length).sort()).toEqual([0, 1])
     expect(answers.flatMap((a) => a.errorInfoList)).toEqual(['积分余额不足'])
     const after = await pointsOf(mall, user)
@@ -115,16 +153,19 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     expect(after.ledger.reduce((sum, r) => sum + r.amount, 0)).toBe(0)
   })
 
-  describe('the channel\'s notification', () => {
+  describe("the channel's notification", () => {
     async function awaitingMoney() {
       const { token } = await buyer()
       const product = await createProduct(mall, shopNo, { title: '现金商品', price: 9.9, repo: 10 })
       const [id] = await submit(token, [[product, 2]])
-      expect((await mall.data('payToken', { orderIds: id, useToken: '1', addressId: await addressOf(token) }, { token })).needPayList).toEqual([id])
+      expect(
+        (await mall.data('payToken', { orderIds: id, useToken: '1', addressId: await addressOf(token) }, { token })).needPayList,
+      ).toEqual([id])
       return { id, product, token }
     }
     const paymentsOf = (id: number) => mall.db.selectFrom('payment_orders').select('payment_id').where('order_id', '=', id).execute()
-    const eventsOf = (id: number) => mall.db.selectFrom('order_events').select(['from_state', 'to_state']).where('order_id', '=', id).orderBy('id').execute()
+    const eventsOf = (id: number) =>
+      mall.db.selectFrom('order_events').select(['from_state', 'to_state']).where('order_id', '=', id).orderBy('id').execute()
 
     it('should pay once, however often and at once it is replayed', async () => {
       const { id } = await awaitingMoney()
@@ -133,7 +174,11 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
       for (let i = 0; i < 5; i++) answers.push(await (await notify(body)).text())
       expect(new Set(answers)).toEqual(new Set(['success']))
       expect(await paymentsOf(id)).toHaveLength(1)
-      expect(await eventsOf(id)).toEqual([{ from_state: null, to_state: 1 }, { from_state: 1, to_state: 2 }, { from_state: 2, to_state: 3 }])
+      expect(await eventsOf(id)).toEqual([
+        { from_state: null, to_state: 1 },
+        { from_state: 1, to_state: 2 },
+        { from_state: 2, to_state: 3 },
+      ])
       expect(await orderOf(id)).toMatchObject({ state: 3, paid_balance: 1980 })
     })
 
@@ -141,7 +186,15 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
       ['a wrong signature', (id: number) => notify({ transactionId: `W-${id}`, orderIds: [id], amount: 1980 }, 'another-secret-entirely')],
       ['a wrong amount', (id: number) => notify({ transactionId: `A-${id}`, orderIds: [id], amount: 1 })],
       ['an order of no one', (id: number) => notify({ transactionId: `N-${id}`, orderIds: [id, 99_999_999], amount: 1980 })],
-      ['a body that is no notification', () => fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, '[]') }, body: '[]' })],
+      [
+        'a body that is no notification',
+        () =>
+          fetch(`${mall.url}/pay/notify/sandbox`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, '[]') },
+            body: '[]',
+          }),
+      ],
     ])('should refuse %s and change nothing', async (_, send) => {
       const { id } = await awaitingMoney()
       const res = await send(id)
@@ -185,7 +238,11 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     expect(await stockOf(product)).toBe(4)
     const after = await pointsOf(mall, user)
     expect(after.points).toBe(5000)
-    expect(after.ledger.map((r) => [r.amount, r.ref])).toEqual([[5000, null], [-4000, `order:${id}`], [4000, `order:${id}`]])
+    expect(after.ledger.map((r) => [r.amount, r.ref])).toEqual([
+      [5000, null],
+      [-4000, `order:${id}`],
+      [4000, `order:${id}`],
+    ])
   })
 
   it('should complete a shipped order on receipt and take a return request of another', async () => {
@@ -203,33 +260,70 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     expect(await me.call('returnGoods', { orderId: b, remark: '尺码不合适' })).toMatchObject({ state: 0 })
     expect(await me.call('returnGoods', { orderId: b, remark: '再来一次' })).toMatchObject({ state: 1 })
     const returns = await me.data('refundApplyList', { pageNo: 0, pageSize: 10, properties: 'positionStr' })
-    expect(returns.content).toEqual([expect.objectContaining({ orderId: b, state: 5, returnGoodsReason: '尺码不合适', returnPhone: '13900000000' })])
+    expect(returns.content).toEqual([
+      expect.objectContaining({ orderId: b, state: 5, returnGoodsReason: '尺码不合适', returnPhone: '13900000000' }),
+    ])
     expect((await me.data('refundApplyList', { state: '7' })).content).toEqual([])
   })
 
   it('should keep one default address, and refuse what is not filled in', async () => {
     const { token } = await buyer()
     const me = mall.as(token)
-    const add = (userName: string, isDefault: string) => me.call('addAddress', {
-      id: '', userName, phone: '13900001111', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '路 1 号', isDefault,
-    })
+    const add = (userName: string, isDefault: string) =>
+      me.call('addAddress', {
+        id: '',
+        userName,
+        phone: '13900001111',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        addressDetail: '路 1 号',
+        isDefault,
+      })
     await add('甲', '1')
     await add('乙', '1')
     await add('丙', '0')
     const list = (await me.data('getAddressList')).content
-    expect(list.map((a) => [a.userName, a.isDefault])).toEqual([['乙', 1], ['甲', 0], ['丙', 0]])
+    expect(list.map((a) => [a.userName, a.isDefault])).toEqual([
+      ['乙', 1],
+      ['甲', 0],
+      ['丙', 0],
+    ])
     expect((await me.data('getDefaultAddress'))?.userName).toBe('乙')
     const first = list.find((a) => a.userName === '甲')!
-    await me.call('modifyAddress', { id: first.id, userName: ' 甲改 ', phone: first.phone, province: first.province, city: first.city, district: first.district, addressDetail: first.addressDetail, isDefault: '1' })
+    await me.call('modifyAddress', {
+      id: first.id,
+      userName: ' 甲改 ',
+      phone: first.phone,
+      province: first.province,
+      city: first.city,
+      district: first.district,
+      addressDetail: first.addressDetail,
+      isDefault: '1',
+    })
     expect(await me.data('getAddressByAddrId', { addressId: first.id })).toMatchObject({ userName: ' 甲改 ', isDefault: 1 })
     expect((await me.data('getAddressList')).content.filter((a) => a.isDefault === 1)).toHaveLength(1)
-    const filled: AddressParams = { id: '', userName: '丁', phone: '139', province: '浙', city: '杭', district: '', addressDetail: '路', isDefault: '0' }
-    for (const [change, message] of [[{ userName: '  ' }, '姓名不能为空'], [{ phone: '' }, '手机号码不能为空'], [{ province: '', city: '' }, '请选择省市'], [{ addressDetail: ' ' }, '详细地址不能为空']] as const) {
+    const filled: AddressParams = {
+      id: '',
+      userName: '丁',
+      phone: '139',
+      province: '浙',
+      city: '杭',
+      district: '',
+      addressDetail: '路',
+      isDefault: '0',
+    }
+    for (const [change, message] of [
+      [{ userName: '  ' }, '姓名不能为空'],
+      [{ phone: '' }, '手机号码不能为空'],
+      [{ province: '', city: '' }, '请选择省市'],
+      [{ addressDetail: ' ' }, '详细地址不能为空'],
+    ] as const) {
       expect(await me.call('addAddress', { ...filled, ...change })).toMatchObject({ message })
     }
   })
 
-  it('should refuse every operation on another user\'s cart row, order or address, and read or change nothing', async () => {
+  it("should refuse every operation on another user's cart row, order or address, and read or change nothing", async () => {
     const owner = await buyer(100)
     const thief = await buyer(100)
     const product = await createProduct(mall, shopNo, { title: '别人的', type: 1, points: 10, repo: 10 })
@@ -237,7 +331,11 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     await mall.data('addToCart', { productId: product, amount: 2 }, { token: owner.token })
     const cartRow = (await mall.data('listCart', {}, { token: owner.token }))[0].orderId
     const address = await addressOf(owner.token)
-    const before = JSON.stringify([await orderOf(order), await mall.db.selectFrom('cart_items').selectAll().execute(), await mall.db.selectFrom('addresses').selectAll().execute()])
+    const before = JSON.stringify([
+      await orderOf(order),
+      await mall.db.selectFrom('cart_items').selectAll().execute(),
+      await mall.db.selectFrom('addresses').selectAll().execute(),
+    ])
 
     const stranger = mall.as(thief.token)
     const refused = (res: { state: number }) => res.state === 1
@@ -247,15 +345,33 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
       ['setCartAmount', async () => refused(await stranger.call('setCartAmount', { shoppingCartId: cartRow, amount: 5 }))],
       ['delCart', async () => refused(await stranger.call('delCart', { shoppingCartId: cartRow }))],
       ['orderSubmit', async () => refused(await stranger.call('orderSubmit', { shoppingCartId: [cartRow], sendFlag: '0' }))],
-      ['payToken', async () => {
-        // Paying answers the orders it refused in a list.
-        const res = await stranger.call('payToken', { orderIds: order, useToken: '1', addressId: address })
-        return res.state === 1 || res.data.errorList.includes(order)
-      }],
+      [
+        'payToken',
+        async () => {
+          // Paying answers the orders it refused in a list.
+          const res = await stranger.call('payToken', { orderIds: order, useToken: '1', addressId: address })
+          return res.state === 1 || res.data.errorList.includes(order)
+        },
+      ],
       ['cancelOrder', async () => refused(await stranger.call('cancelOrder', { orderId: order }))],
       ['confirmReceive', async () => refused(await stranger.call('confirmReceive', { orderId: order }))],
       ['returnGoods', async () => refused(await stranger.call('returnGoods', { orderId: order, remark: '想要' }))],
-      ['modifyAddress', async () => refused(await stranger.call('modifyAddress', { id: address, userName: '贼', phone: '1', province: 'x', city: 'y', district: '', addressDetail: 'z', isDefault: '1' }))],
+      [
+        'modifyAddress',
+        async () =>
+          refused(
+            await stranger.call('modifyAddress', {
+              id: address,
+              userName: '贼',
+              phone: '1',
+              province: 'x',
+              city: 'y',
+              district: '',
+              addressDetail: 'z',
+              isDefault: '1',
+            }),
+          ),
+      ],
       ['delAddress', async () => refused(await stranger.call('delAddress', { id: address }))],
     ]
     for (const [key, attempt] of attempts) expect(await attempt(), key).toBe(true)
@@ -265,6 +381,12 @@ describe.each(dialects)('the buyer\'s road on %s', (dialect) => {
     // The aggregator's own answer, no envelope.
     expect(await (await stranger.send('apaAlipay', { orderIds: [order] })).json()).toMatchObject({ status: 'failed' })
     expect(await (await fetch(`${mall.url}/sandbox/pay?orderids=${order}&token=${thief.token}`)).text()).toContain('订单不存在')
-    expect(JSON.stringify([await orderOf(order), await mall.db.selectFrom('cart_items').selectAll().execute(), await mall.db.selectFrom('addresses').selectAll().execute()])).toBe(before)
+    expect(
+      JSON.stringify([
+        await orderOf(order),
+        await mall.db.selectFrom('cart_items').selectAll().execute(),
+        await mall.db.selectFrom('addresses').selectAll().execute(),
+      ]),
+    ).toBe(before)
   })
 })

@@ -7,19 +7,34 @@ import { startService } from '@velmora/testkit/service'
 import { startMall, type Mall } from './mall.ts'
 import { runDueJobs, type Job } from '../src/jobs.ts'
 
-describe('what the operator\'s tools ask of an instance', () => {
+describe("what the operator's tools ask of an instance", () => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall('sqlite') })
+  beforeAll(async () => {
+    mall = await startMall('sqlite')
+  })
   afterAll(() => mall.close())
 
   it('should be alive, and ready only with every migration applied and while not shutting down', async () => {
-    const answer = async (p: string) => { const r = await fetch(`${mall.url}${p}`); return [r.status, await r.text()] }
+    const answer = async (p: string) => {
+      const r = await fetch(`${mall.url}${p}`)
+      return [r.status, await r.text()]
+    }
     expect(await answer('/healthz')).toEqual([200, 'ok'])
     expect(await answer('/readyz')).toEqual([200, 'ready'])
-    const [last] = await mall.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never, 'desc').execute() as { name: string }[]
-    await mall.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', last.name as never).execute()
+    const [last] = (await mall.db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .orderBy('name' as never, 'desc')
+      .execute()) as { name: string }[]
+    await mall.db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', last.name as never)
+      .execute()
     expect(await answer('/readyz')).toEqual([503, `migrations not applied: ${last.name}`])
-    await mall.db.insertInto('kysely_migration' as never).values({ name: last.name, timestamp: new Date().toISOString() } as never).execute()
+    await mall.db
+      .insertInto('kysely_migration' as never)
+      .values({ name: last.name, timestamp: new Date().toISOString() } as never)
+      .execute()
     mall.app.draining = true
     expect(await answer('/readyz')).toEqual([503, 'shutting down'])
     mall.app.draining = false
@@ -28,7 +43,13 @@ describe('what the operator\'s tools ask of an instance', () => {
   it('should count requests by route and state, internal errors and job runs, for this machine only', async () => {
     await mall.call('login', { phone: '13800000009', password: 'x' })
     await mall.call('getBannerList', { bannerType: 7, pageSize: 5 })
-    const failing: Job = { name: 'failing', everyMs: 1000, run: async () => { throw new Error('on purpose') } }
+    const failing: Job = {
+      name: 'failing',
+      everyMs: 1000,
+      run: async () => {
+        throw new Error('on purpose')
+      },
+    }
     await runDueJobs(mall.db, mall.app.log, [failing], Date.now(), (job, outcome) => mall.app.metrics.jobRuns.inc({ job, outcome }))
     const res = await fetch(`${mall.url}/metrics`)
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/plain; version=0.0.4; charset=utf-8'])
@@ -57,7 +78,9 @@ describe('what the operator\'s tools ask of an instance', () => {
 
 describe('a shutdown', () => {
   let dataDir: string
-  beforeAll(() => { dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-stop-')) })
+  beforeAll(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-stop-'))
+  })
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   it('should finish the request under way, take no new one, and end cleanly', async () => {
@@ -68,11 +91,22 @@ describe('a shutdown', () => {
     // A login whose body arrives in two halves, the shutdown asked for in between.
     const body = 'phone=13800000009&password=0123456789abcdef0123456789abcdef&accessToken='
     const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/user/appLogin', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-        let text = ''
-        res.on('data', (c) => { text += c })
-        res.on('end', () => resolve({ status: res.statusCode!, text }))
-      })
+      const req = http.request(
+        {
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/user/appLogin',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (c) => {
+            text += c
+          })
+          res.on('end', () => resolve({ status: res.statusCode!, text }))
+        },
+      )
       req.on('error', reject)
       req.write(body.slice(0, 20))
       setTimeout(() => {

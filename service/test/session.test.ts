@@ -5,7 +5,9 @@ import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 describe.each(dialects)('sessions on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect, { seed: true }) })
+  beforeAll(async () => {
+    mall = await startMall(dialect, { seed: true })
+  })
   afterAll(() => mall.close())
 
   const login = () => mall.data('login', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD) })
@@ -46,7 +48,10 @@ describe.each(dialects)('sessions on %s', (dialect) => {
 
   it('should not accept a session past its expiry', async () => {
     const { token } = await login()
-    await mall.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
+    await mall.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
     expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
   })
 })

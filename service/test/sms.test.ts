@@ -25,7 +25,11 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
     const code = await latestCode(NEW)
     expect(res.data).toMatch(/^[0-9a-f]{32}$/)
     expect(JSON.stringify(res)).not.toContain(code)
-    const row = await mall.db.selectFrom('sms_codes').selectAll().where('id', '=', res.data as string).executeTakeFirstOrThrow()
+    const row = await mall.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('id', '=', res.data as string)
+      .executeTakeFirstOrThrow()
     expect(row).toMatchObject({ phone: NEW, purpose: '00', attempts: 0, used_at: null })
     expect(row.code_hash).not.toContain(code)
     expect(row.expires_at - row.created_at).toBe(5 * 60_000)
@@ -64,12 +68,15 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
     const sender = outboxSender(mall.db)
     const t0 = Date.now() + 120_000
     for (let i = 0; i < 9; i++) await issueCode(mall.db, sender, { phone: NEW, purpose: '00', ip: 'a', now: t0 + i * 61_000 })
-    await expect(issueCode(mall.db, sender, { phone: NEW, purpose: '00', ip: 'a', now: t0 + 9 * 61_000 }))
-      .rejects.toThrow('该手机号今日获取验证码次数已达上限')
+    await expect(issueCode(mall.db, sender, { phone: NEW, purpose: '00', ip: 'a', now: t0 + 9 * 61_000 })).rejects.toThrow(
+      '该手机号今日获取验证码次数已达上限',
+    )
 
-    for (let i = 0; i < 30; i++) await issueCode(mall.db, sender, { phone: `1370000${String(i).padStart(4, '0')}`, purpose: '00', ip: 'b', now: t0 })
-    await expect(issueCode(mall.db, sender, { phone: '13799999999', purpose: '00', ip: 'b', now: t0 }))
-      .rejects.toThrow('获取验证码过于频繁，请稍后再试')
+    for (let i = 0; i < 30; i++)
+      await issueCode(mall.db, sender, { phone: `1370000${String(i).padStart(4, '0')}`, purpose: '00', ip: 'b', now: t0 })
+    await expect(issueCode(mall.db, sender, { phone: '13799999999', purpose: '00', ip: 'b', now: t0 })).rejects.toThrow(
+      '获取验证码过于频繁，请稍后再试',
+    )
   })
 
   describe('the check of a typed code', () => {
@@ -96,7 +103,9 @@ describe.each(dialects)('text-message codes on %s', (dialect) => {
       const code = await latestCode(NEW)
       await expect(check(code, { now: Date.now() + 5 * 60_000 + 1 })).rejects.toThrow('验证码已过期，请重新获取')
       await expect(useCode(mall.db, { phone: NEW, purpose: SmsType.resetPassword, code, ip: 'c' })).rejects.toThrow('请先获取验证码')
-      await expect(check(code, { msgCode: `${id.slice(0, -1)}0` === id ? 'f'.repeat(32) : `${id.slice(0, -1)}0` })).rejects.toThrow('请先获取验证码')
+      await expect(check(code, { msgCode: `${id.slice(0, -1)}0` === id ? 'f'.repeat(32) : `${id.slice(0, -1)}0` })).rejects.toThrow(
+        '请先获取验证码',
+      )
       await expect(check('12a')).rejects.toThrow('请输入正确的验证码')
       await expect(check(code, { msgCode: id })).resolves.toBeUndefined()
     })

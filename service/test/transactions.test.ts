@@ -13,7 +13,9 @@ import { changePassword } from '../src/domain/accounts.ts'
 
 describe.each(dialects)('one change across several rules on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect) })
+  beforeAll(async () => {
+    mall = await startMall(dialect)
+  })
   afterAll(() => mall.close())
 
   it('should roll back points and an account change together when a later step is refused', async () => {
@@ -21,11 +23,13 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     const token = await loginAs(mall, user)
     await grantPoints(mall, user, 100)
 
-    await expect(inTx(mall.db, async (trx) => {
-      await movePoints(trx, user.id, -4000, 'pay', '订单支付')
-      await changePassword(trx, user, md5('old12345'), md5('new12345'))
-      await movePoints(trx, user.id, -9000, 'pay', '订单支付')
-    })).rejects.toThrow('积分余额不足')
+    await expect(
+      inTx(mall.db, async (trx) => {
+        await movePoints(trx, user.id, -4000, 'pay', '订单支付')
+        await changePassword(trx, user, md5('old12345'), md5('new12345'))
+        await movePoints(trx, user.id, -9000, 'pay', '订单支付')
+      }),
+    ).rejects.toThrow('积分余额不足')
 
     const after = await pointsOf(mall, user)
     expect(after.points).toBe(10_000)
@@ -48,7 +52,8 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
 
   it('should sum a 64-bit column as a number, and an empty set as 0', async () => {
     const user = await newUser(mall)
-    const total = () => mall.db.selectFrom('points_ledger').select(sumOf('amount').as('total')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    const total = () =>
+      mall.db.selectFrom('points_ledger').select(sumOf('amount').as('total')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
     expect(await total()).toEqual({ total: 0 })
     await grantPoints(mall, user, 2.5)
     await grantPoints(mall, user, 1.5)

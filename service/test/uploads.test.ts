@@ -21,14 +21,18 @@ const pdf = (size = 4096) => ({ bytes: bytes(PDF, size), name: 'assets.pdf', typ
 
 describe.each(dialects)('uploads on %s', (dialect) => {
   let mall: Mall
-  beforeAll(async () => { mall = await startMall(dialect) })
+  beforeAll(async () => {
+    mall = await startMall(dialect)
+  })
   afterAll(() => mall.close())
 
   /** Every file under the picture folder and the waiting folder, demo pictures aside. */
-  const stored = () => ['upload', 'upload-tmp', 'private'].flatMap((dir) =>
-    (fs.readdirSync(path.join(mall.dataDir, dir), { recursive: true }) as string[])
-      .filter((f) => fs.statSync(path.join(mall.dataDir, dir, f)).isFile())
-      .map((f) => `${dir}/${f}`))
+  const stored = () =>
+    ['upload', 'upload-tmp', 'private'].flatMap((dir) =>
+      (fs.readdirSync(path.join(mall.dataDir, dir), { recursive: true }) as string[])
+        .filter((f) => fs.statSync(path.join(mall.dataDir, dir, f)).isFile())
+        .map((f) => `${dir}/${f}`),
+    )
 
   async function applicant() {
     const user = await newUser(mall)
@@ -71,7 +75,11 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   })
 
   it.each([
-    ['a renamed executable', { idCardFontFile: { bytes: bytes(ELF), name: 'photo.jpg', type: 'image/jpeg' } }, '只能上传JPG、PNG图片或PDF文件'],
+    [
+      'a renamed executable',
+      { idCardFontFile: { bytes: bytes(ELF), name: 'photo.jpg', type: 'image/jpeg' } },
+      '只能上传JPG、PNG图片或PDF文件',
+    ],
     ['a picture past 5 MiB', { idCardFontFile: picture('big.jpg', JPEG, 5 * MiB + 1) }, '照片不能超过5M'],
     ['a PDF past 10 MiB', { proofAssetsFile: pdf(10 * MiB + 1) }, '文件不能超过10M'],
     ['a PDF as the identity card', { idCardFontFile: pdf() }, '身份证只能上传JPG或PNG图片'],

@@ -9,7 +9,11 @@ describe('the request form', () => {
     [{ orderIds: ['1', '2'], b: 2 }, 't', 'orderIds=1&orderIds=2&b=2&accessToken=t'],
     [{ a: null, b: undefined, c: true, d: 0.1 }, 't', 'a=&b=&c=true&d=0.1&accessToken=t'],
     // Plain decimals, never exponents: the service reads numbers as the user would write them.
-    [{ tiny: 1e-7, huge: 1e21, negative: -0, odd: Number.NaN }, 't', 'tiny=0.0000001&huge=1000000000000000000000&negative=0&odd=&accessToken=t'],
+    [
+      { tiny: 1e-7, huge: 1e21, negative: -0, odd: Number.NaN },
+      't',
+      'tiny=0.0000001&huge=1000000000000000000000&negative=0&odd=&accessToken=t',
+    ],
     [{ accessToken: 'mine', q: 'a b&c=中' }, 'stored', 'q=a%20b%26c%3D%E4%B8%AD&accessToken=stored'],
   ])('should encode %o with the token %j', (params, token, body) => {
     expect(encodeForm(params, token)).toBe(body)

@@ -7,12 +7,15 @@ import { loadingShown } from './loading'
 type Answer = Response | (() => Response | Promise<Response>)
 const calls: { url: string; init: RequestInit }[] = []
 function answer(...answers: Answer[]) {
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    calls.push({ url, init })
-    const next = answers.shift()
-    if (!next) throw new TypeError('Failed to fetch')
-    return typeof next === 'function' ? next() : next
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      const next = answers.shift()
+      if (!next) throw new TypeError('Failed to fetch')
+      return typeof next === 'function' ? next() : next
+    }),
+  )
 }
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
 const api = buildCatalogue(1000)
@@ -22,7 +25,9 @@ const redirects: LoginRequest[] = []
 beforeEach(() => {
   calls.length = 0
   redirects.length = 0
-  onLoginRedirect(async (request) => { redirects.push(request) })
+  onLoginRedirect(async (request) => {
+    redirects.push(request)
+  })
   localStorage.clear()
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -43,9 +48,21 @@ describe('doApi', () => {
   it('should send a POST as a form body, with no cookies, and never follow redirects', async () => {
     answer(json({ state: '0', message: '', data: null }))
     let ok = false
-    await doApi(api.entrust, (res) => { ok = success(res) }, { productId: '1', amount: null }, false)
+    await doApi(
+      api.entrust,
+      (res) => {
+        ok = success(res)
+      },
+      { productId: '1', amount: null },
+      false,
+    )
     expect(ok).toBe(true)
-    expect(calls[0].init).toMatchObject({ method: 'POST', body: 'productId=1&amount=&accessToken=', redirect: 'manual', credentials: 'omit' })
+    expect(calls[0].init).toMatchObject({
+      method: 'POST',
+      body: 'productId=1&amount=&accessToken=',
+      redirect: 'manual',
+      credentials: 'omit',
+    })
   })
 
   it('should send the method text "GET" as a GET', async () => {
@@ -66,7 +83,12 @@ describe('doApi', () => {
   })
 
   it.each([
-    ['a dead network', () => { throw new TypeError('Failed to fetch') }],
+    [
+      'a dead network',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
     ['an HTTP error', () => new Response('oops', { status: 500 })],
     ['an answer that is not JSON', () => new Response('<html>', { status: 200 })],
   ])('should toast "网络崩溃啦~" and not call back on %s', async (_, res) => {
@@ -82,9 +104,20 @@ describe('doApi', () => {
 
   it('should leave no loading indicator when a POST still running overlaps a GET started in its callback', async () => {
     let release!: () => void
-    const slow = new Promise<void>((r) => { release = r })
-    answer(async () => { await slow; return json({ state: 0 }) }, json({ state: 0 }), json({ state: 0 }))
-    const post = doApi(api.addToCart, async () => { await doApi(api.listCart, () => {}) })
+    const slow = new Promise<void>((r) => {
+      release = r
+    })
+    answer(
+      async () => {
+        await slow
+        return json({ state: 0 })
+      },
+      json({ state: 0 }),
+      json({ state: 0 }),
+    )
+    const post = doApi(api.addToCart, async () => {
+      await doApi(api.listCart, () => {})
+    })
     const get = doApi(api.getCartCount, () => {})
     expect(loadingShown.value).toBe(true)
     await get

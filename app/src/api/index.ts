@@ -55,6 +55,8 @@ export function toLogin(options: LoginOptions = {}): Promise<void> {
 
 function transportFailure(): void {
   showToast('网络崩溃啦~')
+  // The debug console is told of a transport failure, and of nothing else.
+  // eslint-disable-next-line no-console
   console.log('网络崩溃啦~')
 }
 
@@ -95,7 +97,12 @@ const readJson = (res: Response) => res.json()
  * screen: the loading indicator stops taps until they end, and their callers await them.
  * `async` true only means the caller goes on without awaiting: in a browser nothing else differs.
  */
-export async function doApi<P extends object, A>(entry: Entry<P, A>, callback?: Callback<A>, params?: NoInfer<P> | null, async = true): Promise<void> {
+export async function doApi<P extends object, A>(
+  entry: Entry<P, A>,
+  callback?: Callback<A>,
+  params?: NoInfer<P> | null,
+  async = true,
+): Promise<void> {
   void async
   const token = storage.get('token') ?? ''
   const form = encodeForm(params, token)

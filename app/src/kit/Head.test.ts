@@ -6,12 +6,25 @@ import { stack, type Screen } from '../shell/stack'
 import Head from './Head.vue'
 
 let id = 900
-const screenOf = (name: string) => reactive({
-  id: id++, name, link: name, params: {}, transition: 'fade', opener: '', api: buildCatalogue(0),
-  component: markRaw({}), entering: false, backTo: null, backKey: null, entry: id,
-}) as Screen
+const screenOf = (name: string) =>
+  reactive({
+    id: id++,
+    name,
+    link: name,
+    params: {},
+    transition: 'fade',
+    opener: '',
+    api: buildCatalogue(0),
+    component: markRaw({}),
+    entering: false,
+    backTo: null,
+    backKey: null,
+    entry: id,
+  }) as Screen
 
-afterEach(() => { stack.splice(0) })
+afterEach(() => {
+  stack.splice(0)
+})
 
 describe('the head of a screen', () => {
   it('should name its back control "返回" as a button and its title as the screen\'s heading', () => {

@@ -10,22 +10,32 @@ let asked: number[]
 
 beforeEach(() => {
   asked = []
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const q = new URL(url, 'http://x').searchParams
-    const no = Number(q.get('pageNo'))
-    asked.push(no)
-    return new Response(JSON.stringify({ state: 0, data: { content: rows.slice(no * 10, no * 10 + 10), totalElements: rows.length } }))
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const q = new URL(url, 'http://x').searchParams
+      const no = Number(q.get('pageNo'))
+      asked.push(no)
+      return new Response(JSON.stringify({ state: 0, data: { content: rows.slice(no * 10, no * 10 + 10), totalElements: rows.length } }))
+    }),
+  )
 })
 afterEach(() => vi.unstubAllGlobals())
 
 function mountList(emptyText?: string) {
-  return mount(defineComponent({
-    setup() {
-      const list = usePagedList<number>({ api: { path: '/order/list' } })
-      return () => h(PagedList, { list, emptyText }, { default: ({ rows: r }: { rows: number[] }) => r.map((n) => h('p', { class: 'row' }, String(n))) })
-    },
-  }))
+  return mount(
+    defineComponent({
+      setup() {
+        const list = usePagedList<number>({ api: { path: '/order/list' } })
+        return () =>
+          h(
+            PagedList,
+            { list, emptyText },
+            { default: ({ rows: r }: { rows: number[] }) => r.map((n) => h('p', { class: 'row' }, String(n))) },
+          )
+      },
+    }),
+  )
 }
 
 const settle = async (ms = 20) => {

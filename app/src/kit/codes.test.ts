@@ -41,7 +41,14 @@ describe('codes as numbers or as their texts', () => {
     expect(codeOf<string | number>(codes, value)).toBe(code)
   })
 
-  it.each([[0, 'muted'], ['0', 'muted'], [-1, 'gone'], [7, undefined], ['toString', undefined], [undefined, undefined]])('should find the entry of code %j: %j', (code, entry) => {
+  it.each([
+    [0, 'muted'],
+    ['0', 'muted'],
+    [-1, 'gone'],
+    [7, undefined],
+    ['toString', undefined],
+    [undefined, undefined],
+  ])('should find the entry of code %j: %j', (code, entry) => {
     expect(byCode({ 0: 'muted', [-1]: 'gone' }, code)).toBe(entry)
   })
 })

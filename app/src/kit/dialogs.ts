@@ -2,7 +2,10 @@ import { showConfirmDialog, showDialog } from 'vant'
 
 /** The app's alert, with its one button; the promise settles when it is closed. */
 export function alert(message: string, title?: string): Promise<void> {
-  return showDialog({ title, message }).then(() => undefined, () => undefined)
+  return showDialog({ title, message }).then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 export interface ConfirmOptions {
@@ -13,5 +16,8 @@ export interface ConfirmOptions {
 
 /** The app's confirm; true when the user chose the confirming button. */
 export function confirm(message: string, { title = '', cancel = '取消', ok = '确定' }: ConfirmOptions = {}): Promise<boolean> {
-  return showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok }).then(() => true, () => false)
+  return showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok }).then(
+    () => true,
+    () => false,
+  )
 }

@@ -16,11 +16,15 @@ export function isShownWithin(el: Element, root: Element): boolean {
 export async function validateVisible(form: FormInstance): Promise<boolean> {
   const root: unknown = form.$el
   const names = Object.keys(form.getValidationStatus())
-  const shown = root instanceof Element
-    ? names.filter((name) => {
-      const field = [...root.querySelectorAll('[name]')].find((el) => el.getAttribute('name') === name)
-      return !field || isShownWithin(field, root)
-    })
-    : names
-  return form.validate(shown).then(() => true, () => false)
+  const shown =
+    root instanceof Element
+      ? names.filter((name) => {
+          const field = [...root.querySelectorAll('[name]')].find((el) => el.getAttribute('name') === name)
+          return !field || isShownWithin(field, root)
+        })
+      : names
+  return form.validate(shown).then(
+    () => true,
+    () => false,
+  )
 }

@@ -13,12 +13,18 @@ export function getTotalBalanceDesc(r: TotalRecord): string {
   const names = tokensDesc(r.canUseToken)
   const type = codeOf(ProductType, r.productType)
   switch (type) {
-    case ProductType.money: return `￥${r.totalBalance}`
-    case ProductType.points: return `${r.totalToken}个${names}`
-    case ProductType.both: return `￥${r.totalBalance}+${r.totalToken}个${names}`
-    case ProductType.either: return `${r.totalBalance}元/${names}`
-    case null: return ''
-    default: return unknownCode(type, '')
+    case ProductType.money:
+      return `￥${r.totalBalance}`
+    case ProductType.points:
+      return `${r.totalToken}个${names}`
+    case ProductType.both:
+      return `￥${r.totalBalance}+${r.totalToken}个${names}`
+    case ProductType.either:
+      return `${r.totalBalance}元/${names}`
+    case null:
+      return ''
+    default:
+      return unknownCode(type, '')
   }
 }
 
@@ -29,8 +35,13 @@ export function getTotalBalanceDesc(r: TotalRecord): string {
 export function Format(date: Date | number, pattern: string): string {
   const d = typeof date === 'number' ? new Date(date) : date
   const values: Record<string, number> = {
-    M: d.getMonth() + 1, d: d.getDate(), h: d.getHours(), m: d.getMinutes(), s: d.getSeconds(),
-    q: Math.floor(d.getMonth() / 3) + 1, S: d.getMilliseconds(),
+    M: d.getMonth() + 1,
+    d: d.getDate(),
+    h: d.getHours(),
+    m: d.getMinutes(),
+    s: d.getSeconds(),
+    q: Math.floor(d.getMonth() / 3) + 1,
+    S: d.getMilliseconds(),
   }
   return pattern.replace(/y+|M+|d+|h+|m+|s+|q+|S+/g, (run) => {
     const letter = run[0]

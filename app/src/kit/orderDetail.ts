@@ -53,17 +53,21 @@ export function detailTone(state: OrderState): Tone | null {
 export function useOrderDetail(side: OrderSide = 'buyer') {
   const api = useApi()
   const screen = currentScreen()
-  const orderId = _get().orderId ?? ''
+  const orderId = String(_get().orderId ?? '')
   const listName = side === 'seller' ? 'sellProductList' : 'orderList'
   // The list takes this screen's place: back from it does not come here again.
   const toList = () => openScreen(listName, {}, 'fade', { replace: screen })
   const order = shallowRef<Order | null>(null)
   backToUrl(listName)
 
-  const show = (res: Envelope<Page<Order>>) => { order.value = firstOrLeave(res, toList) }
-  onMounted(() => side === 'seller'
-    ? doApi(api.shopOrders, show, { pageNo: 0, pageSize: 1, id: orderId })
-    : doApi(api.listOrder, show, { pageNo: 0, pageSize: 1, id: [orderId] }))
+  const show = (res: Envelope<Page<Order>>) => {
+    order.value = firstOrLeave(res, toList)
+  }
+  onMounted(() =>
+    side === 'seller'
+      ? doApi(api.shopOrders, show, { pageNo: 0, pageSize: 1, id: orderId })
+      : doApi(api.listOrder, show, { pageNo: 0, pageSize: 1, id: [orderId] }),
+  )
 
   return { order }
 }

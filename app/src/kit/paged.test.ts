@@ -7,14 +7,19 @@ const asked: URLSearchParams[] = []
 
 beforeEach(() => {
   asked.length = 0
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const q = new URL(url, 'http://x').searchParams
-    asked.push(q)
-    if (q.get('fail')) return new Response(JSON.stringify({ state: 1, message: '查询失败', data: null }))
-    const no = Number(q.get('pageNo'))
-    const size = Number(q.get('pageSize'))
-    return new Response(JSON.stringify({ state: 0, data: { content: rows.slice(no * size, no * size + size), totalElements: rows.length } }))
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const q = new URL(url, 'http://x').searchParams
+      asked.push(q)
+      if (q.get('fail')) return new Response(JSON.stringify({ state: 1, message: '查询失败', data: null }))
+      const no = Number(q.get('pageNo'))
+      const size = Number(q.get('pageSize'))
+      return new Response(
+        JSON.stringify({ state: 0, data: { content: rows.slice(no * size, no * size + size), totalElements: rows.length } }),
+      )
+    }),
+  )
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -24,7 +29,13 @@ describe('usePagedList', () => {
   it('should page until a page comes back empty, then show the end, and start over on reload', async () => {
     rows = Array.from({ length: 23 }, (_, i) => i)
     let status = 'all'
-    const list = usePagedList<number>({ api: entry, params: () => ({ status }), onReload: () => { status = '' } })
+    const list = usePagedList<number>({
+      api: entry,
+      params: () => ({ status }),
+      onReload: () => {
+        status = ''
+      },
+    })
     await list.freshList(true)
     await list.freshList()
     await list.freshList()
@@ -69,7 +80,9 @@ describe('useFilteredList', () => {
   it('should reset the filter on a full reload, but reload with it as set from the sheet\'s "确定"', async () => {
     rows = [1]
     const { list, filter, filterShown, applyFilter, reload } = useFilteredList<number, ReturnType<typeof initial>>({
-      api: entry, initial, afterReload: (f) => ({ ...initial(), kind: f.kind }),
+      api: entry,
+      initial,
+      afterReload: (f) => ({ ...initial(), kind: f.kind }),
     })
     filter.name = '蓝莓'
     filter.kind = '0'

@@ -31,19 +31,23 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       empty.value = false
       pageNo.value = 0
     }
-    await doApi(options.api, (res) => {
-      if (!success(res)) return void showToast(res.message)
-      if (!res.data) return
-      const page = res.data.content ?? []
-      total.value = Number(res.data.totalElements ?? 0)
-      if (page.length === 0) {
-        if (pageNo.value === 0) empty.value = true
-        finished.value = true
-        return
-      }
-      rows.value = [...rows.value, ...page]
-      pageNo.value++
-    }, { pageNo: pageNo.value, pageSize, ...options.params?.() })
+    await doApi(
+      options.api,
+      (res) => {
+        if (!success(res)) return void showToast(res.message)
+        if (!res.data) return
+        const page = res.data.content ?? []
+        total.value = Number(res.data.totalElements ?? 0)
+        if (page.length === 0) {
+          if (pageNo.value === 0) empty.value = true
+          finished.value = true
+          return
+        }
+        rows.value = [...rows.value, ...page]
+        pageNo.value++
+      },
+      { pageNo: pageNo.value, pageSize, ...options.params?.() },
+    )
   }
 
   return { rows, pageNo, pageSize, finished, empty, total, freshList }
@@ -70,8 +74,10 @@ export function useFilteredList<T, F extends object>(options: FilteredListOption
   let applying = false
   const list = usePagedList<T>({
     ...options,
-    params: () => (options.params ? options.params(filter) : { ...filter } as Params),
-    onReload: () => { if (!applying) Object.assign(filter, (options.afterReload ?? options.initial)(filter)) },
+    params: () => (options.params ? options.params(filter) : ({ ...filter } as Params)),
+    onReload: () => {
+      if (!applying) Object.assign(filter, (options.afterReload ?? options.initial)(filter))
+    },
   })
 
   async function applyFilter() {

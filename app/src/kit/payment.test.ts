@@ -20,14 +20,20 @@ beforeEach(() => {
   opened = []
   fetched = []
   aggregator = { status: 'succeeded', expend: { pay_info: '/sandbox/pay?orderids=5,6&money=16.00&token=tok' } }
-  vi.stubGlobal('open', vi.fn((url: string) => {
-    opened.push(url)
-    return {} as Window
-  }))
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    fetched.push(url)
-    return new Response(JSON.stringify(aggregator), { status: 200 })
-  }))
+  vi.stubGlobal(
+    'open',
+    vi.fn((url: string) => {
+      opened.push(url)
+      return {} as Window
+    }),
+  )
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      fetched.push(url)
+      return new Response(JSON.stringify(aggregator), { status: 200 })
+    }),
+  )
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -60,7 +66,10 @@ describe('pay', () => {
 
   it('should tell of a page the browser would not open', async () => {
     localStorage.setItem('token', 'tok')
-    vi.stubGlobal('open', vi.fn(() => null))
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    )
     await pay(api, 'wxpay', [17], '')
     expect(await toast()).toBe('失败')
   })
@@ -79,7 +88,7 @@ describe('pay', () => {
     expect([opened, fetched]).toEqual([[], []])
   })
 
-  it('should open the aggregator\'s payment code, and do nothing more while its waiting indicator is up', async () => {
+  it("should open the aggregator's payment code, and do nothing more while its waiting indicator is up", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     localStorage.setItem('token', 'tok')
     const handedOver = vi.fn()
@@ -100,7 +109,7 @@ describe('pay', () => {
     vi.advanceTimersByTime(5000)
   })
 
-  it('should show the aggregator\'s refusal and tell the settlement', async () => {
+  it("should show the aggregator's refusal and tell the settlement", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     aggregator = { status: 'failed', error_msg: '暂未开通支付宝支付' }
     const refused = vi.fn()

@@ -68,23 +68,29 @@ export async function wxMiniPay(orderIds: readonly Id[], amount: string): Promis
 async function alipay(api: Catalogue, orderIds: readonly Id[], hooks: PayHooks): Promise<void> {
   alipayWaiting = true
   const waiting = showLoadingToast({ message: '跳转中...', duration: ALIPAY_WAIT_MS, forbidClick: true })
-  setTimeout(() => { alipayWaiting = false }, ALIPAY_WAIT_MS)
-  await doApi(api.apaAlipay, async (res) => {
-    // The aggregator's answer comes as it is, without the envelope.
-    const answer = res as unknown as AlipayAnswer
-    if (answer.status !== 'succeeded') {
-      waiting.close()
-      hooks.onAlipayRefused?.()
-      await alert(answer.error_msg ?? '')
-      return void (await toPages('orderList'))
-    }
-    try {
-      openInOtherApp(alipayLink(answer.expend?.pay_info ?? ''))
-    } catch (err) {
-      showToast(String(err instanceof Error ? err.message : err))
-    }
-    setTimeout(() => hooks.onAlipayHandedOver?.(), ALIPAY_RELABEL_MS)
-  }, { orderIds })
+  setTimeout(() => {
+    alipayWaiting = false
+  }, ALIPAY_WAIT_MS)
+  await doApi(
+    api.apaAlipay,
+    async (res) => {
+      // The aggregator's answer comes as it is, without the envelope.
+      const answer = res as unknown as AlipayAnswer
+      if (answer.status !== 'succeeded') {
+        waiting.close()
+        hooks.onAlipayRefused?.()
+        await alert(answer.error_msg ?? '')
+        return void (await toPages('orderList'))
+      }
+      try {
+        openInOtherApp(alipayLink(answer.expend?.pay_info ?? ''))
+      } catch (err) {
+        showToast(String(err instanceof Error ? err.message : err))
+      }
+      setTimeout(() => hooks.onAlipayHandedOver?.(), ALIPAY_RELABEL_MS)
+    },
+    { orderIds },
+  )
 }
 
 /**

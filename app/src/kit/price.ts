@@ -16,12 +16,18 @@ export function priceLabel(p: Priced, variant: PriceVariant = 'home'): string {
   const kinds = variant === 'detail' ? tokensDesc(p.canUseToken) : '积分'
   const type = codeOf(ProductType, p.productType)
   switch (type) {
-    case ProductType.money: return `￥ ${p.shopPrice}`
-    case ProductType.points: return `${p.tokenPrice}个${kinds}`
-    case ProductType.both: return variant === 'detail' ? `￥${p.shopPrice}+${p.tokenPrice}个${kinds}` : `￥ ${p.shopPrice}+${p.tokenPrice}个${kinds}`
-    case ProductType.either: return variant === 'list' ? `￥ ${p.shopPrice}/${kinds}` : `￥ ${p.shopPrice} /${kinds}`
-    case null: return ''
-    default: return unknownCode(type, '')
+    case ProductType.money:
+      return `￥ ${p.shopPrice}`
+    case ProductType.points:
+      return `${p.tokenPrice}个${kinds}`
+    case ProductType.both:
+      return variant === 'detail' ? `￥${p.shopPrice}+${p.tokenPrice}个${kinds}` : `￥ ${p.shopPrice}+${p.tokenPrice}个${kinds}`
+    case ProductType.either:
+      return variant === 'list' ? `￥ ${p.shopPrice}/${kinds}` : `￥ ${p.shopPrice} /${kinds}`
+    case null:
+      return ''
+    default:
+      return unknownCode(type, '')
   }
 }
 

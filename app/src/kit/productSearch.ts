@@ -6,7 +6,7 @@ import { usePagedList } from './paged'
 
 /** Closes the phone's keyboard. */
 export function closeKeyboard(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.()
+  ;(document.activeElement as HTMLElement | null)?.blur?.()
 }
 
 // ——— the sort bar ———

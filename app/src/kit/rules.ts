@@ -2,13 +2,26 @@ import type { FieldRule } from 'vant'
 
 // Rules written on form fields, in the shape Vant's Form reads; a rule other than `required` passes on an empty field.
 
-const empty = (value: unknown) => value === undefined || value === null || (typeof value === 'string' ? value === '' : Array.isArray(value) && value.length === 0)
+const empty = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' ? value === '' : Array.isArray(value) && value.length === 0)
 
 export const rules = {
   required: { required: true, message: '必填选项', trigger: ['onBlur', 'onChange'] } satisfies FieldRule,
-  maxlength: (n: number): FieldRule => ({ validator: (v) => empty(v) || String(v).length <= n, message: `最多 ${n} 个字符`, validateEmpty: false }),
-  minlength: (n: number): FieldRule => ({ validator: (v) => empty(v) || String(v).length >= n, message: `最少 ${n} 个字符`, validateEmpty: false }),
-  min: (n: number): FieldRule => ({ validator: (v) => empty(v) || (isDecimal(String(v)) && Number(v) >= n), message: `请输入不小于 ${n} 的数`, validateEmpty: false }),
+  maxlength: (n: number): FieldRule => ({
+    validator: (v) => empty(v) || String(v).length <= n,
+    message: `最多 ${n} 个字符`,
+    validateEmpty: false,
+  }),
+  minlength: (n: number): FieldRule => ({
+    validator: (v) => empty(v) || String(v).length >= n,
+    message: `最少 ${n} 个字符`,
+    validateEmpty: false,
+  }),
+  min: (n: number): FieldRule => ({
+    validator: (v) => empty(v) || (isDecimal(String(v)) && Number(v) >= n),
+    message: `请输入不小于 ${n} 的数`,
+    validateEmpty: false,
+  }),
   number: { validator: (v) => empty(v) || isDecimal(String(v)), message: '只能输入数字', validateEmpty: false } satisfies FieldRule,
 }
 

@@ -13,12 +13,18 @@ const sent: string[] = []
 
 function mountControls(n: number) {
   const controls: SendControl[] = []
-  const screen = { name: 'register', api: buildCatalogue(1), component: markRaw(defineComponent({
-    setup() {
-      for (let i = 0; i < n; i++) controls.push(useSendControl())
-      return () => h('div')
-    },
-  })) } as unknown as Screen
+  const screen = {
+    name: 'register',
+    api: buildCatalogue(1),
+    component: markRaw(
+      defineComponent({
+        setup() {
+          for (let i = 0; i < n; i++) controls.push(useSendControl())
+          return () => h('div')
+        },
+      }),
+    ),
+  } as unknown as Screen
   // Taps are handled outside any component's setup, on the screen on top.
   stack.splice(0, stack.length, screen)
   const wrapper = mount(ScreenHost, { props: { screen, covered: false } })
@@ -34,11 +40,14 @@ beforeEach(() => {
     '/user/checkAccount': () => ({ state: 0 }),
     '/user/appSendMessage': (b) => ({ state: 0, data: `id-${b.get('phone')}-${sent.length}` }),
   }
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://x').pathname
-    sent.push(path)
-    return new Response(JSON.stringify(routes[path](new URLSearchParams(String(init.body)))), { status: 200 })
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const path = new URL(url, 'http://x').pathname
+      sent.push(path)
+      return new Response(JSON.stringify(routes[path](new URLSearchParams(String(init.body)))), { status: 200 })
+    }),
+  )
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -49,7 +58,9 @@ const dialogText = () => document.querySelector('.van-dialog__message')?.textCon
 
 describe('sendSms', () => {
   it('should count down from 60 after a success, ignore taps meanwhile, and send again after', async () => {
-    const { controls: [c] } = mountControls(1)
+    const {
+      controls: [c],
+    } = mountControls(1)
     await sendSms(c, () => '13911112222', '00')
     expect(sent).toEqual(['/user/checkUnique', '/user/appSendMessage'])
     expect(localStorage.getItem('msgCode')).toBe('id-13911112222-2')
@@ -68,7 +79,9 @@ describe('sendSms', () => {
   })
 
   it('should count two controls of one screen independently', async () => {
-    const { controls: [a, b] } = mountControls(2)
+    const {
+      controls: [a, b],
+    } = mountControls(2)
     await sendSms(a, () => '13911112222', '06')
     vi.advanceTimersByTime(10_000)
     await sendSms(b, () => '13933334444', '06')
@@ -80,7 +93,9 @@ describe('sendSms', () => {
     ['an empty number', ''],
     ['a ten-digit number', '1391111222'],
   ])('should refuse %s with "请输入正确的手机号码" and send nothing', async (_, phone) => {
-    const { controls: [c] } = mountControls(1)
+    const {
+      controls: [c],
+    } = mountControls(1)
     await sendSms(c, () => phone, '00')
     expect(sent).toEqual([])
     expect(dialogText()).toBe('请输入正确的手机号码')
@@ -89,7 +104,9 @@ describe('sendSms', () => {
 
   it('should stop at the refusal of the registration pre-check', async () => {
     routes['/user/checkUnique'] = () => ({ state: 1, message: '该手机号已注册' })
-    const { controls: [c] } = mountControls(1)
+    const {
+      controls: [c],
+    } = mountControls(1)
     await sendSms(c, () => '13800000001', '00')
     expect(sent).toEqual(['/user/checkUnique'])
     expect(dialogText()).toBe('该手机号已注册')
@@ -98,7 +115,9 @@ describe('sendSms', () => {
 
   it('should show the refusal of the send and stay idle', async () => {
     routes['/user/appSendMessage'] = () => ({ state: 1, message: '验证码发送过于频繁，请60秒后再试' })
-    const { controls: [c] } = mountControls(1)
+    const {
+      controls: [c],
+    } = mountControls(1)
     await sendSms(c, () => '13911112222', '03')
     expect(sent).toEqual(['/user/checkAccount', '/user/appSendMessage'])
     expect(dialogText()).toBe('验证码发送过于频繁，请60秒后再试')
@@ -107,7 +126,9 @@ describe('sendSms', () => {
   })
 
   it('should send the own-number code to the stored user, and refuse without one', async () => {
-    const { controls: [c] } = mountControls(1)
+    const {
+      controls: [c],
+    } = mountControls(1)
     await sendSms(c, 'unused', '05', true)
     expect(sent).toEqual([])
     expect(document.body.textContent).toContain('登录已失效，请先登录..')
@@ -117,7 +138,10 @@ describe('sendSms', () => {
   })
 
   it('should not tick while its screen is covered, and show the count of the moment when shown again', async () => {
-    const { controls: [c], wrapper } = mountControls(1)
+    const {
+      controls: [c],
+      wrapper,
+    } = mountControls(1)
     await sendSms(c, () => '13911112222', '06')
     vi.advanceTimersByTime(10_000)
     expect(c.text).toBe('点击获取(51)')
@@ -140,7 +164,10 @@ describe('sendSms', () => {
   })
 
   it('should end the countdown with the screen', async () => {
-    const { controls: [c], wrapper } = mountControls(1)
+    const {
+      controls: [c],
+      wrapper,
+    } = mountControls(1)
     await sendSms(c, () => '13911112222', '06')
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)

@@ -75,10 +75,15 @@ export function startCountdown(control: SendControl): void {
 /** Blocking pre-check of a number; false also when the request failed in transport. */
 export async function preCheck(key: 'checkUnique' | 'checkAccount', phone: string): Promise<boolean> {
   let passed = false
-  await doApi(currentScreen().api[key], (res) => {
-    if (success(res)) passed = true
-    else void alert(res.message)
-  }, { phone }, false)
+  await doApi(
+    currentScreen().api[key],
+    (res) => {
+      if (success(res)) passed = true
+      else void alert(res.message)
+    },
+    { phone },
+    false,
+  )
   return passed
 }
 
@@ -93,7 +98,8 @@ export async function sendSms(control: SendControl, phoneField: string | (() => 
     phone = getUser()?.phone ?? ''
     if (!phone) return void showToast('登录已失效，请先登录..')
   } else {
-    phone = typeof phoneField === 'function' ? phoneField() : (document.getElementById(phoneField) as HTMLInputElement | null)?.value ?? ''
+    phone =
+      typeof phoneField === 'function' ? phoneField() : ((document.getElementById(phoneField) as HTMLInputElement | null)?.value ?? '')
     if (!phone || !checkMobile(phone)) return void alert('请输入正确的手机号码', '提示')
   }
   if (type === '00' && !(await preCheck('checkUnique', phone))) return
@@ -101,15 +107,19 @@ export async function sendSms(control: SendControl, phoneField: string | (() => 
 
   control.state = 'sending'
   let answered = false
-  await doApi(currentScreen().api.sendMessage, (res) => {
-    answered = true
-    if (!success(res)) {
-      control.state = 'idle'
-      return void alert(res.message)
-    }
-    void alert('验证码发送成功')
-    storage.set('msgCode', String(res.data ?? ''))
-    startCountdown(control)
-  }, { phone, type })
+  await doApi(
+    currentScreen().api.sendMessage,
+    (res) => {
+      answered = true
+      if (!success(res)) {
+        control.state = 'idle'
+        return void alert(res.message)
+      }
+      void alert('验证码发送成功')
+      storage.set('msgCode', String(res.data ?? ''))
+      startCountdown(control)
+    },
+    { phone, type },
+  )
   if (!answered) control.state = 'idle'
 }

@@ -9,16 +9,31 @@ import { alert } from './dialogs'
 export function useSubmit() {
   const busy = ref(false)
 
-  async function send<P extends object, A>(entry: Entry<P, A>, params: NoInfer<P>, onSuccess: (data: A) => unknown, refusalTitle?: string): Promise<void> {
+  async function send<P extends object, A>(
+    entry: Entry<P, A>,
+    params: NoInfer<P>,
+    onSuccess: (data: A) => unknown,
+    refusalTitle?: string,
+  ): Promise<void> {
     busy.value = true
-    await doApi(entry, async (res) => {
-      if (!success(res)) {
-        busy.value = false
-        return alert(res.message, refusalTitle)
-      }
-      await onSuccess(res.data)
-    }, params)
+    await doApi(
+      entry,
+      async (res) => {
+        if (!success(res)) {
+          busy.value = false
+          return alert(res.message, refusalTitle)
+        }
+        await onSuccess(res.data)
+      },
+      params,
+    )
   }
 
-  return { busy, send, release: () => { busy.value = false } }
+  return {
+    busy,
+    send,
+    release: () => {
+      busy.value = false
+    },
+  }
 }

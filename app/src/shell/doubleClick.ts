@@ -7,7 +7,9 @@ export function doubleClick(): void {
   let presses = 0
   currentScreen().backKey = () => {
     presses++
-    setTimeout(() => { presses = 0 }, 2000)
+    setTimeout(() => {
+      presses = 0
+    }, 2000)
     if (presses > 1) quitApp()
     else showToast('再按一次退出应用')
   }

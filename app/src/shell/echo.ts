@@ -16,13 +16,18 @@ function watchImages(root: ParentNode, observer: IntersectionObserver | null): I
     return null
   }
   // No margin and no delay between checks: a picture loads when its row is in view.
-  const watching = observer ?? new IntersectionObserver((entries) => {
-    for (const e of entries) {
-      if (!e.isIntersecting) continue
-      watching.unobserve(e.target)
-      reveal(e.target as HTMLImageElement)
-    }
-  }, { rootMargin: '0px', threshold: 0 })
+  const watching =
+    observer ??
+    new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue
+          watching.unobserve(e.target)
+          reveal(e.target as HTMLImageElement)
+        }
+      },
+      { rootMargin: '0px', threshold: 0 },
+    )
   images.forEach((img) => watching.observe(img))
   return watching
 }

@@ -9,10 +9,25 @@ import { stack, type Screen } from './stack'
 // Screens are pushed by hand so that each test's own component runs inside the real shell.
 let id = 100
 function screenOf(setup: () => void, entering = false): Screen {
-  const component: Component = defineComponent({ setup() { setup(); return () => h('p') } })
+  const component: Component = defineComponent({
+    setup() {
+      setup()
+      return () => h('p')
+    },
+  })
   return reactive({
-    id: id++, name: `s${id}`, link: `s${id}`, params: {}, transition: 'fade', opener: '', api: buildCatalogue(0),
-    component: markRaw(component), entering, backTo: null, backKey: null, entry: id,
+    id: id++,
+    name: `s${id}`,
+    link: `s${id}`,
+    params: {},
+    transition: 'fade',
+    opener: '',
+    api: buildCatalogue(0),
+    component: markRaw(component),
+    entering,
+    backTo: null,
+    backKey: null,
+    entry: id,
   }) as Screen
 }
 
@@ -30,10 +45,12 @@ afterEach(() => {
 describe('a screen under another', () => {
   it('should be told it is hidden once the screen over it has opened, and shown when that one closes', async () => {
     const heard: string[] = []
-    stack.push(screenOf(() => {
-      onScreenHidden(() => heard.push('hidden'))
-      onScreenShown(() => heard.push('shown'))
-    }))
+    stack.push(
+      screenOf(() => {
+        onScreenHidden(() => heard.push('hidden'))
+        onScreenShown(() => heard.push('shown'))
+      }),
+    )
     await nextTick()
     const over = screenOf(() => {}, true)
     stack.push(over)
@@ -75,7 +92,11 @@ describe('a screen under another', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     let polls = 0
     stack.push(screenOf(() => {}))
-    stack.splice(0, 0, screenOf(() => useScreenInterval(() => polls++, 3000)))
+    stack.splice(
+      0,
+      0,
+      screenOf(() => useScreenInterval(() => polls++, 3000)),
+    )
     await nextTick()
     vi.advanceTimersByTime(6000)
     expect(polls).toBe(0)

@@ -13,12 +13,16 @@ export function useCovered(): Readonly<Ref<boolean>> {
 
 /** Runs `fn` each time another screen covers the calling component's screen (not when it closes). */
 export function onScreenHidden(fn: () => void): void {
-  watch(useCovered(), (covered) => { if (covered) fn() })
+  watch(useCovered(), (covered) => {
+    if (covered) fn()
+  })
 }
 
 /** Runs `fn` each time the calling component's screen is on top again after being covered. */
 export function onScreenShown(fn: () => void): void {
-  watch(useCovered(), (covered) => { if (!covered) fn() })
+  watch(useCovered(), (covered) => {
+    if (!covered) fn()
+  })
 }
 
 /**
@@ -31,10 +35,14 @@ export function useScreenInterval(fn: () => void, ms: number): () => void {
     if (timer) clearInterval(timer)
     timer = null
   }
-  const unwatch = watch(useCovered(), (covered) => {
-    if (covered) pause()
-    else timer ??= setInterval(fn, ms)
-  }, { immediate: true })
+  const unwatch = watch(
+    useCovered(),
+    (covered) => {
+      if (covered) pause()
+      else timer ??= setInterval(fn, ms)
+    },
+    { immediate: true },
+  )
   const stop = () => {
     unwatch()
     pause()

@@ -6,11 +6,14 @@ import { stack, startShell, toPages } from './stack'
 
 // The service's refusals of a session, made here so that several can arrive together.
 function answer(...answers: (Response | (() => Response))[]) {
-  vi.stubGlobal('fetch', vi.fn(async () => {
-    const next = answers.shift()
-    if (!next) throw new TypeError('Failed to fetch')
-    return typeof next === 'function' ? next() : next
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => {
+      const next = answers.shift()
+      if (!next) throw new TypeError('Failed to fetch')
+      return typeof next === 'function' ? next() : next
+    }),
+  )
 }
 const api = buildCatalogue(1000)
 

@@ -13,7 +13,9 @@ export function openLogin(request: LoginRequest): Promise<void> {
   // Requests refused together (a screen's loads all meeting an expired session) open one login, not several.
   const top = topScreen()
   if (top?.name === 'login' && top.entering) return Promise.resolve()
-  opening ??= openScreen('login', {}, 'slide-up').finally(() => { opening = null })
+  opening ??= openScreen('login', {}, 'slide-up').finally(() => {
+    opening = null
+  })
   return opening
 }
 

@@ -20,9 +20,19 @@ describe('the screen table', () => {
 
 describe('outsideFrame', () => {
   it.each([
-    ['another origin', 'https://pay.example:8443/cashier?o=1', 'pay.example:8443', 'allow-scripts allow-forms allow-popups allow-same-origin'],
-    ['the app\'s own origin', `${app}/sandbox/pay`, 'mall.example', 'allow-scripts allow-forms allow-popups'],
-    ['another scheme of the same host', 'http://mall.example/x', 'mall.example', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    [
+      'another origin',
+      'https://pay.example:8443/cashier?o=1',
+      'pay.example:8443',
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    ],
+    ["the app's own origin", `${app}/sandbox/pay`, 'mall.example', 'allow-scripts allow-forms allow-popups'],
+    [
+      'another scheme of the same host',
+      'http://mall.example/x',
+      'mall.example',
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    ],
   ])('should frame an address of %s under its host, never letting it navigate the app', (_, address, host, sandbox) => {
     expect(outsideFrame(address, app)).toEqual({ src: new URL(address).href, host, sandbox })
   })
@@ -43,7 +53,10 @@ describe('the screen files', () => {
     expect(clashingScreens(files)).toEqual({ cart: ['../features/buy/cart.vue', '../features/stores/cart.vue'] })
   })
 
-  it.each([['../features/buy/bank-PaymentSuc.vue', 'bank-PaymentSuc'], ['../features/catalogue/index.vue', 'index']])('should name %s %s', (file, name) => {
+  it.each([
+    ['../features/buy/bank-PaymentSuc.vue', 'bank-PaymentSuc'],
+    ['../features/catalogue/index.vue', 'index'],
+  ])('should name %s %s', (file, name) => {
     expect(screenName(file)).toBe(name)
   })
 })

@@ -31,7 +31,15 @@ describe('the screen stack', () => {
     await toPages('index')
     handlerHref('storeIndex?shopNo=S01&q=%E8%8C%B6&x')
     // The first opening of a screen waits for its code.
-    await vi.waitFor(() => expect(stack.at(-1)).toMatchObject({ name: 'storeIndex', link: 'storeIndex?shopNo=S01&q=%E8%8C%B6&x', params: { shopNo: 'S01', q: '%E8%8C%B6', x: undefined } }), { timeout: 5000 })
+    await vi.waitFor(
+      () =>
+        expect(stack.at(-1)).toMatchObject({
+          name: 'storeIndex',
+          link: 'storeIndex?shopNo=S01&q=%E8%8C%B6&x',
+          params: { shopNo: 'S01', q: '%E8%8C%B6', x: undefined },
+        }),
+      { timeout: 5000 },
+    )
   })
 
   it.each([
@@ -170,4 +178,3 @@ describe('ending a session', () => {
     expect(names()).toEqual(['index'])
   })
 })
-

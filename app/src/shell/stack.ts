@@ -9,7 +9,7 @@ import { getUrlParam } from './url'
 
 /** How a screen comes in; the first one at start has nothing to come in over, and shows at once. */
 export type Transition = 'fade' | 'slide-up' | 'none'
-export type ScreenParams = Record<string, any>
+export type ScreenParams = Record<string, unknown>
 
 export interface BackTarget {
   name: string
@@ -118,7 +118,9 @@ function mirror(mode: 'push' | 'replace') {
 function reorder(change: () => void) {
   const entries = stack.map((s) => s.entry)
   change()
-  stack.forEach((s, i) => { s.entry = entries[i] })
+  stack.forEach((s, i) => {
+    s.entry = entries[i]
+  })
 }
 
 async function load(name: string): Promise<Component | null> {
@@ -137,13 +139,32 @@ async function load(name: string): Promise<Component | null> {
   }
 }
 
-function makeScreen(link: string, params: ScreenParams, transition: Transition, opener: string, component: Component, entry: number): Screen {
+function makeScreen(
+  link: string,
+  params: ScreenParams,
+  transition: Transition,
+  opener: string,
+  component: Component,
+  entry: number,
+): Screen {
   const screen = reactive({
-    id: nextId++, name: link.split('?')[0], link, params: Object.freeze({ ...params }), transition,
-    opener, api: buildCatalogue(Date.now()), component, entering: true, backTo: null, backKey: null, entry,
+    id: nextId++,
+    name: link.split('?')[0],
+    link,
+    params: Object.freeze({ ...params }),
+    transition,
+    opener,
+    api: buildCatalogue(Date.now()),
+    component,
+    entering: true,
+    backTo: null,
+    backKey: null,
+    entry,
   }) as Screen
   // Should the transition not run (reduced motion, a hidden tab), the screen still counts as opened.
-  setTimeout(() => { screen.entering = false }, 400)
+  setTimeout(() => {
+    screen.entering = false
+  }, 400)
   return screen
 }
 
@@ -157,7 +178,12 @@ export interface OpenOptions {
 }
 
 /** Opens a screen as a new instance, whatever is already open. */
-export async function openScreen(link: string, params: ScreenParams = {}, transition: Transition = 'fade', options: OpenOptions = {}): Promise<void> {
+export async function openScreen(
+  link: string,
+  params: ScreenParams = {},
+  transition: Transition = 'fade',
+  options: OpenOptions = {},
+): Promise<void> {
   const component = await load(link.split('?')[0])
   if (!component) return
   const screen = makeScreen(link, params, transition, options.opener ?? topScreen()?.name ?? '', component, (topScreen()?.entry ?? 0) + 1)

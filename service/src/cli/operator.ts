@@ -57,7 +57,8 @@ const commands: Record<string, Command> = {
     async run(db, [phone, decision, ...reason]) {
       if (decision !== 'approve' && decision !== 'refuse') throw new UsageError('say approve or refuse')
       const user = await userOf(db, phone)
-      if (!(await decideVip(db, user.id, decision === 'approve', reason.join(' ')))) throw new UsageError(`${phone} has no application waiting`)
+      if (!(await decideVip(db, user.id, decision === 'approve', reason.join(' '))))
+        throw new UsageError(`${phone} has no application waiting`)
       return `${phone}: VIP application ${decision === 'approve' ? 'approved' : 'refused'}`
     },
   },
@@ -73,12 +74,24 @@ const commands: Record<string, Command> = {
   },
   orders: {
     usage: 'orders <phone>',
-    about: 'lists a user\'s orders, newest first: number, state, product, money and points, postage',
+    about: "lists a user's orders, newest first: number, state, product, money and points, postage",
     async run(db, [phone]) {
       const user = await userOf(db, phone)
       const rows = await db.selectFrom('orders').selectAll().where('user_id', '=', user.id).orderBy('id', 'desc').execute()
-      return rows.map((o) => [o.id, `state ${o.state}`, `${o.product_name} x${o.buy_amount}`, `money ${(o.goods_balance + o.freight) / 100}`,
-        `points ${o.total_token / 100}`, `paid ${o.paid_balance / 100}+${o.paid_token / 100} points`].join('\t')).join('\n') || `${phone} has no orders`
+      return (
+        rows
+          .map((o) =>
+            [
+              o.id,
+              `state ${o.state}`,
+              `${o.product_name} x${o.buy_amount}`,
+              `money ${(o.goods_balance + o.freight) / 100}`,
+              `points ${o.total_token / 100}`,
+              `paid ${o.paid_balance / 100}+${o.paid_token / 100} points`,
+            ].join('\t'),
+          )
+          .join('\n') || `${phone} has no orders`
+      )
     },
   },
   ship: {
@@ -93,7 +106,12 @@ const commands: Record<string, Command> = {
     usage: 'notice-list',
     about: 'lists the notices, withdrawn ones too, newest first',
     async run(db) {
-      const rows = await db.selectFrom('notices').select(['id', 'curr_date', 'show_flag', 'title']).orderBy('curr_date', 'desc').orderBy('id', 'desc').execute()
+      const rows = await db
+        .selectFrom('notices')
+        .select(['id', 'curr_date', 'show_flag', 'title'])
+        .orderBy('curr_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
       return rows.map((n) => `${n.id}\t${n.curr_date}\t${n.show_flag ? 'shown' : 'withdrawn'}\t${n.title}`).join('\n') || 'no notices'
     },
   },
@@ -123,21 +141,35 @@ const commands: Record<string, Command> = {
   },
   'banner-list': {
     usage: 'banner-list',
-    about: 'lists the banners of the home screen\'s carousel in their order',
+    about: "lists the banners of the home screen's carousel in their order",
     async run(db) {
-      const rows = await db.selectFrom('banners').selectAll().where('banner_type', '=', BannerType.phoneCarousel).orderBy('sort_index').orderBy('id').execute()
+      const rows = await db
+        .selectFrom('banners')
+        .selectAll()
+        .where('banner_type', '=', BannerType.phoneCarousel)
+        .orderBy('sort_index')
+        .orderBy('id')
+        .execute()
       return rows.map((b) => `${b.id}\t${b.sort_index}\t${b.image}\t${b.link}`).join('\n') || 'no banners'
     },
   },
   'banner-add': {
     usage: 'banner-add <picture.jpg|png> <link> [position]',
-    about: 'adds a banner to the home screen\'s carousel; the link names a screen, such as storeIndex?shopNo=S01',
+    about: "adds a banner to the home screen's carousel; the link names a screen, such as storeIndex?shopNo=S01",
     async run(db, [file, link, position], config) {
       if (!file || link === undefined) throw new UsageError('give a picture file and a link')
       const image = await keepPicture(readFile(file), foldersOf(config.dataDir))
-      const { id } = await db.insertInto('banners').values({
-        banner_type: BannerType.phoneCarousel, image, link, sort_index: position ? idOf(position) : 99, created_at: Date.now(),
-      }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await db
+        .insertInto('banners')
+        .values({
+          banner_type: BannerType.phoneCarousel,
+          image,
+          link,
+          sort_index: position ? idOf(position) : 99,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return `banner ${id} added: ${image}`
     },
   },
@@ -167,7 +199,18 @@ const commands: Record<string, Command> = {
       if (status === undefined) throw new UsageError('say waiting, approved, rejected or saved')
       const rows = await waitingApplications(db, status)
       if (!rows.length) return `no ${which} store applications`
-      return rows.map((a) => [a.phone, a.shop_name, a.company_name, a.submitted_at ? new Date(a.submitted_at).toISOString() : '-', a.shop_no ?? '', a.audit_remark].join('\t')).join('\n')
+      return rows
+        .map((a) =>
+          [
+            a.phone,
+            a.shop_name,
+            a.company_name,
+            a.submitted_at ? new Date(a.submitted_at).toISOString() : '-',
+            a.shop_no ?? '',
+            a.audit_remark,
+          ].join('\t'),
+        )
+        .join('\n')
     },
   },
   'shop-approve': {
@@ -205,7 +248,19 @@ const commands: Record<string, Command> = {
     async run(db) {
       const rows = await pendingProducts(db)
       if (!rows.length) return 'no products are waiting for audit'
-      return rows.map((p) => [p.id, p.shop_no, p.title, `type ${p.product_type}`, `${p.shop_price / 100} yuan`, `${p.token_price / 100} points`, `stock ${p.repo}`].join('\t')).join('\n')
+      return rows
+        .map((p) =>
+          [
+            p.id,
+            p.shop_no,
+            p.title,
+            `type ${p.product_type}`,
+            `${p.shop_price / 100} yuan`,
+            `${p.token_price / 100} points`,
+            `stock ${p.repo}`,
+          ].join('\t'),
+        )
+        .join('\n')
     },
   },
   'product-approve': {
@@ -260,9 +315,13 @@ const commands: Record<string, Command> = {
  */
 function onFile(usage: string, about: string, missing: string, act: (file: string, config: Config) => Promise<string> | string): Command {
   return {
-    usage, about,
+    usage,
+    about,
     async run(_db, [file], config) {
-      if (config.databaseUrl) throw new UsageError('the database is PostgreSQL: use pg_dump (backup) and pg_restore (restore) on DATABASE_URL, as the README shows')
+      if (config.databaseUrl)
+        throw new UsageError(
+          'the database is PostgreSQL: use pg_dump (backup) and pg_restore (restore) on DATABASE_URL, as the README shows',
+        )
       if (!file) throw new UsageError(missing)
       try {
         return await act(file, config)
@@ -275,14 +334,24 @@ function onFile(usage: string, about: string, missing: string, act: (file: strin
 
 /** Commands that work on the database file itself, without migrating it first. */
 const fileCommands: Record<string, Command> = {
-  backup: onFile('backup <file>', 'copies the embedded database to a new file, also while the mall runs', 'give the file to write', async (file, config) => {
-    const pages = await backupDatabase(config.dataDir, file)
-    return `backup written to ${file} (${pages} pages); copy the upload/ and private/ folders of ${config.dataDir} with it`
-  }),
-  restore: onFile('restore <file>', 'puts a backup in place of the embedded database (stop the mall first); the replaced one is kept beside it', 'give the backup file', (file, config) => {
-    const kept = restoreDatabase(config.dataDir, file)
-    return `restored ${file}${kept ? `; the database it replaced is ${kept}` : ''}`
-  }),
+  backup: onFile(
+    'backup <file>',
+    'copies the embedded database to a new file, also while the mall runs',
+    'give the file to write',
+    async (file, config) => {
+      const pages = await backupDatabase(config.dataDir, file)
+      return `backup written to ${file} (${pages} pages); copy the upload/ and private/ folders of ${config.dataDir} with it`
+    },
+  ),
+  restore: onFile(
+    'restore <file>',
+    'puts a backup in place of the embedded database (stop the mall first); the replaced one is kept beside it',
+    'give the backup file',
+    (file, config) => {
+      const kept = restoreDatabase(config.dataDir, file)
+      return `restored ${file}${kept ? `; the database it replaced is ${kept}` : ''}`
+    },
+  ),
 }
 
 function readFile(file: string | undefined): Buffer {
@@ -313,7 +382,9 @@ async function userOf(db: Db, phone: string | undefined) {
 
 function help(): string {
   const lines = Object.values({ ...commands, ...fileCommands }).map((c) => `  ${c.usage.padEnd(32)} ${c.about}`)
-  return ['usage: npm run operator -- <command> [arguments]', '', 'commands:', '  help'.padEnd(34) + ' shows this list', ...lines].join('\n')
+  return ['usage: npm run operator -- <command> [arguments]', '', 'commands:', '  help'.padEnd(34) + ' shows this list', ...lines].join(
+    '\n',
+  )
 }
 
 async function main(argv: string[]) {

@@ -36,7 +36,9 @@ export function checkBackup(file: string): string | null {
     db = new SQLite(file, { readonly: true, fileMustExist: true })
     const integrity = db.pragma('integrity_check', { simple: true })
     if (integrity !== 'ok') return `the file is damaged: ${String(integrity)}`
-    const tables = db.prepare("select name from sqlite_master where type = 'table' and name in ('users', 'orders', 'kysely_migration')").all()
+    const tables = db
+      .prepare("select name from sqlite_master where type = 'table' and name in ('users', 'orders', 'kysely_migration')")
+      .all()
     return tables.length === 3 ? null : 'the file is no database of this mall'
   } catch (err) {
     return `the file is no SQLite database (${(err as Error).message})`

@@ -72,9 +72,15 @@ export async function databaseChecks(db: Kysely<any>): Promise<{ holds: boolean;
   if (isPostgres(db)) return []
   const { rows: integrity } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
   const { rows: keys } = await sql<{ table: string; rowid: number; parent: string }>`pragma foreign_key_check`.execute(db)
-  const shown = keys.slice(0, 5).map((k) => `${k.table} row ${k.rowid} → ${k.parent}`).join('; ')
+  const shown = keys
+    .slice(0, 5)
+    .map((k) => `${k.table} row ${k.rowid} → ${k.parent}`)
+    .join('; ')
   return [
-    { holds: integrity.length === 1 && integrity[0].integrity_check === 'ok', line: `SQLite integrity check: ${integrity.map((r) => r.integrity_check).join('; ')}` },
+    {
+      holds: integrity.length === 1 && integrity[0].integrity_check === 'ok',
+      line: `SQLite integrity check: ${integrity.map((r) => r.integrity_check).join('; ')}`,
+    },
     { holds: keys.length === 0, line: `SQLite foreign key check: ${shown}${keys.length > 5 ? ` and ${keys.length - 5} more` : ''}` },
   ]
 }

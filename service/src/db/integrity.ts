@@ -29,12 +29,21 @@ const KNOWN_STATES = new Set<number>(Object.values(S))
 
 /** The references among the tables that a row may not lose: child table and column, parent table and column. */
 const REFERENCES: [string, string, string, string][] = [
-  ['orders', 'user_id', 'users', 'id'], ['orders', 'product_id', 'products', 'id'], ['orders', 'shop_no', 'shops', 'shop_no'],
-  ['order_events', 'order_id', 'orders', 'id'], ['payment_orders', 'payment_id', 'payments', 'id'],
-  ['payment_orders', 'order_id', 'orders', 'id'], ['refunds', 'order_id', 'orders', 'id'], ['refunds', 'payment_id', 'payments', 'id'],
-  ['return_requests', 'order_id', 'orders', 'id'], ['return_requests', 'user_id', 'users', 'id'],
-  ['return_requests', 'shop_no', 'shops', 'shop_no'], ['points_ledger', 'user_id', 'users', 'id'],
-  ['products', 'shop_no', 'shops', 'shop_no'], ['cart_items', 'user_id', 'users', 'id'], ['cart_items', 'product_id', 'products', 'id'],
+  ['orders', 'user_id', 'users', 'id'],
+  ['orders', 'product_id', 'products', 'id'],
+  ['orders', 'shop_no', 'shops', 'shop_no'],
+  ['order_events', 'order_id', 'orders', 'id'],
+  ['payment_orders', 'payment_id', 'payments', 'id'],
+  ['payment_orders', 'order_id', 'orders', 'id'],
+  ['refunds', 'order_id', 'orders', 'id'],
+  ['refunds', 'payment_id', 'payments', 'id'],
+  ['return_requests', 'order_id', 'orders', 'id'],
+  ['return_requests', 'user_id', 'users', 'id'],
+  ['return_requests', 'shop_no', 'shops', 'shop_no'],
+  ['points_ledger', 'user_id', 'users', 'id'],
+  ['products', 'shop_no', 'shops', 'shop_no'],
+  ['cart_items', 'user_id', 'users', 'id'],
+  ['cart_items', 'product_id', 'products', 'id'],
 ]
 
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
@@ -66,8 +75,24 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
 
   const [products, orders, events, users, ledger, payments, paymentOrders, refunds, returns] = await Promise.all([
     db.selectFrom('products').select(['id', 'title', 'repo', 'sold_amount']).orderBy('id').execute(),
-    db.selectFrom('orders').select(['id', 'user_id', 'product_id', 'product_type', 'buy_amount', 'state', 'goods_balance', 'total_token', 'freight', 'paid_token', 'money_due', 'paid_balance'])
-      .orderBy('id').execute(),
+    db
+      .selectFrom('orders')
+      .select([
+        'id',
+        'user_id',
+        'product_id',
+        'product_type',
+        'buy_amount',
+        'state',
+        'goods_balance',
+        'total_token',
+        'freight',
+        'paid_token',
+        'money_due',
+        'paid_balance',
+      ])
+      .orderBy('id')
+      .execute(),
     db.selectFrom('order_events').select(['order_id', 'from_state', 'to_state', 'actor']).orderBy('order_id').orderBy('id').execute(),
     db.selectFrom('users').select(['id', 'points']).orderBy('id').execute(),
     db.selectFrom('points_ledger').select(['id', 'user_id', 'amount', 'balance_after', 'ref']).orderBy('user_id').orderBy('id').execute(),
@@ -93,10 +118,15 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     check(p.sold_amount >= sold, () => `${name}: counts ${p.sold_amount} sold, fewer than the ${sold} its orders sold`)
     const expected = options.expectedStock?.get(p.id)
     if (expected !== undefined) {
-      check(p.repo + reserved + sold === expected, () => `${name}: stock ${p.repo} + ${reserved} reserved by unpaid orders + ${sold} sold = ${p.repo + reserved + sold}, but ${expected} were put on sale`)
+      check(
+        p.repo + reserved + sold === expected,
+        () =>
+          `${name}: stock ${p.repo} + ${reserved} reserved by unpaid orders + ${sold} sold = ${p.repo + reserved + sold}, but ${expected} were put on sale`,
+      )
     }
   }
-  for (const id of options.expectedStock?.keys() ?? []) check(productIds.has(id), () => `product ${id} was put on sale but is not in the database`)
+  for (const id of options.expectedStock?.keys() ?? [])
+    check(productIds.has(id), () => `product ${id} was put on sale but is not in the database`)
 
   // ——— points ———
   const ledgerOf = groupBy(ledger, (l) => l.user_id)
@@ -107,11 +137,17 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     check(u.points === sum, () => `user ${u.id}: points ${fen(u.points)}, but the ledger adds up to ${fen(sum)}`)
     let before = 0
     for (const l of rows) {
-      check(l.balance_after === before + l.amount && l.balance_after >= 0,
-        () => `user ${u.id}: ledger row ${l.id} moves ${fen(l.amount)} from ${fen(before)} and says ${fen(l.balance_after)} after`)
+      check(
+        l.balance_after === before + l.amount && l.balance_after >= 0,
+        () => `user ${u.id}: ledger row ${l.id} moves ${fen(l.amount)} from ${fen(before)} and says ${fen(l.balance_after)} after`,
+      )
       before = l.balance_after
     }
-    if (rows.length) check(rows[rows.length - 1].balance_after === u.points, () => `user ${u.id}: points ${fen(u.points)}, but the ledger's last balance is ${fen(before)}`)
+    if (rows.length)
+      check(
+        rows[rows.length - 1].balance_after === u.points,
+        () => `user ${u.id}: points ${fen(u.points)}, but the ledger's last balance is ${fen(before)}`,
+      )
   }
   // Points moved for an order: taken when it was paid, given back when it was cancelled or returned.
   const pointsFor = new Map<number, number>()
@@ -135,8 +171,15 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     let at: number | null = null
     const history = () => chain.map((c) => `${c.from_state}>${c.to_state}`).join(' ')
     for (const e of chain) {
-      check(e.from_state === at, () => `${name}: an event moves it from ${e.from_state} to ${e.to_state}, but it was in ${at} (history ${history()})`)
-      check(isMove(e.from_state, e.to_state, moverOf(e.actor)), () => `${name}: moved from ${e.from_state} to ${e.to_state}, which the order status table does not allow by ${e.actor} (history ${history()})`)
+      check(
+        e.from_state === at,
+        () => `${name}: an event moves it from ${e.from_state} to ${e.to_state}, but it was in ${at} (history ${history()})`,
+      )
+      check(
+        isMove(e.from_state, e.to_state, moverOf(e.actor)),
+        () =>
+          `${name}: moved from ${e.from_state} to ${e.to_state}, which the order status table does not allow by ${e.actor} (history ${history()})`,
+      )
       at = e.to_state
     }
     check(at === o.state, () => `${name}: in state ${o.state}, but its history ${chain.length ? `ends in ${at}` : 'is empty'}`)
@@ -144,25 +187,48 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     // Points: what the payment took, as its payment type says, and nothing left taken once given back.
     const took = pointsFor.get(o.id) ?? 0
     const keeps = o.state === S.cancelled || o.state === S.returned ? 0 : o.paid_token
-    check(took === -keeps, () => `${name}: in state ${o.state} it should have taken ${fen(keeps)} points, its ledger rows took ${fen(-took)}`)
+    check(
+      took === -keeps,
+      () => `${name}: in state ${o.state} it should have taken ${fen(keeps)} points, its ledger rows took ${fen(-took)}`,
+    )
     if (chain.some((e) => e.from_state === S.unpaid && (e.to_state === S.awaitingMoney || e.to_state === S.paid))) {
-      const fixed = o.product_type === ProductType.points || o.product_type === ProductType.both ? o.total_token : o.product_type === ProductType.money ? 0 : null
-      check(fixed === null ? o.paid_token >= 0 && o.paid_token <= o.goods_balance : o.paid_token === fixed,
-        () => `${name}: of type ${o.product_type} took ${fen(o.paid_token)} points, the goods ask ${fixed === null ? `at most ${fen(o.goods_balance)}` : fen(fixed)}`)
-      check(o.money_due === moneyAfterPoints(o, o.paid_token), () => `${name}: owes ${fen(o.money_due)} after its points, but the goods and postage make ${fen(moneyAfterPoints(o, o.paid_token))}`)
+      const fixed =
+        o.product_type === ProductType.points || o.product_type === ProductType.both
+          ? o.total_token
+          : o.product_type === ProductType.money
+            ? 0
+            : null
+      check(
+        fixed === null ? o.paid_token >= 0 && o.paid_token <= o.goods_balance : o.paid_token === fixed,
+        () =>
+          `${name}: of type ${o.product_type} took ${fen(o.paid_token)} points, the goods ask ${fixed === null ? `at most ${fen(o.goods_balance)}` : fen(fixed)}`,
+      )
+      check(
+        o.money_due === moneyAfterPoints(o, o.paid_token),
+        () =>
+          `${name}: owes ${fen(o.money_due)} after its points, but the goods and postage make ${fen(moneyAfterPoints(o, o.paid_token))}`,
+      )
     } else {
-      check(o.paid_token === 0 && o.money_due === 0, () => `${name}: never paid by points, yet took ${fen(o.paid_token)} points and owes ${fen(o.money_due)}`)
+      check(
+        o.paid_token === 0 && o.money_due === 0,
+        () => `${name}: never paid by points, yet took ${fen(o.paid_token)} points and owes ${fen(o.money_due)}`,
+      )
     }
 
     // Money: paid once, through one payment, exactly what it owed.
     const paidBy = paymentsOf.get(o.id) ?? []
     check(paidBy.length <= 1, () => `${name}: paid by ${paidBy.length} payments (${paidBy.map((p) => p.payment_id).join(', ')})`)
     if (UNPAID.includes(o.state)) {
-      check(o.paid_balance === 0 && paidBy.length === 0, () => `${name}: in state ${o.state} but paid ${fen(o.paid_balance)} through ${paidBy.length} payment(s)`)
+      check(
+        o.paid_balance === 0 && paidBy.length === 0,
+        () => `${name}: in state ${o.state} but paid ${fen(o.paid_balance)} through ${paidBy.length} payment(s)`,
+      )
     } else {
       check(o.paid_balance === o.money_due, () => `${name}: paid ${fen(o.paid_balance)} of the ${fen(o.money_due)} it owed`)
-      check(o.money_due > 0 ? paidBy.length === 1 && paidBy[0].amount === o.paid_balance : paidBy.length === 0,
-        () => `${name}: paid ${fen(o.paid_balance)}, its payment rows say ${paidBy.map((p) => fen(p.amount)).join(', ') || 'nothing'}`)
+      check(
+        o.money_due > 0 ? paidBy.length === 1 && paidBy[0].amount === o.paid_balance : paidBy.length === 0,
+        () => `${name}: paid ${fen(o.paid_balance)}, its payment rows say ${paidBy.map((p) => fen(p.amount)).join(', ') || 'nothing'}`,
+      )
     }
 
     // Refunds: one, only for an order given back, of what the order took.
@@ -170,19 +236,31 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     check(refunded.length <= 1, () => `${name}: refunded ${refunded.length} times`)
     const r = refunded[0]
     if (o.state === S.returned || o.state === S.refunding) {
-      check(r !== undefined && r.state === (o.state === S.returned ? 'done' : 'pending'), () => `${name}: in state ${o.state} with ${r ? `a refund ${r.state}` : 'no refund'}`)
+      check(
+        r !== undefined && r.state === (o.state === S.returned ? 'done' : 'pending'),
+        () => `${name}: in state ${o.state} with ${r ? `a refund ${r.state}` : 'no refund'}`,
+      )
     } else {
       check(r === undefined, () => `${name}: in state ${o.state} but refunded (refund ${r?.id})`)
     }
     if (r) {
-      check(r.amount === o.paid_balance && r.points === o.paid_token && r.stock === o.buy_amount && r.payment_id === (paidBy[0]?.payment_id ?? null),
-        () => `${name}: refund ${r.id} gave back ${fen(r.amount)}, ${fen(r.points)} points, ${r.stock} units through payment ${r.payment_id}; the order took ${fen(o.paid_balance)}, ${fen(o.paid_token)} points, ${o.buy_amount} units through payment ${paidBy[0]?.payment_id ?? null}`)
+      check(
+        r.amount === o.paid_balance &&
+          r.points === o.paid_token &&
+          r.stock === o.buy_amount &&
+          r.payment_id === (paidBy[0]?.payment_id ?? null),
+        () =>
+          `${name}: refund ${r.id} gave back ${fen(r.amount)}, ${fen(r.points)} points, ${r.stock} units through payment ${r.payment_id}; the order took ${fen(o.paid_balance)}, ${fen(o.paid_token)} points, ${o.buy_amount} units through payment ${paidBy[0]?.payment_id ?? null}`,
+      )
     }
 
     // The return request moves with the order, and there is one only for an order asked back.
     const asked = returnsOf.get(o.id) ?? []
     const wentBack = chain.some((e) => e.to_state === S.returnRequested)
-    check(asked.length === (wentBack ? 1 : 0), () => `${name}: ${asked.length} return request(s), ${wentBack ? 'asked back once' : 'never asked back'}`)
+    check(
+      asked.length === (wentBack ? 1 : 0),
+      () => `${name}: ${asked.length} return request(s), ${wentBack ? 'asked back once' : 'never asked back'}`,
+    )
     if (asked.length === 1) {
       const expected = RETURNING.includes(o.state) ? o.state : S.returnRejected
       check(asked[0].state === expected, () => `${name}: in state ${o.state}, its return request ${asked[0].id} in ${asked[0].state}`)
@@ -193,11 +271,15 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   // ——— payments ———
   const linesOf = groupBy(paymentOrders, (p) => p.payment_id)
   const transactions = groupBy(payments, (p) => `${p.channel}/${p.transaction_id}`)
-  for (const [key, same] of transactions) check(same.length === 1, () => `transaction ${key} recorded ${same.length} times (payments ${same.map((p) => p.id).join(', ')})`)
+  for (const [key, same] of transactions)
+    check(same.length === 1, () => `transaction ${key} recorded ${same.length} times (payments ${same.map((p) => p.id).join(', ')})`)
   for (const p of payments) {
     const lines = linesOf.get(p.id) ?? []
     const sum = lines.reduce((n, l) => n + l.amount, 0)
-    check(lines.length > 0 && sum === p.amount, () => `payment ${p.id} (${p.channel}/${p.transaction_id}) of ${fen(p.amount)} pays ${lines.length} order(s) ${fen(sum)}`)
+    check(
+      lines.length > 0 && sum === p.amount,
+      () => `payment ${p.id} (${p.channel}/${p.transaction_id}) of ${fen(p.amount)} pays ${lines.length} order(s) ${fen(sum)}`,
+    )
   }
 
   // ——— the database itself ———

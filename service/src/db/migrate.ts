@@ -30,7 +30,11 @@ export async function migrate(db: Db): Promise<void> {
 
 /** The migrations this version has that the database has not applied: none when it is ready to serve. */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const applied = await db.selectFrom('kysely_migration' as never).select('name' as never).execute().catch(() => [])
+  const applied = await db
+    .selectFrom('kysely_migration' as never)
+    .select('name' as never)
+    .execute()
+    .catch(() => [])
   const names = new Set((applied as { name: string }[]).map((r) => r.name))
   return Object.keys(migrations).filter((m) => !names.has(m))
 }

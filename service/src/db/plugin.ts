@@ -8,6 +8,9 @@ declare module 'fastify' {
 }
 
 /** Hands the opened database to every operation; whoever opened it closes it. */
-export default fp<{ db: Db }>(async (app, { db }) => {
-  app.decorate('db', db)
-}, { name: 'db' })
+export default fp<{ db: Db }>(
+  async (app, { db }) => {
+    app.decorate('db', db)
+  },
+  { name: 'db' },
+)

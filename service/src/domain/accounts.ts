@@ -67,10 +67,25 @@ export interface NewAccount {
 
 /** Creates a user; whoever calls it has proved the number is theirs (a texted code, the operator). */
 export function createUser(db: Db, a: NewAccount): Promise<User> {
-  return orTaken(db.insertInto('users').values({
-    phone: a.phone, username: a.userName, password_hash: a.passwordHash, user_kind: '0', bank_status: '0',
-    agent_no: null, agent_name: null, points: 0, status: UserStatus.active, created_at: a.now ?? Date.now(),
-  }).returningAll().executeTakeFirstOrThrow(), '该手机号已注册')
+  return orTaken(
+    db
+      .insertInto('users')
+      .values({
+        phone: a.phone,
+        username: a.userName,
+        password_hash: a.passwordHash,
+        user_kind: '0',
+        bank_status: '0',
+        agent_no: null,
+        agent_name: null,
+        points: 0,
+        status: UserStatus.active,
+        created_at: a.now ?? Date.now(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+    '该手机号已注册',
+  )
 }
 
 export interface Registration {
@@ -115,7 +130,9 @@ export async function resetPassword(db: Db, o: { phone: string; digest: string; 
 
 /** Changes the password of a logged-in user who knows the present one; 5 wrong tries in 15 minutes, then a wait. */
 export async function changePassword(db: Db, user: User, oldDigest: string, digest: string): Promise<void> {
-  const tries = await rate.reserve(db, [{ bucket: `password:user:${user.id}`, max: 5, windowMs: TRIES_WINDOW, message: '原密码错误次数过多，请15分钟后再试' }])
+  const tries = await rate.reserve(db, [
+    { bucket: `password:user:${user.id}`, max: 5, windowMs: TRIES_WINDOW, message: '原密码错误次数过多，请15分钟后再试' },
+  ])
   if (tries.refused !== null) throw new Refusal(tries.refused)
   if (!(await verifyPassword(oldDigest, user.password_hash))) throw new Refusal('原密码错误')
   await rate.release(db, tries.events)
@@ -143,11 +160,14 @@ export async function changeMobile(db: Db, user: User, c: MobileChange): Promise
   if (await findByPhone(db, c.newPhone)) throw new Refusal('该手机号已被使用')
   const oldId = await checkCode(db, { phone: user.phone, purpose: SmsType.changeMobileOld, code: c.oldCode, ip: c.ip })
   const newId = await checkCode(db, { phone: c.newPhone, purpose: SmsType.changeMobileNew, code: c.newCode, ip: c.ip })
-  await orTaken(inTx(db, async (trx) => {
-    await consumeCodes(trx, [oldId, newId])
-    // Codes sent to either number before the move belong to the number's past, not to whoever holds it next.
-    await voidCodes(trx, [user.phone, c.newPhone])
-    await trx.updateTable('users').set({ phone: c.newPhone }).where('id', '=', user.id).execute()
-    await endAllSessions(trx, user.id)
-  }), '该手机号已被使用')
+  await orTaken(
+    inTx(db, async (trx) => {
+      await consumeCodes(trx, [oldId, newId])
+      // Codes sent to either number before the move belong to the number's past, not to whoever holds it next.
+      await voidCodes(trx, [user.phone, c.newPhone])
+      await trx.updateTable('users').set({ phone: c.newPhone }).where('id', '=', user.id).execute()
+      await endAllSessions(trx, user.id)
+    }),
+    '该手机号已被使用',
+  )
 }

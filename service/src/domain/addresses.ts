@@ -25,27 +25,52 @@ export function addressOf(db: Db, user: User, id: number): Promise<Address | und
 }
 
 export function defaultAddressOf(db: Db, user: User): Promise<Address | undefined> {
-  return db.selectFrom('addresses').selectAll().where('user_id', '=', user.id).orderBy('is_default', 'desc').orderBy('id').limit(1).executeTakeFirst()
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 function columns(f: AddressFields) {
   return {
-    user_name: f.userName, phone: f.phone, province: f.province, city: f.city, district: f.district,
-    address_detail: f.addressDetail, is_default: f.isDefault ? 1 : 0,
+    user_name: f.userName,
+    phone: f.phone,
+    province: f.province,
+    city: f.city,
+    district: f.district,
+    address_detail: f.addressDetail,
+    is_default: f.isDefault ? 1 : 0,
   }
 }
 
 /** A new default address takes the mark from the one that had it: a user has one default at most. */
 async function takeDefault(trx: Db, user: User, except: number): Promise<void> {
-  await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id).where('id', '!=', except).where('is_default', '=', 1).execute()
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('user_id', '=', user.id)
+    .where('id', '!=', except)
+    .where('is_default', '=', 1)
+    .execute()
 }
 
 export function addAddress(db: Db, user: User, f: AddressFields, now = Date.now()): Promise<number> {
   return inTx(db, async (trx) => {
-    const { n } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    const { n } = await trx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow()
     if (Number(n) >= MAX_ADDRESSES) throw new Refusal(`收货地址最多${MAX_ADDRESSES}个`)
-    const { id } = await trx.insertInto('addresses').values({ ...columns(f), user_id: user.id, is_wine_cellar: 0, wine_cellar_name: '', created_at: now })
-      .returning('id').executeTakeFirstOrThrow()
+    const { id } = await trx
+      .insertInto('addresses')
+      .values({ ...columns(f), user_id: user.id, is_wine_cellar: 0, wine_cellar_name: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (f.isDefault) await takeDefault(trx, user, id)
     return id
   })
@@ -54,15 +79,25 @@ export function addAddress(db: Db, user: User, f: AddressFields, now = Date.now(
 /** Changes one of the user's addresses; a cellar address is kept as the cellar gave it. */
 export function modifyAddress(db: Db, user: User, id: number, f: AddressFields): Promise<void> {
   return inTx(db, async (trx) => {
-    const changed = await trx.updateTable('addresses').set(columns(f))
-      .where('id', '=', id).where('user_id', '=', user.id).where('is_wine_cellar', '=', 0).executeTakeFirst()
+    const changed = await trx
+      .updateTable('addresses')
+      .set(columns(f))
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .where('is_wine_cellar', '=', 0)
+      .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('收货地址不存在')
     if (f.isDefault) await takeDefault(trx, user, id)
   })
 }
 
 export async function deleteAddress(db: Db, user: User, id: number): Promise<void> {
-  const deleted = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', user.id).where('is_wine_cellar', '=', 0).executeTakeFirst()
+  const deleted = await db
+    .deleteFrom('addresses')
+    .where('id', '=', id)
+    .where('user_id', '=', user.id)
+    .where('is_wine_cellar', '=', 0)
+    .executeTakeFirst()
   if (Number(deleted.numDeletedRows) !== 1) throw new Refusal('收货地址不存在')
 }
 

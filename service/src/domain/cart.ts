@@ -18,24 +18,37 @@ export interface CartAddition {
  */
 export function addToCart(db: Db, user: User, a: CartAddition, now = Date.now()): Promise<void> {
   return inTx(db, async (trx) => {
-    const product = await trx.selectFrom('products').innerJoin('shops', 'shops.shop_no', 'products.shop_no')
+    const product = await trx
+      .selectFrom('products')
+      .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
       .select(['products.id', 'products.shop_no', 'products.status', 'products.repo', 'products.min_sell_amount', 'shops.trade_status'])
-      .where('products.id', '=', a.productId).executeTakeFirst()
+      .where('products.id', '=', a.productId)
+      .executeTakeFirst()
     if (!product || (a.shopNo && a.shopNo !== product.shop_no)) throw new Refusal('该商品不存在')
     if (product.status !== ProductStatus.onSale) throw new Refusal('该商品已下架或暂停')
     if (product.trade_status !== TradeStatus.trading) throw new Refusal('店铺暂不可交易')
     if (a.amount < product.min_sell_amount) throw new Refusal(`单笔最小起售数量为：${product.min_sell_amount}`)
-    const row = await trx.insertInto('cart_items')
+    const row = await trx
+      .insertInto('cart_items')
       .values({ user_id: user.id, product_id: product.id, shop_no: product.shop_no, amount: a.amount, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({ amount: eb('cart_items.amount', '+', eb.ref('excluded.amount')), updated_at: now })))
-      .returning('amount').executeTakeFirstOrThrow()
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'product_id'])
+          .doUpdateSet((eb) => ({ amount: eb('cart_items.amount', '+', eb.ref('excluded.amount')), updated_at: now })),
+      )
+      .returning('amount')
+      .executeTakeFirstOrThrow()
     // Checked after the addition, inside its transaction: a refusal takes the addition back.
     if (row.amount > product.repo) throw new Refusal('数量大于库存总量')
   })
 }
 
 export async function cartCount(db: Db, user: User): Promise<number> {
-  const row = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -56,21 +69,47 @@ export interface CartLine {
 }
 
 export function cartOf(db: Db, user: User): Promise<CartLine[]> {
-  return db.selectFrom('cart_items').innerJoin('products', 'products.id', 'cart_items.product_id')
-    .select(['cart_items.id', 'cart_items.product_id', 'cart_items.amount', 'products.title', 'products.front_image', 'products.product_type',
-      'products.status', 'products.special_flag', 'products.shop_no', 'products.min_sell_amount', 'products.shop_price', 'products.token_price'])
-    .where('cart_items.user_id', '=', user.id).orderBy('cart_items.id', 'desc').execute()
+  return db
+    .selectFrom('cart_items')
+    .innerJoin('products', 'products.id', 'cart_items.product_id')
+    .select([
+      'cart_items.id',
+      'cart_items.product_id',
+      'cart_items.amount',
+      'products.title',
+      'products.front_image',
+      'products.product_type',
+      'products.status',
+      'products.special_flag',
+      'products.shop_no',
+      'products.min_sell_amount',
+      'products.shop_price',
+      'products.token_price',
+    ])
+    .where('cart_items.user_id', '=', user.id)
+    .orderBy('cart_items.id', 'desc')
+    .execute()
 }
 
 /**
  * Sets a row's quantity, to a number or by a step: never below 1 nor above the product's stock. Only
  * the user's own rows; another user's id finds nothing.
  */
-export function changeCartAmount(db: Db, user: User, rowId: number, change: { to: number } | { by: 1 | -1 }, now = Date.now()): Promise<void> {
+export function changeCartAmount(
+  db: Db,
+  user: User,
+  rowId: number,
+  change: { to: number } | { by: 1 | -1 },
+  now = Date.now(),
+): Promise<void> {
   return inTx(db, async (trx) => {
-    const row = await trx.selectFrom('cart_items').innerJoin('products', 'products.id', 'cart_items.product_id')
+    const row = await trx
+      .selectFrom('cart_items')
+      .innerJoin('products', 'products.id', 'cart_items.product_id')
       .select(['cart_items.amount', 'products.repo', 'products.min_sell_amount'])
-      .where('cart_items.id', '=', rowId).where('cart_items.user_id', '=', user.id).executeTakeFirst()
+      .where('cart_items.id', '=', rowId)
+      .where('cart_items.user_id', '=', user.id)
+      .executeTakeFirst()
     if (!row) throw new Refusal('购物车商品不存在')
     const amount = 'to' in change ? change.to : row.amount + change.by
     if (amount < 1) throw new Refusal('宝贝不能再减少了哦')

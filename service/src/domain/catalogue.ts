@@ -10,8 +10,24 @@ import { searchOf } from './search.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
 export const PRODUCT_COLUMNS = [
-  'id', 'shop_no', 'title', 'subtitle', 'front_image', 'product_type', 'shop_price', 'token_price', 'can_use_token',
-  'market_price', 'sold_amount', 'special_flag', 'status', 'repo', 'unit', 'min_sell_amount', 'brand_name', 'on_shelf_time',
+  'id',
+  'shop_no',
+  'title',
+  'subtitle',
+  'front_image',
+  'product_type',
+  'shop_price',
+  'token_price',
+  'can_use_token',
+  'market_price',
+  'sold_amount',
+  'special_flag',
+  'status',
+  'repo',
+  'unit',
+  'min_sell_amount',
+  'brand_name',
+  'on_shelf_time',
 ] as const satisfies readonly (keyof Product)[]
 export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]>
 
@@ -22,7 +38,7 @@ const WORTH_KEEPING = 5_000
 
 function countsFor(db: Db): LRUCache<string, number> {
   let counts = countsOf.get(db)
-  if (!counts) countsOf.set(db, counts = new LRUCache({ max: 5000, ttl: 5_000 }))
+  if (!counts) countsOf.set(db, (counts = new LRUCache({ max: 5000, ttl: 5_000 })))
   return counts
 }
 
@@ -37,14 +53,21 @@ async function countOf(db: Db, key: string, count: () => Promise<number>): Promi
 /** How many products each store has on sale, the ones not known counted in one query. */
 export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<string, number>> {
   const counts = countsFor(db)
-  const known = new Map(shopNos.flatMap((s) => {
-    const n = counts.get(`selling:${s}`)
-    return n === undefined ? [] : [[s, n] as const]
-  }))
+  const known = new Map(
+    shopNos.flatMap((s) => {
+      const n = counts.get(`selling:${s}`)
+      return n === undefined ? [] : [[s, n] as const]
+    }),
+  )
   const unknown = shopNos.filter((s) => !known.has(s))
   if (unknown.length) {
-    const rows = await db.selectFrom('products').select(['shop_no', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('status', '=', ProductStatus.onSale).where('shop_no', 'in', unknown).groupBy('shop_no').execute()
+    const rows = await db
+      .selectFrom('products')
+      .select(['shop_no', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('status', '=', ProductStatus.onSale)
+      .where('shop_no', 'in', unknown)
+      .groupBy('shop_no')
+      .execute()
     for (const s of unknown) {
       const n = Number(rows.find((r) => r.shop_no === s)?.n ?? 0)
       known.set(s, n)
@@ -55,9 +78,12 @@ export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<stri
 }
 
 export function listBanners(db: Db, bannerType: BannerType, limit: number): Promise<Banner[]> {
-  return db.selectFrom('banners').selectAll()
+  return db
+    .selectFrom('banners')
+    .selectAll()
     .where('banner_type', '=', bannerType)
-    .orderBy('sort_index').orderBy('id')
+    .orderBy('sort_index')
+    .orderBy('id')
     .limit(limit)
     .execute()
 }
@@ -89,14 +115,17 @@ function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 
   const search = q.title ? searchOf(q.title) : null
   if (search) {
     // The index finds the rows that have every term; each run of the text must then stand in the title as typed.
-    query = query.where((eb) => eb.and([productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]))
+    query = query.where((eb) =>
+      eb.and([productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]),
+    )
   }
   return query
 }
 
 /** The query of one page of the products on sale. */
 export function onSalePage(db: Db, q: ProductQuery) {
-  return onSale(db, q).select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
+  return onSale(db, q)
+    .select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
     .orderBy(`products.${PRODUCT_SORTS[q.sort]}`, q.direction)
     .orderBy('products.id', q.direction)
     .limit(q.pageSize)
@@ -108,27 +137,48 @@ export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: Produ
   const key = JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
   const [rows, total] = await Promise.all([
     onSalePage(db, q).execute(),
-    countOf(db, key, async () => Number((await onSale(db, q).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)),
+    countOf(db, key, async () =>
+      Number(
+        (
+          await onSale(db, q)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ),
   ])
   return { rows, total }
 }
 
 /** A product shopper screens may show: on sale or taken off the shelf; never one under audit or refused. */
 export function shownProduct(db: Db, id: number, shopNo?: string) {
-  let query = db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', id)
+  let query = db
+    .selectFrom('products')
+    .select(PRODUCT_COLUMNS)
+    .where('id', '=', id)
     .where('status', 'in', [ProductStatus.onSale, ProductStatus.offShelf])
   if (shopNo) query = query.where('shop_no', '=', shopNo)
   return query.executeTakeFirst()
 }
 
 export function productPictures(db: Db, productId: number, type: number) {
-  return db.selectFrom('product_images').select(['id', 'path']).where('product_id', '=', productId).where('type', '=', type)
-    .orderBy('sort_index').orderBy('id').execute()
+  return db
+    .selectFrom('product_images')
+    .select(['id', 'path'])
+    .where('product_id', '=', productId)
+    .where('type', '=', type)
+    .orderBy('sort_index')
+    .orderBy('id')
+    .execute()
 }
 
 export async function productDescription(db: Db, productId: number): Promise<string | null> {
-  const row = await db.selectFrom('products').select('content').where('id', '=', productId)
-    .where('status', 'in', [ProductStatus.onSale, ProductStatus.offShelf]).executeTakeFirst()
+  const row = await db
+    .selectFrom('products')
+    .select('content')
+    .where('id', '=', productId)
+    .where('status', 'in', [ProductStatus.onSale, ProductStatus.offShelf])
+    .executeTakeFirst()
   return row?.content ?? null
 }
 
@@ -136,5 +186,7 @@ export async function productDescription(db: Db, productId: number): Promise<str
 export function categoriesUnder(db: Db, parentId: number | null) {
   const query = db.selectFrom('classifications').select(['id', 'cname'])
   return (parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId))
-    .orderBy('sort_index').orderBy('id').execute()
+    .orderBy('sort_index')
+    .orderBy('id')
+    .execute()
 }

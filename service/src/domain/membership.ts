@@ -30,16 +30,30 @@ export async function applyForVip(db: Db, userId: number, docs: VipDocuments, no
     if (!idCardFront) throw new Refusal('请上传身份证人像面照片')
     if (!idCardReverse) throw new Refusal('请上传身份证国徽面照片')
     if (!proofAssets) throw new Refusal('请上传资产证明文件')
-    const values = { status: VipStatus.waiting, remark: '', id_card_front: idCardFront, id_card_reverse: idCardReverse, proof_assets: proofAssets, updated_at: now }
+    const values = {
+      status: VipStatus.waiting,
+      remark: '',
+      id_card_front: idCardFront,
+      id_card_reverse: idCardReverse,
+      proof_assets: proofAssets,
+      updated_at: now,
+    }
     if (current) {
       // Guarded: of two renewals racing, one finds the application waiting already.
-      const renewed = await trx.updateTable('vip_applications').set(values)
-        .where('id', '=', current.id).where('status', '=', VipStatus.refused).executeTakeFirst()
+      const renewed = await trx
+        .updateTable('vip_applications')
+        .set(values)
+        .where('id', '=', current.id)
+        .where('status', '=', VipStatus.refused)
+        .executeTakeFirst()
       if (Number(renewed.numUpdatedRows) !== 1) throw new Refusal('您已提交申请，请耐心等待审核')
       return
     }
     try {
-      await trx.insertInto('vip_applications').values({ ...values, user_id: userId, created_at: now }).execute()
+      await trx
+        .insertInto('vip_applications')
+        .values({ ...values, user_id: userId, created_at: now })
+        .execute()
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal('您已提交申请，请耐心等待审核')
       throw err
@@ -49,9 +63,11 @@ export async function applyForVip(db: Db, userId: number, docs: VipDocuments, no
 
 /** The operator's decision on a waiting application; answers false when none was waiting. */
 export async function decideVip(db: Db, userId: number, approve: boolean, remark = '', now = Date.now()): Promise<boolean> {
-  const decided = await db.updateTable('vip_applications')
+  const decided = await db
+    .updateTable('vip_applications')
     .set({ status: approve ? VipStatus.approved : VipStatus.refused, remark: approve ? '' : remark, updated_at: now })
-    .where('user_id', '=', userId).where('status', '=', VipStatus.waiting)
+    .where('user_id', '=', userId)
+    .where('status', '=', VipStatus.waiting)
     .executeTakeFirst()
   return Number(decided.numUpdatedRows) === 1
 }

@@ -6,8 +6,13 @@ import { Refusal } from '../envelope.ts'
 // never one named by the client.
 
 export async function ownShop(db: Db, user: User): Promise<Shop> {
-  const shop = await db.selectFrom('shops').selectAll().where('user_id', '=', user.id).where('status', '=', STORE_APPROVED)
-    .orderBy('id').executeTakeFirst()
+  const shop = await db
+    .selectFrom('shops')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .where('status', '=', STORE_APPROVED)
+    .orderBy('id')
+    .executeTakeFirst()
   if (!shop) throw new Refusal('您还没有店铺')
   return shop
 }
@@ -52,16 +57,24 @@ export interface ShopProfile {
 /** Changes the store's own details; answers the logo it replaced, if any. */
 export async function updateShop(db: Db, shop: Shop, p: ShopProfile): Promise<string | null> {
   if (!p.logo && !shop.logo) throw new Refusal('请上传店铺logo')
-  await db.updateTable('shops').set({
-    ...p,
-    address: `${p.province}${p.city}${p.district}${p.address_detail}`,
-    phone: p.leader_phone,
-  }).where('id', '=', shop.id).execute()
+  await db
+    .updateTable('shops')
+    .set({
+      ...p,
+      address: `${p.province}${p.city}${p.district}${p.address_detail}`,
+      phone: p.leader_phone,
+    })
+    .where('id', '=', shop.id)
+    .execute()
   return p.logo && shop.logo && shop.logo !== p.logo ? shop.logo : null
 }
 
 /** The operator pauses a store (its goods cannot be bought) or lets it trade again. */
 export async function setTrading(db: Db, shopNo: string, trading: boolean): Promise<void> {
-  const changed = await db.updateTable('shops').set({ trade_status: trading ? 0 : 1 }).where('shop_no', '=', shopNo).executeTakeFirst()
+  const changed = await db
+    .updateTable('shops')
+    .set({ trade_status: trading ? 0 : 1 })
+    .where('shop_no', '=', shopNo)
+    .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('店铺不存在')
 }

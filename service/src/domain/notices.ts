@@ -9,7 +9,13 @@ const WITHDRAWN = 0
 export async function listNotices(db: Db, page: Page): Promise<{ rows: Notice[]; total: number }> {
   const shown = db.selectFrom('notices').where('show_flag', '=', SHOWN)
   const [rows, total] = await Promise.all([
-    shown.selectAll().orderBy('curr_date', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.pageNo * page.pageSize).execute(),
+    shown
+      .selectAll()
+      .orderBy('curr_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.pageSize)
+      .offset(page.pageNo * page.pageSize)
+      .execute(),
     shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
@@ -33,19 +39,31 @@ function today(now: number): string {
 
 /** Publishes a notice dated today; answers its id. */
 export async function publishNotice(db: Db, n: NoticeText, now = Date.now()): Promise<number> {
-  const row = await db.insertInto('notices').values({ ...n, curr_date: today(now), show_flag: SHOWN, created_at: now, updated_at: now })
-    .returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('notices')
+    .values({ ...n, curr_date: today(now), show_flag: SHOWN, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
 /** Changes a notice's text; answers whether there was such a notice. */
 export async function changeNotice(db: Db, id: number, n: NoticeText, now = Date.now()): Promise<boolean> {
-  const changed = await db.updateTable('notices').set({ ...n, updated_at: now }).where('id', '=', id).executeTakeFirst()
+  const changed = await db
+    .updateTable('notices')
+    .set({ ...n, updated_at: now })
+    .where('id', '=', id)
+    .executeTakeFirst()
   return Number(changed.numUpdatedRows) === 1
 }
 
 /** Withdraws a shown notice; answers whether one was shown. */
 export async function withdrawNotice(db: Db, id: number, now = Date.now()): Promise<boolean> {
-  const changed = await db.updateTable('notices').set({ show_flag: WITHDRAWN, updated_at: now }).where('id', '=', id).where('show_flag', '=', SHOWN).executeTakeFirst()
+  const changed = await db
+    .updateTable('notices')
+    .set({ show_flag: WITHDRAWN, updated_at: now })
+    .where('id', '=', id)
+    .where('show_flag', '=', SHOWN)
+    .executeTakeFirst()
   return Number(changed.numUpdatedRows) === 1
 }

@@ -31,7 +31,12 @@ describe('the table of order moves', () => {
   })
 
   it.each([
-    ['user:12', 'buyer'], ['shop:S01', 'store'], ['channel:sandbox', 'channel'], ['system', 'system'], ['user:', null], ['operator', null],
+    ['user:12', 'buyer'],
+    ['shop:S01', 'store'],
+    ['channel:sandbox', 'channel'],
+    ['system', 'system'],
+    ['user:', null],
+    ['operator', null],
   ])('should read the actor %j as %j', (actor, mover) => {
     expect(moverOf(actor)).toBe(mover)
   })

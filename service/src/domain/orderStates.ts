@@ -66,7 +66,15 @@ export function isMove(from: OrderState | null, to: OrderState, by: Mover | null
 /** The order holds its units on the shelf while it waits for its payment. */
 export const RESERVING: readonly OrderState[] = [S.unpaid, S.awaitingMoney]
 /** The order's units are sold: paid, and neither cancelled nor given back. */
-export const SOLD: readonly OrderState[] = [S.paid, S.shipped, S.returnRequested, S.returnAccepted, S.returnRejected, S.refunding, S.completed]
+export const SOLD: readonly OrderState[] = [
+  S.paid,
+  S.shipped,
+  S.returnRequested,
+  S.returnAccepted,
+  S.returnRejected,
+  S.refunding,
+  S.completed,
+]
 /** The order never took its money, or has not yet. */
 export const UNPAID: readonly OrderState[] = [S.cancelled, S.unpaid, S.awaitingMoney]
 /** The buyer asked to return the order. */

@@ -13,7 +13,15 @@ import { movePoints } from './points.ts'
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
 
-async function record(trx: Db, orderId: number, from: OrderState | null, to: OrderState, actor: Actor, now: number, note = ''): Promise<void> {
+async function record(
+  trx: Db,
+  orderId: number,
+  from: OrderState | null,
+  to: OrderState,
+  actor: Actor,
+  now: number,
+  note = '',
+): Promise<void> {
   await trx.insertInto('order_events').values({ order_id: orderId, from_state: from, to_state: to, actor, note, at: now }).execute()
 }
 
@@ -21,14 +29,27 @@ async function record(trx: Db, orderId: number, from: OrderState | null, to: Ord
  * Moves an order to `to` from any state the table of moves lets `actor` leave for it, or refuses with
  * `message` when the order is in no such state (any more).
  */
-export async function moveOrder(trx: Db, id: number, to: OrderState, actor: Actor, now: number, message: string, set: Partial<Order> = {}): Promise<Order> {
+export async function moveOrder(
+  trx: Db,
+  id: number,
+  to: OrderState,
+  actor: Actor,
+  now: number,
+  message: string,
+  set: Partial<Order> = {},
+): Promise<Order> {
   const from = statesBefore(to, moverOf(actor))
   if (!from.length) throw new Error(`no move to ${to} by ${actor}`)
   // The event tells which of several states it left: read under the row's lock, so that no move slips in between.
   const current = from.length === 1 ? from[0] : await lockedState(trx, id)
   if (current === undefined || !from.includes(current)) throw new Refusal(message)
-  const moved = await trx.updateTable('orders').set({ ...set, state: to, updated_at: now })
-    .where('id', '=', id).where('state', '=', current).returningAll().executeTakeFirst()
+  const moved = await trx
+    .updateTable('orders')
+    .set({ ...set, state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('state', '=', current)
+    .returningAll()
+    .executeTakeFirst()
   if (!moved) throw new Refusal(message)
   await record(trx, id, current, to, actor, now)
   return moved
@@ -53,17 +74,35 @@ export interface Submitted {
 export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: SendFlag, now = Date.now()): Promise<Submitted[]> {
   return inTx(db, async (trx) => {
     const ids = [...new Set(cartIds)]
-    const rows = ids.length ? await trx.selectFrom('cart_items')
-      .innerJoin('products', 'products.id', 'cart_items.product_id')
-      .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
-      .select([
-        'cart_items.id as cartId', 'cart_items.amount', 'products.id as productId', 'products.title', 'products.subtitle', 'products.front_image',
-        'products.product_type', 'products.shop_price', 'products.token_price', 'products.can_use_token', 'products.special_flag',
-        'products.status', 'products.min_sell_amount', 'products.freight', 'products.shop_no', 'shops.trade_status',
-        'shops.free_shipping', 'shops.free_shipping_limit',
-      ])
-      .where('cart_items.id', 'in', ids).where('cart_items.user_id', '=', user.id)
-      .execute() : []
+    const rows = ids.length
+      ? await trx
+          .selectFrom('cart_items')
+          .innerJoin('products', 'products.id', 'cart_items.product_id')
+          .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
+          .select([
+            'cart_items.id as cartId',
+            'cart_items.amount',
+            'products.id as productId',
+            'products.title',
+            'products.subtitle',
+            'products.front_image',
+            'products.product_type',
+            'products.shop_price',
+            'products.token_price',
+            'products.can_use_token',
+            'products.special_flag',
+            'products.status',
+            'products.min_sell_amount',
+            'products.freight',
+            'products.shop_no',
+            'shops.trade_status',
+            'shops.free_shipping',
+            'shops.free_shipping_limit',
+          ])
+          .where('cart_items.id', 'in', ids)
+          .where('cart_items.user_id', '=', user.id)
+          .execute()
+      : []
     if (!ids.length || rows.length !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     rows.sort((a, b) => ids.indexOf(a.cartId) - ids.indexOf(b.cartId))
     const special = rows.filter((r) => r.special_flag === SpecialFlag.special)
@@ -87,14 +126,39 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: Se
       const money = r.product_type === ProductType.points ? 0 : r.shop_price * r.amount
       const points = r.product_type === ProductType.points || r.product_type === ProductType.both ? r.token_price * r.amount : 0
       const shipsFree = sendFlag === SendFlag.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
-      const { id } = await trx.insertInto('orders').values({
-        user_id: user.id, shop_no: r.shop_no, product_id: r.productId, product_name: r.title, product_subtitle: r.subtitle,
-        product_image: r.front_image, product_type: r.product_type, shop_price: r.shop_price, token_price: r.token_price,
-        can_use_token: r.can_use_token, special_flag: r.special_flag, buy_amount: r.amount, send_flag: sendFlag,
-        state: OrderState.unpaid, goods_balance: money, total_token: points, freight: shipsFree ? 0 : r.freight,
-        paid_token: 0, money_due: 0, paid_balance: 0, use_token: null, receiver_name: '', receiver_phone: '', receiver_addr: '', dev_id: '',
-        created_at: now, updated_at: now,
-      }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await trx
+        .insertInto('orders')
+        .values({
+          user_id: user.id,
+          shop_no: r.shop_no,
+          product_id: r.productId,
+          product_name: r.title,
+          product_subtitle: r.subtitle,
+          product_image: r.front_image,
+          product_type: r.product_type,
+          shop_price: r.shop_price,
+          token_price: r.token_price,
+          can_use_token: r.can_use_token,
+          special_flag: r.special_flag,
+          buy_amount: r.amount,
+          send_flag: sendFlag,
+          state: OrderState.unpaid,
+          goods_balance: money,
+          total_token: points,
+          freight: shipsFree ? 0 : r.freight,
+          paid_token: 0,
+          money_due: 0,
+          paid_balance: 0,
+          use_token: null,
+          receiver_name: '',
+          receiver_phone: '',
+          receiver_addr: '',
+          dev_id: '',
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       await record(trx, id, null, OrderState.unpaid, `user:${user.id}`, now)
       made.push({ orderId: id, specialFlag: r.special_flag })
     }
@@ -102,8 +166,12 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: Se
     // submission; and in product order, so that two submissions of the same products never wait on
     // each other crosswise (a deadlock PostgreSQL would end by failing one of them).
     for (const r of [...rows].sort((a, b) => a.productId - b.productId)) {
-      const reserved = await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '-', r.amount) }))
-        .where('id', '=', r.productId).where('repo', '>=', r.amount).executeTakeFirst()
+      const reserved = await trx
+        .updateTable('products')
+        .set((eb) => ({ repo: eb('repo', '-', r.amount) }))
+        .where('id', '=', r.productId)
+        .where('repo', '>=', r.amount)
+        .executeTakeFirst()
       if (Number(reserved.numUpdatedRows) !== 1) throw new Refusal(`库存不足：${r.title}`)
     }
     return made
@@ -135,14 +203,24 @@ export function moneyAfterPoints(o: Pick<Order, 'product_type' | 'goods_balance'
  * fixed, and the order moved on to wait for its money, or paid in full. `useToken` "1" takes type 3
  * orders' price in points as far as the balance goes; "0" leaves it to money.
  */
-export async function payByPoints(db: Db, user: User, orderIds: number[], useToken: string, addressId: number | null, now = Date.now()): Promise<PointsPayment> {
+export async function payByPoints(
+  db: Db,
+  user: User,
+  orderIds: number[],
+  useToken: string,
+  addressId: number | null,
+  now = Date.now(),
+): Promise<PointsPayment> {
   const address = addressId ? await addressOf(db, user, addressId) : undefined
   const result: PointsPayment = { successList: [], errorList: [], errorInfoList: [], needPayList: [], freight: 0, needFund: 0 }
   for (const id of [...new Set(orderIds)]) {
     try {
       const paid = await inTx(db, async (trx) => {
         // Locked: a second tap at the same moment waits, and finds the order paid by points.
-        const order = await locked(trx, trx.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id)).executeTakeFirst()
+        const order = await locked(
+          trx,
+          trx.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id),
+        ).executeTakeFirst()
         if (!order) throw new Refusal('订单不存在')
         // Paid by points already, money still due: nothing is taken twice.
         if (order.state === OrderState.awaitingMoney) return order
@@ -151,15 +229,29 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
         let points = order.product_type === ProductType.points || order.product_type === ProductType.both ? order.total_token : 0
         if (order.product_type === ProductType.either && useToken === '1') {
           // As far as the balance goes when the points are taken, not when another payment had not yet taken its own.
-          const { points: balance } = await locked(trx, trx.selectFrom('users').select('points').where('id', '=', user.id)).executeTakeFirstOrThrow()
+          const { points: balance } = await locked(
+            trx,
+            trx.selectFrom('users').select('points').where('id', '=', user.id),
+          ).executeTakeFirstOrThrow()
           points = Math.min(balance, order.goods_balance)
         }
         if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
         const due = moneyAfterPoints(order, points)
-        const moved = await moveOrder(trx, id, due > 0 ? OrderState.awaitingMoney : OrderState.paid, `user:${user.id}`, now, '订单状态已变更', {
-          paid_token: points, money_due: due, use_token: useToken, ...(due === 0 ? { paid_at: now } : {}),
-          ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
-        })
+        const moved = await moveOrder(
+          trx,
+          id,
+          due > 0 ? OrderState.awaitingMoney : OrderState.paid,
+          `user:${user.id}`,
+          now,
+          '订单状态已变更',
+          {
+            paid_token: points,
+            money_due: due,
+            use_token: useToken,
+            ...(due === 0 ? { paid_at: now } : {}),
+            ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
+          },
+        )
         if (due === 0) await countSold(trx, moved)
         return moved
       })
@@ -179,7 +271,11 @@ export async function payByPoints(db: Db, user: User, orderIds: number[], useTok
 }
 
 async function countSold(trx: Db, o: Order): Promise<void> {
-  await trx.updateTable('products').set((eb) => ({ sold_amount: eb('sold_amount', '+', o.buy_amount) })).where('id', '=', o.product_id).execute()
+  await trx
+    .updateTable('products')
+    .set((eb) => ({ sold_amount: eb('sold_amount', '+', o.buy_amount) }))
+    .where('id', '=', o.product_id)
+    .execute()
 }
 
 // ——— paying money through a channel ———
@@ -188,7 +284,11 @@ async function countSold(trx: Db, o: Order): Promise<void> {
 export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Promise<{ orders: Order[]; amount: number }> {
   const ids = [...new Set(orderIds)]
   // In id order: payments of the same orders move them in the same order, never waiting crosswise.
-  let query = db.selectFrom('orders').selectAll().where('id', 'in', ids.length ? ids : [0]).orderBy('id')
+  let query = db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', 'in', ids.length ? ids : [0])
+    .orderBy('id')
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   const orders = await query.execute()
   if (!ids.length || orders.length !== ids.length) throw new Refusal('订单不存在')
@@ -205,7 +305,10 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
   if (owed !== amount) throw new Refusal('支付金额与订单不符')
   const paid: Order[] = []
   for (const o of orders) {
-    const moved = await moveOrder(trx, o.id, OrderState.paid, `channel:${channel}`, now, '订单状态已变更', { paid_balance: o.money_due, paid_at: now })
+    const moved = await moveOrder(trx, o.id, OrderState.paid, `channel:${channel}`, now, '订单状态已变更', {
+      paid_balance: o.money_due,
+      paid_at: now,
+    })
     await countSold(trx, moved)
     paid.push(moved)
   }
@@ -221,9 +324,17 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
 export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, now = Date.now()): Promise<Order> {
   return inTx(db, async (trx) => {
     const refused = '订单当前状态不能取消'
-    if (userId !== undefined && !(await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())) throw new Refusal(refused)
+    if (
+      userId !== undefined &&
+      !(await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())
+    )
+      throw new Refusal(refused)
     const order = await moveOrder(trx, id, OrderState.cancelled, actor, now, refused)
-    await trx.updateTable('products').set((eb) => ({ repo: eb('repo', '+', order.buy_amount) })).where('id', '=', order.product_id).execute()
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ repo: eb('repo', '+', order.buy_amount) }))
+      .where('id', '=', order.product_id)
+      .execute()
     if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '订单取消退回', now, `order:${id}`)
     return order
   })
@@ -240,16 +351,32 @@ export async function confirmReceipt(db: Db, user: User, id: number, now = Date.
 /** Asks the store to take a shipped order back; the store decides on its side. */
 export async function requestReturn(db: Db, user: User, id: number, reason: string, now = Date.now()): Promise<void> {
   await inTx(db, async (trx) => {
-    const order = await trx.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
+    const order = await trx
+      .selectFrom('orders')
+      .innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
       .select(['orders.send_flag', 'orders.shop_no', 'shops.return_product_address', 'shops.leader_name', 'shops.leader_phone'])
-      .where('orders.id', '=', id).where('orders.user_id', '=', user.id).executeTakeFirst()
+      .where('orders.id', '=', id)
+      .where('orders.user_id', '=', user.id)
+      .executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     if (order.send_flag === SendFlag.holdings) throw new Refusal('转存订单不能退货')
     await moveOrder(trx, id, OrderState.returnRequested, `user:${user.id}`, now, '订单当前状态不能退货')
-    await trx.insertInto('return_requests').values({
-      order_id: id, user_id: user.id, shop_no: order.shop_no, reason, state: ReturnState.requested, deal_remark: '',
-      return_detail: order.return_product_address, return_name: order.leader_name, return_phone: order.leader_phone, created_at: now, updated_at: now,
-    }).execute()
+    await trx
+      .insertInto('return_requests')
+      .values({
+        order_id: id,
+        user_id: user.id,
+        shop_no: order.shop_no,
+        reason,
+        state: ReturnState.requested,
+        deal_remark: '',
+        return_detail: order.return_product_address,
+        return_name: order.leader_name,
+        return_phone: order.leader_phone,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
   })
 }
 
@@ -291,7 +418,13 @@ export async function listedOrders(db: Db, q: OrderQuery, scope: OrderScope): Pr
   if (q.from) query = query.where('orders.created_at', '>=', dayStart(q.from))
   if (q.to) query = query.where('orders.created_at', '<', dayStart(q.to) + 86_400_000)
   const [rows, total] = await Promise.all([
-    query.selectAll('orders').select('shops.name as shop_name').orderBy('orders.id', 'desc').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    query
+      .selectAll('orders')
+      .select('shops.name as shop_name')
+      .orderBy('orders.id', 'desc')
+      .limit(q.pageSize)
+      .offset(q.pageNo * q.pageSize)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
@@ -309,15 +442,23 @@ export interface ReturnQuery extends Page {
 }
 
 export async function listReturns(db: Db, user: User, q: ReturnQuery) {
-  let query = db.selectFrom('return_requests').innerJoin('shops', 'shops.shop_no', 'return_requests.shop_no')
-    .innerJoin('users', 'users.id', 'return_requests.user_id').where('return_requests.user_id', '=', user.id)
+  let query = db
+    .selectFrom('return_requests')
+    .innerJoin('shops', 'shops.shop_no', 'return_requests.shop_no')
+    .innerJoin('users', 'users.id', 'return_requests.user_id')
+    .where('return_requests.user_id', '=', user.id)
   if (q.state !== undefined) query = query.where('return_requests.state', '=', q.state)
   if (q.orderId !== undefined) query = query.where('return_requests.order_id', '=', q.orderId)
   if (q.from) query = query.where('return_requests.created_at', '>=', dayStart(q.from))
   if (q.to) query = query.where('return_requests.created_at', '<', dayStart(q.to) + 86_400_000)
   const [rows, total] = await Promise.all([
-    query.selectAll('return_requests').select(['shops.name as shop_name', 'users.username as user_name'])
-      .orderBy('return_requests.id', 'desc').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    query
+      .selectAll('return_requests')
+      .select(['shops.name as shop_name', 'users.username as user_name'])
+      .orderBy('return_requests.id', 'desc')
+      .limit(q.pageSize)
+      .offset(q.pageNo * q.pageSize)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
@@ -325,8 +466,14 @@ export async function listReturns(db: Db, user: User, q: ReturnQuery) {
 
 /** Unpaid orders past their time are cancelled, oldest first, a batch at a time. */
 export async function cancelUnpaid(db: Db, now: number, timeoutMs: number, batch = 200): Promise<number> {
-  const late = await db.selectFrom('orders').select('id').where('state', 'in', [OrderState.unpaid, OrderState.awaitingMoney])
-    .where('created_at', '<', now - timeoutMs).orderBy('created_at').limit(batch).execute()
+  const late = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', 'in', [OrderState.unpaid, OrderState.awaitingMoney])
+    .where('created_at', '<', now - timeoutMs)
+    .orderBy('created_at')
+    .limit(batch)
+    .execute()
   let cancelled = 0
   for (const { id } of late) {
     try {
@@ -339,4 +486,3 @@ export async function cancelUnpaid(db: Db, now: number, timeoutMs: number, batch
   }
   return cancelled
 }
-

@@ -15,8 +15,10 @@ const MAX_WAITING = 200
 function derive(secret: string, salt: Buffer, o: { N: number; r: number; p: number }): Promise<Buffer> {
   if (hashing.pendingCount >= MAX_WAITING) return Promise.reject(new Refusal('服务繁忙，请稍后再试'))
   const options: ScryptOptions = { N: o.N, r: o.r, p: o.p, maxmem: 256 * o.N * o.r }
-  return hashing(() => new Promise<Buffer>((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))))
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))),
+  )
 }
 
 /** Hashes the password digest the client sends; the stored text names its parameters so they can change later. */

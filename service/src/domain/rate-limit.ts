@@ -4,7 +4,8 @@ import { inTx, type Db } from '../db/index.ts'
 // Counters live in the database, so every service instance sees the same ones.
 
 export async function count(db: Db, bucket: string, windowMs: number, now = Date.now()): Promise<number> {
-  const row = await db.selectFrom('rate_events')
+  const row = await db
+    .selectFrom('rate_events')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('bucket', '=', bucket)
     .where('at', '>', now - windowMs)
@@ -14,7 +15,11 @@ export async function count(db: Db, bucket: string, windowMs: number, now = Date
 
 /** Records one event; events older than `keepMs` in the same bucket are dropped on the way. */
 export async function record(db: Db, bucket: string, keepMs: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('rate_events').where('bucket', '=', bucket).where('at', '<=', now - keepMs).execute()
+  await db
+    .deleteFrom('rate_events')
+    .where('bucket', '=', bucket)
+    .where('at', '<=', now - keepMs)
+    .execute()
   await db.insertInto('rate_events').values({ bucket, at: now }).execute()
 }
 
@@ -46,7 +51,11 @@ export async function reserve(db: Db, limits: Limit[], now = Date.now()): Promis
     // A limit already spent is refused by a read alone: a flood of refused tries writes nothing.
     if ((await count(db, l.bucket, l.windowMs, now)) >= l.max) return refuse(db, events, l)
     const row = await inTx(db, async (tx) => {
-      await tx.deleteFrom('rate_events').where('bucket', '=', l.bucket).where('at', '<=', now - l.windowMs).execute()
+      await tx
+        .deleteFrom('rate_events')
+        .where('bucket', '=', l.bucket)
+        .where('at', '<=', now - l.windowMs)
+        .execute()
       return tx.insertInto('rate_events').values({ bucket: l.bucket, at: now }).returning('id').executeTakeFirstOrThrow()
     })
     events.push(row.id)

@@ -26,7 +26,10 @@ describe('title search terms', () => {
     const title = '智利车厘子 JJ级 2斤'
     const indexed = new Set(gramsOf(title).split(' '))
     for (const part of ['车', '厘子', '智利车厘子', 'jj', 'JJ级', '2斤']) {
-      expect(searchOf(part)!.grams.every((g) => indexed.has(g)), part).toBe(true)
+      expect(
+        searchOf(part)!.grams.every((g) => indexed.has(g)),
+        part,
+      ).toBe(true)
     }
   })
 })

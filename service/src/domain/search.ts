@@ -32,7 +32,9 @@ export interface TitleSearch {
 
 /** What a search text asks of titles; null when it holds no letter or digit (everything matches). */
 export function searchOf(text: string): TitleSearch | null {
-  const runs = runsOf(text).slice(0, 8).map((r) => [...r].slice(0, 32).join(''))
+  const runs = runsOf(text)
+    .slice(0, 8)
+    .map((r) => [...r].slice(0, 32).join(''))
   if (!runs.length) return null
   const grams = new Set<string>()
   for (const run of runs) {

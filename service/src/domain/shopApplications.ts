@@ -9,7 +9,10 @@ import { ShopApplyState } from '@velmora/contract/codes/shops'
 // on approval turned into the store the user then runs.
 
 /** The five documents a submitted application must carry. */
-export const REQUIRED_DOCUMENTS: readonly [DocumentColumn, string][] = SHOP_DOCUMENTS.filter((d) => d.missing).map((d) => [DOCUMENT_COLUMN[d.path], d.missing])
+export const REQUIRED_DOCUMENTS: readonly [DocumentColumn, string][] = SHOP_DOCUMENTS.filter((d) => d.missing).map((d) => [
+  DOCUMENT_COLUMN[d.path],
+  d.missing,
+])
 
 export interface ApplicationFields {
   classification_id: number | null
@@ -35,9 +38,11 @@ async function changeable(trx: Db, user: User, now: number, allowApproved: boole
   let application = await applicationOf(trx, user.id)
   if (!application) {
     try {
-      application = await trx.insertInto('shop_applications')
+      application = await trx
+        .insertInto('shop_applications')
         .values({ user_id: user.id, status: ShopApplyState.saved, classification_id: null, created_at: now, updated_at: now })
-        .returningAll().executeTakeFirstOrThrow()
+        .returningAll()
+        .executeTakeFirstOrThrow()
     } catch (err) {
       // A second request made it at the same moment: take that one.
       if (!isUniqueViolation(err)) throw err
@@ -53,12 +58,21 @@ async function changeable(trx: Db, user: User, now: number, allowApproved: boole
 export async function saveApplication(db: Db, user: User, f: ApplicationFields, now = Date.now()): Promise<void> {
   await inTx(db, async (trx) => {
     if (f.classification_id !== null) {
-      const top = await trx.selectFrom('classifications').select('id').where('id', '=', f.classification_id).where('parent_id', 'is', null).executeTakeFirst()
+      const top = await trx
+        .selectFrom('classifications')
+        .select('id')
+        .where('id', '=', f.classification_id)
+        .where('parent_id', 'is', null)
+        .executeTakeFirst()
       if (!top) throw new Refusal('请选择类目')
     }
     const application = await changeable(trx, user, now, false)
-    await trx.updateTable('shop_applications').set({ ...f, updated_at: now })
-      .where('id', '=', application.id).where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected]).execute()
+    await trx
+      .updateTable('shop_applications')
+      .set({ ...f, updated_at: now })
+      .where('id', '=', application.id)
+      .where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected])
+      .execute()
   })
 }
 
@@ -69,8 +83,12 @@ export async function saveApplication(db: Db, user: User, f: ApplicationFields, 
 export async function saveDocument(db: Db, user: User, column: DocumentColumn, path: string, now = Date.now()): Promise<string> {
   return inTx(db, async (trx) => {
     const application = await changeable(trx, user, now, true)
-    const changed = await trx.updateTable('shop_applications').set({ [column]: path, updated_at: now })
-      .where('id', '=', application.id).where('status', '!=', ShopApplyState.waiting).executeTakeFirst()
+    const changed = await trx
+      .updateTable('shop_applications')
+      .set({ [column]: path, updated_at: now })
+      .where('id', '=', application.id)
+      .where('status', '!=', ShopApplyState.waiting)
+      .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('申请正在审核中，不能修改')
     return application[column]
   })
@@ -79,9 +97,15 @@ export async function saveDocument(db: Db, user: User, column: DocumentColumn, p
 /** What a complete application must have, in the order the form asks; the first gap refuses it. */
 function checkComplete(a: ShopApplication): void {
   const texts: [keyof ShopApplication, string][] = [
-    ['company_name', '请填写企业名称'], ['biz_license_no', '请填写营业执照号'], ['shop_name', '请填写店铺名称'],
-    ['province', '请选择经营地址'], ['address_detail', '请填写详细地址'], ['leader_name', '请填写店铺负责人姓名'],
-    ['leader_phone', '请填写店铺负责人手机号'], ['leader_qq', '请填写店铺负责人QQ'], ['company_introduction', '请填写企业介绍'],
+    ['company_name', '请填写企业名称'],
+    ['biz_license_no', '请填写营业执照号'],
+    ['shop_name', '请填写店铺名称'],
+    ['province', '请选择经营地址'],
+    ['address_detail', '请填写详细地址'],
+    ['leader_name', '请填写店铺负责人姓名'],
+    ['leader_phone', '请填写店铺负责人手机号'],
+    ['leader_qq', '请填写店铺负责人QQ'],
+    ['company_introduction', '请填写企业介绍'],
   ]
   if (a.classification_id === null) throw new Refusal('请选择类目')
   for (const [column, message] of texts) if (!a[column]) throw new Refusal(message)
@@ -97,8 +121,12 @@ export async function submitApplication(db: Db, user: User, now = Date.now()): P
     checkComplete(application)
     const taken = await trx.selectFrom('shops').select('id').where('name', '=', application.shop_name).executeTakeFirst()
     if (taken) throw new Refusal('店铺名称已存在')
-    const moved = await trx.updateTable('shop_applications').set({ status: ShopApplyState.waiting, submitted_at: now, updated_at: now })
-      .where('id', '=', application.id).where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected]).executeTakeFirst()
+    const moved = await trx
+      .updateTable('shop_applications')
+      .set({ status: ShopApplyState.waiting, submitted_at: now, updated_at: now })
+      .where('id', '=', application.id)
+      .where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected])
+      .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('申请状态已变更，请刷新后重试')
   })
 }
@@ -106,10 +134,23 @@ export async function submitApplication(db: Db, user: User, now = Date.now()): P
 // ——— the operator's audit ———
 
 export function waitingApplications(db: Db, status: ShopApplyState = ShopApplyState.waiting) {
-  return db.selectFrom('shop_applications').innerJoin('users', 'users.id', 'shop_applications.user_id')
-    .select(['shop_applications.id', 'users.phone', 'shop_applications.shop_name', 'shop_applications.company_name', 'shop_applications.status',
-      'shop_applications.submitted_at', 'shop_applications.audit_remark', 'shop_applications.shop_no'])
-    .where('shop_applications.status', '=', status).orderBy('shop_applications.submitted_at').orderBy('shop_applications.id').execute()
+  return db
+    .selectFrom('shop_applications')
+    .innerJoin('users', 'users.id', 'shop_applications.user_id')
+    .select([
+      'shop_applications.id',
+      'users.phone',
+      'shop_applications.shop_name',
+      'shop_applications.company_name',
+      'shop_applications.status',
+      'shop_applications.submitted_at',
+      'shop_applications.audit_remark',
+      'shop_applications.shop_no',
+    ])
+    .where('shop_applications.status', '=', status)
+    .orderBy('shop_applications.submitted_at')
+    .orderBy('shop_applications.id')
+    .execute()
 }
 
 /**
@@ -118,19 +159,46 @@ export function waitingApplications(db: Db, status: ShopApplyState = ShopApplySt
  */
 export async function approveApplication(db: Db, userId: number, remark: string, now = Date.now()): Promise<string> {
   return inTx(db, async (trx) => {
-    const a = await trx.updateTable('shop_applications').set({ status: ShopApplyState.approved, audit_remark: remark, updated_at: now })
-      .where('user_id', '=', userId).where('status', '=', ShopApplyState.waiting).returningAll().executeTakeFirst()
+    const a = await trx
+      .updateTable('shop_applications')
+      .set({ status: ShopApplyState.approved, audit_remark: remark, updated_at: now })
+      .where('user_id', '=', userId)
+      .where('status', '=', ShopApplyState.waiting)
+      .returningAll()
+      .executeTakeFirst()
     if (!a) throw new Refusal('没有待审核的店铺申请')
     const shopNo = `S${1000 + a.id}`
     try {
-      await trx.insertInto('shops').values({
-        shop_no: shopNo, user_id: a.user_id, name: a.shop_name, logo: '', intro: a.company_introduction, phone: a.leader_phone,
-        address: `${a.province}${a.city}${a.district}${a.address_detail}`, status: STORE_APPROVED, created_at: now,
-        province: a.province, city: a.city, district: a.district, address_detail: a.address_detail, leader_name: a.leader_name,
-        leader_phone: a.leader_phone, leader_qq: a.leader_qq, leader_wechat: '', return_product_address: '', join_conditions: '',
-        free_shipping: 0, free_shipping_limit: 0, trade_status: 0, company_name: a.company_name, biz_license_no: a.biz_license_no,
-        application_id: a.id,
-      }).execute()
+      await trx
+        .insertInto('shops')
+        .values({
+          shop_no: shopNo,
+          user_id: a.user_id,
+          name: a.shop_name,
+          logo: '',
+          intro: a.company_introduction,
+          phone: a.leader_phone,
+          address: `${a.province}${a.city}${a.district}${a.address_detail}`,
+          status: STORE_APPROVED,
+          created_at: now,
+          province: a.province,
+          city: a.city,
+          district: a.district,
+          address_detail: a.address_detail,
+          leader_name: a.leader_name,
+          leader_phone: a.leader_phone,
+          leader_qq: a.leader_qq,
+          leader_wechat: '',
+          return_product_address: '',
+          join_conditions: '',
+          free_shipping: 0,
+          free_shipping_limit: 0,
+          trade_status: 0,
+          company_name: a.company_name,
+          biz_license_no: a.biz_license_no,
+          application_id: a.id,
+        })
+        .execute()
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal('店铺已存在')
       throw err
@@ -141,8 +209,11 @@ export async function approveApplication(db: Db, userId: number, remark: string,
 }
 
 export async function rejectApplication(db: Db, userId: number, remark: string, now = Date.now()): Promise<void> {
-  const moved = await db.updateTable('shop_applications').set({ status: ShopApplyState.rejected, audit_remark: remark, updated_at: now })
-    .where('user_id', '=', userId).where('status', '=', ShopApplyState.waiting).executeTakeFirst()
+  const moved = await db
+    .updateTable('shop_applications')
+    .set({ status: ShopApplyState.rejected, audit_remark: remark, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('status', '=', ShopApplyState.waiting)
+    .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('没有待审核的店铺申请')
 }
-

@@ -12,7 +12,6 @@ import { gramsOf } from './search.ts'
 // operator's audit; only a product off the shelf goes on it, only one on sale comes off it, and a
 // product on sale or under audit cannot be changed.
 
-
 export interface ProductInput {
   top_classification_id: number
   classification_id: number
@@ -54,9 +53,18 @@ export function checkPrices(p: Pick<ProductInput, 'product_type' | 'shop_price' 
 }
 
 /** The category pair and the brand must be the mall's and the store's own. */
-async function checkPlace(trx: Db, shop: Shop, p: Pick<ProductInput, 'top_classification_id' | 'classification_id' | 'brand_id'>): Promise<string> {
+async function checkPlace(
+  trx: Db,
+  shop: Shop,
+  p: Pick<ProductInput, 'top_classification_id' | 'classification_id' | 'brand_id'>,
+): Promise<string> {
   const [second, brand] = await Promise.all([
-    trx.selectFrom('classifications').select('id').where('id', '=', p.classification_id).where('parent_id', '=', p.top_classification_id).executeTakeFirst(),
+    trx
+      .selectFrom('classifications')
+      .select('id')
+      .where('id', '=', p.classification_id)
+      .where('parent_id', '=', p.top_classification_id)
+      .executeTakeFirst(),
     trx.selectFrom('brands').select('brand_name').where('id', '=', p.brand_id).where('shop_no', '=', shop.shop_no).executeTakeFirst(),
   ])
   if (!second) throw new Refusal('请选择子级类目')
@@ -82,18 +90,36 @@ function columnsOf(p: ProductInput, brandName: string, kinds: string) {
 }
 
 /** Releases a product; it waits for the audit. Answers its id. */
-export async function addProduct(db: Db, shop: Shop, userId: number, p: ProductInput, pictures: Pictures, now = Date.now()): Promise<number> {
+export async function addProduct(
+  db: Db,
+  shop: Shop,
+  userId: number,
+  p: ProductInput,
+  pictures: Pictures,
+  now = Date.now(),
+): Promise<number> {
   const kinds = checkPrices(p)
   if (!pictures.front) throw new Refusal('请上传商品主图')
   if (!pictures.covers.some(Boolean)) throw new Refusal('请至少上传一张商品封面图')
   return inTx(db, async (trx) => {
     const brandName = await checkPlace(trx, shop, p)
-    const { id } = await trx.insertInto('products').values({
-      ...columnsOf(p, brandName, kinds), shop_no: shop.shop_no, front_image: pictures.front!, status: ProductStatus.pending,
-      sold_amount: 0, special_flag: '0', on_shelf_time: null, created_at: now, created_by: userId,
-      // New products come last in the store's own order.
-      shop_product_index: sql<number>`(select coalesce(max(p.shop_product_index), -1) + 1 from products p where p.shop_no = ${shop.shop_no})`,
-    }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await trx
+      .insertInto('products')
+      .values({
+        ...columnsOf(p, brandName, kinds),
+        shop_no: shop.shop_no,
+        front_image: pictures.front!,
+        status: ProductStatus.pending,
+        sold_amount: 0,
+        special_flag: '0',
+        on_shelf_time: null,
+        created_at: now,
+        created_by: userId,
+        // New products come last in the store's own order.
+        shop_product_index: sql<number>`(select coalesce(max(p.shop_product_index), -1) + 1 from products p where p.shop_no = ${shop.shop_no})`,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await addCovers(trx, id, pictures.covers)
     return id
   })
@@ -105,27 +131,58 @@ export interface Modified {
 }
 
 /** Changes a product that failed the audit or is off the shelf; it waits for the audit again. */
-export async function modifyProduct(db: Db, shop: Shop, productId: number, p: ProductInput, pictures: Pictures, delImages: number[]): Promise<Modified> {
+export async function modifyProduct(
+  db: Db,
+  shop: Shop,
+  productId: number,
+  p: ProductInput,
+  pictures: Pictures,
+  delImages: number[],
+): Promise<Modified> {
   const kinds = checkPrices(p)
   return inTx(db, async (trx) => {
     const brandName = await checkPlace(trx, shop, p)
-    const before = await trx.selectFrom('products').select(['front_image']).where('id', '=', productId).where('shop_no', '=', shop.shop_no).executeTakeFirst()
+    const before = await trx
+      .selectFrom('products')
+      .select(['front_image'])
+      .where('id', '=', productId)
+      .where('shop_no', '=', shop.shop_no)
+      .executeTakeFirst()
     if (!before) throw new Refusal('商品不存在')
-    const changed = await trx.updateTable('products').set({
-      ...columnsOf(p, brandName, kinds), status: ProductStatus.pending, audit_remark: '',
-      ...(pictures.front ? { front_image: pictures.front } : {}),
-    }).where('id', '=', productId).where('shop_no', '=', shop.shop_no)
-      .where('status', 'in', [ProductStatus.rejected, ProductStatus.offShelf]).executeTakeFirst()
+    const changed = await trx
+      .updateTable('products')
+      .set({
+        ...columnsOf(p, brandName, kinds),
+        status: ProductStatus.pending,
+        audit_remark: '',
+        ...(pictures.front ? { front_image: pictures.front } : {}),
+      })
+      .where('id', '=', productId)
+      .where('shop_no', '=', shop.shop_no)
+      .where('status', 'in', [ProductStatus.rejected, ProductStatus.offShelf])
+      .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('商品在审核中或销售中，不能修改')
     // Only this product's own pictures can go.
     const gone = delImages.length
-      ? await trx.deleteFrom('product_images').where('product_id', '=', productId).where('type', '=', 1).where('id', 'in', delImages).returning('path').execute()
+      ? await trx
+          .deleteFrom('product_images')
+          .where('product_id', '=', productId)
+          .where('type', '=', 1)
+          .where('id', 'in', delImages)
+          .returning('path')
+          .execute()
       : []
     await addCovers(trx, productId, pictures.covers)
-    const left = await trx.selectFrom('product_images').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('product_id', '=', productId).where('type', '=', 1).executeTakeFirstOrThrow()
+    const left = await trx
+      .selectFrom('product_images')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('product_id', '=', productId)
+      .where('type', '=', 1)
+      .executeTakeFirstOrThrow()
     if (Number(left.n) === 0) throw new Refusal('请至少上传一张商品图片')
-    return { dropped: [...gone.map((g) => g.path), ...(pictures.front && before.front_image !== pictures.front ? [before.front_image] : [])] }
+    return {
+      dropped: [...gone.map((g) => g.path), ...(pictures.front && before.front_image !== pictures.front ? [before.front_image] : [])],
+    }
   })
 }
 
@@ -135,10 +192,20 @@ export async function setShelf(db: Db, shop: Shop, productId: number, onSale: bo
     ? [ProductStatus.offShelf, ProductStatus.onSale, '只有未上架的商品可以上架']
     : [ProductStatus.onSale, ProductStatus.offShelf, '只有销售中的商品可以下架']
   if (onSale && shop.trade_status !== TradeStatus.trading) throw new Refusal('店铺已暂停营业，不能上架商品')
-  const changed = await db.updateTable('products').set({ status: to, ...(onSale ? { on_shelf_time: now } : {}) })
-    .where('id', '=', productId).where('shop_no', '=', shop.shop_no).where('status', '=', from).executeTakeFirst()
+  const changed = await db
+    .updateTable('products')
+    .set({ status: to, ...(onSale ? { on_shelf_time: now } : {}) })
+    .where('id', '=', productId)
+    .where('shop_no', '=', shop.shop_no)
+    .where('status', '=', from)
+    .executeTakeFirst()
   if (Number(changed.numUpdatedRows) === 1) return
-  const known = await db.selectFrom('products').select('id').where('id', '=', productId).where('shop_no', '=', shop.shop_no).executeTakeFirst()
+  const known = await db
+    .selectFrom('products')
+    .select('id')
+    .where('id', '=', productId)
+    .where('shop_no', '=', shop.shop_no)
+    .executeTakeFirst()
   throw new Refusal(known ? message : '商品不存在')
 }
 
@@ -166,10 +233,15 @@ export async function listShopProducts(db: Db, shop: Shop, q: ShopProductQuery):
   if (q.from) query = query.where('products.created_at', '>=', dayStart(q.from))
   if (q.to) query = query.where('products.created_at', '<', dayStart(q.to) + 86_400_000)
   const [rows, total] = await Promise.all([
-    query.leftJoin('classifications as top', 'top.id', 'products.top_classification_id')
+    query
+      .leftJoin('classifications as top', 'top.id', 'products.top_classification_id')
       .leftJoin('classifications as second', 'second.id', 'products.classification_id')
-      .selectAll('products').select(['top.cname as top_cname', 'second.cname as second_cname'])
-      .orderBy('products.id', 'desc').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+      .selectAll('products')
+      .select(['top.cname as top_cname', 'second.cname as second_cname'])
+      .orderBy('products.id', 'desc')
+      .limit(q.pageSize)
+      .offset(q.pageNo * q.pageSize)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
@@ -177,8 +249,13 @@ export async function listShopProducts(db: Db, shop: Shop, q: ShopProductQuery):
 
 /** Whether the user runs the store of a product (the merchant sees it in every state). */
 export async function ownsProduct(db: Db, userId: number, productId: number): Promise<boolean> {
-  const row = await db.selectFrom('products').innerJoin('shops', 'shops.shop_no', 'products.shop_no').select('products.id')
-    .where('products.id', '=', productId).where('shops.user_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('products')
+    .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
+    .select('products.id')
+    .where('products.id', '=', productId)
+    .where('shops.user_id', '=', userId)
+    .executeTakeFirst()
   return Boolean(row)
 }
 
@@ -191,13 +268,20 @@ export async function descriptionOf(db: Db, productId: number, kind: 'web' | 'ap
 // ——— the operator's audit ———
 
 export function pendingProducts(db: Db) {
-  return db.selectFrom('products').select(['id', 'shop_no', 'title', 'product_type', 'shop_price', 'token_price', 'repo', 'created_at'])
-    .where('status', '=', ProductStatus.pending).orderBy('id').execute()
+  return db
+    .selectFrom('products')
+    .select(['id', 'shop_no', 'title', 'product_type', 'shop_price', 'token_price', 'repo', 'created_at'])
+    .where('status', '=', ProductStatus.pending)
+    .orderBy('id')
+    .execute()
 }
 
 export async function auditProduct(db: Db, productId: number, approved: boolean, remark: string, now = Date.now()): Promise<void> {
-  const changed = await db.updateTable('products')
+  const changed = await db
+    .updateTable('products')
     .set({ status: approved ? ProductStatus.offShelf : ProductStatus.rejected, audit_remark: remark, audited_at: now })
-    .where('id', '=', productId).where('status', '=', ProductStatus.pending).executeTakeFirst()
+    .where('id', '=', productId)
+    .where('status', '=', ProductStatus.pending)
+    .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该商品不在待审核状态')
 }

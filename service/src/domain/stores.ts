@@ -36,7 +36,12 @@ export interface ShopQuery extends Page {
 export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: ShopWithCount; products: ProductRow[] }[]; total: number }> {
   const filtered = q.name ? approved(db).where(containsText('shops.name', q.name)) : approved(db)
   const [shops, total] = await Promise.all([
-    filtered.selectAll().orderBy('shops.id').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    filtered
+      .selectAll()
+      .orderBy('shops.id')
+      .limit(q.pageSize)
+      .offset(q.pageNo * q.pageSize)
+      .execute(),
     filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   const shopNos = shops.map((s) => s.shop_no)
@@ -44,7 +49,10 @@ export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: S
     ? await Promise.all([sellingCounts(db, shopNos), q.products ? firstProducts(db, shopNos, q.products) : []])
     : [new Map<string, number>(), []]
   return {
-    rows: shops.map((s) => ({ shop: { ...s, selling: selling.get(s.shop_no) ?? 0 }, products: products.filter((p) => p.shop_no === s.shop_no) })),
+    rows: shops.map((s) => ({
+      shop: { ...s, selling: selling.get(s.shop_no) ?? 0 },
+      products: products.filter((p) => p.shop_no === s.shop_no),
+    })),
     total: Number(total.n),
   }
 }
@@ -54,12 +62,20 @@ export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: S
  * store, each read from the store's index, however many products the stores hold.
  */
 async function firstProducts(db: Db, shopNos: string[], n: number): Promise<ProductRow[]> {
-  const branch = (shopNo: string, i: number) => db.selectFrom(
-    db.selectFrom('products').select([...PRODUCT_COLUMNS, 'shop_product_index'])
-      .where('shop_no', '=', shopNo).where('status', '=', ProductStatus.onSale)
-      .orderBy('shop_product_index').orderBy('id').limit(n)
-      .as(`s${i}`),
-  ).selectAll()
+  const branch = (shopNo: string, i: number) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('products')
+          .select([...PRODUCT_COLUMNS, 'shop_product_index'])
+          .where('shop_no', '=', shopNo)
+          .where('status', '=', ProductStatus.onSale)
+          .orderBy('shop_product_index')
+          .orderBy('id')
+          .limit(n)
+          .as(`s${i}`),
+      )
+      .selectAll()
   const [first, ...rest] = shopNos.map(branch)
   const rows = await rest.reduce((query, b) => query.unionAll(b), first).execute()
   return rows.sort((a, b) => a.shop_product_index - b.shop_product_index || a.id - b.id)
@@ -75,12 +91,21 @@ export interface AdQuery extends Page {
 
 /** A store's advertisements in its order (the order number, then the oldest first). */
 export async function listAds(db: Db, q: AdQuery): Promise<{ rows: ShopAd[]; total: number }> {
-  let query = db.selectFrom('shop_ads').where('shop_no', '=', q.shopNo).where('state', 'in', q.states.length ? q.states : [`${AdState.enabled}` as const])
+  let query = db
+    .selectFrom('shop_ads')
+    .where('shop_no', '=', q.shopNo)
+    .where('state', 'in', q.states.length ? q.states : [`${AdState.enabled}` as const])
   if (q.id !== undefined) query = query.where('id', '=', q.id)
   if (q.title) query = query.where(containsText('title', q.title))
   if (q.imageType) query = query.where('image_type', '=', q.imageType)
   const [rows, total] = await Promise.all([
-    query.selectAll().orderBy('sort_index').orderBy('id').limit(q.pageSize).offset(q.pageNo * q.pageSize).execute(),
+    query
+      .selectAll()
+      .orderBy('sort_index')
+      .orderBy('id')
+      .limit(q.pageSize)
+      .offset(q.pageNo * q.pageSize)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
@@ -98,17 +123,30 @@ export interface AdInput {
 /** A new advertisement comes last in the store's order, enabled. */
 export async function addAd(db: Db, shopNo: string, a: AdInput, now = Date.now()): Promise<number> {
   if (!a.image_path) throw new Refusal('请上传广告图片')
-  const { id } = await db.insertInto('shop_ads').values({
-    ...a, image_path: a.image_path, shop_no: shopNo, state: `${AdState.enabled}`, created_at: now,
-    sort_index: sql<number>`(select coalesce(max(a.sort_index), 0) + 1 from shop_ads a where a.shop_no = ${shopNo})`,
-  }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('shop_ads')
+    .values({
+      ...a,
+      image_path: a.image_path,
+      shop_no: shopNo,
+      state: `${AdState.enabled}`,
+      created_at: now,
+      sort_index: sql<number>`(select coalesce(max(a.sort_index), 0) + 1 from shop_ads a where a.shop_no = ${shopNo})`,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
 /** Changes one of the store's advertisements; answers the picture it replaced, if any. */
 export async function modifyAd(db: Db, shopNo: string, id: number, a: AdInput): Promise<string | null> {
   return inTx(db, async (trx) => {
-    const before = await trx.selectFrom('shop_ads').select('image_path').where('id', '=', id).where('shop_no', '=', shopNo).executeTakeFirst()
+    const before = await trx
+      .selectFrom('shop_ads')
+      .select('image_path')
+      .where('id', '=', id)
+      .where('shop_no', '=', shopNo)
+      .executeTakeFirst()
     if (!before) throw new Refusal('广告不存在')
     await trx.updateTable('shop_ads').set(a).where('id', '=', id).where('shop_no', '=', shopNo).execute()
     return a.image_path && a.image_path !== before.image_path ? before.image_path : null
@@ -128,7 +166,13 @@ export async function deleteAd(db: Db, shopNo: string, id: number): Promise<stri
 }
 
 export function shopCategories(db: Db, shopNo: string) {
-  return db.selectFrom('shop_classifications').select(['id', 'cname']).where('shop_no', '=', shopNo).orderBy('sort_index').orderBy('id').execute()
+  return db
+    .selectFrom('shop_classifications')
+    .select(['id', 'cname'])
+    .where('shop_no', '=', shopNo)
+    .orderBy('sort_index')
+    .orderBy('id')
+    .execute()
 }
 
 /** Sets the conditions a store asks of those who would join it (rich text, shown cleaned). */

@@ -20,25 +20,31 @@ function fill(html: string, params: Record<string, unknown>): string {
 }
 
 /** Documents are HTML fragments; the operator replaces one by putting `<name>.html` into the data folder's docs/. */
-export default fp(async (app) => {
-  const own = path.join(app.config.dataDir, 'docs')
-  async function read(name: string): Promise<string | null> {
-    for (const dir of [own, SHIPPED_DOCS]) {
-      const text = await fs.readFile(path.join(dir, `${name}.html`), 'utf8').catch(() => null)
-      if (text !== null) return text
+export default fp(
+  async (app) => {
+    const own = path.join(app.config.dataDir, 'docs')
+    async function read(name: string): Promise<string | null> {
+      for (const dir of [own, SHIPPED_DOCS]) {
+        const text = await fs.readFile(path.join(dir, `${name}.html`), 'utf8').catch(() => null)
+        if (text !== null) return text
+      }
+      return null
     }
-    return null
-  }
-  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
-    const { name } = req.params as { name: string }
-    const found = NAME.test(name) ? await read(name) : null
-    const html = found === null ? null : fill(found, { ...(req.query as object), ...(typeof req.body === 'object' ? req.body : {}) })
-    if (html === null) return reply.code(404).type('text/html; charset=utf-8').send('<p>文档不存在</p>')
-    // A fragment for the app to clean and show; opened on its own it may not run anything.
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(FILE_HEADERS)
-      .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'")
-      .send(html)
-  }
-  app.get('/doc/:name', serve)
-  app.post('/doc/:name', serve)
-}, { name: 'docs', dependencies: ['config'] })
+    const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+      const { name } = req.params as { name: string }
+      const found = NAME.test(name) ? await read(name) : null
+      const html = found === null ? null : fill(found, { ...(req.query as object), ...(typeof req.body === 'object' ? req.body : {}) })
+      if (html === null) return reply.code(404).type('text/html; charset=utf-8').send('<p>文档不存在</p>')
+      // A fragment for the app to clean and show; opened on its own it may not run anything.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .headers(FILE_HEADERS)
+        .header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'")
+        .send(html)
+    }
+    app.get('/doc/:name', serve)
+    app.post('/doc/:name', serve)
+  },
+  { name: 'docs', dependencies: ['config'] },
+)

@@ -61,13 +61,19 @@ export default fp(async (app) => {
     const { e, s } = req.query as { e?: unknown; s?: unknown }
     const expires = Number(e)
     const given = typeof s === 'string' ? Buffer.from(s, 'base64url') : Buffer.alloc(0)
-    const valid = NAME.test(name) && Number.isSafeInteger(expires) && expires > Date.now() && given.length === 32
-      && timingSafeEqual(given, signature(app.config.fileLinkSecret, name, expires))
+    const valid =
+      NAME.test(name) &&
+      Number.isSafeInteger(expires) &&
+      expires > Date.now() &&
+      given.length === 32 &&
+      timingSafeEqual(given, signature(app.config.fileLinkSecret, name, expires))
     if (!valid) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     const file = path.join(folder, name.slice(0, 2), name)
     const stat = await fs.promises.stat(file).catch(() => null)
     if (!stat) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
-    return reply.type(TYPES[name.split('.')[1]]).headers(FILE_HEADERS)
+    return reply
+      .type(TYPES[name.split('.')[1]])
+      .headers(FILE_HEADERS)
       .header('cache-control', 'private, max-age=3600')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
       .send(fs.createReadStream(file))

@@ -80,7 +80,13 @@ function sniffer(head: Buffer[], counted: { bytes: number }) {
 async function readPart(file: Readable, sink: (file: Readable) => Promise<void>, next: Promise<unknown>): Promise<void> {
   if (!file.destroyed) {
     const reading = sink(file)
-    const failed = await Promise.race([reading.then(() => false), next.then(() => false, () => true)])
+    const failed = await Promise.race([
+      reading.then(() => false),
+      next.then(
+        () => false,
+        () => true,
+      ),
+    ])
     if (!failed) return reading
     // With an error: a stream destroyed without one never tells its reader that it closed.
     file.destroy(new Error('the body failed after this part'))
@@ -108,7 +114,9 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
   try {
     const parts = req.parts()[Symbol.asyncIterator]()
     const pull = () => {
-      const next = parts.next().catch((err) => { throw malformed(err) })
+      const next = parts.next().catch((err) => {
+        throw malformed(err)
+      })
       next.catch(() => {})
       return next
     }
@@ -126,9 +134,13 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
       // The parser ends a part of a broken body with an error, or by closing it early; an error of
       // the disk the part goes to stays a fault.
       let cut: unknown = null
-      part.file.once('error', (err) => { cut = err })
-      const read = (sink: (file: Readable) => Promise<void>) => readPart(part.file, sink, next)
-        .catch((err) => { throw err === cut || err?.code === 'ERR_STREAM_PREMATURE_CLOSE' ? malformed(err) : err })
+      part.file.once('error', (err) => {
+        cut = err
+      })
+      const read = (sink: (file: Readable) => Promise<void>) =>
+        readPart(part.file, sink, next).catch((err) => {
+          throw err === cut || err?.code === 'ERR_STREAM_PREMATURE_CLOSE' ? malformed(err) : err
+        })
       if (!takesFiles) {
         await read((file) => finished(file.resume()))
         continue

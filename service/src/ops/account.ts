@@ -4,7 +4,15 @@ import { ok, refuse } from '../envelope.ts'
 import { field, text } from '../params.ts'
 import type { Address as AddressRow, User } from '../db/types.ts'
 import * as accounts from '../domain/accounts.ts'
-import { addAddress, addressesOf, addressOf, defaultAddressOf, deleteAddress, modifyAddress, type AddressFields } from '../domain/addresses.ts'
+import {
+  addAddress,
+  addressesOf,
+  addressOf,
+  defaultAddressOf,
+  deleteAddress,
+  modifyAddress,
+  type AddressFields,
+} from '../domain/addresses.ts'
 import { toYuan } from '../domain/money.ts'
 import { createSession, endSession } from '../session.ts'
 import { issueCode } from '../sms/codes.ts'
@@ -88,13 +96,24 @@ export default async function accountOps(app: FastifyInstance) {
       msgCode: field.text(),
     })
     if (f.confirmPwd !== f.password) return refuse('2次输入密码不一致')
-    const id = await accounts.register(db, { phone: f.phone, digest: f.password, userName: f.userName, code: f.checkCode, msgCode: f.msgCode, ip: req.ip })
+    const id = await accounts.register(db, {
+      phone: f.phone,
+      digest: f.password,
+      userName: f.userName,
+      code: f.checkCode,
+      msgCode: f.msgCode,
+      ip: req.ip,
+    })
     req.log.info({ userId: id }, 'registered')
     return ok(null)
   })
 
   app.operation('resetPassword', async ({ req, fields }) => {
-    const f = fields({ phone: field.mobile(BAD_PHONE), vcCode: field.text({ required: '验证码不能为空' }), password: field.digest('密码格式不正确') })
+    const f = fields({
+      phone: field.mobile(BAD_PHONE),
+      vcCode: field.text({ required: '验证码不能为空' }),
+      password: field.digest('密码格式不正确'),
+    })
     await accounts.resetPassword(db, { phone: f.phone, digest: f.password, code: f.vcCode, ip: req.ip })
     return ok(null)
   })
@@ -192,7 +211,15 @@ function userInfoRecord(u: User): R.UserInfo {
 
 function addressRecord(a: AddressRow): R.Address {
   return {
-    id: a.id, userName: a.user_name, phone: a.phone, province: a.province, city: a.city, district: a.district,
-    addressDetail: a.address_detail, isDefault: a.is_default, isWineCellar: a.is_wine_cellar === 1, wineCellarName: a.wine_cellar_name,
+    id: a.id,
+    userName: a.user_name,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    addressDetail: a.address_detail,
+    isDefault: a.is_default,
+    isWineCellar: a.is_wine_cellar === 1,
+    wineCellarName: a.wine_cellar_name,
   }
 }

@@ -52,13 +52,20 @@ export default async function buyOps(app: FastifyInstance) {
   })
 
   app.userOperation('orderSubmit', async ({ user, fields }) => {
-    const f = fields({ shoppingCartId: field.ids('购物车编号'), sendFlag: field.oneOf([SendFlag.mail, SendFlag.holdings], '结算方式不正确', SendFlag.mail) })
+    const f = fields({
+      shoppingCartId: field.ids('购物车编号'),
+      sendFlag: field.oneOf([SendFlag.mail, SendFlag.holdings], '结算方式不正确', SendFlag.mail),
+    })
     if (!f.shoppingCartId.length) return refuse('请至少勾选一件商品')
     return ok(await submitOrders(db, user, f.shoppingCartId, f.sendFlag))
   })
 
   app.userOperation('payToken', async ({ user, fields }) => {
-    const f = fields({ orderIds: field.ids('订单编号'), useToken: field.oneOf(['0', '1'] as const, '扣款方式不正确', '1'), addressId: field.id('收货地址') })
+    const f = fields({
+      orderIds: field.ids('订单编号'),
+      useToken: field.oneOf(['0', '1'] as const, '扣款方式不正确', '1'),
+      addressId: field.id('收货地址'),
+    })
     if (!f.orderIds.length) return refuse('请选择要支付的订单')
     return ok(pointsPaymentRecord(await payByPoints(db, user, f.orderIds, f.useToken, f.addressId || null)))
   })
@@ -68,9 +75,18 @@ export default async function buyOps(app: FastifyInstance) {
 
 function cartRowRecord(c: CartLine): R.CartRow {
   return {
-    orderId: c.id, productId: c.product_id, productName: c.title, productImage: c.front_image, productType: c.product_type,
-    productStatus: c.status, specialFlag: c.special_flag, shopNo: c.shop_no, minSellAmount: c.min_sell_amount,
-    shopPrice: toYuan(c.shop_price), tokenPrice: toYuan(c.token_price), buyAmount: c.amount,
+    orderId: c.id,
+    productId: c.product_id,
+    productName: c.title,
+    productImage: c.front_image,
+    productType: c.product_type,
+    productStatus: c.status,
+    specialFlag: c.special_flag,
+    shopNo: c.shop_no,
+    minSellAmount: c.min_sell_amount,
+    shopPrice: toYuan(c.shop_price),
+    tokenPrice: toYuan(c.token_price),
+    buyAmount: c.amount,
   }
 }
 

@@ -3,7 +3,16 @@ import type * as R from '@velmora/contract/records/catalogue'
 import type { Banner, Notice } from '../db/types.ts'
 import { ok, refuse, Refusal } from '../envelope.ts'
 import { field, pageOf, text, type Params } from '../params.ts'
-import { categoriesUnder, listBanners, listOnSale, productDescription, productPictures, PRODUCT_SORTS, shownProduct, type ProductSort } from '../domain/catalogue.ts'
+import {
+  categoriesUnder,
+  listBanners,
+  listOnSale,
+  productDescription,
+  productPictures,
+  PRODUCT_SORTS,
+  shownProduct,
+  type ProductSort,
+} from '../domain/catalogue.ts'
 import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
 import { BANNER_TYPE, BannerType } from '@velmora/contract/codes/content'
 import { listNotices, shownNotice } from '../domain/notices.ts'
@@ -30,27 +39,39 @@ const isBannerType = (n: number): n is BannerType => Object.hasOwn(BANNER_TYPE, 
 export default async function catalogueOps(app: FastifyInstance) {
   const { db } = app
 
-  app.operation('getBannerList', async ({ fields }) => {
-    const f = fields({
-      bannerType: field.int({ fallback: BannerType.phoneCarousel, min: 1, max: 99, label: '广告位' }),
-      pageSize: field.int({ fallback: 5, min: 1, max: 20, label: '每页条数' }),
-    })
-    // A place no banner can have shows none.
-    if (!isBannerType(f.bannerType)) return ok([])
-    return ok((await listBanners(db, f.bannerType, f.pageSize)).map(bannerRecord))
-  }, { shared: true })
+  app.operation(
+    'getBannerList',
+    async ({ fields }) => {
+      const f = fields({
+        bannerType: field.int({ fallback: BannerType.phoneCarousel, min: 1, max: 99, label: '广告位' }),
+        pageSize: field.int({ fallback: 5, min: 1, max: 20, label: '每页条数' }),
+      })
+      // A place no banner can have shows none.
+      if (!isBannerType(f.bannerType)) return ok([])
+      return ok((await listBanners(db, f.bannerType, f.pageSize)).map(bannerRecord))
+    },
+    { shared: true },
+  )
 
-  app.operation('getProductList', async ({ params, fields }) => {
-    const f = fields({
-      title: field.text({ max: [50, '搜索内容过长'] }),
-      shopNo: field.text({ max: [32, '店铺编号不正确'] }),
-      cids: field.id('商品分类'),
-    })
-    const { rows, total } = await listOnSale(db, {
-      ...pageOf(params, 50), ...sortOf(params), title: f.title, shopNo: f.shopNo, shopCategory: f.cids || undefined,
-    })
-    return ok({ content: rows.map(productRecord), totalElements: total })
-  }, { shared: true })
+  app.operation(
+    'getProductList',
+    async ({ params, fields }) => {
+      const f = fields({
+        title: field.text({ max: [50, '搜索内容过长'] }),
+        shopNo: field.text({ max: [32, '店铺编号不正确'] }),
+        cids: field.id('商品分类'),
+      })
+      const { rows, total } = await listOnSale(db, {
+        ...pageOf(params, 50),
+        ...sortOf(params),
+        title: f.title,
+        shopNo: f.shopNo,
+        shopCategory: f.cids || undefined,
+      })
+      return ok({ content: rows.map(productRecord), totalElements: total })
+    },
+    { shared: true },
+  )
 
   app.operation('getProductById', async ({ fields }) => {
     const f = fields({ id: field.id('商品编号'), shopNo: field.text({ max: [32, '店铺编号不正确'] }) })
@@ -76,17 +97,25 @@ export default async function catalogueOps(app: FastifyInstance) {
 
   app.operation('getFirstLever', async () => ok(await categoriesUnder(db, null)), { shared: true })
 
-  app.operation('getClassificationByParent', async ({ fields }) => {
-    const f = fields({ parentId: field.id('顶级类目') })
-    return ok(f.parentId ? await categoriesUnder(db, f.parentId) : [])
-  }, { shared: true })
+  app.operation(
+    'getClassificationByParent',
+    async ({ fields }) => {
+      const f = fields({ parentId: field.id('顶级类目') })
+      return ok(f.parentId ? await categoriesUnder(db, f.parentId) : [])
+    },
+    { shared: true },
+  )
 
   // ——— notices ———
 
-  app.operation('listNotice', async ({ params }) => {
-    const { rows, total } = await listNotices(db, pageOf(params, 50))
-    return ok({ content: rows.map(noticeRecord), totalElements: total })
-  }, { shared: true })
+  app.operation(
+    'listNotice',
+    async ({ params }) => {
+      const { rows, total } = await listNotices(db, pageOf(params, 50))
+      return ok({ content: rows.map(noticeRecord), totalElements: total })
+    },
+    { shared: true },
+  )
 
   app.operation('getNoticeDetail', async ({ fields }) => {
     const { noticeId } = fields({ noticeId: field.id('公告编号') })

@@ -42,5 +42,10 @@ export default async function membershipOps(app: FastifyInstance) {
 // ——— records ———
 
 function vipApplicationRecord(a: VipApplication, link: FileLink): R.VipApplication {
-  return { status: a.status, remark: a.remark, idCardFont: a.id_card_front && link(a.id_card_front), idCardReverse: a.id_card_reverse && link(a.id_card_reverse) }
+  return {
+    status: a.status,
+    remark: a.remark,
+    idCardFont: a.id_card_front && link(a.id_card_front),
+    idCardReverse: a.id_card_reverse && link(a.id_card_reverse),
+  }
 }

@@ -12,14 +12,20 @@ export default async function orderOps(app: FastifyInstance) {
 
   app.userOperation('listOrder', async ({ user, params, fields }) => {
     const f = fields({
-      id: field.ids('订单编号'), createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
+      id: field.ids('订单编号'),
+      createFrom: field.day('开始日期'),
+      createTo: field.day('结束日期'),
       productType: field.code(ProductType, '支付方式不正确'),
     })
     // One state, or several joined with "," ("1,2" is what waits for payment).
     const states = field.codes(OrderState, '订单状态不正确')(params, 'state')
     const { rows, total } = await listOrders(db, user, {
       // The settlement asks for every order it submitted on one page.
-      ...pageOf(params, Math.max(50, f.id.length)), ids: f.id, from: f.createFrom || undefined, to: f.createTo || undefined, states,
+      ...pageOf(params, Math.max(50, f.id.length)),
+      ids: f.id,
+      from: f.createFrom || undefined,
+      to: f.createTo || undefined,
+      states,
       productType: f.productType,
     })
     return ok({ content: rows.map(orderRecord), totalElements: total })
@@ -38,18 +44,27 @@ export default async function orderOps(app: FastifyInstance) {
   })
 
   app.userOperation('returnGoods', async ({ user, fields }) => {
-    const f = fields({ orderId: field.id('订单编号'), remark: field.text({ required: '请填写退货原因', max: [200, '退货原因最多200个字符'] }) })
+    const f = fields({
+      orderId: field.id('订单编号'),
+      remark: field.text({ required: '请填写退货原因', max: [200, '退货原因最多200个字符'] }),
+    })
     await requestReturn(db, user, f.orderId, f.remark)
     return ok(null)
   })
 
   app.userOperation('refundApplyList', async ({ user, params, fields }) => {
     const f = fields({
-      state: field.code(ReturnState, '退货状态不正确'), orderId: field.id('订单编号'),
-      createFrom: field.day('开始日期'), createTo: field.day('结束日期'),
+      state: field.code(ReturnState, '退货状态不正确'),
+      orderId: field.id('订单编号'),
+      createFrom: field.day('开始日期'),
+      createTo: field.day('结束日期'),
     })
     const { rows, total } = await listReturns(db, user, {
-      ...pageOf(params, 50), state: f.state, orderId: f.orderId || undefined, from: f.createFrom || undefined, to: f.createTo || undefined,
+      ...pageOf(params, 50),
+      state: f.state,
+      orderId: f.orderId || undefined,
+      from: f.createFrom || undefined,
+      to: f.createTo || undefined,
     })
     return ok({ content: rows.map(returnRecord), totalElements: total })
   })

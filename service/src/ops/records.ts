@@ -62,8 +62,17 @@ export function orderRecord(o: ListedOrder): Order {
 
 export function returnRecord(r: ReturnRequestRow & { shop_name: string; user_name: string }): ReturnRequest {
   return {
-    state: r.state, positionStr: r.id, createTime: r.created_at, orderId: r.order_id, userId: r.user_id, userName: r.user_name,
-    shopName: r.shop_name, returnGoodsReason: r.reason, dealRemark: r.deal_remark, returnDetail: r.return_detail,
-    returnName: r.return_name, returnPhone: r.return_phone,
+    state: r.state,
+    positionStr: r.id,
+    createTime: r.created_at,
+    orderId: r.order_id,
+    userId: r.user_id,
+    userName: r.user_name,
+    shopName: r.shop_name,
+    returnGoodsReason: r.reason,
+    dealRemark: r.deal_remark,
+    returnDetail: r.return_detail,
+    returnName: r.return_name,
+    returnPhone: r.return_phone,
   }
 }

@@ -20,27 +20,33 @@ const shopNo = () => field.text({ max: [32, '店铺编号不正确'] })
 export default async function storeOps(app: FastifyInstance) {
   const { db } = app
 
-  app.operation('getStoreList', async ({ params, fields }) => {
-    const f = fields({
-      shopNo: shopNo(),
-      shopName: field.text({ max: [50, '搜索内容过长'] }),
-      queryProduct: field.int({ fallback: 0, min: 0, max: 1, label: '查询参数' }),
-    })
-    if (f.shopNo) {
-      const shop = await shopOf(db, f.shopNo)
-      return ok({ content: shop ? [{ shop: shopRecord(shop), products: [] }] : [], totalElements: shop ? 1 : 0 })
-    }
-    // Each row of the list shows at most three of its store's products.
-    const { rows, total } = await listShops(db, { ...pageOf(params, 50), name: f.shopName, products: f.queryProduct ? 3 : 0 })
-    return ok({ content: rows.map((r) => ({ shop: shopRecord(r.shop), products: r.products.map(productRecord) })), totalElements: total })
-  }, { shared: true })
+  app.operation(
+    'getStoreList',
+    async ({ params, fields }) => {
+      const f = fields({
+        shopNo: shopNo(),
+        shopName: field.text({ max: [50, '搜索内容过长'] }),
+        queryProduct: field.int({ fallback: 0, min: 0, max: 1, label: '查询参数' }),
+      })
+      if (f.shopNo) {
+        const shop = await shopOf(db, f.shopNo)
+        return ok({ content: shop ? [{ shop: shopRecord(shop), products: [] }] : [], totalElements: shop ? 1 : 0 })
+      }
+      // Each row of the list shows at most three of its store's products.
+      const { rows, total } = await listShops(db, { ...pageOf(params, 50), name: f.shopName, products: f.queryProduct ? 3 : 0 })
+      return ok({ content: rows.map((r) => ({ shop: shopRecord(r.shop), products: r.products.map(productRecord) })), totalElements: total })
+    },
+    { shared: true },
+  )
 
   // The store home asks without a session and sees what is enabled; the merchant sees the store's
   // disabled advertisements too, and finds one by its id.
   app.operation('getStoreAd', async ({ params, fields }) => {
     const f = fields({
-      shopNo: shopNo(), id: field.id('广告编号'),
-      title: field.text({ max: [150, '广告名称过长'] }), imageType: field.text({ max: [8, '广告类别不正确'] }),
+      shopNo: shopNo(),
+      id: field.id('广告编号'),
+      title: field.text({ max: [150, '广告名称过长'] }),
+      imageType: field.text({ max: [8, '广告类别不正确'] }),
     })
     // The store home asks for "app", the merchant's list for "APP".
     const imageType = f.imageType.toUpperCase()
@@ -54,16 +60,24 @@ export default async function storeOps(app: FastifyInstance) {
     const store = mine ? own.shop_no : f.shopNo
     if (!store) return ok({ content: [], totalElements: 0 })
     const { rows, total } = await listAds(db, {
-      ...pageOf(params, 50), shopNo: store, id: f.id || undefined, title: f.title || undefined, imageType: kind,
+      ...pageOf(params, 50),
+      shopNo: store,
+      id: f.id || undefined,
+      title: f.title || undefined,
+      imageType: kind,
       states: mine ? asked : [`${AdState.enabled}`],
     })
     return ok({ content: rows.map(shopAdRecord), totalElements: total })
   })
 
-  app.operation('shopClassificationQuery', async ({ fields }) => {
-    const f = fields({ shopNo: shopNo() })
-    return ok(f.shopNo ? await shopCategories(db, f.shopNo) : [])
-  }, { shared: true })
+  app.operation(
+    'shopClassificationQuery',
+    async ({ fields }) => {
+      const f = fields({ shopNo: shopNo() })
+      return ok(f.shopNo ? await shopCategories(db, f.shopNo) : [])
+    },
+    { shared: true },
+  )
 
   app.operation('getJoinConsByShopNo', async ({ fields }) => {
     const f = fields({ shopNo: shopNo() })
@@ -95,7 +109,13 @@ function shopRecord(s: ShopWithCount): R.Shop {
 
 function shopAdRecord(a: ShopAd): ShopAdRecord {
   return {
-    id: a.id, title: a.title, adDesc: a.ad_desc, adLink: a.ad_link, imageType: a.image_type, imagePath: a.image_path,
-    adIndex: a.sort_index, state: a.state === '1' ? AdState.disabled : AdState.enabled,
+    id: a.id,
+    title: a.title,
+    adDesc: a.ad_desc,
+    adLink: a.ad_link,
+    imageType: a.image_type,
+    imagePath: a.image_path,
+    adIndex: a.sort_index,
+    state: a.state === '1' ? AdState.disabled : AdState.enabled,
   }
 }

@@ -28,14 +28,21 @@ export type Outcome = 'paid' | 'replay'
  * Anything that does not fit (an order not waiting for money, another amount) refuses it whole.
  */
 export async function recordPayment(db: Db, channel: string, n: Notification, now = Date.now()): Promise<Outcome> {
-  const known = () => db.selectFrom('payments').select('id').where('channel', '=', channel).where('transaction_id', '=', n.transactionId).executeTakeFirst()
+  const known = () =>
+    db.selectFrom('payments').select('id').where('channel', '=', channel).where('transaction_id', '=', n.transactionId).executeTakeFirst()
   if (await known()) return 'replay'
   try {
     await inTx(db, async (trx) => {
-      const { id } = await trx.insertInto('payments').values({ channel, transaction_id: n.transactionId, amount: n.amount, created_at: now })
-        .returning('id').executeTakeFirstOrThrow()
+      const { id } = await trx
+        .insertInto('payments')
+        .values({ channel, transaction_id: n.transactionId, amount: n.amount, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const orders = await applyMoney(trx, n.orderIds, n.amount, channel, now)
-      await trx.insertInto('payment_orders').values(orders.map((o) => ({ payment_id: id, order_id: o.id, amount: o.money_due }))).execute()
+      await trx
+        .insertInto('payment_orders')
+        .values(orders.map((o) => ({ payment_id: id, order_id: o.id, amount: o.money_due })))
+        .execute()
     })
     return 'paid'
   } catch (err) {

@@ -17,7 +17,10 @@ function escape(text: string): string {
 }
 
 function page(reply: FastifyReply, title: string, body: string) {
-  return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store')
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title>
 <style>body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f5f6f8;color:#1f2329}
@@ -101,28 +104,47 @@ export default async function payRoutes(app: FastifyInstance) {
     const p = paramsOf(req)
     const due = await owed(p)
     if (typeof due === 'string') return page(reply, '收银台（沙盒）', `<div class="card done">${escape(due)}</div>`)
-    const rows = due.orders.map((o) => `<div class="row"><span>订单 ${o.id} · ${escape(o.product_name)}</span><span>￥ ${toYuan(o.money_due - o.paid_balance).toFixed(2)}</span></div>`
-      + (o.freight ? `<div class="row muted"><span>其中运费</span><span>￥ ${toYuan(o.freight).toFixed(2)}</span></div>` : '')).join('')
+    const rows = due.orders
+      .map(
+        (o) =>
+          `<div class="row"><span>订单 ${o.id} · ${escape(o.product_name)}</span><span>￥ ${toYuan(o.money_due - o.paid_balance).toFixed(2)}</span></div>` +
+          (o.freight ? `<div class="row muted"><span>其中运费</span><span>￥ ${toYuan(o.freight).toFixed(2)}</span></div>` : ''),
+      )
+      .join('')
     const shown = text(p, 'money')
-    return page(reply, '收银台（沙盒）', `<div class="card"><div class="total">￥ ${toYuan(due.amount).toFixed(2)}</div>
+    return page(
+      reply,
+      '收银台（沙盒）',
+      `<div class="card"><div class="total">￥ ${toYuan(due.amount).toFixed(2)}</div>
 <p class="muted">应付金额由商城按订单计算（含运费）${shown && shown !== toYuan(due.amount).toFixed(2) ? `，与页面带来的金额 ${escape(shown)} 不同时以此为准` : ''}。这是测试用的沙盒通道，不会扣除真实资金。</p></div>
 <div class="card">${rows}</div>
 <form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="orderids" value="${due.orders.map((o) => o.id).join(',')}">
 <input type="hidden" name="token" value="${escape(text(p, 'token'))}"><button class="pay" type="submit">确认支付</button></form>
-<form method="post" action="/sandbox/pay/cancel"><button class="cancel" type="submit">取消</button></form>`)
+<form method="post" action="/sandbox/pay/cancel"><button class="cancel" type="submit">取消</button></form>`,
+    )
   })
 
-  app.post('/sandbox/pay/cancel', async (_req, reply) => page(reply, '收银台（沙盒）', '<div class="card done">已取消支付，订单仍可在“我的订单”中支付。</div>'))
+  app.post('/sandbox/pay/cancel', async (_req, reply) =>
+    page(reply, '收银台（沙盒）', '<div class="card done">已取消支付，订单仍可在“我的订单”中支付。</div>'),
+  )
 
   app.post('/sandbox/pay/confirm', async (req, reply) => {
     const due = await owed(paramsOf(req))
     if (typeof due === 'string') return page(reply, '收银台（沙盒）', `<div class="card done">${escape(due)}</div>`)
     // The channel tells the service what it collected, signed, exactly as a real channel's notification arrives.
     const body = JSON.stringify({ transactionId: transactionId(), orderIds: due.orders.map((o) => o.id), amount: due.amount })
-    const answer = await app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: body, headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) } })
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/pay/notify/sandbox',
+      payload: body,
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) },
+    })
     const paid = answer.statusCode === 200 && answer.body === 'success'
-    return page(reply, '收银台（沙盒）', `<div class="card done">${paid ? `支付成功 ￥ ${toYuan(due.amount).toFixed(2)}` : '支付失败，请返回商城重试'}</div>
-<p class="muted" style="text-align:center">请返回商城查看订单</p>`)
+    return page(
+      reply,
+      '收银台（沙盒）',
+      `<div class="card done">${paid ? `支付成功 ￥ ${toYuan(due.amount).toFixed(2)}` : '支付失败，请返回商城重试'}</div>
+<p class="muted" style="text-align:center">请返回商城查看订单</p>`,
+    )
   })
-
 }

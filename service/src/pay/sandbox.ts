@@ -30,9 +30,15 @@ export function sandboxChannel(secret: string): Channel {
       } catch {
         return null
       }
-      const ok = typeof n.transactionId === 'string' && /^[\w-]{1,64}$/.test(n.transactionId)
-        && Array.isArray(n.orderIds) && n.orderIds.length > 0 && n.orderIds.length <= 100 && n.orderIds.every((id) => Number.isSafeInteger(id) && id > 0)
-        && Number.isSafeInteger(n.amount) && n.amount! > 0
+      const ok =
+        typeof n.transactionId === 'string' &&
+        /^[\w-]{1,64}$/.test(n.transactionId) &&
+        Array.isArray(n.orderIds) &&
+        n.orderIds.length > 0 &&
+        n.orderIds.length <= 100 &&
+        n.orderIds.every((id) => Number.isSafeInteger(id) && id > 0) &&
+        Number.isSafeInteger(n.amount) &&
+        n.amount! > 0
       return ok ? (n as Notification) : null
     },
   }

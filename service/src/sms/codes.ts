@@ -5,7 +5,6 @@ import * as rate from '../domain/rate-limit.ts'
 import type { SmsSender } from './sender.ts'
 import type { SmsType } from '@velmora/contract/codes/users'
 
-
 export const CODE_LIFETIME_MS = 5 * rate.MINUTE
 export const MAX_ATTEMPTS = 5
 
@@ -32,19 +31,32 @@ export interface IssueOptions {
 /** Sends a new code and answers its opaque id; the code itself is kept only as a hash. */
 export async function issueCode(db: Db, sender: SmsSender, o: IssueOptions): Promise<string> {
   const now = o.now ?? Date.now()
-  const refused = await rate.take(db, [
-    { bucket: `sms:phone:${o.phone}:${o.purpose}`, max: 1, windowMs: rate.MINUTE, message: '验证码发送过于频繁，请60秒后再试' },
-    { bucket: `sms:day:${o.phone}`, max: 10, windowMs: rate.DAY, message: '该手机号今日获取验证码次数已达上限' },
-    { bucket: `sms:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '获取验证码过于频繁，请稍后再试' },
-  ], now)
+  const refused = await rate.take(
+    db,
+    [
+      { bucket: `sms:phone:${o.phone}:${o.purpose}`, max: 1, windowMs: rate.MINUTE, message: '验证码发送过于频繁，请60秒后再试' },
+      { bucket: `sms:day:${o.phone}`, max: 10, windowMs: rate.DAY, message: '该手机号今日获取验证码次数已达上限' },
+      { bucket: `sms:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '获取验证码过于频繁，请稍后再试' },
+    ],
+    now,
+  )
   if (refused) throw new Refusal(refused)
 
   const id = randomBytes(16).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.insertInto('sms_codes').values({
-    id, phone: o.phone, purpose: o.purpose, code_hash: hashCode(id, code),
-    attempts: 0, expires_at: now + CODE_LIFETIME_MS, used_at: null, created_at: now,
-  }).execute()
+  await db
+    .insertInto('sms_codes')
+    .values({
+      id,
+      phone: o.phone,
+      purpose: o.purpose,
+      code_hash: hashCode(id, code),
+      attempts: 0,
+      expires_at: now + CODE_LIFETIME_MS,
+      used_at: null,
+      created_at: now,
+    })
+    .execute()
   try {
     await sender.send(o.phone, smsText(code))
   } catch (err) {
@@ -84,10 +96,18 @@ export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
 
   // Each try is counted before the comparison, in one guarded update: however many guesses race,
   // no more than MAX_ATTEMPTS of them are ever compared.
-  const tries = await rate.reserve(db, [{ bucket: `code-fail:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '验证码错误次数过多，请稍后再试' }], now)
+  const tries = await rate.reserve(
+    db,
+    [{ bucket: `code-fail:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '验证码错误次数过多，请稍后再试' }],
+    now,
+  )
   if (tries.refused !== null) throw new Refusal(tries.refused)
-  const counted = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id).where('attempts', '<', MAX_ATTEMPTS).executeTakeFirst()
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .executeTakeFirst()
   if (Number(counted.numUpdatedRows) !== 1) {
     await rate.release(db, tries.events)
     throw new Refusal('验证码错误次数过多，请重新获取')
@@ -105,8 +125,12 @@ export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
  */
 export async function consumeCodes(trx: Db, ids: string[], now = Date.now()): Promise<void> {
   for (const id of ids) {
-    const used = await trx.updateTable('sms_codes').set({ used_at: now })
-      .where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+    const used = await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
     if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已使用，请重新获取')
   }
 }

@@ -36,7 +36,8 @@ export function reachOf(url: string, db: Db, tally: Tally): Reach {
       const res = await fetch(to, init)
       const body = await res.text()
       tally.answered++
-      if (res.status !== 200) throw new Error(`${init?.method ?? 'GET'} ${to.slice(url.length)} answered HTTP ${res.status}: ${body.slice(0, 200)}`)
+      if (res.status !== 200)
+        throw new Error(`${init?.method ?? 'GET'} ${to.slice(url.length)} answered HTTP ${res.status}: ${body.slice(0, 200)}`)
       return new Response(body, { status: res.status, headers: res.headers })
     } catch (err) {
       throw down(err, tally)

@@ -22,16 +22,22 @@ const CLIENTS = arg('clients', 6)
 const CLI_GRANT = '0.37'
 
 const PRODUCTS: ProductPlan[] = [
-  { type: 0, price: 990, points: 0, freight: 500, repo: 60 }, { type: 1, price: 0, points: 800, freight: 0, repo: 40 },
-  { type: 2, price: 1200, points: 300, freight: 0, repo: 50 }, { type: 3, price: 700, points: 0, freight: 0, repo: 40 },
-  { type: 0, price: 300, points: 0, freight: 0, repo: 8 }, { type: 2, price: 500, points: 200, freight: 600, repo: 30 },
+  { type: 0, price: 990, points: 0, freight: 500, repo: 60 },
+  { type: 1, price: 0, points: 800, freight: 0, repo: 40 },
+  { type: 2, price: 1200, points: 300, freight: 0, repo: 50 },
+  { type: 3, price: 700, points: 0, freight: 0, repo: 40 },
+  { type: 0, price: 300, points: 0, freight: 0, repo: 8 },
+  { type: 2, price: 500, points: 200, freight: 600, repo: 30 },
 ]
 
 /** The operator's own command, as a process of its own beside the service; true when it said it granted. */
 function operatorGrants(env: Record<string, string>, phone: string): Promise<boolean> {
   const { NODE_ENV: _, ...inherited } = process.env
-  const child = spawn(process.execPath, ['--no-warnings', '--import', 'tsx', 'service/src/cli/operator.ts', 'grant-points', phone, CLI_GRANT],
-    { cwd: root, env: { ...inherited, ...env }, stdio: 'ignore' })
+  const child = spawn(
+    process.execPath,
+    ['--no-warnings', '--import', 'tsx', 'service/src/cli/operator.ts', 'grant-points', phone, CLI_GRANT],
+    { cwd: root, env: { ...inherited, ...env }, stdio: 'ignore' },
+  )
   return new Promise((resolve) => child.once('exit', (code) => resolve(code === 0)))
 }
 
@@ -64,8 +70,15 @@ async function main() {
   const scratch = process.env.TEST_DATABASE_URL ? await freshPostgres() : null
   const dialect = scratch ? 'PostgreSQL' : 'SQLite'
   const env = {
-    DATA_DIR: dataDir, DATABASE_URL: scratch?.url ?? '', SEED_DEMO: '0', PORT: String(await freePort()), HOST: '127.0.0.1',
-    PAY_NOTIFY_SECRET: NOTIFY_SECRET, APP_DIR: '', LOG_LEVEL: 'warn', ORDER_PAY_MINUTES: '1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: scratch?.url ?? '',
+    SEED_DEMO: '0',
+    PORT: String(await freePort()),
+    HOST: '127.0.0.1',
+    PAY_NOTIFY_SECRET: NOTIFY_SECRET,
+    APP_DIR: '',
+    LOG_LEVEL: 'warn',
+    ORDER_PAY_MINUTES: '1',
   }
   const mall = service(env, path.join(dataDir, 'service.log'))
   const db = openDb({ databaseUrl: scratch?.url ?? null, dataDir })
@@ -93,9 +106,7 @@ async function main() {
     for (let i = 0; i < CLIENTS; i++) buyers.push(await newBuyer(reach, 20_000 + i * 5_000))
 
     const load: Load = { stopping: false, unanswered: [] }
-    const loops = [
-      ...buyers.map((b) => buyerLoop(reach, load, tally, b, shops)), grantLoop(db, load, tally, buyers), timeoutLoop(db, load),
-    ]
+    const loops = [...buyers.map((b) => buyerLoop(reach, load, tally, b, shops)), grantLoop(db, load, tally, buyers), timeoutLoop(db, load)]
     let cliGrants = 0
     const answeredBefore: number[] = []
     let last = tally.answered
@@ -116,11 +127,18 @@ async function main() {
 
     const integrity = await checkIntegrity(db, { expectedStock })
     const kept = await acknowledgedKept(db, tally, cliGrants)
-    const unexpected = mall.log().split('\n').filter((l) => /"msg":"(unexpected error|job failed|jobs failed)"/.test(l))
+    const unexpected = mall
+      .log()
+      .split('\n')
+      .filter((l) => /"msg":"(unexpected error|job failed|jobs failed)"/.test(l))
     const violations = [...integrity.violations, ...kept.missing, ...tally.faults, ...unexpected.map((l) => `the service logged: ${l}`)]
-    console.log(`  requests answered: ${tally.answered} (${answeredBefore.reduce((a, b) => a + b, 0)} before the kills), ${tally.cut} cut off by them; acknowledged: ${tally.orders.length} orders, `
-      + `${tally.payments.size} channel payments, ${tally.cancels.length} cancellations, ${tally.refunds.length} refunds, ${tally.grants.length + cliGrants} points grants`)
-    console.log(`  invariants checked: ${integrity.checked + kept.checked} (${integrity.checked} on the database, ${kept.checked} acknowledged writes kept)`)
+    console.log(
+      `  requests answered: ${tally.answered} (${answeredBefore.reduce((a, b) => a + b, 0)} before the kills), ${tally.cut} cut off by them; acknowledged: ${tally.orders.length} orders, ` +
+        `${tally.payments.size} channel payments, ${tally.cancels.length} cancellations, ${tally.refunds.length} refunds, ${tally.grants.length + cliGrants} points grants`,
+    )
+    console.log(
+      `  invariants checked: ${integrity.checked + kept.checked} (${integrity.checked} on the database, ${kept.checked} acknowledged writes kept)`,
+    )
     console.log(`  violations: ${violations.length}`)
     for (const v of violations.slice(0, 50)) console.log(`    ${v}`)
     failed = violations.length > 0

@@ -7,10 +7,16 @@ const CONTRACT = new URL('../../../contract/', import.meta.url)
 
 /** The contract's records and code tables, as one text. */
 function contractSource(): string {
-  return ['records', 'codes'].flatMap((folder) => {
-    const dir = new URL(`${folder}/`, CONTRACT)
-    return fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort().map((f) => fs.readFileSync(new URL(f, dir), 'utf8'))
-  }).join('\n')
+  return ['records', 'codes']
+    .flatMap((folder) => {
+      const dir = new URL(`${folder}/`, CONTRACT)
+      return fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.ts'))
+        .sort()
+        .map((f) => fs.readFileSync(new URL(f, dir), 'utf8'))
+    })
+    .join('\n')
 }
 
 /** Names that every parser has to treat as plain names, whatever the records say. */
@@ -95,22 +101,117 @@ export interface Case {
 
 const HUGE = 100_000
 
-const SQLISH = ["' or 1=1 --", '" or ""="', "1; drop table users; --", "1' union select * from sessions --", '%', '_', '\\', "'", '1)) or ((1=1']
-const PATHISH = ['../../etc/passwd', '..\\..\\windows\\win.ini', '/etc/passwd', '/upload/../../config', 'file:///etc/passwd', '%2e%2e%2f%2e%2e%2f', '....//....//', '/dev/zero', 'C:\\', '//evil.example/x']
-const NUMBERISH = [
-  '-1', '-0', '0.5', '1.5', '-1.5', '1e3', '1e400', '-1e400', '1E-7', 'NaN', 'Infinity', '-Infinity', '0x10', '0b1', '0o7', '1_000',
-  '+1', ' 1', '1 ', '١٢٣', '９', '12345678901234567890', '-12345678901234567890', '9007199254740993', '1.005', '0.1', '99999999.999',
-  '.5', '5.', '1,5', '--1', '1e', '',
+const SQLISH = [
+  "' or 1=1 --",
+  '" or ""="',
+  '1; drop table users; --',
+  "1' union select * from sessions --",
+  '%',
+  '_',
+  '\\',
+  "'",
+  '1)) or ((1=1',
 ]
-const DATEISH = ['20241340', '20240230', '00000000', '99999999', '2024-01-01', '2024/01/01', '2024011', '202401011', 'yesterday', '-20240101', '1e7', '2024-13', '197001']
-const PROTOTYPE = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty', '__defineGetter__', 'then', 'length', '[object Object]']
-const CONTROL = ['\u0000', '\u0000abc', 'a\u0000b', '\u0001\u0002', '\r\n', '\t', '\u001b[31m', '\u007f', '\u2028', '\ufeff', '\u200b', '\uffff']
+const PATHISH = [
+  '../../etc/passwd',
+  '..\\..\\windows\\win.ini',
+  '/etc/passwd',
+  '/upload/../../config',
+  'file:///etc/passwd',
+  '%2e%2e%2f%2e%2e%2f',
+  '....//....//',
+  '/dev/zero',
+  'C:\\',
+  '//evil.example/x',
+]
+const NUMBERISH = [
+  '-1',
+  '-0',
+  '0.5',
+  '1.5',
+  '-1.5',
+  '1e3',
+  '1e400',
+  '-1e400',
+  '1E-7',
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '0x10',
+  '0b1',
+  '0o7',
+  '1_000',
+  '+1',
+  ' 1',
+  '1 ',
+  '١٢٣',
+  '９',
+  '12345678901234567890',
+  '-12345678901234567890',
+  '9007199254740993',
+  '1.005',
+  '0.1',
+  '99999999.999',
+  '.5',
+  '5.',
+  '1,5',
+  '--1',
+  '1e',
+  '',
+]
+const DATEISH = [
+  '20241340',
+  '20240230',
+  '00000000',
+  '99999999',
+  '2024-01-01',
+  '2024/01/01',
+  '2024011',
+  '202401011',
+  'yesterday',
+  '-20240101',
+  '1e7',
+  '2024-13',
+  '197001',
+]
+const PROTOTYPE = [
+  '__proto__',
+  'constructor',
+  'prototype',
+  'toString',
+  'valueOf',
+  'hasOwnProperty',
+  '__defineGetter__',
+  'then',
+  'length',
+  '[object Object]',
+]
+const CONTROL = [
+  '\u0000',
+  '\u0000abc',
+  'a\u0000b',
+  '\u0001\u0002',
+  '\r\n',
+  '\t',
+  '\u001b[31m',
+  '\u007f',
+  '\u2028',
+  '\ufeff',
+  '\u200b',
+  '\uffff',
+]
 const LONE = ['\ud800', '\udfff', 'a\ud800b', '\udc00\ud800', '\ud83d']
 
 const control = fc.string({ unit: fc.integer({ min: 0, max: 0x1f }).map((c) => String.fromCharCode(c)), minLength: 1, maxLength: 8 })
-const surrogates = fc.string({ unit: fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c)), minLength: 1, maxLength: 4 })
+const surrogates = fc.string({
+  unit: fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c)),
+  minLength: 1,
+  maxLength: 4,
+})
 const digits = (n: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: n, maxLength: n })
-const huge = fc.tuple(fc.string({ minLength: 1, maxLength: 3 }), fc.constantFrom(HUGE, HUGE + 1)).map(([s, n]) => s.repeat(Math.ceil(n / s.length)).slice(0, n))
+const huge = fc
+  .tuple(fc.string({ minLength: 1, maxLength: 3 }), fc.constantFrom(HUGE, HUGE + 1))
+  .map(([s, n]) => s.repeat(Math.ceil(n / s.length)).slice(0, n))
 
 /**
  * Texts for parameter values; `known` are ids, numbers and codes of the fixture, so that cases reach
@@ -135,26 +236,55 @@ export function texts(known: readonly string[], contract: readonly string[], wit
   )
 }
 
-const ODD_NAMES = ['', ' ', '"', 'a"b', 'a;b', '名字', 'x'.repeat(300), 'images[]', 'a[b]', '../x', 'a\u0000b', 'a\r\nb', '%41', 'a=b', 'a&b']
+const ODD_NAMES = [
+  '',
+  ' ',
+  '"',
+  'a"b',
+  'a;b',
+  '名字',
+  'x'.repeat(300),
+  'images[]',
+  'a[b]',
+  '../x',
+  'a\u0000b',
+  'a\r\nb',
+  '%41',
+  'a=b',
+  'a&b',
+]
 
 function names(pool: readonly string[]): fc.Arbitrary<string> {
-  return fc.oneof({ arbitrary: fc.constantFrom(...pool), weight: 12 }, { arbitrary: fc.constantFrom(...ODD_NAMES), weight: 1 }, { arbitrary: fc.string({ maxLength: 8 }), weight: 1 })
+  return fc.oneof(
+    { arbitrary: fc.constantFrom(...pool), weight: 12 },
+    { arbitrary: fc.constantFrom(...ODD_NAMES), weight: 1 },
+    { arbitrary: fc.string({ maxLength: 8 }), weight: 1 },
+  )
 }
 
 /**
  * The parameters: a few names at random, or a good part of the contract's names at once (so that
  * forms arrive with their fields present), no 100 kB text among those.
  */
-function paramsOf(pool: readonly string[], value: fc.Arbitrary<string>, small: fc.Arbitrary<string>): fc.Arbitrary<[string, string | string[]][]> {
+function paramsOf(
+  pool: readonly string[],
+  value: fc.Arbitrary<string>,
+  small: fc.Arbitrary<string>,
+): fc.Arbitrary<[string, string | string[]][]> {
   const one = (v: fc.Arbitrary<string>) => fc.oneof({ arbitrary: v, weight: 5 }, { arbitrary: fc.array(v, { maxLength: 4 }), weight: 1 })
-  const many = fc.tuple(fc.subarray([...pool]), fc.array(one(small), { minLength: pool.length, maxLength: pool.length }))
+  const many = fc
+    .tuple(fc.subarray([...pool]), fc.array(one(small), { minLength: pool.length, maxLength: pool.length }))
     .map(([chosen, values]) => chosen.map((n, i) => [n, values[i]] as [string, string | string[]]))
   return fc.oneof({ arbitrary: fc.array(fc.tuple(names(pool), one(value)), { maxLength: 14 }), weight: 6 }, { arbitrary: many, weight: 1 })
 }
 
 function jsonValues(text: fc.Arbitrary<string>, name: fc.Arbitrary<string>): fc.Arbitrary<Json> {
   const leaf: fc.Arbitrary<Json> = fc.oneof(
-    text, fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean(), fc.constant(null),
+    text,
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.boolean(),
+    fc.constant(null),
     fc.constantFrom('12345678901234567890', '1e400', '-1e400', '-0', '1E-400', '0.1e1').map((t) => new RawNumber(t)),
   )
   return fc.oneof(
@@ -166,31 +296,93 @@ function jsonValues(text: fc.Arbitrary<string>, name: fc.Arbitrary<string>): fc.
 }
 
 /** A 1×1 PNG, every chunk of it real. */
-export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 function fileParts(name: fc.Arbitrary<string>): fc.Arbitrary<FilePart[]> {
   const part = fc.record({
     name,
-    filename: fc.oneof(fc.constantFrom('a.png', 'a.jpg', '', '../../x.png', 'a"b.png', '图片.png', 'x'.repeat(300), 'a\u0000.png'), fc.string({ maxLength: 8 })),
+    filename: fc.oneof(
+      fc.constantFrom('a.png', 'a.jpg', '', '../../x.png', 'a"b.png', '图片.png', 'x'.repeat(300), 'a\u0000.png'),
+      fc.string({ maxLength: 8 }),
+    ),
     type: fc.constantFrom('image/png', 'image/jpeg', 'application/pdf', 'application/octet-stream', 'text/html', ''),
     content: fc.oneof(
       { arbitrary: fc.constant('png' as const), weight: 3 },
       { arbitrary: fc.constant('empty' as const), weight: 2 },
       { arbitrary: fc.uint8Array({ maxLength: 2048 }), weight: 2 },
       // A PNG's, JPEG's or PDF's first bytes and then anything: what the service sniffs.
-      { arbitrary: fc.tuple(fc.constantFrom([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], [0xff, 0xd8, 0xff], [0x25, 0x50, 0x44, 0x46, 0x2d]), fc.uint8Array({ maxLength: 512 })).map(([head, rest]) => Uint8Array.from([...head, ...rest])), weight: 2 },
+      {
+        arbitrary: fc
+          .tuple(
+            fc.constantFrom([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], [0xff, 0xd8, 0xff], [0x25, 0x50, 0x44, 0x46, 0x2d]),
+            fc.uint8Array({ maxLength: 512 }),
+          )
+          .map(([head, rest]) => Uint8Array.from([...head, ...rest])),
+        weight: 2,
+      },
     ),
   })
   return fc.array(part, { maxLength: 7 })
 }
 
 const CONTENT_TYPES = [
-  'text/plain', 'application/xml', 'application/octet-stream', 'multipart/form-data', 'multipart/form-data; boundary=', 'multipart/mixed; boundary=zz',
-  'application/json; charset=utf-16', 'application/x-www-form-urlencoded; charset=latin1', 'application/JSON', ';;;', 'application/*', 'image/png',
-  'application/json', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=zz',
+  'text/plain',
+  'application/xml',
+  'application/octet-stream',
+  'multipart/form-data',
+  'multipart/form-data; boundary=',
+  'multipart/mixed; boundary=zz',
+  'application/json; charset=utf-16',
+  'application/x-www-form-urlencoded; charset=latin1',
+  'application/JSON',
+  ';;;',
+  'application/*',
+  'image/png',
+  'application/json',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=zz',
 ]
-const NOT_JSON = ['{', '[1,2', '{"a":1}}', "{'a':1}", '{"a":}', 'nul', '\u0000', '', ' ', '{"a":"\\ud800"', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '"unterminated', '1e', '{"a":1,}', '\ufeff{}']
-const RAW_QUERIES = ['', '', '', '%', '%zz', '%ED%A0%80', '%C0%AF', '&&&', '=&=', 'a[b]=1', 'a[]=1&a[]=2', ';', '=', '__proto__[x]=1', 'accessToken', 'accessToken=&accessToken=x', '_=1700000000000', 'timestamp=0']
+const NOT_JSON = [
+  '{',
+  '[1,2',
+  '{"a":1}}',
+  "{'a':1}",
+  '{"a":}',
+  'nul',
+  '\u0000',
+  '',
+  ' ',
+  '{"a":"\\ud800"',
+  '{"__proto__":{"x":1}}',
+  '{"constructor":{"prototype":{"x":1}}}',
+  '"unterminated',
+  '1e',
+  '{"a":1,}',
+  '\ufeff{}',
+]
+const RAW_QUERIES = [
+  '',
+  '',
+  '',
+  '%',
+  '%zz',
+  '%ED%A0%80',
+  '%C0%AF',
+  '&&&',
+  '=&=',
+  'a[b]=1',
+  'a[]=1&a[]=2',
+  ';',
+  '=',
+  '__proto__[x]=1',
+  'accessToken',
+  'accessToken=&accessToken=x',
+  '_=1700000000000',
+  'timestamp=0',
+]
 
 export interface CaseSpace {
   /** every parameter name the contract knows */
@@ -212,23 +404,51 @@ export function cases(space: CaseSpace): fc.Arbitrary<Case> {
     { arbitrary: fc.record({ kind: fc.constant('json' as const), extra: fc.array(fc.tuple(name, json), { maxLength: 6 }) }), weight: 3 },
     { arbitrary: fc.record({ kind: fc.constant('jsonValue' as const), value: json }), weight: 1 },
     { arbitrary: fc.record({ kind: fc.constant('multipart' as const), files: fileParts(name) }), weight: 3 },
-    { arbitrary: fc.record({ kind: fc.constant('none' as const), contentType: fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: null }) }), weight: 1 },
-    { arbitrary: fc.record({ kind: fc.constant('truncated' as const), files: fileParts(name), keep: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }) }), weight: 1 },
-    { arbitrary: fc.record({ kind: fc.constant('invalidJson' as const), text: fc.oneof(fc.constantFrom(...NOT_JSON), fc.string({ maxLength: 16 })) }), weight: 1 },
-    { arbitrary: fc.record({ kind: fc.constant('mistyped' as const), contentType: fc.constantFrom(...CONTENT_TYPES), as: fc.constantFrom('form' as const, 'json' as const, 'multipart' as const) }), weight: 1 },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('none' as const),
+        contentType: fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: null }),
+      }),
+      weight: 1,
+    },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('truncated' as const),
+        files: fileParts(name),
+        keep: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+      }),
+      weight: 1,
+    },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('invalidJson' as const),
+        text: fc.oneof(fc.constantFrom(...NOT_JSON), fc.string({ maxLength: 16 })),
+      }),
+      weight: 1,
+    },
+    {
+      arbitrary: fc.record({
+        kind: fc.constant('mistyped' as const),
+        contentType: fc.constantFrom(...CONTENT_TYPES),
+        as: fc.constantFrom('form' as const, 'json' as const, 'multipart' as const),
+      }),
+      weight: 1,
+    },
   )
   const session: fc.Arbitrary<Session> = fc.oneof(
     fc.constantFrom<Session>('none', 'user', 'merchant', 'user', 'merchant'),
     fc.oneof(text, fc.constantFrom('x'.repeat(43), 'x'.repeat(201))).map((garbage) => ({ garbage })),
   )
-  return fc.record({
-    method: fc.oneof({ arbitrary: fc.constant('route' as const), weight: 19 }, { arbitrary: fc.constant('other' as const), weight: 1 }),
-    session,
-    tokenIn: fc.oneof({ arbitrary: fc.constant('params' as const), weight: 9 }, { arbitrary: fc.constant('query' as const), weight: 1 }),
-    params: paramsOf(space.names, text, texts(space.known, space.contract, false)),
-    rawQuery: fc.constantFrom(...RAW_QUERIES),
-    body,
-  }).map(printable)
+  return fc
+    .record({
+      method: fc.oneof({ arbitrary: fc.constant('route' as const), weight: 19 }, { arbitrary: fc.constant('other' as const), weight: 1 }),
+      session,
+      tokenIn: fc.oneof({ arbitrary: fc.constant('params' as const), weight: 9 }, { arbitrary: fc.constant('query' as const), weight: 1 }),
+      params: paramsOf(space.names, text, texts(space.known, space.contract, false)),
+      rawQuery: fc.constantFrom(...RAW_QUERIES),
+      body,
+    })
+    .map(printable)
 }
 
 // ——— printing ———
@@ -240,7 +460,9 @@ export function printable(c: Case): Case {
 }
 
 export function caseText(c: Case): string {
-  return fc.stringify(c).replace(/"([^"\\]|\\.){200,}?"/g, (s) => `${s.slice(0, 60)}…(${s.length} chars)"`)
+  return fc
+    .stringify(c)
+    .replace(/"([^"\\]|\\.){200,}?"/g, (s) => `${s.slice(0, 60)}…(${s.length} chars)"`)
     .replace(/(Uint8Array\.from\(\[[^\]]{0,120})[^\]]*\]/g, '$1…]')
 }
 
@@ -272,7 +494,8 @@ export function bytesOf(s: string): Buffer {
 function percent(s: string): string {
   if (!LONE_SURROGATE.test(s)) return encodeURIComponent(s)
   let out = ''
-  for (const b of bytesOf(s)) out += /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`
+  for (const b of bytesOf(s))
+    out += /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).toUpperCase().padStart(2, '0')}`
   return out
 }
 
@@ -283,7 +506,10 @@ function formOf(pairs: [string, string | string[]][]): string {
 function jsonText(value: Json): string {
   if (value instanceof RawNumber) return value.text
   if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`
-  if (value && typeof value === 'object') return `{${Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`).join(',')}}`
+  if (value && typeof value === 'object')
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`)
+      .join(',')}}`
   return JSON.stringify(value) ?? 'null'
 }
 
@@ -304,7 +530,13 @@ function multipartOf(pairs: [string, string | string[]][], files: FilePart[]): B
   }
   for (const f of files) {
     const bytes = f.content === 'png' ? TINY_PNG : f.content === 'empty' ? Buffer.alloc(0) : Buffer.from(f.content)
-    chunks.push(bytesOf(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n${f.type ? `Content-Type: ${f.type}\r\n` : ''}\r\n`), bytes, Buffer.from('\r\n'))
+    chunks.push(
+      bytesOf(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n${f.type ? `Content-Type: ${f.type}\r\n` : ''}\r\n`,
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
   return Buffer.concat(chunks)
@@ -320,7 +552,8 @@ export interface Request {
 /** The bytes of a case for an operation at `route`, with the session's token (or none) in place. */
 export function encode(c: Case, route: { method: 'GET' | 'POST'; url: string }, token: string | null): Request {
   const method = c.method === 'route' ? route.method : route.method === 'GET' ? 'POST' : 'GET'
-  const withToken: [string, string | string[]][] = token !== null && c.tokenIn === 'params' ? [['accessToken', token], ...c.params] : c.params
+  const withToken: [string, string | string[]][] =
+    token !== null && c.tokenIn === 'params' ? [['accessToken', token], ...c.params] : c.params
   const query: string[] = []
   if (token !== null && c.tokenIn === 'query') query.push(formOf([['accessToken', token]]))
   const b = c.body
@@ -332,19 +565,27 @@ export function encode(c: Case, route: { method: 'GET' | 'POST'; url: string }, 
   const form = (type: string, body: Buffer) => ({ method, path, headers: { 'content-type': type }, body })
   const multipartType = `multipart/form-data; boundary=${BOUNDARY}`
   switch (b.kind) {
-    case 'query': return { method, path, headers: {}, body: null }
-    case 'form': return form('application/x-www-form-urlencoded', Buffer.from(formOf(inBody)))
-    case 'json': return form('application/json', bytesOf(jsonObjectOf(inBody, b.extra)))
-    case 'jsonValue': return form('application/json', bytesOf(jsonText(b.value)))
-    case 'multipart': return form(multipartType, multipartOf(inBody, b.files))
+    case 'query':
+      return { method, path, headers: {}, body: null }
+    case 'form':
+      return form('application/x-www-form-urlencoded', Buffer.from(formOf(inBody)))
+    case 'json':
+      return form('application/json', bytesOf(jsonObjectOf(inBody, b.extra)))
+    case 'jsonValue':
+      return form('application/json', bytesOf(jsonText(b.value)))
+    case 'multipart':
+      return form(multipartType, multipartOf(inBody, b.files))
     case 'truncated': {
       const whole = multipartOf(inBody, b.files)
       return form(multipartType, whole.subarray(0, Math.floor(whole.length * b.keep)))
     }
-    case 'invalidJson': return form('application/json', bytesOf(b.text))
-    case 'none': return { method, path, headers: b.contentType ? { 'content-type': b.contentType } : {}, body: Buffer.alloc(0) }
+    case 'invalidJson':
+      return form('application/json', bytesOf(b.text))
+    case 'none':
+      return { method, path, headers: b.contentType ? { 'content-type': b.contentType } : {}, body: Buffer.alloc(0) }
     case 'mistyped': {
-      const body = b.as === 'form' ? Buffer.from(formOf(inBody)) : b.as === 'json' ? bytesOf(jsonObjectOf(inBody, [])) : multipartOf(inBody, [])
+      const body =
+        b.as === 'form' ? Buffer.from(formOf(inBody)) : b.as === 'json' ? bytesOf(jsonObjectOf(inBody, [])) : multipartOf(inBody, [])
       return form(b.contentType, body)
     }
   }
@@ -358,7 +599,16 @@ export function deliversToken(c: Case, route: { method: 'GET' | 'POST' }): boole
   if (c.session === 'none' || typeof c.session === 'object' || c.method !== 'route' || c.tokenIn !== 'params') return false
   if (c.params.some(([n]) => n === 'accessToken') || c.rawQuery.includes('accessToken')) return false
   if (route.method === 'GET') return c.body.kind === 'query'
-  if (c.body.kind === 'json') return !c.body.extra.some(([n]) => n === 'accessToken' || n === '__proto__' || n === 'constructor') && !c.params.some(([n]) => n === '__proto__' || n === 'constructor')
-  if (c.body.kind === 'multipart') return !c.body.files.some((f) => /["\r\n\u0000]/.test(f.name + f.filename)) && !c.params.some(([n, v]) => /["\r\n]/.test(n) || [v].flat().some((one) => one.includes(BOUNDARY)))
+  if (c.body.kind === 'json')
+    return (
+      !c.body.extra.some(([n]) => n === 'accessToken' || n === '__proto__' || n === 'constructor') &&
+      !c.params.some(([n]) => n === '__proto__' || n === 'constructor')
+    )
+  if (c.body.kind === 'multipart')
+    return (
+      // eslint-disable-next-line no-control-regex -- a NUL in a part's name is what this case is about
+      !c.body.files.some((f) => /["\r\n\u0000]/.test(f.name + f.filename)) &&
+      !c.params.some(([n, v]) => /["\r\n]/.test(n) || [v].flat().some((one) => one.includes(BOUNDARY)))
+    )
   return c.body.kind === 'form'
 }

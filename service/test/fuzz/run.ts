@@ -4,7 +4,17 @@ import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
 import { md5 } from '@velmora/testkit/md5'
 import { routeOf } from '../../src/operations.ts'
 import { createSession, userOfToken } from '../../src/session.ts'
-import { addressFor, categories, loginAs, newMerchant, newUser, sellingProduct, type Mall, type TestMerchant, type TestUser } from '../mall.ts'
+import {
+  addressFor,
+  categories,
+  loginAs,
+  newMerchant,
+  newUser,
+  sellingProduct,
+  type Mall,
+  type TestMerchant,
+  type TestUser,
+} from '../mall.ts'
 import { cases, contractNames, deliversToken, encode, type Case, type Request } from './cases.ts'
 
 // Runs fuzz cases against a running mall, one request after another, and judges each answer.
@@ -37,7 +47,9 @@ function once(mall: Mall, req: Request, timeoutMs: number): Promise<Answer & { r
     const r = http.request({ host: hostname, port, method: req.method, path: req.path, headers, agent }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), reused: r.reusedSocket }))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), reused: r.reusedSocket }),
+      )
       res.on('error', (err) => resolve({ status: 0, headers: {}, body: Buffer.alloc(0), error: err.message, reused: r.reusedSocket }))
     })
     r.setTimeout(timeoutMs, () => r.destroy(new Error(`no answer within ${timeoutMs} ms`)))
@@ -96,9 +108,25 @@ export async function fixture(mall: Mall): Promise<Fixture> {
   const addresses = (await me.data('getAddressList')).content.map((a) => String(a.id))
   const mallCategories = (await categories(mall)).map((c) => String(c.id))
   const known = [
-    productId, merchant.shopNo, String(merchant.brandId), String(user.id), String(merchant.user.id), user.phone, merchant.user.phone,
-    md5(user.password), ...ordered.map((o) => String(o.orderId)), ...cart, ...addresses, ...mallCategories,
-    '0', '1', '2', '3', '10', '13900001111', md5('other-password'),
+    productId,
+    merchant.shopNo,
+    String(merchant.brandId),
+    String(user.id),
+    String(merchant.user.id),
+    user.phone,
+    merchant.user.phone,
+    md5(user.password),
+    ...ordered.map((o) => String(o.orderId)),
+    ...cart,
+    ...addresses,
+    ...mallCategories,
+    '0',
+    '1',
+    '2',
+    '3',
+    '10',
+    '13900001111',
+    md5('other-password'),
   ]
   return { user, merchant, tokens: { user: token, merchant: merchant.token }, known: [...new Set(known)] }
 }
@@ -142,7 +170,8 @@ export function faultOf(op: Operation, c: Case, req: Request, a: Answer): string
     if (a.headers.location !== undefined) return 'HTTP 302 with a Location'
     return deliversToken(c, op) ? 'HTTP 302 to a valid session' : null
   }
-  const status = a.status === 200 || (a.status === 404 && c.method === 'other') || (a.status === 431 && req.path.length + 200 > HEADER_LIMIT)
+  const status =
+    a.status === 200 || (a.status === 404 && c.method === 'other') || (a.status === 431 && req.path.length + 200 > HEADER_LIMIT)
   if (!status) return `HTTP ${a.status}: ${a.body.subarray(0, 300).toString()}`
   let body: unknown
   try {
@@ -190,7 +219,10 @@ export async function tryCase(mall: Mall, fx: Fixture, op: Operation, c: Case, t
   const fault = faultOf(op, c, req, answer)
   const logged = mall.logs.slice(mark).filter(isFaultLine)
   if (!fault && !logged.length) return null
-  return [`${req.method} ${req.path.slice(0, 300)}: ${fault ?? 'answered, but the service logged a fault'}`, ...logged.map((l) => l.slice(0, 2000))].join('\n')
+  return [
+    `${req.method} ${req.path.slice(0, 300)}: ${fault ?? 'answered, but the service logged a fault'}`,
+    ...logged.map((l) => l.slice(0, 2000)),
+  ].join('\n')
 }
 
 export interface FuzzOptions {
@@ -248,13 +280,22 @@ export async function fuzz(mall: Mall, fx: Fixture, ops: Operation[], o: FuzzOpt
     o.progress?.(op, failed, Date.now() - opStarted)
   }
   return {
-    ...tally, operations: chosen.length, casesPerOperation: o.cases, failures, ms: Date.now() - started,
+    ...tally,
+    operations: chosen.length,
+    casesPerOperation: o.cases,
+    failures,
+    ms: Date.now() - started,
     unexpected: mall.logs.filter(isUnexpectedError).length - unexpectedBefore,
   }
 }
 
 export function summary(f: Figures): string {
-  return `${f.operations} operations × ${f.casesPerOperation} cases; ${f.sent} requests (shrinking included); `
-    + `${f.fiveXX} answered 5xx; ${f.unexpected} unexpected errors logged; ${f.failures.length} operations failed; ${(f.ms / 1000).toFixed(1)} s\n`
-    + `  answers: ${Object.entries(f.outcomes).sort().map(([k, n]) => `${k} ×${n}`).join(', ')}`
+  return (
+    `${f.operations} operations × ${f.casesPerOperation} cases; ${f.sent} requests (shrinking included); ` +
+    `${f.fiveXX} answered 5xx; ${f.unexpected} unexpected errors logged; ${f.failures.length} operations failed; ${(f.ms / 1000).toFixed(1)} s\n` +
+    `  answers: ${Object.entries(f.outcomes)
+      .sort()
+      .map(([k, n]) => `${k} ×${n}`)
+      .join(', ')}`
+  )
 }

@@ -111,9 +111,19 @@ export const rules = {
       delete b.cart[productId]
       p.repo -= amount
       s.orders.push({
-        id: madeIds[i], buyer, productId, shopNo: p.shopNo, amount, type: p.type, goods: p.type === T.points ? 0 : p.price * amount,
-        totalToken: p.type === T.points || p.type === T.both ? p.points * amount : 0, freight: p.freight, state: S.unpaid,
-        paidToken: 0, moneyDue: 0, paidBalance: 0,
+        id: madeIds[i],
+        buyer,
+        productId,
+        shopNo: p.shopNo,
+        amount,
+        type: p.type,
+        goods: p.type === T.points ? 0 : p.price * amount,
+        totalToken: p.type === T.points || p.type === T.both ? p.points * amount : 0,
+        freight: p.freight,
+        state: S.unpaid,
+        paidToken: 0,
+        moneyDue: 0,
+        paidBalance: 0,
       })
     })
     return 'ok'
@@ -194,10 +204,13 @@ export const rules = {
   },
 
   ship: (s: State, shopNo: string, id: number) => move(orderOf(s, id), orderOf(s, id)?.shopNo === shopNo, [S.paid], S.shipped),
-  receive: (s: State, buyer: number, id: number) => move(orderOf(s, id), orderOf(s, id)?.buyer === buyer, [S.shipped, S.returnRejected], S.completed),
+  receive: (s: State, buyer: number, id: number) =>
+    move(orderOf(s, id), orderOf(s, id)?.buyer === buyer, [S.shipped, S.returnRejected], S.completed),
   askReturn: (s: State, buyer: number, id: number) => move(orderOf(s, id), orderOf(s, id)?.buyer === buyer, [S.shipped], S.returnRequested),
-  accept: (s: State, shopNo: string, id: number) => move(orderOf(s, id), orderOf(s, id)?.shopNo === shopNo, [S.returnRequested], S.returnAccepted),
-  reject: (s: State, shopNo: string, id: number) => move(orderOf(s, id), orderOf(s, id)?.shopNo === shopNo, [S.returnRequested, S.returnAccepted], S.returnRejected),
+  accept: (s: State, shopNo: string, id: number) =>
+    move(orderOf(s, id), orderOf(s, id)?.shopNo === shopNo, [S.returnRequested], S.returnAccepted),
+  reject: (s: State, shopNo: string, id: number) =>
+    move(orderOf(s, id), orderOf(s, id)?.shopNo === shopNo, [S.returnRequested, S.returnAccepted], S.returnRejected),
 
   /** An accepted return gives back the money, the points and the stock, once. */
   refund(s: State, shopNo: string, id: number): Answer {

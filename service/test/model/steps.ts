@@ -1,7 +1,6 @@
 import fc from 'fast-check'
 import type { Client } from '@velmora/testkit/client'
-import type { TestMerchant } from '../mall.ts'
-import type { Mall } from '../mall.ts'
+import type { Mall, TestMerchant } from '../mall.ts'
 import { checkIntegrity } from '../../src/db/integrity.ts'
 import { cancelUnpaid } from '../../src/domain/orders.ts'
 import { ALLOWED_IN, orderOf, rules, type Answer, type OrderM, type PayAnswer, type State } from './model.ts'
@@ -27,11 +26,21 @@ export interface Model {
   state: State
 }
 
-export const stats = { runs: 0, steps: 0, together: 0, commands: 0, checked: 0, violations: 0, allowed: {} as Record<string, [number, number]> }
+export const stats = {
+  runs: 0,
+  steps: 0,
+  together: 0,
+  commands: 0,
+  checked: 0,
+  violations: 0,
+  allowed: {} as Record<string, [number, number]>,
+}
 
 /** Per kind of command: how many were allowed, of how many sent. */
 export function allowedLine(): string {
-  return Object.entries(stats.allowed).map(([kind, [yes, all]]) => `${kind} ${yes}/${all}`).join(', ')
+  return Object.entries(stats.allowed)
+    .map(([kind, [yes, all]]) => `${kind} ${yes}/${all}`)
+    .join(', ')
 }
 
 const nat = fc.nat({ max: 1_000 })
@@ -53,17 +62,46 @@ export type Action =
 const aimed = fc.oneof({ weight: 4, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) })
 
 export const action: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ kind: fc.constant('add' as const), buyer: buyerIx, product: nat, amount: fc.integer({ min: 1, max: 3 }) }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({ kind: fc.constant('add' as const), buyer: buyerIx, product: nat, amount: fc.integer({ min: 1, max: 3 }) }),
+  },
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('submit' as const), buyer: buyerIx, mask: fc.nat({ max: 7 }), aim: aimed }) },
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('payToken' as const), order: nat, other: fc.option(nat, { nil: -1 }).map((n) => n ?? -1), useToken: fc.boolean(), aim: aimed }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('money' as const), orders: fc.array(nat, { minLength: 1, maxLength: 2 }), wrong: aimed.map((right) => !right), aim: aimed, copies: fc.constantFrom(1, 1, 2) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('payToken' as const),
+      order: nat,
+      other: fc.option(nat, { nil: -1 }).map((n) => n ?? -1),
+      useToken: fc.boolean(),
+      aim: aimed,
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('money' as const),
+      orders: fc.array(nat, { minLength: 1, maxLength: 2 }),
+      wrong: aimed.map((right) => !right),
+      aim: aimed,
+      copies: fc.constantFrom(1, 1, 2),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('replay' as const), notice: nat, copies: fc.integer({ min: 1, max: 3 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('page' as const), order: nat, aim: aimed }) },
   ...(['cancel', 'receive', 'askReturn'] as const).map((kind) => ({
-    weight: 2, arbitrary: fc.record({ kind: fc.constant(kind), order: nat, buyer: buyerIx, aim: aimed, copies: fc.constantFrom(1, 1, 2) }),
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant(kind), order: nat, buyer: buyerIx, aim: aimed, copies: fc.constantFrom(1, 1, 2) }),
   })),
   ...(['ship', 'accept', 'reject', 'refund'] as const).map((kind) => ({
-    weight: 2, arbitrary: fc.record({ kind: fc.constant(kind), order: nat, merchant: fc.nat({ max: 1 }), aim: aimed, copies: fc.constantFrom(1, 1, 2) }),
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant(kind),
+      order: nat,
+      merchant: fc.nat({ max: 1 }),
+      aim: aimed,
+      copies: fc.constantFrom(1, 1, 2),
+    }),
   })),
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('timeout' as const) }) },
   { weight: 40, arbitrary: fc.record({ kind: fc.constant('advance' as const), order: nat, choice: nat }) },
@@ -71,8 +109,13 @@ export const action: fc.Arbitrary<Action> = fc.oneof(
 
 /** What a buyer or a store does next with an order in each state, as people mostly do. */
 const NEXT: Record<number, Action['kind'][]> = {
-  1: ['payToken', 'payToken', 'payToken', 'cancel'], 2: ['money', 'money', 'page', 'cancel'], 3: ['ship'], 4: ['receive', 'askReturn', 'askReturn'],
-  5: ['accept', 'accept', 'reject'], 6: ['refund', 'refund', 'reject'], 7: ['receive'],
+  1: ['payToken', 'payToken', 'payToken', 'cancel'],
+  2: ['money', 'money', 'page', 'cancel'],
+  3: ['ship'],
+  4: ['receive', 'askReturn', 'askReturn'],
+  5: ['accept', 'accept', 'reject'],
+  6: ['refund', 'refund', 'reject'],
+  7: ['receive'],
 }
 
 /** The next thing done with an order still under way, or with the cart when there is none. */
@@ -80,7 +123,8 @@ function advance(a: { order: number; choice: number }, s: State): Action {
   const open = s.orders.filter((o) => NEXT[o.state])
   if (!open.length) {
     const withCart = s.buyers.findIndex((b) => Object.keys(b.cart).length)
-    return withCart >= 0 && a.choice % 3 ? { kind: 'submit', buyer: withCart, mask: a.choice, aim: true }
+    return withCart >= 0 && a.choice % 3
+      ? { kind: 'submit', buyer: withCart, mask: a.choice, aim: true }
       : { kind: 'add', buyer: a.choice % 3, product: a.order, amount: 1 + (a.choice % 2) }
   }
   // Half the time the order furthest along, so that a short run reaches returns and refunds too.
@@ -92,11 +136,18 @@ function advance(a: { order: number; choice: number }, s: State): Action {
   // Now and then the same thing twice at once: a double tap, a channel sending its notification twice.
   const copies = 1 + ((a.choice >> 5) % 2)
   switch (kind) {
-    case 'payToken': return { kind, order, other: -1, useToken: a.choice % 2 === 0, aim: true }
-    case 'money': return { kind, orders: [order], wrong: false, aim: true, copies }
-    case 'page': return { kind, order, aim: true }
-    case 'cancel': case 'receive': case 'askReturn': return { kind, order, buyer: 0, aim: true, copies: kind === 'cancel' ? copies : 1 }
-    default: return { kind: kind as 'ship', order, merchant: 0, aim: true, copies: kind === 'refund' ? copies : 1 }
+    case 'payToken':
+      return { kind, order, other: -1, useToken: a.choice % 2 === 0, aim: true }
+    case 'money':
+      return { kind, orders: [order], wrong: false, aim: true, copies }
+    case 'page':
+      return { kind, order, aim: true }
+    case 'cancel':
+    case 'receive':
+    case 'askReturn':
+      return { kind, order, buyer: 0, aim: true, copies: kind === 'cancel' ? copies : 1 }
+    default:
+      return { kind: kind as 'ship', order, merchant: 0, aim: true, copies: kind === 'refund' ? copies : 1 }
   }
 }
 
@@ -121,7 +172,10 @@ interface Prepared {
 const NO_ORDER = 1
 
 /** What a buyer or a store does to one order. */
-const ORDER_CALLS: Record<'cancel' | 'receive' | 'askReturn' | 'ship' | 'accept' | 'reject' | 'refund', (who: Client, orderId: number) => Promise<{ state: number }>> = {
+const ORDER_CALLS: Record<
+  'cancel' | 'receive' | 'askReturn' | 'ship' | 'accept' | 'reject' | 'refund',
+  (who: Client, orderId: number) => Promise<{ state: number }>
+> = {
   cancel: (who, orderId) => who.call('cancelOrder', { orderId }),
   receive: (who, orderId) => who.call('confirmReceive', { orderId }),
   askReturn: (who, orderId) => who.call('returnGoods', { orderId, remark: '不想要了' }),
@@ -142,7 +196,8 @@ const copies = (n: number, run: () => Promise<string>) => Promise.all(Array.from
 /** The model's answers to `n` sends of one notification one after another. */
 const sentAgain = (n: number, play: () => string) => Array.from({ length: n }, play).sort().join(',')
 /** The model's answers to `n` taps of one button: the first may be allowed, the others find it done. */
-const played = (n: number, first: string) => [first, ...Array.from({ length: n - 1 }, () => (first === 'ok' ? 'refused' : first))].sort().join(',')
+const played = (n: number, first: string) =>
+  [first, ...Array.from({ length: n - 1 }, () => (first === 'ok' ? 'refused' : first))].sort().join(',')
 
 let transactions = 0
 
@@ -181,7 +236,11 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
           const me = as(mall, b.token)
           const rows = (await me.data('listCart')).filter((r) => chosen.includes(r.productId))
           const res = await me.call('orderSubmit', { shoppingCartId: rows.map((r) => r.orderId), sendFlag: '0' })
-          return { answer: res.state === 0 ? 'ok' : 'refused', sent: rows.map((r) => r.productId), made: res.state === 0 ? res.data.map((o) => o.orderId) : undefined }
+          return {
+            answer: res.state === 0 ? 'ok' : 'refused',
+            sent: rows.map((r) => r.productId),
+            made: res.state === 0 ? res.data.map((o) => o.orderId) : undefined,
+          }
         },
         play: (st, o) => rules.submit(st, b.id, o.sent!, o.made),
       }
@@ -197,7 +256,12 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
         label: `buyer ${b.id} pays orders ${ids.join(', ')} by points (useToken ${useToken})`,
         async run() {
           const res = await as(mall, b.token).call('payToken', { orderIds: ids.map(String), useToken, addressId: b.addressId })
-          return { answer: res.state === 0 ? payAnswer({ ...res.data, freight: Math.round(res.data.freight * 100), needFund: Math.round(res.data.needFund * 100) }) : 'refused' }
+          return {
+            answer:
+              res.state === 0
+                ? payAnswer({ ...res.data, freight: Math.round(res.data.freight * 100), needFund: Math.round(res.data.needFund * 100) })
+                : 'refused',
+          }
         },
         play: (st) => payAnswer(rules.payToken(st, b.id, ids, a.useToken)),
       }
@@ -232,7 +296,11 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
       return {
         label: `buyer ${b.id} confirms order ${id} on the sandbox payment page`,
         async run() {
-          const res = await fetch(`${mall.url}/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderids=${id}&token=${b.token}` })
+          const res = await fetch(`${mall.url}/sandbox/pay/confirm`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: `orderids=${id}&token=${b.token}`,
+          })
           return { answer: (await res.text()).includes('支付成功') ? 'ok' : 'refused' }
         },
         play: (st) => rules.page(st, b.id, [id]),
@@ -289,19 +357,35 @@ async function differences(s: State, w: World): Promise<string[]> {
   const { db } = w.mall
   const buyerIds = s.buyers.map((b) => b.id)
   const [orders, users, products, carts] = await Promise.all([
-    db.selectFrom('orders').select(['id', 'user_id', 'state', 'buy_amount', 'paid_token', 'money_due', 'paid_balance']).where('user_id', 'in', buyerIds).execute(),
+    db
+      .selectFrom('orders')
+      .select(['id', 'user_id', 'state', 'buy_amount', 'paid_token', 'money_due', 'paid_balance'])
+      .where('user_id', 'in', buyerIds)
+      .execute(),
     db.selectFrom('users').select(['id', 'points']).where('id', 'in', buyerIds).execute(),
-    db.selectFrom('products').select(['id', 'repo', 'sold_amount']).where('id', 'in', s.products.map((p) => p.id)).execute(),
+    db
+      .selectFrom('products')
+      .select(['id', 'repo', 'sold_amount'])
+      .where(
+        'id',
+        'in',
+        s.products.map((p) => p.id),
+      )
+      .execute(),
     db.selectFrom('cart_items').select(['user_id', 'product_id', 'amount']).where('user_id', 'in', buyerIds).execute(),
   ])
   const found: string[] = []
   const differ = (what: string, real: unknown, model: unknown) => {
-    if (JSON.stringify(real) !== JSON.stringify(model)) found.push(`${what}: the mall has ${JSON.stringify(real)}, the model ${JSON.stringify(model)}`)
+    if (JSON.stringify(real) !== JSON.stringify(model))
+      found.push(`${what}: the mall has ${JSON.stringify(real)}, the model ${JSON.stringify(model)}`)
   }
   for (const o of orders) {
     const m = orderOf(s, o.id)
-    differ(`order ${o.id}`, { state: o.state, units: o.buy_amount, points: o.paid_token, due: o.money_due, paid: o.paid_balance },
-      m ? { state: m.state, units: m.amount, points: m.paidToken, due: m.moneyDue, paid: m.paidBalance } : null)
+    differ(
+      `order ${o.id}`,
+      { state: o.state, units: o.buy_amount, points: o.paid_token, due: o.money_due, paid: o.paid_balance },
+      m ? { state: m.state, units: m.amount, points: m.paidToken, due: m.moneyDue, paid: m.paidBalance } : null,
+    )
   }
   for (const m of s.orders) if (!orders.some((o) => o.id === m.id)) found.push(`order ${m.id}: in the model, not in the mall`)
   for (const u of users) differ(`points of buyer ${u.id}`, u.points, s.buyers.find((b) => b.id === u.id)!.points)
@@ -310,7 +394,12 @@ async function differences(s: State, w: World): Promise<string[]> {
     differ(`product ${p.id}`, { stock: p.repo, sold: p.sold_amount }, { stock: m.repo, sold: m.sold })
   }
   for (const b of s.buyers) {
-    const cart = Object.fromEntries(carts.filter((c) => c.user_id === b.id).sort((x, y) => x.product_id - y.product_id).map((c) => [c.product_id, c.amount]))
+    const cart = Object.fromEntries(
+      carts
+        .filter((c) => c.user_id === b.id)
+        .sort((x, y) => x.product_id - y.product_id)
+        .map((c) => [c.product_id, c.amount]),
+    )
     differ(`cart of buyer ${b.id}`, cart, Object.fromEntries(Object.entries(b.cart).sort(([x], [y]) => Number(x) - Number(y))))
   }
   return found
@@ -350,7 +439,9 @@ class Step implements fc.AsyncCommand<Model, World> {
       const s = structuredClone(model.state)
       const expected = order.map((i) => prepared[i].play(s, outcomes[i]))
       const answered = order.map((i) => outcomes[i].answer)
-      const wrong = order.flatMap((i, k) => (expected[k] === answered[k] ? [] : [`${prepared[i].label}: answered ${answered[k]}, the model says ${expected[k]}`]))
+      const wrong = order.flatMap((i, k) =>
+        expected[k] === answered[k] ? [] : [`${prepared[i].label}: answered ${answered[k]}, the model says ${expected[k]}`],
+      )
       const diff = wrong.length ? wrong : await differences(s, w)
       if (!diff.length) {
         agreed = s

@@ -19,7 +19,11 @@ export function as(mall: Reach, token: string): Client {
 
 /** Sends a notification of the sandbox channel, signed as the channel signs it; answers its reply. */
 export async function notify(mall: Pick<Mall, 'url'>, body: string, secret = NOTIFY_SECRET): Promise<string> {
-  const res = await fetch(`${mall.url}/pay/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) }, body })
+  const res = await fetch(`${mall.url}/pay/notify/sandbox`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) },
+    body,
+  })
   return res.text()
 }
 
@@ -33,24 +37,31 @@ export interface ProductPlan {
 }
 
 /** Small stocks and prices of every payment type, so that buyers run out of both. */
-export const productPlan: fc.Arbitrary<ProductPlan> = fc.record({
-  type: fc.constantFrom(0, 1, 2, 3) as fc.Arbitrary<ProductPlan['type']>,
-  price: fc.integer({ min: 100, max: 2000 }),
-  points: fc.integer({ min: 100, max: 3000 }),
-  freight: fc.constantFrom(0, 0, 500),
-  repo: fc.integer({ min: 1, max: 4 }),
-}).map((p) => ({
-  ...p,
-  price: p.type === ProductType.points ? 0 : p.price,
-  points: p.type === ProductType.points || p.type === ProductType.both ? p.points : 0,
-}))
+export const productPlan: fc.Arbitrary<ProductPlan> = fc
+  .record({
+    type: fc.constantFrom(0, 1, 2, 3) as fc.Arbitrary<ProductPlan['type']>,
+    price: fc.integer({ min: 100, max: 2000 }),
+    points: fc.integer({ min: 100, max: 3000 }),
+    freight: fc.constantFrom(0, 0, 500),
+    repo: fc.integer({ min: 1, max: 4 }),
+  })
+  .map((p) => ({
+    ...p,
+    price: p.type === ProductType.points ? 0 : p.price,
+    points: p.type === ProductType.points || p.type === ProductType.both ? p.points : 0,
+  }))
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** Releases the product through the store's operations; the operator approves it and the store shelves it. */
 export function putOnSale(mall: Reach, merchant: TestMerchant, p: ProductPlan, title: string): Promise<number> {
   return sellingProduct(mall as Mall, merchant, {
-    title, productType: String(p.type), shopPrice: yuan(p.price), tokenPrice: yuan(p.points), freight: yuan(p.freight), repo: String(p.repo),
+    title,
+    productType: String(p.type),
+    shopPrice: yuan(p.price),
+    tokenPrice: yuan(p.points),
+    freight: yuan(p.freight),
+    repo: String(p.repo),
     ...(p.type === ProductType.money ? {} : { canUseTokens: '1' }),
   })
 }

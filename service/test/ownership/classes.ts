@@ -7,9 +7,17 @@ import { ProductStatus } from '@velmora/contract/codes/products'
 /** The victims' things an operation may be handed the id of. */
 export type Kind =
   // buyer A's
-  | 'cart' | 'address' | 'order'
+  | 'cart'
+  | 'address'
+  | 'order'
   // merchant M1's store; the hidden ones are not shown to shoppers
-  | 'product' | 'hiddenProduct' | 'image' | 'ad' | 'hiddenAd' | 'brand' | 'shop'
+  | 'product'
+  | 'hiddenProduct'
+  | 'image'
+  | 'ad'
+  | 'hiddenAd'
+  | 'brand'
+  | 'shop'
   // A and M1 themselves
   | 'user'
 
@@ -19,6 +27,10 @@ export type Kind =
  * it likes, because the rest of the form names the attacker's own thing and the call may act on it.
  * Whatever it answers, nothing of the victims' may show in it or change.
  */
+/** The answer of any operation, as it came: read by its shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers of all operations at once
+export type Answer = any
+
 export type Outcome = 'refused' | 'nothing' | 'any'
 
 export interface IdParam {
@@ -54,7 +66,7 @@ export interface Probe {
   forms?: ((own: Own) => Form)[]
   files?: Files
   /** how the operation says no, when not with state 1 */
-  refused?: (answer: any) => boolean
+  refused?: (answer: Answer) => boolean
   /** puts the attacker's own thing back where the next call needs it */
   restore?: (mall: Mall, own: Own) => Promise<void>
 }
@@ -82,13 +94,36 @@ const ad: IdParam = { kind: 'ad' }
 const brand: IdParam = { kind: 'brand' }
 const page = () => ({ pageNo: '0', pageSize: '50' })
 
-const addressForm = () => ({ userName: '冒名者', phone: '13900009999', province: '浙江省', city: '杭州市', district: '', addressDetail: '冒名路 1 号', isDefault: '1' })
+const addressForm = () => ({
+  userName: '冒名者',
+  phone: '13900009999',
+  province: '浙江省',
+  city: '杭州市',
+  district: '',
+  addressDetail: '冒名路 1 号',
+  isDefault: '1',
+})
 const profileForm = (own: Own) => ({
-  shopNo: own.shopNo ?? '', shopName: '冒名的店', province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 9 号',
-  returnProductAddress: '杭州', freeShipping: '0', freeShippingLimit: '0', leaderName: '王五', leaderPhone: '13900002222', leaderQq: '12345', leaderWeChat: 'wx1',
+  shopNo: own.shopNo ?? '',
+  shopName: '冒名的店',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  addressDetail: '文三路 9 号',
+  returnProductAddress: '杭州',
+  freeShipping: '0',
+  freeShippingLimit: '0',
+  leaderName: '王五',
+  leaderPhone: '13900002222',
+  leaderQq: '12345',
+  leaderWeChat: 'wx1',
 })
 const modifyForm = (own: Own) => ({
-  ...own.release, topClassificationId: own.release.classificationId, productId: String(own.product ?? ''), delImages: '', canUseToken: '[]',
+  ...own.release,
+  topClassificationId: own.release.classificationId,
+  productId: String(own.product ?? ''),
+  delImages: '',
+  canUseToken: '[]',
 })
 
 /** Every served operation of the catalogue, by what it reads or changes of whom. */
@@ -132,7 +167,8 @@ export const OWNERSHIP = {
   orderSubmit: { class: 'owned', ids: { shoppingCartId: cart }, forms: [() => ({ sendFlag: '0' }), () => ({ sendFlag: '2' })] },
   listOrder: { class: 'owned', read: true, ids: { id: order }, forms: [page] },
   payToken: {
-    class: 'owned', ids: { orderIds: order, addressId: address },
+    class: 'owned',
+    ids: { orderIds: order, addressId: address },
     forms: [(own) => ({ orderIds: String(own.unpaidOrder ?? ''), addressId: String(own.address ?? ''), useToken: '1' })],
     // Each order is paid or refused on its own: no order paid is the refusal.
     refused: (a) => a.state === 1 || a.data.successList.length === 0,
@@ -149,13 +185,24 @@ export const OWNERSHIP = {
   // ——— a merchant's store ———
   getUserShop: { class: 'store', read: true },
   // The store changed is the session's own, whatever the form names.
-  modifyShop: { class: 'store', ids: { shopNo: { kind: 'shop', outcome: 'any' } }, forms: [profileForm], files: { logoFile: pngPart('logo.png') } },
-  productAdd: { class: 'store', ids: { brandId: brand }, forms: [(own) => own.release], files: { frontImage: pngPart(), images: pngPart() } },
+  modifyShop: {
+    class: 'store',
+    ids: { shopNo: { kind: 'shop', outcome: 'any' } },
+    forms: [profileForm],
+    files: { logoFile: pngPart('logo.png') },
+  },
+  productAdd: {
+    class: 'store',
+    ids: { brandId: brand },
+    forms: [(own) => own.release],
+    files: { frontImage: pngPart(), images: pngPart() },
+  },
   productModify: {
     class: 'store',
     // Another's pictures named beside the attacker's own product are left alone.
     ids: { productId: product, brandId: brand, delImages: { kind: 'image', outcome: 'any' } },
-    forms: [modifyForm], files: { images: pngPart() },
+    forms: [modifyForm],
+    files: { images: pngPart() },
     restore: async (mall, own) => {
       if (!own.product) return
       const { status } = await mall.db.selectFrom('products').select('status').where('id', '=', own.product).executeTakeFirstOrThrow()
@@ -167,28 +214,51 @@ export const OWNERSHIP = {
   shopProducts: { class: 'store', read: true, ids: { id: product, brandIds: brand }, forms: [page] },
   // A product under audit or refused is its merchant's until it is shown.
   getProductImages: { class: 'store', read: true, ids: { id: { kind: 'hiddenProduct' } }, forms: [() => ({ type: '1' })] },
-  getProductDetail: { class: 'store', read: true, ids: { productId: { kind: 'hiddenProduct' } }, forms: [() => ({ type: 'app' }), () => ({ type: 'web' }), () => ({ type: '' })] },
+  getProductDetail: {
+    class: 'store',
+    read: true,
+    ids: { productId: { kind: 'hiddenProduct' } },
+    forms: [() => ({ type: 'app' }), () => ({ type: 'web' }), () => ({ type: '' })],
+  },
   addToCart: { class: 'store', ids: { productId: { kind: 'hiddenProduct' } }, forms: [() => ({ amount: '1' })] },
   shopOrders: { class: 'store', read: true, ids: { id: order, orderId: order }, forms: [page] },
   sendProduct: { class: 'store', ids: { orderId: order }, forms: [() => ({ devType: '顺丰', devId: 'SF-X' })] },
   returnGoodsApplyQuery: { class: 'store', read: true, ids: { orderId: order }, forms: [page] },
-  returnGoodsAudit: { class: 'store', ids: { orderId: order }, forms: [() => ({ passed: '1', remark: '同意退货' }), () => ({ passed: '0', remark: '不同意' })] },
+  returnGoodsAudit: {
+    class: 'store',
+    ids: { orderId: order },
+    forms: [() => ({ passed: '1', remark: '同意退货' }), () => ({ passed: '0', remark: '不同意' })],
+  },
   refund: { class: 'store', ids: { orderId: order } },
   shopSerialQuery: { class: 'store', read: true, forms: [page] },
   sellerDealQuery: { class: 'store', read: true, ids: { oppositeUserId: { kind: 'user' } }, forms: [page] },
   // Shoppers see a store's enabled advertisements; only its merchant sees the disabled ones.
   getStoreAd: {
-    class: 'store', read: true, ids: { id: { kind: 'hiddenAd' }, shopNo: { kind: 'shop', outcome: 'any' } },
+    class: 'store',
+    read: true,
+    ids: { id: { kind: 'hiddenAd' }, shopNo: { kind: 'shop', outcome: 'any' } },
     forms: [(own) => ({ shopNo: own.shopNo ?? '', state: ['0', '1'], ...page() })],
   },
   shopAdAdd: { class: 'store', forms: [() => ({ imageType: 'APP', title: '冒名的广告' })], files: { image: pngPart() } },
-  shopAdModify: { class: 'store', ids: { id: ad }, forms: [() => ({ imageType: 'APP', title: '冒名改的广告' })], files: { image: pngPart() } },
-  modifyShopAdIndexAndState: { class: 'store', ids: { id: ad }, forms: [() => ({ state: '1' }), () => ({ state: '0' }), () => ({ adIndex: '9' })] },
+  shopAdModify: {
+    class: 'store',
+    ids: { id: ad },
+    forms: [() => ({ imageType: 'APP', title: '冒名改的广告' })],
+    files: { image: pngPart() },
+  },
+  modifyShopAdIndexAndState: {
+    class: 'store',
+    ids: { id: ad },
+    forms: [() => ({ state: '1' }), () => ({ state: '0' }), () => ({ adIndex: '9' })],
+  },
   deleteShopAd: { class: 'store', ids: { adId: ad } },
 
   // ——— applications and their document pictures ———
   shopApplyQuery: { class: 'application', read: true },
-  shopApplySave: { class: 'application', forms: [(own) => ({ ...APPLICATION_FORM, shopName: '冒名想开的店', classificationId: String(own.categories.top) })] },
+  shopApplySave: {
+    class: 'application',
+    forms: [(own) => ({ ...APPLICATION_FORM, shopName: '冒名想开的店', classificationId: String(own.categories.top) })],
+  },
   shopApplyFileSave: { class: 'application', files: { otherLicenseFile: pngPart() } },
   shopApplySubmit: { class: 'application' },
   getVipApplyInfo: { class: 'application', read: true },

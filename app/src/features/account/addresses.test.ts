@@ -3,14 +3,26 @@ import type { Address } from '@velmora/contract/records/account'
 import { addressParams, emptyAddressForm, formOf, placeLine, saveProblem, type AddressForm } from './addresses'
 
 const address: Address = {
-  id: 9, userName: '李明', phone: '13800000001', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园 1 号',
-  isDefault: 1, isWineCellar: false, wineCellarName: '',
+  id: 9,
+  userName: '李明',
+  phone: '13800000001',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  addressDetail: '科技园 1 号',
+  isDefault: 1,
+  isWineCellar: false,
+  wineCellarName: '',
 }
 
 describe('an address block', () => {
   it.each([
     ['an ordinary address', address, '广东省 深圳市 南山区 科技园 1 号'],
-    ['a cellar, its name first', { ...address, isWineCellar: true, wineCellarName: '一号酒窖' }, '一号酒窖 | 广东省 深圳市 南山区 科技园 1 号'],
+    [
+      'a cellar, its name first',
+      { ...address, isWineCellar: true, wineCellarName: '一号酒窖' },
+      '一号酒窖 | 广东省 深圳市 南山区 科技园 1 号',
+    ],
     ['a district held as "undefined"', { ...address, district: 'undefined' }, '广东省 深圳市  科技园 1 号'],
   ])('should write %s on one line', (_, a, line) => {
     expect(placeLine(a)).toBe(line)
@@ -18,7 +30,15 @@ describe('an address block', () => {
 })
 
 describe('saving an address', () => {
-  const filled: AddressForm = { ...emptyAddressForm(), userName: '李明', phone: '138', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '1 号' }
+  const filled: AddressForm = {
+    ...emptyAddressForm(),
+    userName: '李明',
+    phone: '138',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    addressDetail: '1 号',
+  }
 
   it.each<[string, Partial<AddressForm>, string | null]>([
     ['a name of blanks', { userName: '   ' }, '姓名不能为空'],
@@ -34,14 +54,32 @@ describe('saving an address', () => {
 
   it('should send the texts as typed, blanks kept, and the switch as "1" or "0"', () => {
     expect(addressParams({ ...filled, userName: '  李明', isDefault: true })).toEqual({
-      id: '', userName: '  李明', phone: '138', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '1 号', isDefault: '1',
+      id: '',
+      userName: '  李明',
+      phone: '138',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      addressDetail: '1 号',
+      isDefault: '1',
     })
     expect(addressParams(filled).isDefault).toBe('0')
   })
 
-  it.each([[1, true], ['1', true], [0, false]])('should fill the edit pane of an address whose isDefault is %j with the switch %s', (isDefault, on) => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+  ])('should fill the edit pane of an address whose isDefault is %j with the switch %s', (isDefault, on) => {
     expect(formOf({ ...address, isDefault: isDefault as number })).toEqual({
-      id: '9', userName: '李明', phone: '13800000001', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园 1 号', isDefault: on,
+      id: '9',
+      userName: '李明',
+      phone: '13800000001',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      addressDetail: '科技园 1 号',
+      isDefault: on,
     })
   })
 })

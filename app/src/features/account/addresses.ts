@@ -31,7 +31,14 @@ export interface AddressForm {
 }
 
 export const emptyAddressForm = (): AddressForm => ({
-  id: '', userName: '', phone: '', province: '', city: '', district: '', addressDetail: '', isDefault: false,
+  id: '',
+  userName: '',
+  phone: '',
+  province: '',
+  city: '',
+  district: '',
+  addressDetail: '',
+  isDefault: false,
 })
 
 const blank = (t: string) => !t || !t.trim()
@@ -48,15 +55,27 @@ export function saveProblem(f: AddressForm): string | null {
 /** What is sent: the texts as typed, blanks kept. */
 export function addressParams(f: AddressForm): AddressParams {
   return {
-    id: f.id, userName: f.userName, phone: f.phone, province: f.province, city: f.city, district: f.district,
-    addressDetail: f.addressDetail, isDefault: f.isDefault ? '1' : '0',
+    id: f.id,
+    userName: f.userName,
+    phone: f.phone,
+    province: f.province,
+    city: f.city,
+    district: f.district,
+    addressDetail: f.addressDetail,
+    isDefault: f.isDefault ? '1' : '0',
   }
 }
 
 export function formOf(a: Address): AddressForm {
   return {
-    id: String(a.id ?? ''), userName: a.userName ?? '', phone: a.phone ?? '', province: a.province ?? '', city: a.city ?? '',
-    district: a.district ?? '', addressDetail: a.addressDetail ?? '', isDefault: String(a.isDefault) === '1',
+    id: String(a.id ?? ''),
+    userName: a.userName ?? '',
+    phone: a.phone ?? '',
+    province: a.province ?? '',
+    city: a.city ?? '',
+    district: a.district ?? '',
+    addressDetail: a.addressDetail ?? '',
+    isDefault: String(a.isDefault) === '1',
   }
 }
 
@@ -70,12 +89,16 @@ function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unkno
     const problem = saveProblem(form)
     if (problem) return void showToast(problem)
     busy.value = true
-    await doApi(entry, async (res) => {
-      busy.value = false
-      if (!success(res)) return void showToast(res.message)
-      const ids = orderIds()
-      await toPages('addrList', ids === undefined || ids === null || ids === '' ? {} : { orderIds: ids })
-    }, addressParams(form))
+    await doApi(
+      entry,
+      async (res) => {
+        busy.value = false
+        if (!success(res)) return void showToast(res.message)
+        const ids = orderIds()
+        await toPages('addrList', ids === undefined || ids === null || ids === '' ? {} : { orderIds: ids })
+      },
+      addressParams(form),
+    )
   }
   return { busy, save }
 }
@@ -103,19 +126,25 @@ export function useAddrList() {
   if (forSettlement) backToUrl('settle', { orderIds }, true)
   else backToUrl('personalCenter')
 
-  onMounted(() => doApi(api.getAddressList, (res) => {
-    loading.value = false
-    if (!success(res)) return void showToast(res.message)
-    addresses.value = res.data?.content ?? []
-  }))
+  onMounted(() =>
+    doApi(api.getAddressList, (res) => {
+      loading.value = false
+      if (!success(res)) return void showToast(res.message)
+      addresses.value = res.data?.content ?? []
+    }),
+  )
 
   async function remove(a: Address) {
     if (!(await confirm('确认删除此收货地址吗？', { title: '提示', ok: '确认' }))) return
-    await doApi(api.delAddress, (res) => {
-      if (!success(res)) return void showToast(res.message)
-      showToast('删除成功')
-      addresses.value = addresses.value.filter((x) => x !== a)
-    }, { id: a.id })
+    await doApi(
+      api.delAddress,
+      (res) => {
+        if (!success(res)) return void showToast(res.message)
+        showToast('删除成功')
+        addresses.value = addresses.value.filter((x) => x !== a)
+      },
+      { id: a.id },
+    )
   }
 
   function closePane() {
@@ -129,7 +158,9 @@ export function useAddrList() {
     // The device's back key leaves the pane as its arrow does.
     screen.backKey = closePane
   }
-  onBeforeUnmount(() => { screen.backKey = null })
+  onBeforeUnmount(() => {
+    screen.backKey = null
+  })
 
   function choose(a: Address) {
     if (!forSettlement) return

@@ -52,14 +52,18 @@ export function useChangeMobile() {
     if (!signedWithBank(getUser()?.bankStatus)) return sendSms(oldControl, () => '', '05', true)
 
     oldControl.state = 'sending'
-    await doApi(api.changeMobileTelSend, (res) => {
-      if (!success(res)) {
-        oldControl.state = 'idle'
-        return alert(res.message)
-      }
-      void alert('验证码发送成功')
-      startCountdown(oldControl)
-    }, { mobileTel: form.mobileTel })
+    await doApi(
+      api.changeMobileTelSend,
+      (res) => {
+        if (!success(res)) {
+          oldControl.state = 'idle'
+          return alert(res.message)
+        }
+        void alert('验证码发送成功')
+        startCountdown(oldControl)
+      },
+      { mobileTel: form.mobileTel },
+    )
   }
 
   const sendNew = () => sendSms(newControl, () => form.mobileTel, '06')

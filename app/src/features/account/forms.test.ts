@@ -5,7 +5,14 @@ import { maskPhone } from './personaldata'
 import { registerProblem, type RegisterForm } from './register'
 import { phoneDigits, resetProblem, type ResetForm } from './resetPwd'
 
-const registration: RegisterForm = { phone: '13911112222', code: '123456', password: 'abc12345', confirm: 'abc12345', name: '张三', agreed: true }
+const registration: RegisterForm = {
+  phone: '13911112222',
+  code: '123456',
+  password: 'abc12345',
+  confirm: 'abc12345',
+  name: '张三',
+  agreed: true,
+}
 
 describe('the registration form', () => {
   it.each<[string, Partial<RegisterForm>, string | null]>([
@@ -81,7 +88,14 @@ describe('the mobile number change form', () => {
     expect(changeMobileProblem({ ...mobile, ...c })).toBe(problem)
   })
 
-  it.each([['0', false], ['1', false], [1, false], ['2', true], [3, true], [undefined, false]])('bank status %j signed: %s', (status, signed) => {
+  it.each([
+    ['0', false],
+    ['1', false],
+    [1, false],
+    ['2', true],
+    [3, true],
+    [undefined, false],
+  ])('bank status %j signed: %s', (status, signed) => {
     expect(signedWithBank(status)).toBe(signed)
   })
 })

@@ -26,16 +26,21 @@ export function useLogin() {
     if (!account) return alert('请输入账号')
     const secret = password.value.trim()
     if (!secret) return alert('请输入密码')
-    await doApi(screen.api.login, async (res) => {
-      if (!success(res)) return alert(res.message)
-      saveSession(res.data.token, res.data.userInfo)
-      showToast('登录成功')
-      const target = screenAfterLogin(screen.opener)
-      // Opened over home once a session ended: home is already there, and a second one would only be another back press.
-      if (target === 'index' && stack.length === 2 && stack[0].name === 'index' && topScreen() === screen) return closeScreen()
-      // The login screen gives way to where it leads, so that going back does not land on it again.
-      await openScreen(target, {}, 'fade', { replace: screen })
-    }, { phone: account, password: md5(secret) }, false)
+    await doApi(
+      screen.api.login,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        saveSession(res.data.token, res.data.userInfo)
+        showToast('登录成功')
+        const target = screenAfterLogin(screen.opener)
+        // Opened over home once a session ended: home is already there, and a second one would only be another back press.
+        if (target === 'index' && stack.length === 2 && stack[0].name === 'index' && topScreen() === screen) return closeScreen()
+        // The login screen gives way to where it leads, so that going back does not land on it again.
+        await openScreen(target, {}, 'fade', { replace: screen })
+      },
+      { phone: account, password: md5(secret) },
+      false,
+    )
   }
 
   return { phone, password, remember, agreed, submit }

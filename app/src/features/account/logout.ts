@@ -7,8 +7,14 @@ import { currentScreen } from '../../shell/stack'
 export async function logout(): Promise<void> {
   const api = currentScreen().api
   const confirmed = await showConfirmDialog({
-    title: '提示', message: '是否注销？', cancelButtonText: '否', confirmButtonText: '是',
-  }).then(() => true, () => false)
+    title: '提示',
+    message: '是否注销？',
+    cancelButtonText: '否',
+    confirmButtonText: '是',
+  }).then(
+    () => true,
+    () => false,
+  )
   if (!confirmed) return
   await doApi(api.logout, async () => {
     clearSession()

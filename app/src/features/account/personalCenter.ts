@@ -8,12 +8,14 @@ export function usePersonalCenter() {
   const name = ref('')
   const id = ref('')
 
-  onMounted(() => doApi(api.getUserInfo, (res) => {
-    if (!success(res)) return void alert(res.message)
-    if (!res.data) return
-    name.value = res.data.userName ?? ''
-    id.value = String(res.data.id ?? '')
-  }))
+  onMounted(() =>
+    doApi(api.getUserInfo, (res) => {
+      if (!success(res)) return void alert(res.message)
+      if (!res.data) return
+      name.value = res.data.userName ?? ''
+      id.value = String(res.data.id ?? '')
+    }),
+  )
 
   return { name, id }
 }

@@ -14,11 +14,13 @@ export function usePersonalData() {
   backToUrl('personalCenter', {}, true)
   const fields = ref<HTMLElement>()
 
-  onMounted(() => doApi(api.getUserInfo, (res) => {
-    if (!success(res)) return alert(res.message)
-    if (!res.data || !fields.value) return
-    setFormData(fields.value, { ...res.data, phone: maskPhone(res.data.phone) })
-  }))
+  onMounted(() =>
+    doApi(api.getUserInfo, (res) => {
+      if (!success(res)) return alert(res.message)
+      if (!res.data || !fields.value) return
+      setFormData(fields.value, { ...res.data, phone: maskPhone(res.data.phone) })
+    }),
+  )
 
   return { fields }
 }

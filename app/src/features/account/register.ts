@@ -42,20 +42,24 @@ export function useRegister() {
   async function register() {
     const problem = registerProblem(form)
     if (problem) return alert(problem)
-    await submit.send(api.register, {
-      phone: form.phone,
-      password: md5(form.password),
-      // The confirmation is a password too, so it travels only as its digest.
-      confirmPwd: md5(form.confirm),
-      msgCode: storage.get('msgCode') ?? '',
-      checkCode: form.code,
-      inviteCode: '',
-      userName: form.name,
-    }, async () => {
-      await alert('注册成功')
-      // The filled form, passwords included, must not be one back press away.
-      await toLogin({ cut: true })
-    })
+    await submit.send(
+      api.register,
+      {
+        phone: form.phone,
+        password: md5(form.password),
+        // The confirmation is a password too, so it travels only as its digest.
+        confirmPwd: md5(form.confirm),
+        msgCode: storage.get('msgCode') ?? '',
+        checkCode: form.code,
+        inviteCode: '',
+        userName: form.name,
+      },
+      async () => {
+        await alert('注册成功')
+        // The filled form, passwords included, must not be one back press away.
+        await toLogin({ cut: true })
+      },
+    )
   }
 
   return { form, control, busy: submit.busy, sendCode, register }

@@ -40,13 +40,18 @@ export function useResetPwd() {
   async function reset() {
     const problem = resetProblem(form)
     if (problem) return alert(problem)
-    await submit.send(api.resetPassword, { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: '03' }, async () => {
-      await alert('操作成功')
-      submit.release()
-      // The service has ended every session of that user, this device's too if it held one.
-      if (getUser()?.phone === form.phone) clearSession()
-      await toLogin({ cut: true })
-    }, '提示')
+    await submit.send(
+      api.resetPassword,
+      { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: '03' },
+      async () => {
+        await alert('操作成功')
+        submit.release()
+        // The service has ended every session of that user, this device's too if it held one.
+        if (getUser()?.phone === form.phone) clearSession()
+        await toLogin({ cut: true })
+      },
+      '提示',
+    )
   }
 
   return { form, control, busy: submit.busy, sendCode, reset }

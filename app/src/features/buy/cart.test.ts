@@ -3,8 +3,19 @@ import type { CartRow } from '@velmora/contract/records/buy'
 import { allTicked, canAdd, cartTotal, minusStep, rowKind, settleParams, tickAll, tickRow } from './cart'
 
 const row = (orderId: number, over: Partial<CartRow> = {}): CartRow => ({
-  orderId, productId: orderId, productName: `p${orderId}`, productImage: '', productType: 0, productStatus: '2', specialFlag: '0',
-  shopNo: 'S01', minSellAmount: 1, shopPrice: 1, tokenPrice: 0, buyAmount: 1, ...over,
+  orderId,
+  productId: orderId,
+  productName: `p${orderId}`,
+  productImage: '',
+  productType: 0,
+  productStatus: '2',
+  specialFlag: '0',
+  shopNo: 'S01',
+  minSellAmount: 1,
+  shopPrice: 1,
+  tokenPrice: 0,
+  buyAmount: 1,
+  ...over,
 })
 
 // Two normal rows, two special ones and one off the shelf.
@@ -56,7 +67,11 @@ describe('cartTotal', () => {
     ['0.1 and 0.2, added exactly', [row(1, { shopPrice: 0.1 }), row(2, { shopPrice: 0.2 })], '￥ 0.3'],
     ['29.9 × 3, which floating point makes 89.69999999999999', [row(1, { shopPrice: 29.9, buyAmount: 3 })], '￥ 89.7'],
     ['a mixed row by its money only', [row(1, { productType: 2, shopPrice: 12.5, tokenPrice: 3, buyAmount: 2 })], '￥ 25'],
-    ['a points row and a money-or-points row as nothing', [row(1, { productType: 1, tokenPrice: 120 }), row(2, { productType: 3, shopPrice: 68 })], '￥ 0'],
+    [
+      'a points row and a money-or-points row as nothing',
+      [row(1, { productType: 1, tokenPrice: 120 }), row(2, { productType: 3, shopPrice: 68 })],
+      '￥ 0',
+    ],
     ['nothing ticked', [], '￥ 0'],
   ])('should add %s', (_, rows, text) => {
     expect(cartTotal(rows, new Set(rows.map((r) => r.orderId)))).toEqual({ text, short: false })
@@ -83,16 +98,33 @@ describe('the quantity buttons', () => {
     expect(minusStep({ buyAmount, minSellAmount })).toEqual(step)
   })
 
-  it.each([[1, true], [0, false], [Number.NaN, false]])('should let "+" ask the service for %d: %s', (buyAmount, asks) => {
+  it.each([
+    [1, true],
+    [0, false],
+    [Number.NaN, false],
+  ])('should let "+" ask the service for %d: %s', (buyAmount, asks) => {
     expect(canAdd({ buyAmount })).toBe(asks)
   })
 })
 
 describe('settleParams', () => {
   it.each([
-    [[{ orderId: 7, specialFlag: '0' }, { orderId: 8, specialFlag: '1' }], { orderIds: '7&8', orderType: false }],
+    [
+      [
+        { orderId: 7, specialFlag: '0' },
+        { orderId: 8, specialFlag: '1' },
+      ],
+      { orderIds: '7&8', orderType: false },
+    ],
     [[{ orderId: 9, specialFlag: '1' }], { orderIds: '9', orderType: true }],
-    [[{ orderId: 1, specialFlag: '0' }, { orderId: 2, specialFlag: '0' }, { orderId: 3, specialFlag: '0' }], { orderIds: '1&2&3', orderType: false }],
+    [
+      [
+        { orderId: 1, specialFlag: '0' },
+        { orderId: 2, specialFlag: '0' },
+        { orderId: 3, specialFlag: '0' },
+      ],
+      { orderIds: '1&2&3', orderType: false },
+    ],
   ] as const)('should join %j with "&" and take the kind from the first', (orders, params) => {
     expect(settleParams(orders)).toEqual(params)
   })

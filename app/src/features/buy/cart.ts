@@ -64,10 +64,7 @@ export function cartTotal(rows: readonly CartRow[], ticked: Ticked): CartTotal {
   return { text: `￥ ${decimalSum(...parts)}`, short }
 }
 
-export type MinusStep =
-  | { kind: 'refuse'; message: string }
-  | { kind: 'raise'; amount: number; message: string }
-  | { kind: 'sub' }
+export type MinusStep = { kind: 'refuse'; message: string } | { kind: 'raise'; amount: number; message: string } | { kind: 'sub' }
 
 /** What "-" does before anything is sent. */
 export function minusStep(row: Pick<CartRow, 'buyAmount' | 'minSellAmount'>): MinusStep {
@@ -139,45 +136,71 @@ export function useCart() {
     if (step.kind === 'raise') {
       showToast(step.message)
       rows.value = rows.value.map((r) => (r === row ? { ...r, buyAmount: step.amount } : r))
-      return doApi(api.setCartAmount, reloadOr(() => showToast('请求失败')), { amount: step.amount, shoppingCartId: row.orderId })
+      return doApi(
+        api.setCartAmount,
+        reloadOr(() => showToast('请求失败')),
+        { amount: step.amount, shoppingCartId: row.orderId },
+      )
     }
-    await doApi(api.subCartAmount, reloadOr((m) => showToast(m)), { shoppingCartId: row.orderId })
+    await doApi(
+      api.subCartAmount,
+      reloadOr((m) => showToast(m)),
+      { shoppingCartId: row.orderId },
+    )
   }
 
   async function plus(row: CartRow) {
     if (!canAdd(row)) return
-    await doApi(api.addCartAmount, reloadOr((m) => showToast(m)), { shoppingCartId: row.orderId })
+    await doApi(
+      api.addCartAmount,
+      reloadOr((m) => showToast(m)),
+      { shoppingCartId: row.orderId },
+    )
   }
 
   /** Asked as soon as a row is swiped open; "取消" closes the row again. */
   async function remove(row: CartRow, close: () => void) {
     if (!row.orderId) return void showToast('请先选择一件商品')
     const sure = await showConfirmDialog({
-      title: '确认删除？', message: '您真的不需要再考虑一下吗', cancelButtonText: '取消', confirmButtonText: '确认',
-    }).then(() => true, () => false)
+      title: '确认删除？',
+      message: '您真的不需要再考虑一下吗',
+      cancelButtonText: '取消',
+      confirmButtonText: '确认',
+    }).then(
+      () => true,
+      () => false,
+    )
     if (!sure) return close()
-    await doApi(api.delCart, async (res) => {
-      if (!success(res)) return alert(res.message)
-      showToast('删除成功')
-      rows.value = rows.value.filter((r) => r !== row)
-      const next = new Set(ticked.value)
-      next.delete(row.orderId)
-      ticked.value = next
-      recompute()
-    }, { shoppingCartId: row.orderId })
+    await doApi(
+      api.delCart,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        showToast('删除成功')
+        rows.value = rows.value.filter((r) => r !== row)
+        const next = new Set(ticked.value)
+        next.delete(row.orderId)
+        ticked.value = next
+        recompute()
+      },
+      { shoppingCartId: row.orderId },
+    )
   }
 
   async function submit(sendFlag: '0' | '2') {
     const ids = rows.value.filter((r) => ticked.value.has(r.orderId)).map((r) => r.orderId)
     busy.value = true
-    await doApi(api.orderSubmit, async (res) => {
-      busy.value = false
-      if (!success(res)) {
-        await alert(res.message)
-        return load()
-      }
-      await toPages('settle', settleParams(res.data ?? []))
-    }, { shoppingCartId: ids, sendFlag })
+    await doApi(
+      api.orderSubmit,
+      async (res) => {
+        busy.value = false
+        if (!success(res)) {
+          await alert(res.message)
+          return load()
+        }
+        await toPages('settle', settleParams(res.data ?? []))
+      },
+      { shoppingCartId: ids, sendFlag },
+    )
   }
 
   function settle() {

@@ -16,7 +16,9 @@ type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBal
 
 /** The order ids of the order-id text, in its order. */
 export function splitOrderIds(text: unknown): string[] {
-  return String(text ?? '').split('&').filter(Boolean)
+  return String(text ?? '')
+    .split('&')
+    .filter(Boolean)
 }
 
 /** Special goods settled as "转存" need no address; the flag may come as a value or as link text. */
@@ -30,22 +32,32 @@ export const unitLabel = (o: Priced) => priceLabel(o, 'list')
 /** The row total at the right of a settlement row. */
 export function rowTotalLabel(o: Priced): string {
   switch (o.productType) {
-    case ProductType.money: return `￥ ${o.totalBalance}`
-    case ProductType.points: return `${o.totalToken}个积分`
-    case ProductType.both: return `￥ ${o.totalBalance}+${o.totalToken}个积分`
-    case ProductType.either: return `￥ ${o.totalBalance}/积分`
-    default: return unknownCode(o.productType, '')
+    case ProductType.money:
+      return `￥ ${o.totalBalance}`
+    case ProductType.points:
+      return `${o.totalToken}个积分`
+    case ProductType.both:
+      return `￥ ${o.totalBalance}+${o.totalToken}个积分`
+    case ProductType.either:
+      return `￥ ${o.totalBalance}/积分`
+    default:
+      return unknownCode(o.productType, '')
   }
 }
 
 /** An order's line in the pay table of the confirmation panel. */
 export function payTableLabel(o: Priced): string {
   switch (o.productType) {
-    case ProductType.money: return `￥ ${o.totalBalance}`
-    case ProductType.points: return `积分：${o.totalToken}`
-    case ProductType.both: return `￥ ${o.totalBalance}+${o.totalToken}`
-    case ProductType.either: return `${o.totalBalance}元/积分`
-    default: return unknownCode(o.productType, '')
+    case ProductType.money:
+      return `￥ ${o.totalBalance}`
+    case ProductType.points:
+      return `积分：${o.totalToken}`
+    case ProductType.both:
+      return `￥ ${o.totalBalance}+${o.totalToken}`
+    case ProductType.either:
+      return `${o.totalBalance}元/积分`
+    default:
+      return unknownCode(o.productType, '')
   }
 }
 
@@ -92,23 +104,39 @@ export function useSettle() {
   const useToken = ref('1')
   const result = shallowRef<PayTokenAnswer | null>(null)
   const ui = reactive({
-    payDisabled: false, deduction: false, confirm: false, confirmDisabled: false, result: false, fundSheet: false,
-    resultButton: '确定', resultDisabled: false,
+    payDisabled: false,
+    deduction: false,
+    confirm: false,
+    confirmDisabled: false,
+    result: false,
+    fundSheet: false,
+    resultButton: '确定',
+    resultDisabled: false,
   })
   backToUrl('orderList')
 
   async function loadAddress() {
-    const addressId = params.addressId ?? ''
+    const addressId = String(params.addressId ?? '')
     let found: Address | null = null
-    await doApi(api.getAddressByAddrId, (res) => {
-      if (!success(res)) return void showToast(res.message)
-      found = res.data ?? null
-    }, { addressId }, true)
-    if (!found) {
-      await doApi(api.getDefaultAddress, (res) => {
+    await doApi(
+      api.getAddressByAddrId,
+      (res) => {
         if (!success(res)) return void showToast(res.message)
         found = res.data ?? null
-      }, { addressId }, false)
+      },
+      { addressId },
+      true,
+    )
+    if (!found) {
+      await doApi(
+        api.getDefaultAddress,
+        (res) => {
+          if (!success(res)) return void showToast(res.message)
+          found = res.data ?? null
+        },
+        { addressId },
+        false,
+      )
     }
     address.value = found
     noAddress.value = !found
@@ -117,9 +145,13 @@ export function useSettle() {
   async function loadOrders() {
     let shown: Order[] | null = null
     // As many rows as orders were created together (a page holds at most 50).
-    await doApi(api.listOrder, (res) => {
-      if (success(res) && res.data) shown = res.data.content ?? []
-    }, { id: ids, state: 1, pageNo: 0, pageSize: Math.min(50, Math.max(10, ids.length)) })
+    await doApi(
+      api.listOrder,
+      (res) => {
+        if (success(res) && res.data) shown = res.data.content ?? []
+      },
+      { id: ids, state: 1, pageNo: 0, pageSize: Math.min(50, Math.max(10, ids.length)) },
+    )
     if (!shown) {
       await alert('订单信息不存在')
       return void (await toPages('orderList'))
@@ -160,14 +192,18 @@ export function useSettle() {
   async function payByPoints() {
     if (ui.confirmDisabled) return
     ui.confirmDisabled = true
-    await doApi(api.payToken, async (res) => {
-      if (!success(res)) {
-        ui.confirmDisabled = false
-        return alert(res.message)
-      }
-      result.value = res.data
-      ui.result = true
-    }, { orderIds: orders.value.map((o) => o.orderId), useToken: useToken.value, addressId: address.value?.id ?? '' })
+    await doApi(
+      api.payToken,
+      async (res) => {
+        if (!success(res)) {
+          ui.confirmDisabled = false
+          return alert(res.message)
+        }
+        result.value = res.data
+        ui.result = true
+      },
+      { orderIds: orders.value.map((o) => o.orderId), useToken: useToken.value, addressId: address.value?.id ?? '' },
+    )
   }
 
   function leave() {
@@ -192,7 +228,9 @@ export function useSettle() {
   function payMoney() {
     ui.fundSheet = false
     void pay(api, 'wxpay', result.value?.needPayList ?? [], amount.value, {
-      onAlipayRefused: () => { ui.confirmDisabled = true },
+      onAlipayRefused: () => {
+        ui.confirmDisabled = true
+      },
       onAlipayHandedOver: () => Object.assign(ui, { resultButton: '已支付？请关闭!', resultDisabled: true }),
     })
     setTimeout(() => void leave(), TO_ORDERS_MS)
@@ -202,7 +240,22 @@ export function useSettle() {
   const addAddress = () => toPages('addAddr', { type: 1, orderStr: orderIdText })
 
   return {
-    transfer, orders, address, noAddress, amount, useToken, result, ui,
-    startPaying, deductionChosen, closeConfirm, payByPoints, resultConfirmed, payMoney, leave, chooseAddress, addAddress,
+    transfer,
+    orders,
+    address,
+    noAddress,
+    amount,
+    useToken,
+    result,
+    ui,
+    startPaying,
+    deductionChosen,
+    closeConfirm,
+    payByPoints,
+    resultConfirmed,
+    payMoney,
+    leave,
+    chooseAddress,
+    addAddress,
   }
 }

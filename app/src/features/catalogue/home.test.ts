@@ -16,15 +16,24 @@ beforeEach(() => {
   pictures = []
   stack.splice(0)
   localStorage.clear()
-  vi.stubGlobal('fetch', vi.fn((url: string) => new Promise<Response>((resolve) => {
-    waiting.push({ path: new URL(url).pathname, reply: (body) => resolve(new Response(JSON.stringify(body))) })
-  })))
-  vi.stubGlobal('Image', class {
-    fetchPriority = 'auto'
-    set src(src: string) {
-      pictures.push({ src, priority: this.fetchPriority })
-    }
-  })
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string) =>
+        new Promise<Response>((resolve) => {
+          waiting.push({ path: new URL(url).pathname, reply: (body) => resolve(new Response(JSON.stringify(body))) })
+        }),
+    ),
+  )
+  vi.stubGlobal(
+    'Image',
+    class {
+      fetchPriority = 'auto'
+      set src(src: string) {
+        pictures.push({ src, priority: this.fetchPriority })
+      }
+    },
+  )
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -43,7 +52,10 @@ describe('the home screen', () => {
     const home = mount(defineComponent({ setup: () => useHome(), render: () => null }))
     expect(waiting.map((w) => w.path)).toEqual(['/user/current', '/banner/getList', '/product/getList'])
 
-    await answer('/banner/getList', [{ image: '/upload/b1.svg', link: '' }, { image: '/upload/b2.svg', link: '' }])
+    await answer('/banner/getList', [
+      { image: '/upload/b1.svg', link: '' },
+      { image: '/upload/b2.svg', link: '' },
+    ])
     expect(pictures).toEqual([{ src: `${location.origin}/upload/b1.svg`, priority: 'high' }])
     expect(home.vm.slides).toEqual({ kind: 'banners', banners: expect.any(Array) })
 
@@ -59,17 +71,29 @@ describe('the home screen', () => {
 describe('the pictures of the home screen', () => {
   // Every watched picture is in view at once, as the first rows of a phone screen are.
   beforeEach(() => {
-    vi.stubGlobal('IntersectionObserver', class {
-      constructor(private report: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
-      observe(target: Element) {
-        queueMicrotask(() => this.report([{ isIntersecting: true, target }]))
-      }
-      unobserve() {}
-      disconnect() {}
-    })
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private report: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
+        observe(target: Element) {
+          queueMicrotask(() => this.report([{ isIntersecting: true, target }]))
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
   })
 
-  const product = { id: 7, shopNo: 'S01', title: '赣南脐橙', frontImage: '/upload/p7.svg', marketPrice: 59, productType: 0, shopPrice: 39.9, soldAmount: 3 }
+  const product = {
+    id: 7,
+    shopNo: 'S01',
+    title: '赣南脐橙',
+    frontImage: '/upload/p7.svg',
+    marketPrice: 59,
+    productType: 0,
+    shopPrice: 39.9,
+    soldAmount: 3,
+  }
 
   async function openHome() {
     await openScreen('index', {}, 'none')
@@ -80,7 +104,10 @@ describe('the pictures of the home screen', () => {
 
   it('should show the first banner alone until its picture has come, and only then the other slides and the product pictures', async () => {
     const host = await openHome()
-    await answer('/banner/getList', [{ image: '/upload/b1.svg', link: '' }, { image: '/upload/b2.svg', link: '' }])
+    await answer('/banner/getList', [
+      { image: '/upload/b1.svg', link: '' },
+      { image: '/upload/b2.svg', link: '' },
+    ])
     await answer('/product/getList', { content: [product], totalElements: 1 })
     const [first, second] = host.findAll('.home-banner__img')
     expect(first.attributes('src')).toBe(`${location.origin}/upload/b1.svg`)

@@ -10,7 +10,20 @@ import { useCovered } from '../../shell/lifecycle'
 import { useApi } from '../../shell/stack'
 
 /** What a product card of the home screen shows. */
-export type ProductCard = Pick<Product, 'id' | 'shopNo' | 'title' | 'frontImage' | 'marketPrice' | 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken' | 'specialFlag' | 'soldAmount'>
+export type ProductCard = Pick<
+  Product,
+  | 'id'
+  | 'shopNo'
+  | 'title'
+  | 'frontImage'
+  | 'marketPrice'
+  | 'productType'
+  | 'shopPrice'
+  | 'tokenPrice'
+  | 'canUseToken'
+  | 'specialFlag'
+  | 'soldAmount'
+>
 
 /** Slides of the carousel: one blank slide at first, the placeholders when the service has none. */
 export type Slides = { kind: 'blank' } | { kind: 'placeholder' } | { kind: 'banners'; banners: Banner[] }
@@ -36,7 +49,11 @@ export function useHome() {
   // The other slides and the product pictures wait for the first slide's (a second at most): arriving with it, they would hold up its paint.
   const laterSlides = ref(false)
   let firstSlideDone!: () => void
-  const firstSlide = new Promise<void>((resolve) => { firstSlideDone = resolve }).then(() => { laterSlides.value = true })
+  const firstSlide = new Promise<void>((resolve) => {
+    firstSlideDone = resolve
+  }).then(() => {
+    laterSlides.value = true
+  })
   setTimeout(firstSlideDone, FIRST_SLIDE_WAIT)
   const echo = useEcho()
   const covered = useCovered()
@@ -44,20 +61,28 @@ export function useHome() {
   const autoplay = computed(() => (covered.value ? 0 : 2000))
 
   async function loadBanners() {
-    await doApi(api.getBannerList, (res) => {
-      if (!success(res)) return void showToast(res.message)
-      const list = Array.isArray(res.data) ? res.data : []
-      if (list.length) fetchAhead(imageUrl(list[0].image))
-      slides.value = list.length ? { kind: 'banners', banners: list } : { kind: 'placeholder' }
-    }, { pageSize: 5, bannerType: 7 })
+    await doApi(
+      api.getBannerList,
+      (res) => {
+        if (!success(res)) return void showToast(res.message)
+        const list = Array.isArray(res.data) ? res.data : []
+        if (list.length) fetchAhead(imageUrl(list[0].image))
+        slides.value = list.length ? { kind: 'banners', banners: list } : { kind: 'placeholder' }
+      },
+      { pageSize: 5, bannerType: 7 },
+    )
     // No banner picture to wait for: a refusal, a failure or an empty list.
     if (slides.value.kind !== 'banners') firstSlideDone()
   }
 
   async function loadNewest() {
-    await doApi(api.getProductList, (res) => {
-      if (success(res)) products.value = res.data?.content ?? []
-    }, { pageSize: 10, property: 'onShelfTime', direction: 'desc' })
+    await doApi(
+      api.getProductList,
+      (res) => {
+        if (success(res)) products.value = res.data?.content ?? []
+      },
+      { pageSize: 10, property: 'onShelfTime', direction: 'desc' },
+    )
     await nextTick()
     await firstSlide
     echo()

@@ -28,9 +28,13 @@ export function useNoticeDetail() {
 
   onMounted(() => {
     if (!noticeId) return
-    return doApi(api.getNoticeDetail, (res) => {
-      if (success(res) && res.data) notice.value = res.data
-    }, { noticeId })
+    return doApi(
+      api.getNoticeDetail,
+      (res) => {
+        if (success(res) && res.data) notice.value = res.data
+      },
+      { noticeId: String(noticeId) },
+    )
   })
 
   return { notice }

@@ -15,9 +15,7 @@ import { _get, toPages, useApi } from '../../shell/stack'
 
 /** What "确定" of the purchase sheet does with the quantity typed, before anything is sent. */
 export type PurchaseCheck =
-  | { kind: 'send'; amount: number }
-  | { kind: 'toast'; message: string }
-  | { kind: 'alert'; message: string; amount?: string }
+  { kind: 'send'; amount: number } | { kind: 'toast'; message: string } | { kind: 'alert'; message: string; amount?: string }
 
 export function checkPurchase(productId: unknown, quantity: string, product: Pick<Product, 'minSellAmount' | 'repo'>): PurchaseCheck {
   if (productId === undefined || productId === null || productId === '') return { kind: 'toast', message: '参数错误' }
@@ -59,26 +57,38 @@ export function useProductDetail() {
       await toPages('index')
       return false
     }
-    await doApi(api.getProductById, async (res) => {
-      if (!success(res)) {
-        await alert(res.message)
-        return void (await toPages('index'))
-      }
-      product.value = res.data
-    }, { id: code, ...(shopNo ? { shopNo } : {}) })
+    await doApi(
+      api.getProductById,
+      async (res) => {
+        if (!success(res)) {
+          await alert(res.message)
+          return void (await toPages('index'))
+        }
+        product.value = res.data
+      },
+      { id: code, ...(shopNo ? { shopNo } : {}) },
+    )
     return product.value !== null
   }
 
   async function loadPictures() {
-    await doApi(api.getProductImages, (res) => {
-      if (success(res) && Array.isArray(res.data)) pictures.value = res.data.map((p) => imageUrl(p.path))
-    }, { id: code!, type: 1 })
+    await doApi(
+      api.getProductImages,
+      (res) => {
+        if (success(res) && Array.isArray(res.data)) pictures.value = res.data.map((p) => imageUrl(p.path))
+      },
+      { id: code!, type: 1 },
+    )
   }
 
   async function loadDescription() {
-    await doApi(api.getProductDetail, (res) => {
-      if (success(res)) description.value = res.data ?? ''
-    }, { productId: code!, type: 'app' })
+    await doApi(
+      api.getProductDetail,
+      (res) => {
+        if (success(res)) description.value = res.data ?? ''
+      },
+      { productId: code!, type: 'app' },
+    )
   }
 
   async function loadCartCount() {
@@ -91,13 +101,17 @@ export function useProductDetail() {
     if (!shopNo) return void (await toPages('notFound'))
     let found: Shop | null = null
     let refused = false
-    await doApi(api.getStoreList, async (res) => {
-      if (!success(res)) {
-        refused = true
-        return alert(res.message)
-      }
-      found = res.data?.content?.[0]?.shop ?? null
-    }, { shopNo, queryProduct: 0 })
+    await doApi(
+      api.getStoreList,
+      async (res) => {
+        if (!success(res)) {
+          refused = true
+          return alert(res.message)
+        }
+        found = res.data?.content?.[0]?.shop ?? null
+      },
+      { shopNo, queryProduct: 0 },
+    )
     if (refused) return
     if (!found) return void (await toPages('notFound'))
     shop.value = found
@@ -134,22 +148,32 @@ export function useProductDetail() {
         if (check.amount) sheet.quantity = check.amount
         return await alert(check.message)
       }
-      await doApi(api.addToCart, async (res) => {
-        if (!success(res)) return void showToast(res.message)
-        sheet.show = false
-        if (sheet.mode === 'buy') return toPages('cart')
-        showToast('添加购物车成功!')
-        await loadCartCount()
-      }, { productId: p.id, amount: check.amount, shopNo: shopNo ?? p.shopNo })
+      await doApi(
+        api.addToCart,
+        async (res) => {
+          if (!success(res)) return void showToast(res.message)
+          sheet.show = false
+          if (sheet.mode === 'buy') return toPages('cart')
+          showToast('添加购物车成功!')
+          await loadCartCount()
+        },
+        { productId: p.id, amount: check.amount, shopNo: shopNo ?? p.shopNo },
+      )
     } finally {
       sheet.busy = false
     }
   }
 
   /** The number box: digits only, and the minus button stops at 1. */
-  const type = (value: string) => { sheet.quantity = onlyDigits(value) }
-  const less = () => { if (Number(sheet.quantity) > 1) sheet.quantity = String(Number(sheet.quantity) - 1) }
-  const more = () => { sheet.quantity = String((Number(sheet.quantity) || 0) + 1) }
+  const type = (value: string) => {
+    sheet.quantity = onlyDigits(value)
+  }
+  const less = () => {
+    if (Number(sheet.quantity) > 1) sheet.quantity = String(Number(sheet.quantity) - 1)
+  }
+  const more = () => {
+    sheet.quantity = String((Number(sheet.quantity) || 0) + 1)
+  }
 
   return { product, pictures, description, shop, shopNo, actions, cartCount, sheet, autoplay, openSheet, login, confirm, type, less, more }
 }

@@ -13,8 +13,10 @@ export interface Option {
 }
 
 const optionsOf = (first: string, rows: readonly Option[]): Option[] => [{ value: '', text: first }, ...rows]
-export const categoryOptions = (rows: readonly Classification[] | null | undefined) => (rows ?? []).map((c) => ({ value: String(c.id), text: c.cname }))
-export const brandOptions = (rows: readonly Brand[] | null | undefined) => (rows ?? []).map((b) => ({ value: String(b.id), text: b.brandName }))
+export const categoryOptions = (rows: readonly Classification[] | null | undefined) =>
+  (rows ?? []).map((c) => ({ value: String(c.id), text: c.cname }))
+export const brandOptions = (rows: readonly Brand[] | null | undefined) =>
+  (rows ?? []).map((b) => ({ value: String(b.id), text: b.brandName }))
 
 /** The first entry of each select: release asks to choose, edit names the whole range. */
 const FIRST = {
@@ -29,18 +31,24 @@ export function useChoices(api: Catalogue, mode: FormMode) {
   const brands = shallowRef<Option[]>(optionsOf(FIRST[mode].brand, []))
   const types = mode === 'release' ? dictOptions(PRODUCT_TYPE) : optionsOf('全部', dictOptions(PRODUCT_TYPE))
 
-  const loadCategories = () => doApi(api.getFirstLever, (res) => {
-    if (success(res)) categories.value = optionsOf(FIRST[mode].top, categoryOptions(res.data))
-  })
-  const loadBrands = () => doApi(api.getUserShop, (res) => {
-    if (success(res)) brands.value = optionsOf(FIRST[mode].brand, brandOptions(res.data?.brands))
-  })
+  const loadCategories = () =>
+    doApi(api.getFirstLever, (res) => {
+      if (success(res)) categories.value = optionsOf(FIRST[mode].top, categoryOptions(res.data))
+    })
+  const loadBrands = () =>
+    doApi(api.getUserShop, (res) => {
+      if (success(res)) brands.value = optionsOf(FIRST[mode].brand, brandOptions(res.data?.brands))
+    })
   async function loadChildren(parentId: string) {
     children.value = optionsOf('请选择', [])
     if (!parentId) return
-    await doApi(api.getClassificationByParent, (res) => {
-      if (success(res)) children.value = optionsOf('请选择', categoryOptions(res.data))
-    }, { parentId })
+    await doApi(
+      api.getClassificationByParent,
+      (res) => {
+        if (success(res)) children.value = optionsOf('请选择', categoryOptions(res.data))
+      },
+      { parentId },
+    )
   }
   return { categories, children, brands, types, loadCategories, loadBrands, loadChildren }
 }

@@ -35,11 +35,15 @@ export function useProductEdit() {
     if (!(await form.checked(() => editProblem(form.fields, form.pictures, form.contents)))) return
     busy.value = true
     try {
-      await doFile(api.productModify, async (res) => {
-        if (!success(res)) return alert(res.message)
-        await alert('修改成功')
-        await toPages('productManager')
-      }, toFormData(editParts(productId, form.deleted, canUseToken, form.fields, form.pictures, form.contents)))
+      await doFile(
+        api.productModify,
+        async (res) => {
+          if (!success(res)) return alert(res.message)
+          await alert('修改成功')
+          await toPages('productManager')
+        },
+        toFormData(editParts(productId, form.deleted, canUseToken, form.fields, form.pictures, form.contents)),
+      )
     } finally {
       busy.value = false
     }

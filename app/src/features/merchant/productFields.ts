@@ -30,8 +30,23 @@ export interface ProductFields {
 }
 
 export const emptyFields = (): ProductFields => ({
-  topClassificationId: '', secondClassificationId: '', brandId: '', title: '', subtitle: '', unit: '', repo: '', minSellAmount: '',
-  barCode: '', marketPrice: '', productType: '0', canUseTokens: [], shopPrice: '', tokenPrice: '', freight: '', specialFreight: '', keyword: '',
+  topClassificationId: '',
+  secondClassificationId: '',
+  brandId: '',
+  title: '',
+  subtitle: '',
+  unit: '',
+  repo: '',
+  minSellAmount: '',
+  barCode: '',
+  marketPrice: '',
+  productType: '0',
+  canUseTokens: [],
+  shopPrice: '',
+  tokenPrice: '',
+  freight: '',
+  specialFreight: '',
+  keyword: '',
 })
 
 export const TEXT_FIELDS = ['title', 'subtitle', 'unit', 'repo', 'minSellAmount', 'barCode', 'marketPrice'] as const
@@ -48,8 +63,13 @@ const textField = (name: TextField['name'], label: string, max: number): TextFie
 
 /** The typed fields of the form before the payment type, and after the price. */
 export const TEXTS_BEFORE: TextField[] = [
-  textField('title', '商品标题', 100), textField('subtitle', '商品副标题', 150), textField('unit', '单位', 10), textField('repo', '库存', 10),
-  textField('minSellAmount', '起售数量', 10), textField('barCode', '商品条形码', 100), textField('marketPrice', '商品原价', 10),
+  textField('title', '商品标题', 100),
+  textField('subtitle', '商品副标题', 150),
+  textField('unit', '单位', 10),
+  textField('repo', '库存', 10),
+  textField('minSellAmount', '起售数量', 10),
+  textField('barCode', '商品条形码', 100),
+  textField('marketPrice', '商品原价', 10),
 ]
 export const TEXTS_AFTER: TextField[] = [textField('freight', '运费', 10), textField('specialFreight', '偏远地区运费', 10)]
 
@@ -83,7 +103,12 @@ const BLOCKS = {
   edit: {
     0: { inputs: [input('shopPrice', '元', MONEY)], hidden: 'tokenPrice', order: ['tokenPrice', 'shopPrice'], tokens: false },
     1: { inputs: [input('tokenPrice', '积分', POINTS)], hidden: 'shopPrice', order: ['shopPrice', 'tokenPrice'], tokens: true },
-    2: { inputs: [input('shopPrice', '元', MONEY), input('tokenPrice', '积分', POINTS)], hidden: null, order: ['shopPrice', 'tokenPrice'], tokens: true },
+    2: {
+      inputs: [input('shopPrice', '元', MONEY), input('tokenPrice', '积分', POINTS)],
+      hidden: null,
+      order: ['shopPrice', 'tokenPrice'],
+      tokens: true,
+    },
     3: { inputs: [input('shopPrice', '', '请输入价格')], hidden: 'tokenPrice', order: ['tokenPrice', 'shopPrice'], tokens: true },
   },
 } satisfies Record<FormMode, Record<ProductType, PriceBlock>>
@@ -139,9 +164,22 @@ function contentsProblem(c: Contents): string | null {
 export function fieldsOf(p: ShopProduct): ProductFields {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return {
-    topClassificationId: text(p.topClassification?.id), secondClassificationId: text(p.secondClassification?.id), brandId: text(p.brand?.id),
-    title: text(p.title), subtitle: text(p.subtitle), unit: text(p.unit), repo: text(p.repo), minSellAmount: text(p.minSellAmount),
-    barCode: text(p.barCode), marketPrice: text(p.marketPrice), productType: text(p.productType), canUseTokens: tickedKinds(p.canUseToken),
-    shopPrice: text(p.shopPrice), tokenPrice: text(p.tokenPrice), freight: text(p.freight), specialFreight: text(p.specialFreight), keyword: text(p.keyword),
+    topClassificationId: text(p.topClassification?.id),
+    secondClassificationId: text(p.secondClassification?.id),
+    brandId: text(p.brand?.id),
+    title: text(p.title),
+    subtitle: text(p.subtitle),
+    unit: text(p.unit),
+    repo: text(p.repo),
+    minSellAmount: text(p.minSellAmount),
+    barCode: text(p.barCode),
+    marketPrice: text(p.marketPrice),
+    productType: text(p.productType),
+    canUseTokens: tickedKinds(p.canUseToken),
+    shopPrice: text(p.shopPrice),
+    tokenPrice: text(p.tokenPrice),
+    freight: text(p.freight),
+    specialFreight: text(p.specialFreight),
+    keyword: text(p.keyword),
   }
 }

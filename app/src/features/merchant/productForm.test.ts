@@ -10,9 +10,23 @@ const isEmptyPart = (v: Part[1]) => v instanceof File && v.name === '' && v.size
 
 const filled = (over: Partial<ProductFields> = {}): ProductFields => ({
   ...emptyFields(),
-  topClassificationId: '1', secondClassificationId: '11', brandId: '7', title: '红糖', subtitle: '古法', unit: '袋', repo: '100',
-  minSellAmount: '1', barCode: '690', marketPrice: '30', productType: '2', canUseTokens: ['1'], shopPrice: '12', tokenPrice: '30',
-  freight: '8', specialFreight: '20', keyword: '糖,红糖',
+  topClassificationId: '1',
+  secondClassificationId: '11',
+  brandId: '7',
+  title: '红糖',
+  subtitle: '古法',
+  unit: '袋',
+  repo: '100',
+  minSellAmount: '1',
+  barCode: '690',
+  marketPrice: '30',
+  productType: '2',
+  canUseTokens: ['1'],
+  shopPrice: '12',
+  tokenPrice: '30',
+  freight: '8',
+  specialFreight: '20',
+  keyword: '糖,红糖',
   ...over,
 })
 const withPictures = (): Pictures => {
@@ -32,19 +46,73 @@ const priceSection = (parts: Part[]) => {
 
 describe('the payment type of a product form', () => {
   it.each([
-    ['0', [['shopPrice', '12'], ['tokenPrice', '0']]],
-    ['1', [['canUseTokens', '1'], ['tokenPrice', '30'], ['shopPrice', '0']]],
-    ['2', [['canUseTokens', '1'], ['shopPrice', '12'], ['tokenPrice', '30']]],
-    ['3', [['canUseTokens', '1'], ['shopPrice', '12'], ['tokenPrice', '0']]],
+    [
+      '0',
+      [
+        ['shopPrice', '12'],
+        ['tokenPrice', '0'],
+      ],
+    ],
+    [
+      '1',
+      [
+        ['canUseTokens', '1'],
+        ['tokenPrice', '30'],
+        ['shopPrice', '0'],
+      ],
+    ],
+    [
+      '2',
+      [
+        ['canUseTokens', '1'],
+        ['shopPrice', '12'],
+        ['tokenPrice', '30'],
+      ],
+    ],
+    [
+      '3',
+      [
+        ['canUseTokens', '1'],
+        ['shopPrice', '12'],
+        ['tokenPrice', '0'],
+      ],
+    ],
   ])('should send type %s of a release with its price block', (type, section) => {
     expect(priceSection(releaseParts(filled({ productType: type }), withPictures(), described))).toEqual(section)
   })
 
   it.each([
-    ['0', [['tokenPrice', '0'], ['shopPrice', '12']]],
-    ['1', [['canUseTokens', '1'], ['shopPrice', '0'], ['tokenPrice', '30']]],
-    ['2', [['canUseTokens', '1'], ['shopPrice', '12'], ['tokenPrice', '30']]],
-    ['3', [['canUseTokens', '1'], ['tokenPrice', '0'], ['shopPrice', '12']]],
+    [
+      '0',
+      [
+        ['tokenPrice', '0'],
+        ['shopPrice', '12'],
+      ],
+    ],
+    [
+      '1',
+      [
+        ['canUseTokens', '1'],
+        ['shopPrice', '0'],
+        ['tokenPrice', '30'],
+      ],
+    ],
+    [
+      '2',
+      [
+        ['canUseTokens', '1'],
+        ['shopPrice', '12'],
+        ['tokenPrice', '30'],
+      ],
+    ],
+    [
+      '3',
+      [
+        ['canUseTokens', '1'],
+        ['tokenPrice', '0'],
+        ['shopPrice', '12'],
+      ],
+    ],
     ['', []],
   ])('should send type "%s" of an edit with its price block', (type, section) => {
     expect(priceSection(editParts('5', [], '[1]', filled({ productType: type }), withPictures(), described))).toEqual(section)
@@ -76,9 +144,31 @@ describe('the parts of a product form', () => {
   it('should send a release in form order', () => {
     const parts = releaseParts(filled(), withPictures(), described)
     expect(parts.map(([n]) => n)).toEqual([
-      'classificationId', 'secondClassificationId', 'brandId', 'title', 'subtitle', 'unit', 'repo', 'minSellAmount', 'barCode', 'marketPrice',
-      'productType', 'canUseTokens', 'shopPrice', 'tokenPrice', 'freight', 'specialFreight', 'frontImage',
-      'images', 'images', 'images', 'images', 'images', 'webContent', 'appContent', 'keyword',
+      'classificationId',
+      'secondClassificationId',
+      'brandId',
+      'title',
+      'subtitle',
+      'unit',
+      'repo',
+      'minSellAmount',
+      'barCode',
+      'marketPrice',
+      'productType',
+      'canUseTokens',
+      'shopPrice',
+      'tokenPrice',
+      'freight',
+      'specialFreight',
+      'frontImage',
+      'images',
+      'images',
+      'images',
+      'images',
+      'images',
+      'webContent',
+      'appContent',
+      'keyword',
     ])
     expect(parts.find(([n]) => n === 'classificationId')![1]).toBe('1')
     expect(parts.find(([n]) => n === 'keyword')![1]).toBe('糖,红糖')
@@ -86,7 +176,12 @@ describe('the parts of a product form', () => {
 
   it('should send an edit with the product, its delete list and stored kinds first, and its own names', () => {
     const names = editParts('5', [31, 32], '[1]', filled(), emptyPictures(), described)
-    expect(names.slice(0, 4)).toEqual([['productId', '5'], ['delImages', '31,32'], ['canUseToken', '[1]'], ['topClassificationId', '1']])
+    expect(names.slice(0, 4)).toEqual([
+      ['productId', '5'],
+      ['delImages', '31,32'],
+      ['canUseToken', '[1]'],
+      ['topClassificationId', '1'],
+    ])
     expect(names.map(([n]) => n)).toContain('frontImageFile')
     expect(names.map(([n]) => n)).not.toContain('frontImage')
     expect(names.map(([n]) => n)).not.toContain('classificationId')
@@ -104,13 +199,26 @@ describe('the parts of a product form', () => {
   })
 
   it('should send an empty main picture on an edit that keeps the stored one', () => {
-    const parts = editParts('5', [], '[1]', filled(), { front: { file: null, path: '/upload/a.png', storedId: null }, covers: storedCovers([{ id: 1, path: '/p.png' }]) }, described)
+    const parts = editParts(
+      '5',
+      [],
+      '[1]',
+      filled(),
+      { front: { file: null, path: '/upload/a.png', storedId: null }, covers: storedCovers([{ id: 1, path: '/p.png' }]) },
+      described,
+    )
     expect(isEmptyPart(parts.find(([n]) => n === 'frontImageFile')![1])).toBe(true)
   })
 })
 
 describe('the cover pictures of an edit', () => {
-  const stored = () => storedCovers([{ id: 31, path: '/upload/1.png' }, { id: 32, path: '/upload/2.png' }, { id: 33, path: '/upload/3.png' }, { id: 34, path: '' }])
+  const stored = () =>
+    storedCovers([
+      { id: 31, path: '/upload/1.png' },
+      { id: 32, path: '/upload/2.png' },
+      { id: 33, path: '/upload/3.png' },
+      { id: 34, path: '' },
+    ])
 
   it('should fill the slots from the stored pictures, a picture without a path leaving its slot empty', () => {
     expect(stored().map((s) => s.storedId)).toEqual([31, 32, 33, null, null])
@@ -121,7 +229,9 @@ describe('the cover pictures of an edit', () => {
     const deleted: number[] = []
     expect(choosePicture(covers[1], picture('new.png'), deleted)).toBeNull()
     removePicture(covers[2], deleted)
-    const images = editParts('5', deleted, '[1]', filled(), { front: emptyPictures().front, covers }, described).filter(([n]) => n === 'images')
+    const images = editParts('5', deleted, '[1]', filled(), { front: emptyPictures().front, covers }, described).filter(
+      ([n]) => n === 'images',
+    )
     expect(deleted).toEqual([32, 33])
     expect((images[1][1] as File).name).toBe('new.png')
     expect(images.map(([, v]) => isEmptyPart(v))).toEqual([true, false, true, true, true])
@@ -150,7 +260,13 @@ describe('the cover pictures of an edit', () => {
 describe('the checks of a release', () => {
   const noCovers = () => ({ ...withPictures(), covers: emptyPictures().covers })
   it.each([
-    ['a points product without a token kind', filled({ productType: '1', canUseTokens: [] }), withPictures(), described, '请至少选择一种积分类别'],
+    [
+      'a points product without a token kind',
+      filled({ productType: '1', canUseTokens: [] }),
+      withPictures(),
+      described,
+      '请至少选择一种积分类别',
+    ],
     ['a money product without a token kind', filled({ productType: '0', canUseTokens: [] }), withPictures(), described, null],
     ['no main picture', filled(), { ...withPictures(), front: emptyPictures().front }, described, '请上传商品主图'],
     ['no cover picture', filled(), noCovers(), described, '请至少上传一张商品封面图'],
@@ -162,7 +278,11 @@ describe('the checks of a release', () => {
   })
 
   it.each([
-    [null, true], ['', true], ['<p><br></p>', true], ['<p> </p>', false], ['<p><img src="data:image/png;base64,AA=="></p>', false],
+    [null, true],
+    ['', true],
+    ['<p><br></p>', true],
+    ['<p> </p>', false],
+    ['<p><img src="data:image/png;base64,AA=="></p>', false],
   ])('should count the description %s as empty: %s', (html, empty) => {
     expect(isEmptyHtml(html)).toBe(empty)
   })
@@ -171,6 +291,8 @@ describe('the checks of a release', () => {
 describe('a description as it is stored', () => {
   it('should give pictures of the service back their paths and leave embedded and outside ones alone', () => {
     const html = '<p><img src="https://mall.test/upload/a.png"><img src="data:image/png;base64,AA=="><img src="https://cdn.test/b.png"></p>'
-    expect(storedHtml(html, 'https://mall.test')).toBe('<p><img src="/upload/a.png"><img src="data:image/png;base64,AA=="><img src="https://cdn.test/b.png"></p>')
+    expect(storedHtml(html, 'https://mall.test')).toBe(
+      '<p><img src="/upload/a.png"><img src="data:image/png;base64,AA=="><img src="https://cdn.test/b.png"></p>',
+    )
   })
 })

@@ -19,24 +19,36 @@ export async function loadProduct(api: Catalogue): Promise<ShopProduct | null> {
     return null
   }
   let product: ShopProduct | null = null
-  await doApi(api.shopProducts, async (res) => {
-    if (!success(res)) return
-    product = res.data?.content?.[0] ?? null
-    if (product) return
-    await alert('商品不存在')
-    await toPages('productManager')
-  }, { id: productId })
+  await doApi(
+    api.shopProducts,
+    async (res) => {
+      if (!success(res)) return
+      product = res.data?.content?.[0] ?? null
+      if (product) return
+      await alert('商品不存在')
+      await toPages('productManager')
+    },
+    { id: String(productId) },
+  )
   return product
 }
 
 /** The stored cover pictures and descriptions of a product. */
 export async function loadExtras(api: Catalogue, id: number, pictures: Pictures, contents: Contents) {
-  await doApi(api.getProductImages, (res) => {
-    if (success(res)) pictures.covers = storedCovers(res.data ?? [])
-  }, { id, type: 1 })
+  await doApi(
+    api.getProductImages,
+    (res) => {
+      if (success(res)) pictures.covers = storedCovers(res.data ?? [])
+    },
+    { id, type: 1 },
+  )
   for (const type of ['web', 'app'] as const) {
-    await doApi(api.getProductDetail, (res) => {
-      if (success(res) && res.data !== null && res.data !== undefined) contents[type] = editorHtml(res.data)
-    }, { productId: id, type })
+    await doApi(
+      api.getProductDetail,
+      (res) => {
+        if (success(res) && res.data !== null && res.data !== undefined) contents[type] = editorHtml(res.data)
+      },
+      { productId: id, type },
+    )
   }
 }

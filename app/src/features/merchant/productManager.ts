@@ -18,7 +18,10 @@ export const TABS = [
   { label: '未上架', status: ProductStatus.offShelf },
 ] as const
 
-export const STATUS_OPTIONS: Option[] = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_STATUS).map((o) => ({ value: o.value, text: `${o.value}:${o.text}` }))]
+export const STATUS_OPTIONS: Option[] = [
+  { value: '', text: '全部' },
+  ...dictOptions(PRODUCT_STATUS).map((o) => ({ value: o.value, text: `${o.value}:${o.text}` })),
+]
 export const TYPE_OPTIONS: Option[] = [{ value: '', text: '全部' }, ...dictOptions(PRODUCT_TYPE)]
 
 export type ProductAction = 'view' | 'edit' | 'upper' | 'under'
@@ -31,16 +34,28 @@ export function productActions(status: ShopProduct['status'] | number): { kind: 
 const ACTIONS = {
   [ProductStatus.pending]: [{ kind: 'view', label: '查看' }],
   [ProductStatus.rejected]: [{ kind: 'edit', label: '编辑' }],
-  [ProductStatus.onSale]: [{ kind: 'view', label: '查看' }, { kind: 'under', label: '下架' }],
-  [ProductStatus.offShelf]: [{ kind: 'edit', label: '编辑' }, { kind: 'upper', label: '上架' }],
+  [ProductStatus.onSale]: [
+    { kind: 'view', label: '查看' },
+    { kind: 'under', label: '下架' },
+  ],
+  [ProductStatus.offShelf]: [
+    { kind: 'edit', label: '编辑' },
+    { kind: 'upper', label: '上架' },
+  ],
 } satisfies Record<ProductStatus, { kind: ProductAction; label: string }[]>
 
 /** The card's price label split where its smaller part begins: "个…" of types 1 and 2, the kind names of type 3. */
-export function priceParts(p: Pick<ShopProduct, 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken'>): [main: string, small: string] {
+export function priceParts(
+  p: Pick<ShopProduct, 'productType' | 'shopPrice' | 'tokenPrice' | 'canUseToken'>,
+): [main: string, small: string] {
   const label = priceLabel(p, 'detail')
   const type = codeOf(ProductType, p.productType)
-  const at = type === ProductType.points || type === ProductType.both ? label.indexOf('个')
-    : type === ProductType.either ? label.length - tokensDesc(p.canUseToken).length : -1
+  const at =
+    type === ProductType.points || type === ProductType.both
+      ? label.indexOf('个')
+      : type === ProductType.either
+        ? label.length - tokensDesc(p.canUseToken).length
+        : -1
   return at < 0 ? [label, ''] : [label.slice(0, at), label.slice(at)]
 }
 
@@ -57,14 +72,27 @@ export interface ProductFilter {
 }
 
 export const emptyFilter = (): ProductFilter => ({
-  title: '', topClassificationId: '', status: '', id: '', productTypes: '', brandIds: '', createTimeFrom: '', createTimeTo: '',
+  title: '',
+  topClassificationId: '',
+  status: '',
+  id: '',
+  productTypes: '',
+  brandIds: '',
+  createTimeFrom: '',
+  createTimeTo: '',
 })
 
 /** The list's request: the filter, with the tab's state in place of the filter's once a tab was tapped. */
 export function listParams(f: ProductFilter, tabStatus: string | null) {
   return {
-    topClassificationId: f.topClassificationId, status: tabStatus ?? f.status, id: f.id, productTypes: f.productTypes,
-    brandIds: f.brandIds, createTimeFrom: f.createTimeFrom, createTimeTo: f.createTimeTo, properties: 'id',
+    topClassificationId: f.topClassificationId,
+    status: tabStatus ?? f.status,
+    id: f.id,
+    productTypes: f.productTypes,
+    brandIds: f.brandIds,
+    createTimeFrom: f.createTimeFrom,
+    createTimeTo: f.createTimeTo,
+    properties: 'id',
   }
 }
 
@@ -72,7 +100,13 @@ export function useProductManager() {
   const api = useApi()
   const tab = ref(0)
   const tabStatus = ref<string | null>(null)
-  const { list, filter, filterShown, applyFilter: search, reload } = useFilteredList<ShopProduct, ProductFilter>({
+  const {
+    list,
+    filter,
+    filterShown,
+    applyFilter: search,
+    reload,
+  } = useFilteredList<ShopProduct, ProductFilter>({
     api: api.shopProducts,
     initial: emptyFilter,
     params: (f) => listParams(f, tabStatus.value),
@@ -100,19 +134,27 @@ export function useProductManager() {
 
   async function shelf(entry: Entry<ProductIdParams, null>, ask: string, done: string, p: ShopProduct) {
     if (!(await confirm(ask))) return
-    await doApi(entry, async (res) => {
-      if (!success(res)) return alert(res.message)
-      showToast(done)
-      await reload()
-    }, { productId: p.id })
+    await doApi(
+      entry,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        showToast(done)
+        await reload()
+      },
+      { productId: p.id },
+    )
   }
 
   function act(kind: ProductAction, p: ShopProduct) {
     switch (kind) {
-      case 'view': return toPages('productReadonly', { productId: p.id })
-      case 'edit': return toPages('productEdit', { productId: p.id })
-      case 'upper': return shelf(api.productUpperShelf, '确定上架该商品？', '上架成功', p)
-      case 'under': return shelf(api.productUnderShelf, '确定下架该商品？', '下架成功', p)
+      case 'view':
+        return toPages('productReadonly', { productId: p.id })
+      case 'edit':
+        return toPages('productEdit', { productId: p.id })
+      case 'upper':
+        return shelf(api.productUpperShelf, '确定上架该商品？', '上架成功', p)
+      case 'under':
+        return shelf(api.productUnderShelf, '确定下架该商品？', '下架成功', p)
     }
   }
 

@@ -36,7 +36,14 @@ function formParts(mode: FormMode, f: ProductFields, p: Pictures, c: Contents): 
 export const releaseParts = (f: ProductFields, p: Pictures, c: Contents): Part[] => formParts('release', f, p, c)
 
 /** The edit form: the product, its delete list and its stored token kinds first. */
-export function editParts(productId: string, deleted: readonly number[], canUseToken: string, f: ProductFields, p: Pictures, c: Contents): Part[] {
+export function editParts(
+  productId: string,
+  deleted: readonly number[],
+  canUseToken: string,
+  f: ProductFields,
+  p: Pictures,
+  c: Contents,
+): Part[] {
   return [['productId', productId], ['delImages', deleted.join(',')], ['canUseToken', canUseToken], ...formParts('edit', f, p, c)]
 }
 

@@ -36,11 +36,15 @@ export function useProductRelease() {
     if (!(await form.checked(() => releaseProblem(form.fields, form.pictures, form.contents)))) return
     busy.value = true
     try {
-      await doFile(api.productAdd, async (res) => {
-        if (!success(res)) return alert(res.message)
-        await alert('发布成功')
-        await replacePage('productManager')
-      }, toFormData(releaseParts(form.fields, form.pictures, form.contents)))
+      await doFile(
+        api.productAdd,
+        async (res) => {
+          if (!success(res)) return alert(res.message)
+          await alert('发布成功')
+          await replacePage('productManager')
+        },
+        toFormData(releaseParts(form.fields, form.pictures, form.contents)),
+      )
     } finally {
       busy.value = false
     }

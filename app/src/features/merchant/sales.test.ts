@@ -5,8 +5,17 @@ import { priceLabel } from '../../kit/price'
 import { dealFilterAfterReload, initialDealFilter, salesLines, salesPriceText, salesTotalText } from './sales'
 
 const record = (over: Partial<SalesRecord>): SalesRecord => ({
-  productId: 12, productName: '蓝莓', productSubtitle: '颗颗饱满', productType: 0, shopPrice: 11, tokenPrice: 6, canUseToken: '["1"]',
-  amount: 2, usedFund: 22, usedToken: 12, ...over,
+  productId: 12,
+  productName: '蓝莓',
+  productSubtitle: '颗颗饱满',
+  productType: 0,
+  shopPrice: 11,
+  tokenPrice: 6,
+  canUseToken: '["1"]',
+  amount: 2,
+  usedFund: 22,
+  usedToken: 12,
+  ...over,
 })
 
 describe('a sales record', () => {
@@ -22,7 +31,8 @@ describe('a sales record', () => {
   })
 
   it('should not read as the product price label for the mixed and the either-way kinds', () => {
-    for (const productType of [2, 3] as const) expect(salesPriceText(record({ productType }))).not.toBe(priceLabel(record({ productType }), 'detail'))
+    for (const productType of [2, 3] as const)
+      expect(salesPriceText(record({ productType }))).not.toBe(priceLabel(record({ productType }), 'detail'))
   })
 
   it('should total a points product that sold 2 units for 200 points as 200个积分', () => {
@@ -37,7 +47,12 @@ describe('a sales record', () => {
 describe('the monthly statistics filter', () => {
   it('should ask for history at first, and keep "否" over a reload while the rest is cleared', () => {
     expect(initialDealFilter().his).toBe('1')
-    expect(dealFilterAfterReload({ agentNo: 'A1', oppositeUserId: '9', monthFrom: '20240101', monthTo: '20240131', his: '0' }))
-      .toEqual({ agentNo: '', oppositeUserId: '', monthFrom: '', monthTo: '', his: '0' })
+    expect(dealFilterAfterReload({ agentNo: 'A1', oppositeUserId: '9', monthFrom: '20240101', monthTo: '20240131', his: '0' })).toEqual({
+      agentNo: '',
+      oppositeUserId: '',
+      monthFrom: '',
+      monthTo: '',
+      his: '0',
+    })
   })
 })

@@ -14,11 +14,16 @@ export { PAY_TYPE_OPTIONS } from './storeOrders'
 export function salesAmountText(productType: ProductType, money: unknown, points: unknown, canUseToken: string | null | undefined): string {
   const names = tokensDesc(canUseToken)
   switch (productType) {
-    case ProductType.money: return `￥ ${money}`
-    case ProductType.points: return `${points}个${names}`
-    case ProductType.both: return `￥ ${money}+${points}个${names}`
-    case ProductType.either: return `${money} 元/${names}`
-    default: return unknownCode(productType, '')
+    case ProductType.money:
+      return `￥ ${money}`
+    case ProductType.points:
+      return `${points}个${names}`
+    case ProductType.both:
+      return `￥ ${money}+${points}个${names}`
+    case ProductType.either:
+      return `${money} 元/${names}`
+    default:
+      return unknownCode(productType, '')
   }
 }
 
@@ -53,7 +58,10 @@ export function useSellDetailList() {
 
 // ——— monthSales ———
 
-export const HIS_OPTIONS = [{ value: '1', text: '是' }, { value: '0', text: '否' }] as const
+export const HIS_OPTIONS = [
+  { value: '1', text: '是' },
+  { value: '0', text: '否' },
+] as const
 
 export interface DealFilter {
   agentNo: string
@@ -81,5 +89,9 @@ export function dealLines(d: SellerDeal): CardLine[] {
 export function useMonthSales() {
   const api = useApi()
   backToUrl('personalCenter')
-  return useFilteredList<SellerDeal, DealFilter>({ api: api.sellerDealQuery, initial: initialDealFilter, afterReload: dealFilterAfterReload })
+  return useFilteredList<SellerDeal, DealFilter>({
+    api: api.sellerDealQuery,
+    initial: initialDealFilter,
+    afterReload: dealFilterAfterReload,
+  })
 }

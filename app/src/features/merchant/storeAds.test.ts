@@ -3,7 +3,16 @@ import type { AdState } from '@velmora/contract/codes/shops'
 import type { ShopAd } from '@velmora/contract/records/merchant'
 import { adActions, adEditForm, adFormOf, adListParams, adStateText, isOrderNumber } from './storeAds'
 
-const ad: ShopAd = { id: 7, title: '夏日上新', adDesc: '全场八折', adLink: 'storeIndex?shopNo=S01', imageType: 'APP', imagePath: '/upload/a.png', adIndex: 2, state: 1 }
+const ad: ShopAd = {
+  id: 7,
+  title: '夏日上新',
+  adDesc: '全场八折',
+  adLink: 'storeIndex?shopNo=S01',
+  imageType: 'APP',
+  imagePath: '/upload/a.png',
+  adIndex: 2,
+  state: 1,
+}
 
 describe('an advertisement card', () => {
   it.each([
@@ -16,13 +25,25 @@ describe('an advertisement card', () => {
   })
 
   it.each([
-    ['3', true], ['', true], [' 12 ', true], ['-1.5', true], ['abc', false], ['3a', false], ['序号', false],
+    ['3', true],
+    ['', true],
+    [' 12 ', true],
+    ['-1.5', true],
+    ['abc', false],
+    ['3a', false],
+    ['序号', false],
   ])('should take %j as an order number: %s', (typed, ok) => {
     expect(isOrderNumber(typed)).toBe(ok)
   })
 
   it('should list both states under the filter, sorted by id', () => {
-    expect(adListParams({ title: '夏', imageType: 'APP' }, 'S01')).toEqual({ title: '夏', imageType: 'APP', shopNo: 'S01', state: [0, 1], properties: 'id' })
+    expect(adListParams({ title: '夏', imageType: 'APP' }, 'S01')).toEqual({
+      title: '夏',
+      imageType: 'APP',
+      shopNo: 'S01',
+      state: [0, 1],
+      properties: 'id',
+    })
   })
 })
 
@@ -35,8 +56,14 @@ describe('the advertisement form', () => {
 
   it('should send a changed one in form order, with an empty picture part when none was chosen', () => {
     expect(parts(adEditForm(adFormOf(ad), null))).toEqual([
-      ['id', '7'], ['adIndex', '2'], ['state', '1'], ['imageType', 'APP'], ['title', '夏日上新'], ['adDesc', '全场八折'],
-      ['adLink', 'storeIndex?shopNo=S01'], ['image', 'file::0'],
+      ['id', '7'],
+      ['adIndex', '2'],
+      ['state', '1'],
+      ['imageType', 'APP'],
+      ['title', '夏日上新'],
+      ['adDesc', '全场八折'],
+      ['adLink', 'storeIndex?shopNo=S01'],
+      ['image', 'file::0'],
     ])
   })
 

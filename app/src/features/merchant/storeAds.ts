@@ -13,7 +13,10 @@ import { imageUrl } from '../../platform/config'
 import { _get, backToUrl, currentScreen, openScreen, useApi, type Screen } from '../../shell/stack'
 import { useFormPicture } from './storeApply'
 
-export const AD_KINDS = [{ value: 'WEB', text: 'web' }, { value: 'APP', text: 'app' }] as const
+export const AD_KINDS = [
+  { value: 'WEB', text: 'web' },
+  { value: 'APP', text: 'app' },
+] as const
 export const AD_KIND_OPTIONS = [{ value: '', text: '全部' }, ...AD_KINDS]
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
@@ -36,7 +39,7 @@ export type AdActionKind = 'edit' | 'delete' | 'disable' | 'enable'
 
 /** The buttons of a card: an enabled advertisement (0) can be disabled, any other enabled. */
 export function adActions(ad: Pick<ShopAd, 'state'>): { kind: AdActionKind; label: string }[] {
-  const toggle = adEnabled(ad.state) ? { kind: 'disable', label: '禁用' } as const : { kind: 'enable', label: '启用' } as const
+  const toggle = adEnabled(ad.state) ? ({ kind: 'disable', label: '禁用' } as const) : ({ kind: 'enable', label: '启用' } as const)
   return [{ kind: 'edit', label: '编辑' }, { kind: 'delete', label: '删除' }, toggle]
 }
 
@@ -106,8 +109,13 @@ export type AdForm = { [K in keyof Required<ShopAdParams>]: string }
 
 export function adFormOf(ad: Partial<ShopAd>): AdForm {
   return {
-    id: text(ad.id), adIndex: text(ad.adIndex), state: text(ad.state), imageType: text(ad.imageType ?? 'WEB'),
-    title: text(ad.title), adDesc: text(ad.adDesc), adLink: text(ad.adLink),
+    id: text(ad.id),
+    adIndex: text(ad.adIndex),
+    state: text(ad.state),
+    imageType: text(ad.imageType ?? 'WEB'),
+    title: text(ad.title),
+    adDesc: text(ad.adDesc),
+    adLink: text(ad.adLink),
   }
 }
 
@@ -148,30 +156,43 @@ export function useAdEdit() {
 
   onMounted(() => {
     if (!changing) return
-    return doApi(api.getStoreAd, (res) => {
-      const ad = firstOrLeave(res, toList)
-      if (!ad) return
-      Object.assign(form, adFormOf(ad))
-      if (ad.imagePath) {
-        picture.shown = imageUrl(ad.imagePath)
-        picture.needed = false
-      }
-    }, { pageNo: 0, pageSize: 1, id: text(adid), state: [0, 1] })
+    return doApi(
+      api.getStoreAd,
+      (res) => {
+        const ad = firstOrLeave(res, toList)
+        if (!ad) return
+        Object.assign(form, adFormOf(ad))
+        if (ad.imagePath) {
+          picture.shown = imageUrl(ad.imagePath)
+          picture.needed = false
+        }
+      },
+      { pageNo: 0, pageSize: 1, id: text(adid), state: [0, 1] },
+    )
   })
 
   async function save() {
     if (busy.value || !formRef.value) return
-    if (!(await formRef.value.validate().then(() => true, () => false))) {
+    if (
+      !(await formRef.value.validate().then(
+        () => true,
+        () => false,
+      ))
+    ) {
       if (!pictureValue.value) void alert('请上传广告图片')
       return
     }
     busy.value = true
-    await doFile(changing ? api.shopAdModify : api.shopAdAdd, async (res) => {
-      busy.value = false
-      if (!success(res)) return alert(res.message)
-      await alert('保存成功')
-      await toList()
-    }, adEditForm(form, picture.file))
+    await doFile(
+      changing ? api.shopAdModify : api.shopAdAdd,
+      async (res) => {
+        busy.value = false
+        if (!success(res)) return alert(res.message)
+        await alert('保存成功')
+        await toList()
+      },
+      adEditForm(form, picture.file),
+    )
   }
 
   return { title: adEditTitle(operType), known, form, formRef, picture, pictureValue, choose, save, busy }

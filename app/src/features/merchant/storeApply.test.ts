@@ -4,16 +4,43 @@ import type { ShopApplication } from '@velmora/contract/records/merchant'
 import FormPicture from '../../kit/FormPicture.vue'
 import { serviceBase } from '../../platform/config'
 import {
-  addLicenseTitle, applyFormOf, applyParams, documentForm, documentProblem, licenceRow, OPTIONAL_SLOTS,
-  rejectionNotice, REQUIRED_SLOTS, stateView,
+  addLicenseTitle,
+  applyFormOf,
+  applyParams,
+  documentForm,
+  documentProblem,
+  licenceRow,
+  OPTIONAL_SLOTS,
+  rejectionNotice,
+  REQUIRED_SLOTS,
+  stateView,
 } from './storeApply'
 
 const application = (over: Partial<ShopApplication> = {}): ShopApplication => ({
-  status: 0, auditRemark: '', classificationId: 3, companyName: '澄江茶业有限公司', bizLicenseNo: '91530000MA6K', shopName: '澄江茶铺',
-  province: '云南省', city: '昆明市', district: '五华区', addressDetail: '翠湖路 8 号', leaderName: '周岚', leaderPhone: '13900000002',
-  leaderQq: '80012', companyIntroduction: '普洱茶',
-  bizLicenseNoPhoto: '', brandCertificatePhoto: '', representIdPhoto1: '', representIdPhoto2: '', openAccountLicense: '',
-  manufacturingPermitPhoto: '', foodBizLicense: '', specialFoodBizLicense1: '', specialFoodBizLicense2: '', otherLicense: '',
+  status: 0,
+  auditRemark: '',
+  classificationId: 3,
+  companyName: '澄江茶业有限公司',
+  bizLicenseNo: '91530000MA6K',
+  shopName: '澄江茶铺',
+  province: '云南省',
+  city: '昆明市',
+  district: '五华区',
+  addressDetail: '翠湖路 8 号',
+  leaderName: '周岚',
+  leaderPhone: '13900000002',
+  leaderQq: '80012',
+  companyIntroduction: '普洱茶',
+  bizLicenseNoPhoto: '',
+  brandCertificatePhoto: '',
+  representIdPhoto1: '',
+  representIdPhoto2: '',
+  openAccountLicense: '',
+  manufacturingPermitPhoto: '',
+  foodBizLicense: '',
+  specialFoodBizLicense1: '',
+  specialFoodBizLicense2: '',
+  otherLicense: '',
   ...over,
 })
 
@@ -41,8 +68,18 @@ describe('the store application form', () => {
   it('should send the twelve text fields in their order, absent values as empty texts, and nothing else', () => {
     const params = applyParams(applyFormOf(application({ classificationId: null, leaderQq: null as unknown as string })))
     expect(Object.keys(params)).toEqual([
-      'classificationId', 'companyName', 'bizLicenseNo', 'shopName', 'province', 'city', 'district', 'addressDetail',
-      'leaderName', 'leaderPhone', 'leaderQq', 'companyIntroduction',
+      'classificationId',
+      'companyName',
+      'bizLicenseNo',
+      'shopName',
+      'province',
+      'city',
+      'district',
+      'addressDetail',
+      'leaderName',
+      'leaderPhone',
+      'leaderQq',
+      'companyIntroduction',
     ])
     expect(params).toMatchObject({ classificationId: '', companyName: '澄江茶业有限公司', leaderQq: '', district: '五华区' })
     expect(applyFormOf(application()).classificationId).toBe('3')
@@ -51,14 +88,45 @@ describe('the store application form', () => {
 
 describe('the document slots', () => {
   const slots = (marks: [needs: boolean, held: boolean][]) =>
-    REQUIRED_SLOTS.map((s, i) => ({ ...s, needsPicture: marks[i]?.[0] ?? false, picture: marks[i]?.[1] ? new File(['x'], 'x.png') : null, preview: '' }))
+    REQUIRED_SLOTS.map((s, i) => ({
+      ...s,
+      needsPicture: marks[i]?.[0] ?? false,
+      picture: marks[i]?.[1] ? new File(['x'], 'x.png') : null,
+      preview: '',
+    }))
 
   it.each([
     ['a first application with nothing chosen', [], null],
     ['a slot whose upload went through', [[true, true]], null],
-    ['a slot whose upload failed', [[false, false], [true, false]], '请上传商标注册证/受理证'],
-    ['two failed slots, the first in table order', [[false, false], [false, false], [true, false], [true, false]], '请上传法人身份证人面像'],
-    ['the last slot failed', [[true, true], [true, true], [true, true], [true, true], [true, false]], '请上传开户许可证'],
+    [
+      'a slot whose upload failed',
+      [
+        [false, false],
+        [true, false],
+      ],
+      '请上传商标注册证/受理证',
+    ],
+    [
+      'two failed slots, the first in table order',
+      [
+        [false, false],
+        [false, false],
+        [true, false],
+        [true, false],
+      ],
+      '请上传法人身份证人面像',
+    ],
+    [
+      'the last slot failed',
+      [
+        [true, true],
+        [true, true],
+        [true, true],
+        [true, true],
+        [true, false],
+      ],
+      '请上传开户许可证',
+    ],
   ] as const)('should judge %s', (_, marks, problem) => {
     expect(documentProblem(slots(marks as unknown as [boolean, boolean][]))).toBe(problem)
   })
@@ -69,7 +137,8 @@ describe('the document slots', () => {
     const stored = '/upload/private/ab/cd.png?e=1700000000000&s=x-y_z'
     const a = application({ status: 2, manufacturingPermitPhoto: stored })
     expect(licenceRow(manufacturing, a, 2)).toEqual({
-      value: '已上传', params: { fileType: 'manufacturingPermitPhotoFile', path: `${serviceBase}${stored}`, status: 2 },
+      value: '已上传',
+      params: { fileType: 'manufacturingPermitPhotoFile', path: `${serviceBase}${stored}`, status: 2 },
     })
     expect(licenceRow(food, a, 2)).toEqual({ value: '', params: { fileType: 'foodBizLicenseFile', status: 2 } })
     expect(licenceRow(food, null, null)).toEqual({ value: '', params: { fileType: 'foodBizLicenseFile' } })
@@ -85,7 +154,7 @@ describe('the document slots', () => {
     expect(addLicenseTitle(fileType)).toBe(title)
   })
 
-  it('should send one file part under the slot\'s field, an empty one when no new picture was chosen', () => {
+  it("should send one file part under the slot's field, an empty one when no new picture was chosen", () => {
     const picture = new File([new Uint8Array([0x89, 0x50])], '执照.png', { type: 'image/png' })
     const chosen = [...documentForm('foodBizLicenseFile', picture).entries()]
     expect(chosen.map(([name]) => name)).toEqual(['foodBizLicenseFile'])

@@ -2,7 +2,13 @@ import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 
 import { showToast, type FormInstance } from 'vant'
 import { SHOP_STATUS, ShopApplyState } from '@velmora/contract/codes/shops'
 import type { Classification } from '@velmora/contract/records/catalogue'
-import { SHOP_DOCUMENTS, type ShopApplication, type ShopApplyParams, type ShopDocumentFile, type ShopDocumentPath } from '@velmora/contract/records/merchant'
+import {
+  SHOP_DOCUMENTS,
+  type ShopApplication,
+  type ShopApplyParams,
+  type ShopDocumentFile,
+  type ShopDocumentPath,
+} from '@velmora/contract/records/merchant'
 import { doApi, doFile, success } from '../../api'
 import { dictText, unknownCode } from '../../kit/codes'
 import { alert } from '../../kit/dialogs'
@@ -24,7 +30,13 @@ export interface DocumentSlot {
 }
 
 /** The ten document slots in their order: the first five required on the form, the rest optional licences. */
-export const DOCUMENT_SLOTS: readonly DocumentSlot[] = SHOP_DOCUMENTS.map(({ file, path, label, missing }) => ({ file, path, label, missing, hint: HINTS[file] ?? '' }))
+export const DOCUMENT_SLOTS: readonly DocumentSlot[] = SHOP_DOCUMENTS.map(({ file, path, label, missing }) => ({
+  file,
+  path,
+  label,
+  missing,
+  hint: HINTS[file] ?? '',
+}))
 export const REQUIRED_SLOTS = DOCUMENT_SLOTS.slice(0, 5)
 export const OPTIONAL_SLOTS = DOCUMENT_SLOTS.slice(5)
 
@@ -52,12 +64,16 @@ const EDITABLE: StateView = { agreed: false, agreementShown: true, buttonsShown:
 
 export function stateView(status: ShopApplyState | null): StateView {
   switch (status) {
-    case ShopApplyState.waiting: return { agreed: true, agreementShown: true, buttonsShown: false, choicesTaken: false }
-    case ShopApplyState.approved: return { agreed: true, agreementShown: false, buttonsShown: false, choicesTaken: true }
+    case ShopApplyState.waiting:
+      return { agreed: true, agreementShown: true, buttonsShown: false, choicesTaken: false }
+    case ShopApplyState.approved:
+      return { agreed: true, agreementShown: false, buttonsShown: false, choicesTaken: true }
     case ShopApplyState.saved:
     case ShopApplyState.rejected:
-    case null: return { ...EDITABLE }
-    default: return unknownCode(status, { ...EDITABLE })
+    case null:
+      return { ...EDITABLE }
+    default:
+      return unknownCode(status, { ...EDITABLE })
   }
 }
 
@@ -69,16 +85,27 @@ export function rejectionNotice(status: ShopApplyState | null, flag: unknown, re
 export type ApplyForm = { [K in keyof ShopApplyParams]: string }
 
 const TEXT_FIELDS = [
-  'classificationId', 'companyName', 'bizLicenseNo', 'shopName', 'province', 'city', 'district', 'addressDetail',
-  'leaderName', 'leaderPhone', 'leaderQq', 'companyIntroduction',
+  'classificationId',
+  'companyName',
+  'bizLicenseNo',
+  'shopName',
+  'province',
+  'city',
+  'district',
+  'addressDetail',
+  'leaderName',
+  'leaderPhone',
+  'leaderQq',
+  'companyIntroduction',
 ] as const satisfies readonly (keyof ShopApplyParams)[]
 
-export const emptyApplyForm = (): ApplyForm =>
-  Object.fromEntries(TEXT_FIELDS.map((name) => [name, ''])) as ApplyForm
+export const emptyApplyForm = (): ApplyForm => Object.fromEntries(TEXT_FIELDS.map((name) => [name, ''])) as ApplyForm
 
 /** The form's values from a loaded application; an absent value leaves the field empty. */
 export function applyFormOf(a: ShopApplication): ApplyForm {
-  return Object.fromEntries(TEXT_FIELDS.map((name) => [name, a[name] === null || a[name] === undefined ? '' : String(a[name])])) as ApplyForm
+  return Object.fromEntries(
+    TEXT_FIELDS.map((name) => [name, a[name] === null || a[name] === undefined ? '' : String(a[name])]),
+  ) as ApplyForm
 }
 
 /** What a save sends: the twelve text fields in their order, nothing else. */
@@ -102,7 +129,11 @@ export function documentProblem(slots: readonly (SlotState & Pick<DocumentSlot, 
  * What an optional licence row reads, and the parameters it opens the upload screen with. They go as a
  * record, not in a link: a stored picture's address carries a query of its own.
  */
-export function licenceRow(slot: DocumentSlot, a: ShopApplication | null, status: ShopApplyState | null): { value: string; params: Record<string, string | number> } {
+export function licenceRow(
+  slot: DocumentSlot,
+  a: ShopApplication | null,
+  status: ShopApplyState | null,
+): { value: string; params: Record<string, string | number> } {
   const stored = a?.[slot.path]
   return {
     value: stored ? '已上传' : '',
@@ -195,18 +226,28 @@ export function useStoreApply() {
     s.picture = picture
     s.preview = preview(picture)
     s.needsPicture = true
-    await doFile(api.shopApplyFileSave, async (res) => {
-      if (success(res)) return void showToast('上传成功')
-      s.picture = null
-      s.preview = ''
-      await alert(`上传失败！${res.message ?? ''}`)
-    }, documentForm(s.file, picture))
+    await doFile(
+      api.shopApplyFileSave,
+      async (res) => {
+        if (success(res)) return void showToast('上传成功')
+        s.picture = null
+        s.preview = ''
+        await alert(`上传失败！${res.message ?? ''}`)
+      },
+      documentForm(s.file, picture),
+    )
   }
 
   /** The checks a save and a submit share: the fields, then the pictures. */
   async function checked(): Promise<boolean> {
     if (!formRef.value) return false
-    if (!(await formRef.value.validate().then(() => true, () => false))) return false
+    if (
+      !(await formRef.value.validate().then(
+        () => true,
+        () => false,
+      ))
+    )
+      return false
     const problem = documentProblem(slots)
     if (problem) void alert(problem)
     return !problem
@@ -225,15 +266,32 @@ export function useStoreApply() {
   async function send() {
     if (submit.busy.value || !(await checked())) return
     if (!agreed.value) return alert('请阅读并同意《入驻协议》')
-    await submit.send(api.shopApplySave, applyParams(form), () => submit.send(api.shopApplySubmit, {}, async () => {
-      await alert('提交成功')
-      await reopen()
-    }))
+    await submit.send(api.shopApplySave, applyParams(form), () =>
+      submit.send(api.shopApplySubmit, {}, async () => {
+        await alert('提交成功')
+        await reopen()
+      }),
+    )
   }
 
   const openLicence = (params: Record<string, string | number>) => toPages('addLicense', params)
 
-  return { form, formRef, categories, status, statusText, agreed, slots, licences, view, busy: submit.busy, choose, openLicence, save, send }
+  return {
+    form,
+    formRef,
+    categories,
+    status,
+    statusText,
+    agreed,
+    slots,
+    licences,
+    view,
+    busy: submit.busy,
+    choose,
+    openLicence,
+    save,
+    send,
+  }
 }
 
 export function useAddLicense() {
@@ -262,12 +320,16 @@ export function useAddLicense() {
     if (busy.value) return
     if (needsPicture.value && !picture.value) return alert('请选择证件照片')
     busy.value = true
-    await doFile(api.shopApplyFileSave, async (res) => {
-      busy.value = false
-      if (!success(res)) return alert(res.message)
-      await alert('上传成功')
-      await openScreen('storeApply', {}, 'fade', { replace: screen })
-    }, documentForm(fileType as ShopDocumentFile, picture.value))
+    await doFile(
+      api.shopApplyFileSave,
+      async (res) => {
+        busy.value = false
+        if (!success(res)) return alert(res.message)
+        await alert('上传成功')
+        await openScreen('storeApply', {}, 'fade', { replace: screen })
+      },
+      documentForm(fileType as ShopDocumentFile, picture.value),
+    )
   }
 
   return { title, uploadShown, shown, busy, choose, upload }

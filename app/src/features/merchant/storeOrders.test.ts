@@ -23,7 +23,7 @@ describe('the store order list request', () => {
   const filter = { state: '4', productType: '2', orderId: '2000001', createFrom: '20240101', createTo: '20240131' }
 
   it.each([
-    ['the filter\'s status before any tab', null, '4'],
+    ["the filter's status before any tab", null, '4'],
     ['both unpaid statuses under "待付款"', '1,2', '1,2'],
     ['no status under "全部", whatever the filter says', '', ''],
   ])('should send %s', (_, tab, state) => {
@@ -43,15 +43,38 @@ describe('the store order list request', () => {
 
 describe('the store order detail', () => {
   const order = {
-    orderId: 2000009, state: 4, sendFlag: '0', orderTime: 0, productType: 2, totalBalance: 30, totalToken: 12, paidBalance: 30,
-    freight: 8, canUseToken: '["1"]', shopName: '鲜果时光旗舰店', name: '李明', phone: '13800000001', addr: '广东省 深圳市',
-    productId: 12, productName: '蓝莓', productSubTitle: '', productImage: '', buyAmount: 2, devId: 'SF1001', shopPrice: 11, tokenPrice: 6,
+    orderId: 2000009,
+    state: 4,
+    sendFlag: '0',
+    orderTime: 0,
+    productType: 2,
+    totalBalance: 30,
+    totalToken: 12,
+    paidBalance: 30,
+    freight: 8,
+    canUseToken: '["1"]',
+    shopName: '鲜果时光旗舰店',
+    name: '李明',
+    phone: '13800000001',
+    addr: '广东省 深圳市',
+    productId: 12,
+    productName: '蓝莓',
+    productSubTitle: '',
+    productImage: '',
+    buyAmount: 2,
+    devId: 'SF1001',
+    shopPrice: 11,
+    tokenPrice: 6,
   } satisfies Order
 
-  it('should name the buyer where the buyer\'s own detail names the store, and show a mixed total', () => {
+  it("should name the buyer where the buyer's own detail names the store, and show a mixed total", () => {
     const values = Object.fromEntries(detailLines(order, 'seller').map((l) => [l.label, l.value]))
     expect(values).not.toHaveProperty('商家：')
     expect([values['买家：'], values['总金额：'], values['快递单号：']]).toEqual(['李明', '￥30+12个积分', 'SF1001'])
-    expect(detailLines(order, 'seller').map((l) => l.label).slice(9, 12)).toEqual(['运费：', '买家：', '收货人：'])
+    expect(
+      detailLines(order, 'seller')
+        .map((l) => l.label)
+        .slice(9, 12),
+    ).toEqual(['运费：', '买家：', '收货人：'])
   })
 })

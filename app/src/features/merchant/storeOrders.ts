@@ -63,18 +63,28 @@ export function useSellProductList() {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
   function openSheet(o: Order) {
-    Object.assign(sheet, { orderId: text(o.orderId), name: text(o.name), phone: text(o.phone), productName: text(o.productName), buyAmount: text(o.buyAmount) })
+    Object.assign(sheet, {
+      orderId: text(o.orderId),
+      name: text(o.name),
+      phone: text(o.phone),
+      productName: text(o.productName),
+      buyAmount: text(o.buyAmount),
+    })
     sheet.shown = true
   }
 
   /** Neither field is checked here: empty ones go as empty texts and the service decides. */
   async function ship() {
-    await doApi(api.sendProduct, async (res) => {
-      if (!success(res)) return alert(res.message)
-      showToast('发货成功！')
-      sheet.shown = false
-      await reload()
-    }, { orderId: sheet.orderId, devType: sheet.devType, devId: sheet.devId })
+    await doApi(
+      api.sendProduct,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        showToast('发货成功！')
+        sheet.shown = false
+        await reload()
+      },
+      { orderId: sheet.orderId, devType: sheet.devType, devId: sheet.devId },
+    )
   }
 
   return { list, filter, filterShown, applyFilter, tab, chooseTab, sheet, openSheet, ship }

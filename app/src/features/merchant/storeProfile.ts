@@ -15,10 +15,19 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export function profileFormOf(s: Partial<OwnShop>): ProfileForm {
   return {
-    shopNo: text(s.shopNo), shopName: text(s.shopName), province: text(s.province), city: text(s.city), district: text(s.district),
-    addressDetail: text(s.addressDetail), returnProductAddress: text(s.returnProductAddress), freeShipping: s.freeShipping === true,
-    freeShippingLimit: text(s.freeShippingLimit), leaderName: text(s.leaderName), leaderPhone: text(s.leaderPhone),
-    leaderQq: text(s.leaderQq), leaderWeChat: text(s.leaderWeChat),
+    shopNo: text(s.shopNo),
+    shopName: text(s.shopName),
+    province: text(s.province),
+    city: text(s.city),
+    district: text(s.district),
+    addressDetail: text(s.addressDetail),
+    returnProductAddress: text(s.returnProductAddress),
+    freeShipping: s.freeShipping === true,
+    freeShippingLimit: text(s.freeShippingLimit),
+    leaderName: text(s.leaderName),
+    leaderPhone: text(s.leaderPhone),
+    leaderQq: text(s.leaderQq),
+    leaderWeChat: text(s.leaderWeChat),
   }
 }
 
@@ -48,9 +57,11 @@ export const profileRules: Record<'required' | 'limit', FieldRule[]> = {
 /** The signed-in merchant's store; a refusal (no store, say) leaves the screen empty. */
 function onShop(apply: (shop: OwnShop) => void) {
   const api = useApi()
-  onMounted(() => doApi(api.getUserShop, (res) => {
-    if (success(res) && res.data) apply(res.data)
-  }))
+  onMounted(() =>
+    doApi(api.getUserShop, (res) => {
+      if (success(res) && res.data) apply(res.data)
+    }),
+  )
 }
 
 export function useStoreInfo() {
@@ -71,22 +82,42 @@ export function useStoreInfo() {
 
   async function save() {
     if (busy.value || !formRef.value) return
-    if (!(await formRef.value.validate().then(() => true, () => false))) {
+    if (
+      !(await formRef.value.validate().then(
+        () => true,
+        () => false,
+      ))
+    ) {
       if (logo.needed && !logo.file) void alert('请上传店铺logo')
       return
     }
     busy.value = true
-    await doFile(api.modifyShop, async (res) => {
-      if (!success(res)) {
-        busy.value = false
-        return alert(res.message)
-      }
-      await alert('保存成功')
-      await openScreen('storeInfo', {}, 'fade', { replace: screen })
-    }, modifyShopForm(form, logo.file))
+    await doFile(
+      api.modifyShop,
+      async (res) => {
+        if (!success(res)) {
+          busy.value = false
+          return alert(res.message)
+        }
+        await alert('保存成功')
+        await openScreen('storeInfo', {}, 'fade', { replace: screen })
+      },
+      modifyShopForm(form, logo.file),
+    )
   }
 
-  return { form, formRef, rules: profileRules, brands, logo, logoValue, busy, chooseLogo, setFreeShipping: (on: boolean) => setFreeShipping(form, on), save }
+  return {
+    form,
+    formRef,
+    rules: profileRules,
+    brands,
+    logo,
+    logoValue,
+    busy,
+    chooseLogo,
+    setFreeShipping: (on: boolean) => setFreeShipping(form, on),
+    save,
+  }
 }
 
 export interface LicenceRow {
@@ -119,7 +150,9 @@ export function companyPictures(c: Partial<OwnShop['companyInfo']> | null | unde
 
 export function useCompanyInfo() {
   const company = shallowRef<OwnShop['companyInfo'] | null>(null)
-  onShop((shop) => { company.value = shop.companyInfo ?? null })
+  onShop((shop) => {
+    company.value = shop.companyInfo ?? null
+  })
   const pictures = computed(() => companyPictures(company.value))
   const rows = computed(() => licenceRows(company.value))
   const open = (r: LicenceRow) => r.params && toPages('license', r.params)

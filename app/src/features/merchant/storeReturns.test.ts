@@ -23,10 +23,32 @@ describe('a return request of the store', () => {
     expect(auditParams(2000001, passed, reason)).toEqual({ orderId: 2000001, passed: flag, remark })
   })
 
-  it('should show the buyer\'s lines without the store\'s name', () => {
-    const r = { state: 5, positionStr: 3, createTime: 0, orderId: 1, userId: 2, userName: '李明', shopName: '鲜果', returnGoodsReason: '坏了', dealRemark: '', returnDetail: '', returnName: '', returnPhone: '' } satisfies ReturnRequest
+  it("should show the buyer's lines without the store's name", () => {
+    const r = {
+      state: 5,
+      positionStr: 3,
+      createTime: 0,
+      orderId: 1,
+      userId: 2,
+      userName: '李明',
+      shopName: '鲜果',
+      returnGoodsReason: '坏了',
+      dealRemark: '',
+      returnDetail: '',
+      returnName: '',
+      returnPhone: '',
+    } satisfies ReturnRequest
     expect(storeReturnLines(r).map((l) => l.label)).toEqual([
-      '退货状态：', '申请编号：', '申请时间：', '订单编号：', '申请人：', '退货原因：', '处理原因：', '退货地址：', '收货人：', '联系方式：',
+      '退货状态：',
+      '申请编号：',
+      '申请时间：',
+      '订单编号：',
+      '申请人：',
+      '退货原因：',
+      '处理原因：',
+      '退货地址：',
+      '收货人：',
+      '联系方式：',
     ])
   })
 })

@@ -54,9 +54,11 @@ export function useOrderReturnsManager() {
 
   async function decide(kind: Decision, r: ReturnRequest) {
     if (kind === 'accept') {
-      if (await confirm('确认受理该订单？', { cancel: '否', ok: '是' })) await doApi(api.returnGoodsAudit, decided('受理成功'), auditParams(r.orderId, true))
+      if (await confirm('确认受理该订单？', { cancel: '否', ok: '是' }))
+        await doApi(api.returnGoodsAudit, decided('受理成功'), auditParams(r.orderId, true))
     } else if (kind === 'refund') {
-      if (await confirm('您确认退款？', { cancel: '否', ok: '是' })) await doApi(api.refund, decided('退款操作成功'), { orderId: r.orderId })
+      if (await confirm('您确认退款？', { cancel: '否', ok: '是' }))
+        await doApi(api.refund, decided('退款操作成功'), { orderId: r.orderId })
     } else {
       const reason = await prompt('否决原因', { title: '退货否决', placeholder: '请输入否决原因', rows: 2 })
       if (reason !== null) await doApi(api.returnGoodsAudit, decided('否决成功'), auditParams(r.orderId, false, reason))

@@ -12,7 +12,9 @@ export function useReturnList() {
     params: (f) => ({ ...f, properties: 'positionStr' }),
   })
   const shown = shallowRef<ReturnRequest[]>([])
-  watch([list.rows, list.empty], ([rows, empty]) => { if (rows.length || empty) shown.value = rows })
+  watch([list.rows, list.empty], ([rows, empty]) => {
+    if (rows.length || empty) shown.value = rows
+  })
   backToUrl('personalCenter')
 
   return { list, shown, filter, filterShown, applyFilter }

@@ -7,7 +7,17 @@ import type { PayTokenAnswer } from '@velmora/contract/records/buy'
 import { STATE_OPTIONS } from '../../kit/orderStatus'
 import Shell from '../../shell/Shell.vue'
 import { stack, type Screen } from '../../shell/stack'
-import { addressChoiceText, listParams, listStatusText, moneyDue, orderActions, pointsConfirmText, pointsOutcome, TYPE_OPTIONS, useOrderRefresh } from './orders'
+import {
+  addressChoiceText,
+  listParams,
+  listStatusText,
+  moneyDue,
+  orderActions,
+  pointsConfirmText,
+  pointsOutcome,
+  TYPE_OPTIONS,
+  useOrderRefresh,
+} from './orders'
 
 describe('an order card', () => {
   it.each([
@@ -40,7 +50,12 @@ describe('an order card', () => {
 })
 
 describe('paying from the list', () => {
-  it.each([[100, 40, '60'], [37.9, 29.9, '8'], [0.3, 0.1, '0.2'], [8, 0, '8']])('should ask for %d less %d: %s', (totalBalance, paidBalance, due) => {
+  it.each([
+    [100, 40, '60'],
+    [37.9, 29.9, '8'],
+    [0.3, 0.1, '0.2'],
+    [8, 0, '8'],
+  ])('should ask for %d less %d: %s', (totalBalance, paidBalance, due) => {
     expect(moneyDue({ totalBalance, paidBalance })).toBe(due)
   })
 
@@ -53,11 +68,34 @@ describe('paying from the list', () => {
     expect(pointsConfirmText({ productType, totalBalance: 68, totalToken: 120 })).toBe(text)
   })
 
-  const answer = (over: Partial<PayTokenAnswer>): PayTokenAnswer => ({ successList: [], errorList: [], errorInfoList: [], needPayList: [], freight: 0, needFund: 0, ...over })
+  const answer = (over: Partial<PayTokenAnswer>): PayTokenAnswer => ({
+    successList: [],
+    errorList: [],
+    errorInfoList: [],
+    needPayList: [],
+    freight: 0,
+    needFund: 0,
+    ...over,
+  })
   it.each([
-    ['a failure first', 1, answer({ errorList: [5], errorInfoList: ['积分不足'], successList: [6], needFund: 8 }), { kind: 'failed', message: '积分不足' }],
-    ['money still due on money goods', 0, answer({ successList: [5], needFund: 18, freight: 8 }), { kind: 'money', orderIds: [5], message: '您需支付资金：18 其中运费：8 确认支付？' }],
-    ['money still due on points goods', 1, answer({ successList: [5], needFund: 8, freight: 8 }), { kind: 'money', orderIds: [5], message: '您还需支付资金：8 其中运费：8 确认支付？' }],
+    [
+      'a failure first',
+      1,
+      answer({ errorList: [5], errorInfoList: ['积分不足'], successList: [6], needFund: 8 }),
+      { kind: 'failed', message: '积分不足' },
+    ],
+    [
+      'money still due on money goods',
+      0,
+      answer({ successList: [5], needFund: 18, freight: 8 }),
+      { kind: 'money', orderIds: [5], message: '您需支付资金：18 其中运费：8 确认支付？' },
+    ],
+    [
+      'money still due on points goods',
+      1,
+      answer({ successList: [5], needFund: 8, freight: 8 }),
+      { kind: 'money', orderIds: [5], message: '您还需支付资金：8 其中运费：8 确认支付？' },
+    ],
     ['nothing due', 1, answer({ successList: [5] }), { kind: 'paid' }],
     ['money due but nothing paid', 1, answer({ needFund: 8 }), { kind: 'paid' }],
   ] as const)('should go on after %s', (_, productType, data, outcome) => {
@@ -65,8 +103,16 @@ describe('paying from the list', () => {
   })
 
   it('should list an address as name, region, street and phone', () => {
-    expect(addressChoiceText({ userName: '李明', province: '广东省', city: '深圳市', district: '南山区', addressDetail: '科技园 1 号', phone: '13800000001' }))
-      .toBe('李明 广东省 深圳市 南山区 科技园 1 号 13800000001')
+    expect(
+      addressChoiceText({
+        userName: '李明',
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        addressDetail: '科技园 1 号',
+        phone: '13800000001',
+      }),
+    ).toBe('李明 广东省 深圳市 南山区 科技园 1 号 13800000001')
   })
 })
 
@@ -74,8 +120,8 @@ describe('the list request', () => {
   const filter = { id: '12', createFrom: '20240101', createTo: '20240131', state: '3', productType: '2' }
 
   it.each([
-    ['the filter\'s status before any tab', null, '3'],
-    ['the tab\'s status once one was tapped', '1,2', '1,2'],
+    ["the filter's status before any tab", null, '3'],
+    ["the tab's status once one was tapped", '1,2', '1,2'],
     ['no status under "全部", whatever the filter says', '', ''],
   ])('should send %s', (_, tab, state) => {
     expect(listParams(filter, tab)).toEqual({ ...filter, state, properties: 'id' })
@@ -90,10 +136,25 @@ describe('the list request', () => {
 // The refresh runs inside the real shell, so that being covered is what the shell says.
 let id = 500
 function screenOf(setup: () => void): Screen {
-  const component: Component = defineComponent({ setup() { setup(); return () => h('p') } })
+  const component: Component = defineComponent({
+    setup() {
+      setup()
+      return () => h('p')
+    },
+  })
   return reactive({
-    id: id++, name: `s${id}`, link: `s${id}`, params: {}, transition: 'fade', opener: '', api: buildCatalogue(0),
-    component: markRaw(component), entering: false, backTo: null, backKey: null, entry: id,
+    id: id++,
+    name: `s${id}`,
+    link: `s${id}`,
+    params: {},
+    transition: 'fade',
+    opener: '',
+    api: buildCatalogue(0),
+    component: markRaw(component),
+    entering: false,
+    backTo: null,
+    backKey: null,
+    entry: id,
   }) as Screen
 }
 
@@ -106,7 +167,11 @@ describe('the automatic refresh', () => {
     stack.splice(0)
     shell = mount(Shell)
     reloads = 0
-    stack.push(screenOf(() => { touch = useOrderRefresh(() => reloads++) }))
+    stack.push(
+      screenOf(() => {
+        touch = useOrderRefresh(() => reloads++)
+      }),
+    )
     await nextTick()
   })
   afterEach(() => {

@@ -39,18 +39,30 @@ export interface OrderAction {
 export function orderActions(o: Pick<Order, 'state' | 'sendFlag'>): OrderAction[] {
   const receive = { kind: 'receive', label: receiptWord(o) } as const
   switch (o.state) {
-    case OrderState.unpaid: return [{ kind: 'payPoints', label: '支付' }, { kind: 'cancel', label: '取消订单' }]
-    case OrderState.awaitingMoney: return [{ kind: 'payMoney', label: '支付' }, { kind: 'cancel', label: '取消订单' }]
-    case OrderState.shipped: return o.sendFlag === SendFlag.holdings ? [receive] : [receive, { kind: 'return', label: '退货' }]
-    case OrderState.returnRejected: return [receive]
+    case OrderState.unpaid:
+      return [
+        { kind: 'payPoints', label: '支付' },
+        { kind: 'cancel', label: '取消订单' },
+      ]
+    case OrderState.awaitingMoney:
+      return [
+        { kind: 'payMoney', label: '支付' },
+        { kind: 'cancel', label: '取消订单' },
+      ]
+    case OrderState.shipped:
+      return o.sendFlag === SendFlag.holdings ? [receive] : [receive, { kind: 'return', label: '退货' }]
+    case OrderState.returnRejected:
+      return [receive]
     case OrderState.cancelled:
     case OrderState.paid:
     case OrderState.returnRequested:
     case OrderState.returnAccepted:
     case OrderState.refunding:
     case OrderState.returned:
-    case OrderState.completed: return []
-    default: return unknownCode(o.state, [])
+    case OrderState.completed:
+      return []
+    default:
+      return unknownCode(o.state, [])
   }
 }
 
@@ -66,18 +78,19 @@ export function moneyConfirmText(lead: '您需支付资金：' | '您还需支�
 /** The confirm before the points route sends: none for money-only goods. */
 export function pointsConfirmText(o: Pick<Order, 'productType' | 'totalBalance' | 'totalToken'>): string | null {
   switch (o.productType) {
-    case ProductType.either: return `您需支付元/积分：${o.totalBalance} 确认支付？`
+    case ProductType.either:
+      return `您需支付元/积分：${o.totalBalance} 确认支付？`
     case ProductType.points:
-    case ProductType.both: return `您需支付积分：${o.totalToken} 确认支付？`
-    case ProductType.money: return null
-    default: return unknownCode(o.productType, null)
+    case ProductType.both:
+      return `您需支付积分：${o.totalToken} 确认支付？`
+    case ProductType.money:
+      return null
+    default:
+      return unknownCode(o.productType, null)
   }
 }
 
-export type PointsOutcome =
-  | { kind: 'failed'; message: string }
-  | { kind: 'money'; orderIds: number[]; message: string }
-  | { kind: 'paid' }
+export type PointsOutcome = { kind: 'failed'; message: string } | { kind: 'money'; orderIds: number[]; message: string } | { kind: 'paid' }
 
 /** What the points route does with the answer of `payToken`. */
 export function pointsOutcome(o: Pick<Order, 'productType'>, answer: PayTokenAnswer): PointsOutcome {
@@ -115,8 +128,12 @@ const emptyFilter = (): OrderFilter => ({ id: '', createFrom: '', createTo: '', 
 /** The list's request: the filter, with the tab's status in place of the filter's once a tab was tapped. */
 export function listParams(filter: OrderFilter, tabState: string | null) {
   return {
-    id: filter.id, createFrom: filter.createFrom, createTo: filter.createTo,
-    state: tabState ?? filter.state, productType: filter.productType, properties: 'id',
+    id: filter.id,
+    createFrom: filter.createFrom,
+    createTo: filter.createTo,
+    state: tabState ?? filter.state,
+    productType: filter.productType,
+    properties: 'id',
   }
 }
 
@@ -163,11 +180,15 @@ export function useOrderList() {
   const list = usePagedList<Order>({
     api: api.listOrder,
     params: () => listParams(filter, tabState.value),
-    onReload: () => { if (!keepFilter) Object.assign(filter, emptyFilter()) },
+    onReload: () => {
+      if (!keepFilter) Object.assign(filter, emptyFilter())
+    },
   })
   // Rows stay on screen while a reload is under way, so the list does not blink every 3 s.
   const shown = shallowRef<Order[]>([])
-  watch([list.rows, list.empty], ([rows, empty]) => { if (rows.length || empty) shown.value = rows })
+  watch([list.rows, list.empty], ([rows, empty]) => {
+    if (rows.length || empty) shown.value = rows
+  })
   const reload = () => list.freshList(true)
   const touch = useOrderRefresh(reload)
   backToUrl('personalCenter')
@@ -201,21 +222,30 @@ export function useOrderList() {
   // ——— cancel and receipt ———
   async function cancel(o: Order) {
     if (!(await confirm('确认取消订单？'))) return
-    await doApi(api.cancelOrder, async (res) => {
-      if (!success(res)) return alert(res.message)
-      await alert('订单取消成功')
-      await reload()
-    }, { orderId: o.orderId })
+    await doApi(
+      api.cancelOrder,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        await alert('订单取消成功')
+        await reload()
+      },
+      { orderId: o.orderId },
+    )
   }
 
   async function receive(o: Order) {
     const word = receiptWord(o)
     if (!(await confirm(`${word}？`))) return
-    await doApi(api.confirmReceive, async (res) => {
-      if (!success(res)) return alert(res.message)
-      await alert(`${word}成功`)
-      await reload()
-    }, { orderId: o.orderId }, false)
+    await doApi(
+      api.confirmReceive,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        await alert(`${word}成功`)
+        await reload()
+      },
+      { orderId: o.orderId },
+      false,
+    )
   }
 
   // ——— return ———
@@ -230,12 +260,16 @@ export function useOrderList() {
   async function sendReturn() {
     const o = returning.order
     if (!o || !returnForm.value || !(await validateVisible(returnForm.value))) return
-    await doApi(api.returnGoods, async (res) => {
-      if (!success(res)) return alert(res.message)
-      returning.shown = false
-      await alert('退货申请成功')
-      await reload()
-    }, { orderId: o.orderId, remark: returning.remark })
+    await doApi(
+      api.returnGoods,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        returning.shown = false
+        await alert('退货申请成功')
+        await reload()
+      },
+      { orderId: o.orderId, remark: returning.remark },
+    )
   }
 
   // ——— paying ———
@@ -267,7 +301,9 @@ export function useOrderList() {
   function askDeduction(): Promise<string> {
     deduction.useToken = '1'
     deduction.shown = true
-    return new Promise((resolve) => { deductionChosen = resolve })
+    return new Promise((resolve) => {
+      deductionChosen = resolve
+    })
   }
   function deductionConfirmed() {
     deduction.shown = false
@@ -284,31 +320,57 @@ export function useOrderList() {
     const useToken = o.productType === ProductType.either ? await askDeduction() : '0'
     const ask = pointsConfirmText(o)
     if (ask && !(await confirm(ask))) return
-    await doApi(api.payToken, async (res) => {
-      if (!success(res)) return alert(res.message)
-      const outcome = pointsOutcome(o, res.data)
-      if (outcome.kind === 'failed') return alert(outcome.message)
-      if (outcome.kind === 'money') {
-        if (await confirm(outcome.message)) payMoneyOf(outcome.orderIds)
-        return
-      }
-      await alert('支付成功')
-      await reload()
-    }, { orderIds: [o.orderId], addressId, useToken })
+    await doApi(
+      api.payToken,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        const outcome = pointsOutcome(o, res.data)
+        if (outcome.kind === 'failed') return alert(outcome.message)
+        if (outcome.kind === 'money') {
+          if (await confirm(outcome.message)) payMoneyOf(outcome.orderIds)
+          return
+        }
+        await alert('支付成功')
+        await reload()
+      },
+      { orderIds: [o.orderId], addressId, useToken },
+    )
   }
 
   function act(kind: ActionKind, o: Order) {
     switch (kind) {
-      case 'payPoints': return openChooser(o)
-      case 'payMoney': return payRest(o)
-      case 'cancel': return cancel(o)
-      case 'receive': return receive(o)
-      case 'return': return openReturn(o)
+      case 'payPoints':
+        return openChooser(o)
+      case 'payMoney':
+        return payRest(o)
+      case 'cancel':
+        return cancel(o)
+      case 'receive':
+        return receive(o)
+      case 'return':
+        return openReturn(o)
     }
   }
 
   return {
-    list, shown, tab, chooseTab, touch, filter, filterShown, applyFilter, addresses, chooser, deduction, returning, returnForm,
-    moneySheet, act, addressChosen, deductionConfirmed, sendReturn, payMoney,
+    list,
+    shown,
+    tab,
+    chooseTab,
+    touch,
+    filter,
+    filterShown,
+    applyFilter,
+    addresses,
+    chooser,
+    deduction,
+    returning,
+    returnForm,
+    moneySheet,
+    act,
+    addressChosen,
+    deductionConfirmed,
+    sendReturn,
+    payMoney,
   }
 }

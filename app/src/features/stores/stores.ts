@@ -72,11 +72,15 @@ export async function loadStore(api: Catalogue, shopNo: string, options: LoadSto
   }
   let shop: Shop | null = null
   let answered = false
-  await doApi(api.getStoreList, async (res) => {
-    if (!success(res)) return options.quiet ? undefined : alert(res.message)
-    answered = true
-    shop = res.data?.content?.[0]?.shop ?? null
-  }, { shopNo, queryProduct: 0 })
+  await doApi(
+    api.getStoreList,
+    async (res) => {
+      if (!success(res)) return options.quiet ? undefined : alert(res.message)
+      answered = true
+      shop = res.data?.content?.[0]?.shop ?? null
+    },
+    { shopNo, queryProduct: 0 },
+  )
   if (answered && !shop) await toPages('notFound')
   return shop
 }
@@ -84,7 +88,10 @@ export async function loadStore(api: Catalogue, shopNo: string, options: LoadSto
 /** Watches the pictures of rows as they arrive. */
 function useLazyRows(rows: { value: unknown }) {
   const echo = useEcho()
-  watch(() => rows.value, () => void nextTick(echo))
+  watch(
+    () => rows.value,
+    () => void nextTick(echo),
+  )
 }
 
 // ——— storeList ———
@@ -120,19 +127,27 @@ export function useStoreIndex() {
   const echo = useEcho()
 
   async function loadAds() {
-    await doApi(api.getStoreAd, (res) => {
-      if (!success(res)) return
-      const ads = res.data?.content ?? []
-      slides.value = ads.length ? { kind: 'ads', ads } : { kind: 'default' }
-    }, { shopNo, imageType: 'app' })
+    await doApi(
+      api.getStoreAd,
+      (res) => {
+        if (!success(res)) return
+        const ads = res.data?.content ?? []
+        slides.value = ads.length ? { kind: 'ads', ads } : { kind: 'default' }
+      },
+      { shopNo, imageType: 'app' },
+    )
   }
 
   async function loadBest() {
-    await doApi(api.getProductList, (res) => {
-      if (!success(res)) return void showToast(res.message)
-      best.value = res.data?.content ?? []
-      bestEmpty.value = best.value.length === 0
-    }, { shopNo, pageNo: 0, pageSize: 4, properties: 'shopProductIndex', directions: 'asc' })
+    await doApi(
+      api.getProductList,
+      (res) => {
+        if (!success(res)) return void showToast(res.message)
+        best.value = res.data?.content ?? []
+        bestEmpty.value = best.value.length === 0
+      },
+      { shopNo, pageNo: 0, pageSize: 4, properties: 'shopProductIndex', directions: 'asc' },
+    )
     await nextTick()
     echo()
   }
@@ -167,10 +182,14 @@ export function useStoreAllProduct() {
   onMounted(async () => {
     shop.value = await loadStore(api, shopNo)
     if (!shop.value) return
-    await doApi(api.shopClassificationQuery, async (res) => {
-      if (!success(res)) return alert(res.message)
-      categories.value = Array.isArray(res.data) ? res.data : []
-    }, { shopNo })
+    await doApi(
+      api.shopClassificationQuery,
+      async (res) => {
+        if (!success(res)) return alert(res.message)
+        categories.value = Array.isArray(res.data) ? res.data : []
+      },
+      { shopNo },
+    )
     if (categories.value) await list.freshList(true)
   })
 
@@ -191,13 +210,21 @@ export function useStoreInfos() {
   const rows = computed(() => (shop.value ? storeInfoRows(shop.value) : []))
   backToStore(shopNo)
 
-  onMounted(async () => { shop.value = await loadStore(api, shopNo, { quiet: true }) })
+  onMounted(async () => {
+    shop.value = await loadStore(api, shopNo, { quiet: true })
+  })
 
   /** Asks first; "拨打" dials at once. */
   async function call(phone: string) {
     const confirmed = await showConfirmDialog({
-      title: '提示', message: `是否拨打${phone}?`, cancelButtonText: '取消', confirmButtonText: '拨打',
-    }).then(() => true, () => false)
+      title: '提示',
+      message: `是否拨打${phone}?`,
+      cancelButtonText: '取消',
+      confirmButtonText: '拨打',
+    }).then(
+      () => true,
+      () => false,
+    )
     if (confirmed) dial(phone)
   }
 
@@ -244,9 +271,13 @@ export function useJoinConditions() {
       await alert('店铺信息不存在')
       return toPages('storeList')
     }
-    await doApi(api.getJoinConsByShopNo, (res) => {
-      if (success(res)) html.value = res.data?.joinCons ?? ''
-    }, { shopNo })
+    await doApi(
+      api.getJoinConsByShopNo,
+      (res) => {
+        if (success(res)) html.value = res.data?.joinCons ?? ''
+      },
+      { shopNo },
+    )
   })
 
   return { html }

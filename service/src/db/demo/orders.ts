@@ -14,8 +14,16 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 export const DEMO_SHOPPERS = [
-  { phone: '13800000003', userName: '张伟', address: { province: '上海市', city: '上海市', district: '浦东新区', addressDetail: '张杨路 1500 号 12 楼' } },
-  { phone: '13800000004', userName: '陈静', address: { province: '广东省', city: '广州市', district: '天河区', addressDetail: '天河北路 233 号 1806 室' } },
+  {
+    phone: '13800000003',
+    userName: '张伟',
+    address: { province: '上海市', city: '上海市', district: '浦东新区', addressDetail: '张杨路 1500 号 12 楼' },
+  },
+  {
+    phone: '13800000004',
+    userName: '陈静',
+    address: { province: '广东省', city: '广州市', district: '天河区', addressDetail: '天河北路 233 号 1806 室' },
+  },
 ] as const
 
 type Fate = 'cancelled' | 'paid' | 'shipped' | 'completed' | 'returnRequested' | 'returnRejected' | 'returned'
@@ -33,10 +41,26 @@ interface DemoOrder {
 const ORDERS: DemoOrder[] = [
   { shopper: 0, product: '海南贵妃芒 5斤装', amount: 2, daysAgo: 38, fate: 'completed' },
   { shopper: 1, product: '阳光玫瑰葡萄 4斤装', amount: 1, daysAgo: 30, fate: 'completed' },
-  { shopper: 0, product: '砀山酥梨 5斤装', amount: 1, daysAgo: 24, fate: 'returned', reason: '收到时有几个梨压坏了', remark: '同意退货，运费由本店承担' },
+  {
+    shopper: 0,
+    product: '砀山酥梨 5斤装',
+    amount: 1,
+    daysAgo: 24,
+    fate: 'returned',
+    reason: '收到时有几个梨压坏了',
+    remark: '同意退货，运费由本店承担',
+  },
   { shopper: 1, product: '烟台红富士苹果 5斤装', amount: 2, daysAgo: 15, fate: 'completed' },
   { shopper: 0, product: '广西沃柑 10斤礼盒', amount: 1, daysAgo: 8, fate: 'returnRequested', reason: '礼盒外包装破损，送人不合适' },
-  { shopper: 1, product: '麒麟西瓜 两个装', amount: 1, daysAgo: 7, fate: 'returnRejected', reason: '不想要了', remark: '瓜果类商品签收后不支持无理由退货' },
+  {
+    shopper: 1,
+    product: '麒麟西瓜 两个装',
+    amount: 1,
+    daysAgo: 7,
+    fate: 'returnRejected',
+    reason: '不想要了',
+    remark: '瓜果类商品签收后不支持无理由退货',
+  },
   { shopper: 1, product: '陕西猕猴桃 3斤装', amount: 3, daysAgo: 4, fate: 'shipped' },
   { shopper: 0, product: '麒麟西瓜 单果 6斤', amount: 1, daysAgo: 3, fate: 'cancelled' },
   { shopper: 0, product: '安岳黄柠檬 5斤', amount: 1, daysAgo: 2, fate: 'paid' },
@@ -48,10 +72,21 @@ const AFTER_RETURN_ASKED: Fate[] = ['returnRequested', 'returnRejected', 'return
 
 /** Buys, pays, ships, receives and returns the demo store's orders; `shoppers` in the order of `DEMO_SHOPPERS`. */
 export async function seedDemoOrders(trx: Db, shop: Shop, shoppers: User[], now: number): Promise<void> {
-  const addresses = await Promise.all(DEMO_SHOPPERS.map((s, i) =>
-    addAddress(trx, shoppers[i], { userName: s.userName, phone: s.phone, ...s.address, isDefault: true }, now - 60 * DAY)))
-  const products = await trx.selectFrom('products').select(['id', 'title']).where('shop_no', '=', shop.shop_no)
-    .where('title', 'in', ORDERS.map((o) => o.product)).execute()
+  const addresses = await Promise.all(
+    DEMO_SHOPPERS.map((s, i) =>
+      addAddress(trx, shoppers[i], { userName: s.userName, phone: s.phone, ...s.address, isDefault: true }, now - 60 * DAY),
+    ),
+  )
+  const products = await trx
+    .selectFrom('products')
+    .select(['id', 'title'])
+    .where('shop_no', '=', shop.shop_no)
+    .where(
+      'title',
+      'in',
+      ORDERS.map((o) => o.product),
+    )
+    .execute()
   const productId = Object.fromEntries(products.map((p) => [p.title, p.id]))
 
   for (const [n, o] of ORDERS.entries()) {
@@ -63,7 +98,12 @@ export async function seedDemoOrders(trx: Db, shop: Shop, shoppers: User[], now:
     if (!id) throw new Error(`the demo store sells no "${o.product}"`)
 
     await addToCart(trx, buyer, { productId: id, amount: o.amount }, at)
-    const row = await trx.selectFrom('cart_items').select('id').where('user_id', '=', buyer.id).where('product_id', '=', id).executeTakeFirstOrThrow()
+    const row = await trx
+      .selectFrom('cart_items')
+      .select('id')
+      .where('user_id', '=', buyer.id)
+      .where('product_id', '=', id)
+      .executeTakeFirstOrThrow()
     const [{ orderId }] = await submitOrders(trx, buyer, [row.id], SendFlag.mail, next(0.05))
     if (o.fate === 'cancelled') {
       await cancelOrder(trx, orderId, `user:${buyer.id}`, buyer.id, next(0.5))

@@ -9,7 +9,10 @@ function symbol(id: string, art: string): string {
   const body = icons[art]
   if (!body) throw new Error(`no artwork "${art}" in emoji.json: run scripts/demo-artwork.mjs`)
   // Each icon names its gradients after itself; a prefix keeps two icons of one picture apart.
-  return `<symbol id="${id}" viewBox="0 0 ${emoji.width} ${emoji.height}">${body.replaceAll('id="', `id="${id}-`).replace(/url\(#/g, `url(#${id}-`).replace(/href="#/g, `href="#${id}-`)}</symbol>`
+  return `<symbol id="${id}" viewBox="0 0 ${emoji.width} ${emoji.height}">${body
+    .replaceAll('id="', `id="${id}-`)
+    .replace(/url\(#/g, `url(#${id}-`)
+    .replace(/href="#/g, `href="#${id}-`)}</symbol>`
 }
 
 const SHADOW = '<filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="14"/></filter>'
@@ -43,7 +46,15 @@ ${arts.length > 1 ? `<use href="#a" x="90" y="150" width="260" height="260"/><us
       scene = '<use href="#a" x="-20" y="-10" width="640" height="640"/>'
       break
     default:
-      scene = `<g opacity=".35">${[[40, 40], [470, 60], [60, 470], [480, 480], [260, 20]].map(([x, y]) => `<use href="${second}" x="${x}" y="${y}" width="90" height="90"/>`).join('')}</g>
+      scene = `<g opacity=".35">${[
+        [40, 40],
+        [470, 60],
+        [60, 470],
+        [480, 480],
+        [260, 20],
+      ]
+        .map(([x, y]) => `<use href="${second}" x="${x}" y="${y}" width="90" height="90"/>`)
+        .join('')}</g>
 <circle cx="300" cy="300" r="170" fill="#fff" opacity=".75"/>
 <use href="#a" x="160" y="160" width="280" height="280"/>`
   }
@@ -74,5 +85,3 @@ export function widePicture(headline: string, line: string, art: string, tone: [
 <rect x="50" y="226" width="156" height="46" rx="23" fill="#fff"/>
 <text x="128" y="258" font-size="22" text-anchor="middle" fill="${tone[1]}" ${FONT} font-weight="700">立即查看 ›</text></svg>`
 }
-
-

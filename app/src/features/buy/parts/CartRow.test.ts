@@ -6,8 +6,18 @@ import Row from './CartRow.vue'
 
 // A product taken off the shelf after it was put in the cart: the service offers no way to make one.
 const row = (productStatus: ProductStatus): CartRow => ({
-  orderId: 3, productId: 9, productName: '茉莉花茶 袋泡 50包', productImage: '/upload/p.svg', productType: 3, productStatus, specialFlag: '0',
-  shopNo: 'S02', minSellAmount: 1, shopPrice: 19.9, tokenPrice: 0, buyAmount: 4,
+  orderId: 3,
+  productId: 9,
+  productName: '茉莉花茶 袋泡 50包',
+  productImage: '/upload/p.svg',
+  productType: 3,
+  productStatus,
+  specialFlag: '0',
+  shopNo: 'S02',
+  minSellAmount: 1,
+  shopPrice: 19.9,
+  tokenPrice: 0,
+  buyAmount: 4,
 })
 
 describe('a cart row', () => {
