@@ -225,3 +225,20 @@ export const UPLOAD_KEYS: ReadonlySet<Key> = new Set<Key>([
   'shopAdAdd',
   'shopAdModify',
 ])
+
+export interface Route {
+  method: 'GET' | 'POST'
+  /** the entry's path without the query part some entries carry */
+  path: string
+  /** sent as a multipart form, with its files */
+  multipart: boolean
+}
+
+/** How an operation goes over the wire: POST for "post" entries and for uploads, GET for every other. */
+export function routeOf(key: Key): Route {
+  const entry = ENTRIES[key]
+  const multipart = UPLOAD_KEYS.has(key)
+  return { method: entry.method === 'post' || multipart ? 'POST' : 'GET', path: entry.path.split('?')[0], multipart }
+}
+
+const ENTRIES = buildCatalogue(0)

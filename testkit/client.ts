@@ -1,4 +1,4 @@
-import { buildCatalogue, UPLOAD_KEYS, type AnswerOf, type Catalogue, type Key, type ParamsOf } from '@velmora/contract/catalogue'
+import { routeOf, type AnswerOf, type Catalogue, type Key, type ParamsOf } from '@velmora/contract/catalogue'
 import type { ParamValue } from '@velmora/contract/records/common'
 import { encodeForm, pairsOf } from './forms.ts'
 
@@ -95,13 +95,6 @@ function appendFile(body: FormData, field: string, part: FilePart | null) {
   if (part === null) return body.append(field, new Blob([], { type: 'application/octet-stream' }), '')
   const { bytes, name, type } = part instanceof Uint8Array ? { bytes: part, name: undefined, type: undefined } : part
   body.append(field, new Blob([new Uint8Array(bytes)], { type: type ?? typeOf(bytes) }), name ?? `${field}.png`)
-}
-
-/** How an operation goes over the wire: POST for "post" entries and uploads, GET otherwise. */
-export function routeOf(key: Key): { method: 'GET' | 'POST'; path: string; multipart: boolean } {
-  const entry = buildCatalogue(Date.now())[key]
-  const multipart = UPLOAD_KEYS.has(key)
-  return { method: entry.method === 'post' || multipart ? 'POST' : 'GET', path: entry.path, multipart }
 }
 
 /** A client of the mall at `url`, typed by the catalogue. */

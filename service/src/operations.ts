@@ -1,21 +1,13 @@
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type AnswerOf, type Catalogue, type Key, type ParamsOf, UPLOAD_KEYS, buildCatalogue } from '@velmora/contract/catalogue'
+import { type AnswerOf, type Catalogue, type Key, type ParamsOf, routeOf } from '@velmora/contract/catalogue'
 import type { User } from './db/types.ts'
 import type { Envelope } from './envelope.ts'
 import { fields, paramsOf, text, type Params, type Parsed, type Parser } from './params.ts'
 import { userOfToken } from './session.ts'
 import { forgetPrivate, keepPrivate } from './files/private.ts'
 import { checkUploads, discard, foldersOf, forgetKept, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
-
-const catalogue = buildCatalogue(0)
-
-/** The HTTP method and path of an operation, as the app's catalogue gives them. */
-export function routeOf(key: Key): { method: 'GET' | 'POST'; url: string } {
-  const entry = catalogue[key]
-  return { method: entry.method === 'post' || UPLOAD_KEYS.has(key) ? 'POST' : 'GET', url: entry.path.split('?')[0] }
-}
 
 type Spec<P> = { [N in keyof P]?: Parser<unknown> }
 
@@ -78,7 +70,7 @@ export default fp(
     const shared = app.config.listCacheMs > 0 ? new LRUCache<string, string>({ max: 2000, ttl: app.config.listCacheMs }) : null
 
     function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
-      const takesFiles = UPLOAD_KEYS.has(key)
+      const takesFiles = routeOf(key).multipart
       return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
         // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
         const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
@@ -145,7 +137,8 @@ export default fp(
       options: OperationOptions,
       handler: (call: never) => Promise<unknown>,
     ) {
-      this.route({ ...routeOf(key), handler: serve(key, needsUser, options, handler as (call: Call<K>) => Promise<unknown>) })
+      const { method, path } = routeOf(key)
+      this.route({ method, url: path, handler: serve(key, needsUser, options, handler as (call: Call<K>) => Promise<unknown>) })
     }
 
     app.decorate(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Key, UPLOAD_KEYS, buildCatalogue } from '@velmora/contract/catalogue'
+import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { startMall, type Mall } from './mall.ts'
 
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
@@ -69,8 +69,8 @@ describe('the catalogue and the service', () => {
   afterAll(() => mall.close())
 
   const catalogue = buildCatalogue(0)
-  const methodOf = (key: Key) => (catalogue[key].method === 'post' || UPLOAD_KEYS.has(key) ? 'POST' : 'GET')
-  const pathOf = (key: Key) => catalogue[key].path.split('?')[0]
+  const methodOf = (key: Key) => routeOf(key).method
+  const pathOf = (key: Key) => routeOf(key).path
   const served = () => new Set(mall.app.routeList.map((r) => `${r.method} ${r.url}`))
 
   it('should answer every served key at its path with its method', () => {

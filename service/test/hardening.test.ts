@@ -4,10 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
+import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { freshPhone } from '@velmora/testkit/phones'
 import { dialects, startMall, type Mall } from './mall.ts'
-import { routeOf, sharedKey } from '../src/operations.ts'
+import { sharedKey } from '../src/operations.ts'
 import { housekeeping } from '../src/jobs.ts'
 import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
 import { CompiledQuery } from 'kysely'
@@ -35,7 +35,7 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
 
   const served = () =>
     (Object.keys(buildCatalogue(0)) as Key[])
-      .map(routeOf)
+      .map((key) => ({ method: routeOf(key).method, url: routeOf(key).path }))
       .filter(({ method, url }) => mall.app.routeList.some((r) => r.method === method && r.url === url))
 
   // Whatever a client sends, every operation answers the envelope or the login redirect; the mall's

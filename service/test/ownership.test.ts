@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
-import { routeOf } from '../src/operations.ts'
+import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { OWNERSHIP, type Answer, type Classification, type Form, type Outcome, type Probe } from './ownership/classes.ts'
 import {
@@ -101,7 +100,7 @@ describe.each(dialects)('who owns what, on %s', (dialect) => {
 
   it('should classify every served operation, and no other', () => {
     const routes = new Set(mall.app.routeList.map((r) => `${r.method} ${r.url}`))
-    const served = (Object.keys(buildCatalogue(0)) as Key[]).filter((k) => routes.has(`${routeOf(k).method} ${routeOf(k).url}`))
+    const served = (Object.keys(buildCatalogue(0)) as Key[]).filter((k) => routes.has(`${routeOf(k).method} ${routeOf(k).path}`))
     const classified = new Set(TABLE.map(([key]) => key))
     expect(
       served.filter((k) => !classified.has(k)),

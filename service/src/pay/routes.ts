@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { routeOf } from '../operations.ts'
+import { routeOf } from '@velmora/contract/catalogue'
 import { paramsOf, text, field, fields, type Params } from '../params.ts'
 import { userOfToken } from '../session.ts'
 import { moneyOwed } from '../domain/orders.ts'
@@ -69,7 +69,8 @@ export default async function payRoutes(app: FastifyInstance) {
 
   // The aggregator's Alipay payment answers in its own shape, not the envelope.
   app.route({
-    ...routeOf('apaAlipay'),
+    method: routeOf('apaAlipay').method,
+    url: routeOf('apaAlipay').path,
     handler: async (req, reply) => {
       const p = paramsOf(req)
       const user = await userOfToken(db, text(p, 'accessToken'))

@@ -1,8 +1,7 @@
 import http from 'node:http'
 import fc from 'fast-check'
-import { type Key, buildCatalogue } from '@velmora/contract/catalogue'
+import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { md5 } from '@velmora/testkit/md5'
-import { routeOf } from '../../src/operations.ts'
 import { createSession, userOfToken } from '../../src/session.ts'
 import {
   addressFor,
@@ -76,7 +75,8 @@ export async function servedOperations(mall: Mall): Promise<Operation[]> {
   const routes = new Set(mall.app.routeList.map((r) => `${r.method} ${r.url}`))
   const served: Operation[] = []
   for (const key of (Object.keys(buildCatalogue(0)) as Key[]).sort()) {
-    const route = routeOf(key)
+    const { method, path: url } = routeOf(key)
+    const route = { method, url }
     if (!routes.has(`${route.method} ${route.url}`)) continue
     const probe = await send(mall, { method: route.method, path: route.url, headers: {}, body: null })
     served.push({ key, ...route, needsUser: probe.status === 302 })
