@@ -1,5 +1,6 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { showToast } from 'vant'
+import { SmsType } from '@velmora/contract/codes/users'
 import { doApi, success } from '../api'
 import { storage } from '../platform/storage'
 import { onScreenHidden, onScreenShown, useCovered } from '../shell/lifecycle'
@@ -7,9 +8,6 @@ import { currentScreen } from '../shell/stack'
 import { alert } from './dialogs'
 import { checkMobile } from './rules'
 import { getUser } from './session'
-
-/** What a code is for: registration, password reset, and the two codes of a number change. */
-export type SmsType = '00' | '03' | '05' | '06'
 
 export interface SendControl {
   text: string
@@ -102,8 +100,8 @@ export async function sendSms(control: SendControl, phoneField: string | (() => 
       typeof phoneField === 'function' ? phoneField() : ((document.getElementById(phoneField) as HTMLInputElement | null)?.value ?? '')
     if (!phone || !checkMobile(phone)) return void alert('请输入正确的手机号码', '提示')
   }
-  if (type === '00' && !(await preCheck('checkUnique', phone))) return
-  if (type === '03' && !(await preCheck('checkAccount', phone))) return
+  if (type === SmsType.register && !(await preCheck('checkUnique', phone))) return
+  if (type === SmsType.resetPassword && !(await preCheck('checkAccount', phone))) return
 
   control.state = 'sending'
   let answered = false

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { FormInstance } from 'vant'
+import { SmsType } from '@velmora/contract/codes/users'
 import { doApi, success, toLogin } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { validateVisible } from '../../kit/formCheck'
@@ -49,7 +50,7 @@ export function useChangeMobile() {
     if (!checkMobile(form.mobileTel)) return alert('新手机号码输入不正确')
     await userRefreshed
     if (!(await preCheck('checkUnique', form.mobileTel))) return
-    if (!signedWithBank(getUser()?.bankStatus)) return sendSms(oldControl, () => '', '05', true)
+    if (!signedWithBank(getUser()?.bankStatus)) return sendSms(oldControl, () => '', SmsType.changeMobileOld, true)
 
     oldControl.state = 'sending'
     await doApi(
@@ -66,7 +67,7 @@ export function useChangeMobile() {
     )
   }
 
-  const sendNew = () => sendSms(newControl, () => form.mobileTel, '06')
+  const sendNew = () => sendSms(newControl, () => form.mobileTel, SmsType.changeMobileNew)
 
   async function change() {
     const problem = changeMobileProblem(form)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { SmsType } from '@velmora/contract/codes/users'
 import { toLogin } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { checkMobile, checkPassword } from '../../kit/rules'
@@ -37,7 +38,7 @@ export function useRegister() {
   const control = useSendControl()
   const submit = useSubmit()
 
-  const sendCode = () => sendSms(control, () => form.phone, '00')
+  const sendCode = () => sendSms(control, () => form.phone, SmsType.register)
 
   async function register() {
     const problem = registerProblem(form)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { SmsType } from '@velmora/contract/codes/users'
 import { toLogin } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { onlyDigits } from '../../kit/format'
@@ -35,14 +36,14 @@ export function useResetPwd() {
   const control = useSendControl()
   const submit = useSubmit()
 
-  const sendCode = () => sendSms(control, () => form.phone, '03')
+  const sendCode = () => sendSms(control, () => form.phone, SmsType.resetPassword)
 
   async function reset() {
     const problem = resetProblem(form)
     if (problem) return alert(problem)
     await submit.send(
       api.resetPassword,
-      { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: '03' },
+      { phone: form.phone, password: md5(form.password.trim()), vcCode: form.code, type: SmsType.resetPassword },
       async () => {
         await alert('操作成功')
         submit.release()
