@@ -59,8 +59,9 @@ function newestMtime(file) {
   return newest
 }
 
-// Everything the app is built from: its own sources and settings, and the documents it carries built in.
+// Everything the app is built from: the contract, its own sources and settings, and the documents it carries built in.
 const APP_SOURCES = [
+  'contract',
   'app/src',
   'app/public',
   'app/index.html',
