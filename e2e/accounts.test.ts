@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, md5, operatorCode, ownMall, screen, setBankStatus, storeSession, test } from './mall'
+import { alertSays, backOf, createUser, expect, freshPhone, logIn, mallUrl, md5, operatorCode, ownMall, screen, setBankStatus, storeSession, test, titleOf } from './mall'
 
 const PASSWORD = 'abc12345'
 
@@ -264,7 +264,8 @@ test.describe('agreement and privacy', () => {
     await screen(mall, 'login').getByRole('link', { name: '《隐私协议》' }).click()
     const privacy = screen(mall, 'privacy')
     await expect(privacy.getByText('应用申请的设备权限')).toBeVisible()
-    await expect(privacy.locator('.van-nav-bar')).toHaveCount(0)
+    await expect(titleOf(privacy)).toHaveCount(0)
+    await expect(backOf(privacy)).toHaveCount(0)
     await mall.goBack()
     await expect(screen(mall, 'login')).toBeVisible()
   })

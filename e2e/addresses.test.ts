@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, mallUrl, screen, test, toastSays } from './mall'
+import { backOf, expect, mallUrl, screen, test, titleOf, toastSays } from './mall'
 import { addAddress, addToCart, newBuyer, read, type Buyer } from './road'
 
 
@@ -24,7 +24,7 @@ test.describe('the delivery addresses', () => {
     await page.goto(`${mallUrl()}/#personalCenter`)
     await screen(page, 'personalCenter').getByText('收货地址管理').click()
     const empty = screen(page, 'addrList')
-    await expect(empty.locator('.van-nav-bar__title')).toHaveText('提货地址管理')
+    await expect(titleOf(empty)).toHaveText('提货地址管理')
     await expect(empty.locator('.addr')).toHaveCount(0)
     // Beside the head's way back, an empty list offers adding one and nothing else.
     await expect(empty.getByRole('button').and(page.locator(':not([aria-label="返回"])'))).toHaveText(['添加地址'])
@@ -34,7 +34,7 @@ test.describe('the delivery addresses', () => {
     const sent: string[] = []
     page.on('request', (r) => { if (/\/address\/(addAddress|modify)$/.test(r.url())) sent.push(r.postData() ?? '') })
     const add = screen(page, 'addAddr')
-    await expect(add.locator('.van-nav-bar__title')).toHaveText('新增收货地址')
+    await expect(titleOf(add)).toHaveText('新增收货地址')
     await add.getByPlaceholder('请输入收货人姓名').fill('   ')
     await add.getByRole('button', { name: '立即添加' }).click()
     await expect(toastSays(page, '姓名不能为空')).toBeVisible()
@@ -64,11 +64,11 @@ test.describe('the delivery addresses', () => {
     // Editing the default address shows its switch on; making the other one default moves the badge.
     const red = two.locator('.addr').filter({ hasText: '李小红' })
     await red.getByRole('button', { name: '编辑' }).click()
-    await expect(two.locator('.van-nav-bar__title')).toHaveText('编辑地址')
+    await expect(titleOf(two)).toHaveText('编辑地址')
     await expect(two.getByRole('switch', { name: '设置为默认地址' })).toHaveAttribute('aria-checked', 'true')
     await expect(two.getByPlaceholder('请输入收货人姓名')).toHaveValue('李小红')
     await expect(two.getByPlaceholder('所在地区选择')).toHaveValue('北京市 北京市 东城区')
-    await two.locator('.van-nav-bar__left').click()
+    await backOf(two).click()
     await expect(two.locator('.addr')).toHaveCount(2)
 
     await two.locator('.addr').filter({ hasText: '王小明' }).getByRole('button', { name: '编辑' }).click()
@@ -129,7 +129,7 @@ test.describe('the delivery addresses', () => {
 
     // Back from the list leads to the same orders too, with the address they show without a choice.
     await settle().locator('.settle-addr').click()
-    await list().locator('.van-nav-bar__left').click()
+    await backOf(list()).click()
     await expect(settle().locator('.settle-addr')).toContainText('收货人：家里的')
     await expect(settle().locator('.settle-order')).toHaveCount(2)
   })

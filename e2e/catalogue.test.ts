@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, toastSays } from './mall'
+import { alertSays, backOf, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, titleOf, toastSays } from './mall'
 import { pullUp } from './paged'
 
 /** The next search the app asks for (the home screen's newest products carry no title), as its query. */
@@ -134,7 +134,7 @@ test.describe('search results', () => {
     await expect(results.locator('.product-card')).not.toContainText(['已售'])
 
     // The back control leads home, the device's back key to the screen below.
-    await results.locator('.van-nav-bar__left').click()
+    await backOf(results).click()
     await expect(screen(mall, 'index')).toBeVisible()
   })
 
@@ -142,7 +142,7 @@ test.describe('search results', () => {
     const cases: [string, string, (p: Page) => Promise<void>][] = [
       ['searchList?stockName=礼盒', 'searchList', (p) => expect(screen(p, 'searchList').getByPlaceholder('搜索您想找的商品')).toHaveValue('礼盒')],
       ['storeProductDetail?code=1&shopNo=S01', 'storeProductDetail', (p) => expect(screen(p, 'storeProductDetail').getByRole('heading', { name: '赣南脐橙 3斤装' })).toBeVisible()],
-      ['storeIndex?shopNo=S02', 'storeIndex', (p) => expect(screen(p, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('茶语山房')],
+      ['storeIndex?shopNo=S02', 'storeIndex', (p) => expect(titleOf(screen(p, 'storeIndex'))).toHaveText('茶语山房')],
       ['notice', 'notice', (p) => expect(screen(p, 'notice').locator('.notice-row')).toHaveCount(5)],
     ]
     await expect(screen(mall, 'index').locator('.home-banner a')).toHaveCount(cases.length)
@@ -198,7 +198,7 @@ test.describe('product detail', () => {
     await expect(screen(mall, 'login')).toHaveAttribute('data-transition', 'slide-up')
     await mall.goBack()
     await detail.getByRole('link', { name: '进店' }).click()
-    await expect(screen(mall, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await expect(titleOf(screen(mall, 'storeIndex'))).toHaveText('鲜果时光旗舰店')
   })
 
   test('should hold the pictures still while another screen covers the product', async ({ page }) => {

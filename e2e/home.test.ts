@@ -1,4 +1,4 @@
-import { expect, mallUrl, screen, storeSession, test } from './mall'
+import { backOf, expect, mallUrl, screen, storeSession, test } from './mall'
 
 test.describe('home screen', () => {
   test('should show the banners and the newest products with their price labels', async ({ mall }) => {
@@ -129,7 +129,7 @@ test.describe('home screen', () => {
   test('should open a screen that does not exist as "页面不存在"', async ({ page }) => {
     await page.goto(`${mallUrl()}/#noSuchScreen?x=1`)
     await expect(screen(page, 'noSuchScreen').getByText('页面不存在').first()).toBeVisible()
-    await screen(page, 'noSuchScreen').locator('.van-nav-bar__left').click()
+    await backOf(screen(page, 'noSuchScreen')).click()
     await expect(screen(page, 'index')).toBeVisible()
   })
 

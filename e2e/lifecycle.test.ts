@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test } from './mall'
+import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test, titleOf } from './mall'
 
 const tab = (page: Page, from: string, label: string) =>
   screen(page, from).locator('.tabbar').getByRole('link').filter({ hasText: new RegExp(`^${label}$`) })
@@ -137,7 +137,7 @@ test.describe('outside addresses', () => {
     for (const [address, host, ownStorage] of [[elsewhere, `localhost:${port}`, true], [ownOrigin, `127.0.0.1:${port}`, false]] as const) {
       await screen(page, 'index').locator(`.home-banner a[href="${address}"]`).dispatchEvent('click')
       const outside = page.locator('section.screen:not(.screen--covered)')
-      await expect(outside.locator('.van-nav-bar__title')).toHaveText(host)
+      await expect(titleOf(outside)).toHaveText(host)
       const frame = outside.locator('iframe')
       await expect(frame).toHaveAttribute('src', address)
       if (address === elsewhere) await expect(page.frameLocator('section.screen:not(.screen--covered) iframe').getByText('外面的页面')).toBeVisible()

@@ -1,4 +1,4 @@
-import { api, BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
+import { api, BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test, titleOf } from './mall'
 
 test.describe('login gate and login', () => {
   for (const [label, setUp] of [
@@ -86,7 +86,7 @@ test.describe('personal center', () => {
     await expect(center.locator('a[href="personaldata"]')).toContainText(BUYER.name)
 
     await center.getByText('下载隐私文件').click()
-    await expect(mall.locator('section.screen:not(.screen--covered) .van-nav-bar__title')).toHaveText('Velmora商城隐私政策')
+    await expect(titleOf(mall.locator('section.screen:not(.screen--covered)'))).toHaveText('Velmora商城隐私政策')
     await expect(mall.getByText('应用申请的设备权限').last()).toBeVisible()
   })
 

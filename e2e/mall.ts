@@ -126,6 +126,12 @@ export const toastSays = (page: Page, text: string) => page.locator('.van-toast'
 /** The dialog (an alert or a confirmation) that shows this text. */
 export const dialogSays = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 
+/** The title in a screen's head: the screen's heading. */
+export const titleOf = (s: Locator) => s.getByRole('heading', { level: 1 })
+
+/** The way back in a screen's head. */
+export const backOf = (s: Locator) => s.getByRole('button', { name: '返回', exact: true })
+
 /** Opens a screen's link as the user, the session stored as a login leaves it. */
 export async function openAs(page: Page, who: { phone: string }, password: string, link: string) {
   await storeSession(page, who.phone, password)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, operator, ownMall, png, screen, test, toastSays } from './mall'
+import { alertSays, backOf, createUser, expect, freshPhone, logIn, mallUrl, operator, ownMall, png, screen, test, toastSays } from './mall'
 
 const PASSWORD = 'abc12345'
 const MiB = 1024 * 1024
@@ -153,7 +153,7 @@ test.describe('store application', () => {
     await apply.getByRole('link', { name: '《入驻协议》' }).click()
     const agreement = screen(mall, 'storeAgreement')
     await expect(agreement.getByText('入驻协议').first()).toBeVisible()
-    await agreement.locator('.van-nav-bar__left').click()
+    await backOf(agreement).click()
     apply = screen(mall, 'storeApply')
     await expect(apply.getByText('审核否决')).toBeVisible()
     await expect(mall.locator('.van-dialog')).toBeHidden()

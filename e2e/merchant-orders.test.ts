@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, openAs, screen, service, test, toastSays } from './mall'
+import { alertSays, backOf, dialogSays, expect, mallUrl, openAs, screen, service, test, toastSays } from './mall'
 import { newMerchant, newProduct } from './merchant'
 import { addAddress, newBuyer, ordersOf, ordersOfBuyer, payByPoints, payInFull, pullDown, type Buyer } from './road'
 
@@ -74,7 +74,7 @@ test.describe('the store\'s orders', () => {
     for (const line of ['订单状态：商家已发货', `订单号：${first}`, `商品编号：${product}`, '商品主标题：澄江春茶', '商品支付方式：混合支付', '买入数量：2', '总金额：￥25+6个积分', '买家：陈晓', '快递单号：SF1002003001']) {
       await expect(detail).toContainText(line)
     }
-    await detail.locator('.van-nav-bar__left').click()
+    await backOf(detail).click()
     await expect(screen(page, 'sellProductList')).toBeVisible()
   })
 

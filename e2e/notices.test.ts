@@ -1,4 +1,4 @@
-import { expect, mallUrl, screen, test } from './mall'
+import { expect, mallUrl, screen, test, titleOf } from './mall'
 import { pullUp } from './paged'
 
 test.describe('notices', () => {
@@ -11,7 +11,7 @@ test.describe('notices', () => {
 
     await page.goto(`${mallUrl()}/#notice`)
     const notices = screen(page, 'notice')
-    await expect(notices.locator('.van-nav-bar__title')).toHaveText('公告列表')
+    await expect(titleOf(notices)).toHaveText('公告列表')
     const rows = notices.locator('.notice-row')
     await expect(rows).toHaveCount(5)
     const first = data.content[0]
@@ -38,7 +38,7 @@ test.describe('notices', () => {
     const row = screen(page, 'notice').locator('.notice-row').filter({ hasText: '春节期间配送安排' })
     await row.getByText('查看详情').click()
     const detail = screen(page, 'noticeDetail')
-    await expect(detail.locator('.van-nav-bar__title')).toHaveText('春节期间配送安排')
+    await expect(titleOf(detail)).toHaveText('春节期间配送安排')
     await expect(detail.getByText('除夕至正月初六')).toBeVisible()
     await page.goBack()
 
@@ -64,6 +64,6 @@ test.describe('notices', () => {
     const detail = screen(page, 'noticeDetail')
     await expect(detail).toBeVisible()
     await expect(detail.locator('.notice-detail__body')).toHaveCount(0)
-    await expect(detail.locator('.van-nav-bar__title')).toHaveText('')
+    await expect(titleOf(detail)).toHaveText('')
   })
 })

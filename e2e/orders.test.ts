@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
+import { alertSays, backOf, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
 import { pullUp } from './paged'
 import { addAddress, newBuyer, ordersOf, payByPoints, payInFull, pullDown, read, type Buyer } from './road'
 
@@ -155,7 +155,7 @@ test.describe('an order of the list', () => {
     await expect(line('收货人：')).toHaveText('家里')
     await expect(line('收货地址：')).toHaveText('广东省 深圳市 南山区 深南大道 100 号')
     await expect(line('快递单号：')).toHaveText('YT20240001')
-    await detail.locator('.van-nav-bar__left').click()
+    await backOf(detail).click()
     await expect(screen(page, 'orderList')).toBeVisible()
 
     await page.goto(`${mallUrl()}/#orderDetail?orderId=999999999`)

@@ -1,4 +1,4 @@
-import { alertSays, createUser, expect, freshPhone, mallUrl, md5, operator, png, screen, service, storeSession, test } from './mall'
+import { alertSays, backOf, createUser, expect, freshPhone, mallUrl, md5, operator, png, screen, service, storeSession, test } from './mall'
 import { REQUIRED_DOCUMENTS } from './merchant'
 
 const PASSWORD = 'abc12345'
@@ -94,7 +94,7 @@ test.describe('store profile', () => {
     await info.getByRole('switch', { name: '是否包邮' }).click()
     await expect(info.getByLabel('订单满X包邮')).toHaveValue('0')
 
-    await info.locator('.van-nav-bar__left').click()
+    await backOf(info).click()
     await screen(mall, 'storeManager').getByText('企业信息').click()
     const company = screen(mall, 'companyInfo')
     await expect(company.getByLabel('企业名称')).toHaveValue('澄江茶业有限公司')
@@ -119,7 +119,7 @@ test.describe('store profile', () => {
     await expect(licence.getByRole('heading', { name: '食品经营许可证' })).toBeVisible()
     await expect(licence.getByText('以下是此店铺的食品经营许可证')).toBeVisible()
     await expect.poll(() => licence.getByRole('img', { name: '食品经营许可证' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(48)
-    await licence.locator('.van-nav-bar__left').click()
+    await backOf(licence).click()
     await expect(screen(mall, 'companyInfo')).toBeVisible()
   })
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { alertSays, expect, mallUrl, operator, screen, test } from './mall'
+import { alertSays, backOf, expect, mallUrl, operator, screen, test, titleOf } from './mall'
 import { pullUp } from './paged'
 
 /** The next request to a path whose query passes `wanted`, as its query. */
@@ -44,7 +44,7 @@ test.describe('store list', () => {
     await box.press('Enter')
     await expect(rows).toHaveCount(1)
     await rows.getByRole('link', { name: '进店' }).click()
-    await expect(screen(mall, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('茶语山房')
+    await expect(titleOf(screen(mall, 'storeIndex'))).toHaveText('茶语山房')
     await mall.goBack()
 
     await box.fill('没有这家店')
@@ -61,7 +61,7 @@ test.describe('store home', () => {
     const best = requests(page, '/product/getList?', ofStore('S01'))
     await page.goto(`${mallUrl()}/#storeIndex?shopNo=S01`)
     const home = screen(page, 'storeIndex')
-    await expect(home.locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await expect(titleOf(home)).toHaveText('鲜果时光旗舰店')
     expect(Object.fromEntries(await best)).toMatchObject({ shopNo: 'S01', pageNo: '0', pageSize: '4', properties: 'shopProductIndex', directions: 'asc' })
 
     const slides = home.locator('.store-banner .van-swipe-item a')
@@ -112,7 +112,7 @@ test.describe('store home', () => {
     const all = requests(page, '/product/getList?', ofStore('S01'))
     await page.goto(`${mallUrl()}/#storeAllProduct?shopNo=S01`)
     const shelves = screen(page, 'storeAllProduct')
-    await expect(shelves.locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await expect(titleOf(shelves)).toHaveText('鲜果时光旗舰店')
     await expect(shelves.locator('.van-sidebar-item')).toHaveText(['全部', '当季鲜果', '进口水果', '礼盒专区'])
     expect(Object.fromEntries(await all)).toMatchObject({ shopNo: 'S01', cids: '', pageNo: '0', pageSize: '10' })
     const rows = shelves.locator('.store-all__row')
@@ -127,8 +127,8 @@ test.describe('store home', () => {
     await expect(rows.first()).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
 
     // The back control leads to the store's home, which is open below: it comes to the front as it was.
-    await shelves.locator('.van-nav-bar__left').click()
-    await expect(screen(page, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await backOf(shelves).click()
+    await expect(titleOf(screen(page, 'storeIndex'))).toHaveText('鲜果时光旗舰店')
   })
 })
 
@@ -214,8 +214,8 @@ test.describe('store search', () => {
     await search.getByRole('button', { name: '价格' }).click()
     expect(Object.fromEntries(await sorted)).toMatchObject({ properties: 'shopPrice', directions: 'asc', title: '礼盒' })
 
-    await search.locator('.van-nav-bar__left').click()
-    await expect(screen(page, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await backOf(search).click()
+    await expect(titleOf(screen(page, 'storeIndex'))).toHaveText('鲜果时光旗舰店')
   })
 })
 
@@ -228,10 +228,10 @@ test.describe('missing stores', () => {
     test(`should lead from ${what} to "店铺不存在或已关闭", whose back opens the store list`, async ({ page }) => {
       await page.goto(`${mallUrl()}/#${link}`)
       const missing = screen(page, 'notFound')
-      await expect(missing.locator('.van-nav-bar__title')).toHaveText('错误')
+      await expect(titleOf(missing)).toHaveText('错误')
       await expect(missing.getByText('店铺不存在或已关闭')).toBeVisible()
       await expect.poll(() => missing.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-      await missing.locator('.van-nav-bar__left').click()
+      await backOf(missing).click()
       await expect(screen(page, 'storeList').locator('.store-row').first()).toBeVisible()
     })
   }
@@ -262,7 +262,7 @@ test.describe('join conditions', () => {
 
     await page.goto(`${mallUrl()}/#joinConditions?shopNo=S05`)
     const join = screen(page, 'joinConditions')
-    await expect(join.locator('.van-nav-bar__title')).toHaveText('加盟条件')
+    await expect(titleOf(join)).toHaveText('加盟条件')
     await expect(join.getByRole('heading', { name: '加盟悦己美妆' })).toBeVisible()
     await join.getByText('品牌方优先。').click()
     await expect(join.locator('script, [onclick], [onerror]')).toHaveCount(0)
@@ -272,11 +272,11 @@ test.describe('join conditions', () => {
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
 
     await join.getByRole('link', { name: '看看鲜果时光' }).click()
-    await expect(screen(page, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await expect(titleOf(screen(page, 'storeIndex'))).toHaveText('鲜果时光旗舰店')
     await page.goBack()
     // Its back control leads to the home of the store whose conditions these are.
-    await join.locator('.van-nav-bar__left').click()
-    await expect(screen(page, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('悦己美妆')
+    await backOf(join).click()
+    await expect(titleOf(screen(page, 'storeIndex'))).toHaveText('悦己美妆')
     await expect(page).toHaveURL(/#storeIndex\?shopNo=S05$/)
   })
 })
