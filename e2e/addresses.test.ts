@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { backOf, expect, mallUrl, screen, test, titleOf, toastSays } from './mall'
+import { backOf, dialogSays, expect, mallUrl, screen, test, titleOf, toastSays } from './mall'
 import { addAddress, addToCart, newBuyer, read, type Buyer } from './road'
 
 
@@ -9,7 +9,7 @@ async function fill(page: Page, on: string, name: string, street: string, isDefa
   await form.getByPlaceholder('请输入收货人姓名').fill(name)
   await form.getByPlaceholder('请输入手机号码').fill('13912345678')
   await form.getByPlaceholder('所在地区选择').click()
-  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(form.getByPlaceholder('所在地区选择')).toHaveValue('北京市 北京市 东城区')
   await form.getByPlaceholder('街道门牌地址').fill(street)
   if (isDefault) await form.getByRole('switch', { name: '设置为默认地址' }).click()
@@ -87,8 +87,8 @@ test.describe('the delivery addresses', () => {
     const before = await edited.locator('.addr').allTextContents()
     const doomed = edited.locator('.addr').filter({ hasText: '李小红' })
     await doomed.getByRole('button', { name: '删除' }).click()
-    const ask = page.locator('.van-dialog').filter({ hasText: '确认删除此收货地址吗？' })
-    await expect(ask.locator('.van-dialog__header')).toHaveText('提示')
+    const ask = dialogSays(page, '确认删除此收货地址吗？')
+    await expect(ask.getByText('提示', { exact: true })).toBeVisible()
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(edited.locator('.addr')).toHaveCount(2)
     await doomed.getByRole('button', { name: '删除' }).click()

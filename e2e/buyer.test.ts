@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, expect, mallUrl, screen, test, toastSays } from './mall'
-import { addAddress, addToCart, newBuyer, read, swipeLeft, type Buyer } from './road'
+import { alertSays, dialogSays, expect, mallUrl, screen, test, toastSays } from './mall'
+import { addAddress, addToCart, newBuyer, read, swipeLeft, unshaded, type Buyer } from './road'
 
 // Products of the demo mall: 23.9 and 12.9 in two stores, two special goods, one of each payment type.
 const ORANGE = 1 // 赣南脐橙 3斤装, S01, ￥23.9, postage 8
@@ -96,13 +96,13 @@ test.describe('the cart', () => {
     await tick('水果软糖').click()
 
     await swipeLeft(page, row('水果软糖'))
-    const ask = page.locator('.van-dialog').filter({ hasText: '确认删除？' })
+    const ask = dialogSays(page, '确认删除？')
     await expect(ask).toContainText('您真的不需要再考虑一下吗')
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(cart.locator('.cart-row')).toHaveCount(3)
-    // The row closes again; the next swipe waits for the dialog's shade to go.
-    await expect(row('水果软糖').locator('.van-swipe-cell__wrapper')).toHaveAttribute('style', /translate3d\(0px/)
-    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    // The row closes again, its delete control out of sight; the next swipe waits for the dialog's shade to go.
+    await expect(row('水果软糖').getByRole('button', { name: '删除' })).not.toBeInViewport()
+    await unshaded(page)
 
     const listed: string[] = []
     page.on('request', (r) => { if (r.url().includes('/product/listCart')) listed.push(r.url()) })
@@ -134,7 +134,7 @@ test.describe('the cart', () => {
     expect([sent.getAll('shoppingCartId'), sent.get('sendFlag')]).toEqual([[idOf('天然海盐'), idOf('赣南脐橙')], '0'])
     const settle = screen(page, 'settle')
     await expect(settle.locator('.settle-order')).toHaveCount(2)
-    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     // Postage is part of each order's money: 23.9 + 8 and 12.9 + 8.
     await expect(settle.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 52.80')
 
@@ -149,8 +149,8 @@ test.describe('the cart', () => {
 
     await tick('四季水果礼盒').click()
     await cart.getByRole('button', { name: '结算' }).click()
-    const sheet = page.locator('.van-action-sheet:visible')
-    await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['转存'])
+    const sheet = page.getByRole('dialog')
+    await expect(sheet.getByRole('button')).toHaveText(['转存', '取消'])
     const transfer = submitted(page)
     await sheet.getByRole('button', { name: '转存' }).click()
     expect(Object.fromEntries(await transfer)).toMatchObject({ shoppingCartId: idOf('四季水果礼盒'), sendFlag: '2' })
@@ -212,7 +212,7 @@ test.describe('the settlement', () => {
     await result.getByRole('button', { name: '确定' }).click()
 
     const opened = page.waitForEvent('popup')
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
     const address = new URL(cashier.url())
     expect(address.pathname).toBe('/sandbox/pay')
@@ -317,7 +317,7 @@ test.describe('the settlement', () => {
     await form.getByPlaceholder('请输入收货人姓名').fill('新地址')
     await form.getByPlaceholder('请输入手机号码').fill('13900000000')
     await form.getByPlaceholder('所在地区选择').click()
-    await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await form.getByPlaceholder('街道门牌地址').fill('长安街 1 号')
     await form.getByRole('button', { name: '立即添加' }).click()
     await screen(page, 'addrList').locator('.addr').filter({ hasText: '新地址' }).locator('.addr__place').click()

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { alertSays, backOf, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, titleOf, toastSays } from './mall'
 import { pullUp } from './paged'
 
@@ -7,7 +7,10 @@ const nextList = (page: Page) =>
   page.waitForRequest((r: Request) => r.url().includes('/product/getList?') && new URL(r.url()).searchParams.has('title')).then((r) => new URL(r.url()).searchParams)
 
 // Each detail screen keeps its own sheet once opened; the one in view is the top screen's.
-const sheet = (page: Page) => page.locator('.van-popup:visible').filter({ hasText: '购买数量' })
+const sheet = (page: Page) => page.getByRole('dialog', { name: '购买' })
+
+/** The number of products in the cart, as the cart link of a product's foot shows it. */
+const cartCount = (detail: Locator) => detail.getByRole('link', { name: '购物车' }).getByRole('status')
 
 /** A user of the test's own, logged in, so that its cart starts empty. */
 async function ownBuyer(page: Page) {
@@ -165,7 +168,7 @@ test.describe('product detail', () => {
     // One slide and one dot per picture the service lists, the first from the service's own files.
     const code = new URL(mall.url()).hash.match(/code=(\d+)/)![1]
     const { data: pictures } = await fetch(`${mallUrl()}/product/getImages?id=${code}&type=1`).then((r) => r.json())
-    await expect(detail.locator('.detail-carousel .van-swipe-item')).toHaveCount(pictures.length)
+    await expect(detail.locator('.detail-carousel__img')).toHaveCount(pictures.length)
     await expect(detail.locator('.van-swipe__indicator')).toHaveCount(pictures.length)
     await expect(detail.locator('.van-swipe__indicator').first()).toHaveClass(/--active/)
     const firstPicture = detail.locator('.detail-carousel__img').first()
@@ -185,8 +188,8 @@ test.describe('product detail', () => {
 
     await expect(detail.locator('.detail-shop')).toContainText('鲜果时光旗舰店')
     await expect(detail.locator('.detail-shop')).toContainText('江西省')
-    await expect(detail.locator('.detail-foot .van-button')).toHaveText(['登录'])
-    await expect(detail.locator('.detail-foot .van-badge')).toHaveText('0')
+    await expect(detail.locator('.detail-foot').getByRole('button')).toHaveText(['登录'])
+    await expect(cartCount(detail)).toHaveText('0')
 
     // The cart is opened without the login gate; without a session its list leads to the login screen, and so does "登录".
     await detail.getByRole('link', { name: '购物车' }).click()
@@ -205,6 +208,7 @@ test.describe('product detail', () => {
     await page.clock.install()
     await page.goto(`${mallUrl()}/`)
     await screen(page, 'index').locator('.product-card').filter({ hasText: '赣南脐橙 3斤装' }).click()
+    // A covered carousel shows nothing: where it stands is read off its track, which the page's clock moves.
     const track = page.locator('[data-screen="storeProductDetail"] .detail-carousel .van-swipe__track')
     const turning = await track.getAttribute('style')
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(turning)
@@ -255,13 +259,14 @@ test.describe('product detail', () => {
     await confirm.click()
     await expect(toastSays(page, '添加购物车成功!')).toBeVisible()
     await expect(sheet(page)).toBeHidden()
-    await expect(detail.locator('.detail-foot .van-badge')).toHaveText('1')
+    await expect(cartCount(detail)).toHaveText('1')
 
     await detail.getByRole('button', { name: '加入购物车' }).click()
     await expect(box).toHaveValue(repo)
     await confirm.click()
     await expect(toastSays(page, '数量大于库存总量')).toBeVisible()
-    await expect(page.locator('.van-dialog')).toBeHidden()
+    // No alert over the sheet: it stays the only dialog.
+    await expect(page.getByRole('dialog')).toHaveAccessibleName('购买')
     await expect(box).toHaveValue(repo)
     await expect(confirm).toBeEnabled()
     expect(sent).toEqual([expect.stringContaining(`productId=120&amount=${repo}&shopNo=S04`), expect.stringContaining(`amount=${repo}`)])
@@ -271,18 +276,17 @@ test.describe('product detail', () => {
     await page.goto(`${mallUrl()}/`)
     const token = await ownBuyer(page)
     const detail = await openProduct(page, 1, 'S01')
-    const badge = detail.locator('.detail-foot .van-badge')
-    await expect(badge).toHaveText('0')
+    await expect(cartCount(detail)).toHaveText('0')
 
     await detail.getByRole('button', { name: '加入购物车' }).click()
     await sheet(page).getByRole('button', { name: '增加' }).click()
     await expect(sheet(page).getByLabel('购买数量')).toHaveValue('2')
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(toastSays(page, '添加购物车成功!')).toBeVisible()
-    await expect(badge).toHaveText('1')
+    await expect(cartCount(detail)).toHaveText('1')
 
     const other = await openProduct(page, 2, 'S01')
-    await expect(other.locator('.detail-foot .van-badge')).toHaveText('1')
+    await expect(cartCount(other)).toHaveText('1')
     await other.getByRole('button', { name: '立即购买' }).click()
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/#cart$/)
@@ -310,7 +314,7 @@ test.describe('product detail', () => {
       await ownBuyer(page)
       const { data } = await fetch(`${mallUrl()}/product/getList?shopNo=S12&pageNo=0&pageSize=1`).then((r) => r.json())
       const detail = await openProduct(page, data.content[0].id, 'S12')
-      await expect(detail.locator('.detail-foot .van-button')).toHaveText(['店铺暂不可交易'])
+      await expect(detail.locator('.detail-foot').getByRole('button')).toHaveText(['店铺暂不可交易'])
       await expect(detail.getByRole('button', { name: '店铺暂不可交易' })).toBeDisabled()
     })
   })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test, titleOf } from './mall'
+import { alertSays, BUYER, createUser, dialogSays, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test, titleOf } from './mall'
 
 const tab = (page: Page, from: string, label: string) =>
   screen(page, from).locator('.tabbar').getByRole('link').filter({ hasText: new RegExp(`^${label}$`) })
@@ -26,6 +26,7 @@ test.describe('screens under another', () => {
   test('should keep the carousel still while covered, and turn it again when shown', async ({ page }) => {
     await page.clock.install()
     await page.goto(`${mallUrl()}/`)
+    // A covered carousel shows nothing: where it stands is read off its track, which the page's clock moves.
     const track = page.locator('[data-screen="index"] .home-banner .van-swipe__track')
     await expect(page.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
     await tab(page, 'index', '我的').click()
@@ -64,7 +65,7 @@ test.describe('the way back', () => {
     await tab(mall, 'index', '我的').click()
     await expect(screen(mall, 'personalCenter').getByText(BUYER.name)).toBeVisible()
     await screen(mall, 'personalCenter').getByText('注销账号').click()
-    await mall.locator('.van-dialog__footer button').filter({ hasText: '是' }).click()
+    await dialogSays(mall, '是否注销？').getByRole('button', { name: '是' }).click()
     await expect(screen(mall, 'login')).toBeVisible()
 
     await mall.goBack()

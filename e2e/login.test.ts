@@ -1,4 +1,4 @@
-import { api, BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test, titleOf } from './mall'
+import { api, BUYER, dialogSays, expect, logIn, mallUrl, md5, screen, storeSession, test, titleOf } from './mall'
 
 test.describe('login gate and login', () => {
   for (const [label, setUp] of [
@@ -38,7 +38,7 @@ test.describe('login gate and login', () => {
     await screen(mall, 'index').locator('.tabbar').getByRole('link', { name: '我的' }).click()
     const login = screen(mall, 'login')
     const alertSays = async (text: string) => {
-      await expect(mall.locator('.van-dialog__message')).toHaveText(text)
+      await expect(mall.getByRole('dialog').getByText(text, { exact: true })).toBeVisible()
       await mall.getByRole('button', { name: '确认' }).click()
     }
     await login.getByRole('button', { name: '登录' }).click()
@@ -56,7 +56,7 @@ test.describe('login gate and login', () => {
   test('should show the service refusal and keep the fields', async ({ mall }) => {
     await screen(mall, 'index').locator('.tabbar').getByRole('link', { name: '我的' }).click()
     await logIn(mall, '13800000002', 'wrongpass1')
-    await expect(mall.locator('.van-dialog__message')).toHaveText('手机号或密码错误')
+    await expect(mall.getByRole('dialog').getByText('手机号或密码错误', { exact: true })).toBeVisible()
     await expect(screen(mall, 'login').getByPlaceholder('手机号')).toHaveValue('13800000002')
   })
 
@@ -102,16 +102,16 @@ test.describe('personal center', () => {
     mall.on('request', (r) => { if (r.url().includes('/user/appLogout')) logouts.push(answer) })
 
     await center.getByText('注销账号').click()
-    await expect(mall.locator('.van-dialog__message')).toHaveText('是否注销？')
-    const buttons = mall.locator('.van-dialog__footer button')
-    await expect(buttons).toHaveText(['否', '是'])
-    await buttons.filter({ hasText: '否' }).click()
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    const ask = dialogSays(mall, '是否注销？')
+    await expect(ask.getByText('是否注销？', { exact: true })).toBeVisible()
+    await expect(ask.getByRole('button')).toHaveText(['否', '是'])
+    await ask.getByRole('button', { name: '否' }).click()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
     expect(await mall.evaluate(() => localStorage.getItem('token'))).toBe(token)
 
     await center.getByText('注销账号').click()
     answer = '是'
-    await mall.locator('.van-dialog__footer button').filter({ hasText: '是' }).click()
+    await ask.getByRole('button', { name: '是' }).click()
     await expect(screen(mall, 'login')).toBeVisible()
     expect(logouts).toEqual(['是'])
     expect(await mall.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])

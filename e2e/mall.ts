@@ -120,11 +120,11 @@ export function setBankStatus(phone: string, status: string) {
   operator(['bank-status', phone, status])
 }
 
-/** The toast that shows this text. */
-export const toastSays = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** The toast that shows this text: a status message. */
+export const toastSays = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
 
-/** The dialog (an alert or a confirmation) that shows this text. */
-export const dialogSays = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+/** The dialog (an alert, a confirmation, a sheet) that shows this text. */
+export const dialogSays = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 /** The title in a screen's head: the screen's heading. */
 export const titleOf = (s: Locator) => s.getByRole('heading', { level: 1 })
@@ -146,9 +146,14 @@ export async function alertSays(page: Page, text: string) {
   await expect(dialog).toBeHidden()
 }
 
+/** Where a carousel's picture sits across its screen, in whole pixels: a turn moves it, the screen's own sliding in does not. */
+export const placeOf = (picture: Locator) =>
+  picture.evaluate((el) => Math.round(el.getBoundingClientRect().left - el.closest('section.screen')!.getBoundingClientRect().left))
+
 /**
  * The style of a carousel's track before and after more than one turn (2000 ms) of the page's
- * installed clock, a slide under way let finish first.
+ * installed clock, a slide under way let finish first. The track's style is where the carousel is
+ * bound, set as the clock runs; the pictures get there in a transition of the browser's own time.
  */
 export async function overATurn(page: Page, track: Locator): Promise<[string | null, string | null]> {
   await page.clock.runFor(500)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, png, screen, test } from './mall'
+import { alertSays, dialogSays, expect, mallUrl, png, screen, test, toastSays } from './mall'
 import { newMerchant, type Merchant } from './merchant'
 import { pullDown } from './road'
 
@@ -43,7 +43,7 @@ test.describe('store advertisements', () => {
     // One byte past 5 MiB is refused at once and the slot stays empty.
     const form = screen(page, 'adEdit')
     await form.locator('input[type=file]').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: png([9, 9, 9], 8, 8, 5 * 1024 * 1024 + 1 - png([9, 9, 9], 8, 8).length) })
-    await expect(page.locator('.van-toast').filter({ hasText: '照片不能超过5M' })).toBeVisible()
+    await expect(toastSays(page, '照片不能超过5M')).toBeVisible()
     await expect(form.locator('.doc-picture img')).toHaveCount(0)
     await form.locator('input[type=file]').setInputFiles({ name: 'ad.png', mimeType: 'image/png', buffer: png([120, 200, 120]) })
     await expect(form.locator('.doc-picture img')).toHaveCount(1)

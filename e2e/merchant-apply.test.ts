@@ -42,7 +42,7 @@ test.describe('store application', () => {
     await apply.getByLabel('营业执照号').fill('91530102MA6K7X8Y9Z')
     await apply.getByLabel('店铺名称').fill(shopName)
     await apply.getByLabel('经营地址').click()
-    await mall.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await mall.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect(apply.getByLabel('经营地址')).toHaveValue('北京市 北京市 东城区')
     await apply.getByLabel('详细地址').fill('翠湖路 8 号')
     await apply.getByLabel('店铺负责人姓名').fill('周岚')
@@ -92,7 +92,7 @@ test.describe('store application', () => {
     await expect(apply.locator('.doc-picture img')).toHaveCount(5)
 
     // An optional licence goes through its own screen and comes back as "已上传".
-    await apply.locator('.van-cell').filter({ hasText: '食品经营许可证' }).click()
+    await apply.getByRole('button', { name: '食品经营许可证' }).click()
     let licence = screen(mall, 'addLicense')
     await expect(licence.getByText('食品经营许可证上传')).toBeVisible()
     await expect(licence.getByText('请您上传清晰的证件照片')).toBeVisible()
@@ -102,8 +102,8 @@ test.describe('store application', () => {
     await licence.getByRole('button', { name: '开始上传' }).click()
     await alertSays(mall, '上传成功')
     apply = screen(mall, 'storeApply')
-    await expect(apply.locator('.van-cell').filter({ hasText: '食品经营许可证' })).toContainText('已上传')
-    await expect(apply.locator('.van-cell').filter({ hasText: '生产许可证' })).not.toContainText('已上传')
+    await expect(apply.getByRole('button', { name: '食品经营许可证' })).toContainText('已上传')
+    await expect(apply.getByRole('button', { name: '生产许可证' })).not.toContainText('已上传')
     // The documents on file come back in their boxes, pictures that load.
     await expect(apply.locator('.doc-picture img')).toHaveCount(5)
     for (const img of await apply.locator('.doc-picture img').all()) {
@@ -126,7 +126,7 @@ test.describe('store application', () => {
     await expect(apply.getByRole('button', { name: '提交审核' })).toHaveCount(0)
     await expect(apply.getByLabel('同意入驻协议')).toHaveAttribute('aria-checked', 'true')
     await expect(box('营业执照')).toBeDisabled()
-    await apply.locator('.van-cell').filter({ hasText: '食品经营许可证' }).click()
+    await apply.getByRole('button', { name: '食品经营许可证' }).click()
     licence = screen(mall, 'addLicense')
     await expect(licence.locator('.doc-picture img')).toHaveCount(1)
     await expect(licence.getByRole('button', { name: '开始上传' })).toHaveCount(0)
@@ -140,14 +140,14 @@ test.describe('store application', () => {
     await expect(apply.getByLabel('店铺名称')).toHaveValue(shopName)
 
     // A licence on file is sent again as an empty part, which the service takes; back on the form there is no alert.
-    await apply.locator('.van-cell').filter({ hasText: '食品经营许可证' }).click()
+    await apply.getByRole('button', { name: '食品经营许可证' }).click()
     licence = screen(mall, 'addLicense')
     await expect(licence.locator('.doc-picture img')).toHaveCount(1)
     await licence.getByRole('button', { name: '开始上传' }).click()
     await alertSays(mall, '上传成功')
     apply = screen(mall, 'storeApply')
     await expect(apply.getByText('审核否决')).toBeVisible()
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
 
     // Back from the agreement the screen opens without the flag: no alert either.
     await apply.getByRole('link', { name: '《入驻协议》' }).click()
@@ -156,7 +156,7 @@ test.describe('store application', () => {
     await backOf(agreement).click()
     apply = screen(mall, 'storeApply')
     await expect(apply.getByText('审核否决')).toBeVisible()
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
 
     await apply.getByLabel('同意入驻协议').click()
     await apply.getByRole('button', { name: '提交审核' }).click()

@@ -32,7 +32,7 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await screen(page, 'searchList').locator('.product-card').filter({ hasText: title }).click()
   const detail = screen(page, 'storeProductDetail')
   await detail.getByRole('button', { name: '立即购买' }).click()
-  await page.locator('.van-popup:visible').filter({ hasText: '购买数量' }).getByRole('button', { name: '确定' }).click()
+  await page.getByRole('dialog', { name: '购买' }).getByRole('button', { name: '确定' }).click()
   const cart = screen(page, 'cart')
   await cart.getByRole('checkbox', { name: '全选' }).click()
   await cart.getByRole('button', { name: '结算' }).click()
@@ -42,7 +42,7 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await page.locator('.settle-confirm:visible').getByRole('button', { name: '确定' }).click()
   await page.locator('.settle-result:visible').getByRole('button', { name: '确定' }).click()
   const opened = page.waitForEvent('popup')
-  await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
   const cashier = await opened
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(cashier.getByText('支付成功')).toBeVisible()

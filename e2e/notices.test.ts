@@ -51,10 +51,10 @@ test.describe('notices', () => {
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     }
     await pictures.nth(1).click()
-    const preview = page.locator('.van-image-preview')
+    const preview = page.getByRole('dialog')
     await expect(preview).toBeVisible()
-    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
-    await expect(preview.locator('.van-image-preview__image img').first()).toHaveAttribute('src', (await pictures.first().getAttribute('src'))!)
+    await expect(preview.getByText('2 / 2', { exact: true })).toBeVisible()
+    await expect(preview.getByRole('img').first()).toHaveAttribute('src', (await pictures.first().getAttribute('src'))!)
   })
 
   test('should stay empty for a notice that is not shown', async ({ page }) => {

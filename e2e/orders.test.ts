@@ -234,7 +234,7 @@ test.describe('the order list', () => {
 
     await dialogSays(page, '您还需支付资金：8 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
     const opened = page.waitForEvent('popup')
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
     // Only the order goes: the payment page works out what it owes.
     expect(new URL(cashier.url()).search).toBe(`?orderids=${id}&money=&token=${b.token}`)
@@ -260,11 +260,12 @@ test.describe('the order list', () => {
     await expect(card(apple)).toContainText('总金额：￥37.9+6个积分')
     await card(apple).getByRole('button', { name: '支付' }).click()
     await dialogSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '微信支付' })).toHaveCount(0)
     await card(apple).getByRole('button', { name: '支付' }).click()
     await dialogSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.van-action-sheet:visible .van-action-sheet__item')).toHaveText(['微信支付'])
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '取消' }).click()
+    const payWith = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '微信支付' }) })
+    await expect(payWith.getByRole('button')).toHaveText(['微信支付', '取消'])
+    await payWith.getByRole('button', { name: '取消' }).click()
 
     await expect(card(blueberry)).toContainText('总金额：76元/积分')
     await card(blueberry).getByRole('button', { name: '支付' }).click()

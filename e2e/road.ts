@@ -68,8 +68,8 @@ export async function ordersOfBuyer(b: Buyer): Promise<Order[]> {
   return (await api().data('listOrder', { pageSize: 50 }, { token: b.token })).content
 }
 
-// Touches land on whatever is on top: a closing dialog's shade must be gone first.
-async function unshaded(page: Page) {
+// Touches land on whatever is on top: a closing dialog's shade must be gone first. It has no role or name.
+export async function unshaded(page: Page) {
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 }
 

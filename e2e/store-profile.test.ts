@@ -45,30 +45,29 @@ test.describe('store profile', () => {
     let info = screen(mall, 'storeInfo')
     await expect(info.getByText('店铺信息修改')).toBeVisible()
     await expect(info.getByLabel('店铺名称')).toHaveValue(shopName)
-    await expect(info.locator('.van-tag')).toHaveText(['澄江'])
+    await expect(info.getByRole('list', { name: '经营品牌' }).getByRole('listitem')).toHaveText(['澄江'])
     await expect(info.getByLabel('经营地址')).toHaveValue('云南省 昆明市 五华区')
     await expect(info.getByLabel('订单满X包邮')).toHaveCount(0)
 
     // No logo on file: the save stops, marks what is missing and says so.
     await info.getByRole('button', { name: '保存' }).click()
     await alertSays(mall, '请上传店铺logo')
-    const logoField = info.locator('.van-field').filter({ hasText: '店铺logo' })
-    await expect(logoField.getByText('必填选项')).toBeVisible()
+    await expect(info.getByRole('group').filter({ hasText: '店铺logo' }).getByText('必填选项')).toBeVisible()
     await info.getByLabel('店铺logo').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png([242, 71, 63], 64, 64) })
-    await expect(logoField.locator('img')).toBeVisible()
+    await expect(info.getByRole('img', { name: '店铺logo' })).toBeVisible()
     await info.getByLabel('退货地址').fill('翠湖路 8 号仓库')
     await info.getByLabel('店铺负责人微信').fill('zhoulan88')
 
     // Free shipping on: the limit is required and a number not below 0.
     const limit = info.getByLabel('订单满X包邮')
-    const limitError = info.locator('.van-field').filter({ hasText: '订单满X包邮' }).locator('.van-field__error-message')
+    const limitField = info.getByRole('group').filter({ hasText: '订单满X包邮' })
     await info.getByRole('switch', { name: '是否包邮' }).click()
     await expect(limit).toBeVisible()
     for (const [typed, message] of [['', '必填选项'], ['-1', '请输入不小于 0 的数'], ['abc', '请输入不小于 0 的数']]) {
       await limit.fill(typed)
       await info.getByRole('button', { name: '保存' }).click()
-      await expect(limitError).toHaveText(message)
-      await expect(mall.locator('.van-dialog')).toBeHidden()
+      await expect(limitField.getByText(message, { exact: true })).toBeVisible()
+      await expect(mall.getByRole('dialog')).toHaveCount(0)
     }
     await limit.fill('88')
     await info.getByRole('button', { name: '保存' }).click()
@@ -80,7 +79,7 @@ test.describe('store profile', () => {
     await expect(info.getByLabel('店铺负责人微信')).toHaveValue('zhoulan88')
     await expect(info.getByRole('switch', { name: '是否包邮' })).toHaveAttribute('aria-checked', 'true')
     await expect(info.getByLabel('订单满X包邮')).toHaveValue('88')
-    const logo = info.locator('.van-field').filter({ hasText: '店铺logo' }).locator('img')
+    const logo = info.getByRole('img', { name: '店铺logo' })
     await expect(logo).toHaveAttribute('src', /\/upload\//)
     await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(64)
 
@@ -107,12 +106,12 @@ test.describe('store profile', () => {
     }
 
     // An optional document never uploaded opens nothing.
-    const manufacturing = company.locator('.van-cell').filter({ hasText: '生产许可证' })
-    await expect(manufacturing).toContainText('未上传')
+    const manufacturing = company.getByText(/^生产许可证\s*未上传$/)
+    await expect(manufacturing).toBeVisible()
     await manufacturing.click()
     await expect(company).toBeVisible()
 
-    const food = company.locator('.van-cell').filter({ hasText: '食品经营许可证' })
+    const food = company.getByRole('button', { name: '食品经营许可证' })
     await expect(food).toContainText('查看')
     await food.click()
     const licence = screen(mall, 'license')
@@ -133,6 +132,6 @@ test.describe('store profile', () => {
     const info = screen(mall, 'storeInfo')
     await expect(info.getByText('店铺信息修改')).toBeVisible()
     await expect(info.getByLabel('店铺名称')).toHaveValue('')
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { alertSays, backOf, expect, mallUrl, operator, screen, test, titleOf } from './mall'
+import { alertSays, backOf, dialogSays, expect, mallUrl, operator, placeOf, screen, test, titleOf } from './mall'
 import { pullUp } from './paged'
 
 /** The next request to a path whose query passes `wanted`, as its query. */
@@ -64,7 +64,7 @@ test.describe('store home', () => {
     await expect(titleOf(home)).toHaveText('鲜果时光旗舰店')
     expect(Object.fromEntries(await best)).toMatchObject({ shopNo: 'S01', pageNo: '0', pageSize: '4', properties: 'shopProductIndex', directions: 'asc' })
 
-    const slides = home.locator('.store-banner .van-swipe-item a')
+    const slides = home.locator('.store-banner a')
     await expect(slides).toHaveCount(3)
     await expect(slides.first()).toHaveAttribute('href', 'searchList?stockName=脐橙')
     await expect(slides.first().locator('img')).toHaveAttribute('src', `${mallUrl()}/upload/demo/ad-S01-1.svg`)
@@ -96,16 +96,15 @@ test.describe('store home', () => {
     await page.route('**/userShop/shopAdQuery?**', (route) => route.fulfill({ json: { state: 0, message: '', data: { content: [], totalElements: 0 } } }))
     await page.goto(`${mallUrl()}/#storeIndex?shopNo=S03`)
     const home = screen(page, 'storeIndex')
-    const slides = home.locator('.store-banner .van-swipe-item img')
+    const slides = home.locator('.store-banner img')
     await expect(slides).toHaveCount(3)
     await expect(home.locator('.store-banner a')).toHaveCount(0)
     for (const slide of await slides.all()) {
       await expect(slide).toHaveAttribute('src', /store-ad-\d-[\w-]+\.svg$/)
       await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     }
-    const track = home.locator('.van-swipe__track')
-    const before = await track.getAttribute('style')
-    await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(before)
+    const before = await placeOf(slides.first())
+    await expect.poll(() => placeOf(slides.first()), { timeout: 4000 }).not.toBe(before)
   })
 
   test('should list the store\'s products by its own categories', async ({ page }) => {
@@ -113,7 +112,7 @@ test.describe('store home', () => {
     await page.goto(`${mallUrl()}/#storeAllProduct?shopNo=S01`)
     const shelves = screen(page, 'storeAllProduct')
     await expect(titleOf(shelves)).toHaveText('鲜果时光旗舰店')
-    await expect(shelves.locator('.van-sidebar-item')).toHaveText(['全部', '当季鲜果', '进口水果', '礼盒专区'])
+    await expect(shelves.getByRole('tablist', { name: '商品分类' }).getByRole('tab')).toHaveText(['全部', '当季鲜果', '进口水果', '礼盒专区'])
     expect(Object.fromEntries(await all)).toMatchObject({ shopNo: 'S01', cids: '', pageNo: '0', pageSize: '10' })
     const rows = shelves.locator('.store-all__row')
     await expect(rows).toHaveCount(10)
@@ -121,7 +120,7 @@ test.describe('store home', () => {
     const { data: categories } = await fetch(`${mallUrl()}/classification/shopClassificationQuery?shopNo=S01`).then((r) => r.json())
     const gifts = categories.find((c: { cname: string }) => c.cname === '礼盒专区')
     const asked = requests(page, '/product/getList?')
-    await shelves.locator('.van-sidebar-item').filter({ hasText: '礼盒专区' }).click()
+    await shelves.getByRole('tab', { name: '礼盒专区' }).click()
     expect((await asked).get('cids')).toBe(String(gifts.id))
     await expect(rows.first()).toContainText('礼盒')
     await expect(rows.first()).toHaveAttribute('href', /^storeProductDetail\?code=\d+&shopNo=S01$/)
@@ -147,15 +146,15 @@ test.describe('store information', () => {
     await page.goto(`${mallUrl()}/#storeInfos?shopNo=S01`)
     const info = screen(page, 'storeInfos')
     await expect(info.locator('.store-info__name')).toHaveText('鲜果时光旗舰店')
-    await expect(info.locator('.van-cell')).toHaveText([
+    await expect(info.getByRole('list', { name: '基础信息' }).getByRole('listitem')).toHaveText([
       /^店铺名称鲜果时光旗舰店$/, /^订单编号S01$/, /^负责人姓名王芳$/, /^负责人号码13800000002$/, /^负责人qq80012345$/,
       /^负责人微信xianguo_wf$/, /^订单满99元包邮$/, /^经营地址江西省赣州市$/, /^退货地址江西省赣州市章贡区水果批发市场 A 区 12 号$/,
     ])
     const dialled = () => page.evaluate(() => (window as unknown as { dialled?: string[] }).dialled ?? [])
 
     await info.getByText('13800000002').click()
-    const ask = page.locator('.van-dialog').filter({ hasText: '是否拨打13800000002?' })
-    await expect(ask.locator('.van-dialog__header')).toHaveText('提示')
+    const ask = dialogSays(page, '是否拨打13800000002?')
+    await expect(ask.getByText('提示', { exact: true })).toBeVisible()
     await expect(ask.getByRole('button')).toHaveText(['取消', '拨打'])
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(ask).toBeHidden()
@@ -170,7 +169,7 @@ test.describe('store information', () => {
     await page.goto(`${mallUrl()}/#storeInfos?shopNo=S02`)
     const info = screen(page, 'storeInfos')
     await expect(info.locator('.store-info__name')).toHaveText('茶语山房')
-    await expect(info.locator('.van-cell')).toHaveCount(8)
+    await expect(info.getByRole('list', { name: '基础信息' }).getByRole('listitem')).toHaveCount(8)
     await expect(info).not.toContainText('包邮')
     await expect(info.locator('.tabbar [aria-current="page"]')).toHaveText('店铺信息')
   })
@@ -196,13 +195,14 @@ test.describe('store search', () => {
     const scope = search.locator('.results-scope')
     await expect(scope).toHaveText('搜本店')
     await scope.click()
-    await page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    const scopes = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '搜平台' }) })
+    await scopes.getByRole('button', { name: '取消' }).click()
+    await expect(scopes).toBeHidden()
     await expect(scope).toHaveText('搜本店')
 
     await scope.click()
     const mallWide = requests(page, '/product/getList?')
-    await page.locator('.van-action-sheet').getByRole('button', { name: '搜平台' }).click()
+    await scopes.getByRole('button', { name: '搜平台' }).click()
     const asked = await mallWide
     expect(asked.has('shopNo')).toBe(false)
     expect(asked.get('title')).toBe('礼盒')
