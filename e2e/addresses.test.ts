@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { backOf, dialogSays, expect, mallUrl, screen, test, titleOf, toastSays } from './mall'
-import { addAddress, addToCart, newBuyer, read, type Buyer } from './road'
+import { api, backOf, dialogSays, expect, mallUrl, screen, test, titleOf, toastSays } from './mall'
+import { addAddress, addToCart, newBuyer, type Buyer } from './road'
 
 
 /** Fills the address form of a screen; the region is the picker's first one. */
@@ -15,7 +15,7 @@ async function fill(page: Page, on: string, name: string, street: string, isDefa
   if (isDefault) await form.getByRole('switch', { name: '设置为默认地址' }).click()
 }
 
-const addresses = (b: Buyer) => read<{ content: { id: number; userName: string; isDefault: number }[] }>('/address/list', { accessToken: b.token }).then((d) => d.content)
+const addresses = async (b: Buyer) => (await api().data('getAddressList', {}, { token: b.token })).content
 
 test.describe('the delivery addresses', () => {
   test('should be added, edited with their default badge, and deleted in place', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, screen, test, toastSays } from './mall'
-import { addAddress, addToCart, newBuyer, read, swipeLeft, unshaded, type Buyer } from './road'
+import { alertSays, api, dialogSays, expect, mallUrl, screen, test, toastSays } from './mall'
+import { addAddress, addToCart, newBuyer, pointsOf, swipeLeft, unshaded, type Buyer } from './road'
 
 // Products of the demo mall: 23.9 and 12.9 in two stores, two special goods, one of each payment type.
 const ORANGE = 1 // 赣南脐橙 3斤装, S01, ￥23.9, postage 8
@@ -22,9 +22,7 @@ async function openCart(page: Page) {
   return { cart, row, tick: (name: string) => row(name).getByRole('checkbox'), total: cart.locator('.cart-bar__total'), all: cart.getByRole('checkbox', { name: '全选' }) }
 }
 
-async function cartIds(b: Buyer) {
-  return (await read<{ orderId: number; productName: string }[]>('/product/listCart', { accessToken: b.token }))
-}
+const cartIds = (b: Buyer) => api().data('listCart', {}, { token: b.token })
 
 test.describe('the cart', () => {
   test('should hold normal goods or one special row, total the money exactly, and reload after a quantity change', async ({ page }) => {
@@ -230,8 +228,7 @@ test.describe('the settlement', () => {
     // No one touched the list: its own refresh brings the new states.
     await expect(orders.locator('.order-card').filter({ hasText: '已支付待商家发货' })).toHaveCount(2, { timeout: 10_000 })
     await expect(orders.locator('.order-card').first()).toContainText('收货人：公司')
-    const me = await read<{ points: number }>('/user/userInfo', { accessToken: b.token })
-    expect(me.points).toBe(500 - 120 - 6)
+    expect(await pointsOf(b)).toBe(500 - 120 - 6)
   })
 
   test('should ask how an either-way order is paid, and a dismissed question keeps "去付款" dim until the screen opens again', async ({ page }) => {
@@ -270,7 +267,7 @@ test.describe('the settlement', () => {
     const result = page.locator('.settle-result:visible')
     await expect(result).toContainText('待付资金（元）：76.00')
     await expect(panel.getByRole('button', { name: '确定' })).toBeDisabled()
-    expect((await read<{ points: number }>('/user/userInfo', { accessToken: b.token })).points).toBe(500)
+    expect(await pointsOf(b)).toBe(500)
 
     // Its close mark leaves for the order list.
     await result.locator('.van-popup__close-icon').click()

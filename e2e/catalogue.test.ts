@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { alertSays, backOf, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, titleOf, toastSays } from './mall'
+import { alertSays, api, backOf, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, titleOf, toastSays } from './mall'
 import { pullUp } from './paged'
 
 /** The next search the app asks for (the home screen's newest products carry no title), as its query. */
@@ -167,7 +167,7 @@ test.describe('product detail', () => {
 
     // One slide and one dot per picture the service lists, the first from the service's own files.
     const code = new URL(mall.url()).hash.match(/code=(\d+)/)![1]
-    const { data: pictures } = await fetch(`${mallUrl()}/product/getImages?id=${code}&type=1`).then((r) => r.json())
+    const pictures = await api().data('getProductImages', { id: code, type: 1 })
     await expect(detail.locator('.detail-carousel__img')).toHaveCount(pictures.length)
     await expect(detail.locator('.van-swipe__indicator')).toHaveCount(pictures.length)
     await expect(detail.locator('.van-swipe__indicator').first()).toHaveClass(/--active/)
@@ -292,8 +292,7 @@ test.describe('product detail', () => {
     await expect(page).toHaveURL(/#cart$/)
     await expect(screen(page, 'cart').locator('.cart-row')).toHaveText([/赣南脐橙 5斤装/, /赣南脐橙 3斤装/])
     await expect(screen(page, 'cart').locator('.cart-row').nth(1).getByRole('textbox', { name: '数量' })).toHaveValue('2')
-    const count = await fetch(`${mallUrl()}/product/shoppingCartCount?accessToken=${token}`).then((r) => r.json())
-    expect(count.data).toBe(2)
+    expect(await api().data('getCartCount', {}, { token })).toBe(2)
   })
 
   test.describe('should offer no purchase', () => {
@@ -312,8 +311,8 @@ test.describe('product detail', () => {
     test('in a paused store: only "店铺暂不可交易"', async ({ page }) => {
       await page.goto(`${mallUrl()}/`)
       await ownBuyer(page)
-      const { data } = await fetch(`${mallUrl()}/product/getList?shopNo=S12&pageNo=0&pageSize=1`).then((r) => r.json())
-      const detail = await openProduct(page, data.content[0].id, 'S12')
+      const { content: [paused] } = await api().data('getProductList', { shopNo: 'S12', pageNo: 0, pageSize: 1 })
+      const detail = await openProduct(page, paused.id, 'S12')
       await expect(detail.locator('.detail-foot').getByRole('button')).toHaveText(['店铺暂不可交易'])
       await expect(detail.getByRole('button', { name: '店铺暂不可交易' })).toBeDisabled()
     })

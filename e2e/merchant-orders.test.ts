@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { alertSays, backOf, dialogSays, expect, mallUrl, openAs, screen, service, test, toastSays } from './mall'
+import { alertSays, api, backOf, dialogSays, expect, mallUrl, openAs, screen, test, toastSays } from './mall'
 import { newMerchant, newProduct } from './merchant'
 import { addAddress, newBuyer, ordersOf, ordersOfBuyer, payByPoints, payInFull, pullDown, type Buyer } from './road'
 
@@ -112,8 +112,8 @@ test.describe('return requests of the store', () => {
     const product = await newProduct(m, points('普洱熟茶饼', '18'))
     const { buyer, orderIds: [kept, returned] } = await paidOrders(page, product, [1, 1], payByPoints)
     for (const orderId of [kept, returned]) {
-      expect((await service('/userShop/sendProduct', { orderId: String(orderId), devType: '中通快递', devId: `ZT${orderId}`, accessToken: m.token })).state).toBe(0)
-      expect((await service('/order/returnGoods', { orderId: String(orderId), remark: '茶饼受潮', accessToken: buyer.token })).state).toBe(0)
+      await api().data('sendProduct', { orderId, devType: '中通快递', devId: `ZT${orderId}` }, { token: m.token })
+      await api().data('returnGoods', { orderId, remark: '茶饼受潮' }, { token: buyer.token })
     }
 
     await openAs(page, m, m.password, 'orderReturnsManager')

@@ -1,19 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, operator, png, screen, test, toastSays } from './mall'
-import { newMerchant, sendForm, type Merchant } from './merchant'
-import { read } from './road'
+import { alertSays, api, dialogSays, expect, mallUrl, operator, png, screen, test, toastSays } from './mall'
+import { newMerchant, type Merchant } from './merchant'
 
 const FRUIT = '生鲜水果'
 
-interface Listed {
-  id: number
-  title: string
-  status: string | number
-}
-
-const productsOf = async (m: Merchant) => (await read<{ content: Listed[] }>('/userShop/productQuery', { pageSize: '50', accessToken: m.token })).content
+const productsOf = async (m: Merchant) => (await api().data('shopProducts', { pageSize: 50 }, { token: m.token })).content
 // A product under audit shows its pictures to its merchant only.
-const coversOf = (id: number, m: Merchant) => read<{ id: number; path: string }[]>('/product/getImages', { id: String(id), type: '1', accessToken: m.token })
+const coversOf = (id: number, m: Merchant) => api().data('getProductImages', { id, type: 1 }, { token: m.token })
 
 const picture = (name: string, rgb: [number, number, number] = [250, 190, 60], pad = 0) => ({ name, mimeType: 'image/png', buffer: png(rgb, 48, 30, pad) })
 const slot = (s: Locator, label: string) => s.locator(`input[type="file"][aria-label="${label}"]`)
@@ -202,12 +195,12 @@ test.describe('product edit', () => {
   test('should save a rejected product with one cover replaced and one removed, sending it back to audit', async ({ mall: page }) => {
     const m = await newMerchant(page)
     const title = `余干辣椒${m.phone}`
-    const [child] = await read<{ id: number }[]>('/classification/getClassificationByParent', { parentId: '1' })
-    await sendForm('/userShop/add', m.token, {
+    const [child] = await api().data('getClassificationByParent', { parentId: 1 })
+    await api().data('productAdd', {
       classificationId: '1', secondClassificationId: String(child.id), brandId: String(m.brandId), title, subtitle: '香辣', unit: '斤',
       repo: '80', minSellAmount: '2', barCode: '690000', marketPrice: '20', productType: '3', canUseTokens: '1', shopPrice: '15',
       tokenPrice: '0', freight: '6', specialFreight: '12', webContent: '<p>网页</p>', appContent: '<p>手机</p>', keyword: '辣椒',
-    }, [['frontImage', png([250, 100, 60])], ['images', png([200, 40, 40])], ['images', png([40, 200, 40])], ['images', png([40, 40, 200])], ['images', null], ['images', null]])
+    }, { token: m.token, files: { frontImage: png([250, 100, 60]), images: [png([200, 40, 40]), png([40, 200, 40]), png([40, 40, 200]), null, null] } })
     const [product] = await productsOf(m)
     const stored = await coversOf(product.id, m)
     expect(stored).toHaveLength(3)

@@ -21,17 +21,6 @@ export const REQUIRED_DOCUMENTS = ['bizLicenseNoPhotoFile', 'brandCertificatePho
 
 let serial = 0
 
-/** A multipart POST as the app's upload sends it: text parts, then each file (an empty part where `null`). */
-export async function sendForm(path: string, token: string, fields: Record<string, string | string[]>, files: [name: string, bytes: Buffer | null][] = []) {
-  const parts: Record<string, (string | { bytes: Uint8Array; name: string; type: string })[]> = {}
-  for (const [name, value] of Object.entries(fields)) (parts[name] ??= []).push(...[value].flat())
-  for (const [name, bytes] of files) (parts[name] ??= []).push(bytes ? { bytes, name: `${name}.png`, type: 'image/png' } : { bytes: new Uint8Array(), name: '', type: 'application/octet-stream' })
-  ;(parts.accessToken ??= []).push(token)
-  const res = await api().raw.upload(path, parts).then((r) => r.json())
-  if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
-  return res
-}
-
 /**
  * A user with an approved store of a name of its own and one brand; logged in on `page` when one is
  * given (the session is then the page's own).

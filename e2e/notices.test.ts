@@ -1,12 +1,12 @@
-import { expect, mallUrl, screen, test, titleOf } from './mall'
+import { api, expect, mallUrl, screen, test, titleOf } from './mall'
 import { pullUp } from './paged'
 
 test.describe('notices', () => {
   test('should list the shown notices five at a time until the end', async ({ page }) => {
     const asked: URLSearchParams[] = []
     page.on('request', (r) => { if (r.url().includes('/content/listNotice?')) asked.push(new URL(r.url()).searchParams) })
-    const { data } = await fetch(`${mallUrl()}/content/listNotice?pageNo=0&pageSize=50&showFlag=1`).then((r) => r.json())
-    const total: number = data.totalElements
+    const data = await api().data('listNotice', { pageNo: 0, pageSize: 50, showFlag: 1 })
+    const total = data.totalElements
     expect(total).toBeGreaterThan(10)
 
     await page.goto(`${mallUrl()}/#notice`)

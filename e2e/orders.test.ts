@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { alertSays, backOf, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
+import { alertSays, api, backOf, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
 import { pullUp } from './paged'
-import { addAddress, newBuyer, ordersOf, payByPoints, payInFull, pullDown, read, type Buyer } from './road'
+import { addAddress, newBuyer, ordersOf, payByPoints, payInFull, pullDown, type Buyer } from './road'
 
 const SUGAR = 170 // 古法红糖 500g, S06, ￥19.9, no other test buys it
 const GRAPES = 7 // 阳光玫瑰葡萄 2斤装, 120 points + postage 8
@@ -170,9 +170,8 @@ test.describe('the order list', () => {
     await page.goto(`${mallUrl()}/`)
     const b: Buyer = await newBuyer(page)
     const home = await addAddress(b, '家里', '1')
-    const { content } = await read<{ content: { id: number; specialFlag: string; status: string; shopNo: string; productType: number }[] }>(
-      // The oldest first: the demo's goods, not those that other tests' stores put on sale meanwhile.
-      '/product/getList', { pageSize: '50', property: 'onShelfTime', direction: 'asc' })
+    // The oldest first: the demo's goods, not those that other tests' stores put on sale meanwhile.
+    const { content } = await api().data('getProductList', { pageSize: 50, property: 'onShelfTime', direction: 'asc' })
     const goods = content.filter((p) => p.specialFlag === '0' && p.status === '2' && p.shopNo !== 'S12' && p.productType === 0 && p.id !== SUGAR).slice(0, 11)
     const ids = await ordersOf(b, goods.map((p) => [p.id]))
     const paid = ids[0]

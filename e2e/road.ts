@@ -20,13 +20,6 @@ export async function newBuyer(page: Page, points = 0, name = '买家'): Promise
   return { phone, token }
 }
 
-/** An untyped GET of a path as the app sends it, answering the envelope's data. */
-export async function read<T = any>(path: string, params: Record<string, string | string[]>): Promise<T> {
-  const res = await api().raw.call('GET', path, params)
-  if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
-  return res.data as T
-}
-
 export async function addToCart(b: Buyer, productId: number, amount = 1) {
   await api().data('addToCart', { productId, amount }, { token: b.token })
 }
@@ -62,6 +55,11 @@ export async function payInFull(b: Buyer, orderIds: number[], addressId: number)
     method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ orderids: orderIds.join(','), token: b.token }),
   }).then((r) => r.text())
   if (!page.includes('支付成功')) throw new Error(page)
+}
+
+/** The buyer's points now, as the service tells them. */
+export async function pointsOf(b: Buyer): Promise<number> {
+  return (await api().data('getUserInfo', {}, { token: b.token })).points
 }
 
 export async function ordersOfBuyer(b: Buyer): Promise<Order[]> {

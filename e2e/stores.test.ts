@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
-import { alertSays, backOf, dialogSays, expect, mallUrl, operator, placeOf, screen, test, titleOf } from './mall'
+import { alertSays, api, backOf, dialogSays, expect, mallUrl, operator, placeOf, screen, test, titleOf } from './mall'
 import { pullUp } from './paged'
 
 /** The next request to a path whose query passes `wanted`, as its query. */
@@ -117,8 +117,8 @@ test.describe('store home', () => {
     const rows = shelves.locator('.store-all__row')
     await expect(rows).toHaveCount(10)
 
-    const { data: categories } = await fetch(`${mallUrl()}/classification/shopClassificationQuery?shopNo=S01`).then((r) => r.json())
-    const gifts = categories.find((c: { cname: string }) => c.cname === '礼盒专区')
+    const categories = await api().data('shopClassificationQuery', { shopNo: 'S01' })
+    const gifts = categories.find((c) => c.cname === '礼盒专区')!
     const asked = requests(page, '/product/getList?')
     await shelves.getByRole('tab', { name: '礼盒专区' }).click()
     expect((await asked).get('cids')).toBe(String(gifts.id))
