@@ -60,11 +60,6 @@ export function api(base = mallUrl()): Client {
   return client(base, { fetch: send, headers: () => ({ 'x-forwarded-for': clientIp }) })
 }
 
-/** An untyped POST of a path, from the test's own client address, answering the envelope. */
-export function service(path: string, params: Record<string, string>, base = mallUrl()) {
-  return api(base).raw.call('POST', path, params)
-}
-
 /** A mall of the test's own, for a test that changes what other tests read (a document, say). */
 export function ownMall(): Promise<RunningMall> {
   return startService()

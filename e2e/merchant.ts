@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { productForm } from '@velmora/testkit/forms'
-import type { ProductAddParams } from '@velmora/contract/records/merchant'
+import type { ProductAddParams, ShopApplyParams, ShopDocumentFile } from '@velmora/contract/records/merchant'
 import { api, createUser, freshPhone, md5, operator, png, storeSession } from './mall'
 
 // Merchants of a test's own: a user whose store application went through the service and was
@@ -14,6 +14,9 @@ export interface Merchant {
   token: string
   shopNo: string
   brandId: number
+  brandName: string
+  /** the store application as it was sent */
+  application: ShopApplyParams
 }
 
 /** The documents a store application cannot be submitted without. */
@@ -22,25 +25,28 @@ export const REQUIRED_DOCUMENTS = ['bizLicenseNoPhotoFile', 'brandCertificatePho
 let serial = 0
 
 /**
- * A user with an approved store of a name of its own and one brand; logged in on `page` when one is
- * given (the session is then the page's own).
+ * A user with an approved store of a name of its own and one brand, its application carrying the
+ * required documents and any `more` given; logged in on `page` when one is given (the session is
+ * then the page's own).
  */
-export async function newMerchant(page?: Page, name = '商户'): Promise<Merchant> {
+export async function newMerchant(page?: Page, name = '商户', more: readonly ShopDocumentFile[] = []): Promise<Merchant> {
   const phone = freshPhone()
   await createUser(phone, MERCHANT_PASSWORD, name)
   const token = page ? await storeSession(page, phone, MERCHANT_PASSWORD) : (await api().data('login', { phone, password: md5(MERCHANT_PASSWORD) })).token
   const me = api().as(token)
   const [top] = await me.data('getFirstLever')
-  await me.data('shopApplySave', {
+  const application: ShopApplyParams = {
     classificationId: top.id, companyName: `${name}商贸有限公司`, bizLicenseNo: `91330100MA2${phone.slice(-7)}`, shopName: `${name}${phone.slice(-6)}${serial++}店`,
     province: '浙江省', city: '杭州市', district: '西湖区', addressDetail: '文三路 1 号', leaderName: name, leaderPhone: phone,
     leaderQq: '123456789', companyIntroduction: '测试用的公司',
-  })
-  for (const field of REQUIRED_DOCUMENTS) await me.data('shopApplyFileSave', {}, { files: { [field]: png() } })
+  }
+  await me.data('shopApplySave', application)
+  for (const field of [...REQUIRED_DOCUMENTS, ...more]) await me.data('shopApplyFileSave', {}, { files: { [field]: png() } })
   await me.data('shopApplySubmit')
   const shopNo = /store (\S+) created/.exec(operator(['shop-approve', phone]))![1]
-  const brandId = Number(/brand (\d+)/.exec(operator(['brand-add', shopNo, `${name}品牌`]))![1])
-  return { phone, password: MERCHANT_PASSWORD, token, shopNo, brandId }
+  const brandName = `${name}品牌`
+  const brandId = Number(/brand (\d+)/.exec(operator(['brand-add', shopNo, brandName]))![1])
+  return { phone, password: MERCHANT_PASSWORD, token, shopNo, brandId, brandName, application }
 }
 
 /** A product of the merchant's store, released with pictures, approved and on the shelf; answers its id. */
