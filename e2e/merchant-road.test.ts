@@ -47,6 +47,8 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(cashier.getByText('支付成功')).toBeVisible()
   await cashier.close()
+  // A second after the hand-over the app opens the orders by itself: the merchant's screens come after that.
+  await expect(screen(page, 'orderList')).toBeVisible()
   const [bought] = await ordersOfBuyer(buyer)
   expect(bought.state).toBe(3)
 
