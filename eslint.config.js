@@ -42,6 +42,25 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // The contract is plain TypeScript that both sides compile: it imports its own modules and nothing else.
+    files: ['contract/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^[^.]', message: 'the contract imports only its own modules' }] }] },
+  },
+  {
+    // The service shares with the app only what the contract holds.
+    files: ['service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)app/|^@velmora/app', message: 'the service imports nothing of the app; share it through the contract' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Migrations and the dialect helpers work on any schema, as Kysely's migrations must.
     files: ['service/src/db/migrations/**', 'service/src/db/dialect.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

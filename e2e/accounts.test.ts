@@ -1,19 +1,41 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, md5, operatorCode, ownMall, screen, setBankStatus, storeSession, test } from './mall'
+import {
+  alertSays,
+  backOf,
+  createUser,
+  expect,
+  freshPhone,
+  logIn,
+  mallUrl,
+  md5,
+  operatorCode,
+  ownMall,
+  screen,
+  setBankStatus,
+  storeSession,
+  test,
+  titleOf,
+} from './mall'
 
 const PASSWORD = 'abc12345'
 
 async function openLogin(page: Page) {
-  await screen(page, 'index').locator('.tabbar').getByRole('link').filter({ hasText: /^我的$/ }).click()
+  await screen(page, 'index')
+    .locator('.tabbar')
+    .getByRole('link')
+    .filter({ hasText: /^我的$/ })
+    .click()
   await expect(screen(page, 'login')).toBeVisible()
 }
 
 /** Counts the requests to a path from now on. */
 function countRequests(page: Page, path: string) {
   const seen: string[] = []
-  page.on('request', (r) => { if (new URL(r.url()).pathname === path) seen.push(r.postData() ?? '') })
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r.postData() ?? '')
+  })
   return seen
 }
 
@@ -37,7 +59,11 @@ test.describe('registration', () => {
     await reg.getByRole('button', { name: '立即注册' }).click()
     const body = new URLSearchParams((await sent).postData()!)
     expect(Object.fromEntries(body)).toMatchObject({
-      phone, password: md5(PASSWORD), confirmPwd: md5(PASSWORD), inviteCode: '', userName: '赵小明',
+      phone,
+      password: md5(PASSWORD),
+      confirmPwd: md5(PASSWORD),
+      inviteCode: '',
+      userName: '赵小明',
       msgCode: await mall.evaluate(() => localStorage.getItem('msgCode')),
     })
     expect((await sent).postData()).not.toContain(PASSWORD)
@@ -79,10 +105,22 @@ test.describe('registration', () => {
 
   for (const [label, fill, alert] of [
     ['every field empty', {}, '请输入手机号码'],
-    ['a 7-character password', { phone: '13911110000', code: '123456', password: 'abc1234', confirm: 'abc1234' }, '密码必须是8-20位字母与数字组合'],
+    [
+      'a 7-character password',
+      { phone: '13911110000', code: '123456', password: 'abc1234', confirm: 'abc1234' },
+      '密码必须是8-20位字母与数字组合',
+    ],
     // The fields keep only 20 characters of a 21-character password: that is valid, so the next check speaks.
-    ['a 21-character password', { phone: '13911110000', code: '123456', password: 'abc123456789012345678', confirm: 'abc123456789012345678' }, '姓名不能为空'],
-    ['a password with a symbol', { phone: '13911110000', code: '123456', password: 'abc_12345', confirm: 'abc_12345' }, '密码必须是8-20位字母与数字组合'],
+    [
+      'a 21-character password',
+      { phone: '13911110000', code: '123456', password: 'abc123456789012345678', confirm: 'abc123456789012345678' },
+      '姓名不能为空',
+    ],
+    [
+      'a password with a symbol',
+      { phone: '13911110000', code: '123456', password: 'abc_12345', confirm: 'abc_12345' },
+      '密码必须是8-20位字母与数字组合',
+    ],
     ['confirmations that differ', { phone: '13911110000', code: '123456', password: 'abc12345', confirm: 'abc12346' }, '2次输入密码不一致'],
   ] as const) {
     test(`should stop the registration with ${label}, sending nothing`, async ({ mall }) => {
@@ -145,7 +183,11 @@ test.describe('password change', () => {
     const phone = freshPhone()
     await createUser(phone, PASSWORD, '孙悟空')
     await storeSession(mall, phone, PASSWORD)
-    await screen(mall, 'index').locator('.tabbar').getByRole('link').filter({ hasText: /^我的$/ }).click()
+    await screen(mall, 'index')
+      .locator('.tabbar')
+      .getByRole('link')
+      .filter({ hasText: /^我的$/ })
+      .click()
     await screen(mall, 'personalCenter').getByText('密码管理').click()
     const change = screen(mall, 'changepwd')
 
@@ -164,7 +206,13 @@ test.describe('password change', () => {
     await change.getByPlaceholder('填写旧密码').fill(PASSWORD)
     await change.getByRole('button', { name: '确认修改' }).click()
     await alertSays(mall, '操作成功')
-    expect(new URLSearchParams(sent.at(-1)!)).toEqual(new URLSearchParams({ oldPassword: md5(PASSWORD), password: md5('new12345'), accessToken: new URLSearchParams(sent.at(-1)!).get('accessToken')! }))
+    expect(new URLSearchParams(sent.at(-1)!)).toEqual(
+      new URLSearchParams({
+        oldPassword: md5(PASSWORD),
+        password: md5('new12345'),
+        accessToken: new URLSearchParams(sent.at(-1)!).get('accessToken')!,
+      }),
+    )
 
     await logIn(mall, phone, PASSWORD)
     await alertSays(mall, '手机号或密码错误')
@@ -190,7 +238,10 @@ test.describe('mobile number change', () => {
       await expect(data.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
       await mall.goto(`${mallUrl()}/#changeMobile`)
       const change = screen(mall, 'changeMobile')
-      const [oldSend, newSend] = [change.getByRole('button', { name: '发送验证码' }).first(), change.getByRole('button', { name: '发送验证码' }).last()]
+      const [oldSend, newSend] = [
+        change.getByRole('button', { name: '发送验证码' }).first(),
+        change.getByRole('button', { name: '发送验证码' }).last(),
+      ]
 
       await oldSend.click()
       await alertSays(mall, '新手机号码输入不正确')
@@ -237,12 +288,15 @@ test.describe('mobile number change', () => {
 })
 
 test.describe('agreement and privacy', () => {
-  test('should show the operator\'s current agreement, or the built-in one without a connection', async ({ mall }) => {
+  test("should show the operator's current agreement, or the built-in one without a connection", async ({ mall }) => {
     // The operator replaces the agreement of a mall of this test's own: other tests read the shipped one.
     const own = await ownMall()
     try {
       fs.mkdirSync(path.join(own.dataDir, 'docs'), { recursive: true })
-      fs.writeFileSync(path.join(own.dataDir, 'docs', 'zcxy.html'), '<h3>运营方修订的注册协议</h3><p>第一章 新条款</p><img src=x onerror="window.hacked=1">')
+      fs.writeFileSync(
+        path.join(own.dataDir, 'docs', 'zcxy.html'),
+        '<h3>运营方修订的注册协议</h3><p>第一章 新条款</p><img src=x onerror="window.hacked=1">',
+      )
       await mall.goto(`${own.url}/`)
       await openLogin(mall)
       await screen(mall, 'login').getByRole('link', { name: '《用户注册协议》' }).click()
@@ -264,7 +318,8 @@ test.describe('agreement and privacy', () => {
     await screen(mall, 'login').getByRole('link', { name: '《隐私协议》' }).click()
     const privacy = screen(mall, 'privacy')
     await expect(privacy.getByText('应用申请的设备权限')).toBeVisible()
-    await expect(privacy.locator('.van-nav-bar')).toHaveCount(0)
+    await expect(titleOf(privacy)).toHaveCount(0)
+    await expect(backOf(privacy)).toHaveCount(0)
     await mall.goBack()
     await expect(screen(mall, 'login')).toBeVisible()
   })

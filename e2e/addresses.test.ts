@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, mallUrl, screen, test, toastSays } from './mall'
-import { addAddress, addToCart, newBuyer, read, type Buyer } from './road'
-
+import { api, backOf, dialogSays, expect, mallUrl, screen, test, titleOf, toastSays } from './mall'
+import { addAddress, addToCart, newBuyer, type Buyer } from './road'
 
 /** Fills the address form of a screen; the region is the picker's first one. */
 async function fill(page: Page, on: string, name: string, street: string, isDefault = false) {
@@ -9,13 +8,13 @@ async function fill(page: Page, on: string, name: string, street: string, isDefa
   await form.getByPlaceholder('请输入收货人姓名').fill(name)
   await form.getByPlaceholder('请输入手机号码').fill('13912345678')
   await form.getByPlaceholder('所在地区选择').click()
-  await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   await expect(form.getByPlaceholder('所在地区选择')).toHaveValue('北京市 北京市 东城区')
   await form.getByPlaceholder('街道门牌地址').fill(street)
   if (isDefault) await form.getByRole('switch', { name: '设置为默认地址' }).click()
 }
 
-const addresses = (b: Buyer) => read<{ content: { id: number; userName: string; isDefault: number }[] }>('/address/list', { accessToken: b.token }).then((d) => d.content)
+const addresses = async (b: Buyer) => (await api().data('getAddressList', {}, { token: b.token })).content
 
 test.describe('the delivery addresses', () => {
   test('should be added, edited with their default badge, and deleted in place', async ({ page }) => {
@@ -24,7 +23,7 @@ test.describe('the delivery addresses', () => {
     await page.goto(`${mallUrl()}/#personalCenter`)
     await screen(page, 'personalCenter').getByText('收货地址管理').click()
     const empty = screen(page, 'addrList')
-    await expect(empty.locator('.van-nav-bar__title')).toHaveText('提货地址管理')
+    await expect(titleOf(empty)).toHaveText('提货地址管理')
     await expect(empty.locator('.addr')).toHaveCount(0)
     // Beside the head's way back, an empty list offers adding one and nothing else.
     await expect(empty.getByRole('button').and(page.locator(':not([aria-label="返回"])'))).toHaveText(['添加地址'])
@@ -32,9 +31,11 @@ test.describe('the delivery addresses', () => {
     // Blanks are no name; nothing is sent.
     await empty.getByRole('button', { name: '添加地址' }).click()
     const sent: string[] = []
-    page.on('request', (r) => { if (/\/address\/(addAddress|modify)$/.test(r.url())) sent.push(r.postData() ?? '') })
+    page.on('request', (r) => {
+      if (/\/address\/(addAddress|modify)$/.test(r.url())) sent.push(r.postData() ?? '')
+    })
     const add = screen(page, 'addAddr')
-    await expect(add.locator('.van-nav-bar__title')).toHaveText('新增收货地址')
+    await expect(titleOf(add)).toHaveText('新增收货地址')
     await add.getByPlaceholder('请输入收货人姓名').fill('   ')
     await add.getByRole('button', { name: '立即添加' }).click()
     await expect(toastSays(page, '姓名不能为空')).toBeVisible()
@@ -48,7 +49,14 @@ test.describe('the delivery addresses', () => {
     const list = screen(page, 'addrList')
     await expect(list.locator('.addr')).toHaveCount(1)
     expect(Object.fromEntries(new URLSearchParams(sent[0]))).toMatchObject({
-      id: '', userName: '  王小明', phone: '13912345678', province: '北京市', city: '北京市', district: '东城区', addressDetail: '东直门内大街 1 号', isDefault: '0',
+      id: '',
+      userName: '  王小明',
+      phone: '13912345678',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      addressDetail: '东直门内大街 1 号',
+      isDefault: '0',
     })
     await expect(list.locator('.addr').first()).toContainText('收货人：  王小明')
     await expect(list.locator('.addr__place')).toHaveText('北京市 北京市 东城区 东直门内大街 1 号')
@@ -64,11 +72,11 @@ test.describe('the delivery addresses', () => {
     // Editing the default address shows its switch on; making the other one default moves the badge.
     const red = two.locator('.addr').filter({ hasText: '李小红' })
     await red.getByRole('button', { name: '编辑' }).click()
-    await expect(two.locator('.van-nav-bar__title')).toHaveText('编辑地址')
+    await expect(titleOf(two)).toHaveText('编辑地址')
     await expect(two.getByRole('switch', { name: '设置为默认地址' })).toHaveAttribute('aria-checked', 'true')
     await expect(two.getByPlaceholder('请输入收货人姓名')).toHaveValue('李小红')
     await expect(two.getByPlaceholder('所在地区选择')).toHaveValue('北京市 北京市 东城区')
-    await two.locator('.van-nav-bar__left').click()
+    await backOf(two).click()
     await expect(two.locator('.addr')).toHaveCount(2)
 
     await two.locator('.addr').filter({ hasText: '王小明' }).getByRole('button', { name: '编辑' }).click()
@@ -87,8 +95,8 @@ test.describe('the delivery addresses', () => {
     const before = await edited.locator('.addr').allTextContents()
     const doomed = edited.locator('.addr').filter({ hasText: '李小红' })
     await doomed.getByRole('button', { name: '删除' }).click()
-    const ask = page.locator('.van-dialog').filter({ hasText: '确认删除此收货地址吗？' })
-    await expect(ask.locator('.van-dialog__header')).toHaveText('提示')
+    const ask = dialogSays(page, '确认删除此收货地址吗？')
+    await expect(ask.getByText('提示', { exact: true })).toBeVisible()
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(edited.locator('.addr')).toHaveCount(2)
     await doomed.getByRole('button', { name: '删除' }).click()
@@ -129,7 +137,7 @@ test.describe('the delivery addresses', () => {
 
     // Back from the list leads to the same orders too, with the address they show without a choice.
     await settle().locator('.settle-addr').click()
-    await list().locator('.van-nav-bar__left').click()
+    await backOf(list()).click()
     await expect(settle().locator('.settle-addr')).toContainText('收货人：家里的')
     await expect(settle().locator('.settle-order')).toHaveCount(2)
   })

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
-import { alertSays, expect, mallUrl, screen, test, toastSays } from './mall'
-import { addAddress, addToCart, newBuyer, read, swipeLeft, type Buyer } from './road'
+import { alertSays, api, dialogSays, expect, mallUrl, screen, test, toastSays } from './mall'
+import { addAddress, addToCart, newBuyer, pointsOf, swipeLeft, unshaded, type Buyer } from './road'
 
 // Products of the demo mall: 23.9 and 12.9 in two stores, two special goods, one of each payment type.
 const ORANGE = 1 // 赣南脐橙 3斤装, S01, ￥23.9, postage 8
@@ -12,25 +12,36 @@ const GRAPES = 7 // 阳光玫瑰葡萄 2斤装, points only: 120
 const APPLE = 4 // 烟台红富士苹果 3斤装, ￥29.9 + 6 points
 const BLUEBERRY = 12 // 云南蓝莓 4盒装, ￥68 or 68 points
 
-const submitted = (page: Page) => page.waitForRequest((r: Request) => r.url().includes('/order/submit?')).then((r) => new URL(r.url()).searchParams)
+const submitted = (page: Page) =>
+  page.waitForRequest((r: Request) => r.url().includes('/order/submit?')).then((r) => new URL(r.url()).searchParams)
 
 async function openCart(page: Page) {
   await page.goto(`${mallUrl()}/#cart`)
   const cart = screen(page, 'cart')
   await expect(cart.locator('.cart-row').first()).toBeVisible()
   const row = (name: string) => cart.locator('.cart-row').filter({ hasText: name })
-  return { cart, row, tick: (name: string) => row(name).getByRole('checkbox'), total: cart.locator('.cart-bar__total'), all: cart.getByRole('checkbox', { name: '全选' }) }
+  return {
+    cart,
+    row,
+    tick: (name: string) => row(name).getByRole('checkbox'),
+    total: cart.locator('.cart-bar__total'),
+    all: cart.getByRole('checkbox', { name: '全选' }),
+  }
 }
 
-async function cartIds(b: Buyer) {
-  return (await read<{ orderId: number; productName: string }[]>('/product/listCart', { accessToken: b.token }))
-}
+const cartIds = (b: Buyer) => api().data('listCart', {}, { token: b.token })
 
 test.describe('the cart', () => {
   test('should hold normal goods or one special row, total the money exactly, and reload after a quantity change', async ({ page }) => {
     await page.goto(`${mallUrl()}/`)
     const b = await newBuyer(page)
-    for (const [id, amount] of [[ORANGE, 3], [SALT, 1], [GIFT_BOX, 1], [BIKE, 1]]) await addToCart(b, id, amount)
+    for (const [id, amount] of [
+      [ORANGE, 3],
+      [SALT, 1],
+      [GIFT_BOX, 1],
+      [BIKE, 1],
+    ])
+      await addToCart(b, id, amount)
     const { cart, row, tick, total, all } = await openCart(page)
 
     await expect(cart.locator('.cart-row')).toHaveCount(4)
@@ -96,16 +107,18 @@ test.describe('the cart', () => {
     await tick('水果软糖').click()
 
     await swipeLeft(page, row('水果软糖'))
-    const ask = page.locator('.van-dialog').filter({ hasText: '确认删除？' })
+    const ask = dialogSays(page, '确认删除？')
     await expect(ask).toContainText('您真的不需要再考虑一下吗')
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(cart.locator('.cart-row')).toHaveCount(3)
-    // The row closes again; the next swipe waits for the dialog's shade to go.
-    await expect(row('水果软糖').locator('.van-swipe-cell__wrapper')).toHaveAttribute('style', /translate3d\(0px/)
-    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    // The row closes again, its delete control out of sight; the next swipe waits for the dialog's shade to go.
+    await expect(row('水果软糖').getByRole('button', { name: '删除' })).not.toBeInViewport()
+    await unshaded(page)
 
     const listed: string[] = []
-    page.on('request', (r) => { if (r.url().includes('/product/listCart')) listed.push(r.url()) })
+    page.on('request', (r) => {
+      if (r.url().includes('/product/listCart')) listed.push(r.url())
+    })
     await swipeLeft(page, row('水果软糖'))
     await ask.getByRole('button', { name: '确认' }).click()
     await expect(toastSays(page, '删除成功')).toBeVisible()
@@ -118,7 +131,9 @@ test.describe('the cart', () => {
     expect((await cartIds(b)).map((r) => r.productName)).not.toContain('水果软糖 200g')
   })
 
-  test('should make orders of normal goods at once, settle a special row as "转存", and show a refusal before reloading', async ({ page }) => {
+  test('should make orders of normal goods at once, settle a special row as "转存", and show a refusal before reloading', async ({
+    page,
+  }) => {
     await page.goto(`${mallUrl()}/`)
     const b = await newBuyer(page)
     for (const id of [ORANGE, SALT, GIFT_BOX]) await addToCart(b, id)
@@ -134,7 +149,7 @@ test.describe('the cart', () => {
     expect([sent.getAll('shoppingCartId'), sent.get('sendFlag')]).toEqual([[idOf('天然海盐'), idOf('赣南脐橙')], '0'])
     const settle = screen(page, 'settle')
     await expect(settle.locator('.settle-order')).toHaveCount(2)
-    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
     // Postage is part of each order's money: 23.9 + 8 and 12.9 + 8.
     await expect(settle.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 52.80')
 
@@ -149,8 +164,8 @@ test.describe('the cart', () => {
 
     await tick('四季水果礼盒').click()
     await cart.getByRole('button', { name: '结算' }).click()
-    const sheet = page.locator('.van-action-sheet:visible')
-    await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['转存'])
+    const sheet = page.getByRole('dialog')
+    await expect(sheet.getByRole('button')).toHaveText(['转存', '取消'])
     const transfer = submitted(page)
     await sheet.getByRole('button', { name: '转存' }).click()
     expect(Object.fromEntries(await transfer)).toMatchObject({ shoppingCartId: idOf('四季水果礼盒'), sendFlag: '2' })
@@ -183,7 +198,10 @@ test.describe('the settlement', () => {
 
     const first = screen(page, 'settle')
     await expect(first.locator('.settle-addr')).toContainText('收货人：家里')
-    await expect(first.locator('.settle-order')).toHaveText([/阳光玫瑰葡萄 2斤装\s*120个积分\s*×1\s*120个积分/, /烟台红富士苹果 3斤装\s*￥ 29.9\+6个积分\s*×1\s*￥ 37.9\+6个积分/])
+    await expect(first.locator('.settle-order')).toHaveText([
+      /阳光玫瑰葡萄 2斤装\s*120个积分\s*×1\s*120个积分/,
+      /烟台红富士苹果 3斤装\s*￥ 29.9\+6个积分\s*×1\s*￥ 37.9\+6个积分/,
+    ])
     await expect(first.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 37.90')
 
     await first.locator('.settle-addr').click()
@@ -212,12 +230,15 @@ test.describe('the settlement', () => {
     await result.getByRole('button', { name: '确定' }).click()
 
     const opened = page.waitForEvent('popup')
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
     const address = new URL(cashier.url())
     expect(address.pathname).toBe('/sandbox/pay')
-    expect([address.searchParams.get('orderids')?.split(',').sort(), address.searchParams.get('money'), address.searchParams.get('token')])
-      .toEqual([[...ids].sort(), '37.90', b.token])
+    expect([
+      address.searchParams.get('orderids')?.split(',').sort(),
+      address.searchParams.get('money'),
+      address.searchParams.get('token'),
+    ]).toEqual([[...ids].sort(), '37.90', b.token])
     await expect(toastSays(page, '成功唤起微信小程序')).toBeVisible()
 
     // A second later the app shows the orders, still waiting for their money.
@@ -230,11 +251,12 @@ test.describe('the settlement', () => {
     // No one touched the list: its own refresh brings the new states.
     await expect(orders.locator('.order-card').filter({ hasText: '已支付待商家发货' })).toHaveCount(2, { timeout: 10_000 })
     await expect(orders.locator('.order-card').first()).toContainText('收货人：公司')
-    const me = await read<{ points: number }>('/user/userInfo', { accessToken: b.token })
-    expect(me.points).toBe(500 - 120 - 6)
+    expect(await pointsOf(b)).toBe(500 - 120 - 6)
   })
 
-  test('should ask how an either-way order is paid, and a dismissed question keeps "去付款" dim until the screen opens again', async ({ page }) => {
+  test('should ask how an either-way order is paid, and a dismissed question keeps "去付款" dim until the screen opens again', async ({
+    page,
+  }) => {
     await page.goto(`${mallUrl()}/`)
     const b = await newBuyer(page, 500)
     await addAddress(b, '家里', '1')
@@ -270,7 +292,7 @@ test.describe('the settlement', () => {
     const result = page.locator('.settle-result:visible')
     await expect(result).toContainText('待付资金（元）：76.00')
     await expect(panel.getByRole('button', { name: '确定' })).toBeDisabled()
-    expect((await read<{ points: number }>('/user/userInfo', { accessToken: b.token })).points).toBe(500)
+    expect(await pointsOf(b)).toBe(500)
 
     // Its close mark leaves for the order list.
     await result.locator('.van-popup__close-icon').click()
@@ -317,7 +339,7 @@ test.describe('the settlement', () => {
     await form.getByPlaceholder('请输入收货人姓名').fill('新地址')
     await form.getByPlaceholder('请输入手机号码').fill('13900000000')
     await form.getByPlaceholder('所在地区选择').click()
-    await page.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await form.getByPlaceholder('街道门牌地址').fill('长安街 1 号')
     await form.getByRole('button', { name: '立即添加' }).click()
     await screen(page, 'addrList').locator('.addr').filter({ hasText: '新地址' }).locator('.addr__place').click()

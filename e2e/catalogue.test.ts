@@ -1,13 +1,32 @@
-import type { Page, Request } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, mallUrl, overATurn, screen, storeSession, test, toastSays } from './mall'
+import type { Locator, Page, Request } from '@playwright/test'
+import {
+  alertSays,
+  api,
+  backOf,
+  createUser,
+  expect,
+  freshPhone,
+  mallUrl,
+  overATurn,
+  screen,
+  storeSession,
+  test,
+  titleOf,
+  toastSays,
+} from './mall'
 import { pullUp } from './paged'
 
 /** The next search the app asks for (the home screen's newest products carry no title), as its query. */
 const nextList = (page: Page) =>
-  page.waitForRequest((r: Request) => r.url().includes('/product/getList?') && new URL(r.url()).searchParams.has('title')).then((r) => new URL(r.url()).searchParams)
+  page
+    .waitForRequest((r: Request) => r.url().includes('/product/getList?') && new URL(r.url()).searchParams.has('title'))
+    .then((r) => new URL(r.url()).searchParams)
 
 // Each detail screen keeps its own sheet once opened; the one in view is the top screen's.
-const sheet = (page: Page) => page.locator('.van-popup:visible').filter({ hasText: '购买数量' })
+const sheet = (page: Page) => page.getByRole('dialog', { name: '购买' })
+
+/** The number of products in the cart, as the cart link of a product's foot shows it. */
+const cartCount = (detail: Locator) => detail.getByRole('link', { name: '购物车' }).getByRole('status')
 
 /** A user of the test's own, logged in, so that its cart starts empty. */
 async function ownBuyer(page: Page) {
@@ -56,8 +75,14 @@ test.describe('search', () => {
 
     await search.getByRole('button', { name: '清空' }).click()
     await expect(search.locator('.search-history__tag')).toHaveCount(0)
-    expect(await mall.evaluate(() => [localStorage.getItem('searchList'), localStorage.getItem('token'), localStorage.getItem('userInfo'), localStorage.getItem('msgCode')]))
-      .toEqual([null, 'kept-token', '{"id":7}', 'kept-code'])
+    expect(
+      await mall.evaluate(() => [
+        localStorage.getItem('searchList'),
+        localStorage.getItem('token'),
+        localStorage.getItem('userInfo'),
+        localStorage.getItem('msgCode'),
+      ]),
+    ).toEqual([null, 'kept-token', '{"id":7}', 'kept-code'])
   })
 })
 
@@ -87,10 +112,12 @@ test.describe('search results', () => {
     }
     // Sold counts fall from the first card on (special goods show none).
     await expect(results.locator('.product-card')).toHaveCount(10)
-    await expect.poll(async () => {
-      const counts = (await results.locator('.product-card__sold').allTextContents()).map((t) => Number(t.replace('已售：', '')))
-      return counts.length > 5 && counts.every((n, i) => i === 0 || counts[i - 1] >= n)
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const counts = (await results.locator('.product-card__sold').allTextContents()).map((t) => Number(t.replace('已售：', '')))
+        return counts.length > 5 && counts.every((n, i) => i === 0 || counts[i - 1] >= n)
+      })
+      .toBe(true)
   })
 
   test('should page to the end, and show "暂无商品" for a search without results', async ({ page }) => {
@@ -134,15 +161,23 @@ test.describe('search results', () => {
     await expect(results.locator('.product-card')).not.toContainText(['已售'])
 
     // The back control leads home, the device's back key to the screen below.
-    await results.locator('.van-nav-bar__left').click()
+    await backOf(results).click()
     await expect(screen(mall, 'index')).toBeVisible()
   })
 
   test('should open the screen of each banner of the demo mall', async ({ mall }) => {
     const cases: [string, string, (p: Page) => Promise<void>][] = [
-      ['searchList?stockName=礼盒', 'searchList', (p) => expect(screen(p, 'searchList').getByPlaceholder('搜索您想找的商品')).toHaveValue('礼盒')],
-      ['storeProductDetail?code=1&shopNo=S01', 'storeProductDetail', (p) => expect(screen(p, 'storeProductDetail').getByRole('heading', { name: '赣南脐橙 3斤装' })).toBeVisible()],
-      ['storeIndex?shopNo=S02', 'storeIndex', (p) => expect(screen(p, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('茶语山房')],
+      [
+        'searchList?stockName=礼盒',
+        'searchList',
+        (p) => expect(screen(p, 'searchList').getByPlaceholder('搜索您想找的商品')).toHaveValue('礼盒'),
+      ],
+      [
+        'storeProductDetail?code=1&shopNo=S01',
+        'storeProductDetail',
+        (p) => expect(screen(p, 'storeProductDetail').getByRole('heading', { name: '赣南脐橙 3斤装' })).toBeVisible(),
+      ],
+      ['storeIndex?shopNo=S02', 'storeIndex', (p) => expect(titleOf(screen(p, 'storeIndex'))).toHaveText('茶语山房')],
       ['notice', 'notice', (p) => expect(screen(p, 'notice').locator('.notice-row')).toHaveCount(5)],
     ]
     await expect(screen(mall, 'index').locator('.home-banner a')).toHaveCount(cases.length)
@@ -164,8 +199,8 @@ test.describe('product detail', () => {
 
     // One slide and one dot per picture the service lists, the first from the service's own files.
     const code = new URL(mall.url()).hash.match(/code=(\d+)/)![1]
-    const { data: pictures } = await fetch(`${mallUrl()}/product/getImages?id=${code}&type=1`).then((r) => r.json())
-    await expect(detail.locator('.detail-carousel .van-swipe-item')).toHaveCount(pictures.length)
+    const pictures = await api().data('getProductImages', { id: code, type: 1 })
+    await expect(detail.locator('.detail-carousel__img')).toHaveCount(pictures.length)
     await expect(detail.locator('.van-swipe__indicator')).toHaveCount(pictures.length)
     await expect(detail.locator('.van-swipe__indicator').first()).toHaveClass(/--active/)
     const firstPicture = detail.locator('.detail-carousel__img').first()
@@ -185,8 +220,8 @@ test.describe('product detail', () => {
 
     await expect(detail.locator('.detail-shop')).toContainText('鲜果时光旗舰店')
     await expect(detail.locator('.detail-shop')).toContainText('江西省')
-    await expect(detail.locator('.detail-foot .van-button')).toHaveText(['登录'])
-    await expect(detail.locator('.detail-foot .van-badge')).toHaveText('0')
+    await expect(detail.locator('.detail-foot').getByRole('button')).toHaveText(['登录'])
+    await expect(cartCount(detail)).toHaveText('0')
 
     // The cart is opened without the login gate; without a session its list leads to the login screen, and so does "登录".
     await detail.getByRole('link', { name: '购物车' }).click()
@@ -198,13 +233,14 @@ test.describe('product detail', () => {
     await expect(screen(mall, 'login')).toHaveAttribute('data-transition', 'slide-up')
     await mall.goBack()
     await detail.getByRole('link', { name: '进店' }).click()
-    await expect(screen(mall, 'storeIndex').locator('.van-nav-bar__title')).toHaveText('鲜果时光旗舰店')
+    await expect(titleOf(screen(mall, 'storeIndex'))).toHaveText('鲜果时光旗舰店')
   })
 
   test('should hold the pictures still while another screen covers the product', async ({ page }) => {
     await page.clock.install()
     await page.goto(`${mallUrl()}/`)
     await screen(page, 'index').locator('.product-card').filter({ hasText: '赣南脐橙 3斤装' }).click()
+    // A covered carousel shows nothing: where it stands is read off its track, which the page's clock moves.
     const track = page.locator('[data-screen="storeProductDetail"] .detail-carousel .van-swipe__track')
     const turning = await track.getAttribute('style')
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(turning)
@@ -218,11 +254,13 @@ test.describe('product detail', () => {
     await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(still)
   })
 
-  test('should check the quantity before sending it, and show the service\'s own refusal', async ({ page }) => {
+  test("should check the quantity before sending it, and show the service's own refusal", async ({ page }) => {
     await page.goto(`${mallUrl()}/`)
     await ownBuyer(page)
     const sent: string[] = []
-    page.on('request', (r) => { if (r.url().endsWith('/product/addCart')) sent.push(r.postData() ?? '') })
+    page.on('request', (r) => {
+      if (r.url().endsWith('/product/addCart')) sent.push(r.postData() ?? '')
+    })
     // 平板电脑支架 桌面款: at least 2 a purchase
     const detail = await openProduct(page, 120, 'S04')
     await detail.getByRole('button', { name: '加入购物车' }).click()
@@ -250,18 +288,21 @@ test.describe('product detail', () => {
     expect(sent).toEqual([])
 
     // The whole stock passes the screen's checks; in the cart twice over, the service refuses it.
-    const repo = (await sheet(page).getByText(/库存：\d+/).textContent())!.match(/\d+/)![0]
+    const repo = (await sheet(page)
+      .getByText(/库存：\d+/)
+      .textContent())!.match(/\d+/)![0]
     await box.fill(repo)
     await confirm.click()
     await expect(toastSays(page, '添加购物车成功!')).toBeVisible()
     await expect(sheet(page)).toBeHidden()
-    await expect(detail.locator('.detail-foot .van-badge')).toHaveText('1')
+    await expect(cartCount(detail)).toHaveText('1')
 
     await detail.getByRole('button', { name: '加入购物车' }).click()
     await expect(box).toHaveValue(repo)
     await confirm.click()
     await expect(toastSays(page, '数量大于库存总量')).toBeVisible()
-    await expect(page.locator('.van-dialog')).toBeHidden()
+    // No alert over the sheet: it stays the only dialog.
+    await expect(page.getByRole('dialog')).toHaveAccessibleName('购买')
     await expect(box).toHaveValue(repo)
     await expect(confirm).toBeEnabled()
     expect(sent).toEqual([expect.stringContaining(`productId=120&amount=${repo}&shopNo=S04`), expect.stringContaining(`amount=${repo}`)])
@@ -271,25 +312,23 @@ test.describe('product detail', () => {
     await page.goto(`${mallUrl()}/`)
     const token = await ownBuyer(page)
     const detail = await openProduct(page, 1, 'S01')
-    const badge = detail.locator('.detail-foot .van-badge')
-    await expect(badge).toHaveText('0')
+    await expect(cartCount(detail)).toHaveText('0')
 
     await detail.getByRole('button', { name: '加入购物车' }).click()
     await sheet(page).getByRole('button', { name: '增加' }).click()
     await expect(sheet(page).getByLabel('购买数量')).toHaveValue('2')
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(toastSays(page, '添加购物车成功!')).toBeVisible()
-    await expect(badge).toHaveText('1')
+    await expect(cartCount(detail)).toHaveText('1')
 
     const other = await openProduct(page, 2, 'S01')
-    await expect(other.locator('.detail-foot .van-badge')).toHaveText('1')
+    await expect(cartCount(other)).toHaveText('1')
     await other.getByRole('button', { name: '立即购买' }).click()
     await sheet(page).getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/#cart$/)
     await expect(screen(page, 'cart').locator('.cart-row')).toHaveText([/赣南脐橙 5斤装/, /赣南脐橙 3斤装/])
     await expect(screen(page, 'cart').locator('.cart-row').nth(1).getByRole('textbox', { name: '数量' })).toHaveValue('2')
-    const count = await fetch(`${mallUrl()}/product/shoppingCartCount?accessToken=${token}`).then((r) => r.json())
-    expect(count.data).toBe(2)
+    expect(await api().data('getCartCount', {}, { token })).toBe(2)
   })
 
   test.describe('should offer no purchase', () => {
@@ -308,9 +347,11 @@ test.describe('product detail', () => {
     test('in a paused store: only "店铺暂不可交易"', async ({ page }) => {
       await page.goto(`${mallUrl()}/`)
       await ownBuyer(page)
-      const { data } = await fetch(`${mallUrl()}/product/getList?shopNo=S12&pageNo=0&pageSize=1`).then((r) => r.json())
-      const detail = await openProduct(page, data.content[0].id, 'S12')
-      await expect(detail.locator('.detail-foot .van-button')).toHaveText(['店铺暂不可交易'])
+      const {
+        content: [paused],
+      } = await api().data('getProductList', { shopNo: 'S12', pageNo: 0, pageSize: 1 })
+      const detail = await openProduct(page, paused.id, 'S12')
+      await expect(detail.locator('.detail-foot').getByRole('button')).toHaveText(['店铺暂不可交易'])
       await expect(detail.getByRole('button', { name: '店铺暂不可交易' })).toBeDisabled()
     })
   })

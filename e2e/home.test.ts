@@ -1,4 +1,4 @@
-import { expect, mallUrl, screen, storeSession, test } from './mall'
+import { backOf, expect, mallUrl, placeOf, screen, storeSession, test } from './mall'
 
 test.describe('home screen', () => {
   test('should show the banners and the newest products with their price labels', async ({ mall }) => {
@@ -45,12 +45,11 @@ test.describe('home screen', () => {
     // The demo mall has banners; an empty list is a case only a faked answer gives here.
     await page.route('**/banner/getList?**', (route) => route.fulfill({ json: { state: 0, message: '', data: [] } }))
     await page.goto(`${mallUrl()}/`)
-    const slides = screen(page, 'index').locator('.home-banner .van-swipe-item img')
+    const slides = screen(page, 'index').locator('.home-banner img')
     await expect(slides).toHaveCount(2)
     await expect(screen(page, 'index').locator('.home-banner a')).toHaveCount(0)
-    const track = screen(page, 'index').locator('.van-swipe__track')
-    const before = await track.getAttribute('style')
-    await expect.poll(() => track.getAttribute('style'), { timeout: 4000 }).not.toBe(before)
+    const before = await placeOf(slides.first())
+    await expect.poll(() => placeOf(slides.first()), { timeout: 4000 }).not.toBe(before)
   })
 
   test('should scroll to the newest products, open the open entries directly and gate the cart', async ({ mall }) => {
@@ -65,12 +64,19 @@ test.describe('home screen', () => {
       ['.tabbar', '店铺', 'storeList'],
       ['.tabbar', '全部商品', 'searchList'],
     ]) {
-      await screen(mall, 'index').locator(place).getByRole('link').filter({ hasText: new RegExp(`^${label}$`) }).click()
+      await screen(mall, 'index')
+        .locator(place)
+        .getByRole('link')
+        .filter({ hasText: new RegExp(`^${label}$`) })
+        .click()
       await expect(mall).toHaveURL(new RegExp(`#${target}$`))
       await mall.goBack()
       await expect(screen(mall, 'index')).toBeVisible()
     }
-    for (const gated of [home.getByRole('link', { name: '购物车' }).first(), home.locator('.home-entries').getByRole('link', { name: '购物车' })]) {
+    for (const gated of [
+      home.getByRole('link', { name: '购物车' }).first(),
+      home.locator('.home-entries').getByRole('link', { name: '购物车' }),
+    ]) {
       await gated.click()
       await expect(screen(mall, 'login')).toHaveAttribute('data-transition', 'slide-up')
       await mall.goBack()
@@ -82,12 +88,13 @@ test.describe('home screen', () => {
     const home = screen(mall, 'index')
     await expect(home.getByPlaceholder('搜索您想找的商品')).toBeVisible()
     await home.locator('.home-head__mode').click()
-    await mall.locator('.van-action-sheet').getByRole('button', { name: '店铺' }).click()
+    const modes = mall.getByRole('dialog').filter({ has: mall.getByRole('button', { name: '店铺' }) })
+    await modes.getByRole('button', { name: '店铺' }).click()
     await expect(home.getByPlaceholder('搜索您想找的店铺')).toBeVisible()
     await expect(home.getByPlaceholder('搜索您想找的商品')).toHaveCount(0)
     await expect(home.locator('.home-head__mode')).toHaveText('店铺')
     await home.locator('.home-head__mode').click()
-    await mall.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click()
+    await modes.getByRole('button', { name: '取消' }).click()
     await expect(home.getByPlaceholder('搜索您想找的店铺')).toBeVisible()
   })
 
@@ -129,15 +136,19 @@ test.describe('home screen', () => {
   test('should open a screen that does not exist as "页面不存在"', async ({ page }) => {
     await page.goto(`${mallUrl()}/#noSuchScreen?x=1`)
     await expect(screen(page, 'noSuchScreen').getByText('页面不存在').first()).toBeVisible()
-    await screen(page, 'noSuchScreen').locator('.van-nav-bar__left').click()
+    await backOf(screen(page, 'noSuchScreen')).click()
     await expect(screen(page, 'index')).toBeVisible()
   })
 
   test('should load everything from the mall itself, within its content security policy', async ({ page }) => {
     const elsewhere: string[] = []
     const errors: string[] = []
-    page.on('request', (r) => { if (!r.url().startsWith(`${mallUrl()}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url()) })
-    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+    page.on('request', (r) => {
+      if (!r.url().startsWith(`${mallUrl()}/`) && !r.url().startsWith('data:')) elsewhere.push(r.url())
+    })
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
     await page.goto(`${mallUrl()}/`)
     await expect(screen(page, 'index').locator('.product-card')).toHaveCount(10)
     await screen(page, 'index').locator('.product-card').last().scrollIntoViewIfNeeded()

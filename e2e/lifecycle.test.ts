@@ -1,14 +1,33 @@
 import type { Page } from '@playwright/test'
-import { alertSays, BUYER, createUser, expect, freshPhone, mallUrl, operatorCode, overATurn, screen, storeSession, test } from './mall'
+import {
+  alertSays,
+  BUYER,
+  createUser,
+  dialogSays,
+  expect,
+  freshPhone,
+  mallUrl,
+  operatorCode,
+  overATurn,
+  screen,
+  storeSession,
+  test,
+  titleOf,
+} from './mall'
 
 const tab = (page: Page, from: string, label: string) =>
-  screen(page, from).locator('.tabbar').getByRole('link').filter({ hasText: new RegExp(`^${label}$`) })
+  screen(page, from)
+    .locator('.tabbar')
+    .getByRole('link')
+    .filter({ hasText: new RegExp(`^${label}$`) })
 
 test.describe('screens under another', () => {
   test('should load the home pictures that arrive while another screen is over the home screen', async ({ page }) => {
     // A slow list: its rows arrive after the screen named by the address has opened over home.
     let release!: () => void
-    const held = new Promise<void>((resolve) => { release = resolve })
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
     await page.route('**/product/getList?**', async (route) => {
       await held
       await route.continue()
@@ -26,6 +45,7 @@ test.describe('screens under another', () => {
   test('should keep the carousel still while covered, and turn it again when shown', async ({ page }) => {
     await page.clock.install()
     await page.goto(`${mallUrl()}/`)
+    // A covered carousel shows nothing: where it stands is read off its track, which the page's clock moves.
     const track = page.locator('[data-screen="index"] .home-banner .van-swipe__track')
     await expect(page.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
     await tab(page, 'index', '我的').click()
@@ -59,12 +79,12 @@ test.describe('the way back', () => {
     await expect(screen(mall, 'index')).toBeVisible()
   })
 
-  test('should not show the previous user\'s personal center on back after logout', async ({ mall }) => {
+  test("should not show the previous user's personal center on back after logout", async ({ mall }) => {
     await storeSession(mall)
     await tab(mall, 'index', '我的').click()
     await expect(screen(mall, 'personalCenter').getByText(BUYER.name)).toBeVisible()
     await screen(mall, 'personalCenter').getByText('注销账号').click()
-    await mall.locator('.van-dialog__footer button').filter({ hasText: '是' }).click()
+    await dialogSays(mall, '是否注销？').getByRole('button', { name: '是' }).click()
     await expect(screen(mall, 'login')).toBeVisible()
 
     await mall.goBack()
@@ -120,7 +140,7 @@ test.describe('the way back', () => {
 })
 
 test.describe('outside addresses', () => {
-  test('should frame an outside page under its own host, sandboxed, never under the mall\'s name', async ({ page }) => {
+  test("should frame an outside page under its own host, sandboxed, never under the mall's name", async ({ page }) => {
     const port = new URL(mallUrl()).port
     // Another origin; the mall's own files refuse to be framed by another origin, so this page stands in for a site outside.
     const elsewhere = `http://localhost:${port}/elsewhere`
@@ -128,19 +148,31 @@ test.describe('outside addresses', () => {
     // Of the mall's own origin but not one of its documents: a page served beside the app.
     const ownOrigin = `${mallUrl()}/upload/demo/banner-3.svg`
     // The demo banners all name screens; only a made-up list links out.
-    await page.route('**/banner/getList?**', (route) => route.fulfill({ json: { state: 0, message: '', data: [
-      { image: '/upload/demo/banner-1.svg', link: elsewhere },
-      { image: '/upload/demo/banner-2.svg', link: ownOrigin },
-    ] } }))
+    await page.route('**/banner/getList?**', (route) =>
+      route.fulfill({
+        json: {
+          state: 0,
+          message: '',
+          data: [
+            { image: '/upload/demo/banner-1.svg', link: elsewhere },
+            { image: '/upload/demo/banner-2.svg', link: ownOrigin },
+          ],
+        },
+      }),
+    )
     await page.goto(`${mallUrl()}/`)
 
-    for (const [address, host, ownStorage] of [[elsewhere, `localhost:${port}`, true], [ownOrigin, `127.0.0.1:${port}`, false]] as const) {
+    for (const [address, host, ownStorage] of [
+      [elsewhere, `localhost:${port}`, true],
+      [ownOrigin, `127.0.0.1:${port}`, false],
+    ] as const) {
       await screen(page, 'index').locator(`.home-banner a[href="${address}"]`).dispatchEvent('click')
       const outside = page.locator('section.screen:not(.screen--covered)')
-      await expect(outside.locator('.van-nav-bar__title')).toHaveText(host)
+      await expect(titleOf(outside)).toHaveText(host)
       const frame = outside.locator('iframe')
       await expect(frame).toHaveAttribute('src', address)
-      if (address === elsewhere) await expect(page.frameLocator('section.screen:not(.screen--covered) iframe').getByText('外面的页面')).toBeVisible()
+      if (address === elsewhere)
+        await expect(page.frameLocator('section.screen:not(.screen--covered) iframe').getByText('外面的页面')).toBeVisible()
       const sandbox = (await frame.getAttribute('sandbox'))!.split(' ')
       expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
       expect(sandbox.some((s) => s.startsWith('allow-top-navigation'))).toBe(false)

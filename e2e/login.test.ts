@@ -1,9 +1,15 @@
-import { api, BUYER, expect, logIn, mallUrl, md5, screen, storeSession, test } from './mall'
+import type { Page } from '@playwright/test'
+import { api, BUYER, dialogSays, expect, logIn, mallUrl, md5, screen, storeSession, test, titleOf } from './mall'
 
 test.describe('login gate and login', () => {
   for (const [label, setUp] of [
     ['no user stored', async () => {}],
-    ['the text "null" stored as the user', async (page: import('@playwright/test').Page) => { await page.evaluate(() => localStorage.setItem('userInfo', 'null')) }],
+    [
+      'the text "null" stored as the user',
+      async (page: Page) => {
+        await page.evaluate(() => localStorage.setItem('userInfo', 'null'))
+      },
+    ],
   ] as const) {
     test(`should open login from the bottom for a gated link with ${label}, then lead to the personal center`, async ({ mall }) => {
       await setUp(mall)
@@ -34,11 +40,13 @@ test.describe('login gate and login', () => {
 
   test('should check the agreement first, then the account, then the password, sending nothing', async ({ mall }) => {
     let sent = 0
-    mall.on('request', (r) => { if (r.url().includes('/user/appLogin')) sent++ })
+    mall.on('request', (r) => {
+      if (r.url().includes('/user/appLogin')) sent++
+    })
     await screen(mall, 'index').locator('.tabbar').getByRole('link', { name: '我的' }).click()
     const login = screen(mall, 'login')
     const alertSays = async (text: string) => {
-      await expect(mall.locator('.van-dialog__message')).toHaveText(text)
+      await expect(mall.getByRole('dialog').getByText(text, { exact: true })).toBeVisible()
       await mall.getByRole('button', { name: '确认' }).click()
     }
     await login.getByRole('button', { name: '登录' }).click()
@@ -56,7 +64,7 @@ test.describe('login gate and login', () => {
   test('should show the service refusal and keep the fields', async ({ mall }) => {
     await screen(mall, 'index').locator('.tabbar').getByRole('link', { name: '我的' }).click()
     await logIn(mall, '13800000002', 'wrongpass1')
-    await expect(mall.locator('.van-dialog__message')).toHaveText('手机号或密码错误')
+    await expect(mall.getByRole('dialog').getByText('手机号或密码错误', { exact: true })).toBeVisible()
     await expect(screen(mall, 'login').getByPlaceholder('手机号')).toHaveValue('13800000002')
   })
 
@@ -80,13 +88,17 @@ test.describe('personal center', () => {
     const center = screen(mall, 'personalCenter')
     await expect(center.getByText(BUYER.name)).toBeVisible()
     await expect(center.getByText(/^ID：\d{6}$/)).toBeVisible()
-    for (const [label, href] of [['密码管理', 'changepwd'], ['收货地址管理', 'addrList'], ['我的订单', 'orderList']]) {
+    for (const [label, href] of [
+      ['密码管理', 'changepwd'],
+      ['收货地址管理', 'addrList'],
+      ['我的订单', 'orderList'],
+    ]) {
       await expect(center.locator(`a[href="${href}"]`)).toContainText(label)
     }
     await expect(center.locator('a[href="personaldata"]')).toContainText(BUYER.name)
 
     await center.getByText('下载隐私文件').click()
-    await expect(mall.locator('section.screen:not(.screen--covered) .van-nav-bar__title')).toHaveText('Velmora商城隐私政策')
+    await expect(titleOf(mall.locator('section.screen:not(.screen--covered)'))).toHaveText('Velmora商城隐私政策')
     await expect(mall.getByText('应用申请的设备权限').last()).toBeVisible()
   })
 
@@ -99,19 +111,21 @@ test.describe('personal center', () => {
     // however late, is marked "否" or shows up as a second one.
     let answer = '否'
     const logouts: string[] = []
-    mall.on('request', (r) => { if (r.url().includes('/user/appLogout')) logouts.push(answer) })
+    mall.on('request', (r) => {
+      if (r.url().includes('/user/appLogout')) logouts.push(answer)
+    })
 
     await center.getByText('注销账号').click()
-    await expect(mall.locator('.van-dialog__message')).toHaveText('是否注销？')
-    const buttons = mall.locator('.van-dialog__footer button')
-    await expect(buttons).toHaveText(['否', '是'])
-    await buttons.filter({ hasText: '否' }).click()
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    const ask = dialogSays(mall, '是否注销？')
+    await expect(ask.getByText('是否注销？', { exact: true })).toBeVisible()
+    await expect(ask.getByRole('button')).toHaveText(['否', '是'])
+    await ask.getByRole('button', { name: '否' }).click()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
     expect(await mall.evaluate(() => localStorage.getItem('token'))).toBe(token)
 
     await center.getByText('注销账号').click()
     answer = '是'
-    await mall.locator('.van-dialog__footer button').filter({ hasText: '是' }).click()
+    await ask.getByRole('button', { name: '是' }).click()
     await expect(screen(mall, 'login')).toBeVisible()
     expect(logouts).toEqual(['是'])
     expect(await mall.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])

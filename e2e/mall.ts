@@ -21,6 +21,8 @@ let clientIp = '127.0.0.1'
 let testsInWorker = 0
 
 export const test = base.extend<{ mall: Page; clientIp: string }>({
+  // Playwright reads what a fixture needs from its first parameter's pattern: this one needs nothing.
+  // eslint-disable-next-line no-empty-pattern
   clientIp: async ({}, use, info) => {
     testsInWorker++
     clientIp = `10.${(info.workerIndex % 250) + 1}.${Math.floor(testsInWorker / 250) % 250}.${(testsInWorker % 250) + 1}`
@@ -60,11 +62,6 @@ export function api(base = mallUrl()): Client {
   return client(base, { fetch: send, headers: () => ({ 'x-forwarded-for': clientIp }) })
 }
 
-/** An untyped POST of a path, from the test's own client address, answering the envelope. */
-export function service(path: string, params: Record<string, string>, base = mallUrl()) {
-  return api(base).raw.call('POST', path, params)
-}
-
 /** A mall of the test's own, for a test that changes what other tests read (a document, say). */
 export function ownMall(): Promise<RunningMall> {
   return startService()
@@ -92,10 +89,13 @@ export async function logIn(page: Page, phone = BUYER.phone, password = BUYER.pa
 /** Logs in through the service and stores the session as the login screen would. */
 export async function storeSession(page: Page, phone = BUYER.phone, password = BUYER.password) {
   const data = await api().data('login', { phone, password: md5(password) })
-  await page.evaluate(([token, user]) => {
-    localStorage.setItem('token', token)
-    localStorage.setItem('userInfo', user)
-  }, [data.token, JSON.stringify(data.userInfo)])
+  await page.evaluate(
+    ([token, user]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('userInfo', user)
+    },
+    [data.token, JSON.stringify(data.userInfo)],
+  )
   return data.token
 }
 
@@ -111,7 +111,13 @@ export function operatorCode(phone: string): string {
 export async function createUser(phone: string, password: string, name = '测试用户') {
   const msgCode = await api().data('sendMessage', { phone, type: '00' })
   await api().data('register', {
-    phone, password: md5(password), confirmPwd: md5(password), msgCode, checkCode: operatorCode(phone), inviteCode: '', userName: name,
+    phone,
+    password: md5(password),
+    confirmPwd: md5(password),
+    msgCode,
+    checkCode: operatorCode(phone),
+    inviteCode: '',
+    userName: name,
   })
 }
 
@@ -120,11 +126,17 @@ export function setBankStatus(phone: string, status: string) {
   operator(['bank-status', phone, status])
 }
 
-/** The toast that shows this text. */
-export const toastSays = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/** The toast that shows this text: a status message. */
+export const toastSays = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
 
-/** The dialog (an alert or a confirmation) that shows this text. */
-export const dialogSays = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
+/** The dialog (an alert, a confirmation, a sheet) that shows this text. */
+export const dialogSays = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+/** The title in a screen's head: the screen's heading. */
+export const titleOf = (s: Locator) => s.getByRole('heading', { level: 1 })
+
+/** The way back in a screen's head. */
+export const backOf = (s: Locator) => s.getByRole('button', { name: '返回', exact: true })
 
 /** Opens a screen's link as the user, the session stored as a login leaves it. */
 export async function openAs(page: Page, who: { phone: string }, password: string, link: string) {
@@ -140,9 +152,14 @@ export async function alertSays(page: Page, text: string) {
   await expect(dialog).toBeHidden()
 }
 
+/** Where a carousel's picture sits across its screen, in whole pixels: a turn moves it, the screen's own sliding in does not. */
+export const placeOf = (picture: Locator) =>
+  picture.evaluate((el) => Math.round(el.getBoundingClientRect().left - el.closest('section.screen')!.getBoundingClientRect().left))
+
 /**
  * The style of a carousel's track before and after more than one turn (2000 ms) of the page's
- * installed clock, a slide under way let finish first.
+ * installed clock, a slide under way let finish first. The track's style is where the carousel is
+ * bound, set as the clock runs; the pictures get there in a transition of the browser's own time.
  */
 export async function overATurn(page: Page, track: Locator): Promise<[string | null, string | null]> {
   await page.clock.runFor(500)

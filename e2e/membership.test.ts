@@ -3,18 +3,21 @@ import { alertSays, createUser, expect, freshPhone, mallUrl, operator, screen, s
 
 /** A real picture drawn by the browser, as a phone's camera would give one. */
 async function photo(page: Page, type: 'image/jpeg' | 'image/png', label: string): Promise<Buffer> {
-  const url = await page.evaluate(([t, text]) => {
-    const c = document.createElement('canvas')
-    c.width = 480
-    c.height = 300
-    const g = c.getContext('2d')!
-    g.fillStyle = '#dfe9f7'
-    g.fillRect(0, 0, 480, 300)
-    g.fillStyle = '#3a5a8c'
-    g.font = '40px sans-serif'
-    g.fillText(text, 40, 160)
-    return c.toDataURL(t)
-  }, [type, label] as const)
+  const url = await page.evaluate(
+    ([t, text]) => {
+      const c = document.createElement('canvas')
+      c.width = 480
+      c.height = 300
+      const g = c.getContext('2d')!
+      g.fillStyle = '#dfe9f7'
+      g.fillRect(0, 0, 480, 300)
+      g.fillStyle = '#3a5a8c'
+      g.font = '40px sans-serif'
+      g.fillText(text, 40, 160)
+      return c.toDataURL(t)
+    },
+    [type, label] as const,
+  )
   return Buffer.from(url.split(',')[1], 'base64')
 }
 
@@ -33,7 +36,8 @@ test.describe('VIP application', () => {
     // A picture over 5 MiB is refused at once and not kept.
     await inputs.nth(0).setInputFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) })
     await expect(mall.getByText('照片不能超过5M')).toBeVisible()
-    await expect(vip.locator('.van-uploader__preview')).toHaveCount(0)
+    // No preview, so no mark to delete one.
+    await expect(vip.getByRole('button', { name: '删除' })).toHaveCount(0)
 
     await inputs.nth(0).setInputFiles({ name: '人像面.jpg', mimeType: 'image/jpeg', buffer: await photo(mall, 'image/jpeg', '人像面') })
     await inputs.nth(1).setInputFiles({ name: '国徽面.png', mimeType: 'image/png', buffer: await photo(mall, 'image/png', '国徽面') })
@@ -55,7 +59,7 @@ test.describe('VIP application', () => {
     operator(['vip-decide', phone, 'refuse', '照片不清晰'])
     await mall.goto(`${mallUrl()}/#userVipApply`)
     await alertSays(mall, '申请已否决，请重新发起申请。照片不清晰')
-    const onFile = screen(mall, 'userVipApply').locator('.van-uploader__preview-image img')
+    const onFile = screen(mall, 'userVipApply').getByRole('img')
     await expect(onFile).toHaveCount(2)
     for (const img of await onFile.all()) {
       // Identity cards are shown through links signed for them, not from the public pictures.

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, png, screen, test } from './mall'
+import { alertSays, dialogSays, expect, mallUrl, png, screen, test, toastSays } from './mall'
 import { newMerchant, type Merchant } from './merchant'
 import { pullDown } from './road'
-
 
 /** Fills the advertisement form as a person does and saves it; back on the list afterwards. */
 async function addAd(page: Page, list: Locator, ad: { title: string; kind: 'web' | 'app'; link: string; picture?: Buffer }) {
@@ -26,7 +25,9 @@ async function carouselOf(page: Page, m: Merchant) {
 }
 
 test.describe('store advertisements', () => {
-  test('should be added with a picture, ordered, disabled, enabled, changed and deleted, the store home showing the enabled app ones in order', async ({ mall: page }) => {
+  test('should be added with a picture, ordered, disabled, enabled, changed and deleted, the store home showing the enabled app ones in order', async ({
+    mall: page,
+  }) => {
     test.setTimeout(60_000)
     const m = await newMerchant(page, '鹿鸣')
     await page.goto(`${mallUrl()}/#storeAdvertList?shopNo=${m.shopNo}`)
@@ -36,14 +37,20 @@ test.describe('store advertisements', () => {
 
     // No picture, no advertisement.
     const sent: string[] = []
-    page.on('request', (r) => { if (r.url().includes('/userShop/shopAdAdd')) sent.push(r.url()) })
+    page.on('request', (r) => {
+      if (r.url().includes('/userShop/shopAdAdd')) sent.push(r.url())
+    })
     await addAd(page, list, { title: '春茶上新', kind: 'app', link: 'searchList?stockName=春茶' })
     await alertSays(page, '请上传广告图片')
     expect(sent).toEqual([])
     // One byte past 5 MiB is refused at once and the slot stays empty.
     const form = screen(page, 'adEdit')
-    await form.locator('input[type=file]').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: png([9, 9, 9], 8, 8, 5 * 1024 * 1024 + 1 - png([9, 9, 9], 8, 8).length) })
-    await expect(page.locator('.van-toast').filter({ hasText: '照片不能超过5M' })).toBeVisible()
+    await form.locator('input[type=file]').setInputFiles({
+      name: 'big.png',
+      mimeType: 'image/png',
+      buffer: png([9, 9, 9], 8, 8, 5 * 1024 * 1024 + 1 - png([9, 9, 9], 8, 8).length),
+    })
+    await expect(toastSays(page, '照片不能超过5M')).toBeVisible()
     await expect(form.locator('.doc-picture img')).toHaveCount(0)
     await form.locator('input[type=file]').setInputFiles({ name: 'ad.png', mimeType: 'image/png', buffer: png([120, 200, 120]) })
     await expect(form.locator('.doc-picture img')).toHaveCount(1)
@@ -65,7 +72,13 @@ test.describe('store advertisements', () => {
     await expect(card('春茶上新')).toContainText('广告类别：APP')
     await expect(card('春茶上新')).toContainText('链接地址：searchList?stockName=春茶')
     await expect(buttons('春茶上新')).toHaveText(['编辑', '删除', '禁用'])
-    await expect.poll(() => card('春茶上新').locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        card('春茶上新')
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0)
 
     // The order number takes numbers only; a bigger one moves the advertisement down the list.
     await card('春茶上新').getByText('序号：').click()
@@ -118,7 +131,13 @@ test.describe('store advertisements', () => {
     await alertSays(page, '保存成功')
     list = screen(page, 'storeAdvertList')
     await expect(card('春茶首发')).toContainText('序号：9')
-    await expect.poll(() => card('春茶首发').locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        card('春茶首发')
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0)
 
     // The filter narrows by kind and holds over a pull-down.
     await list.getByRole('button', { name: '筛选' }).click()

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, createUser, expect, freshPhone, logIn, mallUrl, operator, ownMall, png, screen, test, toastSays } from './mall'
+import { alertSays, backOf, createUser, expect, freshPhone, logIn, mallUrl, operator, ownMall, png, screen, test, toastSays } from './mall'
 
 const PASSWORD = 'abc12345'
 const MiB = 1024 * 1024
@@ -14,7 +14,9 @@ async function upload(page: Page, input: Locator, name: string, buffer: Buffer) 
 }
 
 test.describe('store application', () => {
-  test('should be saved, completed with its documents, submitted, rejected with a remark, submitted again and approved', async ({ mall }) => {
+  test('should be saved, completed with its documents, submitted, rejected with a remark, submitted again and approved', async ({
+    mall,
+  }) => {
     test.setTimeout(60_000)
     const phone = freshPhone()
     await createUser(phone, PASSWORD, '周岚')
@@ -31,7 +33,9 @@ test.describe('store application', () => {
 
     // Every text field is required before anything is sent.
     const saves: string[] = []
-    mall.on('request', (r) => { if (r.url().includes('/user/shopApplySave')) saves.push(r.postData() ?? '') })
+    mall.on('request', (r) => {
+      if (r.url().includes('/user/shopApplySave')) saves.push(r.postData() ?? '')
+    })
     await apply.getByRole('button', { name: '保存' }).click()
     await expect(apply.getByText('必填选项')).toHaveCount(10)
     expect(saves).toEqual([])
@@ -42,7 +46,7 @@ test.describe('store application', () => {
     await apply.getByLabel('营业执照号').fill('91530102MA6K7X8Y9Z')
     await apply.getByLabel('店铺名称').fill(shopName)
     await apply.getByLabel('经营地址').click()
-    await mall.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await mall.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect(apply.getByLabel('经营地址')).toHaveValue('北京市 北京市 东城区')
     await apply.getByLabel('详细地址').fill('翠湖路 8 号')
     await apply.getByLabel('店铺负责人姓名').fill('周岚')
@@ -54,12 +58,28 @@ test.describe('store application', () => {
     await apply.getByRole('button', { name: '保存' }).click()
     await alertSays(mall, '保存成功')
     expect(Object.fromEntries(new URLSearchParams(saves[0]))).toMatchObject({
-      companyName: '澄江茶业有限公司', bizLicenseNo: '91530102MA6K7X8Y9Z', shopName, province: '北京市', city: '北京市', district: '东城区',
+      companyName: '澄江茶业有限公司',
+      bizLicenseNo: '91530102MA6K7X8Y9Z',
+      shopName,
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
       leaderQq: '800123',
     })
     expect([...new URLSearchParams(saves[0]).keys()]).toEqual([
-      'classificationId', 'companyName', 'bizLicenseNo', 'shopName', 'province', 'city', 'district', 'addressDetail',
-      'leaderName', 'leaderPhone', 'leaderQq', 'companyIntroduction', 'accessToken',
+      'classificationId',
+      'companyName',
+      'bizLicenseNo',
+      'shopName',
+      'province',
+      'city',
+      'district',
+      'addressDetail',
+      'leaderName',
+      'leaderPhone',
+      'leaderQq',
+      'companyIntroduction',
+      'accessToken',
     ])
     apply = screen(mall, 'storeApply')
     await expect(apply.getByText('待申请')).toBeVisible()
@@ -76,14 +96,21 @@ test.describe('store application', () => {
     await alertSays(mall, '请上传营业执照')
 
     // One byte past 5 MiB is refused at once and the box stays as it was.
-    await box('商标注册证/受理证').setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: png([1, 2, 3], 8, 8, 5 * MiB + 1 - png([1, 2, 3], 8, 8).length) })
+    await box('商标注册证/受理证').setInputFiles({
+      name: 'big.png',
+      mimeType: 'image/png',
+      buffer: png([1, 2, 3], 8, 8, 5 * MiB + 1 - png([1, 2, 3], 8, 8).length),
+    })
     await expect(toastSays(mall, '照片不能超过5M')).toBeVisible()
     await expect(apply.locator('.doc-picture img')).toHaveCount(0)
 
     const exactly5MiB = png([90, 140, 90], 8, 8, 5 * MiB - png([90, 140, 90], 8, 8).length)
     const documents: [string, Buffer][] = [
-      ['营业执照', png([223, 233, 247])], ['商标注册证/受理证', png([247, 233, 223])], ['法人身份证人像面', png([233, 247, 223])],
-      ['法人身份证国徽面', png([247, 223, 233])], ['开户许可证', exactly5MiB],
+      ['营业执照', png([223, 233, 247])],
+      ['商标注册证/受理证', png([247, 233, 223])],
+      ['法人身份证人像面', png([233, 247, 223])],
+      ['法人身份证国徽面', png([247, 223, 233])],
+      ['开户许可证', exactly5MiB],
     ]
     for (const [label, picture] of documents) {
       expect((await upload(mall, box(label), `${label.replace('/', '')}.png`, picture)).state).toBe(0)
@@ -92,7 +119,7 @@ test.describe('store application', () => {
     await expect(apply.locator('.doc-picture img')).toHaveCount(5)
 
     // An optional licence goes through its own screen and comes back as "已上传".
-    await apply.locator('.van-cell').filter({ hasText: '食品经营许可证' }).click()
+    await apply.getByRole('button', { name: '食品经营许可证' }).click()
     let licence = screen(mall, 'addLicense')
     await expect(licence.getByText('食品经营许可证上传')).toBeVisible()
     await expect(licence.getByText('请您上传清晰的证件照片')).toBeVisible()
@@ -102,8 +129,8 @@ test.describe('store application', () => {
     await licence.getByRole('button', { name: '开始上传' }).click()
     await alertSays(mall, '上传成功')
     apply = screen(mall, 'storeApply')
-    await expect(apply.locator('.van-cell').filter({ hasText: '食品经营许可证' })).toContainText('已上传')
-    await expect(apply.locator('.van-cell').filter({ hasText: '生产许可证' })).not.toContainText('已上传')
+    await expect(apply.getByRole('button', { name: '食品经营许可证' })).toContainText('已上传')
+    await expect(apply.getByRole('button', { name: '生产许可证' })).not.toContainText('已上传')
     // The documents on file come back in their boxes, pictures that load.
     await expect(apply.locator('.doc-picture img')).toHaveCount(5)
     for (const img of await apply.locator('.doc-picture img').all()) {
@@ -126,7 +153,7 @@ test.describe('store application', () => {
     await expect(apply.getByRole('button', { name: '提交审核' })).toHaveCount(0)
     await expect(apply.getByLabel('同意入驻协议')).toHaveAttribute('aria-checked', 'true')
     await expect(box('营业执照')).toBeDisabled()
-    await apply.locator('.van-cell').filter({ hasText: '食品经营许可证' }).click()
+    await apply.getByRole('button', { name: '食品经营许可证' }).click()
     licence = screen(mall, 'addLicense')
     await expect(licence.locator('.doc-picture img')).toHaveCount(1)
     await expect(licence.getByRole('button', { name: '开始上传' })).toHaveCount(0)
@@ -140,23 +167,23 @@ test.describe('store application', () => {
     await expect(apply.getByLabel('店铺名称')).toHaveValue(shopName)
 
     // A licence on file is sent again as an empty part, which the service takes; back on the form there is no alert.
-    await apply.locator('.van-cell').filter({ hasText: '食品经营许可证' }).click()
+    await apply.getByRole('button', { name: '食品经营许可证' }).click()
     licence = screen(mall, 'addLicense')
     await expect(licence.locator('.doc-picture img')).toHaveCount(1)
     await licence.getByRole('button', { name: '开始上传' }).click()
     await alertSays(mall, '上传成功')
     apply = screen(mall, 'storeApply')
     await expect(apply.getByText('审核否决')).toBeVisible()
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
 
     // Back from the agreement the screen opens without the flag: no alert either.
     await apply.getByRole('link', { name: '《入驻协议》' }).click()
     const agreement = screen(mall, 'storeAgreement')
     await expect(agreement.getByText('入驻协议').first()).toBeVisible()
-    await agreement.locator('.van-nav-bar__left').click()
+    await backOf(agreement).click()
     apply = screen(mall, 'storeApply')
     await expect(apply.getByText('审核否决')).toBeVisible()
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
 
     await apply.getByLabel('同意入驻协议').click()
     await apply.getByRole('button', { name: '提交审核' }).click()
@@ -178,7 +205,10 @@ test.describe('store application', () => {
     const own = await ownMall()
     try {
       fs.mkdirSync(path.join(own.dataDir, 'docs'), { recursive: true })
-      fs.writeFileSync(path.join(own.dataDir, 'docs', 'rzxy.html'), '<h3>商家入驻协议</h3><p>第一条 商家应如实提交资质。</p><img src=x onerror="window.hacked=1">')
+      fs.writeFileSync(
+        path.join(own.dataDir, 'docs', 'rzxy.html'),
+        '<h3>商家入驻协议</h3><p>第一条 商家应如实提交资质。</p><img src=x onerror="window.hacked=1">',
+      )
       await mall.goto(`${own.url}/#storeAgreement`)
       const agreement = screen(mall, 'storeAgreement')
       await expect(agreement.getByText('入驻协议', { exact: true })).toBeVisible()

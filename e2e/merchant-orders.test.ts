@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, openAs, screen, service, test, toastSays } from './mall'
+import { alertSays, api, backOf, dialogSays, expect, mallUrl, openAs, screen, test, toastSays } from './mall'
 import { newMerchant, newProduct } from './merchant'
 import { addAddress, newBuyer, ordersOf, ordersOfBuyer, payByPoints, payInFull, pullDown, type Buyer } from './road'
 
-
 /** A buyer of the test's own with paid orders of the merchant's product, one per amount given; points alone pay points goods. */
-async function paidOrders(page: Page, productId: number, amounts: number[], pay = payInFull): Promise<{ buyer: Buyer; orderIds: number[] }> {
+async function paidOrders(
+  page: Page,
+  productId: number,
+  amounts: number[],
+  pay = payInFull,
+): Promise<{ buyer: Buyer; orderIds: number[] }> {
   const buyer = await newBuyer(page, 1000, '陈晓')
   const address = await addAddress(buyer, '陈晓', '1', '滨海大道 9 号')
   const orderIds: number[] = []
@@ -15,14 +19,30 @@ async function paidOrders(page: Page, productId: number, amounts: number[], pay 
 }
 
 // The products are paid partly or wholly in points: other tests buy whatever money-only goods the mall lists first.
-const mixed = (title: string, shopPrice: string, tokenPrice: string) => ({ title, productType: '2', shopPrice, tokenPrice, canUseTokens: '1', freight: '0' })
-const points = (title: string, tokenPrice: string) => ({ title, productType: '1', shopPrice: '0', tokenPrice, canUseTokens: '1', freight: '0' })
+const mixed = (title: string, shopPrice: string, tokenPrice: string) => ({
+  title,
+  productType: '2',
+  shopPrice,
+  tokenPrice,
+  canUseTokens: '1',
+  freight: '0',
+})
+const points = (title: string, tokenPrice: string) => ({
+  title,
+  productType: '1',
+  shopPrice: '0',
+  tokenPrice,
+  canUseTokens: '1',
+  freight: '0',
+})
 
-test.describe('the store\'s orders', () => {
+test.describe("the store's orders", () => {
   test('should ship paid orders from the list, keeping the carrier typed, and show the waybill in the detail', async ({ mall: page }) => {
     const m = await newMerchant()
     const product = await newProduct(m, mixed('澄江春茶', '12.5', '3'))
-    const { orderIds: [first, second] } = await paidOrders(page, product, [2, 1])
+    const {
+      orderIds: [first, second],
+    } = await paidOrders(page, product, [2, 1])
     const [unpaid] = await ordersOf(await newBuyer(page), [[product, 1]])
 
     await openAs(page, m, m.password, 'sellProductList')
@@ -71,17 +91,29 @@ test.describe('the store\'s orders', () => {
     await card(first).click()
     const detail = screen(page, 'storeOrderDetail')
     await expect(detail.getByText('订单详情')).toBeVisible()
-    for (const line of ['订单状态：商家已发货', `订单号：${first}`, `商品编号：${product}`, '商品主标题：澄江春茶', '商品支付方式：混合支付', '买入数量：2', '总金额：￥25+6个积分', '买家：陈晓', '快递单号：SF1002003001']) {
+    for (const line of [
+      '订单状态：商家已发货',
+      `订单号：${first}`,
+      `商品编号：${product}`,
+      '商品主标题：澄江春茶',
+      '商品支付方式：混合支付',
+      '买入数量：2',
+      '总金额：￥25+6个积分',
+      '买家：陈晓',
+      '快递单号：SF1002003001',
+    ]) {
       await expect(detail).toContainText(line)
     }
-    await detail.locator('.van-nav-bar__left').click()
+    await backOf(detail).click()
     await expect(screen(page, 'sellProductList')).toBeVisible()
   })
 
   test('should filter by order number until a pull-down clears the filter, and leave a detail it cannot find', async ({ mall: page }) => {
     const m = await newMerchant()
     const product = await newProduct(m, points('滇红古树', '30'))
-    const { orderIds: [a, b] } = await paidOrders(page, product, [1, 1], payByPoints)
+    const {
+      orderIds: [a, b],
+    } = await paidOrders(page, product, [1, 1], payByPoints)
 
     await openAs(page, m, m.password, 'sellProductList')
     const list = screen(page, 'sellProductList')
@@ -110,10 +142,13 @@ test.describe('return requests of the store', () => {
   test('should be accepted and refunded, or rejected with the reason given', async ({ mall: page }) => {
     const m = await newMerchant()
     const product = await newProduct(m, points('普洱熟茶饼', '18'))
-    const { buyer, orderIds: [kept, returned] } = await paidOrders(page, product, [1, 1], payByPoints)
+    const {
+      buyer,
+      orderIds: [kept, returned],
+    } = await paidOrders(page, product, [1, 1], payByPoints)
     for (const orderId of [kept, returned]) {
-      expect((await service('/userShop/sendProduct', { orderId: String(orderId), devType: '中通快递', devId: `ZT${orderId}`, accessToken: m.token })).state).toBe(0)
-      expect((await service('/order/returnGoods', { orderId: String(orderId), remark: '茶饼受潮', accessToken: buyer.token })).state).toBe(0)
+      await api().data('sendProduct', { orderId, devType: '中通快递', devId: `ZT${orderId}` }, { token: m.token })
+      await api().data('returnGoods', { orderId, remark: '茶饼受潮' }, { token: buyer.token })
     }
 
     await openAs(page, m, m.password, 'orderReturnsManager')
@@ -156,7 +191,7 @@ test.describe('return requests of the store', () => {
   })
 })
 
-test.describe('the store\'s sales', () => {
+test.describe("the store's sales", () => {
   test('should show what each product sold, filtered until a pull-down, and no consignment statistics yet', async ({ mall: page }) => {
     const m = await newMerchant()
     const product = await newProduct(m, mixed('凤庆滇红', '12.5', '4'))

@@ -1,21 +1,18 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, operator, png, screen, test, toastSays } from './mall'
-import { newMerchant, sendForm, type Merchant } from './merchant'
-import { read } from './road'
+import { alertSays, api, dialogSays, expect, mallUrl, operator, png, screen, test, toastSays } from './mall'
+import { newMerchant, type Merchant } from './merchant'
 
 const FRUIT = '生鲜水果'
 
-interface Listed {
-  id: number
-  title: string
-  status: string | number
-}
-
-const productsOf = async (m: Merchant) => (await read<{ content: Listed[] }>('/userShop/productQuery', { pageSize: '50', accessToken: m.token })).content
+const productsOf = async (m: Merchant) => (await api().data('shopProducts', { pageSize: 50 }, { token: m.token })).content
 // A product under audit shows its pictures to its merchant only.
-const coversOf = (id: number, m: Merchant) => read<{ id: number; path: string }[]>('/product/getImages', { id: String(id), type: '1', accessToken: m.token })
+const coversOf = (id: number, m: Merchant) => api().data('getProductImages', { id, type: 1 }, { token: m.token })
 
-const picture = (name: string, rgb: [number, number, number] = [250, 190, 60], pad = 0) => ({ name, mimeType: 'image/png', buffer: png(rgb, 48, 30, pad) })
+const picture = (name: string, rgb: [number, number, number] = [250, 190, 60], pad = 0) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: png(rgb, 48, 30, pad),
+})
 const slot = (s: Locator, label: string) => s.locator(`input[type="file"][aria-label="${label}"]`)
 
 interface SentPart {
@@ -45,7 +42,11 @@ async function recordUploads(page: Page) {
 }
 
 async function uploadTo(page: Page, path: string): Promise<SentPart[]> {
-  const parts = () => page.evaluate((p) => (window as unknown as { sentUploads: { url: string; parts: SentPart[] }[] }).sentUploads.find((u) => u.url.endsWith(p))?.parts, path)
+  const parts = () =>
+    page.evaluate(
+      (p) => (window as unknown as { sentUploads: { url: string; parts: SentPart[] }[] }).sentUploads.find((u) => u.url.endsWith(p))?.parts,
+      path,
+    )
   await expect.poll(parts).toBeTruthy()
   return (await parts())!
 }
@@ -66,10 +67,18 @@ async function openStep2(page: Page) {
 async function fillTexts(s: Locator, m: Merchant, title: string) {
   await s.getByRole('combobox', { name: '商品品牌' }).selectOption(String(m.brandId))
   for (const [placeholder, value] of [
-    ['请输入商品标题', title], ['请输入商品副标题', '山里来的'], ['请输入单位', '箱'], ['请输入库存', '50'], ['请输入起售数量', '1'],
-    ['请输入商品条形码', '6901234567890'], ['请输入商品原价', '99'], ['请输入运费', '8'], ['请输入偏远地区运费', '20'],
+    ['请输入商品标题', title],
+    ['请输入商品副标题', '山里来的'],
+    ['请输入单位', '箱'],
+    ['请输入库存', '50'],
+    ['请输入起售数量', '1'],
+    ['请输入商品条形码', '6901234567890'],
+    ['请输入商品原价', '99'],
+    ['请输入运费', '8'],
+    ['请输入偏远地区运费', '20'],
     ['请输入商品关键词，多个关键词之间以“,”分隔', '橙子,脐橙'],
-  ]) await s.getByPlaceholder(placeholder, { exact: true }).fill(value)
+  ])
+    await s.getByPlaceholder(placeholder, { exact: true }).fill(value)
 }
 
 async function writeDescription(page: Page, s: Locator, which: 'web' | 'app', text: string) {
@@ -81,7 +90,9 @@ test.describe('product release', () => {
   test('should stop at each missing piece with its own alert, sending nothing', async ({ mall: page }) => {
     const m = await newMerchant(page)
     let sent = 0
-    page.on('request', (r) => { if (r.url().endsWith('/userShop/add')) sent++ })
+    page.on('request', (r) => {
+      if (r.url().endsWith('/userShop/add')) sent++
+    })
     await page.goto(`${mallUrl()}/#productRelease`)
     const s = screen(page, 'productRelease')
     await s.getByRole('button', { name: '下一步' }).click()
@@ -151,9 +162,32 @@ test.describe('product release', () => {
     await alertSays(page, '发布成功')
     const parts = await uploadTo(page, '/userShop/add')
     expect(parts.map((p) => p.name)).toEqual([
-      'classificationId', 'secondClassificationId', 'brandId', 'title', 'subtitle', 'unit', 'repo', 'minSellAmount', 'barCode', 'marketPrice',
-      'productType', 'canUseTokens', 'shopPrice', 'tokenPrice', 'freight', 'specialFreight', 'frontImage',
-      'images', 'images', 'images', 'images', 'images', 'webContent', 'appContent', 'keyword', 'accessToken',
+      'classificationId',
+      'secondClassificationId',
+      'brandId',
+      'title',
+      'subtitle',
+      'unit',
+      'repo',
+      'minSellAmount',
+      'barCode',
+      'marketPrice',
+      'productType',
+      'canUseTokens',
+      'shopPrice',
+      'tokenPrice',
+      'freight',
+      'specialFreight',
+      'frontImage',
+      'images',
+      'images',
+      'images',
+      'images',
+      'images',
+      'webContent',
+      'appContent',
+      'keyword',
+      'accessToken',
     ])
     expect(parts.filter((p) => p.file !== undefined).map((p) => p.file)).toEqual(['front.png', 'cover1.png', 'cover2.png', '', '', ''])
     expect(parts.slice(11, 14).map((p) => p.value)).toEqual(['1', '12', '30'])
@@ -202,12 +236,35 @@ test.describe('product edit', () => {
   test('should save a rejected product with one cover replaced and one removed, sending it back to audit', async ({ mall: page }) => {
     const m = await newMerchant(page)
     const title = `余干辣椒${m.phone}`
-    const [child] = await read<{ id: number }[]>('/classification/getClassificationByParent', { parentId: '1' })
-    await sendForm('/userShop/add', m.token, {
-      classificationId: '1', secondClassificationId: String(child.id), brandId: String(m.brandId), title, subtitle: '香辣', unit: '斤',
-      repo: '80', minSellAmount: '2', barCode: '690000', marketPrice: '20', productType: '3', canUseTokens: '1', shopPrice: '15',
-      tokenPrice: '0', freight: '6', specialFreight: '12', webContent: '<p>网页</p>', appContent: '<p>手机</p>', keyword: '辣椒',
-    }, [['frontImage', png([250, 100, 60])], ['images', png([200, 40, 40])], ['images', png([40, 200, 40])], ['images', png([40, 40, 200])], ['images', null], ['images', null]])
+    const [child] = await api().data('getClassificationByParent', { parentId: 1 })
+    await api().data(
+      'productAdd',
+      {
+        classificationId: '1',
+        secondClassificationId: String(child.id),
+        brandId: String(m.brandId),
+        title,
+        subtitle: '香辣',
+        unit: '斤',
+        repo: '80',
+        minSellAmount: '2',
+        barCode: '690000',
+        marketPrice: '20',
+        productType: '3',
+        canUseTokens: '1',
+        shopPrice: '15',
+        tokenPrice: '0',
+        freight: '6',
+        specialFreight: '12',
+        webContent: '<p>网页</p>',
+        appContent: '<p>手机</p>',
+        keyword: '辣椒',
+      },
+      {
+        token: m.token,
+        files: { frontImage: png([250, 100, 60]), images: [png([200, 40, 40]), png([40, 200, 40]), png([40, 40, 200]), null, null] },
+      },
+    )
     const [product] = await productsOf(m)
     const stored = await coversOf(product.id, m)
     expect(stored).toHaveLength(3)
@@ -240,8 +297,10 @@ test.describe('product edit', () => {
     await alertSays(page, '修改成功')
     const parts = await uploadTo(page, '/userShop/modify')
     expect(parts.slice(0, 4)).toEqual([
-      { name: 'productId', value: String(product.id) }, { name: 'delImages', value: `${stored[0].id},${stored[1].id}` },
-      { name: 'canUseToken', value: '["1"]' }, { name: 'topClassificationId', value: '1' },
+      { name: 'productId', value: String(product.id) },
+      { name: 'delImages', value: `${stored[0].id},${stored[1].id}` },
+      { name: 'canUseToken', value: '["1"]' },
+      { name: 'topClassificationId', value: '1' },
     ])
     expect(parts.filter((p) => p.name === 'images').map((p) => p.file)).toEqual(['new.png', '', '', '', ''])
     expect(parts.find((p) => p.name === 'frontImageFile')).toEqual({ name: 'frontImageFile', file: '' })

@@ -1,18 +1,23 @@
-import { alertSays, dialogSays, expect, mallUrl, openAs, screen, test, toastSays } from './mall'
+import { alertSays, api, dialogSays, expect, mallUrl, openAs, screen, test, toastSays } from './mall'
 import { newMerchant, newProduct, type Merchant } from './merchant'
-import { addAddress, newBuyer, ordersOf, PASSWORD, payInFull, read, type Buyer } from './road'
+import { addAddress, newBuyer, ordersOf, ordersOfBuyer, PASSWORD, payInFull, pointsOf, type Buyer } from './road'
 
 // A new store's first product from shelf to buyer and back: bought and paid on the buyer's screens,
 // shipped, received; a second order returned and refunded, everything it took given back.
 
+const stockOf = async (id: number) => (await api().data('getProductById', { id }))!.repo
 
-const stockOf = async (id: number) => (await read<{ repo: number }>('/product/get', { id: String(id) })).repo
-
-test('a new store\'s product is put on sale, bought, shipped and received; a second order is returned and everything comes back', async ({ mall: page }) => {
+test("a new store's product is put on sale, bought, shipped and received; a second order is returned and everything comes back", async ({
+  mall: page,
+}) => {
   test.setTimeout(90_000)
   const m: Merchant = await newMerchant(page, '青禾')
   const title = `青禾有机大米${m.shopNo}`
-  const product = await newProduct(m, { title, productType: '2', shopPrice: '30', tokenPrice: '10', canUseTokens: '1', repo: '5', freight: '0' }, false)
+  const product = await newProduct(
+    m,
+    { title, productType: '2', shopPrice: '30', tokenPrice: '10', canUseTokens: '1', repo: '5', freight: '0' },
+    false,
+  )
 
   // The merchant puts the approved product on the shelf.
   await page.goto(`${mallUrl()}/#productManager`)
@@ -32,7 +37,7 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await screen(page, 'searchList').locator('.product-card').filter({ hasText: title }).click()
   const detail = screen(page, 'storeProductDetail')
   await detail.getByRole('button', { name: '立即购买' }).click()
-  await page.locator('.van-popup:visible').filter({ hasText: '购买数量' }).getByRole('button', { name: '确定' }).click()
+  await page.getByRole('dialog', { name: '购买' }).getByRole('button', { name: '确定' }).click()
   const cart = screen(page, 'cart')
   await cart.getByRole('checkbox', { name: '全选' }).click()
   await cart.getByRole('button', { name: '结算' }).click()
@@ -42,12 +47,14 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await page.locator('.settle-confirm:visible').getByRole('button', { name: '确定' }).click()
   await page.locator('.settle-result:visible').getByRole('button', { name: '确定' }).click()
   const opened = page.waitForEvent('popup')
-  await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
   const cashier = await opened
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(cashier.getByText('支付成功')).toBeVisible()
   await cashier.close()
-  const [bought] = (await read<{ content: { orderId: number; state: number }[] }>('/order/list', { accessToken: buyer.token })).content
+  // A second after the hand-over the app opens the orders by itself: the merchant's screens come after that.
+  await expect(screen(page, 'orderList')).toBeVisible()
+  const [bought] = await ordersOfBuyer(buyer)
   expect(bought.state).toBe(3)
 
   // The merchant ships it with a courier number.
@@ -72,9 +79,9 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
 
   // A second order is shipped, and the buyer asks to return it.
   const [second] = await ordersOf(buyer, [[product, 2]])
-  const home = (await read<{ content: { id: number }[] }>('/address/list', { accessToken: buyer.token })).content[0].id
+  const home = (await api().data('getAddressList', {}, { token: buyer.token })).content[0].id
   await payInFull(buyer, [second], home)
-  const before = { points: (await read<{ points: number }>('/user/userInfo', { accessToken: buyer.token })).points, stock: await stockOf(product) }
+  const before = { points: await pointsOf(buyer), stock: await stockOf(product) }
   expect(before).toEqual({ points: 100 - 10 - 20, stock: 2 })
   await openAs(page, m, m.password, 'sellProductList')
   await soldCard(second).getByRole('button', { name: '邮寄' }).click()
@@ -99,7 +106,7 @@ test('a new store\'s product is put on sale, bought, shipped and received; a sec
   await dialogSays(page, '您确认退款？').getByRole('button', { name: '是' }).click()
   await expect(toastSays(page, '退款操作成功')).toBeVisible()
   await expect(request).toContainText('退货状态：已完成')
-  expect((await read<{ points: number }>('/user/userInfo', { accessToken: buyer.token })).points).toBe(before.points + 20)
+  expect(await pointsOf(buyer)).toBe(before.points + 20)
   expect(await stockOf(product)).toBe(4)
 
   // The store's lists: both orders among the sold ones, the sales counting the one kept.

@@ -1,22 +1,26 @@
-import { expect, mallUrl, screen, test } from './mall'
+import { api, expect, mallUrl, screen, test, titleOf } from './mall'
 import { pullUp } from './paged'
 
 test.describe('notices', () => {
   test('should list the shown notices five at a time until the end', async ({ page }) => {
     const asked: URLSearchParams[] = []
-    page.on('request', (r) => { if (r.url().includes('/content/listNotice?')) asked.push(new URL(r.url()).searchParams) })
-    const { data } = await fetch(`${mallUrl()}/content/listNotice?pageNo=0&pageSize=50&showFlag=1`).then((r) => r.json())
-    const total: number = data.totalElements
+    page.on('request', (r) => {
+      if (r.url().includes('/content/listNotice?')) asked.push(new URL(r.url()).searchParams)
+    })
+    const data = await api().data('listNotice', { pageNo: 0, pageSize: 50, showFlag: 1 })
+    const total = data.totalElements
     expect(total).toBeGreaterThan(10)
 
     await page.goto(`${mallUrl()}/#notice`)
     const notices = screen(page, 'notice')
-    await expect(notices.locator('.van-nav-bar__title')).toHaveText('公告列表')
+    await expect(titleOf(notices)).toHaveText('公告列表')
     const rows = notices.locator('.notice-row')
     await expect(rows).toHaveCount(5)
     const first = data.content[0]
     await expect(rows.first()).toContainText(first.noticeTitle)
-    await expect(rows.first().locator('.notice-row__day')).toHaveText(`${first.currDate.slice(0, 4)}-${first.currDate.slice(4, 6)}-${first.currDate.slice(6, 8)}`)
+    await expect(rows.first().locator('.notice-row__day')).toHaveText(
+      `${first.currDate.slice(0, 4)}-${first.currDate.slice(4, 6)}-${first.currDate.slice(6, 8)}`,
+    )
     await expect(rows.first()).toContainText(first.noticeAbstract)
     await expect(rows.first()).toContainText('查看详情')
 
@@ -38,7 +42,7 @@ test.describe('notices', () => {
     const row = screen(page, 'notice').locator('.notice-row').filter({ hasText: '春节期间配送安排' })
     await row.getByText('查看详情').click()
     const detail = screen(page, 'noticeDetail')
-    await expect(detail.locator('.van-nav-bar__title')).toHaveText('春节期间配送安排')
+    await expect(titleOf(detail)).toHaveText('春节期间配送安排')
     await expect(detail.getByText('除夕至正月初六')).toBeVisible()
     await page.goBack()
 
@@ -51,10 +55,10 @@ test.describe('notices', () => {
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     }
     await pictures.nth(1).click()
-    const preview = page.locator('.van-image-preview')
+    const preview = page.getByRole('dialog')
     await expect(preview).toBeVisible()
-    await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
-    await expect(preview.locator('.van-image-preview__image img').first()).toHaveAttribute('src', (await pictures.first().getAttribute('src'))!)
+    await expect(preview.getByText('2 / 2', { exact: true })).toBeVisible()
+    await expect(preview.getByRole('img').first()).toHaveAttribute('src', (await pictures.first().getAttribute('src'))!)
   })
 
   test('should stay empty for a notice that is not shown', async ({ page }) => {
@@ -64,6 +68,6 @@ test.describe('notices', () => {
     const detail = screen(page, 'noticeDetail')
     await expect(detail).toBeVisible()
     await expect(detail.locator('.notice-detail__body')).toHaveCount(0)
-    await expect(detail.locator('.van-nav-bar__title')).toHaveText('')
+    await expect(titleOf(detail)).toHaveText('')
   })
 })

@@ -1,14 +1,15 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { alertSays, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
+import { alertSays, api, backOf, dialogSays, expect, mallUrl, operator, screen, test } from './mall'
 import { pullUp } from './paged'
-import { addAddress, newBuyer, ordersOf, payByPoints, payInFull, pullDown, read, type Buyer } from './road'
+import { addAddress, newBuyer, ordersOf, payByPoints, payInFull, pullDown, type Buyer } from './road'
 
 const SUGAR = 170 // 古法红糖 500g, S06, ￥19.9, no other test buys it
 const GRAPES = 7 // 阳光玫瑰葡萄 2斤装, 120 points + postage 8
 const APPLE = 4 // 烟台红富士苹果 3斤装, ￥29.9 + 6 points + postage 8
 const BLUEBERRY = 12 // 云南蓝莓 4盒装, ￥68 or 68 points + postage 8
 
-const listed = (page: Page) => page.waitForRequest((r: Request) => r.url().includes('/order/list?')).then((r) => new URL(r.url()).searchParams)
+const listed = (page: Page) =>
+  page.waitForRequest((r: Request) => r.url().includes('/order/list?')).then((r) => new URL(r.url()).searchParams)
 
 async function openOrders(page: Page) {
   await page.goto(`${mallUrl()}/#orderList`)
@@ -20,7 +21,9 @@ async function openOrders(page: Page) {
 /** Touches the list and waits out its automatic refresh, which would otherwise reload over a filter. */
 async function endRefresh(page: Page, list: Locator) {
   let last = Date.now()
-  page.on('request', (r) => { if (r.url().includes('/order/list?')) last = Date.now() })
+  page.on('request', (r) => {
+    if (r.url().includes('/order/list?')) last = Date.now()
+  })
   await list.locator('.paged').dispatchEvent('pointerdown')
   await expect.poll(() => Date.now() - last > 3500, { timeout: 15_000, intervals: [500] }).toBe(true)
 }
@@ -83,7 +86,9 @@ test.describe('an order of the list', () => {
     await expect(list.locator('.order-card')).toHaveCount(1)
 
     const returns: string[] = []
-    page.on('request', (r) => { if (r.url().endsWith('/order/returnGoods')) returns.push(r.postData() ?? '') })
+    page.on('request', (r) => {
+      if (r.url().endsWith('/order/returnGoods')) returns.push(r.postData() ?? '')
+    })
     await card(returned).getByRole('button', { name: '退货' }).click()
     const sheet = page.locator('.orders-sheet:visible')
     await sheet.getByRole('button', { name: '确定' }).click()
@@ -107,7 +112,14 @@ test.describe('an order of the list', () => {
     const requests = screen(page, 'orderReturnsList')
     const request = requests.locator('.return-card')
     await expect(request).toHaveCount(1)
-    for (const line of ['退货状态：退货已申请', `订单编号：${returned}`, '退货原因：外包装破损，苹果有磕伤', '商家：鲜果时光旗舰店', '收货人：王芳', '联系方式：13800000002']) {
+    for (const line of [
+      '退货状态：退货已申请',
+      `订单编号：${returned}`,
+      '退货原因：外包装破损，苹果有磕伤',
+      '商家：鲜果时光旗舰店',
+      '收货人：王芳',
+      '联系方式：13800000002',
+    ]) {
       await expect(request).toContainText(line)
     }
     await expect(request).toContainText(/申请人：\d+\/退货买家/)
@@ -155,7 +167,7 @@ test.describe('an order of the list', () => {
     await expect(line('收货人：')).toHaveText('家里')
     await expect(line('收货地址：')).toHaveText('广东省 深圳市 南山区 深南大道 100 号')
     await expect(line('快递单号：')).toHaveText('YT20240001')
-    await detail.locator('.van-nav-bar__left').click()
+    await backOf(detail).click()
     await expect(screen(page, 'orderList')).toBeVisible()
 
     await page.goto(`${mallUrl()}/#orderDetail?orderId=999999999`)
@@ -170,11 +182,15 @@ test.describe('the order list', () => {
     await page.goto(`${mallUrl()}/`)
     const b: Buyer = await newBuyer(page)
     const home = await addAddress(b, '家里', '1')
-    const { content } = await read<{ content: { id: number; specialFlag: string; status: string; shopNo: string; productType: number }[] }>(
-      // The oldest first: the demo's goods, not those that other tests' stores put on sale meanwhile.
-      '/product/getList', { pageSize: '50', property: 'onShelfTime', direction: 'asc' })
-    const goods = content.filter((p) => p.specialFlag === '0' && p.status === '2' && p.shopNo !== 'S12' && p.productType === 0 && p.id !== SUGAR).slice(0, 11)
-    const ids = await ordersOf(b, goods.map((p) => [p.id]))
+    // The oldest first: the demo's goods, not those that other tests' stores put on sale meanwhile.
+    const { content } = await api().data('getProductList', { pageSize: 50, property: 'onShelfTime', direction: 'asc' })
+    const goods = content
+      .filter((p) => p.specialFlag === '0' && p.status === '2' && p.shopNo !== 'S12' && p.productType === 0 && p.id !== SUGAR)
+      .slice(0, 11)
+    const ids = await ordersOf(
+      b,
+      goods.map((p) => [p.id]),
+    )
     const paid = ids[0]
     await payInFull(b, [paid], home)
 
@@ -230,11 +246,15 @@ test.describe('the order list', () => {
     await expect(page.locator('.orders-dialog:visible')).toHaveCount(0)
     const pays = page.waitForRequest((r) => r.url().endsWith('/order/payToken'))
     await dialogSays(page, '您需支付积分：120 确认支付？').getByRole('button', { name: '确定' }).click()
-    expect(Object.fromEntries(new URLSearchParams((await pays).postData()!))).toMatchObject({ orderIds: String(id), addressId: String(office), useToken: '0' })
+    expect(Object.fromEntries(new URLSearchParams((await pays).postData()!))).toMatchObject({
+      orderIds: String(id),
+      addressId: String(office),
+      useToken: '0',
+    })
 
     await dialogSays(page, '您还需支付资金：8 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
     const opened = page.waitForEvent('popup')
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '微信支付' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
     // Only the order goes: the payment page works out what it owes.
     expect(new URL(cashier.url()).search).toBe(`?orderids=${id}&money=&token=${b.token}`)
@@ -260,11 +280,12 @@ test.describe('the order list', () => {
     await expect(card(apple)).toContainText('总金额：￥37.9+6个积分')
     await card(apple).getByRole('button', { name: '支付' }).click()
     await dialogSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '微信支付' })).toHaveCount(0)
     await card(apple).getByRole('button', { name: '支付' }).click()
     await dialogSays(page, '您还需支付资金：37.9 其中运费：8 确认支付？').getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.van-action-sheet:visible .van-action-sheet__item')).toHaveText(['微信支付'])
-    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '取消' }).click()
+    const payWith = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '微信支付' }) })
+    await expect(payWith.getByRole('button')).toHaveText(['微信支付', '取消'])
+    await payWith.getByRole('button', { name: '取消' }).click()
 
     await expect(card(blueberry)).toContainText('总金额：76元/积分')
     await card(blueberry).getByRole('button', { name: '支付' }).click()

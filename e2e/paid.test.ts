@@ -1,13 +1,16 @@
-import { expect, mallUrl, screen, test } from './mall'
+import { backOf, expect, mallUrl, screen, test, titleOf } from './mall'
 
 test.describe('the payment endings and the agent contract', () => {
-  for (const [name, text] of [['alipaySuccess', '支付成功！'], ['chargeSuccess', '您已操作成功！']]) {
+  for (const [name, text] of [
+    ['alipaySuccess', '支付成功！'],
+    ['chargeSuccess', '您已操作成功！'],
+  ]) {
     test(`should tell "${text}" on ${name} and go back to the personal center`, async ({ page }) => {
       await page.goto(`${mallUrl()}/#${name}`)
       const done = screen(page, name)
-      await expect(done.locator('.van-nav-bar__title')).toHaveText('充值成功')
+      await expect(titleOf(done)).toHaveText('充值成功')
       await expect(done.getByText(text)).toBeVisible()
-      await done.locator('.van-nav-bar__left').click()
+      await backOf(done).click()
       await expect(page).toHaveURL(/#personalCenter/)
     })
   }
@@ -24,10 +27,10 @@ test.describe('the payment endings and the agent contract', () => {
     const username = encodeURIComponent('<b>王芳</b>')
     await page.goto(`${mallUrl()}/#contract?username=${username}&agentName=${encodeURIComponent('李明')}`)
     const contract = screen(page, 'contract')
-    await expect(contract.locator('.van-nav-bar__title')).toHaveText('经纪合同')
+    await expect(titleOf(contract)).toHaveText('经纪合同')
     await expect(contract.getByText('甲方（会员）：<b>王芳</b>')).toBeVisible()
     await expect(contract.getByText('乙方（经纪会员）：李明')).toBeVisible()
-    await contract.locator('.van-nav-bar__left').click()
+    await backOf(contract).click()
     await expect(page).toHaveURL(/#register/)
   })
 })

@@ -30,7 +30,14 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       // This machine has no outside network: keep Chromium from reaching for it.
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
 })

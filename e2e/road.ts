@@ -20,13 +20,6 @@ export async function newBuyer(page: Page, points = 0, name = '买家'): Promise
   return { phone, token }
 }
 
-/** An untyped GET of a path as the app sends it, answering the envelope's data. */
-export async function read<T = any>(path: string, params: Record<string, string | string[]>): Promise<T> {
-  const res = await api().raw.call('GET', path, params)
-  if (res.state !== 0) throw new Error(`${path}: ${res.message}`)
-  return res.data as T
-}
-
 export async function addToCart(b: Buyer, productId: number, amount = 1) {
   await api().data('addToCart', { productId, amount }, { token: b.token })
 }
@@ -44,7 +37,16 @@ export async function ordersOf(b: Buyer, products: [id: number, amount?: number]
 
 export async function addAddress(b: Buyer, userName: string, isDefault = '0', addressDetail = '科技园路 1 号') {
   const me = api().as(b.token)
-  await me.data('addAddress', { id: '', userName, phone: '13900000000', province: '广东省', city: '深圳市', district: '南山区', addressDetail, isDefault })
+  await me.data('addAddress', {
+    id: '',
+    userName,
+    phone: '13900000000',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    addressDetail,
+    isDefault,
+  })
   const { content } = await me.data('getAddressList')
   return content.find((a) => a.userName === userName)!.id
 }
@@ -59,17 +61,24 @@ export async function payByPoints(b: Buyer, orderIds: number[], addressId: numbe
 export async function payInFull(b: Buyer, orderIds: number[], addressId: number) {
   await payByPoints(b, orderIds, addressId)
   const page = await send(`${mallUrl()}/sandbox/pay/confirm`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ orderids: orderIds.join(','), token: b.token }),
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ orderids: orderIds.join(','), token: b.token }),
   }).then((r) => r.text())
   if (!page.includes('支付成功')) throw new Error(page)
+}
+
+/** The buyer's points now, as the service tells them. */
+export async function pointsOf(b: Buyer): Promise<number> {
+  return (await api().data('getUserInfo', {}, { token: b.token })).points
 }
 
 export async function ordersOfBuyer(b: Buyer): Promise<Order[]> {
   return (await api().data('listOrder', { pageSize: 50 }, { token: b.token })).content
 }
 
-// Touches land on whatever is on top: a closing dialog's shade must be gone first.
-async function unshaded(page: Page) {
+// Touches land on whatever is on top: a closing dialog's shade must be gone first. It has no role or name.
+export async function unshaded(page: Page) {
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 }
 
@@ -80,7 +89,8 @@ export async function swipeLeft(page: Page, el: Locator) {
   const box = (await el.boundingBox())!
   const y = box.y + box.height / 2
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 30, y }] })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - i * 25, y }] })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 30 - i * 25, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -92,7 +102,8 @@ export async function pullDown(page: Page, el: Locator) {
   const box = (await el.boundingBox())!
   const x = box.x + box.width / 2
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -22,8 +22,12 @@ export async function startService(): Promise<RunningMall> {
   const log = path.join(dataDir, 'service.log')
   const service = await startProcess({
     env: {
-      DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app/dist'), DATABASE_URL: '', NODE_ENV: 'test',
-      TRUST_PROXY: 'loopback', LIST_CACHE_MS: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app/dist'),
+      DATABASE_URL: '',
+      NODE_ENV: 'test',
+      TRUST_PROXY: 'loopback',
+      LIST_CACHE_MS: '0',
     },
     log,
     timeoutMs: 30_000,

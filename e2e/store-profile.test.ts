@@ -1,42 +1,13 @@
-import { alertSays, createUser, expect, freshPhone, mallUrl, md5, operator, png, screen, service, storeSession, test } from './mall'
-import { REQUIRED_DOCUMENTS } from './merchant'
+import { alertSays, backOf, createUser, expect, freshPhone, mallUrl, png, screen, storeSession, test } from './mall'
+import { newMerchant } from './merchant'
 
 const PASSWORD = 'abc12345'
 
-/**
- * A user whose store application, with its five required documents and the food licence, the operator
- * approved: the store has no logo yet and one brand.
- */
-async function approvedStore(clientIp: string) {
-  const phone = freshPhone()
-  const shopName = `澄江茶铺${phone.slice(-6)}`
-  await createUser(phone, PASSWORD, '周岚')
-  const { data } = await service('/user/appLogin', { phone, password: md5(PASSWORD), accessToken: '' })
-  const token = data.token as string
-  const saved = await service('/user/shopApplySave', {
-    classificationId: '1', companyName: '澄江茶业有限公司', bizLicenseNo: '91530102MA6K7X8Y9Z', shopName, province: '云南省', city: '昆明市',
-    district: '五华区', addressDetail: '翠湖路 8 号', leaderName: '周岚', leaderPhone: '13900000002', leaderQq: '800123',
-    companyIntroduction: '百年普洱茶庄', accessToken: token,
-  })
-  expect(saved.state).toBe(0)
-  for (const [i, field] of [...REQUIRED_DOCUMENTS, 'foodBizLicenseFile'].entries()) {
-    const body = new FormData()
-    body.append(field, new Blob([new Uint8Array(png([200, 120 + i * 20, 90]))], { type: 'image/png' }), `${field}.png`)
-    body.append('accessToken', token)
-    const res = await fetch(`${mallUrl()}/user/shopApplyFileSave`, { method: 'POST', body, headers: { 'x-forwarded-for': clientIp } }).then((r) => r.json())
-    expect(res.state).toBe(0)
-  }
-  expect((await service('/user/shopApplySubmit', { accessToken: token })).state).toBe(0)
-  const shopNo = /store (\S+) created/.exec(operator(['shop-approve', phone]))![1]
-  operator(['brand-add', shopNo, '澄江'])
-  return { phone, shopName, shopNo }
-}
-
 test.describe('store profile', () => {
-  test('should keep the store details with a logo, the free-shipping rules, and show the company with its documents', async ({ mall, clientIp }) => {
+  test('should keep the store details with a logo, the free-shipping rules, and show the company with its documents', async ({ mall }) => {
     test.setTimeout(60_000)
-    const { phone, shopName } = await approvedStore(clientIp)
-    await storeSession(mall, phone, PASSWORD)
+    // Approved with the food licence beside the required documents; no logo yet, and one brand.
+    const { application, brandName } = await newMerchant(mall, '澄江', ['foodBizLicenseFile'])
     await mall.goto(`${mallUrl()}/#storeManager`)
     const manager = screen(mall, 'storeManager')
     await expect(manager.getByText('店铺管理')).toBeVisible()
@@ -44,31 +15,34 @@ test.describe('store profile', () => {
 
     let info = screen(mall, 'storeInfo')
     await expect(info.getByText('店铺信息修改')).toBeVisible()
-    await expect(info.getByLabel('店铺名称')).toHaveValue(shopName)
-    await expect(info.locator('.van-tag')).toHaveText(['澄江'])
-    await expect(info.getByLabel('经营地址')).toHaveValue('云南省 昆明市 五华区')
+    await expect(info.getByLabel('店铺名称')).toHaveValue(application.shopName)
+    await expect(info.getByRole('list', { name: '经营品牌' }).getByRole('listitem')).toHaveText([brandName])
+    await expect(info.getByLabel('经营地址')).toHaveValue(`${application.province} ${application.city} ${application.district}`)
     await expect(info.getByLabel('订单满X包邮')).toHaveCount(0)
 
     // No logo on file: the save stops, marks what is missing and says so.
     await info.getByRole('button', { name: '保存' }).click()
     await alertSays(mall, '请上传店铺logo')
-    const logoField = info.locator('.van-field').filter({ hasText: '店铺logo' })
-    await expect(logoField.getByText('必填选项')).toBeVisible()
+    await expect(info.getByRole('group').filter({ hasText: '店铺logo' }).getByText('必填选项')).toBeVisible()
     await info.getByLabel('店铺logo').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png([242, 71, 63], 64, 64) })
-    await expect(logoField.locator('img')).toBeVisible()
+    await expect(info.getByRole('img', { name: '店铺logo' })).toBeVisible()
     await info.getByLabel('退货地址').fill('翠湖路 8 号仓库')
     await info.getByLabel('店铺负责人微信').fill('zhoulan88')
 
     // Free shipping on: the limit is required and a number not below 0.
     const limit = info.getByLabel('订单满X包邮')
-    const limitError = info.locator('.van-field').filter({ hasText: '订单满X包邮' }).locator('.van-field__error-message')
+    const limitField = info.getByRole('group').filter({ hasText: '订单满X包邮' })
     await info.getByRole('switch', { name: '是否包邮' }).click()
     await expect(limit).toBeVisible()
-    for (const [typed, message] of [['', '必填选项'], ['-1', '请输入不小于 0 的数'], ['abc', '请输入不小于 0 的数']]) {
+    for (const [typed, message] of [
+      ['', '必填选项'],
+      ['-1', '请输入不小于 0 的数'],
+      ['abc', '请输入不小于 0 的数'],
+    ]) {
       await limit.fill(typed)
       await info.getByRole('button', { name: '保存' }).click()
-      await expect(limitError).toHaveText(message)
-      await expect(mall.locator('.van-dialog')).toBeHidden()
+      await expect(limitField.getByText(message, { exact: true })).toBeVisible()
+      await expect(mall.getByRole('dialog')).toHaveCount(0)
     }
     await limit.fill('88')
     await info.getByRole('button', { name: '保存' }).click()
@@ -80,7 +54,7 @@ test.describe('store profile', () => {
     await expect(info.getByLabel('店铺负责人微信')).toHaveValue('zhoulan88')
     await expect(info.getByRole('switch', { name: '是否包邮' })).toHaveAttribute('aria-checked', 'true')
     await expect(info.getByLabel('订单满X包邮')).toHaveValue('88')
-    const logo = info.locator('.van-field').filter({ hasText: '店铺logo' }).locator('img')
+    const logo = info.getByRole('img', { name: '店铺logo' })
     await expect(logo).toHaveAttribute('src', /\/upload\//)
     await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(64)
 
@@ -94,11 +68,11 @@ test.describe('store profile', () => {
     await info.getByRole('switch', { name: '是否包邮' }).click()
     await expect(info.getByLabel('订单满X包邮')).toHaveValue('0')
 
-    await info.locator('.van-nav-bar__left').click()
+    await backOf(info).click()
     await screen(mall, 'storeManager').getByText('企业信息').click()
     const company = screen(mall, 'companyInfo')
-    await expect(company.getByLabel('企业名称')).toHaveValue('澄江茶业有限公司')
-    await expect(company.getByLabel('营业执照号')).toHaveValue('91530102MA6K7X8Y9Z')
+    await expect(company.getByLabel('企业名称')).toHaveValue(application.companyName)
+    await expect(company.getByLabel('营业执照号')).toHaveValue(application.bizLicenseNo)
     const pictures = company.locator('.company-doc__picture')
     await expect(pictures).toHaveCount(5)
     for (const img of await pictures.all()) {
@@ -107,19 +81,19 @@ test.describe('store profile', () => {
     }
 
     // An optional document never uploaded opens nothing.
-    const manufacturing = company.locator('.van-cell').filter({ hasText: '生产许可证' })
-    await expect(manufacturing).toContainText('未上传')
+    const manufacturing = company.getByText(/^生产许可证\s*未上传$/)
+    await expect(manufacturing).toBeVisible()
     await manufacturing.click()
     await expect(company).toBeVisible()
 
-    const food = company.locator('.van-cell').filter({ hasText: '食品经营许可证' })
+    const food = company.getByRole('button', { name: '食品经营许可证' })
     await expect(food).toContainText('查看')
     await food.click()
     const licence = screen(mall, 'license')
     await expect(licence.getByRole('heading', { name: '食品经营许可证' })).toBeVisible()
     await expect(licence.getByText('以下是此店铺的食品经营许可证')).toBeVisible()
     await expect.poll(() => licence.getByRole('img', { name: '食品经营许可证' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(48)
-    await licence.locator('.van-nav-bar__left').click()
+    await backOf(licence).click()
     await expect(screen(mall, 'companyInfo')).toBeVisible()
   })
 
@@ -133,6 +107,6 @@ test.describe('store profile', () => {
     const info = screen(mall, 'storeInfo')
     await expect(info.getByText('店铺信息修改')).toBeVisible()
     await expect(info.getByLabel('店铺名称')).toHaveValue('')
-    await expect(mall.locator('.van-dialog')).toBeHidden()
+    await expect(mall.getByRole('dialog')).toHaveCount(0)
   })
 })

@@ -6,6 +6,8 @@ ensureDependencies()
 const chromium = findChromium()
 
 const steps = [
+  ['lint: ESLint and Prettier', 'npm', ['run', 'lint', '--silent']],
+  ['type check: contract', 'npm', ['run', 'typecheck', '-w', 'contract', '--silent']],
   ['type check: test kit', 'npm', ['run', 'typecheck', '-w', 'testkit', '--silent']],
   ['type check: service', 'npm', ['run', 'typecheck', '-w', 'service', '--silent']],
   ['type check: app', 'npm', ['run', 'typecheck', '-w', 'app', '--silent']],

@@ -46,6 +46,24 @@ describe('the head of a screen', () => {
     expect(stack.map((s) => s.name)).toEqual(['orderList', 'personalCenter'])
   })
 
+  it('should close the pane it heads instead of the screen when given onBack', async () => {
+    const list = screenOf('personalCenter')
+    const addresses = screenOf('addrList')
+    stack.push(list, addresses)
+    let closed = 0
+    const w = mount(Head, {
+      props: {
+        title: '编辑地址',
+        onBack: () => {
+          closed++
+        },
+      },
+    })
+    await w.get('button').trigger('click')
+    expect(closed).toBe(1)
+    expect(stack.map((s) => s.name)).toEqual(['personalCenter', 'addrList'])
+  })
+
   it('should show no back control when asked for none', () => {
     stack.push(screenOf('index'))
     const w = mount(Head, { props: { title: '首页', back: false } })
