@@ -62,6 +62,29 @@ describe('usePagedList', () => {
     expect(list.finished.value).toBe(true)
   })
 
+  it('should show each row once when a reload starts while a load is under way, and ask no page twice', async () => {
+    rows = Array.from({ length: 12 }, (_, i) => i)
+    // The first answer is held back until the reload after it has been answered.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const serve = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementationOnce(async (...args) => {
+      await held
+      return serve(...args)
+    })
+    const list = usePagedList<number>({ api: entry })
+    const stale = list.freshList(true)
+    await list.freshList(true)
+    release()
+    await stale
+    expect(list.rows.value).toEqual(rows.slice(0, 10))
+    expect(list.pageNo.value).toBe(1)
+
+    await Promise.all([list.freshList(), list.freshList()])
+    expect(list.rows.value).toEqual(rows)
+    expect(asked.map((q) => q.get('pageNo'))).toEqual(['0', '0', '1'])
+  })
+
   it('should toast a refusal and keep the rows', async () => {
     rows = [1, 2]
     let fail = ''

@@ -22,18 +22,26 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const finished = ref(false)
   const empty = ref(false)
   const total = ref(0)
+  // A reload makes every answer still under way stale; a next page asked while one is under way is that one.
+  let generation = 0
+  let underWay: Promise<void> | null = null
 
   async function freshList(reload = false): Promise<void> {
     if (reload) {
+      generation++
       rows.value = []
       options.onReload?.()
       finished.value = false
       empty.value = false
       pageNo.value = 0
+    } else if (underWay) {
+      return underWay
     }
-    await doApi(
+    const mine = generation
+    const load = doApi(
       options.api,
       (res) => {
+        if (mine !== generation) return
         if (!success(res)) return void showToast(res.message)
         if (!res.data) return
         const page = res.data.content ?? []
@@ -48,6 +56,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       },
       { pageNo: pageNo.value, pageSize, ...options.params?.() },
     )
+    underWay = load
+    try {
+      await load
+    } finally {
+      if (underWay === load) underWay = null
+    }
   }
 
   return { rows, pageNo, pageSize, finished, empty, total, freshList }
