@@ -5,7 +5,7 @@ import type { Order, Refund, Shop } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
-import { dayStart, listedOrders, moveOrder, type OrderQuery } from './orders.ts'
+import { dayStart, listedOrders, moveOrder, type OrderQuery, type ReturnQuery } from './orders.ts'
 import { SOLD } from './orderStates.ts'
 import { movePoints } from './points.ts'
 
@@ -118,15 +118,6 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
       .execute()
     return refund
   })
-}
-
-export interface ReturnQuery {
-  pageNo: number
-  pageSize: number
-  state?: ReturnState
-  orderId?: number
-  from?: string
-  to?: string
 }
 
 export async function listShopReturns(db: Db, shop: Shop, q: ReturnQuery) {

@@ -17,14 +17,14 @@ import {
 import { addAd, changeAd, deleteAd, modifyAd, type AdInput } from '../domain/stores.ts'
 import { decideReturn, listSales, listShopOrders, listShopReturns, refundOrder, shipShopOrder } from '../domain/shopOrders.ts'
 import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
-import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
+import { OrderState } from '@velmora/contract/codes/orders'
 import { AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { fileLink, forgetPrivate, type FileLink } from '../files/private.ts'
 import { forgetKept, foldersOf, type FileKind, type Upload } from '../files/uploads.ts'
 import type { Answer, UserCall } from '../operations.ts'
 import type { Key } from '@velmora/contract/catalogue'
 import { toYuan } from '../domain/money.ts'
-import { orderRecord, productRecord, returnRecord } from './records.ts'
+import { orderRecord, productRecord, returnQueryOf, returnRecord } from './records.ts'
 
 const PICTURE: readonly FileKind[] = ['jpeg', 'png']
 const required = (label: string, max: number, verb = '请填写') =>
@@ -387,20 +387,8 @@ export default async function merchantOps(app: FastifyInstance) {
     return ok(null)
   })
 
-  shopOperation('returnGoodsApplyQuery', async ({ shop, params, fields }) => {
-    const f = fields({
-      state: field.code(ReturnState, '退货状态不正确'),
-      orderId: field.id('订单编号'),
-      createFrom: field.day('开始日期'),
-      createTo: field.day('结束日期'),
-    })
-    const { rows, total } = await listShopReturns(db, shop, {
-      ...pageOf(params, 50),
-      state: f.state,
-      orderId: f.orderId || undefined,
-      from: f.createFrom || undefined,
-      to: f.createTo || undefined,
-    })
+  shopOperation('returnGoodsApplyQuery', async ({ shop, params }) => {
+    const { rows, total } = await listShopReturns(db, shop, returnQueryOf(params))
     return ok({ content: rows.map(returnRecord), totalElements: total })
   })
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import { field, pageOf } from '../params.ts'
 import { cancelOrder, confirmReceipt, listOrders, listReturns, requestReturn } from '../domain/orders.ts'
-import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
+import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
-import { orderRecord, returnRecord } from './records.ts'
+import { orderRecord, returnQueryOf, returnRecord } from './records.ts'
 
 /** The buyer's orders and what a buyer does with one: cancel it, confirm its receipt, return it. */
 export default async function orderOps(app: FastifyInstance) {
@@ -52,20 +52,8 @@ export default async function orderOps(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.userOperation('refundApplyList', async ({ user, params, fields }) => {
-    const f = fields({
-      state: field.code(ReturnState, '退货状态不正确'),
-      orderId: field.id('订单编号'),
-      createFrom: field.day('开始日期'),
-      createTo: field.day('结束日期'),
-    })
-    const { rows, total } = await listReturns(db, user, {
-      ...pageOf(params, 50),
-      state: f.state,
-      orderId: f.orderId || undefined,
-      from: f.createFrom || undefined,
-      to: f.createTo || undefined,
-    })
+  app.userOperation('refundApplyList', async ({ user, params }) => {
+    const { rows, total } = await listReturns(db, user, returnQueryOf(params))
     return ok({ content: rows.map(returnRecord), totalElements: total })
   })
 }

@@ -3,7 +3,9 @@ import type { Order, ReturnRequest } from '@velmora/contract/records/orders'
 import type { ReturnRequest as ReturnRequestRow } from '../db/types.ts'
 import type { ProductRow } from '../domain/catalogue.ts'
 import { toYuan } from '../domain/money.ts'
-import type { ListedOrder } from '../domain/orders.ts'
+import type { ListedOrder, ReturnQuery } from '../domain/orders.ts'
+import { fields, field, pageOf, type Params } from '../params.ts'
+import { ReturnState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 
 // The records several areas answer with: a product (the catalogue, the stores, the merchant's own),
@@ -74,5 +76,22 @@ export function returnRecord(r: ReturnRequestRow & { shop_name: string; user_nam
     returnDetail: r.return_detail,
     returnName: r.return_name,
     returnPhone: r.return_phone,
+  }
+}
+
+/** The filters of a list of return requests, the buyer's or the store's. */
+export function returnQueryOf(params: Params): ReturnQuery {
+  const f = fields(params, {
+    state: field.code(ReturnState, '退货状态不正确'),
+    orderId: field.id('订单编号'),
+    createFrom: field.day('开始日期'),
+    createTo: field.day('结束日期'),
+  })
+  return {
+    ...pageOf(params, 50),
+    state: f.state,
+    orderId: f.orderId || undefined,
+    from: f.createFrom || undefined,
+    to: f.createTo || undefined,
   }
 }
