@@ -99,7 +99,7 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
       const pay = (id: number) => me.data('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
       const ledger = () =>
         mall.db.selectFrom('points_ledger').select(['amount', 'ref']).where('user_id', '=', buyer.id).orderBy('id').execute()
-      return { ids, tryPay, pay, ledger }
+      return { ids, tryPay, pay, ledger, me }
     }
 
     it('should make one order of a cart row submitted twice, and reserve its stock once', async () => {
@@ -144,6 +144,24 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
           tryPay,
         } = await ordersOf({ type: 2, price: 500, points: 300, freight: 0, repo: 1 }, 1, 1000)
         await Promise.all([tryPay(id), sleep(round / 2).then(() => cancelUnpaid(mall.db, Date.now() + 3_600_000, 60_000))])
+        expect((await checkIntegrity(mall.db, { expectedStock })).violations.filter((v) => v.startsWith(`order ${id}:`))).toEqual([])
+      }
+    })
+
+    it('should move a return request with its order when the store accepts and rejects it at once', async () => {
+      const store = as(mall, merchants[0].token)
+      for (let round = 0; round < 8; round++) {
+        const {
+          ids: [id],
+          pay,
+          me,
+        } = await ordersOf({ type: 1, price: 0, points: 200, freight: 0, repo: 1 }, 1, 1000)
+        await pay(id)
+        await store.data('sendProduct', { orderId: id, devType: '顺丰', devId: `SF${id}` })
+        await me.data('returnGoods', { orderId: id, remark: '不合适' })
+        const decide = (passed: string) => store.call('returnGoodsAudit', { orderId: id, passed, remark: '同时' })
+        const answers = await Promise.all([decide('1'), decide('0')])
+        expect(answers.map((a) => a.state)).toContain(0)
         expect((await checkIntegrity(mall.db, { expectedStock })).violations.filter((v) => v.startsWith(`order ${id}:`))).toEqual([])
       }
     })

@@ -1,4 +1,4 @@
-import { OrderState } from '@velmora/contract/codes/orders'
+import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
 
 // The life of an order: every move it may make, and who may make it. Each move of an order reads this
 // table, and so does the integrity check of the mall; nothing else lists states an order may leave.
@@ -54,6 +54,11 @@ export function moverOf(actor: string): Mover | null {
 /** The states from which `by` may move an order to `to`, in the table's order. */
 export function statesBefore(to: OrderState, by: Mover): OrderState[] {
   return ORDER_MOVES.flatMap((m) => (m.to === to && m.from !== null && m.by.includes(by) ? [m.from] : []))
+}
+
+/** Whether an order state is one its return request may be in too. */
+export function isReturnState(state: OrderState): state is ReturnState {
+  return (Object.values(ReturnState) as OrderState[]).includes(state)
 }
 
 /** Whether the table has the move, made by `by`. */

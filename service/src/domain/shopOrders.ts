@@ -6,7 +6,7 @@ import { Refusal } from '../envelope.ts'
 import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 import { dayStart, listedOrders, moveOrder, type OrderQuery, type ReturnQuery } from './orders.ts'
-import { SOLD } from './orderStates.ts'
+import { isReturnState, SOLD, statesBefore } from './orderStates.ts'
 import { movePoints } from './points.ts'
 
 // The orders of a store as its merchant handles them: shipping, return decisions and refunds, and
@@ -47,19 +47,17 @@ async function returnOf(trx: Db, shop: Shop, orderId: number) {
   return request
 }
 
-/** Moves the request with its order, after the order's own guarded move. */
-async function moveReturn(
-  trx: Db,
-  request: { id: number; state: ReturnState },
-  to: ReturnState,
-  now: number,
-  remark?: string,
-): Promise<void> {
+/**
+ * Moves the request with its order, after the order's own guarded move: from the states the order may
+ * have left (read before the order was locked, the request's own state may be stale by then).
+ */
+async function moveReturn(trx: Db, requestId: number, to: ReturnState, now: number, remark?: string): Promise<void> {
+  const from = statesBefore(to, 'store').filter((s) => isReturnState(s))
   await trx
     .updateTable('return_requests')
     .set({ state: to, updated_at: now, ...(remark === undefined ? {} : { deal_remark: remark }) })
-    .where('id', '=', request.id)
-    .where('state', '=', request.state)
+    .where('id', '=', requestId)
+    .where('state', 'in', from)
     .execute()
 }
 
@@ -72,7 +70,7 @@ export async function decideReturn(db: Db, shop: Shop, orderId: number, accept: 
     const request = await returnOf(trx, shop, orderId)
     const [to, message] = accept ? [ReturnState.accepted, '该退货申请不能受理'] : [ReturnState.rejected, '该退货申请不能否决']
     await moveOrder(trx, orderId, to, `shop:${shop.shop_no}`, now, message)
-    await moveReturn(trx, request, to, now, remark)
+    await moveReturn(trx, request.id, to, now, remark)
   })
 }
 
@@ -85,7 +83,7 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
   return inTx(db, async (trx) => {
     const request = await returnOf(trx, shop, orderId)
     const order = await moveOrder(trx, orderId, OrderState.returned, `shop:${shop.shop_no}`, now, '该订单当前不能退款')
-    await moveReturn(trx, request, ReturnState.returned, now)
+    await moveReturn(trx, request.id, ReturnState.returned, now)
     const payment = await trx
       .selectFrom('payment_orders')
       .innerJoin('payments', 'payments.id', 'payment_orders.payment_id')
