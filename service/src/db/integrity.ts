@@ -201,7 +201,8 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
       check(
         fixed === null ? o.paid_token >= 0 && o.paid_token <= o.goods_balance : o.paid_token === fixed,
         () =>
-          `${name}: of type ${o.product_type} took ${fen(o.paid_token)} points, the goods ask ${fixed === null ? `at most ${fen(o.goods_balance)}` : fen(fixed)}`,
+          `${name}: of type ${o.product_type} took ${fen(o.paid_token)} points, the goods ask ` +
+          (fixed === null ? `at most ${fen(o.goods_balance)}` : fen(fixed)),
       )
       check(
         o.money_due === moneyAfterPoints(o, o.paid_token),
@@ -250,7 +251,8 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
           r.stock === o.buy_amount &&
           r.payment_id === (paidBy[0]?.payment_id ?? null),
         () =>
-          `${name}: refund ${r.id} gave back ${fen(r.amount)}, ${fen(r.points)} points, ${r.stock} units through payment ${r.payment_id}; the order took ${fen(o.paid_balance)}, ${fen(o.paid_token)} points, ${o.buy_amount} units through payment ${paidBy[0]?.payment_id ?? null}`,
+          `${name}: refund ${r.id} gave back ${fen(r.amount)}, ${fen(r.points)} points, ${r.stock} units through payment ${r.payment_id}; ` +
+          `the order took ${fen(o.paid_balance)}, ${fen(o.paid_token)} points, ${o.buy_amount} units through payment ${paidBy[0]?.payment_id ?? null}`,
       )
     }
 

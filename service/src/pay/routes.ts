@@ -78,7 +78,8 @@ export default async function payRoutes(app: FastifyInstance) {
       if (!channels.has('sandbox')) return { status: 'failed', error_msg: '暂未开通支付宝支付' } satisfies AlipayAnswer
       try {
         const due = await moneyOwed(db, fields(p, { orderIds: field.ids('订单编号') }).orderIds, user.id)
-        const payInfo = `/sandbox/pay?orderids=${due.orders.map((o) => o.id).join(',')}&money=${toYuan(due.amount).toFixed(2)}&token=${encodeURIComponent(text(p, 'accessToken'))}`
+        const [orderIds, money] = [due.orders.map((o) => o.id).join(','), toYuan(due.amount).toFixed(2)]
+        const payInfo = `/sandbox/pay?orderids=${orderIds}&money=${money}&token=${encodeURIComponent(text(p, 'accessToken'))}`
         return { status: 'succeeded', expend: { pay_info: payInfo } } satisfies AlipayAnswer
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
@@ -113,11 +114,12 @@ export default async function payRoutes(app: FastifyInstance) {
       )
       .join('')
     const shown = text(p, 'money')
+    const differs = shown && shown !== toYuan(due.amount).toFixed(2) ? `，与页面带来的金额 ${escape(shown)} 不同时以此为准` : ''
     return page(
       reply,
       '收银台（沙盒）',
       `<div class="card"><div class="total">￥ ${toYuan(due.amount).toFixed(2)}</div>
-<p class="muted">应付金额由商城按订单计算（含运费）${shown && shown !== toYuan(due.amount).toFixed(2) ? `，与页面带来的金额 ${escape(shown)} 不同时以此为准` : ''}。这是测试用的沙盒通道，不会扣除真实资金。</p></div>
+<p class="muted">应付金额由商城按订单计算（含运费）${differs}。这是测试用的沙盒通道，不会扣除真实资金。</p></div>
 <div class="card">${rows}</div>
 <form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="orderids" value="${due.orders.map((o) => o.id).join(',')}">
 <input type="hidden" name="token" value="${escape(text(p, 'token'))}"><button class="pay" type="submit">确认支付</button></form>
