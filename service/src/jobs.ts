@@ -3,6 +3,7 @@ import type { Db } from './db/index.ts'
 import type { Config } from './config.ts'
 import { sweep } from './domain/housekeeping.ts'
 import { cancelUnpaid } from './domain/orders.ts'
+import { VOID_EVERY_MS, voidExpired } from './domain/ledger.ts'
 import { HOUR } from './domain/rate-limit.ts'
 
 /**
@@ -23,9 +24,12 @@ export function unpaidOrders(config: Pick<Config, 'orderPayMinutes'>): Job {
   return { name: 'unpaid-orders', everyMs: 60_000, run: (db, now) => cancelUnpaid(db, now, config.orderPayMinutes * 60_000) }
 }
 
+/** Pending transfers past their time are voided: what they reserved is free again. */
+export const pendingTransfers: Job = { name: 'pending-transfers', everyMs: VOID_EVERY_MS, run: (db, now) => voidExpired(db, now) }
+
 /** Every job of the mall. */
 export function jobsFor(config: Config): readonly Job[] {
-  return [housekeeping, unpaidOrders(config)]
+  return [housekeeping, unpaidOrders(config), pendingTransfers]
 }
 
 /**

@@ -10,7 +10,7 @@ import { png, pngOfSize } from '@velmora/testkit/pictures'
 import { client, type Client, type Files } from '@velmora/testkit/client'
 import { productForm } from '@velmora/testkit/forms'
 import type { ProductAddParams, ProductModifyParams } from '@velmora/contract/records/merchant'
-import { loadConfig } from '../src/config.ts'
+import { loadConfig, type Config } from '../src/config.ts'
 import { openDb, type Db, type Dialect } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { buildApp } from '../src/app.ts'
@@ -34,6 +34,8 @@ export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'p
 /** The real service of a test, called through the client typed by the catalogue (`raw` for anything else). */
 export interface Mall extends Client {
   db: Db
+  /** the settings it runs with: its data folder and database among them */
+  config: Config
   app: FastifyInstance
   dataDir: string
   /** every log line the service wrote, as text */
@@ -84,6 +86,7 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
   return {
     ...client(url),
     db,
+    config,
     app,
     dataDir,
     logs,

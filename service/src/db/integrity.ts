@@ -5,6 +5,8 @@ import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 import { moneyAfterPoints } from '../domain/orders.ts'
 import { isMove, moverOf, RESERVING, RETURNING, SOLD, UNPAID } from '../domain/orderStates.ts'
+import { VOID_EVERY_MS } from '../domain/ledger.ts'
+import type { TransferPhase } from './types.ts'
 
 // What must hold in the mall whatever happened to it: stock, points, orders, payments and refunds
 // agree with each other. Read-only; tests and the crash test run it, and so may an operator.
@@ -15,6 +17,8 @@ export interface IntegrityOptions {
    * who put the goods on sale (and changed no stock since) can have the stock checked exactly.
    */
   expectedStock?: ReadonlyMap<number, number>
+  /** the time pending transfers are judged at; now when absent */
+  now?: number
 }
 
 export interface IntegrityReport {
@@ -284,6 +288,8 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     )
   }
 
+  await checkLedger(db, check, options.now ?? Date.now())
+
   // ——— the database itself ———
   for (const [child, column, parent, key] of REFERENCES) {
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(child)} c left join ${sql.table(parent)} p
@@ -293,4 +299,79 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   }
   for (const { holds, line } of await databaseChecks(db)) check(holds, () => line)
   return report
+}
+
+type Check = (holds: boolean, line: () => string) => void
+
+/**
+ * The ledger of accounts: per kind the balances add up to zero (what the mall's own accounts issued is
+ * what the others hold), each balance is the sum of its transfers, no guarded account is below zero, a
+ * resolution resolves its pending transfer as it stands, and no pending transfer is left past its time.
+ */
+async function checkLedger(db: Db, check: Check, now: number): Promise<void> {
+  const unresolved = (p: string) => sql<boolean>`not exists (select 1 from ledger_transfers r where r.pending_key = ${sql.ref(p)})`
+  const sides = (phases: TransferPhase[], extra = sql<boolean>`true`) => sql<{
+    kind: string
+    holder: string
+    debits: number
+    credits: number
+  }>`
+    select kind, holder, sum(debits) as debits, sum(credits) as credits from (
+      select t.kind, t.debit as holder, t.amount as debits, 0 as credits from ledger_transfers t where t.phase in (${sql.join(phases)}) and ${extra}
+      union all
+      select t.kind, t.credit as holder, 0 as debits, t.amount as credits from ledger_transfers t where t.phase in (${sql.join(phases)}) and ${extra}
+    ) s group by kind, holder`
+  const [accounts, posted, pending, resolutions, late] = await Promise.all([
+    db.selectFrom('ledger_accounts').selectAll().orderBy('kind').orderBy('holder').execute(),
+    sides(['posted', 'post']).execute(db),
+    sides(['pending'], unresolved('t.transfer_key')).execute(db),
+    db
+      .selectFrom('ledger_transfers as r')
+      .innerJoin('ledger_transfers as p', 'p.transfer_key', 'r.pending_key')
+      .select(['r.transfer_key as key', 'p.phase', 'r.kind', 'p.kind as pendingKind', 'r.debit', 'p.debit as pendingDebit'])
+      .select(['r.credit', 'p.credit as pendingCredit', 'r.amount', 'p.amount as pendingAmount'])
+      .where('r.phase', 'in', ['post', 'void'])
+      .execute(),
+    db
+      .selectFrom('ledger_transfers as t')
+      .select(['t.transfer_key', 't.timeout_at'])
+      .where('t.phase', '=', 'pending')
+      .where('t.timeout_at', '<', now - 2 * VOID_EVERY_MS)
+      .where(unresolved('t.transfer_key'))
+      .execute(),
+  ])
+  const sumsOf = (rows: { rows: { kind: string; holder: string; debits: number; credits: number }[] }) =>
+    new Map(rows.rows.map((r) => [`${r.kind}/${r.holder}`, { debits: Number(r.debits), credits: Number(r.credits) }]))
+  const postedOf = sumsOf(posted)
+  const pendingOf = sumsOf(pending)
+  const kinds = new Map<string, { balance: number; out: number; in: number }>()
+  for (const a of accounts) {
+    const name = `account ${a.kind}/${a.holder}`
+    const p = postedOf.get(`${a.kind}/${a.holder}`) ?? { debits: 0, credits: 0 }
+    const r = pendingOf.get(`${a.kind}/${a.holder}`) ?? { debits: 0, credits: 0 }
+    check(a.balance === p.credits - p.debits, () => `${name}: balance ${a.balance}, but its transfers add up to ${p.credits - p.debits}`)
+    check(
+      a.pending_debits === r.debits && a.pending_credits === r.credits,
+      () => `${name}: ${a.pending_debits} out and ${a.pending_credits} in pending, its pending transfers ${r.debits} and ${r.credits}`,
+    )
+    if (a.floor) check(a.balance - a.pending_debits >= 0, () => `${name}: ${a.balance} less ${a.pending_debits} reserved is below zero`)
+    const k = kinds.get(a.kind) ?? { balance: 0, out: 0, in: 0 }
+    kinds.set(a.kind, { balance: k.balance + a.balance, out: k.out + a.pending_debits, in: k.in + a.pending_credits })
+  }
+  for (const [kind, k] of kinds) {
+    check(k.balance === 0, () => `${kind}: the balances of its accounts add up to ${k.balance}, not 0`)
+    check(k.out === k.in, () => `${kind}: ${k.out} pending out but ${k.in} pending in`)
+  }
+  for (const r of resolutions) {
+    check(
+      r.phase === 'pending' &&
+        r.kind === r.pendingKind &&
+        r.debit === r.pendingDebit &&
+        r.credit === r.pendingCredit &&
+        r.amount === r.pendingAmount,
+      () => `transfer ${r.key} resolves a transfer that is not the pending one it names`,
+    )
+  }
+  for (const t of late)
+    check(false, () => `pending transfer ${t.transfer_key} is past its time (${new Date(t.timeout_at ?? 0).toISOString()})`)
 }

@@ -7,6 +7,7 @@ import * as productSorts from './migrations/0004_product_sorts.ts'
 import * as catalogue from './migrations/0005_catalogue.ts'
 import * as orders from './migrations/0006_orders.ts'
 import * as merchants from './migrations/0007_merchants.ts'
+import * as ledger from './migrations/0008_ledger.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_catalogue': catalogue,
   '0006_orders': orders,
   '0007_merchants': merchants,
+  '0008_ledger': ledger,
 }
 
 export async function migrate(db: Db): Promise<void> {

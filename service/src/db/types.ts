@@ -267,6 +267,49 @@ export interface PointsLedgerTable {
   ref: string | null
 }
 
+/** A holder's balance of one kind: points of a kind, units of a product, money. */
+export interface LedgerAccountTable {
+  id: Generated<number>
+  kind: string
+  holder: string
+  /** posted credits less posted debits */
+  balance: Generated<number>
+  /** what pending transfers out of it reserve */
+  pending_debits: Generated<number>
+  /** what pending transfers into it promise */
+  pending_credits: Generated<number>
+  /** 1: the balance less what is reserved never goes below zero */
+  floor: 0 | 1
+  created_at: number
+}
+
+/** posted; pending (reserves until resolved); post or void (resolves the pending transfer named) */
+export type TransferPhase = 'posted' | 'pending' | 'post' | 'void'
+
+/** A movement between two accounts of one kind, never changed once written. */
+export interface LedgerTransferTable {
+  id: Generated<number>
+  /** given by the cause, so that a cause applied twice moves nothing the second time */
+  transfer_key: string
+  kind: string
+  /** the holder it comes from */
+  debit: string
+  /** the holder it goes to */
+  credit: string
+  amount: number
+  /** what it was for: pay, refund, add_handle, … */
+  code: string
+  phase: TransferPhase
+  pending_key: string | null
+  timeout_at: number | null
+  order_id: number | null
+  payment_id: number | null
+  refund_id: number | null
+  ref: string | null
+  remark: Generated<string>
+  created_at: number
+}
+
 export interface JobTable {
   name: string
   due_at: number
@@ -401,6 +444,8 @@ export interface Database {
   shop_applications: ShopApplicationTable
   brands: BrandTable
   refunds: RefundTable
+  ledger_accounts: LedgerAccountTable
+  ledger_transfers: LedgerTransferTable
 }
 
 export type User = Selectable<UserTable>
@@ -419,3 +464,5 @@ export type Order = Selectable<OrderTable>
 export type ReturnRequest = Selectable<ReturnRequestTable>
 export type ShopApplication = Selectable<ShopApplicationTable>
 export type Refund = Selectable<RefundTable>
+export type LedgerAccount = Selectable<LedgerAccountTable>
+export type LedgerTransfer = Selectable<LedgerTransferTable>

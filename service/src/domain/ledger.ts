@@ -1,0 +1,304 @@
+import { sql } from 'kysely'
+import { inTx, type Db } from '../db/index.ts'
+import type { LedgerTransfer, TransferPhase } from '../db/types.ts'
+import { Refusal } from '../envelope.ts'
+
+// One ledger of accounts for every balance. An account is a holder's balance of one kind; every movement
+// is a transfer between two accounts of one kind, written once and never changed, under a key its cause
+// gives, so that a retried or replayed cause moves nothing twice. What an outside party confirms later is
+// a pending transfer: it reserves its amount until it is posted or voided, exactly once. Per kind, the
+// balances of all accounts add up to zero: what the mall's own accounts issued is what the others hold.
+
+/** The kinds of balance. */
+export const Kind = {
+  /** points of a points kind, in hundredths */
+  points: (kind = '1') => `points:${kind}`,
+  /** units of one product */
+  stock: (productId: number) => `stock:${productId}`,
+} as const
+
+/** Who holds an account. */
+export const Holder = {
+  user: (id: number) => `user:${id}`,
+  shop: (shopNo: string) => `shop:${shopNo}`,
+  /** one of the mall's own accounts: `mall:points` issues points */
+  mall: (name: string) => `mall:${name}`,
+} as const
+
+/** Where a product's units are: put on sale by its store, on the shelf, held by unpaid orders, sold. */
+export const StockHolder = { supply: 'supply', shelf: 'shelf', reserved: 'reserved', sold: 'sold' } as const
+export type StockHolder = (typeof StockHolder)[keyof typeof StockHolder]
+
+/**
+ * Whether an account may not go below zero: a user's may not, nor a product's units on the shelf,
+ * reserved or sold; the mall's own accounts, the stores' and a product's supply are where things come from.
+ */
+export function hasFloor(holder: string): boolean {
+  return holder.startsWith('user:') || holder === StockHolder.shelf || holder === StockHolder.reserved || holder === StockHolder.sold
+}
+
+export interface Transfer {
+  /** given by the cause: `order:2000001:points`, `refund:12:stock` … */
+  key: string
+  kind: string
+  /** the holder it comes from */
+  from: string
+  /** the holder it goes to */
+  to: string
+  amount: number
+  /** what it was for: pay, refund, add_handle … */
+  code: string
+  orderId?: number
+  paymentId?: number
+  refundId?: number
+  /** the withdrawal, bank transfer or pick-up that caused it */
+  ref?: string
+  remark?: string
+  /** the refusal when `from` has too little */
+  short?: string
+}
+
+const SHORT = '余额不足'
+
+/**
+ * Moves `amount` from one account to another, or refuses (`short`) when `from` may not go below zero and
+ * has too little. Answers false when a transfer of this key was made before: nothing moves twice.
+ */
+export function transfer(db: Db, t: Transfer, now = Date.now()): Promise<boolean> {
+  return write(db, t, 'posted', null, now)
+}
+
+/** Reserves `amount` of `from` for `to` until it is posted or voided, or until `timeoutMs` has passed. */
+export function reserve(db: Db, t: Transfer & { timeoutMs: number }, now = Date.now()): Promise<boolean> {
+  return write(db, t, 'pending', now + t.timeoutMs, now)
+}
+
+function write(db: Db, t: Transfer, phase: 'posted' | 'pending', timeoutAt: number | null, now: number): Promise<boolean> {
+  if (!Number.isSafeInteger(t.amount) || t.amount <= 0)
+    throw new Error(`transfer ${t.key}: amount ${t.amount} is no whole amount above zero`)
+  if (t.from === t.to) throw new Error(`transfer ${t.key}: from and to are one account`)
+  return inTx(db, async (trx) => {
+    const written = await trx
+      .insertInto('ledger_transfers')
+      .values({
+        transfer_key: t.key,
+        kind: t.kind,
+        debit: t.from,
+        credit: t.to,
+        amount: t.amount,
+        code: t.code,
+        phase,
+        pending_key: null,
+        timeout_at: timeoutAt,
+        order_id: t.orderId ?? null,
+        payment_id: t.paymentId ?? null,
+        refund_id: t.refundId ?? null,
+        ref: t.ref ?? null,
+        remark: t.remark ?? '',
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('transfer_key').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!written) {
+      await sameAsBefore(trx, t, phase)
+      return false
+    }
+    const pending = phase === 'pending'
+    await inOrder(
+      { holder: t.from, apply: () => debit(trx, t.kind, t.from, t.amount, pending ? 'reserve' : 'post', t.short ?? SHORT, now) },
+      { holder: t.to, apply: () => credit(trx, t.kind, t.to, t.amount, pending ? 'promise' : 'post', now) },
+    )
+    return true
+  })
+}
+
+/**
+ * Posts or voids a pending transfer under the key of that resolution. Only one resolution of a pending
+ * transfer ever holds: answers the one that does, this one or one made before it.
+ */
+export function resolve(db: Db, pendingKey: string, how: 'post' | 'void', key: string, now = Date.now()): Promise<'post' | 'void'> {
+  return inTx(db, async (trx) => {
+    const pending = await trx.selectFrom('ledger_transfers').selectAll().where('transfer_key', '=', pendingKey).executeTakeFirst()
+    if (!pending || pending.phase !== 'pending') throw new Error(`${pendingKey} is no pending transfer`)
+    const written = await trx
+      .insertInto('ledger_transfers')
+      .values({
+        transfer_key: key,
+        kind: pending.kind,
+        debit: pending.debit,
+        credit: pending.credit,
+        amount: pending.amount,
+        code: pending.code,
+        phase: how,
+        pending_key: pendingKey,
+        timeout_at: null,
+        order_id: pending.order_id,
+        payment_id: pending.payment_id,
+        refund_id: pending.refund_id,
+        ref: pending.ref,
+        remark: pending.remark,
+        created_at: now,
+      })
+      // Another resolution of it, or this one again: whichever came first holds.
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!written) {
+      const held = await trx.selectFrom('ledger_transfers').select('phase').where('pending_key', '=', pendingKey).executeTakeFirst()
+      if (!held) throw new Error(`${key} is another transfer already`)
+      return held.phase as 'post' | 'void'
+    }
+    await inOrder(
+      {
+        holder: pending.debit,
+        apply: () => debit(trx, pending.kind, pending.debit, pending.amount, how === 'post' ? 'settle' : 'release', SHORT, now),
+      },
+      {
+        holder: pending.credit,
+        apply: () => credit(trx, pending.kind, pending.credit, pending.amount, how === 'post' ? 'settle' : 'release', now),
+      },
+    )
+    return how
+  })
+}
+
+/** How often the job voids pending transfers past their time. */
+export const VOID_EVERY_MS = 60_000
+
+/** Voids the pending transfers past their time, each once, however many instances run this at once. */
+export async function voidExpired(db: Db, now = Date.now(), batch = 200): Promise<number> {
+  const late = await db
+    .selectFrom('ledger_transfers as p')
+    .select('p.transfer_key')
+    .where('p.phase', '=', 'pending')
+    .where('p.timeout_at', '<=', now)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('ledger_transfers as r').select('r.id').whereRef('r.pending_key', '=', 'p.transfer_key'))),
+    )
+    .orderBy('p.timeout_at')
+    .limit(batch)
+    .execute()
+  let voided = 0
+  for (const { transfer_key: key } of late) {
+    if ((await resolve(db, key, 'void', `${key}:timeout`, now)) === 'void') voided++
+  }
+  return voided
+}
+
+/** The posted balance of an account; 0 for one never used. */
+export async function balanceOf(db: Db, kind: string, holder: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_accounts')
+    .select('balance')
+    .where('kind', '=', kind)
+    .where('holder', '=', holder)
+    .executeTakeFirst()
+  return row?.balance ?? 0
+}
+
+// ——— the accounts' side of a transfer ———
+
+type DebitEffect = 'post' | 'reserve' | 'settle' | 'release'
+type CreditEffect = 'post' | 'promise' | 'settle' | 'release'
+
+/**
+ * Two accounts change in one order for every transfer: the guarded ones first, then by holder, so that
+ * transfers touching the same accounts at once wait for each other instead of each holding one.
+ */
+async function inOrder(...sides: { holder: string; apply: () => Promise<void> }[]): Promise<void> {
+  const rank = (holder: string) => `${hasFloor(holder) ? 0 : 1}${holder}`
+  for (const side of [...sides].sort((a, b) => (rank(a.holder) < rank(b.holder) ? -1 : 1))) await side.apply()
+}
+
+async function debit(
+  trx: Db,
+  kind: string,
+  holder: string,
+  amount: number,
+  effect: DebitEffect,
+  short: string,
+  now: number,
+): Promise<void> {
+  const changes = {
+    post: { balance: -amount, pending: 0 },
+    reserve: { balance: 0, pending: amount },
+    settle: { balance: -amount, pending: -amount },
+    release: { balance: 0, pending: -amount },
+  }[effect]
+  // What is posted or reserved needs the room; what settles or releases a reservation had it.
+  const guarded = effect === 'post' || effect === 'reserve'
+  const changed = await trx
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance: eb('balance', '+', changes.balance), pending_debits: eb('pending_debits', '+', changes.pending) }))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder)
+    .$if(guarded, (q) => q.where((eb) => eb.or([eb('floor', '=', 0), eb(sql<number>`balance - pending_debits`, '>=', amount)])))
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 1) return
+  const known = await trx
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('holder', '=', holder)
+    .executeTakeFirst()
+  // An account never used holds nothing: one with a floor has nothing to give.
+  if (known || hasFloor(holder)) throw new Refusal(short)
+  await open(trx, kind, holder, { balance: changes.balance, pending_debits: changes.pending, pending_credits: 0 }, now, () =>
+    debit(trx, kind, holder, amount, effect, short, now),
+  )
+}
+
+async function credit(trx: Db, kind: string, holder: string, amount: number, effect: CreditEffect, now: number): Promise<void> {
+  const changes = {
+    post: { balance: amount, pending: 0 },
+    promise: { balance: 0, pending: amount },
+    settle: { balance: amount, pending: -amount },
+    release: { balance: 0, pending: -amount },
+  }[effect]
+  const changed = await trx
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance: eb('balance', '+', changes.balance), pending_credits: eb('pending_credits', '+', changes.pending) }))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder)
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 1) return
+  await open(trx, kind, holder, { balance: changes.balance, pending_debits: 0, pending_credits: changes.pending }, now, () =>
+    credit(trx, kind, holder, amount, effect, now),
+  )
+}
+
+/** Opens an account with its first change; when another transaction opened it meanwhile, changes that one. */
+async function open(
+  trx: Db,
+  kind: string,
+  holder: string,
+  first: { balance: number; pending_debits: number; pending_credits: number },
+  now: number,
+  again: () => Promise<void>,
+): Promise<void> {
+  const opened = await trx
+    .insertInto('ledger_accounts')
+    .values({ kind, holder, ...first, floor: hasFloor(holder) ? 1 : 0, created_at: now })
+    .onConflict((oc) => oc.columns(['kind', 'holder']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!opened) await again()
+}
+
+/** A key used again must name the same movement, or two causes share one key. */
+async function sameAsBefore(trx: Db, t: Transfer, phase: TransferPhase): Promise<void> {
+  const before: Pick<LedgerTransfer, 'kind' | 'debit' | 'credit' | 'amount' | 'phase'> | undefined = await trx
+    .selectFrom('ledger_transfers')
+    .select(['kind', 'debit', 'credit', 'amount', 'phase'])
+    .where('transfer_key', '=', t.key)
+    .executeTakeFirst()
+  const same =
+    before &&
+    before.kind === t.kind &&
+    before.debit === t.from &&
+    before.credit === t.to &&
+    before.amount === t.amount &&
+    before.phase === phase
+  if (!same) throw new Error(`transfer ${t.key} names another movement already`)
+}
