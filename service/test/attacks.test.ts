@@ -65,7 +65,12 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
       userName: '张三',
     })
     const answers = await Promise.all(Array.from({ length: 300 }, () => mall.call('register', registration(wrongOf(code)))))
-    expect(answers.filter((a) => a.message === '验证码错误').length).toBeLessThanOrEqual(5)
+    const compared = answers.filter((a) => a.message === '验证码错误').length
+    expect(compared).toBeLessThanOrEqual(5)
+    // A flood may be refused by the address's limit before all five tries are spent; one by one, the rest are.
+    const after: string[] = []
+    for (let i = 0; i < 6; i++) after.push((await mall.call('register', registration(wrongOf(code)))).message)
+    expect(compared + after.filter((m) => m === '验证码错误').length).toBe(5)
     const row = await mall.db.selectFrom('sms_codes').select('attempts').where('id', '=', msgCode).executeTakeFirstOrThrow()
     expect(row.attempts).toBe(5)
     expect((await mall.call('register', registration(code))).message).toBe('验证码错误次数过多，请重新获取')
