@@ -149,7 +149,6 @@ export async function prepareBuyers(dataDir: string, n: number, perBuyer: number
           bank_status: '0',
           agent_no: null,
           agent_name: null,
-          points: 0,
           status: '1',
           created_at: now,
         })

@@ -34,7 +34,21 @@ export interface RunningService {
 
 /** The service as an operator runs it (`node --import tsx service/src/main.ts`), once it answers /readyz. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const port = Number(options.env?.PORT ?? (await freePort()))
+  if (options.env?.PORT) return startOn(Number(options.env.PORT), options)
+  // A port free when asked may be taken before the service listens (by a connection of another test,
+  // say): the service then ends at start, and starts again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await freePort(), options)
+    } catch (err) {
+      if (!(err instanceof EndedAtStart) || attempt === 3) throw err
+    }
+  }
+}
+
+class EndedAtStart extends Error {}
+
+async function startOn(port: number, options: ServiceOptions): Promise<RunningService> {
   const inherited: Record<string, string | undefined> = { ...process.env }
   for (const name of options.without ?? []) delete inherited[name]
   const out = options.log ? fs.openSync(options.log, 'a') : 'ignore'
@@ -56,7 +70,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Ready, not merely listening: migrated, seeded and not shutting down.
   const deadline = Date.now() + (options.timeoutMs ?? 60_000)
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended at start (exit ${child.exitCode})${seeLog}`)
+    if (child.exitCode !== null) throw new EndedAtStart(`the service ended at start (exit ${child.exitCode})${seeLog}`)
     const ready = await fetch(`${url}/readyz`).then(
       async (r) => {
         await r.body?.cancel()

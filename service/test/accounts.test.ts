@@ -42,7 +42,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const { id, code } = await sendCode(phone, '00')
       expect(await register(registration(phone, code, { msgCode: id }))).toEqual({ state: 0, message: '', data: null })
       const row = await mall.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
-      expect(row).toMatchObject({ username: '张三', points: 0 })
+      expect(row).toMatchObject({ username: '张三' })
       expect(row.password_hash).toMatch(/^scrypt\$/)
       expect(row.password_hash).not.toContain(md5('abc12345'))
       expect((await mall.data('login', { phone, password: md5('abc12345') })).userInfo).toMatchObject({ phone, username: '张三' })

@@ -4,9 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newMerchant, newUser, sellingProduct, startMall, grantPoints, loginAs, type Mall } from './mall.ts'
+import { newMerchant, newUser, sellingProduct, startMall, grantPoints, loginAs, pointsOf, type Mall } from './mall.ts'
 import { openDb } from '../src/db/index.ts'
-import { movePoints } from '../src/domain/points.ts'
 
 const run = promisify(execFile)
 
@@ -42,7 +41,7 @@ describe('a backup of the embedded database', () => {
       buyers.map(async ({ user, token }) => {
         let writes = 0
         while (writing) {
-          await movePoints(mall.db, user.id, 1, 'add_handle', '测试')
+          await grantPoints(mall, user, 0.01)
           const me = mall.as(token)
           await me.call('addToCart', { productId: product, amount: 1 })
           const cart = await me.data('listCart')
@@ -64,9 +63,11 @@ describe('a backup of the embedded database', () => {
     expect((await operator(restoredDir, 'integrity')).stdout).toMatch(/^\d+ checks, all hold$/m)
     const restored = openDb({ dataDir: restoredDir, databaseUrl: null })
     try {
-      const users = await restored.selectFrom('users').select(['id', 'points']).execute()
-      const ledger = await restored.selectFrom('points_ledger').select(['user_id', 'amount']).execute()
-      for (const u of users) expect(ledger.filter((l) => l.user_id === u.id).reduce((s, l) => s + l.amount, 0)).toBe(u.points)
+      for (const { user } of buyers) {
+        const { points, ledger } = await pointsOf({ db: restored }, user)
+        expect(points).toBeGreaterThan(1000)
+        expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
+      }
       // Every order the copy holds took its stock from the product, no more and no less.
       const { repo } = await restored.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
       const orders = await restored.selectFrom('orders').select('buy_amount').where('product_id', '=', product).execute()

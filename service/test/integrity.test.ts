@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { dialects, newMerchant, startMall, type Mall, type TestMerchant } from './mall.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
-import { isPostgres } from '../src/db/dialect.ts'
+import { transfer } from '../src/domain/ledger.ts'
+import { POINTS } from '../src/domain/points.ts'
 import type { Db } from '../src/db/index.ts'
 import { as, newBuyer, notify, NOTIFY_SECRET, putOnSale, type Buyer, type ProductPlan } from './model/world.ts'
 
@@ -162,48 +163,25 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
       /counts 1 sold, fewer than the 2 its orders sold/,
     ],
     [
-      'points given without a ledger row',
+      'points given without a transfer',
       (trx) =>
         trx
-          .updateTable('users')
-          .set((eb) => ({ points: eb('points', '+', 100) }))
-          .where('id', '=', buyer.id)
+          .updateTable('ledger_accounts')
+          .set((eb) => ({ balance: eb('balance', '+', 100) }))
+          .where('kind', '=', POINTS)
+          .where('holder', '=', `user:${buyer.id}`)
           .execute(),
-      /points .*, but the ledger adds up to/,
-    ],
-    [
-      'a ledger row whose balance does not follow',
-      (trx) =>
-        trx
-          .updateTable('points_ledger')
-          .set((eb) => ({ balance_after: eb('balance_after', '+', 1) }))
-          .where(
-            'id',
-            '=',
-            trx
-              .selectFrom('points_ledger')
-              .select((eb) => eb.fn.min('id').as('id'))
-              .where('user_id', '=', buyer.id),
-          )
-          .execute(),
-      /ledger row \d+ moves 200\.00 from 0\.00 and says 200\.01 after/,
+      /account points:1\/user:\d+: balance \d+, but its transfers add up to/,
     ],
     [
       'points taken twice for an order',
-      (trx) =>
-        trx
-          .insertInto('points_ledger')
-          .values({
-            user_id: buyer.id,
-            amount: -500,
-            balance_after: 0,
-            business_type: 'pay',
-            remark: '',
-            created_at: 0,
-            ref: `order:${order('accepted')}`,
-          })
-          .execute(),
-      /order \d+: in state 6 it should have taken 0\.00 points, its ledger rows took 5\.00/,
+      (trx) => pointsMoved(trx, order('accepted'), `user:${buyer.id}`, `shop:${m.shopNo}`),
+      /order \d+: in state 6 it should have taken 0\.00 points, its transfers took 5\.00/,
+    ],
+    [
+      "an order's points paid to another store",
+      (trx) => pointsMoved(trx, order('accepted'), `user:${buyer.id}`, 'shop:ELSEWHERE'),
+      /order \d+: transfer \d+ moves its points from user:\d+ to shop:ELSEWHERE, not between user:\d+ and shop:/,
     ],
     [
       'an order moved without an event',
@@ -308,7 +286,11 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
     ],
     [
       'a returned order without its refund',
-      (trx) => trx.deleteFrom('refunds').where('order_id', '=', order('returned by points')).execute(),
+      async (trx) => {
+        const refund = trx.selectFrom('refunds').select('id').where('order_id', '=', order('returned by points'))
+        await trx.updateTable('ledger_transfers').set({ refund_id: null }).where('refund_id', 'in', refund).execute()
+        await trx.deleteFrom('refunds').where('order_id', '=', order('returned by points')).execute()
+      },
       /in state 9 with no refund/,
     ],
     [
@@ -322,18 +304,13 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
       /1 row\(s\) of return_requests name a shop by shop_no that does not exist/,
     ],
     [
-      'a ledger row of a user who is gone',
+      'the points of a user who is gone',
       async (trx) => {
-        // The foreign keys hold these rows to their user; only with them put off can a user go.
-        await (isPostgres(trx) ? sql`set local session_replication_role = replica` : sql`pragma defer_foreign_keys = on`).execute(trx)
         const gone = await newUserRow(trx)
-        await trx
-          .insertInto('points_ledger')
-          .values({ user_id: gone, amount: 100, balance_after: 100, business_type: 'add_handle', remark: '', created_at: 0, ref: null })
-          .execute()
+        await pointsMoved(trx, null, 'mall:points', `user:${gone}`)
         await trx.deleteFrom('users').where('id', '=', gone).execute()
       },
-      /1 row\(s\) of points_ledger name a user by user_id that does not exist/,
+      /account points:1\/user:\d+: no such user/,
     ],
   ])('should tell %s', async (_, change, expected) => {
     const found = await violationsAfter(change)
@@ -353,6 +330,12 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
   })
 })
 
+let moved = 0
+/** Moves 5.00 points as faulty code might, for an order or none. */
+function pointsMoved(trx: Db, orderId: number | null, from: string, to: string): Promise<boolean> {
+  return transfer(trx, { key: `fault:${moved++}`, kind: POINTS, from, to, amount: 500, code: 'pay', orderId: orderId ?? undefined })
+}
+
 /** A user row made only to be removed again. */
 async function newUserRow(trx: Db): Promise<number> {
   const { id } = await trx
@@ -365,7 +348,6 @@ async function newUserRow(trx: Db): Promise<number> {
       bank_status: '0',
       agent_no: null,
       agent_name: null,
-      points: 0,
       status: '1',
       created_at: 0,
     })

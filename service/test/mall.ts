@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -19,7 +20,7 @@ import { latestOutbox } from '../src/sms/sender.ts'
 import { codeOfText } from '../src/sms/codes.ts'
 import { createUser } from '../src/domain/accounts.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
-import { movePoints } from '../src/domain/points.ts'
+import { adjustPoints, pointsStatement, pointsOf as balanceOfPoints } from '../src/domain/points.ts'
 import { fenOf } from '../src/domain/money.ts'
 import type { User } from '../src/db/types.ts'
 import { gramsOf } from '../src/domain/search.ts'
@@ -150,15 +151,16 @@ export async function loginAs(mall: Client, user: { phone: string; password: str
   return (await mall.data('login', { phone: user.phone, password: md5(user.password) })).token
 }
 
-/** Gives a user points (in yuan), with their ledger row. */
+/** Gives a user points (in yuan) from the mall. */
 export async function grantPoints(mall: Pick<Mall, 'db'>, user: { id: number }, yuan: number): Promise<number> {
-  return movePoints(mall.db, user.id, fenOf(String(yuan))!, 'add_handle', '测试')
+  return (await adjustPoints(mall.db, { userId: user.id, amount: fenOf(String(yuan))!, key: `test:${randomUUID()}`, remark: '测试' }))
+    .balance
 }
 
-/** The balance and the ledger of a user's points, to check that one equals the other. */
+/** The balance and the movements of a user's points, to check that one equals the other. */
 export async function pointsOf(mall: Pick<Mall, 'db'>, user: { id: number }) {
-  const { points } = await mall.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
-  const ledger = await mall.db.selectFrom('points_ledger').selectAll().where('user_id', '=', user.id).orderBy('id').execute()
+  const points = await balanceOfPoints(mall.db, user.id)
+  const ledger = (await pointsStatement(mall.db, user.id)).map((l) => ({ ...l, ref: l.orderId === null ? null : `order:${l.orderId}` }))
   return { points, ledger }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setTimeout as sleep } from 'node:timers/promises'
 import fc from 'fast-check'
-import { dialects, newMerchant, startMall, type Mall, type TestMerchant } from './mall.ts'
+import { dialects, newMerchant, pointsOf, startMall, type Mall, type TestMerchant } from './mall.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
 import { as, newBuyer, NOTIFY_SECRET, productPlan, putOnSale, type ProductPlan } from './model/world.ts'
@@ -97,8 +97,7 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
       // A payment that may be refused, and one that must be answered.
       const tryPay = (id: number) => me.call('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
       const pay = (id: number) => me.data('payToken', { orderIds: id, useToken: '1', addressId: buyer.addressId })
-      const ledger = () =>
-        mall.db.selectFrom('points_ledger').select(['amount', 'ref']).where('user_id', '=', buyer.id).orderBy('id').execute()
+      const ledger = async () => (await pointsOf(mall, buyer)).ledger.map(({ amount, ref }) => ({ amount, ref }))
       return { ids, tryPay, pay, ledger, me }
     }
 

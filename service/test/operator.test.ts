@@ -5,8 +5,8 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '@velmora/testkit/pictures'
-import { applicant, dialects, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
-import { movePoints } from '../src/domain/points.ts'
+import { applicant, dialects, pointsOf, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
+import { adjustPoints } from '../src/domain/points.ts'
 import { DEMO_BUYER } from '../src/db/seed.ts'
 
 const run = promisify(execFile)
@@ -20,25 +20,20 @@ describe.each(dialects)('points on %s', (dialect) => {
 
   it('should keep every balance equal to its ledger, and never let it go below zero', async () => {
     const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
-    await movePoints(mall.db, user.id, 1250, 'add_handle', '运营调整')
-    await expect(movePoints(mall.db, user.id, -(user.points + 1250 + 1), 'take_off_handle', '运营调整')).rejects.toThrow('积分余额不足')
+    const adjust = (amount: number, key: string) => adjustPoints(mall.db, { userId: user.id, amount, key, remark: '运营调整' })
+    const before = (await pointsOf(mall, user)).points
+    await adjust(1250, 'grant')
+    await expect(adjust(-(before + 1250 + 1), 'too-much')).rejects.toThrow('积分余额不足')
     // Concurrent takings can never overspend: only as many succeed as the balance covers.
-    const each = Math.floor((user.points + 1250) / 3)
-    const results = await Promise.allSettled(Array.from({ length: 5 }, () => movePoints(mall.db, user.id, -each, 'take_off_handle', '')))
+    const each = Math.floor((before + 1250) / 3)
+    const results = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => adjust(-each, `take-${i}`)))
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
 
-    const after = await mall.db.selectFrom('users').select('points').where('id', '=', user.id).executeTakeFirstOrThrow()
-    const ledger = await mall.db
-      .selectFrom('points_ledger')
-      .select(['amount', 'balance_after'])
-      .where('user_id', '=', user.id)
-      .orderBy('id')
-      .execute()
-    expect(ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(after.points)
-    expect(ledger.at(-1)!.balance_after).toBe(after.points)
+    const after = await pointsOf(mall, user)
+    expect(after.ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(after.points)
     // Exactly the grant and the three takings moved points, each once: the refused ones wrote nothing.
-    expect(after.points).toBe(user.points + 1250 - 3 * each)
-    expect(ledger.slice(-4).map((row) => row.amount)).toEqual([1250, -each, -each, -each])
+    expect(after.points).toBe(before + 1250 - 3 * each)
+    expect(after.ledger.slice(-4).map((row) => row.amount)).toEqual([1250, -each, -each, -each])
   })
 })
 
@@ -60,11 +55,15 @@ describe('the operator command', () => {
     )
   })
 
-  it('should grant points with a ledger row, and print the latest code of a number', async () => {
-    const { stdout } = await operator('grant-points', DEMO_BUYER, '12.5')
+  it('should grant points once for one id, and print the latest code of a number', async () => {
+    const { stdout } = await operator('grant-points', DEMO_BUYER, '12.5', 'ticket-7')
     expect(stdout).toContain('+12.5 points, balance 5012.5')
-    const row = await mall.db.selectFrom('points_ledger').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ amount: 1250, balance_after: 501_250, business_type: 'add_handle' })
+    // The same command again, a retried script say: nothing more is granted.
+    expect((await operator('grant-points', DEMO_BUYER, '12.5', 'ticket-7')).stdout).toContain(
+      'grant:ticket-7 was granted before, nothing moved; balance 5012.5',
+    )
+    const user = await mall.db.selectFrom('users').select('id').where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
+    expect((await pointsOf(mall, user)).ledger.at(-1)).toMatchObject({ amount: 1250, code: 'add_handle', key: 'grant:ticket-7' })
 
     await mall.data('sendMessage', { phone: '13955556666', type: '00' })
     const code = (await operator('sms-outbox', '13955556666')).stdout.split('\t')[0]

@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { inTx, openDb } from '../src/db/index.ts'
 import { sumOf } from '../src/db/dialect.ts'
-import { movePoints } from '../src/domain/points.ts'
+import { adjustPoints } from '../src/domain/points.ts'
 import { changePassword } from '../src/domain/accounts.ts'
 
 describe.each(dialects)('one change across several rules on %s', (dialect) => {
@@ -25,9 +25,9 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
 
     await expect(
       inTx(mall.db, async (trx) => {
-        await movePoints(trx, user.id, -4000, 'pay', '订单支付')
+        await adjustPoints(trx, { userId: user.id, amount: -4000, key: 'take-1', remark: '' })
         await changePassword(trx, user, md5('old12345'), md5('new12345'))
-        await movePoints(trx, user.id, -9000, 'pay', '订单支付')
+        await adjustPoints(trx, { userId: user.id, amount: -9000, key: 'take-2', remark: '' })
       }),
     ).rejects.toThrow('积分余额不足')
 
@@ -43,7 +43,7 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     const user = await newUser(mall, { password: 'old12345' })
     await grantPoints(mall, user, 100)
     await inTx(mall.db, async (trx) => {
-      await movePoints(trx, user.id, -4000, 'pay', '订单支付')
+      await adjustPoints(trx, { userId: user.id, amount: -4000, key: 'take-3', remark: '' })
       await changePassword(trx, user, md5('old12345'), md5('new12345'))
     })
     expect((await pointsOf(mall, user)).points).toBe(6000)
@@ -53,7 +53,11 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
   it('should sum a 64-bit column as a number, and an empty set as 0', async () => {
     const user = await newUser(mall)
     const total = () =>
-      mall.db.selectFrom('points_ledger').select(sumOf('amount').as('total')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+      mall.db
+        .selectFrom('ledger_transfers')
+        .select(sumOf('amount').as('total'))
+        .where('credit', '=', `user:${user.id}`)
+        .executeTakeFirstOrThrow()
     expect(await total()).toEqual({ total: 0 })
     await grantPoints(mall, user, 2.5)
     await grantPoints(mall, user, 1.5)

@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import { ConfigError, loadConfig, type Config } from '../config.ts'
 import { openDb, type Db } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { latestOutbox } from '../sms/sender.ts'
 import { codeOfText } from '../sms/codes.ts'
-import { movePoints } from '../domain/points.ts'
+import { adjustPoints } from '../domain/points.ts'
 import { fenOf } from '../domain/money.ts'
 import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
@@ -39,15 +40,17 @@ const commands: Record<string, Command> = {
     },
   },
   'grant-points': {
-    usage: 'grant-points <phone> <amount>',
-    about: 'adds points to a user (a negative amount takes them away), with a ledger row',
-    async run(db, [phone, amount]) {
+    usage: 'grant-points <phone> <amount> [id]',
+    about: 'adds points to a user (a negative amount takes them away); the same id given again grants nothing twice',
+    async run(db, [phone, amount, id]) {
       const negative = amount?.startsWith('-')
       const value = amount ? fenOf(negative ? amount.slice(1) : amount) : null
       if (!phone || value === null || value === 0) throw new UsageError('give a phone number and a non-zero amount such as 100 or 12.5')
       const user = await userOf(db, phone)
       const delta = negative ? -value : value
-      const balance = await movePoints(db, user.id, delta, delta > 0 ? 'add_handle' : 'take_off_handle', '运营调整')
+      const key = `grant:${id ?? randomUUID()}`
+      const { balance, moved } = await adjustPoints(db, { userId: user.id, amount: delta, key, remark: '运营调整' })
+      if (!moved) return `${phone}: ${key} was granted before, nothing moved; balance ${balance / 100}`
       return `${phone}: ${delta > 0 ? '+' : ''}${delta / 100} points, balance ${balance / 100}`
     },
   },

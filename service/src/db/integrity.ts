@@ -6,6 +6,7 @@ import { ProductType } from '@velmora/contract/codes/products'
 import { moneyAfterPoints } from '../domain/orders.ts'
 import { isMove, moverOf, RESERVING, RETURNING, SOLD, UNPAID } from '../domain/orderStates.ts'
 import { VOID_EVERY_MS } from '../domain/ledger.ts'
+import { POINTS } from '../domain/points.ts'
 import type { TransferPhase } from './types.ts'
 
 // What must hold in the mall whatever happened to it: stock, points, orders, payments and refunds
@@ -44,7 +45,6 @@ const REFERENCES: [string, string, string, string][] = [
   ['return_requests', 'order_id', 'orders', 'id'],
   ['return_requests', 'user_id', 'users', 'id'],
   ['return_requests', 'shop_no', 'shops', 'shop_no'],
-  ['points_ledger', 'user_id', 'users', 'id'],
   ['products', 'shop_no', 'shops', 'shop_no'],
   ['cart_items', 'user_id', 'users', 'id'],
   ['cart_items', 'product_id', 'products', 'id'],
@@ -77,13 +77,14 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     if (!holds) report.violations.push(line())
   }
 
-  const [products, orders, events, users, ledger, payments, paymentOrders, refunds, returns] = await Promise.all([
+  const [products, orders, events, orderPoints, payments, paymentOrders, refunds, returns] = await Promise.all([
     db.selectFrom('products').select(['id', 'title', 'repo', 'sold_amount']).orderBy('id').execute(),
     db
       .selectFrom('orders')
       .select([
         'id',
         'user_id',
+        'shop_no',
         'product_id',
         'product_type',
         'buy_amount',
@@ -98,8 +99,13 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
       .orderBy('id')
       .execute(),
     db.selectFrom('order_events').select(['order_id', 'from_state', 'to_state', 'actor']).orderBy('order_id').orderBy('id').execute(),
-    db.selectFrom('users').select(['id', 'points']).orderBy('id').execute(),
-    db.selectFrom('points_ledger').select(['id', 'user_id', 'amount', 'balance_after', 'ref']).orderBy('user_id').orderBy('id').execute(),
+    db
+      .selectFrom('ledger_transfers')
+      .select(['id', 'order_id', 'debit', 'credit', 'amount'])
+      .where('kind', '=', POINTS)
+      .where('order_id', 'is not', null)
+      .orderBy('id')
+      .execute(),
     db.selectFrom('payments').select(['id', 'channel', 'transaction_id', 'amount']).orderBy('id').execute(),
     db.selectFrom('payment_orders').select(['payment_id', 'order_id', 'amount']).execute(),
     db.selectFrom('refunds').select(['id', 'order_id', 'payment_id', 'amount', 'points', 'stock', 'state']).orderBy('id').execute(),
@@ -133,32 +139,8 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     check(productIds.has(id), () => `product ${id} was put on sale but is not in the database`)
 
   // ——— points ———
-  const ledgerOf = groupBy(ledger, (l) => l.user_id)
-  for (const u of users) {
-    const rows = ledgerOf.get(u.id) ?? []
-    const sum = rows.reduce((n, l) => n + l.amount, 0)
-    check(u.points >= 0, () => `user ${u.id}: points ${fen(u.points)} below zero`)
-    check(u.points === sum, () => `user ${u.id}: points ${fen(u.points)}, but the ledger adds up to ${fen(sum)}`)
-    let before = 0
-    for (const l of rows) {
-      check(
-        l.balance_after === before + l.amount && l.balance_after >= 0,
-        () => `user ${u.id}: ledger row ${l.id} moves ${fen(l.amount)} from ${fen(before)} and says ${fen(l.balance_after)} after`,
-      )
-      before = l.balance_after
-    }
-    if (rows.length)
-      check(
-        rows[rows.length - 1].balance_after === u.points,
-        () => `user ${u.id}: points ${fen(u.points)}, but the ledger's last balance is ${fen(before)}`,
-      )
-  }
-  // Points moved for an order: taken when it was paid, given back when it was cancelled or returned.
-  const pointsFor = new Map<number, number>()
-  for (const l of ledger) {
-    const m = /^order:(\d+)$/.exec(l.ref ?? '')
-    if (m) pointsFor.set(Number(m[1]), (pointsFor.get(Number(m[1])) ?? 0) + l.amount)
-  }
+  // Each account adds up to its transfers (the ledger's own check, below); here, what moved for each order.
+  const pointsOf = groupBy(orderPoints, (t) => t.order_id!)
 
   // ——— orders and their history ———
   const eventsOf = groupBy(events, (e) => e.order_id)
@@ -188,13 +170,19 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     }
     check(at === o.state, () => `${name}: in state ${o.state}, but its history ${chain.length ? `ends in ${at}` : 'is empty'}`)
 
-    // Points: what the payment took, as its payment type says, and nothing left taken once given back.
-    const took = pointsFor.get(o.id) ?? 0
+    // Points: what the payment took, as its payment type says, and nothing left taken once given back;
+    // only between the buyer and the order's store.
+    const buyer = `user:${o.user_id}`
+    const store = `shop:${o.shop_no}`
+    const moved = pointsOf.get(o.id) ?? []
+    const took = moved.reduce((n, t) => n + (t.debit === buyer ? t.amount : -t.amount), 0)
     const keeps = o.state === S.cancelled || o.state === S.returned ? 0 : o.paid_token
-    check(
-      took === -keeps,
-      () => `${name}: in state ${o.state} it should have taken ${fen(keeps)} points, its ledger rows took ${fen(-took)}`,
-    )
+    check(took === keeps, () => `${name}: in state ${o.state} it should have taken ${fen(keeps)} points, its transfers took ${fen(took)}`)
+    for (const t of moved)
+      check(
+        (t.debit === buyer && t.credit === store) || (t.debit === store && t.credit === buyer),
+        () => `${name}: transfer ${t.id} moves its points from ${t.debit} to ${t.credit}, not between ${buyer} and ${store}`,
+      )
     if (chain.some((e) => e.from_state === S.unpaid && (e.to_state === S.awaitingMoney || e.to_state === S.paid))) {
       const fixed =
         o.product_type === ProductType.points || o.product_type === ProductType.both
@@ -272,7 +260,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
       check(asked[0].state === expected, () => `${name}: in state ${o.state}, its return request ${asked[0].id} in ${asked[0].state}`)
     }
   }
-  for (const orderId of pointsFor.keys()) check(orderIds.has(orderId), () => `points moved for order ${orderId}, which does not exist`)
+  for (const orderId of pointsOf.keys()) check(orderIds.has(orderId), () => `points moved for order ${orderId}, which does not exist`)
 
   // ——— payments ———
   const linesOf = groupBy(paymentOrders, (p) => p.payment_id)
@@ -321,8 +309,10 @@ async function checkLedger(db: Db, check: Check, now: number): Promise<void> {
       union all
       select t.kind, t.credit as holder, 0 as debits, t.amount as credits from ledger_transfers t where t.phase in (${sql.join(phases)}) and ${extra}
     ) s group by kind, holder`
-  const [accounts, posted, pending, resolutions, late] = await Promise.all([
+  const [accounts, users, shops, posted, pending, resolutions, late] = await Promise.all([
     db.selectFrom('ledger_accounts').selectAll().orderBy('kind').orderBy('holder').execute(),
+    db.selectFrom('users').select('id').execute(),
+    db.selectFrom('shops').select('shop_no').execute(),
     sides(['posted', 'post']).execute(db),
     sides(['pending'], unresolved('t.transfer_key')).execute(db),
     db
@@ -345,8 +335,10 @@ async function checkLedger(db: Db, check: Check, now: number): Promise<void> {
   const postedOf = sumsOf(posted)
   const pendingOf = sumsOf(pending)
   const kinds = new Map<string, { balance: number; out: number; in: number }>()
+  const holders = new Set([...users.map((u) => `user:${u.id}`), ...shops.map((s) => `shop:${s.shop_no}`)])
   for (const a of accounts) {
     const name = `account ${a.kind}/${a.holder}`
+    if (/^(user|shop):/.test(a.holder)) check(holders.has(a.holder), () => `${name}: no such ${a.holder.split(':')[0]}`)
     const p = postedOf.get(`${a.kind}/${a.holder}`) ?? { debits: 0, credits: 0 }
     const r = pendingOf.get(`${a.kind}/${a.holder}`) ?? { debits: 0, credits: 0 }
     check(a.balance === p.credits - p.debits, () => `${name}: balance ${a.balance}, but its transfers add up to ${p.credits - p.debits}`)

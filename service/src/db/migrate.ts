@@ -8,6 +8,7 @@ import * as catalogue from './migrations/0005_catalogue.ts'
 import * as orders from './migrations/0006_orders.ts'
 import * as merchants from './migrations/0007_merchants.ts'
 import * as ledger from './migrations/0008_ledger.ts'
+import * as pointsOnLedger from './migrations/0009_points_on_ledger.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -19,11 +20,17 @@ const migrations: Record<string, Migration> = {
   '0006_orders': orders,
   '0007_merchants': merchants,
   '0008_ledger': ledger,
+  '0009_points_on_ledger': pointsOnLedger,
 }
 
-export async function migrate(db: Db): Promise<void> {
+export function migrate(db: Db): Promise<void> {
+  return migrateTo(db, null)
+}
+
+/** Migrates up or down to the named migration (the latest with null): an upgrade from an older release, say. */
+export async function migrateTo(db: Db, name: string | null): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = name === null ? await migrator.migrateToLatest() : await migrator.migrateTo(name)
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

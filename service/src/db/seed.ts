@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { inTx, type Db } from './index.ts'
 import { STORE_APPROVED, type NewProduct } from './types.ts'
 import { createUser } from '../domain/accounts.ts'
-import { movePoints } from '../domain/points.ts'
+import { adjustPoints } from '../domain/points.ts'
 import { gramsOf } from '../domain/search.ts'
 import { BannerType } from '@velmora/contract/codes/content'
 import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
@@ -92,7 +92,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     for (const p of people) {
       const { id } = await createUser(trx, { ...p, now })
       ids[p.phone] = id
-      await movePoints(trx, id, p.points, 'add_handle', '新用户体验积分', now - 60 * 24 * HOUR)
+      await adjustPoints(trx, { userId: id, amount: p.points, key: `welcome:${id}`, remark: '新用户体验积分', now: now - 60 * 24 * HOUR })
     }
 
     const category: Record<string, number> = {}

@@ -17,7 +17,6 @@ export interface UserTable {
   bank_status: string
   agent_no: string | null
   agent_name: string | null
-  points: number
   status: UserStatus
   created_at: number
 }
@@ -256,17 +255,6 @@ export interface BannerTable {
   created_at: number
 }
 
-export interface PointsLedgerTable {
-  id: Generated<number>
-  user_id: number
-  amount: number
-  balance_after: number
-  business_type: string
-  remark: string
-  created_at: number
-  ref: string | null
-}
-
 /** A holder's balance of one kind: points of a kind, units of a product, money. */
 export interface LedgerAccountTable {
   id: Generated<number>
@@ -426,7 +414,6 @@ export interface Database {
   shops: ShopTable
   products: ProductTable
   banners: BannerTable
-  points_ledger: PointsLedgerTable
   jobs: JobTable
   vip_applications: VipApplicationTable
   classifications: ClassificationTable

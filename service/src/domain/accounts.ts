@@ -78,7 +78,6 @@ export function createUser(db: Db, a: NewAccount): Promise<User> {
         bank_status: '0',
         agent_no: null,
         agent_name: null,
-        points: 0,
         status: UserStatus.active,
         created_at: a.now ?? Date.now(),
       })

@@ -8,7 +8,7 @@ import { OrderState, ReturnState, SendFlag } from '@velmora/contract/codes/order
 import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
 import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
-import { movePoints } from './points.ts'
+import { payPoints, pointsOf, returnPoints } from './points.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
@@ -199,7 +199,7 @@ export function moneyAfterPoints(o: Pick<Order, 'product_type' | 'goods_balance'
 
 /**
  * Pays each unpaid order of the user by points, each in a transaction of its own so that one failing
- * order leaves the others paid: points taken with a guarded decrement and a ledger row, the address
+ * order leaves the others paid: points taken by a guarded ledger transfer to the store, the address
  * fixed, and the order moved on to wait for its money, or paid in full. `useToken` "1" takes type 3
  * orders' price in points as far as the balance goes; "0" leaves it to money.
  */
@@ -229,13 +229,9 @@ export async function payByPoints(
         let points = order.product_type === ProductType.points || order.product_type === ProductType.both ? order.total_token : 0
         if (order.product_type === ProductType.either && useToken === '1') {
           // As far as the balance goes when the points are taken, not when another payment had not yet taken its own.
-          const { points: balance } = await locked(
-            trx,
-            trx.selectFrom('users').select('points').where('id', '=', user.id),
-          ).executeTakeFirstOrThrow()
-          points = Math.min(balance, order.goods_balance)
+          points = Math.min(await pointsOf(trx, user.id, { lock: true }), order.goods_balance)
         }
-        if (points > 0) await movePoints(trx, user.id, -points, 'pay', '订单支付', now, `order:${id}`)
+        if (points > 0) await payPoints(trx, order, points, now)
         const due = moneyAfterPoints(order, points)
         const moved = await moveOrder(
           trx,
@@ -335,7 +331,7 @@ export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, n
       .set((eb) => ({ repo: eb('repo', '+', order.buy_amount) }))
       .where('id', '=', order.product_id)
       .execute()
-    if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '订单取消退回', now, `order:${id}`)
+    await returnPoints(trx, order, '订单取消退回', now)
     return order
   })
 }

@@ -7,7 +7,7 @@ import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 import { dayStart, listedOrders, moveOrder, type OrderQuery, type ReturnQuery } from './orders.ts'
 import { isReturnState, SOLD, statesBefore } from './orderStates.ts'
-import { movePoints } from './points.ts'
+import { returnPoints } from './points.ts'
 
 // The orders of a store as its merchant handles them: shipping, return decisions and refunds, and
 // what the store sold. Every function takes the store and reaches only the store's own orders.
@@ -108,7 +108,7 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
       })
       .returningAll()
       .executeTakeFirstOrThrow()
-    if (order.paid_token > 0) await movePoints(trx, order.user_id, order.paid_token, 'refund', '退货退款', now, `order:${orderId}`)
+    await returnPoints(trx, order, '退货退款', now, refund.id)
     await trx
       .updateTable('products')
       .set((eb) => ({ repo: eb('repo', '+', order.buy_amount), sold_amount: eb('sold_amount', '-', order.buy_amount) }))

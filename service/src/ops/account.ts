@@ -14,6 +14,7 @@ import {
   type AddressFields,
 } from '../domain/addresses.ts'
 import { toYuan } from '../domain/money.ts'
+import { pointsOf } from '../domain/points.ts'
 import { createSession, endSession } from '../session.ts'
 import { issueCode } from '../sms/codes.ts'
 import { SmsType } from '@velmora/contract/codes/users'
@@ -59,7 +60,7 @@ export default async function accountOps(app: FastifyInstance) {
 
   app.operation('getCurrentUser', async ({ user }) => ok(user ? currentUserRecord(user) : null))
 
-  app.userOperation('getUserInfo', async ({ user }) => ok(userInfoRecord(user)))
+  app.userOperation('getUserInfo', async ({ user }) => ok(userInfoRecord(user, await pointsOf(db, user.id))))
 
   // Both tell whether a number has an account, so a client address may ask only so often.
   app.operation('checkUnique', async ({ req, fields }) => {
@@ -195,7 +196,7 @@ function currentUserRecord(u: User): R.CurrentUser {
   }
 }
 
-function userInfoRecord(u: User): R.UserInfo {
+function userInfoRecord(u: User, points: number): R.UserInfo {
   return {
     id: u.id,
     phone: u.phone,
@@ -204,7 +205,7 @@ function userInfoRecord(u: User): R.UserInfo {
     bankStatus: u.bank_status,
     agentName: u.agent_name,
     agentNo: u.agent_no,
-    points: toYuan(u.points),
+    points: toYuan(points),
     createTime: u.created_at,
   }
 }

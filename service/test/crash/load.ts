@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomUUID } from 'node:crypto'
 import { client } from '@velmora/testkit/client'
 import type { TestMerchant } from '../mall.ts'
 import type { Db } from '../../src/db/index.ts'
-import { movePoints } from '../../src/domain/points.ts'
+import { adjustPoints } from '../../src/domain/points.ts'
 import { cancelUnpaid } from '../../src/domain/orders.ts'
 import { as, notify, type Buyer, type Reach } from '../model/world.ts'
 
@@ -184,10 +184,10 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
 
 /** The operator grants points now and then, from beside the service (over the same database). */
 export async function grantLoop(db: Db, load: Load, tally: Tally, buyers: Buyer[]): Promise<void> {
-  for (let n = 0; !load.stopping; n++) {
-    const remark = `crash-grant-${n}`
-    await movePoints(db, pick(buyers).id, 100 + Math.floor(Math.random() * 400), 'add_handle', remark)
-    tally.grants.push(remark)
+  while (!load.stopping) {
+    const key = `crash-grant:${randomUUID()}`
+    await adjustPoints(db, { userId: pick(buyers).id, amount: 100 + Math.floor(Math.random() * 400), key, remark: '测试' })
+    tally.grants.push(key)
     await sleep(40 + Math.random() * 60)
   }
 }

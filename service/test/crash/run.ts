@@ -48,17 +48,17 @@ async function acknowledgedKept(db: Db, tally: Tally, cliGrants: number): Promis
     db.selectFrom('orders').select(['id', 'state']).execute(),
     db.selectFrom('payments').select('transaction_id').execute(),
     db.selectFrom('refunds').select('order_id').execute(),
-    db.selectFrom('points_ledger').select(['remark', 'amount']).execute(),
+    db.selectFrom('ledger_transfers').select(['transfer_key', 'remark', 'amount']).where('kind', '=', 'points:1').execute(),
   ])
   const state = new Map(orders.map((o) => [o.id, o.state]))
   const txs = new Set(payments.map((p) => p.transaction_id))
   const refunded = new Set(refunds.map((r) => r.order_id))
-  const remarks = new Set(ledger.map((l) => l.remark))
+  const keys = new Set(ledger.map((l) => l.transfer_key))
   for (const id of tally.orders) if (!state.has(id)) missing.push(`order ${id} was submitted, and is gone`)
   for (const tx of tally.payments) if (!txs.has(tx)) missing.push(`payment ${tx} was answered "success", and is not recorded`)
   for (const id of tally.cancels) if (state.get(id) !== -1) missing.push(`order ${id} was cancelled, and is in state ${state.get(id)}`)
   for (const id of tally.refunds) if (!refunded.has(id)) missing.push(`order ${id} was refunded, and has no refund`)
-  for (const g of tally.grants) if (!remarks.has(g)) missing.push(`points grant ${g} returned, and has no ledger row`)
+  for (const g of tally.grants) if (!keys.has(g)) missing.push(`points grant ${g} returned, and has no transfer`)
   const byCommand = ledger.filter((l) => l.remark === '运营调整' && l.amount === 37).length
   if (byCommand !== cliGrants) missing.push(`the grant-points command said it granted ${cliGrants} times; the ledger has ${byCommand}`)
   const checked = tally.orders.length + tally.payments.size + tally.cancels.length + tally.refunds.length + tally.grants.length + 1

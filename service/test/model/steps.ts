@@ -3,6 +3,7 @@ import type { Client } from '@velmora/testkit/client'
 import type { Mall, TestMerchant } from '../mall.ts'
 import { checkIntegrity } from '../../src/db/integrity.ts'
 import { cancelUnpaid } from '../../src/domain/orders.ts'
+import { POINTS } from '../../src/domain/points.ts'
 import { ALLOWED_IN, orderOf, rules, type Answer, type OrderM, type PayAnswer, type State } from './model.ts'
 import { as, notify, type Buyer } from './world.ts'
 
@@ -356,13 +357,22 @@ function payAnswer(p: PayAnswer): string {
 async function differences(s: State, w: World): Promise<string[]> {
   const { db } = w.mall
   const buyerIds = s.buyers.map((b) => b.id)
-  const [orders, users, products, carts] = await Promise.all([
+  const [orders, accounts, products, carts] = await Promise.all([
     db
       .selectFrom('orders')
       .select(['id', 'user_id', 'state', 'buy_amount', 'paid_token', 'money_due', 'paid_balance'])
       .where('user_id', 'in', buyerIds)
       .execute(),
-    db.selectFrom('users').select(['id', 'points']).where('id', 'in', buyerIds).execute(),
+    db
+      .selectFrom('ledger_accounts')
+      .select(['holder', 'balance'])
+      .where('kind', '=', POINTS)
+      .where(
+        'holder',
+        'in',
+        buyerIds.map((id) => `user:${id}`),
+      )
+      .execute(),
     db
       .selectFrom('products')
       .select(['id', 'repo', 'sold_amount'])
@@ -388,7 +398,7 @@ async function differences(s: State, w: World): Promise<string[]> {
     )
   }
   for (const m of s.orders) if (!orders.some((o) => o.id === m.id)) found.push(`order ${m.id}: in the model, not in the mall`)
-  for (const u of users) differ(`points of buyer ${u.id}`, u.points, s.buyers.find((b) => b.id === u.id)!.points)
+  for (const b of s.buyers) differ(`points of buyer ${b.id}`, accounts.find((a) => a.holder === `user:${b.id}`)?.balance ?? 0, b.points)
   for (const p of products) {
     const m = s.products.find((x) => x.id === p.id)!
     differ(`product ${p.id}`, { stock: p.repo, sold: p.sold_amount }, { stock: m.repo, sold: m.sold })

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import type { Client } from '@velmora/testkit/client'
 import { addressFor, loginAs, newUser, sellingProduct, type Mall, type TestMerchant } from '../mall.ts'
-import { movePoints } from '../../src/domain/points.ts'
+import { adjustPoints } from '../../src/domain/points.ts'
 import { sign, SIGNATURE_HEADER } from '../../src/pay/sandbox.ts'
 import { ProductType } from '@velmora/contract/codes/products'
 
@@ -76,7 +76,7 @@ export interface Buyer {
 /** A signed-in buyer with a delivery address and `points` hundredths of points granted by the operator. */
 export async function newBuyer(mall: Reach, points: number): Promise<Buyer> {
   const user = await newUser(mall as Mall)
-  if (points > 0) await movePoints(mall.db, user.id, points, 'add_handle', '运营调整')
+  if (points > 0) await adjustPoints(mall.db, { userId: user.id, amount: points, key: `buyer:${user.id}`, remark: '运营调整' })
   const token = await loginAs(mall as Mall, user)
   const addressId = String(await addressFor(mall, token))
   return { id: user.id, phone: user.phone, token, addressId }

@@ -249,7 +249,7 @@ export async function victimRows(db: Db, v: World['victims']) {
     .execute()
   const [
     users,
-    pointsLedger,
+    ledgerAccounts,
     cartItems,
     addresses,
     shopApplications,
@@ -265,7 +265,12 @@ export async function victimRows(db: Db, v: World['victims']) {
     brands,
   ] = await Promise.all([
     db.selectFrom('users').selectAll().where('id', 'in', v.users).orderBy('id').execute(),
-    db.selectFrom('points_ledger').selectAll().where('user_id', 'in', v.users).orderBy('id').execute(),
+    db
+      .selectFrom('ledger_accounts')
+      .selectAll()
+      .where('holder', 'in', [...v.users.map((id) => `user:${id}`), `shop:${v.shopNo}`])
+      .orderBy('id')
+      .execute(),
     db.selectFrom('cart_items').selectAll().where('user_id', 'in', v.users).orderBy('id').execute(),
     db.selectFrom('addresses').selectAll().where('user_id', 'in', v.users).orderBy('id').execute(),
     db.selectFrom('shop_applications').selectAll().where('user_id', 'in', v.users).orderBy('id').execute(),
@@ -316,7 +321,7 @@ export async function victimRows(db: Db, v: World['victims']) {
   ])
   return {
     users,
-    points_ledger: pointsLedger,
+    ledger_accounts: ledgerAccounts,
     cart_items: cartItems,
     addresses,
     orders,
