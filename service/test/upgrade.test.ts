@@ -15,16 +15,18 @@ import { createStore, dialects } from './mall.ts'
 // rows become the transfers, and what an order's points did is still told by the order.
 
 const BEFORE_LEDGER = '0008_ledger'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables as an older release had them
+type OldDb = Kysely<any>
 
 describe.each(dialects)('an upgrade on %s', (dialect) => {
   let db: Db
-  let old: Kysely<any>
+  let old: OldDb
   let drop = async () => {}
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-upgrade-'))
   beforeAll(async () => {
     const pg = dialect === 'postgres' ? await freshPostgres() : null
     db = openDb({ dataDir, databaseUrl: pg?.url ?? null })
-    old = db as Kysely<any>
+    old = db as OldDb
     drop = async () => {
       await db.destroy()
       await pg?.drop()
