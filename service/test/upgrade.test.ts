@@ -46,7 +46,10 @@ describe.each(dialects)('an upgrade on %s', (dialect) => {
     return id as number
   }
   const row = (userId: number, amount: number, business_type: string, ref: string | null = null) =>
-    old.insertInto('points_ledger').values({ user_id: userId, amount, balance_after: 0, business_type, remark: '', created_at: 1, ref }).execute()
+    old
+      .insertInto('points_ledger')
+      .values({ user_id: userId, amount, balance_after: 0, business_type, remark: '', created_at: 1, ref })
+      .execute()
   const order = async (userId: number, shopNo: string, productId: number, state: number, paidToken: number) => {
     const { id } = await old
       .insertInto('orders')
