@@ -15,6 +15,7 @@ import { freshPostgres } from '@velmora/testkit/postgres'
 import { startService as startProcess } from '@velmora/testkit/service'
 import type { Canned } from './bare.ts'
 import { fillCatalogue, prepareBuyers } from './catalogue.ts'
+import { shelfStock } from '../service/src/domain/stock.ts'
 import { firstVisit, type Visit } from './visit.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -325,12 +326,28 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
             .slice(1)
             .map((row) => ({ method: 'GET', path: `/order/submit?shoppingCartId=${row}&sendFlag=0&accessToken=${buyers.tokens[b]}` })),
       },
+      {
+        // Each buyer pays its orders' points, one order at a time; the money is left to the channel.
+        scenario: 'points payment',
+        before: async () => {
+          unpaid = await unpaidOrders(dir, buyers.userIds)
+        },
+        requestsOf: (b: number) =>
+          (unpaid.get(buyers.userIds[b]) ?? []).map((id) => ({
+            method: 'POST',
+            path: '/order/payToken',
+            headers: form,
+            body: `orderIds=${id}&useToken=1&addressId=${buyers.addresses[b]}&accessToken=${buyers.tokens[b]}`,
+          })),
+      },
     ]
+    let unpaid = new Map<number, number[]>()
     // The bare server answers what the service answered the first of each.
     const canned: Canned[] = []
     for (const [method, url] of [
       ['POST', '/product/addCart'],
       ['GET', '/order/submit'],
+      ['POST', '/order/payToken'],
     ] as const) {
       canned.push({
         method,
@@ -342,6 +359,7 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
     const bare = await startBare(canned, dir)
     try {
       for (const r of runs) {
+        await r.before?.()
         const measure = (url: string, count: boolean) => eachBuyer(url, n, r.requestsOf, count, thinkMs)
         const real = await measure(mall.url, true)
         const base = await measure(bare.url, false)
@@ -370,7 +388,11 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
   const { loadConfig } = await import('../service/src/config.ts')
   const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
   try {
-    const left = await db.selectFrom('products').select(['id', 'repo']).where('id', 'in', buyers.products).execute()
+    const left = await db
+      .selectFrom('products')
+      .select(['id', shelfStock().as('repo')])
+      .where('id', 'in', buyers.products)
+      .execute()
     const ordered = await db
       .selectFrom('orders')
       .select(['product_id', (eb) => eb.fn.sum<number>('buy_amount').as('n')])
@@ -386,6 +408,27 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
     await db.destroy()
   }
   return out
+}
+
+/** The unpaid orders of each of these users, oldest first. */
+async function unpaidOrders(dir: string, userIds: number[]): Promise<Map<number, number[]>> {
+  const { openDb } = await import('../service/src/db/index.ts')
+  const { loadConfig } = await import('../service/src/config.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  try {
+    const rows = await db
+      .selectFrom('orders')
+      .select(['id', 'user_id'])
+      .where('state', '=', 1)
+      .where('user_id', 'in', userIds)
+      .orderBy('id')
+      .execute()
+    const byUser = new Map<number, number[]>()
+    for (const r of rows) byUser.set(r.user_id, [...(byUser.get(r.user_id) ?? []), r.id])
+    return byUser
+  } finally {
+    await db.destroy()
+  }
 }
 
 interface ScaleFigures {

@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMerchant, newUser, sellingProduct, startMall, grantPoints, loginAs, pointsOf, type Mall } from './mall.ts'
 import { openDb } from '../src/db/index.ts'
+import { shelfStock } from '../src/domain/stock.ts'
 
 const run = promisify(execFile)
 
@@ -69,7 +70,11 @@ describe('a backup of the embedded database', () => {
         expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
       }
       // Every order the copy holds took its stock from the product, no more and no less.
-      const { repo } = await restored.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
+      const { repo } = await restored
+        .selectFrom('products')
+        .select(shelfStock().as('repo'))
+        .where('id', '=', product)
+        .executeTakeFirstOrThrow()
       const orders = await restored.selectFrom('orders').select('buy_amount').where('product_id', '=', product).execute()
       expect(repo + orders.reduce((s, o) => s + o.buy_amount, 0)).toBe(1000)
       expect(orders.length).toBeGreaterThan(0)

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, startMall, type Mall } from './mall.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
+import { shelfStock } from '../src/domain/stock.ts'
 
 describe('the demo mall', () => {
   let mall: Mall
@@ -45,7 +46,8 @@ describe('the demo mall', () => {
     expect(await count('notices')).toBe(15)
     const products = await mall.db
       .selectFrom('products')
-      .select(['product_type', 'status', 'repo', 'special_flag', 'min_sell_amount', 'classification_id'])
+      .select(['product_type', 'status', 'special_flag', 'min_sell_amount', 'classification_id'])
+      .select(shelfStock().as('repo'))
       .execute()
     expect(new Set(products.map((p) => p.product_type))).toEqual(new Set([0, 1, 2, 3]))
     for (const kind of [

@@ -10,6 +10,7 @@ import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
 import { runDueJobs, unpaidOrders } from '../src/jobs.ts'
+import { shelfStock } from '../src/domain/stock.ts'
 
 // Three service processes over one PostgreSQL database, requests spread across them: what guards
 // stock, payments, points and the jobs must hold between processes as it does within one.
@@ -102,7 +103,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     )
     expect(answers.filter((a) => a.state === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '库存不足：最后五件')).toBe(true)
-    const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
+    const { repo } = await db.selectFrom('products').select(shelfStock().as('repo')).where('id', '=', product).executeTakeFirstOrThrow()
     const orders = await db.selectFrom('orders').select('id').where('product_id', '=', product).execute()
     expect([repo, orders.length]).toEqual([0, 5])
   })
@@ -193,7 +194,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
       .execute()
     expect(left.map((e) => e.order_id).sort()).toEqual([...orderIds].sort())
     const sold = orders.filter((o) => o.state === 3).reduce((s, o) => s + o.buy_amount, 0)
-    const { repo } = await db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()
+    const { repo } = await db.selectFrom('products').select(shelfStock().as('repo')).where('id', '=', product).executeTakeFirstOrThrow()
     expect(repo + sold).toBe(20)
     const { points, ledger } = await pointsOf(front, b.user)
     expect(points).toBe(10_000 - 2000 * (sold / 2))

@@ -152,11 +152,45 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
 
   it.each<[string, (trx: Db) => Promise<unknown>, RegExp]>([
     [
-      'a unit gone from the shelf',
-      byUpdate('products', () => product('money'), { repo: 4 }),
-      /product \d+ \(核对money\): stock 4 \+ 1 reserved by unpaid orders \+ 2 sold = 7, but 10 were put on sale/,
+      'a cancellation that gave no units back',
+      async (trx) => {
+        // As a cancellation would leave it that moved the order but forgot its units: the ledger adds up.
+        const units = { kind: `stock:${product('money')}`, cancelled: order('cancelled unpaid') }
+        await trx.deleteFrom('ledger_transfers').where('transfer_key', '=', `order:${units.cancelled}:stock:release`).execute()
+        const shelf = (holder: string, by: number) =>
+          trx
+            .updateTable('ledger_accounts')
+            .set((eb) => ({ balance: eb('balance', '+', by) }))
+            .where('kind', '=', units.kind)
+            .where('holder', '=', holder)
+            .execute()
+        await shelf('reserved', 1)
+        await shelf('shelf', -1)
+      },
+      /product \d+ \(核对money\): 2 units reserved, but its unpaid orders hold 1/,
     ],
-    ['stock below zero', byUpdate('products', () => product('either'), { repo: -1 }), /stock -1 is below zero/],
+    [
+      'a unit gone from the shelf',
+      (trx) =>
+        trx
+          .updateTable('ledger_accounts')
+          .set({ balance: 6 })
+          .where('kind', '=', `stock:${product('money')}`)
+          .where('holder', '=', 'shelf')
+          .execute(),
+      /account stock:\d+\/shelf: balance 6, but its transfers add up to 7/,
+    ],
+    [
+      'stock below zero',
+      (trx) =>
+        trx
+          .updateTable('ledger_accounts')
+          .set({ balance: -1 })
+          .where('kind', '=', `stock:${product('either')}`)
+          .where('holder', '=', 'shelf')
+          .execute(),
+      /account stock:\d+\/shelf: -1 less 0 reserved is below zero/,
+    ],
     [
       'a sold count below what the orders sold',
       byUpdate('products', () => product('money'), { sold_amount: 1 }),

@@ -21,6 +21,7 @@ import { codeOfText } from '../src/sms/codes.ts'
 import { createUser } from '../src/domain/accounts.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
 import { adjustPoints, pointsStatement, pointsOf as balanceOfPoints } from '../src/domain/points.ts'
+import { setStock } from '../src/domain/stock.ts'
 import { fenOf } from '../src/domain/money.ts'
 import type { User } from '../src/db/types.ts'
 import { gramsOf } from '../src/domain/search.ts'
@@ -242,7 +243,6 @@ export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: T
       sold_amount: p.sold ?? 0,
       special_flag: p.special ? '1' : '0',
       status: p.status ?? '2',
-      repo: p.repo ?? 100,
       unit: '件',
       min_sell_amount: p.minSell ?? 1,
       brand_name: '',
@@ -257,6 +257,7 @@ export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: T
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await setStock(mall.db, id, p.repo ?? 100, 'test', now)
   return id
 }
 

@@ -26,6 +26,7 @@ import { categoriesUnder } from '../src/domain/catalogue.ts'
 import { approveApplication, rejectApplication } from '../src/domain/shopApplications.ts'
 import { auditProduct } from '../src/domain/shopProducts.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
+import { shelfStock } from '../src/domain/stock.ts'
 
 const SECRET = 'test-notify-secret-0123456789'
 
@@ -37,7 +38,8 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
   afterAll(() => mall.close())
 
   const as = (token: string) => mall.as(token)
-  const productOf = (id: number) => mall.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const productOf = (id: number) =>
+    mall.db.selectFrom('products').selectAll().select(shelfStock().as('repo')).where('id', '=', id).executeTakeFirstOrThrow()
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
   /** A buyer with points and an address, whose order of `amount` units of a product is paid in full. */

@@ -6,6 +6,7 @@ import { checkIntegrity } from '../src/db/integrity.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
 import { as, newBuyer, NOTIFY_SECRET, productPlan, putOnSale, type ProductPlan } from './model/world.ts'
 import { allowedLine, stats, step, type Model, type World } from './model/steps.ts'
+import { shelfStock } from '../src/domain/stock.ts'
 
 // Random days of a small mall: three buyers with points, one or two stores with a few products of
 // every payment type and small stocks, and everything that happens to an order, sometimes several
@@ -112,7 +113,9 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
         const answers = await Promise.all([1, 2].map(() => me.call('orderSubmit', { shoppingCartId: [row.orderId], sendFlag: '0' })))
         expect(answers.map((a) => a.state).sort()).toEqual([0, 1])
         expect(await mall.db.selectFrom('orders').select('id').where('product_id', '=', product).execute()).toHaveLength(1)
-        expect((await mall.db.selectFrom('products').select('repo').where('id', '=', product).executeTakeFirstOrThrow()).repo).toBe(2)
+        expect(
+          (await mall.db.selectFrom('products').select(shelfStock().as('repo')).where('id', '=', product).executeTakeFirstOrThrow()).repo,
+        ).toBe(2)
       }
     })
 

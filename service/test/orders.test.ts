@@ -4,6 +4,7 @@ import type { AddressParams } from '@velmora/contract/records/account'
 import { addressFor, createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
+import { shelfStock } from '../src/domain/stock.ts'
 
 const SECRET = 'test-notify-secret-0123456789'
 
@@ -34,7 +35,7 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
 
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const stockOf = async (id: number) =>
-    (await mall.db.selectFrom('products').select('repo').where('id', '=', id).executeTakeFirstOrThrow()).repo
+    (await mall.db.selectFrom('products').select(shelfStock().as('repo')).where('id', '=', id).executeTakeFirstOrThrow()).repo
   const notify = (body: object, secret = SECRET) => {
     const text = JSON.stringify(body)
     return fetch(`${mall.url}/pay/notify/sandbox`, {

@@ -9,10 +9,12 @@ import { migrateTo } from '../src/db/migrate.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { balanceOf } from '../src/domain/ledger.ts'
 import { POINTS, pointsOf, pointsStatement } from '../src/domain/points.ts'
+import { stockOf } from '../src/domain/stock.ts'
+import { cancelOrder } from '../src/domain/orders.ts'
 import { createStore, dialects } from './mall.ts'
 
-// A database of the release before the ledger, upgraded: everyone's points stay what they were, the old
-// rows become the transfers, and what an order's points did is still told by the order.
+// A database of the release before the ledger, upgraded: everyone's points and every product's stock stay
+// what they were, the old rows become the transfers, and what an order's points and units did is still told.
 
 const BEFORE_LEDGER = '0008_ledger'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables as an older release had them
@@ -87,7 +89,7 @@ describe.each(dialects)('an upgrade on %s', (dialect) => {
     return id as number
   }
 
-  it("should keep everyone's points and tell each order's points from the transfers the old rows became", async () => {
+  it("should keep everyone's points and every stock, and tell each order's points and units from the transfers", async () => {
     const { shopNo } = await createStore({ db })
     const { id: productId } = await old
       .insertInto('products')
@@ -110,6 +112,7 @@ describe.each(dialects)('an upgrade on %s', (dialect) => {
     const a = await user(8000)
     const cancelled = await order(a, shopNo, productId, -1, 3000)
     const paid = await order(a, shopNo, productId, 3, 2000)
+    const unpaid = await order(a, shopNo, productId, 1, 0)
     await row(a, 10_000, 'add_handle')
     await row(a, -3000, 'pay', `order:${cancelled}`)
     await row(a, 3000, 'refund', `order:${cancelled}`)
@@ -133,14 +136,23 @@ describe.each(dialects)('an upgrade on %s', (dialect) => {
       [500, 'add_handle'],
       [200, 'opening'],
     ])
+    // Five units on the shelf, one held by the unpaid order, one sold; the cancelled one's came back before.
+    const units = await Promise.all(['shelf', 'reserved', 'sold', 'supply'].map((place) => balanceOf(db, `stock:${productId}`, place)))
+    expect(units).toEqual([5, 1, 1, -7])
+    expect(await stockOf(db, productId)).toBe(5)
     expect(await balanceOf(db, POINTS, `shop:${shopNo}`)).toBe(2000)
     expect(await balanceOf(db, POINTS, 'mall:points')).toBe(-10_700)
     // The orders of this fixture have no history; what the ledger and their points say must hold.
-    const found = (await checkIntegrity(db)).violations.filter((v) => /account |transfers took|moves its points|points:1/.test(v))
+    const found = (await checkIntegrity(db)).violations.filter((v) => /account |transfers took|moves its points|points:1|units/.test(v))
     expect(found).toEqual([])
+
+    // The orders of before move on as any: the unpaid one's unit comes back when it is cancelled.
+    await cancelOrder(db, unpaid, `user:${a}`, a)
+    expect(await stockOf(db, productId)).toBe(6)
 
     // And back: the old columns hold the same balances again.
     await migrateTo(db, BEFORE_LEDGER)
+    expect((await old.selectFrom('products').select('repo').where('id', '=', productId).executeTakeFirstOrThrow()).repo).toBe(6)
     const users = await old.selectFrom('users').select(['id', 'points']).where('id', 'in', [a, b, c]).orderBy('id').execute()
     expect(users.map((u) => Number(u.points))).toEqual([8000, 700, 0])
     const rows = await old.selectFrom('points_ledger').select(['amount', 'balance_after']).where('user_id', '=', a).orderBy('id').execute()

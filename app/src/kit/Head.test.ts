@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCatalogue } from '@velmora/contract/catalogue'
 import { stack, type Screen } from '../shell/stack'
 import Head from './Head.vue'
@@ -22,7 +22,13 @@ const screenOf = (name: string) =>
     entry: id,
   }) as Screen
 
+// The bar measures its height on a timer: run it while the page is still there, not after the file ends.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
   stack.splice(0)
 })
 

@@ -5,7 +5,7 @@ import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 import { moneyAfterPoints } from '../domain/orders.ts'
 import { isMove, moverOf, RESERVING, RETURNING, SOLD, UNPAID } from '../domain/orderStates.ts'
-import { VOID_EVERY_MS } from '../domain/ledger.ts'
+import { StockHolder, VOID_EVERY_MS } from '../domain/ledger.ts'
 import { POINTS } from '../domain/points.ts'
 import type { TransferPhase } from './types.ts'
 
@@ -13,10 +13,7 @@ import type { TransferPhase } from './types.ts'
 // agree with each other. Read-only; tests and the crash test run it, and so may an operator.
 
 export interface IntegrityOptions {
-  /**
-   * Per product, the units its store put on sale. The mall keeps no stock ledger, so only the caller
-   * who put the goods on sale (and changed no stock since) can have the stock checked exactly.
-   */
+  /** Per product, the units its store put on sale, as the caller who put them on sale counted them. */
   expectedStock?: ReadonlyMap<number, number>
   /** the time pending transfers are judged at; now when absent */
   now?: number
@@ -77,8 +74,9 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
     if (!holds) report.violations.push(line())
   }
 
-  const [products, orders, events, orderPoints, payments, paymentOrders, refunds, returns] = await Promise.all([
-    db.selectFrom('products').select(['id', 'title', 'repo', 'sold_amount']).orderBy('id').execute(),
+  const [products, stock, orders, events, orderPoints, payments, paymentOrders, refunds, returns] = await Promise.all([
+    db.selectFrom('products').select(['id', 'title', 'sold_amount']).orderBy('id').execute(),
+    db.selectFrom('ledger_accounts').select(['kind', 'holder', 'balance']).where('kind', 'like', 'stock:%').execute(),
     db
       .selectFrom('orders')
       .select([
@@ -113,28 +111,38 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   ])
 
   // ——— stock ———
-  // Without the caller's numbers the data still proves that a cancelled or returned order gave its stock
-  // back once: its history (below) reaches -1 or 9 by one move and allows none out of them, each move
-  // gives the stock back in its own transaction, and a return's refund names exactly the units taken.
+  // A product's units are on its shelf, held by its unpaid orders or sold: what its accounts hold there
+  // is what its orders say, so a cancellation or a refund that gave no units back is named here.
   const ordersOf = groupBy(orders, (o) => o.product_id)
   const productIds = new Set(products.map((p) => p.id))
+  const unitsOf = groupBy(stock, (a) => Number(a.kind.slice('stock:'.length)))
+  const PLACES: string[] = Object.values(StockHolder)
   for (const p of products) {
     const mine = ordersOf.get(p.id) ?? []
     const reserved = mine.filter((o) => RESERVING.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
     const sold = mine.filter((o) => SOLD.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+    const at = new Map((unitsOf.get(p.id) ?? []).map((a) => [a.holder, a.balance]))
+    const units = (place: StockHolder) => at.get(place) ?? 0
     const name = `product ${p.id} (${p.title})`
-    check(p.repo >= 0, () => `${name}: stock ${p.repo} is below zero`)
+    check(
+      units(StockHolder.reserved) === reserved,
+      () => `${name}: ${units(StockHolder.reserved)} units reserved, but its unpaid orders hold ${reserved}`,
+    )
+    check(units(StockHolder.sold) === sold, () => `${name}: ${units(StockHolder.sold)} units sold, but its paid orders took ${sold}`)
+    for (const holder of at.keys()) check(PLACES.includes(holder), () => `${name}: units held by ${holder}, no place of a product's units`)
     // What it counts as sold is what it had sold before any order of the mall, plus what its orders sold.
     check(p.sold_amount >= sold, () => `${name}: counts ${p.sold_amount} sold, fewer than the ${sold} its orders sold`)
     const expected = options.expectedStock?.get(p.id)
     if (expected !== undefined) {
+      const shelf = units(StockHolder.shelf)
       check(
-        p.repo + reserved + sold === expected,
+        -units(StockHolder.supply) === expected,
         () =>
-          `${name}: stock ${p.repo} + ${reserved} reserved by unpaid orders + ${sold} sold = ${p.repo + reserved + sold}, but ${expected} were put on sale`,
+          `${name}: stock ${shelf} + ${reserved} reserved by unpaid orders + ${sold} sold = ${shelf + reserved + sold}, but ${expected} were put on sale`,
       )
     }
   }
+  for (const id of unitsOf.keys()) check(productIds.has(id), () => `units of product ${id}, which does not exist`)
   for (const id of options.expectedStock?.keys() ?? [])
     check(productIds.has(id), () => `product ${id} was put on sale but is not in the database`)
 

@@ -9,6 +9,7 @@ import * as orders from './migrations/0006_orders.ts'
 import * as merchants from './migrations/0007_merchants.ts'
 import * as ledger from './migrations/0008_ledger.ts'
 import * as pointsOnLedger from './migrations/0009_points_on_ledger.ts'
+import * as stockOnLedger from './migrations/0010_stock_on_ledger.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0007_merchants': merchants,
   '0008_ledger': ledger,
   '0009_points_on_ledger': pointsOnLedger,
+  '0010_stock_on_ledger': stockOnLedger,
 }
 
 export function migrate(db: Db): Promise<void> {

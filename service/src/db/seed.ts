@@ -5,6 +5,7 @@ import { inTx, type Db } from './index.ts'
 import { STORE_APPROVED, type NewProduct } from './types.ts'
 import { createUser } from '../domain/accounts.ts'
 import { adjustPoints } from '../domain/points.ts'
+import { setStock } from '../domain/stock.ts'
 import { gramsOf } from '../domain/search.ts'
 import { BannerType } from '@velmora/contract/codes/content'
 import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
@@ -204,7 +205,6 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           sold_amount: spread(title, 3000) + 3,
           special_flag: p.special ? SpecialFlag.special : SpecialFlag.normal,
           status: p.offShelf ? ProductStatus.offShelf : ProductStatus.onSale,
-          repo: p.stock ?? 30 + spread(`${title}#repo`, 470),
           unit: p.unit,
           min_sell_amount: p.minSell ?? 1,
           brand_name: p.brand,
@@ -226,6 +226,10 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
         }
       })
       const inserted = await trx.insertInto('products').values(rows).returning('id').execute()
+      for (const [i, { id }] of inserted.entries()) {
+        const { product: p } = variants[i]
+        await setStock(trx, id, p.stock ?? 30 + spread(`${rows[i].title}#repo`, 470), 'opening', now)
+      }
       if (s === 0) firstProduct = inserted[0].id
       await trx
         .insertInto('product_images')

@@ -163,7 +163,6 @@ export interface ProductTable {
   sold_amount: number
   special_flag: SpecialFlag
   status: ProductStatus
-  repo: number
   unit: string
   min_sell_amount: number
   brand_name: string

@@ -1,4 +1,5 @@
 import { inTx, type Db } from '../db/index.ts'
+import { shelfStock } from './stock.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { ProductStatus, type ProductType, type SpecialFlag } from '@velmora/contract/codes/products'
@@ -21,7 +22,8 @@ export function addToCart(db: Db, user: User, a: CartAddition, now = Date.now())
     const product = await trx
       .selectFrom('products')
       .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
-      .select(['products.id', 'products.shop_no', 'products.status', 'products.repo', 'products.min_sell_amount', 'shops.trade_status'])
+      .select(['products.id', 'products.shop_no', 'products.status', 'products.min_sell_amount', 'shops.trade_status'])
+      .select(shelfStock().as('repo'))
       .where('products.id', '=', a.productId)
       .executeTakeFirst()
     if (!product || (a.shopNo && a.shopNo !== product.shop_no)) throw new Refusal('该商品不存在')
@@ -106,7 +108,8 @@ export function changeCartAmount(
     const row = await trx
       .selectFrom('cart_items')
       .innerJoin('products', 'products.id', 'cart_items.product_id')
-      .select(['cart_items.amount', 'products.repo', 'products.min_sell_amount'])
+      .select(['cart_items.amount', 'products.min_sell_amount'])
+      .select(shelfStock().as('repo'))
       .where('cart_items.id', '=', rowId)
       .where('cart_items.user_id', '=', user.id)
       .executeTakeFirst()

@@ -7,6 +7,7 @@ import type { Banner, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { searchOf } from './search.ts'
+import { shelfStock } from './stock.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
 export const PRODUCT_COLUMNS = [
@@ -23,13 +24,13 @@ export const PRODUCT_COLUMNS = [
   'sold_amount',
   'special_flag',
   'status',
-  'repo',
   'unit',
   'min_sell_amount',
   'brand_name',
   'on_shelf_time',
 ] as const satisfies readonly (keyof Product)[]
-export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]>
+/** A product as records show it: its columns, and the units on its shelf (`repo`). */
+export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]> & { repo: number }
 
 // How many rows a large list has changes slowly and costs a scan to tell: such counts are kept a few
 // seconds. A small one is counted each time, so what a change does shows at once.
@@ -126,6 +127,7 @@ function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 
 export function onSalePage(db: Db, q: ProductQuery) {
   return onSale(db, q)
     .select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
+    .select(shelfStock().as('repo'))
     .orderBy(`products.${PRODUCT_SORTS[q.sort]}`, q.direction)
     .orderBy('products.id', q.direction)
     .limit(q.pageSize)
@@ -155,6 +157,7 @@ export function shownProduct(db: Db, id: number, shopNo?: string) {
   let query = db
     .selectFrom('products')
     .select(PRODUCT_COLUMNS)
+    .select(shelfStock().as('repo'))
     .where('id', '=', id)
     .where('status', 'in', [ProductStatus.onSale, ProductStatus.offShelf])
   if (shopNo) query = query.where('shop_no', '=', shopNo)

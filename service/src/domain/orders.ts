@@ -9,6 +9,7 @@ import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes
 import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { payPoints, pointsOf, returnPoints } from './points.ts'
+import { releaseStock, reserveStock, sellStock } from './stock.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
@@ -119,6 +120,7 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: Se
     const taken = await trx.deleteFrom('cart_items').where('id', 'in', ids).where('user_id', '=', user.id).executeTakeFirst()
     if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     const made: Submitted[] = []
+    const holds: { order: Pick<Order, 'id' | 'product_id' | 'buy_amount'>; title: string }[] = []
     for (const r of rows) {
       if (r.status !== ProductStatus.onSale) throw new Refusal(`商品已下架：${r.title}`)
       if (r.trade_status !== TradeStatus.trading) throw new Refusal(`店铺暂不可交易：${r.title}`)
@@ -161,19 +163,13 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: Se
         .executeTakeFirstOrThrow()
       await record(trx, id, null, OrderState.unpaid, `user:${user.id}`, now)
       made.push({ orderId: id, specialFlag: r.special_flag })
+      holds.push({ order: { id, product_id: r.productId, buy_amount: r.amount }, title: r.title })
     }
     // The stock is taken last, so a product many buyers want is held only for the end of each
     // submission; and in product order, so that two submissions of the same products never wait on
     // each other crosswise (a deadlock PostgreSQL would end by failing one of them).
-    for (const r of [...rows].sort((a, b) => a.productId - b.productId)) {
-      const reserved = await trx
-        .updateTable('products')
-        .set((eb) => ({ repo: eb('repo', '-', r.amount) }))
-        .where('id', '=', r.productId)
-        .where('repo', '>=', r.amount)
-        .executeTakeFirst()
-      if (Number(reserved.numUpdatedRows) !== 1) throw new Refusal(`库存不足：${r.title}`)
-    }
+    for (const h of holds.sort((a, b) => a.order.product_id - b.order.product_id))
+      await reserveStock(trx, h.order, `库存不足：${h.title}`, now)
     return made
   })
 }
@@ -248,7 +244,7 @@ export async function payByPoints(
             ...(address ? { receiver_name: address.user_name, receiver_phone: address.phone, receiver_addr: oneLine(address) } : {}),
           },
         )
-        if (due === 0) await countSold(trx, moved)
+        if (due === 0) await countSold(trx, moved, now)
         return moved
       })
       result.successList.push(id)
@@ -266,7 +262,8 @@ export async function payByPoints(
   return result
 }
 
-async function countSold(trx: Db, o: Order): Promise<void> {
+async function countSold(trx: Db, o: Order, now: number): Promise<void> {
+  await sellStock(trx, o, now)
   await trx
     .updateTable('products')
     .set((eb) => ({ sold_amount: eb('sold_amount', '+', o.buy_amount) }))
@@ -305,7 +302,7 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
       paid_balance: o.money_due,
       paid_at: now,
     })
-    await countSold(trx, moved)
+    await countSold(trx, moved, now)
     paid.push(moved)
   }
   return paid
@@ -326,12 +323,9 @@ export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, n
     )
       throw new Refusal(refused)
     const order = await moveOrder(trx, id, OrderState.cancelled, actor, now, refused)
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ repo: eb('repo', '+', order.buy_amount) }))
-      .where('id', '=', order.product_id)
-      .execute()
+    // Points before units, in every transaction that moves both: two never wait on each other crosswise.
     await returnPoints(trx, order, '订单取消退回', now)
+    await releaseStock(trx, order, now)
     return order
   })
 }

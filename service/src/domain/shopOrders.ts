@@ -8,6 +8,7 @@ import { ProductType } from '@velmora/contract/codes/products'
 import { dayStart, listedOrders, moveOrder, type OrderQuery, type ReturnQuery } from './orders.ts'
 import { isReturnState, SOLD, statesBefore } from './orderStates.ts'
 import { returnPoints } from './points.ts'
+import { restoreStock } from './stock.ts'
 
 // The orders of a store as its merchant handles them: shipping, return decisions and refunds, and
 // what the store sold. Every function takes the store and reaches only the store's own orders.
@@ -109,9 +110,10 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
       .returningAll()
       .executeTakeFirstOrThrow()
     await returnPoints(trx, order, '退货退款', now, refund.id)
+    await restoreStock(trx, order, refund.id, now)
     await trx
       .updateTable('products')
-      .set((eb) => ({ repo: eb('repo', '+', order.buy_amount), sold_amount: eb('sold_amount', '-', order.buy_amount) }))
+      .set((eb) => ({ sold_amount: eb('sold_amount', '-', order.buy_amount) }))
       .where('id', '=', order.product_id)
       .execute()
     return refund

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
 import type { Product, Shop } from '../db/types.ts'
@@ -7,6 +8,7 @@ import { dayStart } from './orders.ts'
 import { ProductStatus, ProductType, tokens } from '@velmora/contract/codes/products'
 import { TradeStatus } from '@velmora/contract/codes/shops'
 import { gramsOf } from './search.ts'
+import { setStock, shelfStock } from './stock.ts'
 
 // A store's products as its merchant sees them. A released or changed product waits for the
 // operator's audit; only a product off the shelf goes on it, only one on sale comes off it, and a
@@ -85,7 +87,8 @@ async function addCovers(trx: Db, productId: number, covers: (string | null)[]):
 }
 
 function columnsOf(p: ProductInput, brandName: string, kinds: string) {
-  const { can_use_tokens: _, ...rest } = p
+  // The units are the ledger's, not a column: `setStock` puts them on the shelf.
+  const { can_use_tokens: _, repo: __, ...rest } = p
   return { ...rest, can_use_token: kinds, brand_name: brandName, search_grams: gramsOf(p.title) }
 }
 
@@ -121,6 +124,7 @@ export async function addProduct(
       .returning('id')
       .executeTakeFirstOrThrow()
     await addCovers(trx, id, pictures.covers)
+    await setStock(trx, id, p.repo, 'release', now)
     return id
   })
 }
@@ -138,6 +142,7 @@ export async function modifyProduct(
   p: ProductInput,
   pictures: Pictures,
   delImages: number[],
+  now = Date.now(),
 ): Promise<Modified> {
   const kinds = checkPrices(p)
   return inTx(db, async (trx) => {
@@ -162,6 +167,7 @@ export async function modifyProduct(
       .where('status', 'in', [ProductStatus.rejected, ProductStatus.offShelf])
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('商品在审核中或销售中，不能修改')
+    await setStock(trx, productId, p.repo, `change:${randomUUID()}`, now)
     // Only this product's own pictures can go.
     const gone = delImages.length
       ? await trx
@@ -221,7 +227,7 @@ export interface ShopProductQuery extends Page {
   to?: string
 }
 
-export type ShopProductRow = Product & { top_cname: string | null; second_cname: string | null }
+export type ShopProductRow = Product & { repo: number; top_cname: string | null; second_cname: string | null }
 
 export async function listShopProducts(db: Db, shop: Shop, q: ShopProductQuery): Promise<{ rows: ShopProductRow[]; total: number }> {
   let query = db.selectFrom('products').where('products.shop_no', '=', shop.shop_no)
@@ -238,6 +244,7 @@ export async function listShopProducts(db: Db, shop: Shop, q: ShopProductQuery):
       .leftJoin('classifications as second', 'second.id', 'products.classification_id')
       .selectAll('products')
       .select(['top.cname as top_cname', 'second.cname as second_cname'])
+      .select(shelfStock().as('repo'))
       .orderBy('products.id', 'desc')
       .limit(q.pageSize)
       .offset(q.pageNo * q.pageSize)
@@ -270,7 +277,8 @@ export async function descriptionOf(db: Db, productId: number, kind: 'web' | 'ap
 export function pendingProducts(db: Db) {
   return db
     .selectFrom('products')
-    .select(['id', 'shop_no', 'title', 'product_type', 'shop_price', 'token_price', 'repo', 'created_at'])
+    .select(['id', 'shop_no', 'title', 'product_type', 'shop_price', 'token_price', 'created_at'])
+    .select(shelfStock().as('repo'))
     .where('status', '=', ProductStatus.pending)
     .orderBy('id')
     .execute()

@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts'
 import { containsText } from '../db/dialect.ts'
 import type { Page } from '../params.ts'
 import { PRODUCT_COLUMNS, sellingCounts, type ProductRow } from './catalogue.ts'
+import { shelfStock } from './stock.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { type AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { STORE_APPROVED, type Shop, type ShopAd } from '../db/types.ts'
@@ -68,6 +69,7 @@ async function firstProducts(db: Db, shopNos: string[], n: number): Promise<Prod
         db
           .selectFrom('products')
           .select([...PRODUCT_COLUMNS, 'shop_product_index'])
+          .select(shelfStock().as('repo'))
           .where('shop_no', '=', shopNo)
           .where('status', '=', ProductStatus.onSale)
           .orderBy('shop_product_index')

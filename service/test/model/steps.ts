@@ -6,6 +6,7 @@ import { cancelUnpaid } from '../../src/domain/orders.ts'
 import { POINTS } from '../../src/domain/points.ts'
 import { ALLOWED_IN, orderOf, rules, type Answer, type OrderM, type PayAnswer, type State } from './model.ts'
 import { as, notify, type Buyer } from './world.ts'
+import { shelfStock } from '../../src/domain/stock.ts'
 
 // The commands of the model test: what a buyer, a store, the channel and the timeout job do, alone or
 // several at once. A command picks its order when it runs, from the model: mostly one it may act
@@ -375,7 +376,8 @@ async function differences(s: State, w: World): Promise<string[]> {
       .execute(),
     db
       .selectFrom('products')
-      .select(['id', 'repo', 'sold_amount'])
+      .select(['id', 'sold_amount'])
+      .select(shelfStock().as('repo'))
       .where(
         'id',
         'in',

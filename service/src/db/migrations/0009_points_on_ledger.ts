@@ -1,12 +1,12 @@
 import { sql, type Kysely } from 'kysely'
-import { withId } from '../dialect.ts'
+import { inOneTransaction, withId } from '../dialect.ts'
 
 // Points move onto the ledger of accounts: each row of the old points ledger becomes a transfer between
 // the user and where the points came from or went (the order's store for an order's payment and its
 // return, the mall's issue account for the rest); a balance its rows did not add up to is opened by a
 // transfer of its own, so that no one's points change; the accounts are their transfers' sums.
 export async function up(db: Kysely<any>): Promise<void> {
-  await atOnce(db, async (trx) => {
+  await inOneTransaction(db, async (trx) => {
     const order = sql`left join orders o on o.id = case when pl.ref like 'order:%' then cast(substr(pl.ref, 7) as integer) end`
     const user = sql`'user:' || pl.user_id`
     const store = (code: string) =>
@@ -44,7 +44,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await atOnce(db, async (trx) => {
+  await inOneTransaction(db, async (trx) => {
     await trx.schema.alterTable('users').addColumn('points', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
     await sql`
       update users set points = coalesce((select balance from ledger_accounts a where a.kind = 'points:1' and a.holder = 'user:' || users.id), 0)
@@ -76,9 +76,4 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`delete from ledger_transfers where kind = 'points:1'`.execute(trx)
     await sql`delete from ledger_accounts where kind = 'points:1'`.execute(trx)
   })
-}
-
-/** PostgreSQL runs a migration in a transaction already; SQLite's moves its data in one here. */
-function atOnce(db: Kysely<any>, f: (trx: Kysely<any>) => Promise<void>): Promise<void> {
-  return db.isTransaction ? f(db) : db.transaction().execute(f)
 }
