@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStore, dialects, newUser, startMall, type Mall } from './mall.ts'
-import { openDb, type Db } from '../src/db/index.ts'
+import { inTx, openDb, type Db } from '../src/db/index.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { balanceOf, Holder, reserve, resolve, transfer, voidExpired, type Transfer } from '../src/domain/ledger.ts'
 import { pendingTransfers, runDueJobs } from '../src/jobs.ts'
@@ -42,6 +42,24 @@ describe.each(dialects)('the ledger of accounts on %s', (dialect) => {
     expect(new Set(refused.map((o) => (o.reason as Error).message))).toEqual(new Set(['余额不足']))
     expect(await balanceOf(mall.db, kind, u(1))).toBe(0)
     expect(await balanceOf(mall.db, kind, store)).toBe(1000)
+    expect(await ledgerViolations()).toEqual([])
+  })
+
+  it('should leave nothing of a refused transfer behind, even when its transaction goes on', async () => {
+    const kind = freshKind()
+    await issue(kind, u(1), 100)
+    await issue(kind, store, 5)
+    await inTx(mall.db, async (trx) => {
+      await expect(transfer(trx, { key: `big:${kind}`, kind, from: u(1), to: store, amount: 101, code: 'pay' })).rejects.toThrow('余额不足')
+      // To an account not opened yet, too.
+      await expect(transfer(trx, { key: `new:${kind}`, kind, from: u(1), to: u(2), amount: 101, code: 'pay' })).rejects.toThrow('余额不足')
+      await transfer(trx, { key: `small:${kind}`, kind, from: u(1), to: store, amount: 40, code: 'pay' })
+    })
+    expect([await balanceOf(mall.db, kind, u(1)), await balanceOf(mall.db, kind, store), await balanceOf(mall.db, kind, u(2))]).toEqual([
+      60, 45, 0,
+    ])
+    const keys = await mall.db.selectFrom('ledger_transfers').select('transfer_key').where('kind', '=', kind).execute()
+    expect(keys.map((k) => k.transfer_key).sort()).toEqual([`issue:${kind}:${store}`, `issue:${kind}:${u(1)}`, `small:${kind}`])
     expect(await ledgerViolations()).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
+import { isPostgres } from '../db/dialect.ts'
 import type { LedgerTransfer, TransferPhase } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 
@@ -105,9 +106,16 @@ function write(db: Db, t: Transfer, phase: 'posted' | 'pending', timeoutAt: numb
       return false
     }
     const pending = phase === 'pending'
-    await inOrder(
-      { holder: t.from, apply: () => debit(trx, t.kind, t.from, t.amount, pending ? 'reserve' : 'post', t.short ?? SHORT, now) },
-      { holder: t.to, apply: () => credit(trx, t.kind, t.to, t.amount, pending ? 'promise' : 'post', now) },
+    await move(
+      trx,
+      { kind: t.kind, from: t.from, to: t.to, amount: t.amount },
+      pending ? 'reserve' : 'post',
+      pending ? 'promise' : 'post',
+      {
+        short: t.short ?? SHORT,
+        now,
+        transferId: written.id,
+      },
     )
     return true
   })
@@ -149,16 +157,9 @@ export function resolve(db: Db, pendingKey: string, how: 'post' | 'void', key: s
       if (!held) throw new Error(`${key} is another transfer already`)
       return held.phase as 'post' | 'void'
     }
-    await inOrder(
-      {
-        holder: pending.debit,
-        apply: () => debit(trx, pending.kind, pending.debit, pending.amount, how === 'post' ? 'settle' : 'release', SHORT, now),
-      },
-      {
-        holder: pending.credit,
-        apply: () => credit(trx, pending.kind, pending.credit, pending.amount, how === 'post' ? 'settle' : 'release', now),
-      },
-    )
+    const effect = how === 'post' ? 'settle' : 'release'
+    const sides = { kind: pending.kind, from: pending.debit, to: pending.credit, amount: pending.amount }
+    await move(trx, sides, effect, effect, { short: SHORT, now, transferId: written.id })
     return how
   })
 }
@@ -171,7 +172,8 @@ export async function voidExpired(db: Db, now = Date.now(), batch = 200): Promis
   const late = await db
     .selectFrom('ledger_transfers as p')
     .select('p.transfer_key')
-    .where('p.phase', '=', 'pending')
+    // Written out, not bound: so the index of pending transfers, which holds only those, serves it.
+    .where(sql<boolean>`p.phase = 'pending'`)
     .where('p.timeout_at', '<=', now)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('ledger_transfers as r').select('r.id').whereRef('r.pending_key', '=', 'p.transfer_key'))),
@@ -202,14 +204,98 @@ export async function balanceOf(db: Db, kind: string, holder: string): Promise<n
 type DebitEffect = 'post' | 'reserve' | 'settle' | 'release'
 type CreditEffect = 'post' | 'promise' | 'settle' | 'release'
 
-/**
- * Two accounts change in one order for every transfer: the guarded ones first, then by holder, so that
- * transfers touching the same accounts at once wait for each other instead of each holding one.
- */
-async function inOrder(...sides: { holder: string; apply: () => Promise<void> }[]): Promise<void> {
-  const rank = (holder: string) => `${hasFloor(holder) ? 0 : 1}${holder}`
-  for (const side of [...sides].sort((a, b) => (rank(a.holder) < rank(b.holder) ? -1 : 1))) await side.apply()
+const DEBIT: Record<DebitEffect, { balance: number; pending: number }> = {
+  post: { balance: -1, pending: 0 },
+  reserve: { balance: 0, pending: 1 },
+  settle: { balance: -1, pending: -1 },
+  release: { balance: 0, pending: -1 },
 }
+const CREDIT: Record<CreditEffect, { balance: number; pending: number }> = {
+  post: { balance: 1, pending: 0 },
+  promise: { balance: 0, pending: 1 },
+  settle: { balance: 1, pending: -1 },
+  release: { balance: 0, pending: -1 },
+}
+
+interface Sides {
+  kind: string
+  from: string
+  to: string
+  amount: number
+}
+
+/**
+ * Changes both accounts of a transfer. A refusal leaves nothing behind, neither the transfer nor its
+ * other side, even for a caller that goes on after it.
+ */
+async function move(
+  trx: Db,
+  t: Sides,
+  d: DebitEffect,
+  c: CreditEffect,
+  o: { short: string; now: number; transferId: number },
+): Promise<void> {
+  let credited = false
+  const creditSide = async () => {
+    await credit(trx, t.kind, t.to, t.amount, c, o.now)
+    credited = true
+  }
+  const debitSide = () => debit(trx, t.kind, t.from, t.amount, d, o.short, o.now)
+  try {
+    if (!isPostgres(trx)) {
+      // One writer at a time: both sides in one statement, the usual case, else the slow way.
+      const done = await bothAtOnce(trx, t, d, c)
+      credited = done.has(t.to)
+      if (!done.has(t.from)) await debitSide()
+      if (!credited) await creditSide()
+      return
+    }
+    // Row locks: every transfer changes its accounts in one order, those with a floor first, then by
+    // holder, so that transfers touching the same accounts at once wait for each other instead of each
+    // holding one. (One statement changing both rows would lock them in whatever order it finds them.)
+    const rank = (holder: string) => `${hasFloor(holder) ? 0 : 1}${holder}`
+    const sides = rank(t.from) < rank(t.to) ? [debitSide, creditSide] : [creditSide, debitSide]
+    for (const side of sides) await side()
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+    if (credited)
+      await trx
+        .updateTable('ledger_accounts')
+        .set((eb) => ({
+          balance: eb('balance', '-', CREDIT[c].balance * t.amount),
+          pending_credits: eb('pending_credits', '-', CREDIT[c].pending * t.amount),
+        }))
+        .where('kind', '=', t.kind)
+        .where('holder', '=', t.to)
+        .execute()
+    await trx.deleteFrom('ledger_transfers').where('id', '=', o.transferId).execute()
+    throw err
+  }
+}
+
+/** Both accounts of a transfer in one statement; answers the holders it changed (not one not opened yet, nor a refusal). */
+async function bothAtOnce(trx: Db, t: Sides, d: DebitEffect, c: CreditEffect): Promise<Set<string>> {
+  const by = (n: number) => sql<number>`cast(${n * t.amount} as bigint)`
+  const fromSide = sql<boolean>`holder = ${t.from}`
+  const changed = await trx
+    .updateTable('ledger_accounts')
+    .set({
+      balance: sql`balance + case when ${fromSide} then ${by(DEBIT[d].balance)} else ${by(CREDIT[c].balance)} end`,
+      pending_debits: sql`pending_debits + case when ${fromSide} then ${by(DEBIT[d].pending)} else ${by(0)} end`,
+      pending_credits: sql`pending_credits + case when ${fromSide} then ${by(0)} else ${by(CREDIT[c].pending)} end`,
+    })
+    .where('kind', '=', t.kind)
+    .where('holder', 'in', [t.from, t.to])
+    .$if(GUARDED.includes(d), (q) =>
+      q.where((eb) => eb.or([eb('holder', '=', t.to), eb('floor', '=', 0), eb(sql<number>`balance - pending_debits`, '>=', t.amount)])),
+    )
+    .returning('holder')
+    .execute()
+  return new Set(changed.map((r) => r.holder))
+}
+
+// What is posted or reserved needs the room; what settles or releases a reservation had it.
+const GUARDED: DebitEffect[] = ['post', 'reserve']
 
 async function debit(
   trx: Db,
@@ -220,14 +306,8 @@ async function debit(
   short: string,
   now: number,
 ): Promise<void> {
-  const changes = {
-    post: { balance: -amount, pending: 0 },
-    reserve: { balance: 0, pending: amount },
-    settle: { balance: -amount, pending: -amount },
-    release: { balance: 0, pending: -amount },
-  }[effect]
-  // What is posted or reserved needs the room; what settles or releases a reservation had it.
-  const guarded = effect === 'post' || effect === 'reserve'
+  const changes = { balance: DEBIT[effect].balance * amount, pending: DEBIT[effect].pending * amount }
+  const guarded = GUARDED.includes(effect)
   const changed = await trx
     .updateTable('ledger_accounts')
     .set((eb) => ({ balance: eb('balance', '+', changes.balance), pending_debits: eb('pending_debits', '+', changes.pending) }))
@@ -250,12 +330,7 @@ async function debit(
 }
 
 async function credit(trx: Db, kind: string, holder: string, amount: number, effect: CreditEffect, now: number): Promise<void> {
-  const changes = {
-    post: { balance: amount, pending: 0 },
-    promise: { balance: 0, pending: amount },
-    settle: { balance: amount, pending: -amount },
-    release: { balance: 0, pending: -amount },
-  }[effect]
+  const changes = { balance: CREDIT[effect].balance * amount, pending: CREDIT[effect].pending * amount }
   const changed = await trx
     .updateTable('ledger_accounts')
     .set((eb) => ({ balance: eb('balance', '+', changes.balance), pending_credits: eb('pending_credits', '+', changes.pending) }))

@@ -302,9 +302,10 @@ export async function applyMoney(trx: Db, orderIds: number[], amount: number, ch
       paid_balance: o.money_due,
       paid_at: now,
     })
-    await countSold(trx, moved, now)
     paid.push(moved)
   }
+  // The units after every order, in product order as a submission takes them: the two never wait crosswise.
+  for (const o of [...paid].sort((a, b) => a.product_id - b.product_id)) await countSold(trx, o, now)
   return paid
 }
 

@@ -28,7 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('code', 'text', (c) => c.notNull())
     // posted, pending (reserves until resolved), post or void (resolves the pending one named)
     .addColumn('phase', 'text', (c) => c.notNull())
-    .addColumn('pending_key', 'text', (c) => c.unique().references('ledger_transfers.transfer_key'))
+    .addColumn('pending_key', 'text', (c) => c.references('ledger_transfers.transfer_key'))
     .addColumn('timeout_at', 'bigint')
     .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
     .addColumn('payment_id', 'integer', (c) => c.references('payments.id'))
@@ -47,8 +47,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('ledger_transfers_debit').on('ledger_transfers').columns(['kind', 'debit', 'id']).execute()
   await db.schema.createIndex('ledger_transfers_credit').on('ledger_transfers').columns(['kind', 'credit', 'id']).execute()
-  await db.schema.createIndex('ledger_transfers_order').on('ledger_transfers').column('order_id').execute()
-  await db.schema.createIndex('ledger_transfers_pending').on('ledger_transfers').columns(['phase', 'timeout_at']).execute()
+  // Each index is written by every transfer: those only some transfers need hold only those.
+  await db.schema
+    .createIndex('ledger_transfers_order')
+    .on('ledger_transfers')
+    .column('order_id')
+    .where(sql.ref('order_id'), 'is not', null)
+    .execute()
+  // A pending transfer is resolved once: one post or void names it.
+  await db.schema
+    .createIndex('ledger_transfers_resolution')
+    .on('ledger_transfers')
+    .column('pending_key')
+    .unique()
+    .where(sql.ref('pending_key'), 'is not', null)
+    .execute()
+  await db.schema
+    .createIndex('ledger_transfers_pending')
+    .on('ledger_transfers')
+    .column('timeout_at')
+    .where(sql<boolean>`phase = 'pending'`)
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
