@@ -79,6 +79,12 @@ function write(db: Db, t: Transfer, phase: 'posted' | 'pending', timeoutAt: numb
     throw new Error(`transfer ${t.key}: amount ${t.amount} is no whole amount above zero`)
   if (t.from === t.to) throw new Error(`transfer ${t.key}: from and to are one account`)
   return inTx(db, async (trx) => {
+    // Too little is told by a read, before anything is written: a flood of refused transfers (the last
+    // units of a product, say) costs a read each. With room, the guarded update below still decides.
+    if (hasFloor(t.from) && (await room(trx, t.kind, t.from)) < t.amount) {
+      if (await appliedBefore(trx, t, phase)) return false
+      throw new Refusal(t.short ?? SHORT)
+    }
     const written = await trx
       .insertInto('ledger_transfers')
       .values({
@@ -102,7 +108,7 @@ function write(db: Db, t: Transfer, phase: 'posted' | 'pending', timeoutAt: numb
       .returning('id')
       .executeTakeFirst()
     if (!written) {
-      await sameAsBefore(trx, t, phase)
+      if (!(await appliedBefore(trx, t, phase))) throw new Error(`transfer ${t.key} was written and is gone`)
       return false
     }
     const pending = phase === 'pending'
@@ -361,19 +367,27 @@ async function open(
   if (!opened) await again()
 }
 
-/** A key used again must name the same movement, or two causes share one key. */
-async function sameAsBefore(trx: Db, t: Transfer, phase: TransferPhase): Promise<void> {
+/** Whether a transfer of this key was made before; it must name the same movement, or two causes share one key. */
+async function appliedBefore(trx: Db, t: Transfer, phase: TransferPhase): Promise<boolean> {
   const before: Pick<LedgerTransfer, 'kind' | 'debit' | 'credit' | 'amount' | 'phase'> | undefined = await trx
     .selectFrom('ledger_transfers')
     .select(['kind', 'debit', 'credit', 'amount', 'phase'])
     .where('transfer_key', '=', t.key)
     .executeTakeFirst()
+  if (!before) return false
   const same =
-    before &&
-    before.kind === t.kind &&
-    before.debit === t.from &&
-    before.credit === t.to &&
-    before.amount === t.amount &&
-    before.phase === phase
+    before.kind === t.kind && before.debit === t.from && before.credit === t.to && before.amount === t.amount && before.phase === phase
   if (!same) throw new Error(`transfer ${t.key} names another movement already`)
+  return true
+}
+
+/** What an account may give now: its balance less what is reserved; nothing for one never used. */
+async function room(trx: Db, kind: string, holder: string): Promise<number> {
+  const row = await trx
+    .selectFrom('ledger_accounts')
+    .select(sql<number>`balance - pending_debits`.as('room'))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder)
+    .executeTakeFirst()
+  return row ? Number(row.room) : 0
 }
