@@ -84,8 +84,3 @@ export async function databaseChecks(db: Kysely<any>): Promise<{ holds: boolean;
     { holds: keys.length === 0, line: `SQLite foreign key check: ${shown}${keys.length > 5 ? ` and ${keys.length - 5} more` : ''}` },
   ]
 }
-
-/** Runs a migration's steps in one transaction: PostgreSQL's migrations are in one already, SQLite's are not. */
-export function inOneTransaction(db: Kysely<any>, f: (trx: Kysely<any>) => Promise<void>): Promise<void> {
-  return db.isTransaction ? f(db) : db.transaction().execute(f)
-}

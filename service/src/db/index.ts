@@ -6,8 +6,10 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
@@ -106,6 +108,20 @@ class QueuedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new QueuedSqliteDriver({ database: this.#database })
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter()
+  }
+}
+
+/**
+ * SQLite's schema changes are transactional: each migration runs in a transaction of its own, so one
+ * cut short (a kill, a full disk) leaves the database as it was before it, not half changed.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
   }
 }
 
