@@ -1,6 +1,7 @@
 import { ConfigError, loadConfig } from './config.ts'
 import { openDb } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
+import { markInUse } from './db/backup.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
 import { jobsFor, startJobs } from './jobs.ts'
@@ -19,6 +20,8 @@ async function main() {
     throw err
   }
   const db = openDb(config)
+  // The embedded database is this process's: a restore waits until it has stopped.
+  const release = config.databaseUrl ? () => {} : markInUse(config.dataDir)
   await migrate(db)
   const app = await buildApp(config, db, { metrics: createMetrics(true) })
   if (config.seedDemo && (await seedIfEmpty(db, config.dataDir))) app.log.info('demo data loaded')
@@ -44,6 +47,7 @@ async function main() {
     await stopJobs()
     await app.close()
     await db.destroy()
+    release()
     app.log.info('stopped')
     // The log is written without waiting; what it holds goes out before the process ends.
     await new Promise<void>((resolve) => (app.log as unknown as Logger).flush(() => resolve()))

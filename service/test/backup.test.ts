@@ -5,6 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMerchant, newUser, sellingProduct, startMall, grantPoints, loginAs, pointsOf, type Mall } from './mall.ts'
+import { startService } from '@velmora/testkit/service'
 import { openDb } from '../src/db/index.ts'
 import { shelfStock } from '../src/domain/stock.ts'
 
@@ -83,6 +84,25 @@ describe('a backup of the embedded database', () => {
     }
     // A second restore keeps the database it replaces beside it.
     expect((await operator(restoredDir, 'restore', file)).stdout).toMatch(/the database it replaced is .*mall\.db\.before-restore-/)
+  })
+
+  it('should refuse to restore while the mall runs on the folder, losing none of its writes, and restore once it stopped', async () => {
+    const dataDir = path.join(dir, 'running')
+    const service = await startService({ env: { DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: '', SEED_DEMO: '0' } })
+    const file = path.join(dir, 'running-backup.db')
+    try {
+      await operator(dataDir, 'backup', file)
+      const refused = operator(dataDir, 'restore', file)
+      await expect(refused).rejects.toMatchObject({ code: 2 })
+      await expect(refused).rejects.toMatchObject({
+        stderr: expect.stringContaining(`the mall is running on ${dataDir} (process ${service.child.pid})`),
+      })
+      expect(fs.readdirSync(dataDir).filter((f) => f.includes('before-restore'))).toEqual([])
+      expect((await fetch(`${service.url}/readyz`)).status).toBe(200)
+    } finally {
+      expect(await service.stop()).toBe(0)
+    }
+    expect((await operator(dataDir, 'restore', file)).stdout).toMatch(/^restored /)
   })
 
   it.each([

@@ -52,6 +52,9 @@ export function checkBackup(file: string): string | null {
  * kept beside it. Answers where that one went.
  */
 export function restoreDatabase(dataDir: string, backup: string, now = new Date()): string | null {
+  // A service running on the folder would go on writing into the file put aside: those writes would be lost.
+  const running = usedBy(dataDir)
+  if (running) throw new Error(`the mall is running on ${dataDir} (process ${running}): stop it first`)
   const problem = checkBackup(backup)
   if (problem) throw new Error(problem)
   const target = databaseFile(dataDir)
@@ -66,4 +69,38 @@ export function restoreDatabase(dataDir: string, backup: string, now = new Date(
   fs.copyFileSync(backup, target)
   fs.chmodSync(target, 0o600)
   return kept
+}
+
+const marker = (dataDir: string) => path.join(dataDir, 'mall.db.pid')
+
+/**
+ * Marks the data folder as used by this process, for as long as it serves from its database; answers the
+ * release. A marker left by a process that was killed names a process that no longer runs: it is ignored.
+ */
+export function markInUse(dataDir: string): () => void {
+  fs.writeFileSync(marker(dataDir), String(process.pid), { mode: 0o600 })
+  const release = () => {
+    if (usedBy(dataDir, true) === process.pid) fs.rmSync(marker(dataDir), { force: true })
+  }
+  process.once('exit', release)
+  return release
+}
+
+/** The process serving from the folder's database, if one runs (this one only when asked). */
+export function usedBy(dataDir: string, self = false): number | null {
+  let pid: number
+  try {
+    pid = Number(fs.readFileSync(marker(dataDir), 'utf8'))
+  } catch {
+    return null
+  }
+  if (!Number.isSafeInteger(pid) || pid <= 0) return null
+  if (pid === process.pid) return self ? pid : null
+  try {
+    process.kill(pid, 0)
+    return pid
+  } catch (err) {
+    // Not ours to signal, yet running.
+    return (err as NodeJS.ErrnoException).code === 'EPERM' ? pid : null
+  }
 }

@@ -116,8 +116,8 @@ class QueuedSqliteDialect extends SqliteDialect {
 }
 
 /**
- * SQLite's schema changes are transactional: each migration runs in a transaction of its own, so one
- * cut short (a kill, a full disk) leaves the database as it was before it, not half changed.
+ * SQLite's schema changes are transactional: the migrations run in a transaction, so a run cut short
+ * (a kill, a full disk) leaves the database as it was before it, not half changed.
  */
 class TransactionalSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {

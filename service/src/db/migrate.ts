@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationResult, type MigrationResultSet } from 'kysely'
+import { Migrator, type Migration, type MigrationResultSet } from 'kysely'
 import type { Db } from './index.ts'
 import * as foundation from './migrations/0001_foundation.ts'
 import * as jobs from './migrations/0002_jobs.ts'
@@ -25,27 +25,24 @@ const migrations: Record<string, Migration> = {
   '0010_stock_on_ledger': stockOnLedger,
 }
 
-/** Applies the migrations the database lacks, each in a transaction of its own. */
-export async function migrate(db: Db): Promise<void> {
-  const migrator = migratorOf(db)
-  for (let more = true; more;) more = (await applied(migrator.migrateUp())).length > 0
+/**
+ * Applies the migrations the database lacks, all in one transaction, under a lock other instances wait
+ * on: a run cut short leaves the database as it was before it.
+ */
+export function migrate(db: Db): Promise<void> {
+  return migrateTo(db, null)
 }
 
 /** Migrates up or down to the named migration (the latest with null): an upgrade from an older release, say. */
 export async function migrateTo(db: Db, name: string | null): Promise<void> {
-  const migrator = migratorOf(db)
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   await applied(name === null ? migrator.migrateToLatest() : migrator.migrateTo(name))
 }
 
-function migratorOf(db: Db): Migrator {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations } })
-}
-
-async function applied(run: Promise<MigrationResultSet>): Promise<MigrationResult[]> {
+async function applied(run: Promise<MigrationResultSet>): Promise<void> {
   const { error, results } = await run
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
-  return results ?? []
 }
 
 /** The migrations this version has that the database has not applied: none when it is ready to serve. */

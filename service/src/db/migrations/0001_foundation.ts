@@ -30,7 +30,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (pgsql) await sql`alter sequence users_id_seq restart with 100001`.execute(db)
   else await sql`insert into sqlite_sequence (name, seq) values ('users', 100000)`.execute(db)
 
-  await db.schema.createTable('sessions')
+  await db.schema
+    .createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -38,7 +39,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
-  await db.schema.createTable('sms_codes')
+  await db.schema
+    .createTable('sms_codes')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())

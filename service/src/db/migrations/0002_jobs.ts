@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 
 // One row per job of the registry: the instance that moves `due_at` on runs it, the others skip it.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('jobs')
+  await db.schema
+    .createTable('jobs')
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('due_at', 'bigint', (c) => c.notNull())
     .addColumn('last_run_at', 'bigint')

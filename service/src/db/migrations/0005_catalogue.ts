@@ -20,32 +20,69 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('shop_classifications_shop').on('shop_classifications').columns(['shop_no', 'sort_index']).execute()
 
   for (const [column, type] of [
-    ['province', 'text'], ['city', 'text'], ['leader_name', 'text'], ['leader_phone', 'text'], ['leader_qq', 'text'],
-    ['leader_wechat', 'text'], ['return_product_address', 'text'], ['join_conditions', 'text'],
+    ['province', 'text'],
+    ['city', 'text'],
+    ['leader_name', 'text'],
+    ['leader_phone', 'text'],
+    ['leader_qq', 'text'],
+    ['leader_wechat', 'text'],
+    ['return_product_address', 'text'],
+    ['join_conditions', 'text'],
   ] as const) {
-    await db.schema.alterTable('shops').addColumn(column, type, (c) => c.notNull().defaultTo('')).execute()
+    await db.schema
+      .alterTable('shops')
+      .addColumn(column, type, (c) => c.notNull().defaultTo(''))
+      .execute()
   }
-  await db.schema.alterTable('shops').addColumn('free_shipping', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('shops').addColumn('free_shipping_limit', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('shops')
+    .addColumn('free_shipping', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('shops')
+    .addColumn('free_shipping_limit', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
   // 0 trades; anything else is a store the operator has paused.
-  await db.schema.alterTable('shops').addColumn('trade_status', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('shops')
+    .addColumn('trade_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 
-  await db.schema.alterTable('products').addColumn('classification_id', 'integer', (c) => c.references('classifications.id')).execute()
-  await db.schema.alterTable('products').addColumn('shop_classification_id', 'integer', (c) => c.references('shop_classifications.id')).execute()
-  await db.schema.alterTable('products').addColumn('search_grams', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('products')
+    .addColumn('classification_id', 'integer', (c) => c.references('classifications.id'))
+    .execute()
+  await db.schema
+    .alterTable('products')
+    .addColumn('shop_classification_id', 'integer', (c) => c.references('shop_classifications.id'))
+    .execute()
+  await db.schema
+    .alterTable('products')
+    .addColumn('search_grams', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.createIndex('products_shop_shelf').on('products').columns(['shop_no', 'status', 'on_shelf_time', 'id']).execute()
   await db.schema.createIndex('products_shop_index').on('products').columns(['shop_no', 'status', 'shop_product_index', 'id']).execute()
-  await db.schema.createIndex('products_shop_category').on('products').columns(['shop_classification_id', 'status', 'on_shelf_time', 'id']).execute()
+  await db.schema
+    .createIndex('products_shop_category')
+    .on('products')
+    .columns(['shop_classification_id', 'status', 'on_shelf_time', 'id'])
+    .execute()
 
   for (const p of await db.selectFrom('products').select(['id', 'title']).execute()) {
-    await db.updateTable('products').set({ search_grams: gramsOf(p.title) }).where('id', '=', p.id).execute()
+    await db
+      .updateTable('products')
+      .set({ search_grams: gramsOf(p.title) })
+      .where('id', '=', p.id)
+      .execute()
   }
   if (isPostgres(db)) {
     // The grams of a title as an array, found through a GIN index by containment.
     await sql`create index products_grams on products using gin (string_to_array(search_grams, ' '))`.execute(db)
   } else {
     // An external-content FTS5 index over the grams, built from the rows there are and kept in step by triggers.
-    await sql`create virtual table products_fts using fts5(search_grams, content='products', content_rowid='id', tokenize='unicode61')`.execute(db)
+    await sql`create virtual table products_fts using fts5(search_grams, content='products', content_rowid='id', tokenize='unicode61')`.execute(
+      db,
+    )
     await sql`insert into products_fts (products_fts) values ('rebuild')`.execute(db)
     await sql`create trigger products_fts_insert after insert on products begin
       insert into products_fts (rowid, search_grams) values (new.id, new.search_grams); end`.execute(db)

@@ -4,7 +4,10 @@ import { isPostgres, withId } from '../dialect.ts'
 // The buyer's road: delivery addresses, orders with their history, payments recorded once, return requests.
 export async function up(db: Kysely<any>): Promise<void> {
   // Postage of one order of the product, in fen, unless its store ships the order free.
-  await db.schema.alterTable('products').addColumn('freight', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('products')
+    .addColumn('freight', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute()
   // What a movement of points was for: "order:<id>", and the like.
   await db.schema.alterTable('points_ledger').addColumn('ref', 'text').execute()
 
@@ -81,7 +84,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('payments_transaction', ['channel', 'transaction_id'])
     .execute()
-  await db.schema.createTable('payment_orders')
+  await db.schema
+    .createTable('payment_orders')
     .addColumn('payment_id', 'integer', (c) => c.notNull().references('payments.id'))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
     .addColumn('amount', 'bigint', (c) => c.notNull())
@@ -106,5 +110,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['return_requests', 'payment_orders', 'payments', 'order_events', 'orders', 'addresses']) await db.schema.dropTable(t).execute()
+  for (const t of ['return_requests', 'payment_orders', 'payments', 'order_events', 'orders', 'addresses'])
+    await db.schema.dropTable(t).execute()
 }
