@@ -185,7 +185,7 @@ test.describe('store information', () => {
     await expect(info.locator('.store-info__name')).toHaveText('鲜果时光旗舰店')
     await expect(info.getByRole('list', { name: '基础信息' }).getByRole('listitem')).toHaveText([
       /^店铺名称鲜果时光旗舰店$/,
-      /^订单编号S01$/,
+      /^店铺编号S01$/,
       /^负责人姓名王芳$/,
       /^负责人号码13800000002$/,
       /^负责人qq80012345$/,

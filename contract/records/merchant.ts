@@ -14,7 +14,7 @@ import type { StoreAd } from './stores.ts'
 export const SHOP_DOCUMENTS = [
   { file: 'bizLicenseNoPhotoFile', path: 'bizLicenseNoPhoto', label: '营业执照', missing: '请上传营业执照' },
   { file: 'brandCertificatePhotoFile', path: 'brandCertificatePhoto', label: '商标注册证/受理证', missing: '请上传商标注册证/受理证' },
-  { file: 'representIdPhotoFile1', path: 'representIdPhoto1', label: '法人身份证人像面', missing: '请上传法人身份证人面像' },
+  { file: 'representIdPhotoFile1', path: 'representIdPhoto1', label: '法人身份证人像面', missing: '请上传法人身份证人像面' },
   { file: 'representIdPhotoFile2', path: 'representIdPhoto2', label: '法人身份证国徽面', missing: '请上传法人身份证国徽面' },
   { file: 'openAccountLicenseFile', path: 'openAccountLicense', label: '开户许可证', missing: '请上传开户许可证' },
   { file: 'manufacturingPermitPhotoFile', path: 'manufacturingPermitPhoto', label: '生产许可证', missing: '' },

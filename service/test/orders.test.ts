@@ -205,6 +205,17 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
       expect(await paymentsOf(id)).toEqual([])
     })
 
+    it('should leave an order younger than its time to pay to the buyer, and cancel it once it is older', async () => {
+      const { id, product } = await awaitingMoney()
+      const { created_at: at } = await orderOf(id)
+      const stock = await stockOf(product)
+      const timeout = 30 * 60_000
+      await cancelUnpaid(mall.db, at + timeout - 1, timeout)
+      expect([(await orderOf(id)).state, await stockOf(product)]).toEqual([2, stock])
+      await cancelUnpaid(mall.db, at + timeout + 1, timeout)
+      expect([(await orderOf(id)).state, await stockOf(product)]).toEqual([-1, stock + 2])
+    })
+
     it('should let exactly one of a cancellation and a payment that race win, stock and points kept right', async () => {
       for (let round = 0; round < 5; round++) {
         const { id, product } = await awaitingMoney()

@@ -114,7 +114,7 @@ describe('the document slots', () => {
         [true, false],
         [true, false],
       ],
-      '请上传法人身份证人面像',
+      '请上传法人身份证人像面',
     ],
     [
       'the last slot failed',

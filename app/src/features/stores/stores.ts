@@ -34,7 +34,7 @@ export function storeInfoRows(shop: Shop): InfoRow[] {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return [
     { label: '店铺名称', value: text(shop.shopName) },
-    { label: '订单编号', value: text(shop.shopNo) },
+    { label: '店铺编号', value: text(shop.shopNo) },
     { label: '负责人姓名', value: text(shop.leaderName) },
     { label: '负责人号码', value: text(shop.leaderPhone), phone: true },
     { label: '负责人qq', value: text(shop.leaderQq) },
