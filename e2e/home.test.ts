@@ -140,6 +140,12 @@ test.describe('home screen', () => {
     await expect(screen(page, 'index')).toBeVisible()
   })
 
+  test('should let the shopper zoom', async ({ page }) => {
+    await page.goto(`${mallUrl()}/`)
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/)
+  })
+
   test('should load everything from the mall itself, within its content security policy', async ({ page }) => {
     const elsewhere: string[] = []
     const errors: string[] = []

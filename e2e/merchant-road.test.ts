@@ -85,6 +85,12 @@ test("a new store's product is put on sale, bought, shipped and received; a seco
   expect(before).toEqual({ points: 100 - 10 - 20, stock: 2 })
   await openAs(page, m, m.password, 'sellProductList')
   await soldCard(second).getByRole('button', { name: '邮寄' }).click()
+  // A parcel goes with its courier and waybill: without them the store is told to fill them in.
+  await sheet.getByPlaceholder('请填写快递公司').fill('')
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await alertSays(page, '请填写快递公司')
+  await sheet.getByPlaceholder('请填写快递公司').fill('顺丰速运')
+  await sheet.getByPlaceholder('请填写快递单号').fill('SF7788990012')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(toastSays(page, '发货成功！')).toBeVisible()
 

@@ -454,6 +454,12 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       const me = as(m.token)
       const listed = await me.data('shopOrders', { state: '3', pageNo: 0, pageSize: 10, properties: 'id' })
       expect(listed.content.map((o) => o.orderId)).toEqual([orderId])
+      // A parcel without its courier or waybill cannot be followed by the buyer.
+      for (const [devType, devId, message] of [
+        ['', '', '请填写快递公司'],
+        ['顺丰', ' ', '请填写快递单号'],
+      ])
+        expect(await me.call('sendProduct', { orderId: String(orderId), devType, devId })).toEqual({ state: 1, message, data: null })
       expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF123' })).toMatchObject({ state: 0 })
       expect(await me.call('sendProduct', { orderId: String(orderId), devType: '顺丰', devId: 'SF456' })).toMatchObject({
         state: 1,
@@ -496,6 +502,18 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       expect(answer === 0 ? res.state : res.message).toBe(answer)
       const [request] = (await me.data('returnGoodsApplyQuery', { orderId: String(orderId), pageNo: 0, pageSize: 10 })).content
       expect([(await orderOf(orderId)).state, request.state]).toEqual([to, to])
+    })
+
+    it('should refuse a return without its reason, which the buyer reads', async () => {
+      const m = await newMerchant(mall)
+      const { orderId } = await returnedOrder(m, await sellingProduct(mall, m))
+      for (const remark of ['', '  '])
+        expect(await as(m.token).call('returnGoodsAudit', { orderId: String(orderId), passed: '0', remark })).toEqual({
+          state: 1,
+          message: '请输入否决原因',
+          data: null,
+        })
+      expect((await orderOf(orderId)).state).toBe(5)
     })
 
     it('should refund once when tapped twice at once: money, points and stock back exactly once', async () => {

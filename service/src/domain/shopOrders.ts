@@ -3,7 +3,7 @@ import { inTx, type Db } from '../db/index.ts'
 import { containsText, sumOf } from '../db/dialect.ts'
 import type { Order, Refund, Shop } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import { OrderState, ReturnState } from '@velmora/contract/codes/orders'
+import { OrderState, ReturnState, SendFlag } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
 import { dayStart, listedOrders, moveOrder, type OrderQuery, type ReturnQuery } from './orders.ts'
 import { isReturnState, SOLD, statesBefore } from './orderStates.ts'
@@ -22,11 +22,16 @@ export async function shipShopOrder(db: Db, shop: Shop, orderId: number, devType
   return inTx(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
-      .select('id')
+      .select(['id', 'send_flag'])
       .where('id', '=', orderId)
       .where('shop_no', '=', shop.shop_no)
       .executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
+    // A parcel is followed by its courier and waybill: the buyer reads both.
+    if (order.send_flag === SendFlag.mail) {
+      if (!devType.trim()) throw new Refusal('请填写快递公司')
+      if (!devId.trim()) throw new Refusal('请填写快递单号')
+    }
     return moveOrder(trx, orderId, OrderState.shipped, `shop:${shop.shop_no}`, now, '订单当前状态不能发货', {
       dev_type: devType,
       dev_id: devId,

@@ -398,7 +398,9 @@ export default async function merchantOps(app: FastifyInstance) {
       passed: field.oneOf(['0', '1'] as const, '审核结果不正确'),
       remark: optional('处理原因', 200),
     })
-    await decideReturn(db, shop, f.orderId, f.passed === '1', f.remark || (f.passed === '1' ? '同意退货' : ''))
+    // The buyer reads why a return was refused.
+    if (f.passed === '0' && !f.remark.trim()) return refuse('请输入否决原因')
+    await decideReturn(db, shop, f.orderId, f.passed === '1', f.remark || '同意退货')
     return ok(null)
   })
 
