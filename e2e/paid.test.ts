@@ -11,7 +11,9 @@ test.describe('the payment endings and the agent contract', () => {
       await expect(titleOf(done)).toHaveText('充值成功')
       await expect(done.getByText(text)).toBeVisible()
       await backOf(done).click()
-      await expect(page).toHaveURL(/#personalCenter/)
+      // The personal center opens, and without a user its login gate covers it at once.
+      await expect(page.locator('section.screen[data-screen="personalCenter"]')).toHaveCount(1)
+      await expect(screen(page, 'login')).toBeVisible()
     })
   }
 

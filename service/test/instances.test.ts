@@ -122,7 +122,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
       Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })),
     )
     expect(replays.every((r) => r.status === 200)).toBe(true)
-    expect(other.length).toBe(6)
+    // … and is refused, so that the channel knows to give that money back.
+    expect(other.map((r) => r.status)).toEqual(Array(6).fill(400))
     const payments = await db.selectFrom('payment_orders').selectAll().where('order_id', '=', orderId).execute()
     const order = await db.selectFrom('orders').select(['state', 'paid_balance']).where('id', '=', orderId).executeTakeFirstOrThrow()
     expect([payments.length, order.state, order.paid_balance]).toEqual([1, 3, 2000])

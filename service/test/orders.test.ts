@@ -226,6 +226,7 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
         ])
         const order = await orderOf(id)
         if (order.state === -1) {
+          expect(cancelled).toBeGreaterThanOrEqual(1)
           expect(paid).toBe('fail')
           expect(await stockOf(product)).toBe(stock + 2)
           expect(await paymentsOf(id)).toEqual([])
@@ -234,7 +235,6 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
           expect(paid).toBe('success')
           expect(await stockOf(product)).toBe(stock)
         }
-        expect(cancelled >= 0).toBe(true)
       }
     })
   })
