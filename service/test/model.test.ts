@@ -11,8 +11,10 @@ import { shelfStock } from '../src/domain/stock.ts'
 // Random days of a small mall: three buyers with points, one or two stores with a few products of
 // every payment type and small stocks, and everything that happens to an order, sometimes several
 // things at once. After every step the mall must answer and stand as the model says, and keep every
-// invariant. MODEL_RUNS=N runs longer.
+// invariant. MODEL_RUNS=N runs longer; each run draws a seed of its own, printed with the figures and in a
+// failure, and MODEL_SEED=S replays one.
 const RUNS = Number(process.env.MODEL_RUNS) || 40
+const SEED = Number(process.env.MODEL_SEED) || Math.floor(Math.random() * 2 ** 31)
 const MAX_COMMANDS = 20
 
 const mallOf = fc.record({
@@ -72,10 +74,10 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
           }
           await fc.asyncModelRun(setup, commands)
         }),
-        { numRuns: RUNS },
+        { numRuns: RUNS, seed: SEED },
       )
       console.log(
-        `model on ${dialect}: ${stats.runs} runs, ${stats.steps} steps (${stats.together} of two or three commands at once, ${stats.commands} commands), ` +
+        `model on ${dialect}, seed ${SEED}: ${stats.runs} runs, ${stats.steps} steps (${stats.together} of two or three commands at once, ${stats.commands} commands), ` +
           `${stats.checked} invariant checks, ${stats.violations} violations; allowed of sent: ${allowedLine()}`,
       )
     },
