@@ -40,8 +40,12 @@ test.describe('the delivery addresses', () => {
     await add.getByRole('button', { name: '立即添加' }).click()
     await expect(toastSays(page, '姓名不能为空')).toBeVisible()
     expect(sent).toEqual([])
-    await add.getByPlaceholder('请输入手机号码').fill('139123456789')
-    await expect(add.getByPlaceholder('请输入手机号码')).toHaveValue('13912345678')
+    // A number no courier can call stops the form before anything is sent.
+    await fill(page, 'addAddr', '王小明', '东直门内大街 1 号')
+    await add.getByPlaceholder('请输入手机号码').fill('12345')
+    await add.getByRole('button', { name: '立即添加' }).click()
+    await expect(toastSays(page, '请输入正确的手机号码')).toBeVisible()
+    expect(sent).toEqual([])
 
     // A name with leading blanks goes as typed.
     await fill(page, 'addAddr', '  王小明', '东直门内大街 1 号')

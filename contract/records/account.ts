@@ -80,6 +80,9 @@ export interface ChangeMobileParams {
   newYzm: string
 }
 
+/** The phone of a delivery address, that a courier can call: a mobile number, or a fixed line with its area code. */
+export const CONTACT_PHONE = /^(?:1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
+
 export interface Address {
   id: number
   userName: string

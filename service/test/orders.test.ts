@@ -318,7 +318,7 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
     const filled: AddressParams = {
       id: '',
       userName: '丁',
-      phone: '139',
+      phone: '13900001111',
       province: '浙',
       city: '杭',
       district: '',
@@ -328,6 +328,8 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
     for (const [change, message] of [
       [{ userName: '  ' }, '姓名不能为空'],
       [{ phone: '' }, '手机号码不能为空'],
+      [{ phone: '12345' }, '请输入正确的手机号码'],
+      [{ phone: '0571-8888666666' }, '请输入正确的手机号码'],
       [{ province: '', city: '' }, '请选择省市'],
       [{ addressDetail: ' ' }, '详细地址不能为空'],
     ] as const) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type * as R from '@velmora/contract/records/account'
+import { CONTACT_PHONE } from '@velmora/contract/records/account'
 import { ok, refuse } from '../envelope.ts'
 import { field, text } from '../params.ts'
 import type { Address as AddressRow, User } from '../db/types.ts'
@@ -24,7 +25,7 @@ const BAD_PHONE = '请输入正确的手机号码'
 // The texts are kept as typed; blanks alone are no value.
 const address = {
   userName: field.text({ raw: true, max: [30, '姓名最多30个字符'] }),
-  phone: field.text({ raw: true, max: [11, '手机号码最多11位'] }),
+  phone: field.text({ raw: true, max: [13, BAD_PHONE] }),
   province: field.text({ raw: true, max: [30, '省份不正确'] }),
   city: field.text({ raw: true, max: [30, '城市不正确'] }),
   district: field.text({ raw: true, max: [30, '区县不正确'] }),
@@ -35,6 +36,7 @@ const address = {
 function checked(f: { [K in keyof typeof address]: string }): AddressFields | string {
   if (!f.userName.trim()) return '姓名不能为空'
   if (!f.phone.trim()) return '手机号码不能为空'
+  if (!CONTACT_PHONE.test(f.phone.trim())) return BAD_PHONE
   if (!f.province.trim() && !f.city.trim()) return '请选择省市'
   if (!f.addressDetail.trim()) return '详细地址不能为空'
   return { ...f, isDefault: f.isDefault === '1' }

@@ -33,7 +33,7 @@ describe('saving an address', () => {
   const filled: AddressForm = {
     ...emptyAddressForm(),
     userName: '李明',
-    phone: '138',
+    phone: '13800000001',
     province: '广东省',
     city: '深圳市',
     district: '南山区',
@@ -46,7 +46,10 @@ describe('saving an address', () => {
     ['no phone', { phone: ' ' }, '手机号码不能为空'],
     ['no region', { province: '', city: '', district: '' }, '请选择省市'],
     ['no street', { addressDetail: '  ' }, '详细地址不能为空'],
-    ['a phone of any form', { phone: '12' }, null],
+    ['a phone no one can call', { phone: '12345' }, '请输入正确的手机号码'],
+    ['a mobile number one digit short', { phone: '1380000000' }, '请输入正确的手机号码'],
+    ['a fixed line with its area code', { phone: '0571-88886666' }, null],
+    ['a fixed line without the dash', { phone: '02188886666' }, null],
     ['a city without district', { district: '' }, null],
   ])('should stop %s', (_, change, problem) => {
     expect(saveProblem({ ...filled, ...change })).toBe(problem)
@@ -56,7 +59,7 @@ describe('saving an address', () => {
     expect(addressParams({ ...filled, userName: '  李明', isDefault: true })).toEqual({
       id: '',
       userName: '  李明',
-      phone: '138',
+      phone: '13800000001',
       province: '广东省',
       city: '深圳市',
       district: '南山区',

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import type { Address, AddressParams } from '@velmora/contract/records/account'
+import { CONTACT_PHONE, type Address, type AddressParams } from '@velmora/contract/records/account'
 import { doApi, success, type Entry } from '../../api'
 import { confirm } from '../../kit/dialogs'
 import { regionText } from '../../kit/region'
@@ -43,10 +43,11 @@ export const emptyAddressForm = (): AddressForm => ({
 
 const blank = (t: string) => !t || !t.trim()
 
-/** Why a form cannot be saved, in the order the checks run; nothing else is checked, not even the phone's form. */
+/** Why a form cannot be saved, in the order the checks run. */
 export function saveProblem(f: AddressForm): string | null {
   if (blank(f.userName)) return '姓名不能为空'
   if (blank(f.phone)) return '手机号码不能为空'
+  if (!CONTACT_PHONE.test(f.phone.trim())) return '请输入正确的手机号码'
   if (blank(regionText(f))) return '请选择省市'
   if (blank(f.addressDetail)) return '详细地址不能为空'
   return null
