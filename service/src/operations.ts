@@ -9,7 +9,7 @@ import { userOfToken } from './session.ts'
 import { forgetPrivate, keepPrivate } from './files/private.ts'
 import { checkUploads, discard, foldersOf, forgetKept, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
 
-type Spec<P> = { [N in keyof P]?: Parser<unknown> }
+type ParsersOf<P> = { [N in keyof P]?: Parser<unknown> }
 
 export interface Call<K extends Key> {
   req: FastifyRequest
@@ -18,7 +18,7 @@ export interface Call<K extends Key> {
   /** the session's user, or null */
   user: User | null
   /** reads the named parameters of this operation, refusing the first that fails */
-  fields<S extends Spec<ParamsOf<Catalogue[K]>>>(spec: S & Record<Exclude<keyof S, keyof ParamsOf<Catalogue[K]>>, never>): Parsed<S>
+  fields<S extends ParsersOf<ParamsOf<Catalogue[K]>>>(parsers: S & Record<Exclude<keyof S, keyof ParamsOf<Catalogue[K]>>, never>): Parsed<S>
   /** the files of an upload; each is checked for its kind and size already */
   uploads: Upload[]
   /** moves an upload to the picture folder and answers its path */
@@ -100,7 +100,7 @@ export default fp(
             params,
             user,
             uploads,
-            fields: (spec) => fields(params, spec as Record<string, Parser<unknown>>) as never,
+            fields: (parsers) => fields(params, parsers as Record<string, Parser<unknown>>) as never,
             keep: async (upload) => {
               const where = await keepUpload(upload, folders)
               kept.push(where)

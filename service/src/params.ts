@@ -171,9 +171,9 @@ function codeOf<C extends string | number>(codes: Readonly<Record<string, C>>, r
 export type Parsed<S> = { [K in keyof S]: S[K] extends Parser<infer T> ? T : never }
 
 /** Reads the named parameters in the order given; the first that fails refuses the request. */
-export function fields<S extends Record<string, Parser<unknown>>>(p: Params, spec: S): Parsed<S> {
+export function fields<S extends Record<string, Parser<unknown>>>(p: Params, parsers: S): Parsed<S> {
   const out: Record<string, unknown> = {}
-  for (const [name, parse] of Object.entries(spec)) out[name] = parse(p, name)
+  for (const [name, parse] of Object.entries(parsers)) out[name] = parse(p, name)
   return out as Parsed<S>
 }
 
