@@ -25,7 +25,7 @@ import merchantOps from './ops/merchant.ts'
 import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
-import { MAX_FILE_BYTES } from './files/uploads.ts'
+import { FIELD_BYTES, MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
 
 declare module 'fastify' {
@@ -124,7 +124,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   // A file part longer than any file may be is cut and then refused; the counts keep a body bounded.
   await app.register(multipart, {
     throwFileSizeLimit: false,
-    limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: 4 * 1024 * 1024 },
+    limits: { fileSize: MAX_FILE_BYTES, files: 12, fields: 100, parts: 120, fieldSize: FIELD_BYTES },
   })
   await app.register(operations)
   await app.register(health)

@@ -3,11 +3,23 @@ import { LRUCache } from 'lru-cache'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AnswerOf, type Catalogue, type Key, type ParamsOf, routeOf } from '@velmora/contract/catalogue'
 import type { User } from './db/types.ts'
-import type { Envelope } from './envelope.ts'
+import { refuse, type Envelope } from './envelope.ts'
 import { fields, paramsOf, text, type Params, type Parsed, type Parser } from './params.ts'
 import { userOfToken } from './session.ts'
 import { forgetPrivate, keepPrivate } from './files/private.ts'
-import { checkUploads, discard, foldersOf, forgetKept, keepUpload, readMultipart, type FileKind, type Upload } from './files/uploads.ts'
+import {
+  BodyTooLarge,
+  checkUploads,
+  discard,
+  foldersOf,
+  forgetKept,
+  keepUpload,
+  MAX_BODY_BYTES,
+  readMultipart,
+  type FileKind,
+  type TextLimits,
+  type Upload,
+} from './files/uploads.ts'
 
 type ParsersOf<P> = { [N in keyof P]?: Parser<unknown> }
 
@@ -33,7 +45,7 @@ export interface UserCall<K extends Key> extends Call<K> {
 
 export type Answer<K extends Key> = Promise<Envelope<AnswerOf<Catalogue[K]>>>
 
-export interface OperationOptions {
+export interface OperationOptions extends TextLimits {
   /** the file kinds an upload takes (every kind by default) */
   accept?: readonly FileKind[]
   /**
@@ -63,6 +75,11 @@ declare module 'fastify' {
   }
 }
 
+/** Answers a body that will not be read, and closes its connection instead of reading the rest. */
+function refuseBody(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).header('connection', 'close').send(refuse(message))
+}
+
 /** The two ways of serving an operation; route plugins call them on their own instance, so their hooks stay theirs. */
 export default fp(
   async (app) => {
@@ -72,8 +89,17 @@ export default fp(
     function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
       const takesFiles = routeOf(key).multipart
       return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
-        // A multipart body is read first, within its limits, so that its `accessToken` part counts like any other.
-        const multipart = req.isMultipart() ? await readMultipart(req, folders, takesFiles) : null
+        // A multipart body is read first, within its limits, so that its `accessToken` part (sent after
+        // the files) counts like any other. Only uploads take one, and none larger than any upload is.
+        if (req.isMultipart() && !takesFiles) return refuseBody(reply, 415, '请求格式不正确')
+        if (req.isMultipart() && Number(req.headers['content-length']) > MAX_BODY_BYTES) return refuseBody(reply, 413, '请求内容过大')
+        const multipart = req.isMultipart()
+          ? await readMultipart(req, folders, options).catch((err) => {
+              if (err instanceof BodyTooLarge) return null
+              throw err
+            })
+          : null
+        if (req.isMultipart() && !multipart) return refuseBody(reply, 413, '请求内容过大')
         const uploads = multipart?.uploads ?? []
         const kept: string[] = []
         const keptPrivate: string[] = []

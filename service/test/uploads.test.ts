@@ -1,8 +1,9 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Files } from '@velmora/testkit/client'
-import { dialects, loginAs, newUser, startMall, type Mall } from './mall.ts'
+import { dialects, loginAs, newMerchant, newUser, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
 import { decideVip } from '../src/domain/membership.ts'
 
 const MiB = 1024 * 1024
@@ -112,11 +113,109 @@ describe.each(dialects)('uploads on %s', (dialect) => {
     expect(await (await apply(token, full())).json()).toMatchObject({ state: 1, message: '您已是VIP用户' })
   })
 
-  it('should read the session of any operation sent as multipart', async () => {
+  it('should refuse a multipart body to an operation that takes no files, reading none of it', async () => {
     const { token } = await applicant()
     const res = await mall.raw.upload('/user/appLogout', { accessToken: token, stray: picture() })
-    expect(await res.json()).toEqual({ state: 0, message: '', data: null })
-    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
+    expect(res.status).toBe(415)
+    expect(await res.json()).toEqual({ state: 1, message: '请求格式不正确', data: null })
+    // Not read, so not obeyed: the session still holds.
+    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(200)
     expect(stored().filter((f) => f.startsWith('upload-tmp'))).toEqual([])
   })
+
+  // Each body below is far larger than what it is answered after: the service answers early and
+  // holds no more than a few of its parts, whoever sends it.
+  const field = (name: string, size: number) =>
+    Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${'x'.repeat(size)}\r\n`)
+  const filePart = (size: number) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\ncontent-disposition: form-data; name="idCardFontFile"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+      ),
+      Buffer.from(bytes(JPEG, size)),
+    ])
+  it.each([
+    [
+      'many large text fields to an operation that takes no files',
+      '/user/appLogin',
+      'declared',
+      field('phone', 4 * MiB),
+      100,
+      415,
+      '请求格式不正确',
+    ],
+    ['many large text fields to an upload', '/user/userVipApply', 'chunked', field('name', 4 * MiB), 100, 200, '请求格式不正确'],
+    [
+      'many short text fields to an upload, past what its text may add up to',
+      '/user/userVipApply',
+      'chunked',
+      field('name', 15_000),
+      2000,
+      200,
+      '请求内容过大',
+    ],
+    ['a declared length past the largest upload', '/userShop/add', 'declared', filePart(8 * MiB), 6, 413, '请求内容过大'],
+    ['a file without end, sent without a declared length', '/user/userVipApply', 'chunked', filePart(8 * MiB), 20, 413, '请求内容过大'],
+  ] as const)('should answer %s early, holding little of it', async (_, url, framing, chunk, times, status, message) => {
+    const before = stored()
+    const heap = process.memoryUsage().rss
+    const answers = await Promise.all([1, 2, 3, 4].map(() => sendLarge(mall.url, url, framing, chunk, times)))
+    for (const a of answers) {
+      expect({ status: a.status, body: a.body && JSON.parse(a.body) }).toEqual({ status, body: { state: 1, message, data: null } })
+      expect(a.sent).toBeLessThan(chunk.length * times)
+    }
+    expect(process.memoryUsage().rss - heap).toBeLessThan(160 * MiB)
+    await expect.poll(stored).toEqual(before)
+  })
+
+  it('should take a rich-text description up to its own limit, and tell the merchant past it', async () => {
+    const m = await newMerchant(mall)
+    const form = await releaseForm(mall, m)
+    const long = `<p>${'鲜'.repeat(300_000)}</p>`
+    expect(await releaseProduct(mall, m.token, { ...form, webContent: long })).toMatchObject({ state: 0 })
+    expect(await releaseProduct(mall, m.token, { ...form, appContent: long + long })).toEqual({
+      state: 1,
+      message: '商品详情内容过长',
+      data: null,
+    })
+    expect(await releaseProduct(mall, m.token, { ...form, keyword: 'x'.repeat(20_000) })).toMatchObject({
+      state: 1,
+      message: '请求格式不正确',
+    })
+  })
 })
+
+const BOUNDARY = 'mall-test-boundary'
+
+/**
+ * Sends `chunk` `times` over (a declared length, or chunked), stopping once the service answers;
+ * answers the status, the body and how many bytes went before the answer.
+ */
+function sendLarge(base: string, url: string, framing: 'declared' | 'chunked', chunk: Buffer, times: number) {
+  return new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+    let sent = 0
+    let answered = false
+    const req = http.request(`${base}${url}`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        ...(framing === 'declared' ? { 'content-length': String(chunk.length * times) } : { 'transfer-encoding': 'chunked' }),
+      },
+    })
+    req.on('response', (res) => {
+      answered = true
+      let body = ''
+      res.on('data', (d) => (body += d))
+      res.on('end', () => resolve({ status: res.statusCode!, body, sent }))
+    })
+    // Cut off after the answer: what was sent still counts.
+    req.on('error', (err) => (answered ? undefined : reject(err)))
+    void (async () => {
+      for (let i = 0; i < times && !answered && !req.destroyed; i++) {
+        sent += chunk.length
+        if (!req.write(chunk)) await new Promise((r) => req.once('drain', r).once('close', r))
+      }
+      if (!answered && !req.destroyed) req.end()
+    })()
+  })
+}

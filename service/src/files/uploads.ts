@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { Transform, type Readable } from 'node:stream'
-import { finished, pipeline } from 'node:stream/promises'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import type { Params } from '../params.ts'
@@ -29,6 +29,24 @@ export const SIZE_LIMITS: Record<FileKind, [number, string]> = {
 
 /** The largest file any kind allows: a part is not read past it. */
 export const MAX_FILE_BYTES = 10 * MiB
+
+/**
+ * The most a whole multipart body may carry: the largest upload (a product's six pictures and its two
+ * descriptions) with room to spare. A larger declared length is refused before a byte is read.
+ */
+export const MAX_BODY_BYTES = 40 * MiB
+
+/** A text part of an upload is a name, a number, an address: a few kB at most. */
+export const FIELD_BYTES = 16 * 1024
+
+/** A rich-text part (a product's description) may be longer. */
+export const RICH_TEXT_BYTES = MiB
+
+/** What an operation's multipart body may carry besides its files. */
+export interface TextLimits {
+  /** the text parts that carry rich text, each up to RICH_TEXT_BYTES, and what the user is told past it */
+  richText?: Readonly<Record<string, string>>
+}
 
 export function kindOf(head: Buffer): FileKind | null {
   for (const [kind, bytes] of SIGNATURES) if (bytes.every((b, i) => head[i] === b)) return kind
@@ -101,18 +119,23 @@ async function readPart(file: Readable, sink: (file: Readable) => Promise<void>,
  * a form body) and files wait in the temporary folder. Files are kept only where `takesFiles`;
  * elsewhere they are read and dropped.
  */
-export async function readMultipart(req: FastifyRequest, folders: Folders, takesFiles: boolean): Promise<Multipart> {
+export async function readMultipart(req: FastifyRequest, folders: Folders, limits: TextLimits = {}): Promise<Multipart> {
   const params: Record<string, string | string[]> = Object.create(null)
   const uploads: Upload[] = []
+  const richText = limits.richText ?? {}
+  // Text parts are held in memory until the operation runs: their sum is bounded, not only each one.
+  let textLeft = Object.keys(richText).length * RICH_TEXT_BYTES + 8 * FIELD_BYTES
   const add = (name: string, value: string) => {
     const had = params[name]
     params[name] = had === undefined ? value : [had, value].flat()
   }
+  let counting = { over: false, draining: false }
   // The parser's own errors (no boundary, a cut body, a broken part header) carry no status: they are a
   // malformed request, while an error writing a part to disk stays a fault.
   const malformed = (err: unknown) => (err instanceof Error && !('statusCode' in err) ? Object.assign(err, { statusCode: 400 }) : err)
   try {
-    const parts = req.parts()[Symbol.asyncIterator]()
+    const fieldSize = Object.keys(richText).length ? RICH_TEXT_BYTES : FIELD_BYTES
+    const parts = req.parts({ limits: { fieldSize } })[Symbol.asyncIterator]()
     const pull = () => {
       const next = parts.next().catch((err) => {
         throw malformed(err)
@@ -121,14 +144,23 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
       return next
     }
     let next = pull()
+    // Only once the parser is fed (the first pull pipes the body into it): a listener of its own would
+    // start the body flowing past it.
+    counting = countBody(req)
     for (;;) {
       const step = await next
       if (step.done) break
       next = pull()
       const part = step.value
       if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('请求格式不正确')
-        add(part.fieldname, typeof part.value === 'string' ? part.value : '')
+        const value = typeof part.value === 'string' ? part.value : ''
+        const rich = Object.hasOwn(richText, part.fieldname)
+        if (part.fieldnameTruncated) throw new Refusal('请求格式不正确')
+        if (rich && part.valueTruncated) throw new Refusal(richText[part.fieldname])
+        if (part.valueTruncated || (!rich && Buffer.byteLength(value) > FIELD_BYTES)) throw new Refusal('请求格式不正确')
+        textLeft -= Buffer.byteLength(value)
+        if (textLeft < 0) throw new Refusal('请求内容过大')
+        add(part.fieldname, value)
         continue
       }
       // The parser ends a part of a broken body with an error, or by closing it early; an error of
@@ -141,10 +173,6 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
         readPart(part.file, sink, next).catch((err) => {
           throw err === cut || err?.code === 'ERR_STREAM_PREMATURE_CLOSE' ? malformed(err) : err
         })
-      if (!takesFiles) {
-        await read((file) => finished(file.resume()))
-        continue
-      }
       const tmpPath = path.join(folders.tmp, randomBytes(16).toString('hex'))
       const upload: Upload = { field: part.fieldname, kind: null, size: 0, cut: false, tmpPath }
       uploads.push(upload)
@@ -156,13 +184,42 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, takes
       upload.kind = kindOf(Buffer.concat(head))
     }
   } catch (err) {
-    // Refused before its end (a limit, a broken part), the rest of the body would stall the kept-alive
-    // connection behind it; it is read and dropped, as Node does with any body nobody reads.
-    req.raw.resume()
     await discard(uploads)
+    if (counting.over) throw new BodyTooLarge()
+    // Refused before its end (a limit, a broken part), the rest of the body would stall the kept-alive
+    // connection behind it; it is read and dropped, as Node does with any body nobody reads, up to the cap.
+    counting.draining = true
+    req.raw.resume()
     throw err
   }
   return { params, uploads }
+}
+
+/** A body past MAX_BODY_BYTES: answered at once, and its connection closed rather than read to the end. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('the body is larger than any upload may be')
+  }
+}
+
+/**
+ * Counts the bytes of a body sent without a declared length (chunked); past the cap the body stops
+ * flowing into the parser, which then fails, and the request is answered.
+ */
+function countBody(req: FastifyRequest) {
+  const state = { over: false, draining: false }
+  let bytes = 0
+  req.raw.on('data', (chunk: Buffer) => {
+    bytes += chunk.length
+    if (bytes <= MAX_BODY_BYTES || state.over) return
+    state.over = true
+    // Already answered: the rest is not worth reading.
+    if (state.draining) return void req.raw.destroy()
+    req.raw.unpipe()
+    req.raw.pause()
+    req.raw.emit('error', new BodyTooLarge())
+  })
+  return state
 }
 
 /** Refuses the request when one of its files is of a kind no operation takes, or too large for its kind. */

@@ -20,7 +20,7 @@ import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 import { OrderState } from '@velmora/contract/codes/orders'
 import { AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { fileLink, forgetPrivate, type FileLink } from '../files/private.ts'
-import { forgetKept, foldersOf, type FileKind, type Upload } from '../files/uploads.ts'
+import { forgetKept, foldersOf, type FileKind, type TextLimits, type Upload } from '../files/uploads.ts'
 import type { Answer, UserCall } from '../operations.ts'
 import type { Key } from '@velmora/contract/catalogue'
 import { toYuan } from '../domain/money.ts'
@@ -45,10 +45,11 @@ export default async function merchantOps(app: FastifyInstance) {
   const folders = foldersOf(config.dataDir)
   const link = (stored: string) => fileLink(stored, config.fileLinkSecret)
 
-  function shopOperation<K extends Key>(key: K, handler: (call: ShopCall<K>) => Answer<K>) {
+  function shopOperation<K extends Key>(key: K, handler: (call: ShopCall<K>) => Answer<K>, options: TextLimits = {}) {
     // Every upload of the store is a picture.
-    app.userOperation(key, async (call) => handler({ ...call, shop: await ownShop(db, call.user) }), { accept: PICTURE })
+    app.userOperation(key, async (call) => handler({ ...call, shop: await ownShop(db, call.user) }), { ...options, accept: PICTURE })
   }
+  const DESCRIPTIONS: TextLimits = { richText: { webContent: '商品详情内容过长', appContent: '商品详情内容过长' } }
 
   /** The one file part of an upload that carries a picture; null when the part came empty. */
   function picture(uploads: Upload[], name: string): Upload | null {
@@ -236,35 +237,43 @@ export default async function merchantOps(app: FastifyInstance) {
     }
   }
 
-  shopOperation('productAdd', async (call) => {
-    const input = productInput(call.params, call, 'classificationId')
-    await addProduct(db, call.shop, call.user.id, input, await productPictures(call.uploads, 'frontImage', call.keep))
-    return ok(null)
-  })
+  shopOperation(
+    'productAdd',
+    async (call) => {
+      const input = productInput(call.params, call, 'classificationId')
+      await addProduct(db, call.shop, call.user.id, input, await productPictures(call.uploads, 'frontImage', call.keep))
+      return ok(null)
+    },
+    DESCRIPTIONS,
+  )
 
-  shopOperation('productModify', async (call) => {
-    const f = call.fields({ productId: field.id('商品编号'), delImages: field.text({ max: [1000, '删除图片不正确'] }) })
-    if (!f.productId) return refuse('商品不存在')
-    const delImages = f.delImages
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean)
-    if (delImages.some((s) => !/^\d{1,15}$/.test(s))) return refuse('删除图片不正确')
-    const input = productInput(call.params, call, 'topClassificationId')
-    const { dropped } = await modifyProduct(
-      db,
-      call.shop,
-      f.productId,
-      input,
-      await productPictures(call.uploads, 'frontImageFile', call.keep),
-      delImages.map(Number),
-    )
-    await forgetKept(
-      dropped.filter((p) => p.startsWith('/upload/')),
-      folders,
-    )
-    return ok(null)
-  })
+  shopOperation(
+    'productModify',
+    async (call) => {
+      const f = call.fields({ productId: field.id('商品编号'), delImages: field.text({ max: [1000, '删除图片不正确'] }) })
+      if (!f.productId) return refuse('商品不存在')
+      const delImages = f.delImages
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+      if (delImages.some((s) => !/^\d{1,15}$/.test(s))) return refuse('删除图片不正确')
+      const input = productInput(call.params, call, 'topClassificationId')
+      const { dropped } = await modifyProduct(
+        db,
+        call.shop,
+        f.productId,
+        input,
+        await productPictures(call.uploads, 'frontImageFile', call.keep),
+        delImages.map(Number),
+      )
+      await forgetKept(
+        dropped.filter((p) => p.startsWith('/upload/')),
+        folders,
+      )
+      return ok(null)
+    },
+    DESCRIPTIONS,
+  )
 
   shopOperation('shopProducts', async ({ shop, params, fields }) => {
     const f = fields({
