@@ -170,14 +170,23 @@ describe('connections and files of the service', () => {
   it("should send the app's pages fresh and its hashed files for good, never framed elsewhere", async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-app-'))
     fs.mkdirSync(path.join(appDir, 'assets'))
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>x</title>')
+    const html = '<!doctype html><title>x</title>'
+    fs.writeFileSync(path.join(appDir, 'index.html'), html)
+    fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync(html))
+    fs.writeFileSync(path.join(appDir, 'index.html.gz'), zlib.gzipSync(html))
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
     fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync('console.log(1)'))
     const mall = await startMall('sqlite', { env: { APP_DIR: appDir } })
     try {
-      const page = await fetch(`${mall.url}/`)
-      expect(page.headers.get('cache-control')).toBe('no-cache')
-      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+      // Whichever copy of the page the browser takes, it carries the policy.
+      for (const url of ['/', '/index.html']) {
+        for (const encoding of ['identity', 'br', 'gzip', 'br, gzip']) {
+          const page = await fetch(`${mall.url}${url}`, { headers: { 'accept-encoding': encoding } })
+          expect(page.headers.get('cache-control')).toBe('no-cache')
+          expect(page.headers.get('content-security-policy'), `${url} as ${encoding}`).toContain("frame-ancestors 'self'")
+          expect(await page.text()).toBe(html)
+        }
+      }
       const chunk = await fetch(`${mall.url}/assets/index-abc123.js`, { headers: { 'accept-encoding': 'br, gzip' } })
       expect(chunk.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
       expect(chunk.headers.get('x-content-type-options')).toBe('nosniff')

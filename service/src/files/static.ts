@@ -54,7 +54,8 @@ export default async function staticFiles(app: FastifyInstance) {
       res.setHeader('referrer-policy', 'same-origin')
       for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
       // Service texts shown as HTML are cleaned before they are shown; this stops whatever might slip past.
-      if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CSP)
+      // The page may go as its precompressed copy (index.html.br): the policy goes with every copy.
+      if (/\.html(\.br|\.gz)?$/.test(file)) res.setHeader('content-security-policy', APP_CSP)
     },
   })
 }
