@@ -75,9 +75,12 @@ declare module 'fastify' {
   }
 }
 
-/** Answers a body that will not be read, and closes its connection instead of reading the rest. */
-function refuseBody(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header('connection', 'close').send(refuse(message))
+/**
+ * Refuses a body that will not be read, as any refusal is answered (the screen shows its message), and
+ * closes its connection instead of reading the rest.
+ */
+function refuseBody(reply: FastifyReply, message: string) {
+  return reply.header('connection', 'close').send(refuse(message))
 }
 
 /** The two ways of serving an operation; route plugins call them on their own instance, so their hooks stay theirs. */
@@ -91,15 +94,15 @@ export default fp(
       return async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
         // A multipart body is read first, within its limits, so that its `accessToken` part (sent after
         // the files) counts like any other. Only uploads take one, and none larger than any upload is.
-        if (req.isMultipart() && !takesFiles) return refuseBody(reply, 415, '请求格式不正确')
-        if (req.isMultipart() && Number(req.headers['content-length']) > MAX_BODY_BYTES) return refuseBody(reply, 413, '请求内容过大')
+        if (req.isMultipart() && !takesFiles) return refuseBody(reply, '请求格式不正确')
+        if (req.isMultipart() && Number(req.headers['content-length']) > MAX_BODY_BYTES) return refuseBody(reply, '请求内容过大')
         const multipart = req.isMultipart()
           ? await readMultipart(req, folders, options).catch((err) => {
               if (err instanceof BodyTooLarge) return null
               throw err
             })
           : null
-        if (req.isMultipart() && !multipart) return refuseBody(reply, 413, '请求内容过大')
+        if (req.isMultipart() && !multipart) return refuseBody(reply, '请求内容过大')
         const uploads = multipart?.uploads ?? []
         const kept: string[] = []
         const keptPrivate: string[] = []

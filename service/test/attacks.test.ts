@@ -67,7 +67,9 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     const answers = await Promise.all(Array.from({ length: 300 }, () => mall.call('register', registration(wrongOf(code)))))
     const compared = answers.filter((a) => a.message === '验证码错误').length
     expect(compared).toBeLessThanOrEqual(5)
-    // A flood may be refused by the address's limit before all five tries are spent; one by one, the rest are.
+    // A flood may be refused by the address's limits before all five tries are spent; one by one, the rest
+    // are. Its budget of asking whether numbers are registered has a test of its own, and starts afresh here.
+    await mall.db.deleteFrom('rate_events').where('bucket', 'like', 'check:%').execute()
     const after: string[] = []
     for (let i = 0; i < 6; i++) after.push((await mall.call('register', registration(wrongOf(code)))).message)
     expect(compared + after.filter((m) => m === '验证码错误').length).toBe(5)

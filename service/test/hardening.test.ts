@@ -6,6 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { freshPhone } from '@velmora/testkit/phones'
+import { md5 } from '@velmora/testkit/md5'
 import { dialects, startMall, type Mall } from './mall.ts'
 import { sharedKey } from '../src/operations.ts'
 import { housekeeping } from '../src/jobs.ts'
@@ -75,12 +76,22 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
     expect(mall.logs.join('')).not.toContain(token)
   })
 
-  it('should let a client address check 30 numbers an hour, no more', async () => {
+  it('should let a client address learn of 30 numbers an hour whether they are registered, no more', async () => {
     const checks = []
     for (let i = 0; i < 35; i++) checks.push(await mall.call('checkUnique', { phone: freshPhone() }))
     expect(checks.filter((c) => c.state === 0)).toHaveLength(30)
     expect(checks.filter((c) => c.message === '操作过于频繁，请稍后再试')).toHaveLength(5)
-    expect((await mall.call('checkAccount', { phone: freshPhone() })).message).toBe('操作过于频繁，请稍后再试')
+    // Past the budget no answer tells a known number from an unknown one.
+    const known = '13800000001'
+    const asks = [
+      mall.call('checkAccount', { phone: freshPhone() }),
+      mall.call('sendMessage', { phone: known, type: '00' }),
+      mall.call('sendMessage', { phone: freshPhone(), type: '03' }),
+      mall.call('sendMessage', { phone: known, type: '06' }),
+      mall.call('register', { phone: known, checkCode: '123456', password: md5('x'), confirmPwd: md5('x'), userName: '王', msgCode: '' }),
+      mall.call('resetPassword', { phone: freshPhone(), vcCode: '123456', password: md5('x') }),
+    ]
+    for (const answer of await Promise.all(asks)) expect(answer).toMatchObject({ state: 1, message: '操作过于频繁，请稍后再试' })
   })
 
   it('should compress an answer above a kilobyte, and leave a small one as it is', async () => {

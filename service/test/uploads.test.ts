@@ -116,7 +116,7 @@ describe.each(dialects)('uploads on %s', (dialect) => {
   it('should refuse a multipart body to an operation that takes no files, reading none of it', async () => {
     const { token } = await applicant()
     const res = await mall.raw.upload('/user/appLogout', { accessToken: token, stray: picture() })
-    expect(res.status).toBe(415)
+    expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ state: 1, message: '请求格式不正确', data: null })
     // Not read, so not obeyed: the session still holds.
     expect((await mall.send('getUserInfo', {}, { token })).status).toBe(200)
@@ -141,7 +141,7 @@ describe.each(dialects)('uploads on %s', (dialect) => {
       'declared',
       field('phone', 4 * MiB),
       100,
-      415,
+      200,
       '请求格式不正确',
     ],
     ['many large text fields to an upload', '/user/userVipApply', 'chunked', field('name', 4 * MiB), 100, 200, '请求格式不正确'],
@@ -154,8 +154,8 @@ describe.each(dialects)('uploads on %s', (dialect) => {
       200,
       '请求内容过大',
     ],
-    ['a declared length past the largest upload', '/userShop/add', 'declared', filePart(8 * MiB), 6, 413, '请求内容过大'],
-    ['a file without end, sent without a declared length', '/user/userVipApply', 'chunked', filePart(8 * MiB), 20, 413, '请求内容过大'],
+    ['a declared length past the largest upload', '/userShop/add', 'declared', filePart(8 * MiB), 6, 200, '请求内容过大'],
+    ['a file without end, sent without a declared length', '/user/userVipApply', 'chunked', filePart(8 * MiB), 20, 200, '请求内容过大'],
   ] as const)('should answer %s early, holding little of it', async (_, url, framing, chunk, times, status, message) => {
     const before = stored()
     const heap = process.memoryUsage().rss

@@ -23,11 +23,18 @@ async function orTaken<T>(change: Promise<T>, message: string): Promise<T> {
   }
 }
 
-/** Whether a number has an account; a client address may ask 30 times an hour, against enumeration. */
-export async function isRegistered(db: Db, phone: string, ip: string): Promise<boolean> {
+/**
+ * The account of a number, if any; a client address may ask 30 times an hour, against enumeration,
+ * whichever operation's answer would tell.
+ */
+export async function accountOf(db: Db, phone: string, ip: string): Promise<User | undefined> {
   const refused = await rate.take(db, [{ bucket: `check:ip:${ip}`, max: 30, windowMs: rate.HOUR, message: '操作过于频繁，请稍后再试' }])
   if (refused) throw new Refusal(refused)
-  return Boolean(await findByPhone(db, phone))
+  return findByPhone(db, phone)
+}
+
+export async function isRegistered(db: Db, phone: string, ip: string): Promise<boolean> {
+  return Boolean(await accountOf(db, phone, ip))
 }
 
 const TRIES_WINDOW = 15 * rate.MINUTE
@@ -100,7 +107,7 @@ export interface Registration {
 // try must stay counted when the refusal rolls the change back. They open their own transaction.
 
 export async function register(db: Db, r: Registration): Promise<number> {
-  if (await findByPhone(db, r.phone)) throw new Refusal('该手机号已注册')
+  if (await isRegistered(db, r.phone, r.ip)) throw new Refusal('该手机号已注册')
   const codeId = await checkCode(db, { phone: r.phone, purpose: SmsType.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
   const passwordHash = await hashPassword(r.digest)
   return inTx(db, async (trx) => {
@@ -121,7 +128,7 @@ async function setPassword(db: Db, userId: number, digest: string, codeIds: stri
 }
 
 export async function resetPassword(db: Db, o: { phone: string; digest: string; code: string; ip: string }): Promise<void> {
-  const user = await findByPhone(db, o.phone)
+  const user = await accountOf(db, o.phone, o.ip)
   if (!user) throw new Refusal('该手机号未注册')
   const codeId = await checkCode(db, { phone: o.phone, purpose: SmsType.resetPassword, code: o.code, ip: o.ip })
   await setPassword(db, user.id, o.digest, [codeId])

@@ -77,7 +77,9 @@ export default async function accountOps(app: FastifyInstance) {
 
   app.operation('sendMessage', async ({ req, user, fields }) => {
     const { phone, type } = fields({ phone: field.mobile(BAD_PHONE), type: field.oneOf(Object.values(SmsType), '验证码类型不正确') })
-    const registered = Boolean(await accounts.findByPhone(db, phone))
+    // The codes that tell a known number from an unknown one ask from the same budget as checkUnique.
+    const tells = type === SmsType.register || type === SmsType.changeMobileNew || type === SmsType.resetPassword
+    const registered = tells ? await accounts.isRegistered(db, phone, req.ip) : Boolean(await accounts.findByPhone(db, phone))
     if (type === SmsType.register && registered) return refuse('该手机号已注册')
     if (type === SmsType.changeMobileNew && registered) return refuse('该手机号已被使用')
     if (type === SmsType.resetPassword && !registered) return refuse('该手机号未注册')
