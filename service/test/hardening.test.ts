@@ -88,8 +88,16 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
       mall.call('sendMessage', { phone: known, type: '00' }),
       mall.call('sendMessage', { phone: freshPhone(), type: '03' }),
       mall.call('sendMessage', { phone: known, type: '06' }),
-      mall.call('register', { phone: known, checkCode: '123456', password: md5('x'), confirmPwd: md5('x'), userName: '王', msgCode: '' }),
-      mall.call('resetPassword', { phone: freshPhone(), vcCode: '123456', password: md5('x') }),
+      mall.call('register', {
+        phone: known,
+        checkCode: '123456',
+        password: md5('x'),
+        confirmPwd: md5('x'),
+        userName: '王',
+        msgCode: '',
+        inviteCode: '',
+      }),
+      mall.call('resetPassword', { phone: freshPhone(), vcCode: '123456', password: md5('x'), type: '03' }),
     ]
     for (const answer of await Promise.all(asks)) expect(answer).toMatchObject({ state: 1, message: '操作过于频繁，请稍后再试' })
   })
