@@ -18,6 +18,9 @@ export interface Config {
   requestTimeoutMs: number
   /** minutes an order may stay unpaid before it is cancelled */
   orderPayMinutes: number
+  /** how many orders, and units of goods in them, one buyer may hold unpaid at once */
+  unpaidOrdersMax: number
+  unpaidUnitsMax: number
   /** the channel that collects money: the sandbox page, or none */
   payChannel: 'sandbox' | 'none'
   /** the secret the sandbox channel signs its notifications with */
@@ -121,6 +124,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     listCacheMs: int(env, 'LIST_CACHE_MS', 1000),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
+    unpaidOrdersMax: int(env, 'UNPAID_ORDERS_MAX', 100, 1),
+    unpaidUnitsMax: int(env, 'UNPAID_UNITS_MAX', 500, 1),
     payChannel,
     payNotifySecret,
     metrics: oneOf(env, 'METRICS', ['local', 'on', 'off'] as const, 'local'),

@@ -122,8 +122,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
       Array.from({ length: 6 }, (_, i) => notify({ transactionId: `TX-${orderId}-${i}`, orderIds: [orderId], amount: 2000 })),
     )
     expect(replays.every((r) => r.status === 200)).toBe(true)
-    // … and is refused, so that the channel knows to give that money back.
-    expect(other.map((r) => r.status)).toEqual(Array(6).fill(400))
+    // … and is kept on record whole, each once, to be given back.
+    expect(other.map((r) => r.headers.get('x-payment-outcome'))).toEqual(Array(6).fill('unapplied'))
+    const kept = await db.selectFrom('payments').select('transaction_id').where('transaction_id', 'like', `TX-${orderId}-%`).execute()
+    expect(kept.map((p) => p.transaction_id).sort()).toEqual(Array.from({ length: 6 }, (_, i) => `TX-${orderId}-${i}`).sort())
     const payments = await db.selectFrom('payment_orders').selectAll().where('order_id', '=', orderId).execute()
     const order = await db.selectFrom('orders').select(['state', 'paid_balance']).where('id', '=', orderId).executeTakeFirstOrThrow()
     expect([payments.length, order.state, order.paid_balance]).toEqual([1, 3, 2000])

@@ -77,7 +77,7 @@ describe.each(dialects)('the invariants of a mall on %s', (dialect) => {
           .where('id', '=', orderId)
           .executeTakeFirstOrThrow()
         if (due > 0)
-          expect(await notify(mall, JSON.stringify({ transactionId: `I-${orderId}`, orderIds: [orderId], amount: due }))).toBe('success')
+          expect(await notify(mall, JSON.stringify({ transactionId: `I-${orderId}`, orderIds: [orderId], amount: due }))).toBe('paid')
       })
       steps.push(() => ok(store.call('sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))
     }

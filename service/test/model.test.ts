@@ -65,7 +65,7 @@ describe.each(dialects)('the order life against its model on %s', (dialect) => {
                 products,
                 buyers: buyers.map((b, i) => ({ id: b.id, points: shape.points[i], cart: {} })),
                 orders: [],
-                paidTx: [],
+                knownTx: [],
                 notices: [],
               },
             }

@@ -185,8 +185,6 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
 
     it.each([
       ['a wrong signature', (id: number) => notify({ transactionId: `W-${id}`, orderIds: [id], amount: 1980 }, 'another-secret-entirely')],
-      ['a wrong amount', (id: number) => notify({ transactionId: `A-${id}`, orderIds: [id], amount: 1 })],
-      ['an order of no one', (id: number) => notify({ transactionId: `N-${id}`, orderIds: [id, 99_999_999], amount: 1980 })],
       [
         'a body that is no notification',
         () =>
@@ -205,6 +203,42 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
       expect(await paymentsOf(id)).toEqual([])
     })
 
+    // Money the channel collected that fits no order is kept on record to be refunded, once, and pays nothing.
+    const unapplied = (transactionId: string) =>
+      mall.db.selectFrom('payments').select(['amount', 'unapplied']).where('transaction_id', '=', transactionId).execute()
+    it.each([
+      ['another amount', async (id: number) => ({ transactionId: `A-${id}`, orderIds: [id], amount: 1 }), '支付金额与订单不符'],
+      ['an order of no one', async (id: number) => ({ transactionId: `N-${id}`, orderIds: [id, 99_999_999], amount: 1980 }), '订单不存在'],
+      [
+        'an order cancelled meanwhile',
+        async (id: number, token: string) => {
+          expect(await mall.call('cancelOrder', { orderId: id }, { token })).toMatchObject({ state: 0 })
+          return { transactionId: `C-${id}`, orderIds: [id], amount: 1980 }
+        },
+        '订单不在待支付状态',
+      ],
+      [
+        'an order past its time to pay, not yet cancelled',
+        async (id: number) => {
+          await mall.db
+            .updateTable('orders')
+            .set({ created_at: Date.now() - 31 * 60_000 })
+            .where('id', '=', id)
+            .execute()
+          return { transactionId: `L-${id}`, orderIds: [id], amount: 1980 }
+        },
+        '订单已超时，请重新下单',
+      ],
+    ])('should keep money for %s to be refunded, paying nothing', async (_, prepare, reason) => {
+      const { id, token } = await awaitingMoney()
+      const body = await prepare(id, token)
+      const { state } = await orderOf(id)
+      for (const sent of await Promise.all([notify(body), notify(body), notify(body)])) expect(await sent.text()).toBe('success')
+      expect(await unapplied(body.transactionId)).toEqual([{ amount: body.amount, unapplied: reason }])
+      expect(await paymentsOf(id)).toEqual([])
+      expect(await orderOf(id)).toMatchObject({ state, paid_balance: 0 })
+    })
+
     it('should leave an order younger than its time to pay to the buyer, and cancel it once it is older', async () => {
       const { id, product } = await awaitingMoney()
       const { created_at: at } = await orderOf(id)
@@ -216,6 +250,23 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
       expect([(await orderOf(id)).state, await stockOf(product)]).toEqual([-1, stock + 2])
     })
 
+    it('should cancel every late order in one run, however many batches they fill, and refuse paying one by points', async () => {
+      const { token } = await buyer(100)
+      const product = await createProduct(mall, shopNo, { title: '积压商品', type: 2, price: 1, points: 1, repo: 20 })
+      const ids = await submit(token, [[product, 5]])
+      for (let i = 0; i < 4; i++) ids.push(...(await submit(token, [[product, 1]])))
+      await mall.db
+        .updateTable('orders')
+        .set({ created_at: Date.now() - 31 * 60_000 })
+        .where('id', 'in', ids)
+        .execute()
+      const paid = await mall.data('payToken', { orderIds: [ids[0]], useToken: '1', addressId: await addressOf(token) }, { token })
+      expect(paid).toMatchObject({ successList: [], errorList: [ids[0]], errorInfoList: ['订单已超时，请重新下单'] })
+      expect(await cancelUnpaid(mall.db, Date.now(), 30 * 60_000, 2)).toBeGreaterThanOrEqual(ids.length)
+      for (const id of ids) expect((await orderOf(id)).state).toBe(-1)
+      expect(await stockOf(product)).toBe(20)
+    })
+
     it('should let exactly one of a cancellation and a payment that race win, stock and points kept right', async () => {
       for (let round = 0; round < 5; round++) {
         const { id, product } = await awaitingMoney()
@@ -225,14 +276,17 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
           notify({ transactionId: `R-${id}`, orderIds: [id], amount: 1980 }).then((r) => r.text()),
         ])
         const order = await orderOf(id)
+        // The channel is told the money arrived either way; a cancelled order's money waits to be refunded.
+        expect(paid).toBe('success')
         if (order.state === -1) {
           expect(cancelled).toBeGreaterThanOrEqual(1)
-          expect(paid).toBe('fail')
           expect(await stockOf(product)).toBe(stock + 2)
           expect(await paymentsOf(id)).toEqual([])
+          expect(await unapplied(`R-${id}`)).toEqual([
+            { amount: 1980, unapplied: expect.stringMatching(/订单不在待支付状态|订单状态已变更/) },
+          ])
         } else {
           expect(order.state).toBe(3)
-          expect(paid).toBe('success')
           expect(await stockOf(product)).toBe(stock)
         }
       }
@@ -402,5 +456,40 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
         await mall.db.selectFrom('addresses').selectAll().execute(),
       ]),
     ).toBe(before)
+  })
+})
+
+describe.each(dialects)('what one buyer may hold unpaid on %s', (dialect) => {
+  let mall: Mall
+  let shopNo: string
+  beforeAll(async () => {
+    mall = await startMall(dialect, { env: { UNPAID_ORDERS_MAX: '3', UNPAID_UNITS_MAX: '10' } })
+    ;({ shopNo } = await createStore(mall))
+  })
+  afterAll(() => mall.close())
+
+  it('should hold no more orders and units unpaid than the caps, even submitted at once, and take more once paid or cancelled', async () => {
+    const user = await newUser(mall)
+    const me = mall.as(await loginAs(mall, user))
+    const products = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((n) => createProduct(mall, shopNo, { title: `限购${n}`, price: 1, repo: 50 })),
+    )
+    for (const productId of products) expect(await me.call('addToCart', { productId, amount: 1 })).toMatchObject({ state: 0 })
+    const rows = (await me.data('listCart')).map((r) => r.orderId)
+    const answers = await Promise.all(rows.map((id) => me.call('orderSubmit', { shoppingCartId: [id], sendFlag: '0' })))
+    expect(answers.filter((a) => a.state === 0)).toHaveLength(3)
+    expect(new Set(answers.filter((a) => a.state !== 0).map((a) => a.message))).toEqual(new Set(['未支付的订单最多3笔，请先支付或取消']))
+
+    const [made] = answers.filter((a) => a.state === 0).map((a) => (a.data as { orderId: number }[])[0].orderId)
+    expect(await me.call('cancelOrder', { orderId: made })).toMatchObject({ state: 0 })
+    const [left] = (await me.data('listCart')).map((r) => r.orderId)
+    expect(await me.call('setCartAmount', { shoppingCartId: left, amount: 9 })).toMatchObject({ state: 0 })
+    // Two units held already, nine more would be eleven.
+    expect(await me.call('orderSubmit', { shoppingCartId: [left], sendFlag: '0' })).toMatchObject({
+      state: 1,
+      message: '未支付订单中的商品最多10件，请先支付或取消',
+    })
+    expect(await me.call('setCartAmount', { shoppingCartId: left, amount: 8 })).toMatchObject({ state: 0 })
+    expect(await me.call('orderSubmit', { shoppingCartId: [left], sendFlag: '0' })).toMatchObject({ state: 0 })
   })
 })

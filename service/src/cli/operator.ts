@@ -6,7 +6,7 @@ import { migrate } from '../db/migrate.ts'
 import { latestOutbox } from '../sms/sender.ts'
 import { codeOfText } from '../sms/codes.ts'
 import { adjustPoints } from '../domain/points.ts'
-import { fenOf } from '../domain/money.ts'
+import { fenOf, toYuan } from '../domain/money.ts'
 import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
 import { findByPhone, setBankStatus } from '../domain/accounts.ts'
@@ -22,6 +22,7 @@ import { addBrand, setTrading } from '../domain/merchant.ts'
 import { backupDatabase, restoreDatabase } from '../db/backup.ts'
 import { checkIntegrity } from '../db/integrity.ts'
 import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
+import { unappliedPayments } from '../pay/payments.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
@@ -281,6 +282,20 @@ const commands: Record<string, Command> = {
       if (!remark.join(' ').trim()) throw new UsageError('give the reason the store will read')
       await auditProduct(db, idOf(id), false, remark.join(' ').trim())
       return `product ${id} rejected (${remark.join(' ').trim()})`
+    },
+  },
+  'payments-unapplied': {
+    usage: 'payments-unapplied',
+    about: 'money a channel collected that paid no order (cancelled, past its time, another amount): to be refunded',
+    async run(db) {
+      const rows = await unappliedPayments(db)
+      if (!rows.length) return 'no unapplied payments'
+      return rows
+        .map(
+          (p) =>
+            `${p.id}\t${p.channel}/${p.transaction_id}\t${toYuan(p.amount).toFixed(2)}\t${new Date(p.created_at).toISOString()}\t${p.unapplied}`,
+        )
+        .join('\n')
     },
   },
   integrity: {

@@ -104,7 +104,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
       .where('order_id', 'is not', null)
       .orderBy('id')
       .execute(),
-    db.selectFrom('payments').select(['id', 'channel', 'transaction_id', 'amount']).orderBy('id').execute(),
+    db.selectFrom('payments').select(['id', 'channel', 'transaction_id', 'amount', 'unapplied']).orderBy('id').execute(),
     db.selectFrom('payment_orders').select(['payment_id', 'order_id', 'amount']).execute(),
     db.selectFrom('refunds').select(['id', 'order_id', 'payment_id', 'amount', 'points', 'stock', 'state']).orderBy('id').execute(),
     db.selectFrom('return_requests').select(['id', 'order_id', 'state']).orderBy('id').execute(),
@@ -278,9 +278,11 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   for (const p of payments) {
     const lines = linesOf.get(p.id) ?? []
     const sum = lines.reduce((n, l) => n + l.amount, 0)
+    // Money to be refunded pays nothing; any other payment pays exactly its orders.
     check(
-      lines.length > 0 && sum === p.amount,
-      () => `payment ${p.id} (${p.channel}/${p.transaction_id}) of ${fen(p.amount)} pays ${lines.length} order(s) ${fen(sum)}`,
+      p.unapplied === null ? lines.length > 0 && sum === p.amount : lines.length === 0,
+      () =>
+        `payment ${p.id} (${p.channel}/${p.transaction_id}) of ${fen(p.amount)}${p.unapplied === null ? '' : ', unapplied,'} pays ${lines.length} order(s) ${fen(sum)}`,
     )
   }
 

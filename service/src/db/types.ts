@@ -381,6 +381,8 @@ export interface PaymentTable {
   transaction_id: string
   amount: number
   created_at: number
+  /** why the money paid no order (it is to be refunded); null when it paid its orders */
+  unapplied: string | null
 }
 
 export interface PaymentOrderTable {

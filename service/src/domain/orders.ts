@@ -72,8 +72,31 @@ export interface Submitted {
  * Turns cart rows of the user into one order each and reserves their stock: a guarded decrement, so
  * buyers at once can never take more than there is. Anything wrong refuses the whole submission.
  */
-export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: SendFlag, now = Date.now()): Promise<Submitted[]> {
+/** How much one buyer may hold in orders not yet paid: orders, and units of goods (held off the shelf). */
+export interface UnpaidCaps {
+  orders: number
+  units: number
+}
+
+/** States of an order that holds stock (and maybe points) without being paid in full. */
+const UNPAID = [OrderState.unpaid, OrderState.awaitingMoney]
+
+/** An order is late past its time to pay: no payment applies to it, and the job cancels it. */
+export function isLate(o: Pick<Order, 'created_at'>, now: number, timeoutMs: number): boolean {
+  return o.created_at < now - timeoutMs
+}
+
+export function submitOrders(
+  db: Db,
+  user: User,
+  cartIds: number[],
+  sendFlag: SendFlag,
+  caps: UnpaidCaps,
+  now = Date.now(),
+): Promise<Submitted[]> {
   return inTx(db, async (trx) => {
+    // The buyer's row is held, so that submissions sent at once count each other's orders.
+    await locked(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst()
     const ids = [...new Set(cartIds)]
     const rows = ids.length
       ? await trx
@@ -106,6 +129,16 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: Se
       : []
     if (!ids.length || rows.length !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     rows.sort((a, b) => ids.indexOf(a.cartId) - ids.indexOf(b.cartId))
+    // Stock held unpaid is stock nobody else can buy: one buyer may hold only so much of it.
+    const held = await trx
+      .selectFrom('orders')
+      .select((eb) => [eb.fn.countAll<number>().as('orders'), eb.fn.coalesce(eb.fn.sum<number>('buy_amount'), eb.lit(0)).as('units')])
+      .where('user_id', '=', user.id)
+      .where('state', 'in', UNPAID)
+      .executeTakeFirstOrThrow()
+    if (Number(held.orders) + rows.length > caps.orders) throw new Refusal(`未支付的订单最多${caps.orders}笔，请先支付或取消`)
+    if (Number(held.units) + rows.reduce((n, r) => n + r.amount, 0) > caps.units)
+      throw new Refusal(`未支付订单中的商品最多${caps.units}件，请先支付或取消`)
     const special = rows.filter((r) => r.special_flag === SpecialFlag.special)
     if (sendFlag === SendFlag.holdings) {
       if (rows.length !== 1 || special.length !== 1) throw new Refusal('转存只能选择一件特殊商品')
@@ -176,6 +209,8 @@ export function submitOrders(db: Db, user: User, cartIds: number[], sendFlag: Se
 
 // ——— paying by points ———
 
+const LATE = '订单已超时，请重新下单'
+
 export interface PointsPayment {
   successList: number[]
   errorList: number[]
@@ -205,6 +240,7 @@ export async function payByPoints(
   orderIds: number[],
   useToken: string,
   addressId: number | null,
+  timeoutMs: number,
   now = Date.now(),
 ): Promise<PointsPayment> {
   const address = addressId ? await addressOf(db, user, addressId) : undefined
@@ -221,6 +257,7 @@ export async function payByPoints(
         // Paid by points already, money still due: nothing is taken twice.
         if (order.state === OrderState.awaitingMoney) return order
         if (order.state !== OrderState.unpaid) throw new Refusal('订单状态已变更')
+        if (isLate(order, now, timeoutMs)) throw new Refusal(LATE)
         if (order.send_flag !== SendFlag.holdings && !address) throw new Refusal('请先设置收货地址')
         let points = order.product_type === ProductType.points || order.product_type === ProductType.both ? order.total_token : 0
         if (order.product_type === ProductType.either && useToken === '1') {
@@ -274,7 +311,13 @@ async function countSold(trx: Db, o: Order, now: number): Promise<void> {
 // ——— paying money through a channel ———
 
 /** What the user's orders waiting for money owe, in fen; refused when one is not the user's or waits for nothing. */
-export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Promise<{ orders: Order[]; amount: number }> {
+export async function moneyOwed(
+  db: Db,
+  orderIds: number[],
+  timeoutMs: number,
+  userId?: number,
+  now = Date.now(),
+): Promise<{ orders: Order[]; amount: number }> {
   const ids = [...new Set(orderIds)]
   // In id order: payments of the same orders move them in the same order, never waiting crosswise.
   let query = db
@@ -286,6 +329,7 @@ export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Pr
   const orders = await query.execute()
   if (!ids.length || orders.length !== ids.length) throw new Refusal('订单不存在')
   if (orders.some((o) => o.state !== OrderState.awaitingMoney)) throw new Refusal('订单不在待支付状态')
+  if (orders.some((o) => isLate(o, now, timeoutMs))) throw new Refusal(LATE)
   return { orders, amount: orders.reduce((sum, o) => sum + o.money_due - o.paid_balance, 0) }
 }
 
@@ -293,8 +337,15 @@ export async function moneyOwed(db: Db, orderIds: number[], userId?: number): Pr
  * Applies a channel's payment of orders: refused unless every order waits for money and the amount is
  * exactly what they owe. Called inside the transaction that records the payment once.
  */
-export async function applyMoney(trx: Db, orderIds: number[], amount: number, channel: string, now = Date.now()): Promise<Order[]> {
-  const { orders, amount: owed } = await moneyOwed(trx, orderIds)
+export async function applyMoney(
+  trx: Db,
+  orderIds: number[],
+  amount: number,
+  channel: string,
+  timeoutMs: number,
+  now = Date.now(),
+): Promise<Order[]> {
+  const { orders, amount: owed } = await moneyOwed(trx, orderIds, timeoutMs, undefined, now)
   if (owed !== amount) throw new Refusal('支付金额与订单不符')
   const paid: Order[] = []
   for (const o of orders) {
@@ -455,25 +506,32 @@ export async function listReturns(db: Db, user: User, q: ReturnQuery) {
   return { rows, total: Number(total.n) }
 }
 
-/** Unpaid orders past their time are cancelled, oldest first, a batch at a time. */
+/**
+ * Unpaid orders past their time are cancelled, oldest first, a batch at a time until none is left:
+ * a flood of orders never leaves stock held past its time for a later run.
+ */
 export async function cancelUnpaid(db: Db, now: number, timeoutMs: number, batch = 200): Promise<number> {
-  const late = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('state', 'in', [OrderState.unpaid, OrderState.awaitingMoney])
-    .where('created_at', '<', now - timeoutMs)
-    .orderBy('created_at')
-    .limit(batch)
-    .execute()
   let cancelled = 0
-  for (const { id } of late) {
-    try {
-      await cancelOrder(db, id, 'system', undefined, now)
-      cancelled++
-    } catch (err) {
-      // Paid or cancelled meanwhile: the guarded move found nothing to do.
-      if (!(err instanceof Refusal)) throw err
+  for (let after = 0; ;) {
+    const late = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('state', 'in', UNPAID)
+      .where('created_at', '<', now - timeoutMs)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(batch)
+      .execute()
+    for (const { id } of late) {
+      try {
+        await cancelOrder(db, id, 'system', undefined, now)
+        cancelled++
+      } catch (err) {
+        // Paid or cancelled meanwhile: the guarded move found nothing to do.
+        if (!(err instanceof Refusal)) throw err
+      }
     }
+    if (late.length < batch) return cancelled
+    after = late[late.length - 1].id
   }
-  return cancelled
 }

@@ -9,7 +9,7 @@ import { toYuan } from '../domain/money.ts'
 
 /** The cart, the orders it becomes, and paying them by points; the money goes through the payment channel. */
 export default async function buyOps(app: FastifyInstance) {
-  const { db } = app
+  const { db, config } = app
 
   app.userOperation('listCart', async ({ user }) => ok((await cartOf(db, user)).map(cartRowRecord)))
 
@@ -57,7 +57,7 @@ export default async function buyOps(app: FastifyInstance) {
       sendFlag: field.oneOf([SendFlag.mail, SendFlag.holdings], '结算方式不正确', SendFlag.mail),
     })
     if (!f.shoppingCartId.length) return refuse('请至少勾选一件商品')
-    return ok(await submitOrders(db, user, f.shoppingCartId, f.sendFlag))
+    return ok(await submitOrders(db, user, f.shoppingCartId, f.sendFlag, { orders: config.unpaidOrdersMax, units: config.unpaidUnitsMax }))
   })
 
   app.userOperation('payToken', async ({ user, fields }) => {
@@ -67,7 +67,9 @@ export default async function buyOps(app: FastifyInstance) {
       addressId: field.id('收货地址'),
     })
     if (!f.orderIds.length) return refuse('请选择要支付的订单')
-    return ok(pointsPaymentRecord(await payByPoints(db, user, f.orderIds, f.useToken, f.addressId || null)))
+    return ok(
+      pointsPaymentRecord(await payByPoints(db, user, f.orderIds, f.useToken, f.addressId || null, config.orderPayMinutes * 60_000)),
+    )
   })
 }
 

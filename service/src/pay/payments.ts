@@ -1,6 +1,7 @@
 import { inTx, type Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import { applyMoney } from '../domain/orders.ts'
+import { Refusal } from '../envelope.ts'
 
 /** What a channel tells the service about money it collected. */
 export interface Notification {
@@ -20,34 +21,48 @@ export interface Channel {
   verify(body: string, headers: Record<string, string | string[] | undefined>): Notification | null
 }
 
-export type Outcome = 'paid' | 'replay'
+export type Outcome = 'paid' | 'replay' | 'unapplied'
 
 /**
  * Records a channel's payment once and applies it to its orders in the same transaction. The
  * channel's transaction id is unique: a replay, even one sent at the same moment, pays nothing again.
- * Anything that does not fit (an order not waiting for money, another amount) refuses it whole.
+ * Money that does not fit its orders (one not waiting for money any more, past its time, another
+ * amount) pays none of them: it is recorded whole as unapplied, with the reason, to be refunded.
  */
-export async function recordPayment(db: Db, channel: string, n: Notification, now = Date.now()): Promise<Outcome> {
+export async function recordPayment(db: Db, channel: string, n: Notification, timeoutMs: number, now = Date.now()): Promise<Outcome> {
   const known = () =>
     db.selectFrom('payments').select('id').where('channel', '=', channel).where('transaction_id', '=', n.transactionId).executeTakeFirst()
   if (await known()) return 'replay'
+  const payment = (unapplied: string | null) => ({ channel, transaction_id: n.transactionId, amount: n.amount, created_at: now, unapplied })
   try {
-    await inTx(db, async (trx) => {
-      const { id } = await trx
-        .insertInto('payments')
-        .values({ channel, transaction_id: n.transactionId, amount: n.amount, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const orders = await applyMoney(trx, n.orderIds, n.amount, channel, now)
-      await trx
-        .insertInto('payment_orders')
-        .values(orders.map((o) => ({ payment_id: id, order_id: o.id, amount: o.money_due })))
-        .execute()
-    })
-    return 'paid'
+    try {
+      await inTx(db, async (trx) => {
+        const { id } = await trx.insertInto('payments').values(payment(null)).returning('id').executeTakeFirstOrThrow()
+        const orders = await applyMoney(trx, n.orderIds, n.amount, channel, timeoutMs, now)
+        await trx
+          .insertInto('payment_orders')
+          .values(orders.map((o) => ({ payment_id: id, order_id: o.id, amount: o.money_due })))
+          .execute()
+      })
+      return 'paid'
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      await db.insertInto('payments').values(payment(err.message)).execute()
+      return 'unapplied'
+    }
   } catch (err) {
     // The same transaction recorded by a request that came at the same moment.
     if (isUniqueViolation(err) && (await known())) return 'replay'
     throw err
   }
+}
+
+/** Money collected that paid no order, newest first: what is to be refunded. */
+export function unappliedPayments(db: Db) {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'channel', 'transaction_id', 'amount', 'created_at', 'unapplied'])
+    .where('unapplied', 'is not', null)
+    .orderBy('id', 'desc')
+    .execute()
 }

@@ -10,6 +10,9 @@ import type { AlipayAnswer } from '@velmora/contract/records/buy'
 import { recordPayment, type Channel } from './payments.ts'
 import { sandboxChannel, sign, SIGNATURE_HEADER, transactionId } from './sandbox.ts'
 
+/** What the service made of a notification, for the sandbox page that sent it; channels read the body alone. */
+const OUTCOME_HEADER = 'x-payment-outcome'
+
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'"
 
 function escape(text: string): string {
@@ -41,6 +44,7 @@ const orderIdsOf = (p: Params) => fields(p, { orderids: field.ids('订单编号'
  */
 export default async function payRoutes(app: FastifyInstance) {
   const { db, config } = app
+  const payMs = config.orderPayMinutes * 60_000
   // Without a secret setting (development), one made at start signs the notifications of this instance.
   const secret = config.payNotifySecret || randomBytes(32).toString('hex')
   const channels = new Map<string, Channel>(config.payChannel === 'sandbox' ? [['sandbox', sandboxChannel(secret)]] : [])
@@ -56,15 +60,13 @@ export default async function payRoutes(app: FastifyInstance) {
       req.log.warn({ channel: channel?.name }, 'payment notification refused')
       return reply.code(400).type('text/plain').send('fail')
     }
-    try {
-      const outcome = await recordPayment(db, channel.name, notification)
-      req.log.info({ channel: channel.name, orders: notification.orderIds, outcome }, 'payment notified')
-      return reply.type('text/plain').send('success')
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err
-      req.log.warn({ channel: channel.name, orders: notification.orderIds, reason: err.message }, 'payment notification refused')
-      return reply.code(400).type('text/plain').send('fail')
-    }
+    const outcome = await recordPayment(db, channel.name, notification, payMs)
+    const fields = { channel: channel.name, transaction: notification.transactionId, orders: notification.orderIds, outcome }
+    // Money that paid nothing was still collected: the channel is told it arrived (or it would send it
+    // again and again), and the operator finds it among the payments to refund.
+    if (outcome === 'unapplied') req.log.warn(fields, 'payment applied to no order, to be refunded')
+    else req.log.info(fields, 'payment notified')
+    return reply.type('text/plain').header(OUTCOME_HEADER, outcome).send('success')
   })
 
   // The aggregator's Alipay payment answers in its own shape, not the envelope.
@@ -77,7 +79,7 @@ export default async function payRoutes(app: FastifyInstance) {
       if (!user) return reply.code(302).send()
       if (!channels.has('sandbox')) return { status: 'failed', error_msg: '暂未开通支付宝支付' } satisfies AlipayAnswer
       try {
-        const due = await moneyOwed(db, fields(p, { orderIds: field.ids('订单编号') }).orderIds, user.id)
+        const due = await moneyOwed(db, fields(p, { orderIds: field.ids('订单编号') }).orderIds, payMs, user.id)
         const [orderIds, money] = [due.orders.map((o) => o.id).join(','), toYuan(due.amount).toFixed(2)]
         const payInfo = `/sandbox/pay?orderids=${orderIds}&money=${money}&token=${encodeURIComponent(text(p, 'accessToken'))}`
         return { status: 'succeeded', expend: { pay_info: payInfo } } satisfies AlipayAnswer
@@ -95,7 +97,7 @@ export default async function payRoutes(app: FastifyInstance) {
     const user = await userOfToken(db, text(p, 'token'))
     if (!user) return '登录已失效，请在商城中重新登录后支付'
     try {
-      return { user, ...(await moneyOwed(db, orderIdsOf(p), user.id)) }
+      return { user, ...(await moneyOwed(db, orderIdsOf(p), payMs, user.id)) }
     } catch (err) {
       if (err instanceof Refusal) return err.message
       throw err
@@ -142,7 +144,7 @@ export default async function payRoutes(app: FastifyInstance) {
       payload: body,
       headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) },
     })
-    const paid = answer.statusCode === 200 && answer.body === 'success'
+    const paid = answer.statusCode === 200 && answer.headers[OUTCOME_HEADER] === 'paid'
     return page(
       reply,
       '收银台（沙盒）',

@@ -52,7 +52,8 @@ export interface State {
   buyers: BuyerM[]
   orders: OrderM[]
   /** transactions the channel got recorded */
-  paidTx: string[]
+  /** the channel's transactions the mall has recorded, paid or kept to be refunded */
+  knownTx: string[]
   notices: NoticeM[]
 }
 
@@ -164,18 +165,21 @@ export const rules = {
     return result
   },
 
-  /** A channel's notification pays its orders once: all waiting for money, exactly what they owe. A known transaction changes nothing. */
-  money(s: State, n: Pick<NoticeM, 'txId' | 'orderIds' | 'amount'>): 'success' | 'fail' {
-    if (s.paidTx.includes(n.txId)) return 'success'
+  /**
+   * A channel's notification pays its orders once: all waiting for money, exactly what they owe. Money
+   * that fits no order is kept whole to be refunded. A known transaction changes nothing.
+   */
+  money(s: State, n: Pick<NoticeM, 'txId' | 'orderIds' | 'amount'>): 'paid' | 'unapplied' | 'replay' {
+    if (s.knownTx.includes(n.txId)) return 'replay'
+    s.knownTx.push(n.txId)
     const orders = n.orderIds.map((id) => orderOf(s, id))
     const owed = orders.reduce((sum, o) => sum + (o ? o.moneyDue - o.paidBalance : 0), 0)
-    if (orders.some((o) => o?.state !== S.awaitingMoney) || owed !== n.amount) return 'fail'
+    if (orders.some((o) => o?.state !== S.awaitingMoney) || owed !== n.amount) return 'unapplied'
     for (const o of orders as OrderM[]) {
       o.paidBalance = o.moneyDue
       paid(s, o)
     }
-    s.paidTx.push(n.txId)
-    return 'success'
+    return 'paid'
   },
 
   /** The sandbox page charges what the buyer's own orders owe. */

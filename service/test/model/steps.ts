@@ -347,7 +347,8 @@ function prepareAction(a: Exclude<Action, { kind: 'advance' }>, s: State, w: Wor
   }
 }
 
-const wasAllowed = (answer: string) => (answer.startsWith('{') ? JSON.parse(answer).success.length > 0 : /\b(ok|success)\b/.test(answer))
+const wasAllowed = (answer: string) =>
+  answer.startsWith('{') ? JSON.parse(answer).success.length > 0 : /\b(ok|success|paid)\b/.test(answer)
 
 function payAnswer(p: PayAnswer): string {
   return JSON.stringify({ success: p.successList, error: p.errorList, needPay: p.needPayList, freight: p.freight, needFund: p.needFund })

@@ -17,14 +17,15 @@ export function as(mall: Reach, token: string): Client {
   return mall.as(token)
 }
 
-/** Sends a notification of the sandbox channel, signed as the channel signs it; answers its reply. */
+/** Sends a notification of the sandbox channel, signed as the channel signs it; answers what the mall made of it ("fail" when refused). */
 export async function notify(mall: Pick<Mall, 'url'>, body: string, secret = NOTIFY_SECRET): Promise<string> {
   const res = await fetch(`${mall.url}/pay/notify/sandbox`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) },
     body,
   })
-  return res.text()
+  const said = await res.text()
+  return res.headers.get('x-payment-outcome') ?? said
 }
 
 /** A product as a store puts it on sale; money in fen. */

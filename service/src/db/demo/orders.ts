@@ -7,6 +7,10 @@ import { cancelOrder, confirmReceipt, payByPoints, requestReturn, submitOrders }
 import { decideReturn, refundOrder, shipShopOrder } from '../../domain/shopOrders.ts'
 import { recordPayment } from '../../pay/payments.ts'
 
+// The demo's shoppers pay within minutes, under the default rules.
+const PAY_MS = 30 * 60_000
+const DEMO_CAPS = { orders: 100, units: 500 }
+
 // The demo store's past weeks: orders of two shoppers in every state a merchant handles, made by the
 // same functions as the real ones, so that stock, points, payments and histories agree.
 
@@ -104,15 +108,17 @@ export async function seedDemoOrders(trx: Db, shop: Shop, shoppers: User[], now:
       .where('user_id', '=', buyer.id)
       .where('product_id', '=', id)
       .executeTakeFirstOrThrow()
-    const [{ orderId }] = await submitOrders(trx, buyer, [row.id], SendFlag.mail, next(0.05))
+    const [{ orderId }] = await submitOrders(trx, buyer, [row.id], SendFlag.mail, DEMO_CAPS, next(0.05))
     if (o.fate === 'cancelled') {
       await cancelOrder(trx, orderId, `user:${buyer.id}`, buyer.id, next(0.5))
       continue
     }
-    const paid = await payByPoints(trx, buyer, [orderId], '1', addresses[o.shopper], next(0.02))
+    const paid = await payByPoints(trx, buyer, [orderId], '1', addresses[o.shopper], PAY_MS, next(0.02))
     if (paid.errorList.length) throw new Error(`demo order ${o.product}: ${paid.errorInfoList.join(', ')}`)
     if (paid.needFund > 0) {
-      await recordPayment(trx, 'sandbox', { transactionId: `DEMO-${orderId}`, orderIds: [orderId], amount: paid.needFund }, next(0.03))
+      const money = { transactionId: `DEMO-${orderId}`, orderIds: [orderId], amount: paid.needFund }
+      if ((await recordPayment(trx, 'sandbox', money, PAY_MS, next(0.03))) !== 'paid')
+        throw new Error(`demo order ${o.product}: money not applied`)
     }
     if (!AFTER_SHIPPING.includes(o.fate)) continue
     await shipShopOrder(trx, shop, orderId, '顺丰速运', `SF${String(1_402_337_000 + orderId * 7919).padStart(12, '0')}`, next(20))
