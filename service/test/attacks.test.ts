@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { freshPhone } from '@velmora/testkit/phones'
 import { md5 } from '@velmora/testkit/md5'
+import { client } from '@velmora/testkit/client'
 import { dialects, latestCode, loginAs, newUser, startMall, type Mall } from './mall.ts'
 
 // What a hostile client tries against the rules that guard accounts: many tries at once, stale codes.
@@ -21,7 +22,9 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     const tries = [...Array.from({ length: 99 }, (_, i) => md5(`guess${i}`)), md5(user.password)]
     const answers = await Promise.all(tries.map((password) => mall.call('login', { phone: user.phone, password })))
     const tooMany = '登录失败次数过多，请15分钟后再试'
-    const checked = answers.filter((a) => a.message !== tooMany)
+    // Tries beyond an address's share of the hashing line are turned away unchecked, and count for nothing.
+    for (const a of answers) expect([tooMany, '手机号或密码错误', '操作过于频繁，请稍后再试', '']).toContain(a.message)
+    const checked = answers.filter((a) => a.state === 0 || a.message === '手机号或密码错误')
     expect(checked.length).toBeLessThanOrEqual(5)
     // Tries racing for the last places may all be refused, so the burst may check fewer. However the race
     // went, the places it used stay used: tried one at a time afterwards, the wrong passwords checked add
@@ -114,5 +117,39 @@ describe.each(dialects)('attacks on accounts on %s', (dialect) => {
     })
     expect(await res.json()).toMatchObject({ state: 1 })
     expect(await mall.db.selectFrom('rate_events').select('bucket').execute()).toEqual([])
+  })
+})
+
+// Behind a proxy each client is its own address: strangers' failures must cost strangers, not the owner.
+describe.each(dialects)('logins under strangers on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => {
+    mall = await startMall(dialect, { env: { TRUST_PROXY: '1' } })
+  })
+  afterAll(() => mall.close())
+  const from = (address: string) => client(mall.url, { headers: () => ({ 'x-forwarded-for': address }) })
+  const login = (address: string, phone: string, password: string) => from(address).call('login', { phone, password: md5(password) })
+
+  it("should let the owner in after strangers from many addresses got the number's password wrong", async () => {
+    const owner = await newUser(mall)
+    for (let n = 1; n <= 30; n++)
+      for (let i = 0; i < 5; i++) expect(await login(`203.0.113.${n}`, owner.phone, `guess${i}`)).toMatchObject({ state: 1 })
+    // The strangers' addresses are spent for this number; the owner's is not.
+    expect((await login('203.0.113.1', owner.phone, owner.password)).message).toBe('登录失败次数过多，请15分钟后再试')
+    expect(await login('198.51.100.7', owner.phone, owner.password)).toMatchObject({ state: 0 })
+  })
+
+  it("should check the owner's password in its turn while a flood of wrong ones from 40 addresses waits", async () => {
+    const owner = await newUser(mall)
+    // Each address within its limits: 20 numbers, each tried once.
+    const flood = Array.from({ length: 40 }, (_, n) =>
+      Array.from({ length: 20 }, () => login(`192.0.2.${n + 1}`, freshPhone(), 'flood')),
+    ).flat()
+    const own = login('198.51.100.8', owner.phone, owner.password)
+    const answers = await Promise.all(flood)
+    expect(await own).toMatchObject({ state: 0 })
+    // An address may hold only a few places in the hashing line: the rest of its flood is turned away at once.
+    expect(answers.filter((a) => a.message === '操作过于频繁，请稍后再试').length).toBeGreaterThan(0)
+    expect(answers.some((a) => a.message === '服务繁忙，请稍后再试')).toBe(false)
   })
 })

@@ -26,7 +26,7 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     await expect(
       inTx(mall.db, async (trx) => {
         await adjustPoints(trx, { userId: user.id, amount: -4000, key: 'take-1', remark: '' })
-        await changePassword(trx, user, md5('old12345'), md5('new12345'))
+        await changePassword(trx, user, md5('old12345'), md5('new12345'), '127.0.0.1')
         await adjustPoints(trx, { userId: user.id, amount: -9000, key: 'take-2', remark: '' })
       }),
     ).rejects.toThrow('积分余额不足')
@@ -44,7 +44,7 @@ describe.each(dialects)('one change across several rules on %s', (dialect) => {
     await grantPoints(mall, user, 100)
     await inTx(mall.db, async (trx) => {
       await adjustPoints(trx, { userId: user.id, amount: -4000, key: 'take-3', remark: '' })
-      await changePassword(trx, user, md5('old12345'), md5('new12345'))
+      await changePassword(trx, user, md5('old12345'), md5('new12345'), '127.0.0.1')
     })
     expect((await pointsOf(mall, user)).points).toBe(6000)
     await expect(loginAs(mall, { phone: user.phone, password: 'new12345' })).resolves.toBeTruthy()

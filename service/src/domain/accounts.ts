@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { inTx, type Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
@@ -8,6 +9,9 @@ import { dummyHash, hashPassword, verifyPassword } from './passwords.ts'
 import * as rate from './rate-limit.ts'
 import { DIGEST, MOBILE } from '../params.ts'
 import { SmsType, UserStatus } from '@velmora/contract/codes/users'
+
+// Tests check thousands of passwords: they do not wait out the pauses meant for people.
+const PAUSES_OFF = process.env.NODE_ENV === 'test'
 
 export function findByPhone(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
@@ -40,23 +44,37 @@ export async function isRegistered(db: Db, phone: string, ip: string): Promise<b
 const TRIES_WINDOW = 15 * rate.MINUTE
 const TOO_MANY_TRIES = '登录失败次数过多，请15分钟后再试'
 
+/** The pause before checking a number's password from an address that got it wrong `failures` times. */
+export function loginDelayMs(failures: number): number {
+  return failures < 2 ? 0 : Math.min(500 * 2 ** (failures - 2), 4000)
+}
+
 /**
  * The user whose number and password digest these are, or a refusal that does not say which was wrong.
- * Each try takes its place in the limits (5 per number, 20 per client address) before the slow check,
- * so tries sent at once cannot all be checked; a right password gives its place back.
+ * Each try takes its place in the limits (5 per number from one client address, 20 per address) before
+ * the slow check, so tries sent at once cannot all be checked; a right password gives its place back.
+ * Failures count against the address they came from: strangers getting a number's password wrong never
+ * lock its owner out, they only slow themselves down, each wrong try of theirs waiting longer.
  */
 export async function checkLogin(db: Db, o: { phone: string; digest: string; ip: string }): Promise<User> {
   // What cannot be an account is refused before it touches a limit, or the limits themselves grow.
   if (!MOBILE.test(o.phone) || !DIGEST.test(o.digest)) throw new Refusal('手机号或密码错误')
-  const byPhone = `login:phone:${o.phone}`
+  const byPhone = `login:phone:${o.phone}:ip:${o.ip}`
+  const failures = await rate.count(db, byPhone, TRIES_WINDOW)
   const tries = await rate.reserve(db, [
     { bucket: byPhone, max: 5, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
     { bucket: `login:ip:${o.ip}`, max: 20, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
   ])
   if (tries.refused !== null) throw new Refusal(tries.refused)
+  const delay = loginDelayMs(failures)
+  if (delay && !PAUSES_OFF) await sleep(delay)
   const user = await findByPhone(db, o.phone)
   // An unknown number is checked against a stand-in hash, so its refusal takes as long as a wrong password's.
-  const passed = await verifyPassword(o.digest, user?.password_hash ?? (await dummyHash()))
+  const passed = await verifyPassword(o.digest, user?.password_hash ?? (await dummyHash()), o.ip).catch(async (err) => {
+    // Not checked (too many of the address's at once, or the line full): the try counts for nothing.
+    await rate.release(db, tries.events)
+    throw err
+  })
   if (!user || !passed) throw new Refusal('手机号或密码错误')
   await rate.release(db, tries.events)
   await rate.clear(db, byPhone)
@@ -109,7 +127,7 @@ export interface Registration {
 export async function register(db: Db, r: Registration): Promise<number> {
   if (await isRegistered(db, r.phone, r.ip)) throw new Refusal('该手机号已注册')
   const codeId = await checkCode(db, { phone: r.phone, purpose: SmsType.register, code: r.code, msgCode: r.msgCode || undefined, ip: r.ip })
-  const passwordHash = await hashPassword(r.digest)
+  const passwordHash = await hashPassword(r.digest, r.ip)
   return inTx(db, async (trx) => {
     await consumeCodes(trx, [codeId])
     await voidCodes(trx, [r.phone])
@@ -118,8 +136,8 @@ export async function register(db: Db, r: Registration): Promise<number> {
 }
 
 /** Sets a new password and logs out every device that knew the old one, using up the codes that allowed it. */
-async function setPassword(db: Db, userId: number, digest: string, codeIds: string[] = []): Promise<void> {
-  const passwordHash = await hashPassword(digest)
+async function setPassword(db: Db, userId: number, digest: string, ip: string, codeIds: string[] = []): Promise<void> {
+  const passwordHash = await hashPassword(digest, ip)
   await inTx(db, async (trx) => {
     await consumeCodes(trx, codeIds)
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
@@ -131,19 +149,19 @@ export async function resetPassword(db: Db, o: { phone: string; digest: string; 
   const user = await accountOf(db, o.phone, o.ip)
   if (!user) throw new Refusal('该手机号未注册')
   const codeId = await checkCode(db, { phone: o.phone, purpose: SmsType.resetPassword, code: o.code, ip: o.ip })
-  await setPassword(db, user.id, o.digest, [codeId])
+  await setPassword(db, user.id, o.digest, o.ip, [codeId])
 }
 
 /** Changes the password of a logged-in user who knows the present one; 5 wrong tries in 15 minutes, then a wait. */
-export async function changePassword(db: Db, user: User, oldDigest: string, digest: string): Promise<void> {
+export async function changePassword(db: Db, user: User, oldDigest: string, digest: string, ip: string): Promise<void> {
   const tries = await rate.reserve(db, [
     { bucket: `password:user:${user.id}`, max: 5, windowMs: TRIES_WINDOW, message: '原密码错误次数过多，请15分钟后再试' },
   ])
   if (tries.refused !== null) throw new Refusal(tries.refused)
-  if (!(await verifyPassword(oldDigest, user.password_hash))) throw new Refusal('原密码错误')
+  if (!(await verifyPassword(oldDigest, user.password_hash, ip))) throw new Refusal('原密码错误')
   await rate.release(db, tries.events)
   if (oldDigest === digest) throw new Refusal('新密码不能与原密码相同')
-  await setPassword(db, user.id, digest)
+  await setPassword(db, user.id, digest, ip)
 }
 
 /** Records the bank signing state of a user, as the bank reports it. */

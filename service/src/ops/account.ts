@@ -123,9 +123,9 @@ export default async function accountOps(app: FastifyInstance) {
     return ok(null)
   })
 
-  app.userOperation('changePassword', async ({ user, fields }) => {
+  app.userOperation('changePassword', async ({ req, user, fields }) => {
     const f = fields({ oldPassword: field.digest('密码格式不正确'), password: field.digest('密码格式不正确') })
-    await accounts.changePassword(db, user, f.oldPassword, f.password)
+    await accounts.changePassword(db, user, f.oldPassword, f.password, req.ip)
     return ok(null)
   })
 
