@@ -25,8 +25,12 @@ export interface Config {
   payChannel: 'sandbox' | 'none'
   /** the secret the sandbox channel signs its notifications with */
   payNotifySecret: string
-  /** who may read /metrics: `local` this machine only (no proxy in between), `on` anyone, `off` no one */
-  metrics: 'local' | 'on' | 'off'
+  /**
+   * who may read /metrics: `local` this machine only (no proxy in between), `token` whoever sends
+   * `metricsToken` as a bearer token, `on` anyone, `off` no one
+   */
+  metrics: 'local' | 'token' | 'on' | 'off'
+  metricsToken: string
   /** the longest a shutdown waits for requests and the running job before it gives up */
   shutdownTimeoutMs: number
   /** signs the links of private files (identity cards, licences); the same on every instance */
@@ -108,9 +112,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const payChannel = (env.PAY_CHANNEL || (production ? 'none' : 'sandbox')) as Config['payChannel']
   if (payChannel !== 'sandbox' && payChannel !== 'none') throw new ConfigError('PAY_CHANNEL must be "sandbox" or "none"')
   const payNotifySecret = env.PAY_NOTIFY_SECRET || ''
+  // The sandbox takes no real money: in production it confirms payments nobody made, so it is asked for by name.
+  if (payChannel === 'sandbox' && production && !flag(env, 'ALLOW_PAY_SANDBOX', false)) {
+    throw new ConfigError('production refuses the sandbox payment channel: set PAY_CHANNEL=none, or ALLOW_PAY_SANDBOX=1 to keep it')
+  }
   if (payChannel === 'sandbox' && production && payNotifySecret.length < 16) {
     throw new ConfigError('PAY_CHANNEL=sandbox in production needs PAY_NOTIFY_SECRET (16 characters or more)')
   }
+  const metrics = oneOf(env, 'METRICS', ['local', 'token', 'on', 'off'] as const, 'local')
+  if (metrics === 'token' && (env.METRICS_TOKEN ?? '').length < 16)
+    throw new ConfigError('METRICS=token needs a METRICS_TOKEN of 16 characters or more')
   return {
     port: int(env, 'PORT', 8080),
     host: env.HOST || 'localhost',
@@ -128,7 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     unpaidUnitsMax: int(env, 'UNPAID_UNITS_MAX', 500, 1),
     payChannel,
     payNotifySecret,
-    metrics: oneOf(env, 'METRICS', ['local', 'on', 'off'] as const, 'local'),
+    metrics,
+    metricsToken: env.METRICS_TOKEN ?? '',
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 20_000, 100),
     // Without a setting each start signs with a secret of its own: links then last until a restart.
     fileLinkSecret: env.FILE_LINK_SECRET || randomBytes(32).toString('hex'),

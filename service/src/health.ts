@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
@@ -16,9 +17,19 @@ declare module 'fastify' {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
+// The headers proxies add for the address they serve; one that adds none cannot be told from a local
+// request, and needs METRICS=token.
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via', 'x-forwarded-host', 'x-client-ip', 'true-client-ip']
+
 /** A request straight from this machine: a proxy in front would add a forwarding header. */
 function fromThisMachine(req: FastifyRequest): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '') && !req.headers['x-forwarded-for'] && !req.headers.forwarded
+  return LOOPBACK.has(req.socket.remoteAddress ?? '') && PROXY_HEADERS.every((h) => req.headers[h] === undefined)
+}
+
+function bearsToken(req: FastifyRequest, token: string): boolean {
+  const given = Buffer.from(req.headers.authorization ?? '')
+  const expected = Buffer.from(`Bearer ${token}`)
+  return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 /**
@@ -63,7 +74,8 @@ export default fp(
       return reply.send('ready')
     })
     app.get('/metrics', async (req, reply) => {
-      const allowed = app.config.metrics === 'on' || (app.config.metrics === 'local' && fromThisMachine(req))
+      const { metrics: who, metricsToken } = app.config
+      const allowed = who === 'on' || (who === 'local' && fromThisMachine(req)) || (who === 'token' && bearsToken(req, metricsToken))
       if (!allowed) return reply.code(404).type(plain).send('not found')
       return reply
         .type(metrics.registry.contentType)

@@ -59,15 +59,20 @@ describe("what the operator's tools ask of an instance", () => {
     expect(text).toMatch(/mall_request_duration_seconds_bucket\{le="0\.005",method="GET",route="\/banner\/getList"\} \d/)
     expect(text).toContain('mall_internal_errors_total 0')
     expect(text).toContain('mall_job_runs_total{job="failing",outcome="failed"} 1')
-    // Through a proxy, the request is someone else's: no counts for them.
-    expect((await fetch(`${mall.url}/metrics`, { headers: { 'x-forwarded-for': '203.0.113.9' } })).status).toBe(404)
+    // Through a proxy, the request is someone else's: no counts for them, whichever header the proxy adds.
+    for (const header of ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via'])
+      expect((await fetch(`${mall.url}/metrics`, { headers: { [header]: '203.0.113.9' } })).status, header).toBe(404)
   })
 
+  const TOKEN = 'metrics-token-0123456789'
   it.each([
     ['off', {}, 404],
     ['on', { 'x-forwarded-for': '203.0.113.9' }, 200],
-  ])('should answer /metrics with METRICS=%s as it says', async (setting, headers, status) => {
-    const own = await startMall('sqlite', { env: { METRICS: setting } })
+    ['token', { 'x-real-ip': '203.0.113.9', authorization: `Bearer ${TOKEN}` }, 200],
+    ['token', { authorization: `Bearer ${TOKEN}x` }, 404],
+    ['token', {}, 404],
+  ])('should answer /metrics with METRICS=%s and %j as it says', async (setting, headers, status) => {
+    const own = await startMall('sqlite', { env: { METRICS: setting, METRICS_TOKEN: TOKEN } })
     try {
       expect((await fetch(`${own.url}/metrics`, { headers })).status).toBe(status)
     } finally {
