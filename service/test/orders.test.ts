@@ -332,6 +332,29 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
     expect((await me.data('refundApplyList', { state: '7' })).content).toEqual([])
   })
 
+  it('should keep the cap of addresses and one default however many are added at once', async () => {
+    const { user, token } = await buyer()
+    const me = mall.as(token)
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        me.call('addAddress', {
+          id: '',
+          userName: `收件人${i}`,
+          phone: '13900001111',
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          addressDetail: `路 ${i} 号`,
+          isDefault: '1',
+        }),
+      ),
+    )
+    expect(answers.filter((a) => a.state === 0)).toHaveLength(50)
+    expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '收货地址最多50个')).toBe(true)
+    const rows = await mall.db.selectFrom('addresses').select('is_default').where('user_id', '=', user.id).execute()
+    expect([rows.length, rows.filter((r) => r.is_default === 1).length]).toEqual([50, 1])
+  })
+
   it('should keep one default address, and refuse what is not filled in', async () => {
     const { token } = await buyer()
     const me = mall.as(token)

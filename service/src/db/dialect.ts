@@ -18,6 +18,14 @@ export function locked<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: Q):
   return isPostgres(db) ? query.forUpdate() : query
 }
 
+/**
+ * Holds a user's row until the transaction ends: changes of one user that count or mark each other
+ * (addresses and their default, unpaid orders) then happen one at a time, on PostgreSQL too.
+ */
+export async function holdUser(trx: Kysely<any>, userId: number): Promise<void> {
+  await locked(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+}
+
 /** Adds the auto-numbered key `id`. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, db: Kysely<any>) {
   return isPostgres(db)

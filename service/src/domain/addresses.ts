@@ -1,4 +1,5 @@
 import { inTx, type Db } from '../db/index.ts'
+import { holdUser } from '../db/dialect.ts'
 import type { Address, User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 
@@ -60,6 +61,7 @@ async function takeDefault(trx: Db, user: User, except: number): Promise<void> {
 
 export function addAddress(db: Db, user: User, f: AddressFields, now = Date.now()): Promise<number> {
   return inTx(db, async (trx) => {
+    await holdUser(trx, user.id)
     const { n } = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -79,6 +81,7 @@ export function addAddress(db: Db, user: User, f: AddressFields, now = Date.now(
 /** Changes one of the user's addresses; a cellar address is kept as the cellar gave it. */
 export function modifyAddress(db: Db, user: User, id: number, f: AddressFields): Promise<void> {
   return inTx(db, async (trx) => {
+    await holdUser(trx, user.id)
     const changed = await trx
       .updateTable('addresses')
       .set(columns(f))

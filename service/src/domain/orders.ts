@@ -1,5 +1,5 @@
 import { inTx, type Db } from '../db/index.ts'
-import { locked } from '../db/dialect.ts'
+import { holdUser, locked } from '../db/dialect.ts'
 import type { Order, User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
@@ -96,7 +96,7 @@ export function submitOrders(
 ): Promise<Submitted[]> {
   return inTx(db, async (trx) => {
     // The buyer's row is held, so that submissions sent at once count each other's orders.
-    await locked(trx, trx.selectFrom('users').select('id').where('id', '=', user.id)).executeTakeFirst()
+    await holdUser(trx, user.id)
     const ids = [...new Set(cartIds)]
     const rows = ids.length
       ? await trx
