@@ -293,6 +293,23 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
     })
   })
 
+  it.each([
+    ['money', { type: 0, price: 2_500_000, points: 0 }],
+    ['points', { type: 1, price: 0, points: 2_500_000 }],
+  ] as const)('should take an order of up to ten million yuan in %s, and refuse one beyond', async (_, plan) => {
+    const { token } = await buyer()
+    const product = await createProduct(mall, shopNo, { title: '贵重商品', ...plan, repo: 10 })
+    expect(await submit(token, [[product, 4]])).toHaveLength(1)
+    const me = mall.as(token)
+    expect(await me.call('addToCart', { productId: product, amount: 5 })).toMatchObject({ state: 0 })
+    const [row] = await me.data('listCart')
+    expect(await me.call('orderSubmit', { shoppingCartId: [row.orderId], sendFlag: '0' })).toEqual({
+      state: 1,
+      message: '订单金额过大，请减少购买数量：贵重商品',
+      data: null,
+    })
+  })
+
   it('should cancel an unpaid order, giving back its stock and points once', async () => {
     const { user, token } = await buyer(50)
     const product = await createProduct(mall, shopNo, { title: '可取消', type: 2, price: 5, points: 20, repo: 4 })

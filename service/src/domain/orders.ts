@@ -78,6 +78,9 @@ export interface UnpaidCaps {
   units: number
 }
 
+/** The most one order may cost in money or points (fen): ten million yuan, far within what both databases store. */
+export const MAX_ORDER_FEN = 1_000_000_000
+
 /** States of an order that holds stock (and maybe points) without being paid in full. */
 const UNPAID = [OrderState.unpaid, OrderState.awaitingMoney]
 
@@ -160,6 +163,7 @@ export function submitOrders(
       if (r.amount < r.min_sell_amount) throw new Refusal(`${r.title} 的起售数量为：${r.min_sell_amount}`)
       const money = r.product_type === ProductType.points ? 0 : r.shop_price * r.amount
       const points = r.product_type === ProductType.points || r.product_type === ProductType.both ? r.token_price * r.amount : 0
+      if (money > MAX_ORDER_FEN || points > MAX_ORDER_FEN) throw new Refusal(`订单金额过大，请减少购买数量：${r.title}`)
       const shipsFree = sendFlag === SendFlag.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
       const { id } = await trx
         .insertInto('orders')
