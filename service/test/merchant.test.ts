@@ -221,6 +221,33 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       await expect(approveApplication(mall.db, user.id, '')).rejects.toThrow('没有待审核的店铺申请')
     })
 
+    it('should take a store name once, however it is written and however many apply for it at once', async () => {
+      const [top] = await categories(mall)
+      async function ready(shopName: string) {
+        const user = await newUser(mall)
+        const me = as(await loginAs(mall, user))
+        await me.data('shopApplySave', { ...APPLICATION_FORM, shopName, classificationId: String(top.id) })
+        for (const field of REQUIRED_DOCUMENT_FILES) await me.data('shopApplyFileSave', {}, { files: { [field]: pngPart() } })
+        return { user, me }
+      }
+      const name = `Fresh 果园${Date.now() % 100000}`
+      const rivals = await Promise.all([name, name, name.toUpperCase(), name.replace(' ', '  ')].map(ready))
+      const answers = await Promise.all(rivals.map((r) => r.me.call('shopApplySubmit')))
+      expect(answers.filter((a) => a.state === 0)).toHaveLength(1)
+      expect(answers.filter((a) => a.state !== 0).every((a) => a.message === '店铺名称已存在')).toBe(true)
+      const winner = rivals[answers.findIndex((a) => a.state === 0)]
+      await approveApplication(mall.db, winner.user.id, '')
+
+      // The store has it now; written with invisible characters, another width or case, it is still its name.
+      for (const written of [name, `${name.slice(0, 3)}\u200b${name.slice(3)}`, name.replace('Fresh', 'ＦＲＥＳＨ'), ` ${name} `]) {
+        const other = await ready(written)
+        expect(await other.me.call('shopApplySubmit'), JSON.stringify(written)).toMatchObject({ state: 1, message: '店铺名称已存在' })
+      }
+      // A name kept without its invisible characters.
+      const clean = await ready(`新\u200b店${Date.now() % 100000}`)
+      expect((await clean.me.data('shopApplyQuery'))?.shopName).toMatch(/^新店\d+$/)
+    })
+
     it('should show documents only through links signed for them, and refuse what is not a picture', async () => {
       const m = await newMerchant(mall)
       const docs = (await as(m.token).data('getUserShop')).companyInfo

@@ -11,6 +11,7 @@ import * as ledger from './migrations/0008_ledger.ts'
 import * as pointsOnLedger from './migrations/0009_points_on_ledger.ts'
 import * as stockOnLedger from './migrations/0010_stock_on_ledger.ts'
 import * as unappliedPayments from './migrations/0011_unapplied_payments.ts'
+import * as storeNames from './migrations/0012_store_names.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0009_points_on_ledger': pointsOnLedger,
   '0010_stock_on_ledger': stockOnLedger,
   '0011_unapplied_payments': unappliedPayments,
+  '0012_store_names': storeNames,
 }
 
 /**

@@ -7,6 +7,7 @@ import { createUser } from '../domain/accounts.ts'
 import { adjustPoints } from '../domain/points.ts'
 import { setStock } from '../domain/stock.ts'
 import { gramsOf } from '../domain/search.ts'
+import { storeNameKey } from '../domain/shopApplications.ts'
 import { BannerType } from '@velmora/contract/codes/content'
 import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes/products'
 import { BANNERS, CATEGORIES, SHOPS, type DemoProduct, type DemoShop } from './demo/catalogue.ts'
@@ -124,6 +125,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           shop_no: shop.shopNo,
           user_id: shop.owner ? ids[DEMO_MERCHANT] : null,
           name: shop.name,
+          name_key: storeNameKey(shop.name),
           logo: picture(`logo-${shop.shopNo}.svg`, () => logoPicture(shop.art, shop.tone)),
           intro: shop.intro,
           phone: shop.leader[1],

@@ -57,6 +57,8 @@ export interface ShopTable {
   shop_no: string
   user_id: number | null
   name: string
+  /** the name as people read it (`storeNameKey`), unique among stores */
+  name_key: Generated<string | null>
   logo: string
   intro: string
   phone: string
@@ -104,6 +106,8 @@ export type ShopApplicationTable = { [C in DocumentColumn]: Generated<string> } 
   user_id: number
   /** 0 saved, 1 waiting for audit, 2 approved, 3 rejected */
   status: ShopApplyState
+  /** the store name as people read it; unique among waiting applications */
+  name_key: Generated<string | null>
   audit_remark: Generated<string>
   classification_id: number | null
   company_name: Generated<string>

@@ -11,8 +11,8 @@ const KEY_LENGTH = 32
 // The line is served in turns, one hash of each client address in its turn, and an address holds only
 // a few places in it: a flood from some addresses never makes everyone else's login wait behind it.
 const CONCURRENCY = 2
-const MAX_WAITING = 200
-const PER_ADDRESS = 3
+const MAX_WAITING = 1000
+const PER_ADDRESS = 8
 
 type Start = () => void
 const line = new Map<string, Start[]>()

@@ -29,6 +29,35 @@ export interface ApplicationFields {
   company_introduction: string
 }
 
+const INVISIBLE =
+  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g
+
+/** A store name as it is kept: without invisible characters, trimmed. */
+export function cleanStoreName(name: string): string {
+  return name.replace(INVISIBLE, '').trim()
+}
+
+/** A store name as people read it: case, width, spacing and invisible characters aside. Unique among stores. */
+export function storeNameKey(name: string): string {
+  return name.normalize('NFKC').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim().toLowerCase()
+}
+
+/** Whether a store, or another application waiting for audit, has this name as people read it. */
+async function nameTaken(trx: Db, key: string, applicationId: number): Promise<boolean> {
+  const shop = await trx.selectFrom('shops').select('id').where('name_key', '=', key).executeTakeFirst()
+  if (shop) return true
+  const waiting = await trx
+    .selectFrom('shop_applications')
+    .select('id')
+    .where('name_key', '=', key)
+    .where('status', '=', ShopApplyState.waiting)
+    .where('id', '!=', applicationId)
+    .executeTakeFirst()
+  return Boolean(waiting)
+}
+
+const NAME_TAKEN = '店铺名称已存在'
+
 export function applicationOf(db: Db, userId: number): Promise<ShopApplication | undefined> {
   return db.selectFrom('shop_applications').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
@@ -69,7 +98,7 @@ export async function saveApplication(db: Db, user: User, f: ApplicationFields, 
     const application = await changeable(trx, user, now, false)
     await trx
       .updateTable('shop_applications')
-      .set({ ...f, updated_at: now })
+      .set({ ...f, shop_name: cleanStoreName(f.shop_name), name_key: storeNameKey(f.shop_name), updated_at: now })
       .where('id', '=', application.id)
       .where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected])
       .execute()
@@ -119,14 +148,18 @@ export async function submitApplication(db: Db, user: User, now = Date.now()): P
     if (application.status === ShopApplyState.waiting) throw new Refusal('申请正在审核中，请耐心等待')
     if (application.status === ShopApplyState.approved) throw new Refusal('申请已审核通过')
     checkComplete(application)
-    const taken = await trx.selectFrom('shops').select('id').where('name', '=', application.shop_name).executeTakeFirst()
-    if (taken) throw new Refusal('店铺名称已存在')
+    const key = storeNameKey(application.shop_name)
+    if (await nameTaken(trx, key, application.id)) throw new Refusal(NAME_TAKEN)
+    // Two applications of one name submitted at once: the index of waiting names lets one through.
     const moved = await trx
       .updateTable('shop_applications')
-      .set({ status: ShopApplyState.waiting, submitted_at: now, updated_at: now })
+      .set({ status: ShopApplyState.waiting, name_key: key, submitted_at: now, updated_at: now })
       .where('id', '=', application.id)
       .where('status', 'in', [ShopApplyState.saved, ShopApplyState.rejected])
       .executeTakeFirst()
+      .catch((err) => {
+        throw isUniqueViolation(err) ? new Refusal(NAME_TAKEN) : err
+      })
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('申请状态已变更，请刷新后重试')
   })
 }
@@ -167,6 +200,8 @@ export async function approveApplication(db: Db, userId: number, remark: string,
       .returningAll()
       .executeTakeFirst()
     if (!a) throw new Refusal('没有待审核的店铺申请')
+    if (await trx.selectFrom('shops').select('id').where('name_key', '=', storeNameKey(a.shop_name)).executeTakeFirst())
+      throw new Refusal(NAME_TAKEN)
     const shopNo = `S${1000 + a.id}`
     try {
       await trx
@@ -175,6 +210,7 @@ export async function approveApplication(db: Db, userId: number, remark: string,
           shop_no: shopNo,
           user_id: a.user_id,
           name: a.shop_name,
+          name_key: storeNameKey(a.shop_name),
           logo: '',
           intro: a.company_introduction,
           phone: a.leader_phone,
