@@ -29,8 +29,7 @@ export interface ApplicationFields {
   company_introduction: string
 }
 
-const INVISIBLE =
-  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g
+const INVISIBLE = /\p{Cf}|\p{Variation_Selector}|\u034f|\u17b4|\u17b5|[\u115f\u1160\u3164\uffa0]/gu
 
 /** A store name as it is kept: without invisible characters, trimmed. */
 export function cleanStoreName(name: string): string {

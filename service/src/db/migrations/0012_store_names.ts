@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely'
 
 // A store's name is unique as people read it: case, width, spacing and invisible characters aside.
 // The key is written out here as this release computes it; a migration does not change with the code.
-const INVISIBLE = /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/g
+const INVISIBLE = /\p{Cf}|\p{Variation_Selector}|\u034f|\u17b4|\u17b5|[\u115f\u1160\u3164\uffa0]/gu
 const keyOf = (name: string) => name.normalize('NFKC').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim().toLowerCase()
 
 export async function up(db: Kysely<any>): Promise<void> {
