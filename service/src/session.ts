@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index.ts'
 import type { User } from './db/types.ts'
+import { UserStatus } from '@velmora/contract/codes/users'
 
 // The session travels only in the form parameter `accessToken`, never in cookies or headers.
 
@@ -20,6 +21,7 @@ export async function createSession(db: Db, userId: number, days: number, now = 
   return token
 }
 
+/** The user of a live session; a frozen account has none, whatever sessions it had. */
 export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<User | null> {
   if (!token || token.length > 200) return null
   const row = await db
@@ -28,6 +30,7 @@ export async function userOfToken(db: Db, token: string, now = Date.now()): Prom
     .selectAll('users')
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', now)
+    .where('users.status', '=', UserStatus.active)
     .executeTakeFirst()
   return row ?? null
 }

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '@velmora/testkit/pictures'
 import { applicant, dialects, pointsOf, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
 import { adjustPoints } from '../src/domain/points.ts'
-import { DEMO_BUYER } from '../src/db/seed.ts'
+import { md5 } from '@velmora/testkit/md5'
+import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 const run = promisify(execFile)
 
@@ -53,6 +54,16 @@ describe('the operator command', () => {
     expect(stdout).toMatch(
       /sms-outbox <phone>[\s\S]*grant-points <phone> <amount>[\s\S]*vip-decide <phone>[\s\S]*bank-status <phone> <status>/,
     )
+  })
+
+  it('should freeze an account and let it log in again once unfrozen', async () => {
+    const login = () => mall.call('login', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD) })
+    const token = (await mall.data('login', { phone: DEMO_BUYER, password: md5(DEMO_PASSWORD) })).token
+    expect((await operator('user-freeze', DEMO_BUYER)).stdout).toContain(`${DEMO_BUYER}: frozen`)
+    expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
+    expect((await login()).message).toBe('该账号已被冻结，请联系客服')
+    expect((await operator('user-unfreeze', DEMO_BUYER)).stdout).toContain(`${DEMO_BUYER}: active`)
+    expect(await login()).toMatchObject({ state: 0 })
   })
 
   it('should grant points once for one id, and print the latest code of a number', async () => {

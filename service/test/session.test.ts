@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from '@velmora/testkit/md5'
-import { dialects, startMall, type Mall } from './mall.ts'
+import { UserStatus } from '@velmora/contract/codes/users'
+import { dialects, loginAs, newUser, startMall, type Mall } from './mall.ts'
+import { setFrozen } from '../src/domain/accounts.ts'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 describe.each(dialects)('sessions on %s', (dialect) => {
@@ -44,6 +46,26 @@ describe.each(dialects)('sessions on %s', (dialect) => {
     expect((await me.send('getUserInfo')).status).toBe(302)
     // The other device's session is untouched.
     expect((await mall.send('getUserInfo', {}, { token: b.token })).status).toBe(200)
+  })
+
+  it("should refuse a frozen account's sessions at once, however they were made, and let it in again once unfrozen", async () => {
+    const user = await newUser(mall)
+    const tokens = [await loginAs(mall, user), await loginAs(mall, user)]
+    // A session the freeze cannot end (written meanwhile) is refused all the same.
+    await mall.db.updateTable('users').set({ status: UserStatus.frozen }).where('id', '=', user.id).execute()
+    for (const token of tokens) expect((await mall.send('getUserInfo', {}, { token })).status).toBe(302)
+    expect((await mall.call('getCurrentUser', {}, { token: tokens[0] })).data).toBeNull()
+    await setFrozen(mall.db, user.id, false)
+    expect((await mall.send('getUserInfo', {}, { token: tokens[0] })).status).toBe(200)
+
+    await setFrozen(mall.db, user.id, true)
+    expect(await mall.db.selectFrom('sessions').select('user_id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await mall.call('login', { phone: user.phone, password: md5(user.password) })).toMatchObject({
+      state: 1,
+      message: '该账号已被冻结，请联系客服',
+    })
+    await setFrozen(mall.db, user.id, false)
+    expect(await mall.call('login', { phone: user.phone, password: md5(user.password) })).toMatchObject({ state: 0 })
   })
 
   it('should not accept a session past its expiry', async () => {

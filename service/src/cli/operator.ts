@@ -9,7 +9,7 @@ import { adjustPoints } from '../domain/points.ts'
 import { fenOf, toYuan } from '../domain/money.ts'
 import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
-import { findByPhone, setBankStatus } from '../domain/accounts.ts'
+import { findByPhone, setBankStatus, setFrozen } from '../domain/accounts.ts'
 import { decideVip } from '../domain/membership.ts'
 import { changeNotice, publishNotice, withdrawNotice, type NoticeText } from '../domain/notices.ts'
 import { setJoinConditions } from '../domain/stores.ts'
@@ -74,6 +74,22 @@ const commands: Record<string, Command> = {
       const user = await userOf(db, phone)
       await setBankStatus(db, user.id, status)
       return `${phone}: bank status ${status}`
+    },
+  },
+  'user-freeze': {
+    usage: 'user-freeze <phone>',
+    about: 'freezes an account: its sessions end, and it cannot log in ("该账号已被冻结，请联系客服") until unfrozen',
+    async run(db, [phone]) {
+      await setFrozen(db, (await userOf(db, phone)).id, true)
+      return `${phone}: frozen`
+    },
+  },
+  'user-unfreeze': {
+    usage: 'user-unfreeze <phone>',
+    about: 'lets a frozen account log in again',
+    async run(db, [phone]) {
+      await setFrozen(db, (await userOf(db, phone)).id, false)
+      return `${phone}: active`
     },
   },
   orders: {

@@ -164,6 +164,18 @@ export async function changePassword(db: Db, user: User, oldDigest: string, dige
   await setPassword(db, user.id, digest, ip)
 }
 
+/** Freezes or unfreezes an account; a frozen one's sessions end, and it cannot log in until unfrozen. */
+export async function setFrozen(db: Db, userId: number, frozen: boolean): Promise<void> {
+  await inTx(db, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ status: frozen ? UserStatus.frozen : UserStatus.active })
+      .where('id', '=', userId)
+      .execute()
+    if (frozen) await endAllSessions(trx, userId)
+  })
+}
+
 /** Records the bank signing state of a user, as the bank reports it. */
 export async function setBankStatus(db: Db, userId: number, status: string): Promise<void> {
   await db.updateTable('users').set({ bank_status: status }).where('id', '=', userId).execute()
