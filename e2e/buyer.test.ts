@@ -232,13 +232,16 @@ test.describe('the settlement', () => {
     const opened = page.waitForEvent('popup')
     await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
+    // The session the app hands over is traded for a one-use ticket, and the address that carried it replaced.
+    await cashier.waitForURL(/ticket=/)
     const address = new URL(cashier.url())
     expect(address.pathname).toBe('/sandbox/pay')
     expect([
       address.searchParams.get('orderids')?.split(',').sort(),
       address.searchParams.get('money'),
       address.searchParams.get('token'),
-    ]).toEqual([[...ids].sort(), '37.90', b.token])
+    ]).toEqual([[...ids].sort(), '37.90', null])
+    expect(cashier.url()).not.toContain(b.token)
     await expect(toastSays(page, '成功唤起微信小程序')).toBeVisible()
 
     // A second later the app shows the orders, still waiting for their money.

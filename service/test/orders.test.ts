@@ -96,6 +96,37 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
     expect((await mall.db.selectFrom('payments').selectAll().execute()).filter((p) => p.amount === 2050)).toHaveLength(1)
   })
 
+  it('should open the cashier by a one-use ticket, never carrying the session in its address', async () => {
+    const { token } = await buyer()
+    const product = await createProduct(mall, shopNo, { title: '收银台商品', price: 9.9, repo: 10 })
+    const [id] = await submit(token, [[product, 1]])
+    await mall.data('payToken', { orderIds: [id], useToken: '1', addressId: await addressOf(token) }, { token })
+    const answer = await (await mall.send('apaAlipay', { orderIds: [id] }, { token })).json()
+    const payInfo: string = answer.expend.pay_info
+    expect(payInfo).toMatch(new RegExp(`^/sandbox/pay\\?orderids=${id}&money=9\\.90&ticket=[\\w-]{32}$`))
+    expect(payInfo).not.toContain(token)
+
+    // Opened with the session, as the app's stand-in for the partner's page is, it trades it for a ticket.
+    const traded = await fetch(`${mall.url}/sandbox/pay?orderids=${id}&money=9.90&token=${token}`, { redirect: 'manual' })
+    expect(traded.status).toBe(303)
+    expect(traded.headers.get('location')).toMatch(/^\/sandbox\/pay\?orderids=\d+&money=9\.90&ticket=[\w-]{32}$/)
+    expect(traded.headers.get('location')).not.toContain(token)
+
+    const ticket = new URL(payInfo, mall.url).searchParams.get('ticket')!
+    expect(await (await fetch(`${mall.url}${payInfo}`)).text()).toContain('￥ 9.90')
+    const confirm = () =>
+      fetch(`${mall.url}/sandbox/pay/confirm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `ticket=${ticket}`,
+      }).then((r) => r.text())
+    const pages = await Promise.all([confirm(), confirm(), confirm()])
+    expect(pages.filter((p) => p.includes('支付成功'))).toHaveLength(1)
+    expect(pages.filter((p) => p.includes('支付页面已失效，请返回商城重新发起支付'))).toHaveLength(2)
+    expect(await (await fetch(`${mall.url}${payInfo}`)).text()).toContain('支付页面已失效')
+    expect(await orderOf(id)).toMatchObject({ state: 3, paid_balance: 990 })
+  })
+
   it('should sell the last five units to exactly five of 200 buyers submitting at once', async () => {
     const product = await createProduct(mall, shopNo, { title: '最后五件', repo: 5 })
     // Logged in one after another: logins at once from one address count against its limit.

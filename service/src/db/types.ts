@@ -389,6 +389,16 @@ export interface PaymentTable {
   unapplied: string | null
 }
 
+export interface PayTicketTable {
+  ticket_hash: string
+  user_id: number
+  /** the orders the ticket pays, comma-separated */
+  order_ids: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
 export interface PaymentOrderTable {
   payment_id: number
   order_id: number
@@ -432,6 +442,7 @@ export interface Database {
   order_events: OrderEventTable
   payments: PaymentTable
   payment_orders: PaymentOrderTable
+  pay_tickets: PayTicketTable
   return_requests: ReturnRequestTable
   shop_applications: ShopApplicationTable
   brands: BrandTable

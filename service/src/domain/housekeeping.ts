@@ -11,6 +11,7 @@ export async function sweep(db: Db, now = Date.now()): Promise<void> {
     .where('at', '<', now - DAY)
     .execute()
   await db.deleteFrom('sessions').where('expires_at', '<', now).execute()
+  await db.deleteFrom('pay_tickets').where('expires_at', '<', now).execute()
   await db
     .deleteFrom('sms_codes')
     .where('expires_at', '<', now - DAY)

@@ -9,6 +9,7 @@ import { Refusal } from '../envelope.ts'
 import type { AlipayAnswer } from '@velmora/contract/records/buy'
 import { recordPayment, type Channel } from './payments.ts'
 import { sandboxChannel, sign, SIGNATURE_HEADER, transactionId } from './sandbox.ts'
+import { issueTicket, readTicket, useTicket } from './tickets.ts'
 
 /** What the service made of a notification, for the sandbox page that sent it; channels read the body alone. */
 const OUTCOME_HEADER = 'x-payment-outcome'
@@ -80,8 +81,8 @@ export default async function payRoutes(app: FastifyInstance) {
       if (!channels.has('sandbox')) return { status: 'failed', error_msg: '暂未开通支付宝支付' } satisfies AlipayAnswer
       try {
         const due = await moneyOwed(db, fields(p, { orderIds: field.ids('订单编号') }).orderIds, payMs, user.id)
-        const [orderIds, money] = [due.orders.map((o) => o.id).join(','), toYuan(due.amount).toFixed(2)]
-        const payInfo = `/sandbox/pay?orderids=${orderIds}&money=${money}&token=${encodeURIComponent(text(p, 'accessToken'))}`
+        const ticket = await issueTicket(db, { userId: user.id, orderIds: due.orders.map((o) => o.id) })
+        const payInfo = cashierPath(due.orders, toYuan(due.amount).toFixed(2), ticket)
         return { status: 'succeeded', expend: { pay_info: payInfo } } satisfies AlipayAnswer
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
@@ -92,22 +93,38 @@ export default async function payRoutes(app: FastifyInstance) {
 
   if (!channels.has('sandbox')) return
 
-  /** The user of the page's token and what their orders owe; a text for the page when something is wrong. */
-  async function owed(p: Params) {
-    const user = await userOfToken(db, text(p, 'token'))
-    if (!user) return '登录已失效，请在商城中重新登录后支付'
+  /** What the user's orders owe; a text for the page when something is wrong. */
+  async function owed(userId: number, orderIds: number[]) {
     try {
-      return { user, ...(await moneyOwed(db, orderIdsOf(p), payMs, user.id)) }
+      return await moneyOwed(db, orderIds, payMs, userId)
     } catch (err) {
       if (err instanceof Refusal) return err.message
       throw err
     }
   }
+  const LOGGED_OUT = '登录已失效，请在商城中重新登录后支付'
+  const TICKET_GONE = '支付页面已失效，请返回商城重新发起支付'
+  const cashier = (reply: FastifyReply, body: string) => page(reply, '收银台（沙盒）', body)
+  const done = (reply: FastifyReply, text: string) => cashier(reply, `<div class="card done">${escape(text)}</div>`)
 
   app.get('/sandbox/pay', async (req, reply) => {
     const p = paramsOf(req)
-    const due = await owed(p)
-    if (typeof due === 'string') return page(reply, '收银台（沙盒）', `<div class="card done">${escape(due)}</div>`)
+    // Opened with the session (the app's stand-in for the partner's mini program): it is traded for a
+    // ticket at once, and the address that carried it is replaced.
+    if (text(p, 'token')) {
+      const user = await userOfToken(db, text(p, 'token'))
+      if (!user) return done(reply, LOGGED_OUT)
+      const due = await owed(user.id, orderIdsOf(p))
+      if (typeof due === 'string') return done(reply, due)
+      const ticket = await issueTicket(db, { userId: user.id, orderIds: due.orders.map((o) => o.id) })
+      // The money the app showed goes on, for the page to compare with what the orders owe.
+      const path = cashierPath(due.orders, text(p, 'money') || toYuan(due.amount).toFixed(2), ticket)
+      return reply.code(303).header('location', path).header('referrer-policy', 'no-referrer').send()
+    }
+    const ticket = await readTicket(db, text(p, 'ticket'))
+    if (!ticket) return done(reply, TICKET_GONE)
+    const due = await owed(ticket.userId, ticket.orderIds)
+    if (typeof due === 'string') return done(reply, due)
     const rows = due.orders
       .map(
         (o) =>
@@ -117,14 +134,12 @@ export default async function payRoutes(app: FastifyInstance) {
       .join('')
     const shown = text(p, 'money')
     const differs = shown && shown !== toYuan(due.amount).toFixed(2) ? `，与页面带来的金额 ${escape(shown)} 不同时以此为准` : ''
-    return page(
+    return cashier(
       reply,
-      '收银台（沙盒）',
       `<div class="card"><div class="total">￥ ${toYuan(due.amount).toFixed(2)}</div>
 <p class="muted">应付金额由商城按订单计算（含运费）${differs}。这是测试用的沙盒通道，不会扣除真实资金。</p></div>
 <div class="card">${rows}</div>
-<form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="orderids" value="${due.orders.map((o) => o.id).join(',')}">
-<input type="hidden" name="token" value="${escape(text(p, 'token'))}"><button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="/sandbox/pay/confirm"><input type="hidden" name="ticket" value="${escape(text(p, 'ticket'))}"><button class="pay" type="submit">确认支付</button></form>
 <form method="post" action="/sandbox/pay/cancel"><button class="cancel" type="submit">取消</button></form>`,
     )
   })
@@ -134,8 +149,18 @@ export default async function payRoutes(app: FastifyInstance) {
   )
 
   app.post('/sandbox/pay/confirm', async (req, reply) => {
-    const due = await owed(paramsOf(req))
-    if (typeof due === 'string') return page(reply, '收银台（沙盒）', `<div class="card done">${escape(due)}</div>`)
+    const p = paramsOf(req)
+    // The page's ticket, used up here; a channel's own client (the tests' buyer elsewhere) may send the
+    // session in the body instead.
+    let payer: { userId: number; orderIds: number[] } | null
+    if (text(p, 'ticket')) payer = await useTicket(db, text(p, 'ticket'))
+    else {
+      const user = await userOfToken(db, text(p, 'token'))
+      payer = user && { userId: user.id, orderIds: orderIdsOf(p) }
+    }
+    if (!payer) return done(reply, text(p, 'ticket') ? TICKET_GONE : LOGGED_OUT)
+    const due = await owed(payer.userId, payer.orderIds)
+    if (typeof due === 'string') return done(reply, due)
     // The channel tells the service what it collected, signed, exactly as a real channel's notification arrives.
     const body = JSON.stringify({ transactionId: transactionId(), orderIds: due.orders.map((o) => o.id), amount: due.amount })
     const answer = await app.inject({
@@ -145,11 +170,15 @@ export default async function payRoutes(app: FastifyInstance) {
       headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) },
     })
     const paid = answer.statusCode === 200 && answer.headers[OUTCOME_HEADER] === 'paid'
-    return page(
+    return cashier(
       reply,
-      '收银台（沙盒）',
       `<div class="card done">${paid ? `支付成功 ￥ ${toYuan(due.amount).toFixed(2)}` : '支付失败，请返回商城重试'}</div>
 <p class="muted" style="text-align:center">请返回商城查看订单</p>`,
     )
   })
+}
+
+/** The cashier's address for orders: their ids and money for the page to show, and the ticket that opens it. */
+function cashierPath(orders: { id: number }[], money: string, ticket: string): string {
+  return `/sandbox/pay?orderids=${orders.map((o) => o.id).join(',')}&money=${encodeURIComponent(money)}&ticket=${ticket}`
 }
