@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FilePart, Files } from '@velmora/testkit/client'
 import type { ModifyShopParams } from '@velmora/contract/records/merchant'
@@ -23,7 +25,7 @@ import {
   type TestMerchant,
 } from './mall.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
-import { approveApplication, rejectApplication } from '../src/domain/shopApplications.ts'
+import { approveApplication, decideDocument, rejectApplication, waitingDocuments } from '../src/domain/shopApplications.ts'
 import { auditProduct } from '../src/domain/shopProducts.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { shelfStock } from '../src/domain/stock.ts'
@@ -248,6 +250,42 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       expect((await clean.me.data('shopApplyQuery'))?.shopName).toMatch(/^新店\d+$/)
     })
 
+    it("should hold an approved store's renewed document for audit, trading on the audited one until it is decided", async () => {
+      const m = await newMerchant(mall)
+      const me = as(m.token)
+      const pathOf = (link: string) => link.split('?')[0]
+      const trading = async () => pathOf((await me.data('getUserShop')).companyInfo.bizLicenseNoPhoto)
+      const onForm = async () => pathOf((await me.data('shopApplyQuery'))!.bizLicenseNoPhoto)
+      const audited = await trading()
+      const filed = () =>
+        (fs.readdirSync(path.join(mall.dataDir, 'private'), { recursive: true }) as string[]).filter((f) =>
+          fs.statSync(path.join(mall.dataDir, 'private', f)).isFile(),
+        ).length
+
+      expect(await me.call('shopApplyFileSave', {}, { files: { bizLicenseNoPhotoFile: pngPart('renewed.png') } })).toMatchObject({
+        state: 0,
+      })
+      // Sent twice, the second replaces the first while both wait; its owner sees it on the form.
+      const before = filed()
+      expect(await me.call('shopApplyFileSave', {}, { files: { bizLicenseNoPhotoFile: pngPart('again.png') } })).toMatchObject({ state: 0 })
+      expect(filed()).toBe(before)
+      const [waiting, ...more] = await waitingDocuments(mall.db).then((rows) => rows.filter((r) => r.shop_no === m.shopNo))
+      expect(more).toEqual([])
+      expect([await trading(), await onForm()]).toEqual([audited, `/upload${waiting.path}`])
+
+      await decideDocument(mall.db, waiting.id, true, '')
+      expect(await trading()).toBe(`/upload${waiting.path}`)
+      await expect(decideDocument(mall.db, waiting.id, false, '晚了')).rejects.toThrow('没有待审核的证件')
+
+      // A refused one goes, and the store keeps what it had.
+      await me.call('shopApplyFileSave', {}, { files: { representIdPhotoFile1: pngPart('blurred.png') } })
+      const card = pathOf((await me.data('getUserShop')).companyInfo.representIdPhoto1)
+      const [blurred] = (await waitingDocuments(mall.db)).filter((r) => r.shop_no === m.shopNo)
+      await decideDocument(mall.db, blurred.id, false, '照片模糊')
+      expect(pathOf((await me.data('getUserShop')).companyInfo.representIdPhoto1)).toBe(card)
+      expect(pathOf((await me.data('shopApplyQuery'))!.representIdPhoto1)).toBe(card)
+    })
+
     it('should show documents only through links signed for them, and refuse what is not a picture', async () => {
       const m = await newMerchant(mall)
       const docs = (await as(m.token).data('getUserShop')).companyInfo
@@ -274,10 +312,10 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       expect(await (await renew(elf)).json()).toMatchObject({ state: 1, message: '只能上传JPG或PNG图片' })
       expect(await (await renew(pngPart('big.png', 5 * 1024 * 1024 + 1))).json()).toMatchObject({ state: 1, message: '照片不能超过5M' })
       expect((await renew(pngPart(), '')).status).toBe(302)
-      // An approved store may still renew a document; an empty part with one on file changes nothing.
+      // An approved store may still renew a document, for audit; an empty part with one on file changes nothing.
       expect(await (await renew(pngPart('exact.png', 5 * 1024 * 1024))).json()).toMatchObject({ state: 0 })
-      const renewed = (await as(m.token).data('getUserShop')).companyInfo.otherLicense
-      expect(renewed).toMatch(/^\/upload\/private\//)
+      expect((await as(m.token).data('getUserShop')).companyInfo.otherLicense).toBe('')
+      expect((await as(m.token).data('shopApplyQuery'))!.otherLicense).toMatch(/^\/upload\/private\//)
       expect(await (await renew(null)).json()).toMatchObject({ state: 0 })
     })
   })

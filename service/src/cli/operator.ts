@@ -16,7 +16,8 @@ import { setJoinConditions } from '../domain/stores.ts'
 import { BannerType } from '@velmora/contract/codes/content'
 import { shipOrder } from '../domain/orders.ts'
 import { foldersOf, keepPicture } from '../files/uploads.ts'
-import { approveApplication, rejectApplication, waitingApplications } from '../domain/shopApplications.ts'
+import { approveApplication, decideDocument, rejectApplication, waitingApplications, waitingDocuments } from '../domain/shopApplications.ts'
+import { forgetPrivate } from '../files/private.ts'
 import { ShopApplyState } from '@velmora/contract/codes/shops'
 import { addBrand, setTrading } from '../domain/merchant.ts'
 import { backupDatabase, restoreDatabase } from '../db/backup.ts'
@@ -250,6 +251,35 @@ const commands: Record<string, Command> = {
       const user = await userOf(db, phone)
       await rejectApplication(db, user.id, remark.join(' ').trim())
       return `${phone}: store application rejected (${remark.join(' ').trim()})`
+    },
+  },
+  'documents-pending': {
+    usage: 'documents-pending',
+    about: 'documents approved stores sent again, waiting for audit (the store trades on the audited ones meanwhile); paths under DATA_DIR',
+    async run(db) {
+      const rows = await waitingDocuments(db)
+      if (!rows.length) return 'no documents waiting'
+      return rows
+        .map((d) => [d.id, d.shop_no ?? '', d.shop_name, d.doc_column, new Date(d.created_at).toISOString(), d.path].join('\t'))
+        .join('\n')
+    },
+  },
+  'document-approve': {
+    usage: 'document-approve <id>',
+    about: 'approves a renewed document: it takes the audited one’s place',
+    async run(db, [id], config) {
+      const replaced = await decideDocument(db, idOf(id), true, '')
+      if (replaced) await forgetPrivate(replaced, config.dataDir)
+      return `document ${id} approved`
+    },
+  },
+  'document-reject': {
+    usage: 'document-reject <id> <remark>',
+    about: 'refuses a renewed document: it goes, and the store keeps the audited one',
+    async run(db, [id, ...remark], config) {
+      if (!remark.join(' ').trim()) throw new UsageError('give the reason')
+      await forgetPrivate(await decideDocument(db, idOf(id), false, remark.join(' ').trim()), config.dataDir)
+      return `document ${id} refused (${remark.join(' ').trim()})`
     },
   },
   'brand-add': {

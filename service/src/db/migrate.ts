@@ -13,6 +13,7 @@ import * as stockOnLedger from './migrations/0010_stock_on_ledger.ts'
 import * as unappliedPayments from './migrations/0011_unapplied_payments.ts'
 import * as storeNames from './migrations/0012_store_names.ts'
 import * as payTickets from './migrations/0013_pay_tickets.ts'
+import * as documentReviews from './migrations/0014_document_reviews.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0011_unapplied_payments': unappliedPayments,
   '0012_store_names': storeNames,
   '0013_pay_tickets': payTickets,
+  '0014_document_reviews': documentReviews,
 }
 
 /**

@@ -389,6 +389,18 @@ export interface PaymentTable {
   unapplied: string | null
 }
 
+export interface ShopDocumentReviewTable {
+  id: Generated<number>
+  application_id: number
+  doc_column: DocumentColumn
+  path: string
+  created_at: number
+  /** null while it waits for the operator */
+  decided_at: number | null
+  approved: number | null
+  remark: Generated<string>
+}
+
 export interface PayTicketTable {
   ticket_hash: string
   user_id: number
@@ -443,6 +455,7 @@ export interface Database {
   payments: PaymentTable
   payment_orders: PaymentOrderTable
   pay_tickets: PayTicketTable
+  shop_document_reviews: ShopDocumentReviewTable
   return_requests: ReturnRequestTable
   shop_applications: ShopApplicationTable
   brands: BrandTable

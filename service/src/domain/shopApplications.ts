@@ -1,5 +1,5 @@
 import { inTx, type Db } from '../db/index.ts'
-import { isUniqueViolation } from '../db/dialect.ts'
+import { isUniqueViolation, locked } from '../db/dialect.ts'
 import { DOCUMENT_COLUMN, STORE_APPROVED, type DocumentColumn, type ShopApplication, type User } from '../db/types.ts'
 import { SHOP_DOCUMENTS } from '@velmora/contract/records/merchant'
 import { Refusal } from '../envelope.ts'
@@ -106,11 +106,33 @@ export async function saveApplication(db: Db, user: User, f: ApplicationFields, 
 
 /**
  * Files one document picture (already kept under a random name) in its slot, and answers the path it
- * replaced so that the old file can go. An approved store's documents may still be renewed.
+ * replaced so that the old file can go. An approved store's documents may still be renewed: the new
+ * one waits for the operator's audit (sent again, it replaces the waiting one), and the store keeps the
+ * audited one until then.
  */
 export async function saveDocument(db: Db, user: User, column: DocumentColumn, path: string, now = Date.now()): Promise<string> {
   return inTx(db, async (trx) => {
     const application = await changeable(trx, user, now, true)
+    if (application.status === ShopApplyState.approved) {
+      const waiting = await locked(
+        trx,
+        trx
+          .selectFrom('shop_document_reviews')
+          .select(['id', 'path'])
+          .where('application_id', '=', application.id)
+          .where('doc_column', '=', column)
+          .where('decided_at', 'is', null),
+      ).executeTakeFirst()
+      if (waiting) {
+        await trx.updateTable('shop_document_reviews').set({ path, created_at: now }).where('id', '=', waiting.id).execute()
+        return waiting.path
+      }
+      await trx
+        .insertInto('shop_document_reviews')
+        .values({ application_id: application.id, doc_column: column, path, created_at: now })
+        .execute()
+      return ''
+    }
     const changed = await trx
       .updateTable('shop_applications')
       .set({ [column]: path, updated_at: now })
@@ -119,6 +141,64 @@ export async function saveDocument(db: Db, user: User, column: DocumentColumn, p
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('申请正在审核中，不能修改')
     return application[column]
+  })
+}
+
+/** The application as its owner sees it: a renewed document waiting for audit in place of the audited one. */
+export async function applicationWithRenewals(db: Db, a: ShopApplication): Promise<ShopApplication> {
+  const waiting = await db
+    .selectFrom('shop_document_reviews')
+    .select(['doc_column', 'path'])
+    .where('application_id', '=', a.id)
+    .where('decided_at', 'is', null)
+    .execute()
+  return waiting.reduce((shown, w) => ({ ...shown, [w.doc_column]: w.path }), a)
+}
+
+/** Renewed documents of approved stores waiting for the operator, oldest first. */
+export function waitingDocuments(db: Db) {
+  return db
+    .selectFrom('shop_document_reviews')
+    .innerJoin('shop_applications', 'shop_applications.id', 'shop_document_reviews.application_id')
+    .select([
+      'shop_document_reviews.id',
+      'shop_document_reviews.doc_column',
+      'shop_document_reviews.path',
+      'shop_document_reviews.created_at',
+      'shop_applications.shop_no',
+      'shop_applications.shop_name',
+    ])
+    .where('shop_document_reviews.decided_at', 'is', null)
+    .orderBy('shop_document_reviews.id')
+    .execute()
+}
+
+/**
+ * Decides a renewed document: approved, it takes the audited one's place (whose path is answered, for
+ * its file to go); refused, it goes (its own path is answered). Refused when it waits no more.
+ */
+export async function decideDocument(db: Db, id: number, approved: boolean, remark: string, now = Date.now()): Promise<string> {
+  return inTx(db, async (trx) => {
+    const review = await trx
+      .updateTable('shop_document_reviews')
+      .set({ decided_at: now, approved: approved ? 1 : 0, remark })
+      .where('id', '=', id)
+      .where('decided_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst()
+    if (!review) throw new Refusal('没有待审核的证件')
+    if (!approved) return review.path
+    const before = await trx
+      .selectFrom('shop_applications')
+      .select(review.doc_column)
+      .where('id', '=', review.application_id)
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('shop_applications')
+      .set({ [review.doc_column]: review.path, updated_at: now })
+      .where('id', '=', review.application_id)
+      .execute()
+    return (before as Record<string, string>)[review.doc_column]
   })
 }
 

@@ -3,7 +3,7 @@ import * as R from '@velmora/contract/records/merchant'
 import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
 import { field, isCode, list, pageOf, type Params } from '../params.ts'
 import { DOCUMENT_COLUMN, type DocumentColumn, type Shop, type ShopApplication } from '../db/types.ts'
-import { applicationOf, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
+import { applicationOf, applicationWithRenewals, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
 import { brandsOf, documentsOf, ownShop, updateShop } from '../domain/merchant.ts'
 import {
   addProduct,
@@ -62,7 +62,7 @@ export default async function merchantOps(app: FastifyInstance) {
 
   app.userOperation('shopApplyQuery', async ({ user }) => {
     const application = await applicationOf(db, user.id)
-    return ok(application ? shopApplicationRecord(application, link) : null)
+    return ok(application ? shopApplicationRecord(await applicationWithRenewals(db, application), link) : null)
   })
 
   app.userOperation('shopApplySave', async ({ user, fields }) => {
@@ -115,7 +115,8 @@ export default async function merchantOps(app: FastifyInstance) {
       if (part.size === 0) {
         // A document on file, sent again without a new picture: nothing to change.
         const application = await applicationOf(db, user.id)
-        return application?.[column] ? ok(null) : refuse('请选择证件照片')
+        const shown = application && (await applicationWithRenewals(db, application))
+        return shown?.[column] ? ok(null) : refuse('请选择证件照片')
       }
       const replaced = await saveDocument(db, user, column, await keepPrivate(part))
       if (replaced) await forgetPrivate(replaced, config.dataDir)
