@@ -6,6 +6,7 @@ import { doApi, success, type Envelope } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { moneyTotalled } from '../../kit/price'
 import { decimalProduct, decimalSum } from '../../platform/decimal'
+import { onScreenReturn } from '../../shell/lifecycle'
 import { toPages, useApi } from '../../shell/stack'
 
 export type RowKind = 'normal' | 'special' | 'invalid'
@@ -113,6 +114,8 @@ export function useCart() {
     })
   }
   onMounted(load)
+  // A settlement opened from here took its rows out of the cart.
+  onScreenReturn(() => void load())
 
   function toggle(row: CartRow) {
     ticked.value = tickRow(rows.value, ticked.value, row, !ticked.value.has(row.orderId))
