@@ -10,6 +10,7 @@ import { dictText } from './codes'
 import { formatDateTime, getTotalBalanceDesc } from './format'
 import { statusTone, type Tone } from './orderStatus'
 import { firstOrLeave } from './paged'
+import { isLoggedIn } from './session'
 
 export interface DetailLine {
   label: string
@@ -73,7 +74,9 @@ export function useOrderDetail(side: OrderSide = 'buyer') {
       : doApi(api.listOrder, show, { pageNo: 0, pageSize: 1, id: [orderId] })
   onMounted(load)
   // A payment page or another screen may have moved the order on.
-  onScreenReturn(() => void load())
+  onScreenReturn(() => {
+    if (isLoggedIn()) void load()
+  })
 
   return { order }
 }

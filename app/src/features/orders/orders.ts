@@ -11,6 +11,7 @@ import { alert, confirm } from '../../kit/dialogs'
 import { validateVisible } from '../../kit/formCheck'
 import { usePagedList } from '../../kit/paged'
 import { discoverChannels, pay } from '../../kit/payment'
+import { isLoggedIn } from '../../kit/session'
 import { decimalDifference, decimalFixed } from '../../platform/decimal'
 import { onScreenReturn, useCovered, useScreenInterval } from '../../shell/lifecycle'
 import { backToUrl, useApi } from '../../shell/stack'
@@ -195,7 +196,9 @@ export function useOrderList() {
     if (!list.loading.value) void reload()
   })
   // Back from a payment page or another screen, the orders show their states as they are now.
-  onScreenReturn(() => void reload())
+  onScreenReturn(() => {
+    if (isLoggedIn()) void reload()
+  })
   backToUrl('personalCenter')
 
   const addresses = shallowRef<Address[]>([])
