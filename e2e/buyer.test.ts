@@ -136,7 +136,7 @@ test.describe('the cart', () => {
   }) => {
     await page.goto(`${mallUrl()}/`)
     const b = await newBuyer(page)
-    for (const id of [ORANGE, SALT, GIFT_BOX]) await addToCart(b, id)
+    for (const id of [ORANGE, SALT, CANDY, GIFT_BOX]) await addToCart(b, id)
     const rows = await cartIds(b)
     const idOf = (name: string) => String(rows.find((r) => r.productName.startsWith(name))!.orderId)
     const { cart, tick } = await openCart(page)
@@ -151,11 +151,13 @@ test.describe('the cart', () => {
     await expect(settle.locator('.settle-order')).toHaveCount(2)
     await expect(page.getByRole('dialog')).toHaveCount(0)
     // Postage is part of each order's money: 23.9 + 8 and 12.9 + 8.
-    await expect(settle.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 52.80')
+    await expect(settle.locator('.settle-bar__amount')).toHaveText('预计金额（含运费）：￥ 52.80')
 
-    // Back in the cart, its rows are as they were: the service says they are gone.
+    // Back in the cart, the rows made orders are gone; one taken away elsewhere meanwhile is refused, and the cart read again.
     await page.goBack()
-    await tick('赣南脐橙').click()
+    await expect(cart.locator('.cart-row')).toHaveCount(2)
+    await api().data('delCart', { shoppingCartId: idOf('水果软糖') }, { token: b.token })
+    await tick('水果软糖').click()
     await cart.getByRole('button', { name: '结算' }).click()
     await alertSays(page, '购物车商品不存在，请刷新后重试')
     await expect(cart.locator('.cart-row')).toHaveCount(1)
@@ -174,7 +176,7 @@ test.describe('the cart', () => {
     const special = screen(page, 'settle')
     await expect(special.locator('.settle-order')).toHaveCount(1)
     await expect(special.locator('.settle-addr')).toHaveCount(0)
-    await expect(special.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 168.00')
+    await expect(special.locator('.settle-bar__amount')).toHaveText('预计金额（含运费）：￥ 168.00')
     await special.getByRole('button', { name: '去付款' }).click()
     const panel = page.locator('.settle-confirm:visible')
     await expect(panel.locator('li')).toHaveText([/四季水果礼盒 精选款\s*x1\s*￥ 168/])
@@ -199,10 +201,11 @@ test.describe('the settlement', () => {
     const first = screen(page, 'settle')
     await expect(first.locator('.settle-addr')).toContainText('收货人：家里')
     await expect(first.locator('.settle-order')).toHaveText([
-      /阳光玫瑰葡萄 2斤装\s*120个积分\s*×1\s*120个积分/,
-      /烟台红富士苹果 3斤装\s*￥ 29.9\+6个积分\s*×1\s*￥ 37.9\+6个积分/,
+      /阳光玫瑰葡萄 2斤装\s*120个积分\s*×1\s*120个积分\s*运费\s*￥ 8.00/,
+      /烟台红富士苹果 3斤装\s*￥ 29.9\+6个积分\s*×1\s*￥ 29.9\+6个积分\s*运费\s*￥ 8.00/,
     ])
-    await expect(first.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 37.90')
+    // The points pay the points; money the apples and both postages.
+    await expect(first.locator('.settle-bar__amount')).toHaveText('预计金额（含运费）：￥ 45.90')
 
     await first.locator('.settle-addr').click()
     const list = screen(page, 'addrList')
@@ -222,7 +225,8 @@ test.describe('the settlement', () => {
     expect([ids.length, body.get('useToken'), body.get('addressId')]).toEqual([2, '1', String(office)])
 
     const result = page.locator('.settle-result:visible')
-    await expect(result).toContainText(`支付成功的订单号：${ids.join('')}`)
+    // Both wait for their money: none is paid yet.
+    await expect(result).not.toContainText('支付成功的订单号')
     await expect(result).toContainText(`仍需支付的订单号：${ids.join('')}`)
     await expect(result).toContainText('邮费（元）：16.00')
     await expect(result).toContainText('待付资金（元）：45.90')
@@ -240,7 +244,7 @@ test.describe('the settlement', () => {
       address.searchParams.get('orderids')?.split(',').sort(),
       address.searchParams.get('money'),
       address.searchParams.get('token'),
-    ]).toEqual([[...ids].sort(), '37.90', null])
+    ]).toEqual([[...ids].sort(), '45.90', null])
     expect(cashier.url()).not.toContain(b.token)
     await expect(toastSays(page, '成功唤起微信小程序')).toBeVisible()
 
@@ -268,8 +272,9 @@ test.describe('the settlement', () => {
     await tick('云南蓝莓').click()
     await cart.getByRole('button', { name: '结算' }).click()
     const settle = screen(page, 'settle')
-    await expect(settle.locator('.settle-order__total')).toHaveText('￥ 76/积分')
-    await expect(settle.locator('.settle-bar__amount')).toHaveText('预计金额：￥ 0.00')
+    await expect(settle.locator('.settle-order__total')).toHaveText('￥ 68/积分')
+    // Points first, as the question starts: the 500 points pay the price, money the postage.
+    await expect(settle.locator('.settle-bar__amount')).toHaveText('预计金额（含运费）：￥ 8.00')
 
     const pay = settle.getByRole('button', { name: '去付款' })
     await pay.click()
@@ -287,7 +292,8 @@ test.describe('the settlement', () => {
     await page.locator('.settle-dialog:visible').getByRole('radio', { name: '资金支付' }).click()
     await page.locator('.settle-dialog:visible').getByRole('button', { name: '确定' }).click()
     const panel = page.locator('.settle-confirm:visible')
-    await expect(panel.locator('li')).toHaveText([/云南蓝莓 4盒装\s*x1\s*76元\/积分/])
+    await expect(panel.locator('li')).toHaveText([/云南蓝莓 4盒装\s*x1\s*68元\/积分/])
+    await expect(again.locator('.settle-bar__amount')).toHaveText('预计金额（含运费）：￥ 76.00')
     const pays = page.waitForRequest((r) => r.url().endsWith('/order/payToken'))
     await panel.getByRole('button', { name: '确定' }).click()
     expect(new URLSearchParams((await pays).postData()!).get('useToken')).toBe('0')

@@ -100,7 +100,7 @@ test.describe("the store's orders", () => {
       '买入数量：2',
       '总金额：￥25+6个积分',
       '买家：陈晓',
-      '快递单号：SF1002003001',
+      '快递单号：顺丰速运 SF1002003001',
     ]) {
       await expect(detail).toContainText(line)
     }

@@ -256,8 +256,8 @@ test.describe('the order list', () => {
     const opened = page.waitForEvent('popup')
     await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
-    // Only the order goes: the payment page works out what it owes.
-    expect(new URL(cashier.url()).search).toBe(`?orderids=${id}&money=&token=${b.token}`)
+    // The order goes with the postage the buyer confirmed; the payment page counts again what it owes.
+    expect(new URL(cashier.url()).search).toBe(`?orderids=${id}&money=8.00&token=${b.token}`)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect(cashier.getByText('支付成功')).toBeVisible()
     await cashier.close()

@@ -26,6 +26,8 @@ export interface Order {
   productSubTitle: string
   productImage: string
   buyAmount: number
+  /** the courier company of a shipped parcel, beside its waybill number */
+  devType: string
   devId: string
   shopPrice: number
   tokenPrice: number

@@ -515,7 +515,7 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
     it('should ship only a paid order of the store, with its courier', async () => {
       const m = await newMerchant(mall)
       const product = await sellingProduct(mall, m)
-      const { orderId } = await paidOrder(product)
+      const { orderId, token } = await paidOrder(product)
       const me = as(m.token)
       const listed = await me.data('shopOrders', { state: '3', pageNo: 0, pageSize: 10, properties: 'id' })
       expect(listed.content.map((o) => o.orderId)).toEqual([orderId])
@@ -533,6 +533,9 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       const [detail] = (await me.data('shopOrders', { pageNo: 0, pageSize: 1, id: String(orderId) })).content
       expect(detail).toMatchObject({ state: 4, devId: 'SF123', name: '李四' })
       expect((await orderOf(orderId)).dev_type).toBe('顺丰')
+      // The buyer reads the courier company beside the waybill number.
+      const [own] = (await as(token).data('listOrder', { pageNo: 0, pageSize: 1, id: [orderId] })).content
+      expect(own).toMatchObject({ state: 4, devType: '顺丰', devId: 'SF123' })
     })
 
     it.each([

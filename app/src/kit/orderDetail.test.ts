@@ -23,6 +23,7 @@ const order: Order = {
   productSubTitle: '颗颗饱满',
   productImage: '',
   buyAmount: 1,
+  devType: '',
   devId: '',
   shopPrice: 120,
   tokenPrice: 0,
@@ -49,8 +50,17 @@ describe('detailLines', () => {
     ])
   })
 
+  it.each([
+    ['the courier company beside the waybill number', '中通快递', 'ZT1001', '中通快递 ZT1001'],
+    ['the number alone when no company was given', '', 'ZT1001', 'ZT1001'],
+    ['nothing before shipping', '', '', ''],
+  ])('should write on the waybill line %s', (_, devType, devId, line) => {
+    const values = Object.fromEntries(detailLines({ ...order, devType, devId }).map((l) => [l.label, l.value]))
+    expect(values['快递单号：']).toBe(line)
+  })
+
   it('should leave absent fields empty', () => {
-    const bare = { ...order, productSubTitle: null, name: undefined, devId: null } as unknown as Order
+    const bare = { ...order, productSubTitle: null, name: undefined, devType: null, devId: null } as unknown as Order
     const values = Object.fromEntries(detailLines(bare).map((l) => [l.label, l.value]))
     expect([values['商品副标题：'], values['收货人：'], values['快递单号：']]).toEqual(['', '', ''])
   })

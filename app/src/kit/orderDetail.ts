@@ -4,11 +4,13 @@ import { PRODUCT_TYPE } from '@velmora/contract/codes/products'
 import type { Page } from '@velmora/contract/records/common'
 import type { Order } from '@velmora/contract/records/orders'
 import { doApi, type Envelope } from '../api'
+import { onScreenReturn } from '../shell/lifecycle'
 import { _get, backToUrl, currentScreen, openScreen, useApi } from '../shell/stack'
 import { dictText } from './codes'
 import { formatDateTime, getTotalBalanceDesc } from './format'
 import { statusTone, type Tone } from './orderStatus'
 import { firstOrLeave } from './paged'
+import { isLoggedIn } from './session'
 
 export interface DetailLine {
   label: string
@@ -17,6 +19,9 @@ export interface DetailLine {
 
 // Absent, null and the empty text stay empty; 0 is a value.
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** The waybill line: the courier company beside the number, as the store shipped it. */
+export const waybillText = (o: Pick<Order, 'devType' | 'devId'>) => [text(o.devType), text(o.devId)].filter(Boolean).join(' ')
 
 /** Whose detail it is: the buyer's own order, or an order of the merchant's store. */
 export type OrderSide = 'buyer' | 'seller'
@@ -41,7 +46,7 @@ export function detailLines(o: Order, side: OrderSide = 'buyer'): DetailLine[] {
     { label: '收货人：', value: text(o.name) },
     { label: '收货地址：', value: text(o.addr) },
     { label: '联系方式：', value: text(o.phone) },
-    { label: '快递单号：', value: text(o.devId) },
+    { label: '快递单号：', value: waybillText(o) },
   ]
 }
 
@@ -63,11 +68,15 @@ export function useOrderDetail(side: OrderSide = 'buyer') {
   const show = (res: Envelope<Page<Order>>) => {
     order.value = firstOrLeave(res, toList)
   }
-  onMounted(() =>
+  const load = () =>
     side === 'seller'
       ? doApi(api.shopOrders, show, { pageNo: 0, pageSize: 1, id: orderId })
-      : doApi(api.listOrder, show, { pageNo: 0, pageSize: 1, id: [orderId] }),
-  )
+      : doApi(api.listOrder, show, { pageNo: 0, pageSize: 1, id: [orderId] })
+  onMounted(load)
+  // A payment page or another screen may have moved the order on.
+  onScreenReturn(() => {
+    if (isLoggedIn()) void load()
+  })
 
   return { order }
 }

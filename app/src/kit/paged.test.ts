@@ -26,7 +26,7 @@ afterEach(() => vi.unstubAllGlobals())
 const entry = { path: '/order/list' }
 
 describe('usePagedList', () => {
-  it('should page until a page comes back empty, then show the end, and start over on reload', async () => {
+  it('should page until it holds every row the service counted, then show the end, and start over on reload', async () => {
     rows = Array.from({ length: 23 }, (_, i) => i)
     let status = 'all'
     const list = usePagedList<number>({
@@ -38,13 +38,12 @@ describe('usePagedList', () => {
     })
     await list.freshList(true)
     await list.freshList()
-    await list.freshList()
-    expect(list.rows.value).toHaveLength(23)
     expect(list.finished.value).toBe(false)
     await list.freshList()
+    expect(list.rows.value).toHaveLength(23)
     expect(list.finished.value).toBe(true)
     expect(list.empty.value).toBe(false)
-    expect(asked.map((q) => q.get('pageNo'))).toEqual(['0', '1', '2', '3'])
+    expect(asked.map((q) => q.get('pageNo'))).toEqual(['0', '1', '2'])
     expect(asked.every((q) => q.get('pageSize') === '10')).toBe(true)
     expect(list.total.value).toBe(23)
 
@@ -85,6 +84,53 @@ describe('usePagedList', () => {
     expect(asked.map((q) => q.get('pageNo'))).toEqual(['0', '0', '1'])
   })
 
+  it('should end at a page with no rows when the service gives no count', async () => {
+    rows = [1, 2]
+    vi.mocked(fetch).mockImplementation(async (url) => {
+      const no = Number(new URL(String(url), 'http://x').searchParams.get('pageNo'))
+      return new Response(JSON.stringify({ state: 0, data: { content: no ? [] : rows } }))
+    })
+    const list = usePagedList({ api: entry })
+    await list.freshList(true)
+    expect(list.finished.value).toBe(false)
+    await list.freshList()
+    expect([list.rows.value, list.finished.value]).toEqual([rows, true])
+  })
+
+  it('should say it is loading while the latest load is under way, not while a superseded one still is', async () => {
+    rows = [1, 2]
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const serve = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementationOnce(async (...args) => {
+      await held
+      return serve(...args)
+    })
+    const list = usePagedList({ api: entry })
+    const stale = list.freshList(true)
+    expect(list.loading.value).toBe(true)
+    await list.freshList(true)
+    expect(list.loading.value).toBe(false)
+    release()
+    await stale
+    expect([list.loading.value, list.rows.value]).toEqual([false, rows])
+  })
+
+  it.each([
+    ['a refused first page', () => new Response(JSON.stringify({ state: 1, message: '查询失败', data: null }))],
+    ['a first page that never came', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('should offer %s again, until a reload brings it', async (_, answer) => {
+    rows = [1, 2]
+    const serve = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementationOnce(answer as typeof fetch)
+    const list = usePagedList({ api: entry })
+    await list.freshList(true)
+    expect([list.failed.value, list.rows.value]).toEqual([true, []])
+    vi.mocked(fetch).mockImplementation(serve)
+    await list.freshList(true)
+    expect([list.failed.value, list.rows.value]).toEqual([false, rows])
+  })
+
   it('should toast a refusal and keep the rows', async () => {
     rows = [1, 2]
     let fail = ''
@@ -94,6 +140,8 @@ describe('usePagedList', () => {
     await list.freshList()
     expect(list.rows.value).toEqual([1, 2])
     expect(document.body.textContent).toContain('查询失败')
+    // A later page refused leaves the rows shown: only the toast says so.
+    expect(list.failed.value).toBe(false)
   })
 })
 

@@ -22,7 +22,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const finished = ref(false)
   const empty = ref(false)
   const total = ref(0)
-  // A reload makes every answer still under way stale; a next page asked while one is under way is that one.
+  /** a page is under way */
+  const loading = ref(false)
+  /** the first page was refused or never came: the list offers to try again */
+  const failed = ref(false)
+  // Each reload is a generation of its own: an answer of an older one is dropped, whatever page it
+  // brings. A next page asked while one is under way is that one.
   let generation = 0
   let underWay: Promise<void> | null = null
 
@@ -33,16 +38,23 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       options.onReload?.()
       finished.value = false
       empty.value = false
+      failed.value = false
       pageNo.value = 0
     } else if (underWay) {
       return underWay
     }
     const mine = generation
+    const first = pageNo.value === 0
+    let answered = false
     const load = doApi(
       options.api,
       (res) => {
         if (mine !== generation) return
-        if (!success(res)) return void showToast(res.message)
+        answered = true
+        if (!success(res)) {
+          if (first) failed.value = true
+          return void showToast(res.message)
+        }
         if (!res.data) return
         const page = res.data.content ?? []
         total.value = Number(res.data.totalElements ?? 0)
@@ -53,18 +65,26 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         }
         rows.value = [...rows.value, ...page]
         pageNo.value++
+        // Every row the service counted is here: nothing more to ask for.
+        if (total.value > 0 && rows.value.length >= total.value) finished.value = true
       },
       { pageNo: pageNo.value, pageSize, ...options.params?.() },
     )
     underWay = load
+    loading.value = true
     try {
       await load
     } finally {
-      if (underWay === load) underWay = null
+      if (underWay === load) {
+        underWay = null
+        loading.value = false
+        // No answer at all (the network): the first page is offered again too.
+        if (first && !answered && mine === generation) failed.value = true
+      }
     }
   }
 
-  return { rows, pageNo, pageSize, finished, empty, total, freshList }
+  return { rows, pageNo, pageSize, finished, empty, total, loading, failed, freshList }
 }
 
 export type PagedList<T = unknown> = ReturnType<typeof usePagedList<T>>

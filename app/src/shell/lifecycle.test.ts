@@ -2,7 +2,7 @@ import { defineComponent, h, markRaw, nextTick, reactive, type Component } from 
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildCatalogue } from '@velmora/contract/catalogue'
-import { onScreenHidden, onScreenShown, useScreenInterval } from './lifecycle'
+import { onScreenHidden, onScreenReturn, onScreenShown, useScreenInterval } from './lifecycle'
 import Shell from './Shell.vue'
 import { stack, type Screen } from './stack'
 
@@ -100,5 +100,35 @@ describe('a screen under another', () => {
     await nextTick()
     vi.advanceTimersByTime(6000)
     expect(polls).toBe(0)
+  })
+
+  it('should tell a screen it is back when it is on top again or its window regains focus, never while covered or closed', async () => {
+    let back = 0
+    stack.push(screenOf(() => onScreenReturn(() => back++)))
+    await nextTick()
+    window.dispatchEvent(new Event('focus'))
+    expect(back).toBe(1)
+
+    stack.push(screenOf(() => {}))
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 520))
+    window.dispatchEvent(new Event('focus'))
+    expect(back).toBe(1)
+    stack.pop()
+    await nextTick()
+    expect(back).toBe(2)
+
+    // One closed again before it had slid in never covered it: it is back all the same.
+    stack.push(screenOf(() => {}, true))
+    await nextTick()
+    stack.pop()
+    await nextTick()
+    expect(back).toBe(3)
+
+    stack.pop()
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 520))
+    window.dispatchEvent(new Event('focus'))
+    expect(back).toBe(3)
   })
 })

@@ -1,4 +1,5 @@
-import { inject, onBeforeUnmount, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { ScreenKey, stack } from './stack'
 
 /** True while the screen lies under another one; the screen host provides it. */
 export const CoveredKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('covered')
@@ -49,4 +50,31 @@ export function useScreenInterval(fn: () => void, ms: number): () => void {
   }
   onBeforeUnmount(stop)
   return stop
+}
+
+/**
+ * Runs `fn` when what another screen or window may have changed should show: each time the calling
+ * component's screen is the top one again (also after one that closed before it had slid in), and when
+ * the window comes back (focus, or the tab shown again) while it is on top. Ended when the screen closes.
+ */
+export function onScreenReturn(fn: () => void): void {
+  const own = inject(ScreenKey, null)
+  const covered = useCovered()
+  const onTop = computed(() => (own ? stack[stack.length - 1]?.id === own.id : !covered.value))
+  watch(onTop, (top) => {
+    if (top) fn()
+  })
+  // A window coming back fires both focus and visibilitychange: one reload for the two.
+  let last = 0
+  const back = () => {
+    if (!onTop.value || document.visibilityState === 'hidden' || Date.now() - last < 500) return
+    last = Date.now()
+    fn()
+  }
+  window.addEventListener('focus', back)
+  document.addEventListener('visibilitychange', back)
+  onBeforeUnmount(() => {
+    window.removeEventListener('focus', back)
+    document.removeEventListener('visibilitychange', back)
+  })
 }

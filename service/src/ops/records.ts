@@ -56,6 +56,7 @@ export function orderRecord(o: ListedOrder): Order {
     productSubTitle: o.product_subtitle,
     productImage: o.product_image,
     buyAmount: o.buy_amount,
+    devType: o.dev_type,
     devId: o.dev_id,
     shopPrice: toYuan(o.shop_price),
     tokenPrice: toYuan(o.token_price),

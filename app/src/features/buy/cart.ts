@@ -5,7 +5,9 @@ import type { CartRow, SubmittedOrder } from '@velmora/contract/records/buy'
 import { doApi, success, type Envelope } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { moneyTotalled } from '../../kit/price'
+import { isLoggedIn } from '../../kit/session'
 import { decimalProduct, decimalSum } from '../../platform/decimal'
+import { onScreenReturn } from '../../shell/lifecycle'
 import { toPages, useApi } from '../../shell/stack'
 
 export type RowKind = 'normal' | 'special' | 'invalid'
@@ -113,6 +115,10 @@ export function useCart() {
     })
   }
   onMounted(load)
+  // A settlement opened from here took its rows out of the cart. Without a user the list would only open the login again.
+  onScreenReturn(() => {
+    if (isLoggedIn()) void load()
+  })
 
   function toggle(row: CartRow) {
     ticked.value = tickRow(rows.value, ticked.value, row, !ticked.value.has(row.orderId))

@@ -5,48 +5,52 @@ import {
   afterPoints,
   expectedAmount,
   failureLines,
+  freightLabel,
   isTransfer,
+  paidInFull,
   payTableLabel,
   rowTotalLabel,
   splitOrderIds,
   unitLabel,
 } from './settle'
 
-const order = (productType: ProductType) => ({ productType, shopPrice: 29.9, tokenPrice: 6, totalBalance: 37.9, totalToken: 6 })
+// 29.9 of goods and 8 of postage: the service's total holds both.
+const order = (productType: ProductType) => ({ productType, shopPrice: 29.9, tokenPrice: 6, totalBalance: 37.9, totalToken: 6, freight: 8 })
 
 describe('the order rows', () => {
   it.each([
-    [0, '￥ 29.9', '￥ 37.9', '￥ 37.9'],
+    [0, '￥ 29.9', '￥ 29.9', '￥ 29.9'],
     [1, '6个积分', '6个积分', '积分：6'],
-    [2, '￥ 29.9+6个积分', '￥ 37.9+6个积分', '￥ 37.9+6'],
-    [3, '￥ 29.9/积分', '￥ 37.9/积分', '37.9元/积分'],
-  ] as const)('should label type %d: unit %s, row %s, pay table %s', (type, unit, total, table) => {
+    [2, '￥ 29.9+6个积分', '￥ 29.9+6个积分', '￥ 29.9+6'],
+    [3, '￥ 29.9/积分', '￥ 29.9/积分', '29.9元/积分'],
+  ] as const)('should label type %d without its postage: unit %s, row %s, pay table %s', (type, unit, total, table) => {
     expect([unitLabel(order(type)), rowTotalLabel(order(type)), payTableLabel(order(type))]).toEqual([unit, total, table])
+  })
+
+  it('should show the postage on a line of its own, with 2 decimals', () => {
+    expect([freightLabel({ freight: 8 }), freightLabel({ freight: 0 })]).toEqual(['￥ 8.00', '￥ 0.00'])
   })
 })
 
 describe('expectedAmount', () => {
+  // As the service pays them: in their order from one balance of points, each order owing its goods' money left and its postage.
+  const o = (productType: ProductType, goods: number, freight: number, totalToken = 0) => ({
+    ...order(productType),
+    totalBalance: goods + freight,
+    freight,
+    totalToken,
+  })
   it.each([
-    ['money goods with 2 decimals', [{ productType: 0, totalBalance: 12.5 }], '12.50'],
-    [
-      'the money of mixed goods, exactly',
-      [
-        { productType: 0, totalBalance: 0.1 },
-        { productType: 2, totalBalance: 0.2 },
-      ],
-      '0.30',
-    ],
-    [
-      'nothing for points and either-way goods',
-      [
-        { productType: 1, totalBalance: 8 },
-        { productType: 3, totalBalance: 76 },
-      ],
-      '0.00',
-    ],
-    ['nothing when no order is left', [], '0.00'],
-  ] as const)('should total %s', (_, orders, text) => {
-    expect(expectedAmount(orders.map((o) => ({ ...order(0), ...o })))).toBe(text)
+    ['money goods and their postage', [o(0, 47.8, 8)], 0, '1', '55.80'],
+    ['the money of mixed goods exactly, postage and all', [o(0, 0.1, 0), o(2, 0.2, 0, 6)], 10, '1', '0.30'],
+    ['the postage of points goods', [o(1, 0, 8, 120)], 500, '1', '8.00'],
+    ['nothing for points goods the balance cannot pay: they fail', [o(1, 0, 8, 120), o(2, 29.9, 8, 6)], 100, '1', '37.90'],
+    ['the points first for either-way goods, as far as they go', [o(3, 68, 8), o(3, 68, 10)], 100, '1', '54.00'],
+    ['the price of either-way goods in money when money comes first', [o(3, 68, 8)], 500, '0', '76.00'],
+    ['the balance taken by earlier points goods', [o(1, 0, 8, 120), o(3, 68, 8)], 150, '1', '54.00'],
+    ['nothing when no order is left', [], 500, '1', '0.00'],
+  ] as const)('should count %s', (_, orders, points, useToken, text) => {
+    expect(expectedAmount(orders, points, useToken)).toBe(text)
   })
 })
 
@@ -77,6 +81,14 @@ describe('the points payment result', () => {
       '订单号：5,错误原因：积分不足',
       '订单号：6,错误原因：订单状态已变更',
     ])
+  })
+
+  it.each([
+    ['those still waiting for money left out', { successList: [5, 6, 7], needPayList: [6] }, [5, 7]],
+    ['none when every one waits for money', { successList: [5, 6], needPayList: [5, 6] }, []],
+    ['every one when none does', { successList: [5], needPayList: [] }, [5]],
+  ])('should list as paid %s', (_, answer, ids) => {
+    expect(paidInFull(answer)).toEqual(ids)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { onMounted, reactive, ref, shallowRef } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
 import { ProductType } from '@velmora/contract/codes/products'
 import type { Address } from '@velmora/contract/records/account'
@@ -8,11 +8,11 @@ import { doApi, success } from '../../api'
 import { unknownCode } from '../../kit/codes'
 import { alert } from '../../kit/dialogs'
 import { discoverChannels, pay } from '../../kit/payment'
-import { moneyTotalled, priceLabel } from '../../kit/price'
-import { decimalFixed, decimalSum } from '../../platform/decimal'
+import { priceLabel } from '../../kit/price'
+import { decimalDifference, decimalFixed, decimalSum } from '../../platform/decimal'
 import { _get, backToUrl, toPages, useApi } from '../../shell/stack'
 
-type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBalance' | 'totalToken'>
+type Priced = Pick<Order, 'productType' | 'shopPrice' | 'tokenPrice' | 'totalBalance' | 'totalToken' | 'freight'>
 
 /** The order ids of the order-id text, in its order. */
 export function splitOrderIds(text: unknown): string[] {
@@ -29,41 +29,67 @@ export function isTransfer(orderType: unknown): boolean {
 /** The unit price of a settlement row. */
 export const unitLabel = (o: Priced) => priceLabel(o, 'list')
 
-/** The row total at the right of a settlement row. */
+/** The goods' money of an order, price × quantity: the service's total holds the postage too. */
+export const goodsMoney = (o: Pick<Order, 'totalBalance' | 'freight'>) => decimalDifference(o.totalBalance, o.freight)
+
+/** The row total at the right of a settlement row (the goods alone; the postage has a line of its own). */
 export function rowTotalLabel(o: Priced): string {
   switch (o.productType) {
     case ProductType.money:
-      return `￥ ${o.totalBalance}`
+      return `￥ ${goodsMoney(o)}`
     case ProductType.points:
       return `${o.totalToken}个积分`
     case ProductType.both:
-      return `￥ ${o.totalBalance}+${o.totalToken}个积分`
+      return `￥ ${goodsMoney(o)}+${o.totalToken}个积分`
     case ProductType.either:
-      return `￥ ${o.totalBalance}/积分`
+      return `￥ ${goodsMoney(o)}/积分`
     default:
       return unknownCode(o.productType, '')
   }
 }
+
+/** The postage line of a settlement row. */
+export const freightLabel = (o: Pick<Order, 'freight'>) => `￥ ${decimalFixed(o.freight, 2)}`
 
 /** An order's line in the pay table of the confirmation panel. */
 export function payTableLabel(o: Priced): string {
   switch (o.productType) {
     case ProductType.money:
-      return `￥ ${o.totalBalance}`
+      return `￥ ${goodsMoney(o)}`
     case ProductType.points:
       return `积分：${o.totalToken}`
     case ProductType.both:
-      return `￥ ${o.totalBalance}+${o.totalToken}`
+      return `￥ ${goodsMoney(o)}+${o.totalToken}`
     case ProductType.either:
-      return `${o.totalBalance}元/积分`
+      return `${goodsMoney(o)}元/积分`
     default:
       return unknownCode(o.productType, '')
   }
 }
 
-/** "预计金额": the money of the orders of types 0 and 2, with 2 decimals; points are not totalled. */
-export function expectedAmount(orders: readonly Priced[]): string {
-  const money = orders.filter((o) => moneyTotalled(o.productType)).map((o) => o.totalBalance)
+/**
+ * "预计金额": the money the service will charge, with 2 decimals. It pays the orders by points in their
+ * order from one balance: goods paid by points take their points or fail (and then charge nothing);
+ * type 3 takes points as far as they go when the buyer puts points first; each order that goes on
+ * owes its goods' money left and its postage.
+ */
+export function expectedAmount(orders: readonly Priced[], points: number | string = 0, useToken = '1'): string {
+  let left = String(points || 0)
+  const money: string[] = []
+  const below = (a: string | number, b: string | number) => Number(decimalDifference(a, b)) < 0
+  for (const o of orders) {
+    const goods = goodsMoney(o)
+    if (o.productType === ProductType.points || o.productType === ProductType.both) {
+      if (below(left, o.totalToken)) continue
+      left = decimalDifference(left, o.totalToken)
+    }
+    let taken = '0'
+    if (o.productType === ProductType.either && useToken === '1') {
+      taken = below(left, goods) ? left : goods
+      left = decimalDifference(left, taken)
+    }
+    money.push(o.productType === ProductType.points ? '0' : decimalDifference(goods, taken), String(o.freight || 0))
+  }
   return decimalFixed(decimalSum(...money), 2)
 }
 
@@ -78,6 +104,12 @@ export function addressLines(a: Pick<Address, 'userName' | 'phone' | 'province' 
 /** The failed orders of a points payment, each with the reason given at the same place. */
 export function failureLines(answer: Pick<PayTokenAnswer, 'errorList' | 'errorInfoList'>): string[] {
   return (answer.errorList ?? []).map((id, i) => `订单号：${id},错误原因：${answer.errorInfoList?.[i] ?? ''}`)
+}
+
+/** The orders the points payment finished: its success list holds those still waiting for money too. */
+export function paidInFull(answer: Pick<PayTokenAnswer, 'successList' | 'needPayList'>): number[] {
+  const due = new Set(answer.needPayList ?? [])
+  return (answer.successList ?? []).filter((id) => !due.has(id))
 }
 
 export type AfterPoints = 'money' | 'failed' | 'paid'
@@ -100,8 +132,10 @@ export function useSettle() {
   const address = shallowRef<Address | null>(null)
   /** the address lookups have ended without an address */
   const noAddress = ref(false)
-  const amount = ref('0.00')
   const useToken = ref('1')
+  // The buyer's points: what they pay of type 3 goods decides the money left.
+  const points = ref(0)
+  const amount = computed(() => expectedAmount(orders.value, points.value, useToken.value))
   const result = shallowRef<PayTokenAnswer | null>(null)
   const ui = reactive({
     payDisabled: false,
@@ -144,25 +178,31 @@ export function useSettle() {
 
   async function loadOrders() {
     let shown: Order[] | null = null
-    // As many rows as orders were created together (a page holds at most 50).
+    // Every order of the order-id text on one page, however many were created together.
     await doApi(
       api.listOrder,
       (res) => {
         if (success(res) && res.data) shown = res.data.content ?? []
       },
-      { id: ids, state: 1, pageNo: 0, pageSize: Math.min(50, Math.max(10, ids.length)) },
+      { id: ids, state: 1, pageNo: 0, pageSize: Math.max(1, ids.length) },
     )
     if (!shown) {
       await alert('订单信息不存在')
       return void (await toPages('orderList'))
     }
     orders.value = shown
-    amount.value = expectedAmount(shown)
+  }
+
+  async function loadPoints() {
+    await doApi(api.getUserInfo, (res) => {
+      if (success(res) && res.data) points.value = Number(res.data.points) || 0
+    })
   }
 
   onMounted(() => {
     void discoverChannels()
     if (!transfer) void loadAddress()
+    void loadPoints()
     void loadOrders()
   })
 
@@ -224,10 +264,10 @@ export function useSettle() {
     await leave()
   }
 
-  /** "微信支付": the money still due goes to the channel; the order list shows what came of it. */
+  /** "微信支付": the money still due, as the service counted it, goes to the channel; the order list shows what came of it. */
   function payMoney() {
     ui.fundSheet = false
-    void pay(api, 'wxpay', result.value?.needPayList ?? [], amount.value, {
+    void pay(api, 'wxpay', result.value?.needPayList ?? [], decimalFixed(result.value?.needFund ?? 0, 2), {
       onAlipayRefused: () => {
         ui.confirmDisabled = true
       },

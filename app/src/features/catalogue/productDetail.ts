@@ -11,6 +11,7 @@ import { alert } from '../../kit/dialogs'
 import { onlyDigits } from '../../kit/format'
 import { getCurrentUser, getUser } from '../../kit/session'
 import { imageUrl } from '../../platform/config'
+import { onScreenReturn } from '../../shell/lifecycle'
 import { _get, toPages, useApi } from '../../shell/stack'
 
 /** What "确定" of the purchase sheet does with the quantity typed, before anything is sent. */
@@ -126,6 +127,10 @@ export function useProductDetail() {
     await loadPictures()
     await loadDescription()
     await loadStore()
+  })
+  // The cart may have changed on its own screen (a settlement takes rows away).
+  onScreenReturn(() => {
+    if (getUser() && shop.value) void loadCartCount()
   })
 
   /** "加入购物车" and "立即购买": a product off the shelf opens no sheet. */

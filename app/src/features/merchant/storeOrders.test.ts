@@ -62,6 +62,7 @@ describe('the store order detail', () => {
     productSubTitle: '',
     productImage: '',
     buyAmount: 2,
+    devType: '顺丰速运',
     devId: 'SF1001',
     shopPrice: 11,
     tokenPrice: 6,
@@ -70,7 +71,7 @@ describe('the store order detail', () => {
   it("should name the buyer where the buyer's own detail names the store, and show a mixed total", () => {
     const values = Object.fromEntries(detailLines(order, 'seller').map((l) => [l.label, l.value]))
     expect(values).not.toHaveProperty('商家：')
-    expect([values['买家：'], values['总金额：'], values['快递单号：']]).toEqual(['李明', '￥30+12个积分', 'SF1001'])
+    expect([values['买家：'], values['总金额：'], values['快递单号：']]).toEqual(['李明', '￥30+12个积分', '顺丰速运 SF1001'])
     expect(
       detailLines(order, 'seller')
         .map((l) => l.label)

@@ -11,8 +11,9 @@ import { alert, confirm } from '../../kit/dialogs'
 import { validateVisible } from '../../kit/formCheck'
 import { usePagedList } from '../../kit/paged'
 import { discoverChannels, pay } from '../../kit/payment'
-import { decimalDifference } from '../../platform/decimal'
-import { useCovered, useScreenInterval } from '../../shell/lifecycle'
+import { isLoggedIn } from '../../kit/session'
+import { decimalDifference, decimalFixed } from '../../platform/decimal'
+import { onScreenReturn, useCovered, useScreenInterval } from '../../shell/lifecycle'
 import { backToUrl, useApi } from '../../shell/stack'
 
 /** The status text of the list: a paid order says what it waits for by its delivery mode. */
@@ -190,7 +191,14 @@ export function useOrderList() {
     if (rows.length || empty) shown.value = rows
   })
   const reload = () => list.freshList(true)
-  const touch = useOrderRefresh(reload)
+  // A tick while a page is under way is skipped: it would drop that page for the same first one.
+  const touch = useOrderRefresh(() => {
+    if (!list.loading.value) void reload()
+  })
+  // Back from a payment page or another screen, the orders show their states as they are now.
+  onScreenReturn(() => {
+    if (isLoggedIn()) void reload()
+  })
   backToUrl('personalCenter')
 
   const addresses = shallowRef<Address[]>([])
@@ -273,19 +281,20 @@ export function useOrderList() {
   }
 
   // ——— paying ———
-  const moneySheet = reactive({ shown: false, orderIds: [] as Id[] })
-  function payMoneyOf(orderIds: Id[]) {
+  const moneySheet = reactive({ shown: false, orderIds: [] as Id[], amount: '' })
+  function payMoneyOf(orderIds: Id[], amount: string) {
     moneySheet.orderIds = orderIds
+    moneySheet.amount = amount
     moneySheet.shown = true
   }
-  /** "微信支付": only the order ids go; the payment page works out what they owe. */
+  /** "微信支付": the order ids and the amount the buyer confirmed; the payment page counts again what they owe. */
   function payMoney() {
     moneySheet.shown = false
-    void pay(api, 'wxpay', moneySheet.orderIds)
+    void pay(api, 'wxpay', moneySheet.orderIds, moneySheet.amount)
   }
 
   async function payRest(o: Order) {
-    if (await confirm(moneyConfirmText('您还需支付资金：', moneyDue(o), o.freight))) payMoneyOf([o.orderId])
+    if (await confirm(moneyConfirmText('您还需支付资金：', moneyDue(o), o.freight))) payMoneyOf([o.orderId], decimalFixed(moneyDue(o), 2))
   }
 
   const chooser = reactive({ shown: false, order: null as Order | null, addressId: '' })
@@ -327,7 +336,7 @@ export function useOrderList() {
         const outcome = pointsOutcome(o, res.data)
         if (outcome.kind === 'failed') return alert(outcome.message)
         if (outcome.kind === 'money') {
-          if (await confirm(outcome.message)) payMoneyOf(outcome.orderIds)
+          if (await confirm(outcome.message)) payMoneyOf(outcome.orderIds, decimalFixed(res.data.needFund, 2))
           return
         }
         await alert('支付成功')
