@@ -257,7 +257,9 @@ test.describe('the order list', () => {
     await page.getByRole('dialog').getByRole('button', { name: '微信支付' }).click()
     const cashier = await opened
     // The order goes with the postage the buyer confirmed; the payment page counts again what it owes.
-    expect(new URL(cashier.url()).search).toBe(`?orderids=${id}&money=8.00&token=${b.token}`)
+    // The session the app hands over is traded for a one-use ticket at once.
+    await cashier.waitForURL(/ticket=/)
+    expect(new URL(cashier.url()).search).toMatch(new RegExp(`^\\?orderids=${id}&money=8\\.00&ticket=[\\w-]{32}$`))
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect(cashier.getByText('支付成功')).toBeVisible()
     await cashier.close()
