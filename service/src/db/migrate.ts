@@ -10,6 +10,7 @@ import * as merchants from './migrations/0007_merchants.ts'
 import * as ledger from './migrations/0008_ledger.ts'
 import * as pointsOnLedger from './migrations/0009_points_on_ledger.ts'
 import * as stockOnLedger from './migrations/0010_stock_on_ledger.ts'
+import * as bannerTitles from './migrations/0011_banner_titles.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '0008_ledger': ledger,
   '0009_points_on_ledger': pointsOnLedger,
   '0010_stock_on_ledger': stockOnLedger,
+  '0011_banner_titles': bannerTitles,
 }
 
 /**
