@@ -45,7 +45,6 @@ test.describe('a refused form', () => {
     await storeSession(mall, phone, 'abc12345')
     await mall.goto(`${mallUrl()}/#storeApply?flag=0`)
     const apply = screen(mall, 'storeApply')
-    await apply.getByRole('combobox', { name: '类目' }).selectOption({ index: 1 })
     await apply.getByLabel('营业执照号').fill('91530102MA6K7X8Y9Z')
     await apply.getByLabel('店铺名称').fill(`澄江茶铺${phone.slice(-6)}`)
     await apply.getByLabel('详细地址').fill('翠湖路 8 号')
@@ -55,9 +54,10 @@ test.describe('a refused form', () => {
     const submit = apply.getByRole('button', { name: '提交审核' })
     await submit.scrollIntoViewIfNeeded()
     await submit.click()
-    // The company name is the first of the empty ones; the region and the introduction refuse too.
-    await expectShownRefusal(apply.getByLabel('企业名称'), '必填选项')
-    await expect(apply.getByText('必填选项')).toHaveCount(3)
+    // The category, a field of its own making, is the first of the empty ones; the company name, the region and
+    // the introduction refuse too.
+    await expectShownRefusal(apply.getByRole('combobox', { name: '类目' }), '必填选项')
+    await expect(apply.getByText('必填选项')).toHaveCount(4)
   })
 
   test('should bring the product release to its empty title when "立即发布" is tapped far below', async ({ mall }) => {

@@ -10,8 +10,8 @@ export function isShownWithin(el: Element, root: Element): boolean {
 }
 
 /**
- * Brings a form's field into view by its name, its message under it: a refusal must not leave the user
- * at a button far below the field that refused.
+ * Brings a field into view by its input's name, its message under it: a refusal must not leave the user
+ * at a button far below the field that refused. For fields outside a Vant form; a form scrolls its own.
  */
 export function scrollToField(root: Element | null | undefined, name: string): void {
   const input = root && [...root.querySelectorAll('[name]')].find((el) => el.getAttribute('name') === name)
@@ -39,7 +39,8 @@ export async function validateVisible(form: FormInstance): Promise<boolean> {
     (errors: { name?: string }[] | undefined) => {
       // Errors come in the order of the fields.
       const first = Array.isArray(errors) ? errors.find((e) => e.name)?.name : undefined
-      if (first && root instanceof Element) scrollToField(root, first)
+      // The form finds its field by its component: a field whose input is a slot has no element of that name.
+      if (first) form.scrollToField(first, { block: 'center' })
       return false
     },
   )
