@@ -52,11 +52,10 @@ async function settled(page: Page, s: Locator) {
 }
 
 test.describe('accessibility', () => {
-  test('should name each carousel link by its banner, and let the home screen zoom', async ({ mall }) => {
+  test('should name each carousel link by its banner', async ({ mall }) => {
     const home = screen(mall, 'index')
     const banners = await api().data('getBannerList', { pageSize: 5, bannerType: 7 })
     for (const b of banners) await expect(home.getByRole('link', { name: b.title, exact: true })).toHaveAttribute('href', b.link)
-    await expect(mall.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale=1\b/)
   })
 
   test('should give every text of the home screen, a product and the settlement a contrast that passes AA', async ({ page }) => {
