@@ -69,6 +69,8 @@ test.describe('registration', () => {
     expect((await sent).postData()).not.toContain(PASSWORD)
     await alertSays(mall, '注册成功')
 
+    // Login opens with the new number filled in.
+    await expect(screen(mall, 'login').getByPlaceholder('手机号')).toHaveValue(phone)
     await logIn(mall, phone, PASSWORD)
     await expect(screen(mall, 'index')).toBeVisible()
     await expect(mall).toHaveURL(/#index$/)
@@ -313,13 +315,16 @@ test.describe('agreement and privacy', () => {
     await expect(screen(mall, 'agreement').getByText('第十章 法律适用与管辖')).toBeVisible()
   })
 
-  test('should show the privacy policy without a title bar and close it with the back key', async ({ mall }) => {
+  test('should show the privacy policy with a way back, and close it by that or by the back key', async ({ mall }) => {
     await openLogin(mall)
     await screen(mall, 'login').getByRole('link', { name: '《隐私协议》' }).click()
     const privacy = screen(mall, 'privacy')
     await expect(privacy.getByText('应用申请的设备权限')).toBeVisible()
-    await expect(titleOf(privacy)).toHaveCount(0)
-    await expect(backOf(privacy)).toHaveCount(0)
+    await expect(titleOf(privacy)).toHaveText('隐私协议')
+    await backOf(privacy).click()
+    await expect(screen(mall, 'login')).toBeVisible()
+    await screen(mall, 'login').getByRole('link', { name: '《隐私协议》' }).click()
+    await expect(screen(mall, 'privacy')).toBeVisible()
     await mall.goBack()
     await expect(screen(mall, 'login')).toBeVisible()
   })

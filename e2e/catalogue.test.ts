@@ -180,7 +180,8 @@ test.describe('search results', () => {
       ['storeIndex?shopNo=S02', 'storeIndex', (p) => expect(titleOf(screen(p, 'storeIndex'))).toHaveText('茶语山房')],
       ['notice', 'notice', (p) => expect(screen(p, 'notice').locator('.notice-row')).toHaveCount(5)],
     ]
-    await expect(screen(mall, 'index').locator('.home-banner a')).toHaveCount(cases.length)
+    // The fifth, "我要开店", needs a session: merchant-center follows it.
+    await expect(screen(mall, 'index').locator('.home-banner a')).toHaveCount(cases.length + 1)
     for (const [link, name, shows] of cases) {
       await screen(mall, 'index').locator(`.home-banner a[href="${link}"]`).dispatchEvent('click')
       await expect(screen(mall, name)).toBeVisible()

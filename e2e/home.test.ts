@@ -3,7 +3,7 @@ import { backOf, expect, mallUrl, placeOf, screen, storeSession, test } from './
 test.describe('home screen', () => {
   test('should show the banners and the newest products with their price labels', async ({ mall }) => {
     const home = screen(mall, 'index')
-    await expect(home.locator('.home-banner img')).toHaveCount(4)
+    await expect(home.locator('.home-banner img')).toHaveCount(5)
     const cards = home.locator('.product-card')
     await expect(cards).toHaveCount(10)
 

@@ -47,7 +47,7 @@ test.describe('screens under another', () => {
     await page.goto(`${mallUrl()}/`)
     // A covered carousel shows nothing: where it stands is read off its track, which the page's clock moves.
     const track = page.locator('[data-screen="index"] .home-banner .van-swipe__track')
-    await expect(page.locator('[data-screen="index"] .home-banner img')).toHaveCount(4)
+    await expect(page.locator('[data-screen="index"] .home-banner img')).toHaveCount(5)
     await tab(page, 'index', '我的').click()
     await expect(screen(page, 'login')).toBeVisible()
     await expect(page.locator('[data-screen="index"]')).toHaveClass(/screen--covered/)

@@ -13,6 +13,8 @@ export interface Banner {
   bannerType: number
   image: string
   link: string
+  /** what the slide says; empty for a banner given none */
+  title: string
 }
 
 export type SortDirection = 'asc' | 'desc'

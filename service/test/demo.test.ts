@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, startMall, type Mall } from './mall.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
-import { DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
+import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 import { shelfStock } from '../src/domain/stock.ts'
 
 describe('the demo mall', () => {
@@ -43,7 +43,7 @@ describe('the demo mall', () => {
       )
     expect(await count('shops')).toBeGreaterThanOrEqual(12)
     expect(await count('products')).toBeGreaterThanOrEqual(300)
-    expect(await count('notices')).toBe(15)
+    expect(await count('notices')).toBe(16)
     const products = await mall.db
       .selectFrom('products')
       .select(['product_type', 'status', 'special_flag', 'min_sell_amount', 'classification_id'])
@@ -75,5 +75,31 @@ describe('the demo mall', () => {
     expect(waiting).toMatchObject({ returnGoodsReason: '礼盒外包装破损，送人不合适' })
     const sales = (await merchant.data('shopSerialQuery', page)).content
     expect(sales.find((s) => s.productName === '海南贵妃芒 5斤装')).toMatchObject({ amount: 3 })
+  })
+
+  it("should lead to the store screens by links: a banner to open a store, and a notice that names each reader's own store", async () => {
+    const banners = await mall.data('getBannerList', { pageSize: 5, bannerType: 7 })
+    expect(banners.find((b) => b.link === 'storeApply?flag=0')).toMatchObject({ title: '我要开店' })
+    expect(banners.every((b) => b.title !== '')).toBe(true)
+
+    const { content } = await mall.data('listNotice', { pageNo: 0, pageSize: 5 })
+    expect(content[0].noticeTitle).toBe('商家中心')
+    const linksOf = async (accessToken: string) =>
+      [...(await mall.as(accessToken).data('getNoticeDetail', { noticeId: content[0].noticeId }))!.content.matchAll(/href="([^"]*)"/g)].map(
+        (m) => m[1],
+      )
+    const merchant = await loginAs(mall, { phone: DEMO_MERCHANT, password: DEMO_PASSWORD })
+    expect(await linksOf(merchant)).toEqual([
+      'storeManager',
+      'productManager',
+      'sellProductList',
+      'orderReturnsManager',
+      'storeAdvertList?shopNo=S01',
+      'sellDetailList',
+      'storeApply?flag=0',
+    ])
+    // A reader without a store, or without a session, gets no store of someone else's.
+    const buyer = await loginAs(mall, { phone: DEMO_BUYER, password: DEMO_PASSWORD })
+    for (const token of [buyer, '']) expect(await linksOf(token)).toContain('storeAdvertList?shopNo=')
   })
 })

@@ -108,7 +108,7 @@ describe.each(dialects)('answers on %s', (dialect) => {
 
   it('should list the phone carousel banners with links that name screens', async () => {
     const banners = await mall.data('getBannerList', { pageSize: 5, bannerType: 7 })
-    expect(banners).toHaveLength(4)
+    expect(banners).toHaveLength(5)
     expect(banners.map((b) => b.link)).toContainEqual(expect.stringMatching(/^storeProductDetail\?code=\d+&shopNo=S01$/))
     const picture = await fetch(`${mall.url}${banners[0].image}`)
     expect(picture.status).toBe(200)

@@ -125,10 +125,10 @@ describe('the operator command', () => {
     expect(await mall.data('getNoticeDetail', { noticeId: id })).toBeNull()
     expect((await operator('notice-list')).stdout).toMatch(new RegExp(`^${id}\\t\\d{8}\\twithdrawn\\t停运通知（更新）$`, 'm'))
 
-    const added = (await operator('banner-add', file('b.png', png()), 'storeIndex?shopNo=S02', '0')).stdout
+    const added = (await operator('banner-add', file('b.png', png()), 'storeIndex?shopNo=S02', '0', '茶语山房')).stdout
     const banner = /banner (\d+) added: (\S+)/.exec(added)!
     expect(await mall.data('getBannerList', { bannerType: 7, pageSize: 10 })).toContainEqual(
-      expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02' }),
+      expect.objectContaining({ image: banner[2], link: 'storeIndex?shopNo=S02', title: '茶语山房' }),
     )
     expect((await fetch(`${mall.url}${banner[2]}`)).status).toBe(200)
     await expect(operator('banner-add', file('b.txt', 'not a picture'), 'index')).rejects.toMatchObject({ code: 2 })

@@ -31,6 +31,8 @@ export function success<A>(res: Envelope<A> | null | undefined): res is Answered
 export interface LoginOptions {
   /** a session ended or a form held passwords: first drop every screen above the home screen */
   cut?: boolean
+  /** the number the login form starts with: the one just registered, say */
+  phone?: string
 }
 
 export interface LoginRequest extends LoginOptions {
@@ -50,7 +52,7 @@ export function onLoginRedirect(handler: LoginRedirect): void {
 
 /** Opens the login screen afresh, sliding in from the bottom. */
 export function toLogin(options: LoginOptions = {}): Promise<void> {
-  return loginRedirect({ cut: options.cut })
+  return loginRedirect({ cut: options.cut, phone: options.phone })
 }
 
 function transportFailure(): void {

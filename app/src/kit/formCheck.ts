@@ -10,8 +10,19 @@ export function isShownWithin(el: Element, root: Element): boolean {
 }
 
 /**
+ * Brings a field into view by its input's name, its message under it: a refusal must not leave the user
+ * at a button far below the field that refused. For fields outside a Vant form; a form scrolls its own.
+ */
+export function scrollToField(root: Element | null | undefined, name: string): void {
+  const input = root && [...root.querySelectorAll('[name]')].find((el) => el.getAttribute('name') === name)
+  const field = input ? (input.closest('.van-field') ?? input) : null
+  field?.scrollIntoView({ block: 'center' })
+}
+
+/**
  * Checks the rules of the fields the user can see, found by their name; hidden ones are left alone.
- * True when they all pass; the failing fields show their messages as a full check does.
+ * True when they all pass; the failing fields show their messages as a full check does, and the first
+ * of them is scrolled into view.
  */
 export async function validateVisible(form: FormInstance): Promise<boolean> {
   const root: unknown = form.$el
@@ -25,6 +36,12 @@ export async function validateVisible(form: FormInstance): Promise<boolean> {
       : names
   return form.validate(shown).then(
     () => true,
-    () => false,
+    (errors: { name?: string }[] | undefined) => {
+      // Errors come in the order of the fields.
+      const first = Array.isArray(errors) ? errors.find((e) => e.name)?.name : undefined
+      // The form finds its field by its component: a field whose input is a slot has no element of that name.
+      if (first) form.scrollToField(first, { block: 'center' })
+      return false
+    },
   )
 }

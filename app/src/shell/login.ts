@@ -9,7 +9,7 @@ let opening: Promise<void> | null = null
  */
 export function openLogin(request: LoginRequest): Promise<void> {
   if (request.document) return openScreen('login', {}, 'fade')
-  if (request.cut) return loginOverHome()
+  if (request.cut) return loginOverHome(request.phone)
   // Requests refused together (a screen's loads all meeting an expired session) open one login, not several.
   const top = topScreen()
   if (top?.name === 'login' && top.entering) return Promise.resolve()
@@ -19,9 +19,9 @@ export function openLogin(request: LoginRequest): Promise<void> {
   return opening
 }
 
-async function loginOverHome(): Promise<void> {
+async function loginOverHome(phone?: string): Promise<void> {
   // Where login leads still depends on the screen that asked for it.
   const from = topScreen()?.name ?? ''
   await cutToHome()
-  await openScreen('login', {}, 'slide-up', { opener: from })
+  await openScreen('login', phone ? { phone } : {}, 'slide-up', { opener: from })
 }

@@ -171,13 +171,14 @@ const commands: Record<string, Command> = {
         .orderBy('sort_index')
         .orderBy('id')
         .execute()
-      return rows.map((b) => `${b.id}\t${b.sort_index}\t${b.image}\t${b.link}`).join('\n') || 'no banners'
+      return rows.map((b) => `${b.id}\t${b.sort_index}\t${b.image}\t${b.link}\t${b.title}`).join('\n') || 'no banners'
     },
   },
   'banner-add': {
-    usage: 'banner-add <picture.jpg|png> <link> [position]',
-    about: "adds a banner to the home screen's carousel; the link names a screen, such as storeIndex?shopNo=S01",
-    async run(db, [file, link, position], config) {
+    usage: 'banner-add <picture.jpg|png> <link> [position] [title]',
+    about:
+      "adds a banner to the home screen's carousel; the link names a screen, such as storeIndex?shopNo=S01; the title names the slide for screen readers",
+    async run(db, [file, link, position, title], config) {
       if (!file || link === undefined) throw new UsageError('give a picture file and a link')
       const image = await keepPicture(readFile(file), foldersOf(config.dataDir))
       const { id } = await db
@@ -186,6 +187,7 @@ const commands: Record<string, Command> = {
           banner_type: BannerType.phoneCarousel,
           image,
           link,
+          title: title ?? '',
           sort_index: position ? idOf(position) : 99,
           created_at: Date.now(),
         })

@@ -14,6 +14,7 @@ import * as unappliedPayments from './migrations/0011_unapplied_payments.ts'
 import * as storeNames from './migrations/0012_store_names.ts'
 import * as payTickets from './migrations/0013_pay_tickets.ts'
 import * as documentReviews from './migrations/0014_document_reviews.ts'
+import * as bannerTitles from './migrations/0015_banner_titles.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0012_store_names': storeNames,
   '0013_pay_tickets': payTickets,
   '0014_document_reviews': documentReviews,
+  '0015_banner_titles': bannerTitles,
 }
 
 /**

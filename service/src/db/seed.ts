@@ -262,6 +262,7 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
           banner_type: BannerType.phoneCarousel,
           image: b.file,
           link: b.link.replace('{first}', String(firstProduct)),
+          title: b.headline,
           sort_index: i,
           created_at: now,
         })),

@@ -254,6 +254,8 @@ export interface BannerTable {
   banner_type: BannerType
   image: string
   link: string
+  /** what the slide says, its name where the picture cannot be seen */
+  title: Generated<string>
   sort_index: number
   created_at: number
 }

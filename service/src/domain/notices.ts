@@ -25,6 +25,14 @@ export function shownNotice(db: Db, id: number): Promise<Notice | undefined> {
   return db.selectFrom('notices').selectAll().where('id', '=', id).where('show_flag', '=', SHOWN).executeTakeFirst()
 }
 
+/** What a notice's links write for the reader's own store; a notice for merchants names each one's store so. */
+export const OWN_STORE = '{shopNo}'
+
+/** A notice's content as one reader reads it: the own-store mark filled with the reader's store, or left empty. */
+export function contentFor(content: string, shopNo: string | null): string {
+  return content.replaceAll(OWN_STORE, encodeURIComponent(shopNo ?? ''))
+}
+
 export interface NoticeText {
   title: string
   abstract: string

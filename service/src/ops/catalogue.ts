@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type * as R from '@velmora/contract/records/catalogue'
+import type { Db } from '../db/index.ts'
 import type { Banner, Notice } from '../db/types.ts'
 import { ok, refuse, Refusal } from '../envelope.ts'
 import { field, pageOf, text, type Params } from '../params.ts'
@@ -15,7 +16,9 @@ import {
 } from '../domain/catalogue.ts'
 import { descriptionOf, ownsProduct } from '../domain/shopProducts.ts'
 import { BANNER_TYPE, BannerType } from '@velmora/contract/codes/content'
-import { listNotices, shownNotice } from '../domain/notices.ts'
+import { contentFor, listNotices, OWN_STORE, shownNotice } from '../domain/notices.ts'
+import { ownShop } from '../domain/merchant.ts'
+import { userOfToken } from '../session.ts'
 import { productRecord } from './records.ts'
 
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
@@ -117,17 +120,26 @@ export default async function catalogueOps(app: FastifyInstance) {
     { shared: true },
   )
 
-  app.operation('getNoticeDetail', async ({ fields }) => {
+  // A notice may link the reader's own store screens, so its links are filled per reader and never shared.
+  app.operation('getNoticeDetail', async ({ params, fields }) => {
     const { noticeId } = fields({ noticeId: field.id('公告编号') })
     const notice = noticeId ? await shownNotice(db, noticeId) : undefined
-    return ok(notice ? noticeRecord(notice) : null)
+    if (!notice) return ok(null)
+    const shopNo = notice.content.includes(OWN_STORE) ? await readerShopNo(db, text(params, 'accessToken')) : null
+    return ok(noticeRecord({ ...notice, content: contentFor(notice.content, shopNo) }))
   })
+}
+
+/** The store number of the session's user, or null without a session or a store. */
+async function readerShopNo(db: Db, token: string): Promise<string | null> {
+  const user = await userOfToken(db, token)
+  return user ? ((await ownShop(db, user).catch(() => null))?.shop_no ?? null) : null
 }
 
 // ——— records: rows as this area answers them, hundredths as yuan ———
 
 function bannerRecord(b: Banner): R.Banner {
-  return { id: b.id, bannerType: b.banner_type, image: b.image, link: b.link }
+  return { id: b.id, bannerType: b.banner_type, image: b.image, link: b.link, title: b.title }
 }
 
 function noticeRecord(n: Notice): R.Notice {

@@ -43,15 +43,24 @@ export const emptyAddressForm = (): AddressForm => ({
 
 const blank = (t: string) => !t || !t.trim()
 
-/** Why a form cannot be saved, in the order the checks run. */
-export function saveProblem(f: AddressForm): string | null {
-  if (blank(f.userName)) return '姓名不能为空'
-  if (blank(f.phone)) return '手机号码不能为空'
-  if (!CONTACT_PHONE.test(f.phone.trim())) return '请输入正确的手机号码'
-  if (blank(regionText(f))) return '请选择省市'
-  if (blank(f.addressDetail)) return '详细地址不能为空'
+/** A field that stops the save, by its name on the form, and why. */
+export interface FieldProblem {
+  field: 'userName' | 'phone' | 'region' | 'addressDetail'
+  message: string
+}
+
+/** The first field that stops the save, in the order the checks run (the order of the form). */
+export function fieldProblem(f: AddressForm): FieldProblem | null {
+  if (blank(f.userName)) return { field: 'userName', message: '姓名不能为空' }
+  if (blank(f.phone)) return { field: 'phone', message: '手机号码不能为空' }
+  if (!CONTACT_PHONE.test(f.phone.trim())) return { field: 'phone', message: '请输入正确的手机号码' }
+  if (blank(regionText(f))) return { field: 'region', message: '请选择省市' }
+  if (blank(f.addressDetail)) return { field: 'addressDetail', message: '详细地址不能为空' }
   return null
 }
+
+/** Why a form cannot be saved, in the order the checks run. */
+export const saveProblem = (f: AddressForm): string | null => fieldProblem(f)?.message ?? null
 
 /** What is sent: the texts as typed, blanks kept. */
 export function addressParams(f: AddressForm): AddressParams {
@@ -85,10 +94,12 @@ const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur
 /** The save of the add form and of the edit pane; on success the address list opens anew with the order ids. */
 function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unknown) {
   const busy = ref(false)
+  /** the field that stopped the last save, shown under it and scrolled to */
+  const problem = shallowRef<FieldProblem | null>(null)
   async function save(form: AddressForm) {
     closeKeyboard()
-    const problem = saveProblem(form)
-    if (problem) return void showToast(problem)
+    problem.value = fieldProblem(form)
+    if (problem.value) return void showToast(problem.value.message)
     busy.value = true
     await doApi(
       entry,
@@ -101,15 +112,15 @@ function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unkno
       addressParams(form),
     )
   }
-  return { busy, save }
+  return { busy, problem, save }
 }
 
 export function useAddAddr() {
   const api = useApi()
   const { orderStr } = _get()
   const form = reactive(emptyAddressForm())
-  const { busy, save } = useAddressSave(api.addAddress, () => orderStr)
-  return { form, busy, save: () => save(form) }
+  const { busy, problem, save } = useAddressSave(api.addAddress, () => orderStr)
+  return { form, busy, problem, save: () => save(form) }
 }
 
 export function useAddrList() {
@@ -121,7 +132,7 @@ export function useAddrList() {
   const loading = ref(true)
   const form = reactive(emptyAddressForm())
   const editing = ref(false)
-  const { busy, save } = useAddressSave(api.modifyAddress, () => orderIds)
+  const { busy, problem, save } = useAddressSave(api.modifyAddress, () => orderIds)
 
   // A settlement gets its address back through a new settlement screen; otherwise the list belongs to the personal center.
   if (forSettlement) backToUrl('settle', { orderIds }, true)
@@ -171,5 +182,20 @@ export function useAddrList() {
   const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : {})
   const title = computed(() => (editing.value ? '编辑地址' : '提货地址管理'))
 
-  return { addresses, loading, form, editing, busy, forSettlement, title, remove, edit, closePane, save: () => save(form), choose, add }
+  return {
+    addresses,
+    loading,
+    form,
+    editing,
+    busy,
+    problem,
+    forSettlement,
+    title,
+    remove,
+    edit,
+    closePane,
+    save: () => save(form),
+    choose,
+    add,
+  }
 }

@@ -15,7 +15,8 @@ export function screenAfterLogin(opener: string): 'index' | 'personalCenter' {
 
 export function useLogin() {
   const screen = currentScreen()
-  const phone = ref('')
+  // Registration hands over the number it registered.
+  const phone = ref(typeof screen.params.phone === 'string' ? screen.params.phone : '')
   const password = ref('')
   const remember = ref(true)
   const agreed = ref(false)

@@ -57,8 +57,8 @@ export function useRegister() {
       },
       async () => {
         await alert('注册成功')
-        // The filled form, passwords included, must not be one back press away.
-        await toLogin({ cut: true })
+        // The filled form, passwords included, must not be one back press away; the new number goes along.
+        await toLogin({ cut: true, phone: form.phone })
       },
     )
   }

@@ -1,9 +1,9 @@
-import { onMounted, ref } from 'vue'
+import { nextTick, onMounted, ref } from 'vue'
 import { doFile, success } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { backToUrl, toPages, useApi } from '../../shell/stack'
 import { editProblem, fieldsOf } from './productFields'
-import { useFormState } from './productForm'
+import { formSnapshot, useDiscardGuard, useFormState } from './productForm'
 import { loadExtras, loadProduct } from './productLoad'
 import { editParts, toFormData } from './productParts'
 import { tickedKinds } from './productTokens'
@@ -15,6 +15,9 @@ export function useProductEdit() {
   let productId = ''
   let canUseToken = ''
   backToUrl('productManager')
+  /** the form as loaded; null until then */
+  const loaded = ref<string | null>(null)
+  const { leave } = useDiscardGuard(() => loaded.value !== null && formSnapshot(form) !== loaded.value)
 
   onMounted(async () => {
     await form.loadCategories()
@@ -28,6 +31,9 @@ export function useProductEdit() {
     form.pictures.front = { file: null, path: product.frontImage ?? '', storedId: null }
     await form.loadChildren(form.fields.topClassificationId)
     await loadExtras(api, product.id, form.pictures, form.contents)
+    // The fields settle what they were given first (the editors their markup).
+    await nextTick()
+    loaded.value = formSnapshot(form)
   })
 
   async function save() {
@@ -49,5 +55,5 @@ export function useProductEdit() {
     }
   }
 
-  return { ...form, busy, save }
+  return { ...form, busy, save, leave }
 }

@@ -1,11 +1,12 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref, watchEffect } from 'vue'
 import { showToast, type FormInstance } from 'vant'
 import type { Catalogue } from '@velmora/contract/catalogue'
-import { alert } from '../../kit/dialogs'
+import { alert, confirm } from '../../kit/dialogs'
 import { validateVisible } from '../../kit/formCheck'
 import { useChoices } from './productChoices'
 import { changeType, emptyFields, priceBlock, type Contents, type FormMode } from './productFields'
-import { choosePicture, emptyPictures, removePicture, type PictureSlot } from './productPictures'
+import { choosePicture, emptyPictures, removePicture, type PictureSlot, type Pictures } from './productPictures'
+import { closeScreen, currentScreen, goBack } from '../../shell/stack'
 
 /** The fields, pictures and descriptions of a form, and the changes the screen makes to them. */
 export function useFormState(api: Catalogue, mode: FormMode) {
@@ -46,3 +47,31 @@ export function useFormState(api: Catalogue, mode: FormMode) {
 }
 
 export type ProductFormState = ReturnType<typeof useFormState>
+
+/** What a form holds, as text: two are equal when the form was not changed between them. */
+export function formSnapshot(f: { fields: object; pictures: Pictures; contents: Contents; deleted: readonly number[] }): string {
+  const slot = (s: PictureSlot) => [s.path, s.storedId, s.file ? [s.file.name, s.file.size, s.file.lastModified] : null]
+  return JSON.stringify([f.fields, f.contents, slot(f.pictures.front), f.pictures.covers.map(slot), f.deleted])
+}
+
+/**
+ * While `edited` holds, leaving the screen by its back control or the device's back key first asks
+ * "放弃编辑？": the form is discarded only when the user confirms. `leave` is the head's back.
+ */
+export function useDiscardGuard(edited: () => boolean) {
+  const screen = currentScreen()
+  const mayLeave = async () => !edited() || (await confirm('放弃编辑？'))
+  async function leaveBy(back: () => void) {
+    if (!(await mayLeave())) return
+    screen.backKey = null
+    back()
+  }
+  watchEffect(() => {
+    // The browser's back arrives as a popstate, on which Vant closes its dialogs: ask once it has passed.
+    screen.backKey = edited() ? () => void setTimeout(() => void leaveBy(closeScreen)) : null
+  })
+  onBeforeUnmount(() => {
+    screen.backKey = null
+  })
+  return { leave: () => leaveBy(() => goBack(screen)) }
+}

@@ -3,7 +3,7 @@ import { doFile, success } from '../../api'
 import { alert } from '../../kit/dialogs'
 import { backToUrl, replacePage, useApi } from '../../shell/stack'
 import { releaseProblem } from './productFields'
-import { useFormState } from './productForm'
+import { useDiscardGuard, useFormState } from './productForm'
 import { releaseParts, toFormData } from './productParts'
 
 export function useProductRelease() {
@@ -14,6 +14,8 @@ export function useProductRelease() {
   // The first block takes longer prices until the type is changed.
   const priceMax = ref(15)
   backToUrl('personalCenter')
+  // The second step holds what the merchant typed.
+  const { leave } = useDiscardGuard(() => step.value === 2)
 
   onMounted(async () => {
     await form.loadCategories()
@@ -50,5 +52,5 @@ export function useProductRelease() {
     }
   }
 
-  return { ...form, step, busy, priceMax, chooseType, next, release }
+  return { ...form, step, busy, priceMax, chooseType, next, release, leave }
 }

@@ -12,6 +12,7 @@ import {
 import { doApi, doFile, success } from '../../api'
 import { dictText, unknownCode } from '../../kit/codes'
 import { alert } from '../../kit/dialogs'
+import { validateVisible } from '../../kit/formCheck'
 import { useSubmit } from '../../kit/submit'
 import { imageUrl } from '../../platform/config'
 import { _get, backToUrl, currentScreen, openScreen, toPages, useApi } from '../../shell/stack'
@@ -240,14 +241,7 @@ export function useStoreApply() {
 
   /** The checks a save and a submit share: the fields, then the pictures. */
   async function checked(): Promise<boolean> {
-    if (!formRef.value) return false
-    if (
-      !(await formRef.value.validate().then(
-        () => true,
-        () => false,
-      ))
-    )
-      return false
+    if (!formRef.value || !(await validateVisible(formRef.value))) return false
     const problem = documentProblem(slots)
     if (problem) void alert(problem)
     return !problem

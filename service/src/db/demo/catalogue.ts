@@ -2512,6 +2512,13 @@ export const BANNERS = [
     tone: ['#8fb8ff', '#4b6fe0'] as [string, string],
     link: 'notice',
   },
+  {
+    headline: '我要开店',
+    line: '入驻商城 轻松开店',
+    art: 'convenience-store',
+    tone: ['#ffb38a', '#e8612c'] as [string, string],
+    link: 'storeApply?flag=0',
+  },
 ]
 
 /** Icons the pictures use beyond those named above: default slides of a store, empty states. */

@@ -1,4 +1,4 @@
-// The operator's notices of the demo mall, newest first; `{picture:name}` stands for a picture of the demo data.
+// The operator's notices of the demo mall, newest first but for the merchants' one at the end; `{picture:name}` stands for a picture of the demo data.
 
 export interface DemoNotice {
   title: string
@@ -104,5 +104,21 @@ export const NOTICES: DemoNotice[] = [
     abstract: '好店好物，积分当钱花。欢迎大家逛逛！',
     content:
       '<p>Velmora 商城正式上线！这里汇集了鲜果、茶叶、粮油、家居、数码、美妆等十多家优质店铺。</p>{picture:banner-0}<p>注册即送体验积分，快来逛逛吧！</p>',
+  },
+  {
+    // Dated today, so that a merchant finds it at the top of the notices; last here, so the others keep their ids.
+    title: '商家中心',
+    daysAgo: 0,
+    abstract: '店铺资料、商品、订单、退货、广告与销售，一处直达。',
+    content:
+      '<p>店铺的各项管理从这里进入：</p><ul>' +
+      '<li><a href="storeManager">店铺管理</a></li>' +
+      '<li><a href="productManager">商品管理</a></li>' +
+      '<li><a href="sellProductList">已卖商品</a></li>' +
+      '<li><a href="orderReturnsManager">退货订单管理</a></li>' +
+      // {shopNo} is filled with the reader's own store when the notice is read.
+      '<li><a href="storeAdvertList?shopNo={shopNo}">店铺广告管理</a></li>' +
+      '<li><a href="sellDetailList">商品销售详情</a></li>' +
+      '</ul><p>还没有店铺？<a href="storeApply?flag=0">申请开店</a></p>',
   },
 ]
