@@ -106,11 +106,19 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
     expect(payInfo).toMatch(new RegExp(`^/sandbox/pay\\?orderids=${id}&money=9\\.90&ticket=[\\w-]{32}$`))
     expect(payInfo).not.toContain(token)
 
-    // Opened with the session, as the app's stand-in for the partner's page is, it trades it for a ticket.
-    const traded = await fetch(`${mall.url}/sandbox/pay?orderids=${id}&money=9.90&token=${token}`, { redirect: 'manual' })
-    expect(traded.status).toBe(303)
-    expect(traded.headers.get('location')).toMatch(/^\/sandbox\/pay\?orderids=\d+&money=9\.90&ticket=[\w-]{32}$/)
-    expect(traded.headers.get('location')).not.toContain(token)
+    // Sent the session, as the app's stand-in for the partner's page posts it (or in an address), it trades it for a ticket.
+    for (const traded of [
+      await fetch(`${mall.url}/sandbox/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `orderids=${id}&money=9.90&token=${token}`,
+        redirect: 'manual',
+      }),
+      await fetch(`${mall.url}/sandbox/pay?orderids=${id}&money=9.90&token=${token}`, { redirect: 'manual' }),
+    ]) {
+      expect(traded.status).toBe(303)
+      expect(traded.headers.get('location')).toMatch(/^\/sandbox\/pay\?orderids=\d+&money=9\.90&ticket=[\w-]{32}$/)
+    }
 
     const ticket = new URL(payInfo, mall.url).searchParams.get('ticket')!
     expect(await (await fetch(`${mall.url}${payInfo}`)).text()).toContain('￥ 9.90')

@@ -1,7 +1,7 @@
 // The share service and its WeChat entry, which launches the partner mini program.
 // In a browser there is no WeChat: the mini program's payment page is the service's sandbox payment page.
 import { serviceBase } from './config'
-import { openWindow } from './window'
+import { postInWindow } from './window'
 
 export interface MiniProgramLaunch {
   /** the mini program's account id */
@@ -18,15 +18,16 @@ export interface ShareService {
   launchMiniProgram(launch: MiniProgramLaunch): boolean
 }
 
-/** Where the web stands in for the mini program's payment routine: the same query, on the service's page. */
-export function sandboxPageOf(path: string): string {
-  const at = path.indexOf('?')
-  return `${serviceBase}/sandbox/pay${at < 0 ? '' : path.slice(at)}`
-}
-
+/**
+ * The web stands in for the mini program's payment routine with the service's page, sent the same
+ * query as a form: the session it carries never stands in an address.
+ */
 const weixin: ShareService = {
   id: 'weixin',
-  launchMiniProgram: ({ path }) => openWindow(sandboxPageOf(path)),
+  launchMiniProgram: ({ path }) => {
+    const at = path.indexOf('?')
+    return postInWindow(`${serviceBase}/sandbox/pay`, new URLSearchParams(at < 0 ? '' : path.slice(at + 1)))
+  },
 }
 
 /** The platform's share services. */

@@ -107,20 +107,27 @@ export default async function payRoutes(app: FastifyInstance) {
   const cashier = (reply: FastifyReply, body: string) => page(reply, '收银台（沙盒）', body)
   const done = (reply: FastifyReply, text: string) => cashier(reply, `<div class="card done">${escape(text)}</div>`)
 
+  /**
+   * The page asked for with the session (the app's stand-in for the partner's mini program posts it):
+   * the session is traded for a ticket at once, and the page opens at the ticket's address.
+   */
+  async function trade(p: Params, reply: FastifyReply) {
+    const user = await userOfToken(db, text(p, 'token'))
+    if (!user) return done(reply, LOGGED_OUT)
+    const due = await owed(user.id, orderIdsOf(p))
+    if (typeof due === 'string') return done(reply, due)
+    const ticket = await issueTicket(db, { userId: user.id, orderIds: due.orders.map((o) => o.id) })
+    // The money the app showed goes on, for the page to compare with what the orders owe.
+    const path = cashierPath(due.orders, text(p, 'money') || toYuan(due.amount).toFixed(2), ticket)
+    return reply.code(303).header('location', path).header('referrer-policy', 'no-referrer').send()
+  }
+
+  app.post('/sandbox/pay', async (req, reply) => trade(paramsOf(req), reply))
+
   app.get('/sandbox/pay', async (req, reply) => {
     const p = paramsOf(req)
-    // Opened with the session (the app's stand-in for the partner's mini program): it is traded for a
-    // ticket at once, and the address that carried it is replaced.
-    if (text(p, 'token')) {
-      const user = await userOfToken(db, text(p, 'token'))
-      if (!user) return done(reply, LOGGED_OUT)
-      const due = await owed(user.id, orderIdsOf(p))
-      if (typeof due === 'string') return done(reply, due)
-      const ticket = await issueTicket(db, { userId: user.id, orderIds: due.orders.map((o) => o.id) })
-      // The money the app showed goes on, for the page to compare with what the orders owe.
-      const path = cashierPath(due.orders, text(p, 'money') || toYuan(due.amount).toFixed(2), ticket)
-      return reply.code(303).header('location', path).header('referrer-policy', 'no-referrer').send()
-    }
+    // An address with the session in it (a client of the partner's page that opens it so) is replaced at once.
+    if (text(p, 'token')) return trade(p, reply)
     const ticket = await readTicket(db, text(p, 'ticket'))
     if (!ticket) return done(reply, TICKET_GONE)
     const due = await owed(ticket.userId, ticket.orderIds)
