@@ -18,6 +18,14 @@ export function locked<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: Q):
   return isPostgres(db) ? query.forUpdate() : query
 }
 
+/**
+ * Makes the transaction the only one doing `what` until it ends: instances starting at once on one
+ * database take turns. SQLite's transactions hold the whole database already.
+ */
+export async function oneAtATime(trx: Kysely<any>, what: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${what}))`.execute(trx)
+}
+
 /** Adds the auto-numbered key `id`. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, db: Kysely<any>) {
   return isPostgres(db)
