@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { ConfigError, loadConfig } from './config.ts'
 import { DataDirError, openDb, START_WAIT_MS, waitingForOthers } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
@@ -6,7 +7,6 @@ import { seedIfEmpty } from './db/seed.ts'
 import { buildApp } from './app.ts'
 import { jobsFor, startJobs } from './jobs.ts'
 import { createMetrics } from './metrics.ts'
-import { setTimeout as sleep } from 'node:timers/promises'
 import type { Logger } from 'pino'
 
 /** The data folder (or the database in it) cannot be written. */
