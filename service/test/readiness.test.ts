@@ -55,6 +55,24 @@ describe("what the operator's tools ask of an instance", () => {
     expect((await fetch(`${mall.url}/readyz`)).status).toBe(200)
   })
 
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'should not be ready on a PostgreSQL database that has turned read-only',
+    async () => {
+      const pg = await startMall('postgres')
+      const name = new URL(pg.config.databaseUrl!).pathname.slice(1)
+      try {
+        await sql`alter database ${sql.id(name)} set default_transaction_read_only = on`.execute(pg.db)
+        // The pool's connections take the setting as they are made anew, once the old ones have idled out (10 s).
+        await sleep(10_500)
+        const res = await fetch(`${pg.url}/readyz`)
+        expect([res.status, await res.text()]).toEqual([503, 'database read-only'])
+      } finally {
+        await pg.close()
+      }
+    },
+    30_000,
+  )
+
   it('should count requests by route and state, internal errors and job runs, for this machine only', async () => {
     await mall.call('login', { phone: '13800000009', password: 'x' })
     await mall.call('getBannerList', { bannerType: 7, pageSize: 5 })
