@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { ConfigError, loadConfig } from './config.ts'
-import { DataDirError, openDb, START_WAIT_MS, waitingForOthers } from './db/index.ts'
+import { DataDirError, openDb, START_WAIT_MS, waitingForOthers, writableDataDir } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { markInUse } from './db/backup.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -28,6 +28,7 @@ async function main() {
   }
   let db, release
   try {
+    if (config.databaseUrl) writableDataDir(config.dataDir)
     db = openDb(config)
     // The embedded database is this process's: a restore waits until it has stopped.
     release = config.databaseUrl ? () => {} : markInUse(config.dataDir)

@@ -66,11 +66,11 @@ describe.each(dialects)('two instances started at once on one empty database (%s
 })
 
 /** The service started as an operator starts it, as a user without special rights (root may write anywhere). */
-function startAs(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+function startAs(dataDir: string, databaseUrl = ''): Promise<{ code: number | null; stderr: string }> {
   const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: '0', APP_DIR: '', NODE_ENV: 'test' },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: '0', APP_DIR: '', NODE_ENV: 'test' },
     stdio: ['ignore', 'ignore', 'pipe'],
     ...unprivileged,
   })
@@ -80,14 +80,14 @@ function startAs(dataDir: string): Promise<{ code: number | null; stderr: string
 }
 
 describe('a start on a data folder it may not write', () => {
+  const unwritable = (dir: string) => {
+    fs.mkdirSync(dir)
+    fs.chmodSync(dir, 0o555)
+  }
   it.each([
-    [
-      'a folder it may not write into',
-      (dir: string) => {
-        fs.mkdirSync(dir)
-        fs.chmodSync(dir, 0o555)
-      },
-    ],
+    ['a folder it may not write into', unwritable],
+    // Pictures and documents go into the folder on PostgreSQL too: it is refused before any database is reached.
+    ['a folder it may not write into, over PostgreSQL', unwritable, 'postgres://mall@127.0.0.1:9/none'],
     [
       'a folder it may not make',
       (dir: string) => {
@@ -108,12 +108,12 @@ describe('a start on a data folder it may not write', () => {
     ],
   ])(
     'should refuse %s in one sentence, with its own exit code',
-    async (what, prepare) => {
+    async (what, prepare, databaseUrl?: string) => {
       const dir = path.join(scratch, what.replace(/\W+/g, '-'), 'data')
       fs.mkdirSync(path.dirname(dir), { recursive: true })
       fs.chmodSync(path.dirname(dir), 0o755)
       await prepare(dir)
-      const { code, stderr } = await startAs(dir)
+      const { code, stderr } = await startAs(dir, databaseUrl)
       expect(stderr).toMatch(new RegExp(`^Velmora Mall cannot start: the data folder ${dir} cannot be written, as [^\n]+\\.\n$`))
       expect(code).toBe(73)
     },

@@ -145,18 +145,27 @@ function notWritable(dir: string, err: unknown): DataDirError | unknown {
 export const START_WAIT_MS = 120_000
 const BUSY_WAIT_MS = 5000
 
+/** Makes the data folder when it is missing; refuses one the service may not write (pictures and documents go there on any database). */
+export function writableDataDir(dir: string): void {
+  try {
+    // The folder holds the database, the outbox and identity card pictures: for the service's own user only.
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+    fs.accessSync(dir, fs.constants.W_OK)
+  } catch (err) {
+    throw notWritable(dir, err)
+  }
+}
+
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
+  writableDataDir(options.dataDir)
   const file = path.join(options.dataDir, 'mall.db')
   let sqlite: SQLite.Database
   try {
-    // The folder holds the database, the outbox and identity card pictures: for the service's own user only.
-    fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
     // SQLite opens a file it may not write read-only, without a word; the first write would fail instead.
-    fs.accessSync(options.dataDir, fs.constants.W_OK)
     const created = !fs.existsSync(file)
     if (!created) fs.accessSync(file, fs.constants.W_OK)
     sqlite = new SQLite(file)
