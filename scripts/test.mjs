@@ -1,5 +1,5 @@
 // npm test: type checks, unit and screen tests, service tests (SQLite, and PostgreSQL when
-// TEST_DATABASE_URL is set) and end-to-end tests in the system's Chromium.
+// TEST_DATABASE_URL is set), a short crash test and end-to-end tests in the system's Chromium.
 import { ensureAppBuilt, ensureDependencies, findChromium, runKeepingTail } from './lib.mjs'
 
 ensureDependencies()
@@ -19,11 +19,15 @@ const steps = [
     'npm',
     ['test', '-w', 'service', '--silent'],
   ],
+  // A short crash test (`npm run crash-test` runs the long one): the service killed a few times under the
+  // write load, on each database the service tests ran on.
+  ['crash test, short (SQLite)', process.execPath, ['scripts/crash-test.mjs', '--kills=4'], { env: { TEST_DATABASE_URL: '' } }],
+  ...(process.env.TEST_DATABASE_URL ? [['crash test, short (PostgreSQL)', process.execPath, ['scripts/crash-test.mjs', '--kills=4']]] : []),
   ['end-to-end tests', 'npm', ['test', '-w', 'e2e', '--silent'], { browser: true }],
 ]
 
 const failures = []
-for (const [label, command, args, { browser = false } = {}] of steps) {
+for (const [label, command, args, { browser = false, env = {} } = {}] of steps) {
   console.log(`\n=== ${label}`)
   // Without a browser the other layers still run; the missing browser fails the run at the end.
   if (browser && !chromium) {
@@ -32,7 +36,7 @@ for (const [label, command, args, { browser = false } = {}] of steps) {
     continue
   }
   if (browser) ensureAppBuilt()
-  const { status, tail } = await runKeepingTail(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium ?? '' } })
+  const { status, tail } = await runKeepingTail(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium ?? '', ...env } })
   if (status !== 0) failures.push({ label, tail })
 }
 const failed = failures.map((f) => f.label)

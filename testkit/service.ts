@@ -54,7 +54,8 @@ async function startOn(port: number, options: ServiceOptions): Promise<RunningSe
   const out = options.log ? fs.openSync(options.log, 'a') : 'ignore'
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
     cwd: root,
-    env: { ...inherited, HOST: '127.0.0.1', ...options.env, PORT: String(port) },
+    // No load balancer watches a test's service: its shutdown need not keep serving first.
+    env: { ...inherited, HOST: '127.0.0.1', SHUTDOWN_DRAIN_MS: '0', ...options.env, PORT: String(port) },
     stdio: ['ignore', out, options.log ? out : (options.stderr ?? 'ignore')],
   })
   if (typeof out === 'number') fs.closeSync(out)

@@ -87,6 +87,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(),
+    // A request that reaches a closing instance on a connection already open is served, in the envelope, not refused with a bare 503.
+    return503OnClosing: false,
     ...serverOptions(config),
   })
   capConnections(app, config)

@@ -33,6 +33,8 @@ export interface Config {
   metricsToken: string
   /** the longest a shutdown waits for requests and the running job before it gives up */
   shutdownTimeoutMs: number
+  /** how long a SIGTERM keeps serving, `/readyz` answering 503, before the listener closes */
+  shutdownDrainMs: number
   /** signs the links of private files (identity cards, licences); the same on every instance */
   fileLinkSecret: string
   /** how long an answer that is the same for everyone (banners, product lists) is kept and sent again; 0 keeps none */
@@ -142,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     metrics,
     metricsToken: env.METRICS_TOKEN ?? '',
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 20_000, 100),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 5_000),
     // Without a setting each start signs with a secret of its own: links then last until a restart.
     fileLinkSecret: env.FILE_LINK_SECRET || randomBytes(32).toString('hex'),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
 import { pendingMigrations } from './db/migrate.ts'
+import type { Db } from './db/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,9 +33,27 @@ function bearsToken(req: FastifyRequest, token: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
+class ProbeDone extends Error {}
+
+/**
+ * Whether the database takes writes: a database that answers reads only (a read-only file or file
+ * system, a standby server) would refuse every order. A row is changed to itself and the change rolled back.
+ */
+async function writable(db: Db): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await sql`update kysely_migration_lock set is_locked = is_locked`.execute(trx)
+      throw new ProbeDone()
+    })
+  } catch (err) {
+    return err instanceof ProbeDone
+  }
+  return true
+}
+
 /**
  * What the operator's tools ask of each instance: whether it lives (`/healthz`), whether it can
- * serve (`/readyz`: the database answers and every migration is applied), and its counts (`/metrics`).
+ * serve (`/readyz`: the database answers, takes writes, and every migration is applied), and its counts (`/metrics`).
  */
 export default fp(
   async (app) => {
@@ -71,6 +90,7 @@ export default fp(
       } catch {
         return reply.code(503).send('database unreachable')
       }
+      if (!(await writable(app.db))) return reply.code(503).send('database read-only')
       return reply.send('ready')
     })
     app.get('/metrics', async (req, reply) => {

@@ -105,6 +105,25 @@ describe('a backup of the embedded database', () => {
     expect((await operator(dataDir, 'restore', file)).stdout).toMatch(/^restored /)
   })
 
+  it('should refuse to restore until the last of two instances on the folder has stopped', async () => {
+    const dataDir = path.join(dir, 'two-running')
+    const env = { DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: '', SEED_DEMO: '0' }
+    const first = await startService({ env })
+    const second = await startService({ env })
+    const file = path.join(dir, 'two-running-backup.db')
+    try {
+      await operator(dataDir, 'backup', file)
+      expect(await second.stop()).toBe(0)
+      await expect(operator(dataDir, 'restore', file)).rejects.toMatchObject({
+        code: 2,
+        stderr: expect.stringContaining(`the mall is running on ${dataDir} (process ${first.child.pid})`),
+      })
+    } finally {
+      expect(await first.stop()).toBe(0)
+    }
+    expect((await operator(dataDir, 'restore', file)).stdout).toMatch(/^restored /)
+  })
+
   it.each([
     ['a damaged file', Buffer.from('SQLite format 3\0'.padEnd(4096, 'x'))],
     ['a file that is no database', Buffer.from('hello')],

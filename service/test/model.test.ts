@@ -15,7 +15,7 @@ import { shelfStock } from '../src/domain/stock.ts'
 // failure, and MODEL_SEED=S replays one.
 const RUNS = Number(process.env.MODEL_RUNS) || 40
 const SEED = Number(process.env.MODEL_SEED) || Math.floor(Math.random() * 2 ** 31)
-const MAX_COMMANDS = 20
+const MAX_COMMANDS = 30
 
 const mallOf = fc.record({
   shops: fc.array(fc.array(productPlan, { minLength: 2, maxLength: 3 }), { minLength: 1, maxLength: 2 }),

@@ -2,7 +2,10 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { client } from '@velmora/testkit/client'
 import { startService } from '@velmora/testkit/service'
 import { startMall, type Mall } from './mall.ts'
 import { runDueJobs, type Job } from '../src/jobs.ts'
@@ -39,6 +42,36 @@ describe("what the operator's tools ask of an instance", () => {
     expect(await answer('/readyz')).toEqual([503, 'shutting down'])
     mall.app.draining = false
   })
+
+  it('should not be ready while the database takes no writes, and be again once it does', async () => {
+    // The one connection of the embedded database refuses every write from now on, as a read-only file would.
+    await sql`pragma query_only = on`.execute(mall.db)
+    try {
+      const res = await fetch(`${mall.url}/readyz`)
+      expect([res.status, await res.text()]).toEqual([503, 'database read-only'])
+    } finally {
+      await sql`pragma query_only = off`.execute(mall.db)
+    }
+    expect((await fetch(`${mall.url}/readyz`)).status).toBe(200)
+  })
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'should not be ready on a PostgreSQL database that has turned read-only',
+    async () => {
+      const pg = await startMall('postgres')
+      const name = new URL(pg.config.databaseUrl!).pathname.slice(1)
+      try {
+        await sql`alter database ${sql.id(name)} set default_transaction_read_only = on`.execute(pg.db)
+        // The pool's connections take the setting as they are made anew, once the old ones have idled out (10 s).
+        await sleep(10_500)
+        const res = await fetch(`${pg.url}/readyz`)
+        expect([res.status, await res.text()]).toEqual([503, 'database read-only'])
+      } finally {
+        await pg.close()
+      }
+    },
+    30_000,
+  )
 
   it('should count requests by route and state, internal errors and job runs, for this machine only', async () => {
     await mall.call('login', { phone: '13800000009', password: 'x' })
@@ -126,5 +159,29 @@ describe('a shutdown', () => {
     expect(await service.exited).toBe(0)
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
     expect(fs.readFileSync(log, 'utf8')).toContain('"msg":"stopped"')
+  })
+
+  it('should go on serving in the envelope for the drain delay while /readyz answers 503, then end', async () => {
+    const drainMs = 1500
+    const service = await startService({
+      env: { DATA_DIR: dataDir, SEED_DEMO: '0', APP_DIR: '', DATABASE_URL: '', NODE_ENV: 'test', SHUTDOWN_DRAIN_MS: String(drainMs) },
+    })
+    const signalled = Date.now()
+    service.child.kill('SIGTERM')
+    const ready = async () => {
+      const r = await fetch(`${service.url}/readyz`)
+      return [r.status, await r.text()]
+    }
+    await expect.poll(ready, { timeout: 1000, interval: 20 }).toEqual([503, 'shutting down'])
+    // Requests the load balancer still sends meanwhile are answered as ever, fresh connections and all.
+    for (let i = 0; i < 3; i++) {
+      const login = await client(service.url).call('login', { phone: '13800000009', password: '0123456789abcdef0123456789abcdef' })
+      expect(login).toMatchObject({ state: 1, message: expect.any(String) })
+      await sleep(drainMs / 5)
+    }
+    expect(service.child.exitCode).toBeNull()
+    expect(await service.exited).toBe(0)
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(drainMs)
+    await expect(fetch(`${service.url}/healthz`)).rejects.toThrow()
   })
 })

@@ -71,36 +71,43 @@ export function restoreDatabase(dataDir: string, backup: string, now = new Date(
   return kept
 }
 
-const marker = (dataDir: string) => path.join(dataDir, 'mall.db.pid')
+// One marker per process: instances started on one folder each keep theirs, so that the folder stays marked
+// until the last of them has stopped.
+const marker = (dataDir: string, pid: number) => path.join(dataDir, `mall.db.${pid}.pid`)
+const MARKER = /^mall\.db\.(\d+)\.pid$/
 
 /**
  * Marks the data folder as used by this process, for as long as it serves from its database; answers the
  * release. A marker left by a process that was killed names a process that no longer runs: it is ignored.
  */
 export function markInUse(dataDir: string): () => void {
-  fs.writeFileSync(marker(dataDir), String(process.pid), { mode: 0o600 })
-  const release = () => {
-    if (usedBy(dataDir, true) === process.pid) fs.rmSync(marker(dataDir), { force: true })
-  }
+  fs.writeFileSync(marker(dataDir, process.pid), String(process.pid), { mode: 0o600 })
+  const release = () => fs.rmSync(marker(dataDir, process.pid), { force: true })
   process.once('exit', release)
   return release
 }
 
-/** The process serving from the folder's database, if one runs (this one only when asked). */
-export function usedBy(dataDir: string, self = false): number | null {
-  let pid: number
+/** Another process serving from the folder's database, if one runs. */
+export function usedBy(dataDir: string): number | null {
+  let names: string[]
   try {
-    pid = Number(fs.readFileSync(marker(dataDir), 'utf8'))
+    names = fs.readdirSync(dataDir)
   } catch {
     return null
   }
-  if (!Number.isSafeInteger(pid) || pid <= 0) return null
-  if (pid === process.pid) return self ? pid : null
+  for (const name of names) {
+    const pid = Number(MARKER.exec(name)?.[1])
+    if (Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) return pid
+  }
+  return null
+}
+
+function alive(pid: number): boolean {
   try {
     process.kill(pid, 0)
-    return pid
+    return true
   } catch (err) {
     // Not ours to signal, yet running.
-    return (err as NodeJS.ErrnoException).code === 'EPERM' ? pid : null
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
   }
 }

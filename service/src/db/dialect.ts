@@ -26,6 +26,14 @@ export async function holdUser(trx: Kysely<any>, userId: number): Promise<void> 
   await locked(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
 }
 
+/**
+ * Makes the transaction the only one doing `what` until it ends: instances starting at once on one
+ * database take turns. SQLite's transactions hold the whole database already.
+ */
+export async function oneAtATime(trx: Kysely<any>, what: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${what}))`.execute(trx)
+}
+
 /** Adds the auto-numbered key `id`. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, db: Kysely<any>) {
   return isPostgres(db)

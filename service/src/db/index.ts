@@ -5,6 +5,7 @@ import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
@@ -13,6 +14,7 @@ import {
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
+  sql,
 } from 'kysely'
 import type { Database } from './types.ts'
 import './dialect.ts'
@@ -125,19 +127,70 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/** The data folder, or the database in it, cannot be written: nothing the service does would last. */
+export class DataDirError extends Error {}
+
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_READONLY_DIRECTORY'])
+
+function notWritable(dir: string, err: unknown): DataDirError | unknown {
+  const code = (err as { code?: string } | null)?.code ?? ''
+  if (!NOT_WRITABLE.has(code)) return err
+  const why = code === 'EROFS' ? 'it is on a read-only file system' : `the service's user may not write there (${code})`
+  return new DataDirError(
+    `the data folder ${dir} cannot be written, as ${why}: give that user write access to it and to mall.db inside, or set DATA_DIR to another folder`,
+  )
+}
+
+/** How long a starting instance waits for another one that is preparing the same embedded database. */
+export const START_WAIT_MS = 120_000
+const BUSY_WAIT_MS = 5000
+
+/** Makes the data folder when it is missing; refuses one the service may not write (pictures and documents go there on any database). */
+export function writableDataDir(dir: string): void {
+  try {
+    // The folder holds the database, the outbox and identity card pictures: for the service's own user only.
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+    fs.accessSync(dir, fs.constants.W_OK)
+  } catch (err) {
+    throw notWritable(dir, err)
+  }
+}
+
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
-  // The folder holds the database, the outbox and identity card pictures: for the service's own user only.
-  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 })
+  writableDataDir(options.dataDir)
   const file = path.join(options.dataDir, 'mall.db')
-  const created = !fs.existsSync(file)
-  const sqlite = new SQLite(file)
-  if (created) fs.chmodSync(file, 0o600)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  let sqlite: SQLite.Database
+  try {
+    // SQLite opens a file it may not write read-only, without a word; the first write would fail instead.
+    const created = !fs.existsSync(file)
+    if (!created) fs.accessSync(file, fs.constants.W_OK)
+    sqlite = new SQLite(file)
+    if (created) fs.chmodSync(file, 0o600)
+    // Set first: another instance starting on the same file may hold it while it turns on the write-ahead log.
+    sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('foreign_keys = ON')
+  } catch (err) {
+    throw notWritable(options.dataDir, err)
+  }
   return new Kysely<Database>({ dialect: new QueuedSqliteDialect(withStatementCache(sqlite)) })
+}
+
+/**
+ * Runs the start of an instance (migrations, demo data) waiting as long as another instance starting on
+ * the same embedded database may take to prepare it: SQLite's write lock is what they queue on, and a
+ * killed process leaves none behind. PostgreSQL's locks (advisory, taken by both) wait without a limit.
+ */
+export async function waitingForOthers<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return fn()
+  await sql`pragma busy_timeout = ${sql.raw(String(START_WAIT_MS))}`.execute(db)
+  try {
+    return await fn()
+  } finally {
+    await sql`pragma busy_timeout = ${sql.raw(String(BUSY_WAIT_MS))}`.execute(db)
+  }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { inTx, type Db } from './index.ts'
+import { oneAtATime } from './dialect.ts'
 import { STORE_APPROVED, type NewProduct } from './types.ts'
 import { createUser } from '../domain/accounts.ts'
 import { adjustPoints } from '../domain/points.ts'
@@ -68,15 +69,18 @@ function variantsOf(shop: DemoShop): Variant[] {
 
 /** Loads the demo mall into an empty database; answers whether it did. */
 export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
-  const users = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const products = await db
-    .selectFrom('products')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  if (Number(users.n) > 0 || Number(products.n) > 0) return false
+  const isEmpty = async (trx: Db) => {
+    const users = await trx
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    const products = await trx
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(users.n) === 0 && Number(products.n) === 0
+  }
+  if (!(await isEmpty(db))) return false
 
   const picture = pictureFolder(dataDir)
   const now = Date.now()
@@ -89,7 +93,10 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     ].map(async (p) => ({ ...p, passwordHash: await hashPassword(md5(DEMO_PASSWORD)) })),
   )
 
-  await inTx(db, async (trx) => {
+  // Asked again where the data goes in: another instance starting on the same database may have loaded it meanwhile.
+  return inTx(db, async (trx) => {
+    await oneAtATime(trx, 'demo seed')
+    if (!(await isEmpty(trx))) return false
     const ids: Record<string, number> = {}
     for (const p of people) {
       const { id } = await createUser(trx, { ...p, now })
@@ -301,8 +308,8 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
       DEMO_SHOPPERS.map((s) => shoppers.find((u) => u.phone === s.phone)!),
       now,
     )
+    return true
   })
-  return true
 }
 
 /** A product's description: what it is, its points, two pictures, its facts. */

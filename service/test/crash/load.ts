@@ -5,6 +5,7 @@ import type { TestMerchant } from '../mall.ts'
 import type { Db } from '../../src/db/index.ts'
 import { adjustPoints } from '../../src/domain/points.ts'
 import { cancelUnpaid } from '../../src/domain/orders.ts'
+import { OrderState as S } from '@velmora/contract/codes/orders'
 import { as, notify, type Buyer, type Reach } from '../model/world.ts'
 
 // The write load of the crash test: buyers walking their orders down every road, the channel paying
@@ -21,8 +22,17 @@ export class Tally {
   cancels: number[] = []
   refunds: number[] = []
   grants: string[] = []
+  /** every move of an order the service answered done: its history must hold each */
+  moves: Move[] = []
   /** answers no request may get, whatever happens to the service */
   faults: string[] = []
+}
+
+/** An order moved to a state, as the service acknowledged it (a points payment, shipping, a receipt, a return…). */
+export interface Move {
+  orderId: number
+  to: number
+  what: string
 }
 
 /** The service is not there (killed, or starting again): nothing was answered. */
@@ -70,6 +80,9 @@ export interface Load {
   unanswered: Notice[]
 }
 
+/** The waybill an order is shipped with: its own, to find it again after the crashes. */
+export const waybillOf = (orderId: number) => `SF${orderId}`
+
 const chance = (p: number) => Math.random() < p
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)]
 
@@ -110,18 +123,20 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
 
   async function follow(orderId: number, product: number) {
     const id = String(orderId)
-    if (chance(0.1)) {
+    const moved = (to: number, what: string) => tally.moves.push({ orderId, to, what })
+    const cancel = async () => {
       if (await ok(me.call('cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
-      return
     }
-    const answer = await me.call('payToken', { orderIds: id, useToken: chance(0.5) ? '1' : '0', addressId: buyer.addressId })
+    if (chance(0.1)) return cancel()
+    const useToken = chance(0.5) ? '1' : '0'
+    const answer = await me.call('payToken', { orderIds: id, useToken, addressId: buyer.addressId })
     const paid = answer.state === 0 ? answer.data : null
     if (!paid?.successList.includes(orderId)) return
-    if (paid.needPayList.includes(orderId)) {
-      if (chance(0.1)) {
-        if (await ok(me.call('cancelOrder', { orderId: id }))) tally.cancels.push(orderId)
-        return
-      }
+    // Its points are taken (for a type 3 order, with useToken, as far as the balance goes): it waits for money, or is paid.
+    const awaiting = paid.needPayList.includes(orderId)
+    moved(awaiting ? S.awaitingMoney : S.paid, `paid by points (useToken ${useToken})`)
+    if (awaiting) {
+      if (chance(0.1)) return cancel()
       if (chance(0.05)) return
       const txId = `CRASH${randomBytes(6).toString('hex')}`
       const n = { txId, body: JSON.stringify({ transactionId: txId, orderIds: [orderId], amount: Math.round(paid.needFund * 100) }) }
@@ -130,21 +145,27 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
     }
     if (chance(0.2)) return
     const store = storeOf(product)
-    if (!(await ok(store.call('sendProduct', { orderId: id, devType: '顺丰', devId: 'SF1' })))) return
-    if (chance(0.4)) {
-      await me.call('confirmReceive', { orderId: id })
-      return
+    if (!(await ok(store.call('sendProduct', { orderId: id, devType: '顺丰', devId: waybillOf(orderId) })))) return
+    moved(S.shipped, 'shipped')
+    const receive = async () => {
+      if (await ok(me.call('confirmReceive', { orderId: id }))) moved(S.completed, 'received')
     }
+    if (chance(0.4)) return receive()
     if (!(await ok(me.call('returnGoods', { orderId: id, remark: '不想要了' })))) return
+    moved(S.returnRequested, 'return asked')
     if (chance(0.3)) {
-      await store.call('returnGoodsAudit', { orderId: id, passed: '0', remark: '已超过退货期限' })
-      await me.call('confirmReceive', { orderId: id })
-      return
+      if (await ok(store.call('returnGoodsAudit', { orderId: id, passed: '0', remark: '已超过退货期限' })))
+        moved(S.returnRejected, 'return refused')
+      return receive()
     }
     if (!(await ok(store.call('returnGoodsAudit', { orderId: id, passed: '1', remark: '同意退货' })))) return
+    moved(S.returnAccepted, 'return accepted')
     const refunds = await Promise.all(Array.from({ length: chance(0.3) ? 2 : 1 }, () => store.call('refund', { orderId: id })))
     const done = refunds.filter((r) => r.state === 0).length
-    if (done) tally.refunds.push(orderId)
+    if (done) {
+      tally.refunds.push(orderId)
+      moved(S.returned, 'refunded')
+    }
     if (done > 1) tally.faults.push(`order ${orderId} refunded ${done} times`)
   }
 

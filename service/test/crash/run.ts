@@ -9,7 +9,8 @@ import { openDb, type Db } from '../../src/db/index.ts'
 import { checkIntegrity } from '../../src/db/integrity.ts'
 import { newMerchant, type Mall } from '../mall.ts'
 import { newBuyer, NOTIFY_SECRET, putOnSale, type Buyer, type ProductPlan } from '../model/world.ts'
-import { buyerLoop, grantLoop, reachOf, Tally, timeoutLoop, type Load, type Shop } from './load.ts'
+import { OrderState as S } from '@velmora/contract/codes/orders'
+import { buyerLoop, grantLoop, reachOf, Tally, timeoutLoop, waybillOf, type Load, type Shop } from './load.ts'
 import { root, service } from './service.ts'
 
 // npm run crash-test [-- --kills=N --clients=N]: the real service under a write load, killed with
@@ -44,11 +45,13 @@ function operatorGrants(env: Record<string, string>, phone: string): Promise<boo
 /** Writes the service acknowledged that are not in the database: none may be missing after a crash. */
 async function acknowledgedKept(db: Db, tally: Tally, cliGrants: number): Promise<{ checked: number; missing: string[] }> {
   const missing: string[] = []
-  const [orders, payments, refunds, ledger] = await Promise.all([
-    db.selectFrom('orders').select(['id', 'state']).execute(),
+  const [orders, payments, refunds, ledger, events, returns] = await Promise.all([
+    db.selectFrom('orders').select(['id', 'state', 'dev_id', 'paid_token']).execute(),
     db.selectFrom('payments').select('transaction_id').execute(),
     db.selectFrom('refunds').select('order_id').execute(),
     db.selectFrom('ledger_transfers').select(['transfer_key', 'remark', 'amount']).where('kind', '=', 'points:1').execute(),
+    db.selectFrom('order_events').select(['order_id', 'to_state']).execute(),
+    db.selectFrom('return_requests').select(['order_id', 'reason']).execute(),
   ])
   const state = new Map(orders.map((o) => [o.id, o.state]))
   const txs = new Set(payments.map((p) => p.transaction_id))
@@ -59,9 +62,28 @@ async function acknowledgedKept(db: Db, tally: Tally, cliGrants: number): Promis
   for (const id of tally.cancels) if (state.get(id) !== -1) missing.push(`order ${id} was cancelled, and is in state ${state.get(id)}`)
   for (const id of tally.refunds) if (!refunded.has(id)) missing.push(`order ${id} was refunded, and has no refund`)
   for (const g of tally.grants) if (!keys.has(g)) missing.push(`points grant ${g} returned, and has no transfer`)
+  // Each move acknowledged is in the order's history; what it wrote beside the state is there too.
+  const history = new Set(events.map((e) => `${e.order_id}>${e.to_state}`))
+  const row = new Map(orders.map((o) => [o.id, o]))
+  const asked = new Set(returns.filter((r) => r.reason === '不想要了').map((r) => r.order_id))
+  for (const m of tally.moves) {
+    const o = row.get(m.orderId)
+    if (!history.has(`${m.orderId}>${m.to}`)) missing.push(`order ${m.orderId} was ${m.what}, and its history has no move to state ${m.to}`)
+    if (m.to === S.shipped && o?.dev_id !== waybillOf(m.orderId))
+      missing.push(`order ${m.orderId} was shipped, and has waybill "${o?.dev_id}"`)
+    if (m.to === S.returnRequested && !asked.has(m.orderId))
+      missing.push(`order ${m.orderId} had its return asked for, and has no return request`)
+    // Nothing moves an order on from these.
+    if ((m.to === S.completed || m.to === S.returned) && o?.state !== m.to)
+      missing.push(`order ${m.orderId} was ${m.what}, and is in state ${o?.state}`)
+    // Points a payment took stay taken, or come back by their own transfer when the order is cancelled or refunded.
+    if (m.what.startsWith('paid by points') && o && o.paid_token > 0 && !keys.has(`order:${m.orderId}:points`))
+      missing.push(`order ${m.orderId} was paid by points, and the ledger has no transfer of its ${o.paid_token} points`)
+  }
   const byCommand = ledger.filter((l) => l.remark === '运营调整' && l.amount === 37).length
   if (byCommand !== cliGrants) missing.push(`the grant-points command said it granted ${cliGrants} times; the ledger has ${byCommand}`)
-  const checked = tally.orders.length + tally.payments.size + tally.cancels.length + tally.refunds.length + tally.grants.length + 1
+  const checked =
+    tally.orders.length + tally.payments.size + tally.cancels.length + tally.refunds.length + tally.grants.length + tally.moves.length + 1
   return { checked, missing }
 }
 
@@ -111,11 +133,14 @@ async function main() {
     const answeredBefore: number[] = []
     let last = tally.answered
     for (let kill = 1; kill <= KILLS; kill++) {
+      // Now and then the operator's command writes beside the running service, under the load…
+      const beside = kill % 3 === 1 ? operatorGrants(env, pick(buyers).phone) : Promise.resolve(false)
       await sleep(300 + Math.random() * 1200)
       await mall.kill()
+      if (await beside) cliGrants++
       answeredBefore.push(tally.answered - last)
       console.log(`  kill ${kill}: ${tally.answered - last} requests answered before it`)
-      // While it is down, the operator's command writes beside it.
+      // …and while it is down.
       if (kill % 3 === 0 && (await operatorGrants(env, pick(buyers).phone))) cliGrants++
       await mall.start()
       last = tally.answered
@@ -134,7 +159,8 @@ async function main() {
     const violations = [...integrity.violations, ...kept.missing, ...tally.faults, ...unexpected.map((l) => `the service logged: ${l}`)]
     console.log(
       `  requests answered: ${tally.answered} (${answeredBefore.reduce((a, b) => a + b, 0)} before the kills), ${tally.cut} cut off by them; acknowledged: ${tally.orders.length} orders, ` +
-        `${tally.payments.size} channel payments, ${tally.cancels.length} cancellations, ${tally.refunds.length} refunds, ${tally.grants.length + cliGrants} points grants`,
+        `${tally.payments.size} channel payments, ${tally.cancels.length} cancellations, ${tally.refunds.length} refunds, ${tally.grants.length + cliGrants} points grants; ` +
+        `moves: ${movesLine(tally)}`,
     )
     console.log(
       `  invariants checked: ${integrity.checked + kept.checked} (${integrity.checked} on the database, ${kept.checked} acknowledged writes kept)`,
@@ -149,6 +175,16 @@ async function main() {
     if (!failed) fs.rmSync(dataDir, { recursive: true, force: true })
   }
   process.exit(failed ? 1 : 0)
+}
+
+/** How many of each kind of move the service acknowledged. */
+function movesLine(tally: Tally): string {
+  const counts = new Map<string, number>()
+  for (const m of tally.moves) {
+    const what = m.what.startsWith('paid by points') ? 'paid by points' : m.what
+    counts.set(what, (counts.get(what) ?? 0) + 1)
+  }
+  return [...counts].map(([what, n]) => `${n} ${what}`).join(', ')
 }
 
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)]

@@ -106,17 +106,20 @@ export const action: fc.Arbitrary<Action> = fc.oneof(
     }),
   })),
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('timeout' as const) }) },
-  { weight: 40, arbitrary: fc.record({ kind: fc.constant('advance' as const), order: nat, choice: nat }) },
+  { weight: 80, arbitrary: fc.record({ kind: fc.constant('advance' as const), order: nat, choice: nat }) },
 )
 
-/** What a buyer or a store does next with an order in each state, as people mostly do. */
+/**
+ * What a buyer or a store does next with an order in each state, as people mostly do, leaning towards
+ * going on: returns and refunds are where stock, points and money all move back, and must be reached often.
+ */
 const NEXT: Record<number, Action['kind'][]> = {
-  1: ['payToken', 'payToken', 'payToken', 'cancel'],
-  2: ['money', 'money', 'page', 'cancel'],
+  1: ['payToken', 'payToken', 'payToken', 'payToken', 'payToken', 'cancel'],
+  2: ['money', 'money', 'money', 'money', 'page', 'cancel'],
   3: ['ship'],
-  4: ['receive', 'askReturn', 'askReturn'],
-  5: ['accept', 'accept', 'reject'],
-  6: ['refund', 'refund', 'reject'],
+  4: ['askReturn', 'askReturn', 'askReturn', 'receive'],
+  5: ['accept', 'accept', 'accept', 'reject'],
+  6: ['refund', 'refund', 'refund', 'reject'],
   7: ['receive'],
 }
 
@@ -125,15 +128,21 @@ function advance(a: { order: number; choice: number }, s: State): Action {
   const open = s.orders.filter((o) => NEXT[o.state])
   if (!open.length) {
     const withCart = s.buyers.findIndex((b) => Object.keys(b.cart).length)
-    return withCart >= 0 && a.choice % 3
-      ? { kind: 'submit', buyer: withCart, mask: a.choice, aim: true }
-      : { kind: 'add', buyer: a.choice % 3, product: a.order, amount: 1 + (a.choice % 2) }
+    if (withCart >= 0 && a.choice % 3) return { kind: 'submit', buyer: withCart, mask: a.choice, aim: true }
+    // Half the time another buyer wants what is in that cart: two carts for the same few units, of which
+    // the second submission must find too few.
+    const wanted = withCart >= 0 && (a.choice >> 3) % 2 ? Number(Object.keys(s.buyers[withCart].cart)[0]) : undefined
+    return wanted === undefined
+      ? { kind: 'add', buyer: a.choice % 3, product: a.order, amount: 1 + (a.choice % 2) }
+      : { kind: 'add', buyer: withCart + 1, product: s.products.findIndex((p) => p.id === wanted), amount: 1 + (a.choice % 2) }
   }
-  // Half the time the order furthest along, so that a short run reaches returns and refunds too.
+  // Mostly the order furthest along, so that a short run takes one to its end: its return and refund.
   const furthest = open.reduce((x, y) => (y.state > x.state ? y : x))
-  const o = (a.choice >> 4) % 2 ? furthest : open[a.order % open.length]
+  const o = (a.choice >> 4) % 4 ? furthest : open[a.order % open.length]
   const kinds = NEXT[o.state]
-  const kind = kinds[a.choice % kinds.length]
+  let kind = kinds[a.choice % kinds.length]
+  // An order its buyer's points cannot pay would hold a run up to the end: it is given up instead.
+  if (kind === 'payToken' && rules.payToken(structuredClone(s), o.buyer, [o.id], a.choice % 2 === 0).errorList.length) kind = 'cancel'
   const order = s.orders.filter((x) => ALLOWED_IN[kind].includes(x.state)).indexOf(o)
   // Now and then the same thing twice at once: a double tap, a channel sending its notification twice.
   const copies = 1 + ((a.choice >> 5) % 2)
@@ -141,7 +150,8 @@ function advance(a: { order: number; choice: number }, s: State): Action {
     case 'payToken':
       return { kind, order, other: -1, useToken: a.choice % 2 === 0, aim: true }
     case 'money':
-      return { kind, orders: [order], wrong: false, aim: true, copies }
+      // Now and then a notification for the wrong amount, which must pay nothing.
+      return { kind, orders: [order], wrong: (a.choice >> 6) % 4 === 0, aim: true, copies }
     case 'page':
       return { kind, order, aim: true }
     case 'cancel':
