@@ -559,7 +559,8 @@ async function main() {
                 method: 'POST',
                 path: '/user/appLogin',
                 body: `phone=13800000001&password=${md5('demo12345')}`,
-                connections: [10],
+                // One address holds eight places in the line of password checks: more would be turned away unchecked.
+                connections: [8],
               },
             ],
             demoDir,

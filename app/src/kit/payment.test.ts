@@ -57,10 +57,28 @@ describe('miniPagePath', () => {
 })
 
 describe('pay', () => {
-  it('should open the sandbox payment page with the mini program\'s query for "wxpay"', async () => {
+  it('should post the mini program\'s query to the sandbox payment page in a window of its own for "wxpay"', async () => {
     localStorage.setItem('token', 'tok')
+    const sent: { action: string; target: string; fields: [string, string][] }[] = []
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
+      sent.push({ action: this.action, target: this.target, fields: [...new FormData(this)] as [string, string][] })
+    })
     await pay(api, 'wxpay', [17, 18], '25.00')
-    expect(opened).toEqual([`${serviceBase}/sandbox/pay?orderids=17,18&money=25.00&token=tok`])
+    submit.mockRestore()
+    // The session goes in the form's body: the window opens blank, never at an address that carries it.
+    expect(opened).toEqual(['about:blank'])
+    expect(sent).toEqual([
+      {
+        action: `${serviceBase}/sandbox/pay`,
+        target: expect.stringMatching(/^post-/),
+        fields: [
+          ['orderids', '17,18'],
+          ['money', '25.00'],
+          ['token', 'tok'],
+        ],
+      },
+    ])
+    expect(document.querySelector('form')).toBeNull()
     expect(await toast()).toBe('成功唤起微信小程序')
   })
 

@@ -98,8 +98,8 @@ async function serviceBack(reach: Reach, load: Load): Promise<void> {
   }
 }
 
-/** The channel's notification, sent until the service answers it; answers the reply. */
-async function channelPays(reach: Reach, load: Load, tally: Tally, n: Notice, copies = 1): Promise<string> {
+/** The channel's notification, sent until the service answers it; answers whether it paid its order. */
+async function channelPays(reach: Reach, load: Load, tally: Tally, n: Notice, copies = 1): Promise<boolean> {
   if (!load.unanswered.includes(n)) load.unanswered.push(n)
   let replies: string[]
   try {
@@ -110,9 +110,12 @@ async function channelPays(reach: Reach, load: Load, tally: Tally, n: Notice, co
   tally.answered += copies
   // Another client may have had it answered meanwhile.
   if (load.unanswered.includes(n)) load.unanswered.splice(load.unanswered.indexOf(n), 1)
-  if (replies.includes('success')) tally.payments.add(n.txId)
-  if (new Set(replies).size > 1) tally.faults.push(`notification ${n.txId} sent ${copies} times at once answered ${replies.join(', ')}`)
-  return replies[0]
+  // Received (paid, a replay of it, or kept to be refunded), the transaction is on record for good.
+  const received = replies.filter((r) => r !== 'fail')
+  if (received.length) tally.payments.add(n.txId)
+  if ((received.length && received.length < replies.length) || replies.filter((r) => r === 'paid').length > 1)
+    tally.faults.push(`notification ${n.txId} sent ${copies} times at once answered ${replies.join(', ')}`)
+  return received.some((r) => r === 'paid' || r === 'replay')
 }
 
 /** One buyer's orders, from the cart to wherever they end, again and again until the load stops. */
@@ -140,7 +143,7 @@ export async function buyerLoop(reach: Reach, load: Load, tally: Tally, buyer: B
       if (chance(0.05)) return
       const txId = `CRASH${randomBytes(6).toString('hex')}`
       const n = { txId, body: JSON.stringify({ transactionId: txId, orderIds: [orderId], amount: Math.round(paid.needFund * 100) }) }
-      if ((await channelPays(reach, load, tally, n, chance(0.2) ? 2 : 1)) !== 'success') return
+      if (!(await channelPays(reach, load, tally, n, chance(0.2) ? 2 : 1))) return
       if (chance(0.1)) await channelPays(reach, load, tally, n)
     }
     if (chance(0.2)) return

@@ -58,7 +58,7 @@ async function acknowledgedKept(db: Db, tally: Tally, cliGrants: number): Promis
   const refunded = new Set(refunds.map((r) => r.order_id))
   const keys = new Set(ledger.map((l) => l.transfer_key))
   for (const id of tally.orders) if (!state.has(id)) missing.push(`order ${id} was submitted, and is gone`)
-  for (const tx of tally.payments) if (!txs.has(tx)) missing.push(`payment ${tx} was answered "success", and is not recorded`)
+  for (const tx of tally.payments) if (!txs.has(tx)) missing.push(`payment ${tx} was answered as received, and is not recorded`)
   for (const id of tally.cancels) if (state.get(id) !== -1) missing.push(`order ${id} was cancelled, and is in state ${state.get(id)}`)
   for (const id of tally.refunds) if (!refunded.has(id)) missing.push(`order ${id} was refunded, and has no refund`)
   for (const g of tally.grants) if (!keys.has(g)) missing.push(`points grant ${g} returned, and has no transfer`)
