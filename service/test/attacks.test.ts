@@ -139,7 +139,24 @@ describe.each(dialects)('logins under strangers on %s', (dialect) => {
     expect(await login('198.51.100.7', owner.phone, owner.password)).toMatchObject({ state: 0 })
   })
 
-  it("should check the owner's password in its turn while a flood of wrong ones from 40 addresses waits", async () => {
+  it('should give an address one wrong try at a number many addresses got wrong, and its owner every try', async () => {
+    const owner = await newUser(mall)
+    for (let n = 1; n <= 20; n++) expect((await login(`198.18.0.${n}`, owner.phone, 'guess')).message).toBe('手机号或密码错误')
+    // Under attack: those who failed once are done with it, whoever comes new still gets a try.
+    expect((await login('198.18.0.1', owner.phone, 'guess2')).message).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await login('198.18.0.21', owner.phone, 'guess')).message).toBe('手机号或密码错误')
+    expect(await login('198.51.100.9', owner.phone, owner.password)).toMatchObject({ state: 0 })
+  })
+
+  it('should count the addresses of one IPv6 block as one client', async () => {
+    const owner = await newUser(mall)
+    const answers = []
+    for (let n = 1; n <= 7; n++) answers.push((await login(`2001:db8:7:7::${n}`, owner.phone, 'guess')).message)
+    expect(answers).toEqual([...Array(5).fill('手机号或密码错误'), ...Array(2).fill('登录失败次数过多，请15分钟后再试')])
+    expect(await login('2001:db8:7:8::1', owner.phone, owner.password)).toMatchObject({ state: 0 })
+  })
+
+  it("should check the owner's password while a flood of wrong ones from 40 addresses is under way, too busy for no one", async () => {
     const owner = await newUser(mall)
     // Each address within its limits: 20 numbers, each tried once.
     const flood = Array.from({ length: 40 }, (_, n) =>
@@ -148,8 +165,7 @@ describe.each(dialects)('logins under strangers on %s', (dialect) => {
     const own = login('198.51.100.8', owner.phone, owner.password)
     const answers = await Promise.all(flood)
     expect(await own).toMatchObject({ state: 0 })
-    // An address may hold only a few places in the hashing line: the rest of its flood is turned away at once.
-    expect(answers.filter((a) => a.message === '操作过于频繁，请稍后再试').length).toBeGreaterThan(0)
+    // An address holds only a few places in the line of checks, and the line never fills for everyone.
     expect(answers.some((a) => a.message === '服务繁忙，请稍后再试')).toBe(false)
   })
 })

@@ -32,7 +32,9 @@ async function orTaken<T>(change: Promise<T>, message: string): Promise<T> {
  * whichever operation's answer would tell.
  */
 export async function accountOf(db: Db, phone: string, ip: string): Promise<User | undefined> {
-  const refused = await rate.take(db, [{ bucket: `check:ip:${ip}`, max: 30, windowMs: rate.HOUR, message: '操作过于频繁，请稍后再试' }])
+  const refused = await rate.take(db, [
+    { bucket: `check:ip:${rate.addressKey(ip)}`, max: 30, windowMs: rate.HOUR, message: '操作过于频繁，请稍后再试' },
+  ])
   if (refused) throw new Refusal(refused)
   return findByPhone(db, phone)
 }
@@ -43,10 +45,13 @@ export async function isRegistered(db: Db, phone: string, ip: string): Promise<b
 
 const TRIES_WINDOW = 15 * rate.MINUTE
 const TOO_MANY_TRIES = '登录失败次数过多，请15分钟后再试'
+/** Wrong passwords for one number, from any addresses, in TRIES_WINDOW: past them the number is under attack. */
+const UNDER_ATTACK = 20
 
 /** The pause before checking a number's password from an address that got it wrong `failures` times. */
 export function loginDelayMs(failures: number): number {
-  return failures < 2 ? 0 : Math.min(500 * 2 ** (failures - 2), 4000)
+  // 0, 0, 0.5 s, 1 s, 2 s: the fifth wrong try is the last an address has at a number.
+  return failures < 2 ? 0 : 500 * 2 ** (failures - 2)
 }
 
 /**
@@ -54,28 +59,40 @@ export function loginDelayMs(failures: number): number {
  * Each try takes its place in the limits (5 per number from one client address, 20 per address) before
  * the slow check, so tries sent at once cannot all be checked; a right password gives its place back.
  * Failures count against the address they came from: strangers getting a number's password wrong never
- * lock its owner out, they only slow themselves down, each wrong try of theirs waiting longer.
+ * lock its owner out, they only slow themselves down, each wrong try of theirs waiting longer; once a
+ * number has many failures, an address that failed at it once has no more tries.
  */
 export async function checkLogin(db: Db, o: { phone: string; digest: string; ip: string }): Promise<User> {
   // What cannot be an account is refused before it touches a limit, or the limits themselves grow.
   if (!MOBILE.test(o.phone) || !DIGEST.test(o.digest)) throw new Refusal('手机号或密码错误')
-  const byPhone = `login:phone:${o.phone}:ip:${o.ip}`
-  const failures = await rate.count(db, byPhone, TRIES_WINDOW)
+  const address = rate.addressKey(o.ip)
+  const byPhone = `login:phone:${o.phone}:ip:${address}`
+  // A number many addresses got wrong is under attack: from then on an address that got it wrong once
+  // has no more tries at it, while one that never failed (its owner's, as a rule) goes on as before.
+  const [failures, spread] = await Promise.all([
+    rate.count(db, byPhone, TRIES_WINDOW),
+    rate.count(db, `login:phone:${o.phone}`, TRIES_WINDOW),
+  ])
+  if (failures > 0 && spread >= UNDER_ATTACK) throw new Refusal(TOO_MANY_TRIES)
   const tries = await rate.reserve(db, [
     { bucket: byPhone, max: 5, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
-    { bucket: `login:ip:${o.ip}`, max: 20, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
+    { bucket: `login:ip:${address}`, max: 20, windowMs: TRIES_WINDOW, message: TOO_MANY_TRIES },
   ])
   if (tries.refused !== null) throw new Refusal(tries.refused)
   const delay = loginDelayMs(failures)
   if (delay && !PAUSES_OFF) await sleep(delay)
   const user = await findByPhone(db, o.phone)
+  const check = async () => verifyPassword(o.digest, user?.password_hash ?? (await dummyHash()), o.ip)
   // An unknown number is checked against a stand-in hash, so its refusal takes as long as a wrong password's.
-  const passed = await verifyPassword(o.digest, user?.password_hash ?? (await dummyHash()), o.ip).catch(async (err) => {
+  const passed = await check().catch(async (err) => {
     // Not checked (too many of the address's at once, or the line full): the try counts for nothing.
     await rate.release(db, tries.events)
     throw err
   })
-  if (!user || !passed) throw new Refusal('手机号或密码错误')
+  if (!user || !passed) {
+    await rate.record(db, `login:phone:${o.phone}`, TRIES_WINDOW)
+    throw new Refusal('手机号或密码错误')
+  }
   await rate.release(db, tries.events)
   await rate.clear(db, byPhone)
   if (user.status !== UserStatus.active) throw new Refusal('该账号已被冻结，请联系客服')

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { Refusal } from '../envelope.ts'
+import { addressKey } from './rate-limit.ts'
 
 // OWASP's password storage guidance: scrypt with N=2^14, r=8, p=5 is one of its equal-strength choices.
 // Tests hash hundreds of passwords, so under NODE_ENV=test alone the cost is far lower; each hash names its own.
@@ -34,7 +35,8 @@ function next(): void {
 }
 
 /** Runs `task` in its address's turn; refused at once when the address or the whole line holds too many. */
-function inTurn<T>(owner: string, task: () => Promise<T>): Promise<T> {
+function inTurn<T>(address: string, task: () => Promise<T>): Promise<T> {
+  const owner = address === INTERNAL ? INTERNAL : addressKey(address)
   if ((held.get(owner) ?? 0) >= PER_ADDRESS && owner !== INTERNAL) return Promise.reject(new Refusal('操作过于频繁，请稍后再试'))
   if (waiting >= MAX_WAITING) return Promise.reject(new Refusal('服务繁忙，请稍后再试'))
   held.set(owner, (held.get(owner) ?? 0) + 1)
@@ -88,6 +90,10 @@ export async function verifyPassword(digest: string, stored: string, owner = INT
 // Checking an unknown number against this keeps its answer as slow as a wrong password's.
 let dummy: Promise<string> | undefined
 export function dummyHash(): Promise<string> {
-  dummy ??= hashPassword('0'.repeat(32))
+  // Made in a full line it fails: the next unknown number tries again, not every one after it.
+  dummy ??= hashPassword('0'.repeat(32)).catch((err) => {
+    dummy = undefined
+    throw err
+  })
   return dummy
 }

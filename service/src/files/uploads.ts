@@ -188,7 +188,9 @@ export async function readMultipart(req: FastifyRequest, folders: Folders, limit
     if (counting.over) throw new BodyTooLarge()
     // Refused before its end (a limit, a broken part), the rest of the body would stall the kept-alive
     // connection behind it; it is read and dropped, as Node does with any body nobody reads, up to the cap.
+    // The parser is cut off first: fed the rest, it would keep every field of it until the connection ends.
     counting.draining = true
+    req.raw.unpipe()
     req.raw.resume()
     throw err
   }

@@ -36,7 +36,7 @@ export async function issueCode(db: Db, sender: SmsSender, o: IssueOptions): Pro
     [
       { bucket: `sms:phone:${o.phone}:${o.purpose}`, max: 1, windowMs: rate.MINUTE, message: '验证码发送过于频繁，请60秒后再试' },
       { bucket: `sms:day:${o.phone}`, max: 10, windowMs: rate.DAY, message: '该手机号今日获取验证码次数已达上限' },
-      { bucket: `sms:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '获取验证码过于频繁，请稍后再试' },
+      { bucket: `sms:ip:${rate.addressKey(o.ip)}`, max: 30, windowMs: rate.HOUR, message: '获取验证码过于频繁，请稍后再试' },
     ],
     now,
   )
@@ -98,7 +98,7 @@ export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
   // no more than MAX_ATTEMPTS of them are ever compared.
   const tries = await rate.reserve(
     db,
-    [{ bucket: `code-fail:ip:${o.ip}`, max: 30, windowMs: rate.HOUR, message: '验证码错误次数过多，请稍后再试' }],
+    [{ bucket: `code-fail:ip:${rate.addressKey(o.ip)}`, max: 30, windowMs: rate.HOUR, message: '验证码错误次数过多，请稍后再试' }],
     now,
   )
   if (tries.refused !== null) throw new Refusal(tries.refused)
