@@ -81,8 +81,9 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
     for (let i = 0; i < 35; i++) checks.push(await mall.call('checkUnique', { phone: freshPhone() }))
     expect(checks.filter((c) => c.state === 0)).toHaveLength(30)
     expect(checks.filter((c) => c.message === '操作过于频繁，请稍后再试')).toHaveLength(5)
-    // Past the budget no answer tells a known number from an unknown one.
+    // Past the budget no answer tells a known number from an unknown one, whether logged in or not.
     const known = '13800000001'
+    const token = (await mall.data('login', { phone: '13800000002', password: md5('demo12345') })).token
     const asks = [
       mall.call('checkAccount', { phone: freshPhone() }),
       mall.call('sendMessage', { phone: known, type: '00' }),
@@ -98,6 +99,8 @@ describe.each(dialects)('the service under odd requests on %s', (dialect) => {
         inviteCode: '',
       }),
       mall.call('resetPassword', { phone: freshPhone(), vcCode: '123456', password: md5('x'), type: '03' }),
+      mall.call('changeMobileTelSend', { mobileTel: known }, { token }),
+      mall.call('changeMobileTel', { mobileTel: known, smsCode: '123456', newYzm: '123456' }, { token }),
     ]
     for (const answer of await Promise.all(asks)) expect(answer).toMatchObject({ state: 1, message: '操作过于频繁，请稍后再试' })
   })

@@ -277,10 +277,19 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
       expect(await trading()).toBe(`/upload${waiting.path}`)
       await expect(decideDocument(mall.db, waiting.id, false, '晚了')).rejects.toThrow('没有待审核的证件')
 
+      // Two renewals of one slot at once: both are taken, the later waits in place of the earlier.
+      const twice = await Promise.all(
+        ['one.png', 'two.png'].map((name) => me.call('shopApplyFileSave', {}, { files: { openAccountLicenseFile: pngPart(name) } })),
+      )
+      expect(twice.map((a) => a.state)).toEqual([0, 0])
+      expect(
+        (await waitingDocuments(mall.db)).filter((r) => r.shop_no === m.shopNo && r.doc_column === 'open_account_license'),
+      ).toHaveLength(1)
+
       // A refused one goes, and the store keeps what it had.
       await me.call('shopApplyFileSave', {}, { files: { representIdPhotoFile1: pngPart('blurred.png') } })
       const card = pathOf((await me.data('getUserShop')).companyInfo.representIdPhoto1)
-      const [blurred] = (await waitingDocuments(mall.db)).filter((r) => r.shop_no === m.shopNo)
+      const [blurred] = (await waitingDocuments(mall.db)).filter((r) => r.shop_no === m.shopNo && r.doc_column === 'represent_id_photo1')
       await decideDocument(mall.db, blurred.id, false, '照片模糊')
       expect(pathOf((await me.data('getUserShop')).companyInfo.representIdPhoto1)).toBe(card)
       expect(pathOf((await me.data('shopApplyQuery'))!.representIdPhoto1)).toBe(card)

@@ -4,6 +4,7 @@ import type { AddressParams } from '@velmora/contract/records/account'
 import { addressFor, createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
+import { setFrozen } from '../src/domain/accounts.ts'
 import { shelfStock } from '../src/domain/stock.ts'
 
 const SECRET = 'test-notify-secret-0123456789'
@@ -97,7 +98,7 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
   })
 
   it('should open the cashier by a one-use ticket, never carrying the session in its address', async () => {
-    const { token } = await buyer()
+    const { user, token } = await buyer()
     const product = await createProduct(mall, shopNo, { title: '收银台商品', price: 9.9, repo: 10 })
     const [id] = await submit(token, [[product, 1]])
     await mall.data('payToken', { orderIds: [id], useToken: '1', addressId: await addressOf(token) }, { token })
@@ -122,6 +123,10 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
 
     const ticket = new URL(payInfo, mall.url).searchParams.get('ticket')!
     expect(await (await fetch(`${mall.url}${payInfo}`)).text()).toContain('￥ 9.90')
+    // A frozen account's ticket opens nothing, as its sessions do not.
+    await setFrozen(mall.db, user.id, true)
+    expect(await (await fetch(`${mall.url}${payInfo}`)).text()).toContain('支付页面已失效')
+    await setFrozen(mall.db, user.id, false)
     const confirm = () =>
       fetch(`${mall.url}/sandbox/pay/confirm`, {
         method: 'POST',
@@ -257,11 +262,11 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
         '订单不在待支付状态',
       ],
       [
-        'an order past its time to pay, not yet cancelled',
+        'an order past its time to pay and the grace of its notification, not yet cancelled',
         async (id: number) => {
           await mall.db
             .updateTable('orders')
-            .set({ created_at: Date.now() - 31 * 60_000 })
+            .set({ created_at: Date.now() - 33 * 60_000 })
             .where('id', '=', id)
             .execute()
           return { transactionId: `L-${id}`, orderIds: [id], amount: 1980 }
@@ -276,6 +281,17 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
       expect(await unapplied(body.transactionId)).toEqual([{ amount: body.amount, unapplied: reason }])
       expect(await paymentsOf(id)).toEqual([])
       expect(await orderOf(id)).toMatchObject({ state, paid_balance: 0 })
+    })
+
+    it('should apply money the channel tells of just after the time to pay, for an order still waiting', async () => {
+      const { id } = await awaitingMoney()
+      await mall.db
+        .updateTable('orders')
+        .set({ created_at: Date.now() - 31 * 60_000 })
+        .where('id', '=', id)
+        .execute()
+      expect(await (await notify({ transactionId: `G-${id}`, orderIds: [id], amount: 1980 })).text()).toBe('success')
+      expect(await orderOf(id)).toMatchObject({ state: 3, paid_balance: 1980 })
     })
 
     it('should leave an order younger than its time to pay to the buyer, and cancel it once it is older', async () => {

@@ -23,7 +23,8 @@ export function locked<Q extends { forUpdate(): Q }>(db: Kysely<any>, query: Q):
  * (addresses and their default, unpaid orders) then happen one at a time, on PostgreSQL too.
  */
 export async function holdUser(trx: Kysely<any>, userId: number): Promise<void> {
-  await locked(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+  // One holder at a time, while rows that name the user (sessions, cart rows) may still be written meanwhile.
+  if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().executeTakeFirst()
 }
 
 /**

@@ -210,7 +210,7 @@ export interface MobileChange {
 /** Moves the account to a new number: both codes must be right, the new number free. */
 export async function changeMobile(db: Db, user: User, c: MobileChange): Promise<void> {
   if (c.newPhone === user.phone) throw new Refusal('新手机号码不能与原手机号码相同')
-  if (await findByPhone(db, c.newPhone)) throw new Refusal('该手机号已被使用')
+  if (await isRegistered(db, c.newPhone, c.ip)) throw new Refusal('该手机号已被使用')
   const oldId = await checkCode(db, { phone: user.phone, purpose: SmsType.changeMobileOld, code: c.oldCode, ip: c.ip })
   const newId = await checkCode(db, { phone: c.newPhone, purpose: SmsType.changeMobileNew, code: c.newCode, ip: c.ip })
   await orTaken(

@@ -81,6 +81,9 @@ export interface UnpaidCaps {
 /** The most one order may cost in money or points (fen): ten million yuan, far within what both databases store. */
 export const MAX_ORDER_FEN = 1_000_000_000
 
+/** How late a channel's notification may come after an order's time to pay. */
+export const NOTICE_GRACE_MS = 2 * 60_000
+
 /** States of an order that holds stock (and maybe points) without being paid in full. */
 const UNPAID = [OrderState.unpaid, OrderState.awaitingMoney]
 
@@ -349,7 +352,9 @@ export async function applyMoney(
   timeoutMs: number,
   now = Date.now(),
 ): Promise<Order[]> {
-  const { orders, amount: owed } = await moneyOwed(trx, orderIds, timeoutMs, undefined, now)
+  // The channel tells of a payment some moments after the buyer made it: what comes within the grace
+  // after the time to pay, for an order not cancelled meanwhile, was paid in time.
+  const { orders, amount: owed } = await moneyOwed(trx, orderIds, timeoutMs + NOTICE_GRACE_MS, undefined, now)
   if (owed !== amount) throw new Refusal('支付金额与订单不符')
   const paid: Order[] = []
   for (const o of orders) {

@@ -65,17 +65,14 @@ export function applicationOf(db: Db, userId: number): Promise<ShopApplication |
 async function changeable(trx: Db, user: User, now: number, allowApproved: boolean): Promise<ShopApplication> {
   let application = await applicationOf(trx, user.id)
   if (!application) {
-    try {
-      application = await trx
-        .insertInto('shop_applications')
-        .values({ user_id: user.id, status: ShopApplyState.saved, classification_id: null, created_at: now, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    } catch (err) {
-      // A second request made it at the same moment: take that one.
-      if (!isUniqueViolation(err)) throw err
-      application = (await applicationOf(trx, user.id))!
-    }
+    // A second request may make it at the same moment: then that one is taken (a failed insert would end
+    // a PostgreSQL transaction, so none is tried).
+    await trx
+      .insertInto('shop_applications')
+      .values({ user_id: user.id, status: ShopApplyState.saved, classification_id: null, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+    application = (await applicationOf(trx, user.id))!
   }
   if (application.status === ShopApplyState.waiting) throw new Refusal('申请正在审核中，不能修改')
   if (application.status === ShopApplyState.approved && !allowApproved) throw new Refusal('申请已审核通过，不能修改')
@@ -114,6 +111,8 @@ export async function saveDocument(db: Db, user: User, column: DocumentColumn, p
   return inTx(db, async (trx) => {
     const application = await changeable(trx, user, now, true)
     if (application.status === ShopApplyState.approved) {
+      // Held, so that two renewals of one slot at once wait for each other instead of both inserting.
+      await locked(trx, trx.selectFrom('shop_applications').select('id').where('id', '=', application.id)).executeTakeFirst()
       const waiting = await locked(
         trx,
         trx

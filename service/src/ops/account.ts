@@ -132,7 +132,7 @@ export default async function accountOps(app: FastifyInstance) {
   // With a bank signing, the code for the present number goes out here rather than through sendMessage.
   app.userOperation('changeMobileTelSend', async ({ req, user, fields }) => {
     const { mobileTel } = fields({ mobileTel: field.mobile('新手机号码输入不正确') })
-    if (await accounts.findByPhone(db, mobileTel)) return refuse('该手机号已被使用')
+    if (await accounts.isRegistered(db, mobileTel, req.ip)) return refuse('该手机号已被使用')
     await issueCode(db, app.sms, { phone: user.phone, purpose: SmsType.changeMobileOld, ip: req.ip })
     return ok(null)
   })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
+import { UserStatus } from '@velmora/contract/codes/users'
 
 // The cashier's page is reached by a ticket rather than the session: its address is seen by proxies
 // and kept in histories, so what it carries opens that one payment page once, for a few minutes.
@@ -40,10 +41,13 @@ export async function readTicket(db: Db, ticket: string, now = Date.now()): Prom
   if (!ticket || ticket.length > 64) return null
   const row = await db
     .selectFrom('pay_tickets')
-    .select(['user_id', 'order_ids'])
-    .where('ticket_hash', '=', hashOf(ticket))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
+    .innerJoin('users', 'users.id', 'pay_tickets.user_id')
+    .select(['pay_tickets.user_id', 'pay_tickets.order_ids'])
+    .where('pay_tickets.ticket_hash', '=', hashOf(ticket))
+    .where('pay_tickets.used_at', 'is', null)
+    .where('pay_tickets.expires_at', '>', now)
+    // A frozen account's tickets open nothing, as its sessions do not.
+    .where('users.status', '=', UserStatus.active)
     .executeTakeFirst()
   return row ? parsed(row) : null
 }
@@ -57,6 +61,7 @@ export async function useTicket(db: Db, ticket: string, now = Date.now()): Promi
     .where('ticket_hash', '=', hashOf(ticket))
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
+    .where('user_id', 'in', (eb) => eb.selectFrom('users').select('id').where('status', '=', UserStatus.active))
     .returning(['user_id', 'order_ids'])
     .executeTakeFirst()
   return row ? parsed(row) : null
