@@ -93,6 +93,17 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   })
   capConnections(app, config)
 
+  // Behind a proxy no one told the service of, every client has the proxy's address: each limit per address
+  // (logins, codes, the line of password checks) is then shared by all of them. Said once, loudly.
+  if (!config.trustProxy) {
+    let told = false
+    app.addHook('onRequest', async (req) => {
+      if (told || !(req.headers['x-forwarded-for'] || req.headers.forwarded || req.headers['x-real-ip'])) return
+      told = true
+      req.log.warn('requests carry forwarding headers but TRUST_PROXY is not set: every client behind the proxy shares its limits')
+    })
+  }
+
   const routeList: { method: string; url: string }[] = []
   app.decorate('routeList', routeList)
   app.addHook('onRoute', (r) => {

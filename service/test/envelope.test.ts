@@ -37,6 +37,9 @@ describe.each(dialects)('answers on %s', (dialect) => {
   it('should not let a client name its own address unless a proxy is trusted', async () => {
     const echo = (m: Mall) => fetch(`${m.url}/test/echo`, { headers: { 'x-forwarded-for': '203.0.113.9, 10.1.1.1' } }).then((r) => r.json())
     expect((await echo(mall)).data.ip).toBe('127.0.0.1')
+    await echo(mall)
+    // Forwarding headers without TRUST_PROXY: the operator is told once that the limits are shared.
+    expect(mall.logs.filter((l) => l.includes('TRUST_PROXY is not set'))).toHaveLength(1)
     const proxied = await startMall(dialect, {
       env: { TRUST_PROXY: '1' },
       extend: (app) => app.get('/test/echo', async (req) => ok({ ip: req.ip })),

@@ -3,6 +3,7 @@ import type { SendFlag } from '@velmora/contract/codes/orders'
 import type { AddressParams } from '@velmora/contract/records/account'
 import { addressFor, createProduct, createStore, dialects, grantPoints, loginAs, newUser, pointsOf, startMall, type Mall } from './mall.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
+import { markRefunded, unappliedPayments } from '../src/pay/payments.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
 import { setFrozen } from '../src/domain/accounts.ts'
 import { shelfStock } from '../src/domain/stock.ts'
@@ -281,6 +282,12 @@ describe.each(dialects)("the buyer's road on %s", (dialect) => {
       expect(await unapplied(body.transactionId)).toEqual([{ amount: body.amount, unapplied: reason }])
       expect(await paymentsOf(id)).toEqual([])
       expect(await orderOf(id)).toMatchObject({ state, paid_balance: 0 })
+      // Given back once, it leaves the list of money to refund.
+      const [kept] = (await unappliedPayments(mall.db)).filter((p) => p.transaction_id === body.transactionId)
+      expect(await Promise.all([markRefunded(mall.db, kept.id), markRefunded(mall.db, kept.id)])).toEqual(
+        expect.arrayContaining([true, false]),
+      )
+      expect((await unappliedPayments(mall.db)).some((p) => p.transaction_id === body.transactionId)).toBe(false)
     })
 
     it('should apply money the channel tells of just after the time to pay, for an order still waiting', async () => {

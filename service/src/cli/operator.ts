@@ -23,7 +23,7 @@ import { addBrand, setTrading } from '../domain/merchant.ts'
 import { backupDatabase, restoreDatabase } from '../db/backup.ts'
 import { checkIntegrity } from '../db/integrity.ts'
 import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
-import { unappliedPayments } from '../pay/payments.ts'
+import { markRefunded, unappliedPayments } from '../pay/payments.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
@@ -344,6 +344,14 @@ const commands: Record<string, Command> = {
             `${p.id}\t${p.channel}/${p.transaction_id}\t${toYuan(p.amount).toFixed(2)}\t${new Date(p.created_at).toISOString()}\t${p.unapplied}`,
         )
         .join('\n')
+    },
+  },
+  'payment-refunded': {
+    usage: 'payment-refunded <id>',
+    about: 'marks unapplied money as given back to the buyer (once); it leaves payments-unapplied',
+    async run(db, [id]) {
+      if (!(await markRefunded(db, idOf(id)))) throw new Refusal(`payment ${id} is no unapplied money waiting to be given back`)
+      return `payment ${id} marked refunded`
     },
   },
   integrity: {

@@ -389,6 +389,8 @@ export interface PaymentTable {
   created_at: number
   /** why the money paid no order (it is to be refunded); null when it paid its orders */
   unapplied: string | null
+  /** when the operator gave unapplied money back */
+  refunded_at: Generated<number | null>
 }
 
 export interface ShopDocumentReviewTable {

@@ -57,12 +57,25 @@ export async function recordPayment(db: Db, channel: string, n: Notification, ti
   }
 }
 
-/** Money collected that paid no order, newest first: what is to be refunded. */
+/** Money collected that paid no order and is not given back yet, newest first: what is to be refunded. */
 export function unappliedPayments(db: Db) {
   return db
     .selectFrom('payments')
     .select(['id', 'channel', 'transaction_id', 'amount', 'created_at', 'unapplied'])
     .where('unapplied', 'is not', null)
+    .where('refunded_at', 'is', null)
     .orderBy('id', 'desc')
     .execute()
+}
+
+/** Marks unapplied money given back, once; false for a payment that is not unapplied or is given back already. */
+export async function markRefunded(db: Db, paymentId: number, now = Date.now()): Promise<boolean> {
+  const marked = await db
+    .updateTable('payments')
+    .set({ refunded_at: now })
+    .where('id', '=', paymentId)
+    .where('unapplied', 'is not', null)
+    .where('refunded_at', 'is', null)
+    .executeTakeFirst()
+  return Number(marked.numUpdatedRows) === 1
 }
