@@ -45,6 +45,17 @@ describe.each(dialects)('the ledger of accounts on %s', (dialect) => {
     expect(await ledgerViolations()).toEqual([])
   })
 
+  it('should issue from an account without a floor that many first movements open at once', async () => {
+    // Each kind is new, so its issuing account is opened by whichever of the movements comes first.
+    for (let round = 0; round < 5; round++) {
+      const kind = freshKind()
+      const outcomes = await Promise.allSettled(users.map((_, i) => issue(kind, u(i + 1), 100)))
+      expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.message)).toEqual([])
+      expect(await balanceOf(mall.db, kind, 'mall:issued')).toBe(-100 * users.length)
+    }
+    expect(await ledgerViolations()).toEqual([])
+  })
+
   it('should leave nothing of a refused transfer behind, even when its transaction goes on', async () => {
     const kind = freshKind()
     await issue(kind, u(1), 100)

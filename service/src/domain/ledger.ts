@@ -328,8 +328,10 @@ async function debit(
     .where('kind', '=', kind)
     .where('holder', '=', holder)
     .executeTakeFirst()
-  // An account never used holds nothing: one with a floor has nothing to give.
-  if (known || hasFloor(holder)) throw new Refusal(short)
+  // An account with a floor that was not changed had too little, or, never used, holds nothing.
+  if (hasFloor(holder)) throw new Refusal(short)
+  // One without a floor that another transaction opened since the update looked: it is changed now.
+  if (known) return debit(trx, kind, holder, amount, effect, short, now)
   await open(trx, kind, holder, { balance: changes.balance, pending_debits: changes.pending, pending_credits: 0 }, now, () =>
     debit(trx, kind, holder, amount, effect, short, now),
   )
