@@ -35,6 +35,12 @@ export interface DbOptions {
   databaseUrl: string | null
   /** folder of the embedded database file */
   dataDir: string
+  /**
+   * How the embedded database waits for the disk at each commit: `full` (the default) keeps every
+   * acknowledged write through a power cut; `normal` may lose the last moments' writes then, never
+   * the database's consistency, for about a quarter of the cost of a write.
+   */
+  sqliteSynchronous?: 'full' | 'normal'
 }
 
 export function dialectOf(options: DbOptions): Dialect {
@@ -173,6 +179,8 @@ export function openDb(options: DbOptions): Db {
     // Set first: another instance starting on the same file may hold it while it turns on the write-ahead log.
     sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
     sqlite.pragma('journal_mode = WAL')
+    // Said every time: SQLite's default differs between the connection that made the file and later ones.
+    sqlite.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`)
     sqlite.pragma('foreign_keys = ON')
   } catch (err) {
     throw notWritable(options.dataDir, err)
