@@ -215,6 +215,16 @@ describe('connections and files of the service', () => {
       // The build's own brotli copy is sent as it is, decoded by the client.
       expect(chunk.headers.get('content-encoding')).toBe('br')
       expect(await chunk.text()).toBe('console.log(1)')
+      // An upload under its random name is kept for good; a named picture (the demo's) for a week.
+      fs.mkdirSync(path.join(mall.dataDir, 'upload', 'ab'), { recursive: true })
+      fs.mkdirSync(path.join(mall.dataDir, 'upload', 'demo'), { recursive: true })
+      fs.writeFileSync(path.join(mall.dataDir, 'upload', 'ab', `ab${'0'.repeat(30)}.png`), 'x')
+      fs.writeFileSync(path.join(mall.dataDir, 'upload', 'demo', 'banner-1.png'), 'x')
+      for (const [url, cache] of [
+        [`/upload/ab/ab${'0'.repeat(30)}.png`, 'public, max-age=31536000, immutable'],
+        ['/upload/demo/banner-1.png', 'public, max-age=604800'],
+      ])
+        expect((await fetch(`${mall.url}${url}`)).headers.get('cache-control'), url).toBe(cache)
       const doc = await fetch(`${mall.url}/doc/zcxy`)
       expect(doc.headers.get('content-security-policy')).toContain("default-src 'none'")
       expect(doc.headers.get('x-frame-options')).toBe('SAMEORIGIN')

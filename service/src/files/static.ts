@@ -18,6 +18,9 @@ const APP_CSP = [
   "frame-ancestors 'self'",
 ].join('; ')
 
+/** The names `keepUpload` and `keepPicture` give: 128 random bits. */
+const RANDOM_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/
+
 /** What every file the service sends carries: never sniffed into another type, never framed elsewhere. */
 export const FILE_HEADERS = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' } as const
 
@@ -32,9 +35,12 @@ export default async function staticFiles(app: FastifyInstance) {
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (res) => {
-      // Names are random and never reused, so a picture can be kept for a week.
-      res.setHeader('cache-control', 'public, max-age=604800')
+    setHeaders: (res, file) => {
+      // An upload's name is random and never reused: it is kept for good. Named pictures (the demo's) for a week.
+      res.setHeader(
+        'cache-control',
+        RANDOM_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=604800',
+      )
       // An uploaded file opened on its own must never run as a page.
       res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
       for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
