@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -55,6 +56,38 @@ export interface OperationOptions extends TextLimits {
   shared?: boolean
 }
 
+/** A shared answer as it is kept: its bytes, and each encoding of them once a browser asked for it. */
+interface Kept {
+  json: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+/** Answers from this size go out compressed, as the compression of every other answer does. */
+const COMPRESS_FROM = 1024
+
+const ENCODE = {
+  // Made once each time an answer is kept (every LIST_CACHE_MS): a level that costs about a millisecond.
+  br: (b: Buffer) =>
+    zlib.brotliCompressSync(b, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+    }),
+  gzip: (b: Buffer) => zlib.gzipSync(b, { level: 6 }),
+}
+
+/** The encoding to send of those the client accepts, brotli first; null for none (or identity alone). */
+export function encodingFor(accepted: string | string[] | undefined): keyof typeof ENCODE | null {
+  const offered = new Map<string, number>()
+  for (const part of [accepted ?? ''].flat().join(',').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    offered.set(name, q ? Number(q[1]) : 1)
+  }
+  const wants = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
+  return wants('br') ? 'br' : wants('gzip') ? 'gzip' : null
+}
+
 /** The parameters of a shared answer in one order, without the session and the cache-breaking stamp. */
 export function sharedKey(key: string, params: Params): string | null {
   const names = Object.keys(params)
@@ -87,7 +120,7 @@ function refuseBody(reply: FastifyReply, message: string) {
 export default fp(
   async (app) => {
     const folders = foldersOf(app.config.dataDir)
-    const shared = app.config.listCacheMs > 0 ? new LRUCache<string, string>({ max: 2000, ttl: app.config.listCacheMs }) : null
+    const shared = app.config.listCacheMs > 0 ? new LRUCache<string, Kept>({ max: 2000, ttl: app.config.listCacheMs }) : null
 
     function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
       const takesFiles = routeOf(key).multipart
@@ -111,10 +144,15 @@ export default fp(
           const params = multipart?.params ?? paramsOf(req)
           const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
           const cached = cacheKey && shared!.get(cacheKey)
-          // Sent as text, the kept answer passes no serialization hook: its state is told here.
-          const sendKept = (json: string) => {
+          // Sent as bytes, the kept answer passes no serialization hook: its state is told here. Each
+          // encoding is made once, the first time a browser asks for it, and kept beside the answer.
+          const sendKept = (kept: Kept) => {
             reply.envelopeState = 0
-            return reply.type('application/json; charset=utf-8').send(json)
+            reply.type('application/json; charset=utf-8')
+            const encoding = kept.json.length >= COMPRESS_FROM ? encodingFor(req.headers['accept-encoding']) : null
+            if (!encoding) return reply.send(kept.json)
+            kept[encoding] ??= ENCODE[encoding](kept.json)
+            return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(kept[encoding])
           }
           if (cached) return sendKept(cached)
           const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
@@ -143,9 +181,9 @@ export default fp(
           })) as Envelope<unknown>
           answered = answer.state === 0
           if (cacheKey && answered) {
-            const json = JSON.stringify(answer)
-            shared!.set(cacheKey, json)
-            return sendKept(json)
+            const kept: Kept = { json: Buffer.from(JSON.stringify(answer)) }
+            shared!.set(cacheKey, kept)
+            return sendKept(kept)
           }
           return answer
         } finally {

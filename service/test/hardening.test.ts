@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { freshPhone } from '@velmora/testkit/phones'
 import { md5 } from '@velmora/testkit/md5'
 import { dialects, startMall, type Mall } from './mall.ts'
-import { sharedKey } from '../src/operations.ts'
+import { encodingFor, sharedKey } from '../src/operations.ts'
 import { housekeeping } from '../src/jobs.ts'
 import { onSalePage, PRODUCT_SORTS, type ProductSort } from '../src/domain/catalogue.ts'
 import { CompiledQuery } from 'kysely'
@@ -280,6 +281,44 @@ describe('answers shared by everyone', () => {
       .execute()
     expect(await banners({ _: '2', accessToken: 'someone' })).toEqual(first)
     expect((await banners({ pageSize: '4' })).data[0].image).toBe('/upload/new.png')
+  })
+
+  it('should send a kept list in the encoding the browser asks for, the same bytes each time', async () => {
+    // Node's fetch decodes what it gets: the bytes as sent are read off the wire.
+    const ask = (encoding: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        const url = `${mall.url}/product/getList?pageSize=10&property=onShelfTime&direction=desc&_=${Math.random()}`
+        http
+          .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c) => chunks.push(c))
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+          })
+          .on('error', reject)
+      })
+    const plain = (await ask('identity')).body.toString()
+    expect(plain.length).toBeGreaterThan(1024)
+    for (const [asked, sent, decode] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const [first, again] = [await ask(asked), await ask(asked)]
+      expect(first.encoding, asked).toBe(sent)
+      expect(first.body.equals(again.body)).toBe(true)
+      expect(decode(first.body).toString()).toBe(plain)
+    }
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+  ])('should answer Accept-Encoding %j with %j', (asked, chosen) => {
+    expect(encodingFor(asked)).toBe(chosen)
   })
 
   it('should keep no refusal and no answer to parameters no screen sends', async () => {
