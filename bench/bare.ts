@@ -6,7 +6,9 @@ export interface Canned {
   method: 'GET' | 'POST'
   path: string
   contentType: string
-  /** base64 of the body the service answered */
+  /** the encoding the service sent the body in (br, gzip), if any */
+  encoding?: string
+  /** base64 of the body the service answered, as it went on the wire */
   body: string
 }
 
@@ -17,7 +19,7 @@ const app = Fastify({ logger: false })
 // query of a recorded path (a page picked at random) answers that path's bytes.
 const answers = new Map(
   canned.flatMap((c) => {
-    const answer = { type: c.contentType, body: Buffer.from(c.body, 'base64') }
+    const answer = { type: c.contentType, encoding: c.encoding, body: Buffer.from(c.body, 'base64') }
     return [
       [`${c.method} ${c.path}`, answer],
       [`${c.method} ${c.path.split('?')[0]}`, answer],
@@ -28,6 +30,7 @@ app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(
 app.all('/*', async (req, reply) => {
   const answer = answers.get(`${req.method} ${req.url}`) ?? answers.get(`${req.method} ${req.url.split('?')[0]}`)
   if (!answer) return reply.code(404).send()
+  if (answer.encoding) reply.header('content-encoding', answer.encoding)
   return reply.type(answer.type).send(answer.body)
 })
 await app.listen({ port: Number(port), host: '127.0.0.1', backlog: 2048 })

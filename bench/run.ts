@@ -105,6 +105,9 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
+// Every request asks as a browser does: the answers go compressed where they are large enough.
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
+const headersOf = (s: Scenario) => ({ ...BROWSER, ...(s.body ? form : {}) })
 
 async function load(url: string, s: Scenario, connections: number, duration = seconds): Promise<Figures> {
   const pages = s.randomPages
@@ -112,7 +115,7 @@ async function load(url: string, s: Scenario, connections: number, duration = se
     url: `${url}${s.path}`,
     method: s.method,
     body: s.body,
-    headers: s.body ? form : undefined,
+    headers: headersOf(s),
     connections,
     duration,
     requests: pages
@@ -127,19 +130,29 @@ async function load(url: string, s: Scenario, connections: number, duration = se
   }
 }
 
-/** What the service answers each scenario, recorded for the bare server to answer the same. */
+/** What the service answers each scenario, the bytes as they went on the wire, for the bare server to answer the same. */
 async function record(url: string, scenarios: Scenario[]): Promise<Canned[]> {
   return Promise.all(
-    scenarios.map(async (s) => {
-      const res = await fetch(`${url}${s.path}`, { method: s.method, body: s.body, headers: s.body ? form : undefined })
-      const body = Buffer.from(await res.arrayBuffer())
-      return {
-        method: s.method,
-        path: s.path,
-        contentType: res.headers.get('content-type') ?? 'application/json',
-        body: body.toString('base64'),
-      }
-    }),
+    scenarios.map(
+      (s) =>
+        new Promise<Canned>((resolve, reject) => {
+          const req = http.request(`${url}${s.path}`, { method: s.method, headers: headersOf(s) }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c) => chunks.push(c))
+            res.on('end', () =>
+              resolve({
+                method: s.method,
+                path: s.path,
+                contentType: res.headers['content-type'] ?? 'application/json',
+                encoding: res.headers['content-encoding'],
+                body: Buffer.concat(chunks).toString('base64'),
+              }),
+            )
+          })
+          req.on('error', reject)
+          req.end(s.body)
+        }),
+    ),
   )
 }
 
