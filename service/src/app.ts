@@ -64,8 +64,19 @@ function logger(config: Config, stream?: DestinationStream) {
   )
 }
 
-/** One line per request, written when it is answered, instead of one on arrival and one on answer. */
+/** A request this slow is always logged. */
+const SLOW_MS = 1000
+
+/**
+ * One line per request, written when it is answered, instead of one on arrival and one on answer:
+ * every failed, refused at the HTTP level or slow one, and one in `sample` of the others (a line per
+ * request would cost more than many answers do).
+ */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly sample: number) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
@@ -78,7 +89,8 @@ class OneLinePerRequest extends LogController {
       ms: Math.round(reply.elapsedTime),
     }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
-    else reply.log.info(line, 'request')
+    else if (line.status >= 400 || line.ms >= SLOW_MS) reply.log.info(line, 'request')
+    else if (this.sample <= 1 || Math.random() * this.sample < 1) reply.log.info({ ...line, sampled: this.sample }, 'request')
   }
 }
 
@@ -86,7 +98,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   const app = Fastify({
     loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
     genReqId: () => randomUUID(),
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(config.logSample),
     // A request that reaches a closing instance on a connection already open is served, in the envelope, not refused with a bare 503.
     return503OnClosing: false,
     ...serverOptions(config),

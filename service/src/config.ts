@@ -16,6 +16,8 @@ export interface Config {
   sessionDays: number
   /** the most a request may take to arrive, headers and body, before its connection is closed */
   requestTimeoutMs: number
+  /** one in how many answered requests is logged (failed, HTTP-refused and slow ones always) */
+  logSample: number
   /** how the embedded database waits for the disk at each commit (see DbOptions) */
   sqliteSynchronous: 'full' | 'normal'
   /** minutes an order may stay unpaid before it is cancelled */
@@ -138,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     listCacheMs: int(env, 'LIST_CACHE_MS', 1000),
+    logSample: int(env, 'LOG_SAMPLE', 100, 1),
     sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     unpaidOrdersMax: int(env, 'UNPAID_ORDERS_MAX', 100, 1),

@@ -134,3 +134,21 @@ describe.each(dialects)('answers on %s', (dialect) => {
     expect(doc).not.toContain('{{')
   })
 })
+
+describe('the log of requests', () => {
+  it.each([
+    ['1', 20],
+    ['1000000000', 0],
+  ])('should log one in LOG_SAMPLE=%s answered requests, and every failed or slow one', async (sample, answered) => {
+    const mall = await startMall('sqlite', { env: { LOG_SAMPLE: sample } })
+    try {
+      for (let i = 0; i < 20; i++) await mall.raw.get('/banner/getList?pageSize=5&bannerType=7')
+      await mall.raw.get('/user/nothing')
+      const lines = mall.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
+      expect(lines.filter((l) => l.status === 200)).toHaveLength(answered)
+      expect(lines.filter((l) => l.status === 404).map((l) => l.path)).toEqual(['/user/nothing'])
+    } finally {
+      await mall.close()
+    }
+  })
+})
