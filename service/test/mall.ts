@@ -65,6 +65,8 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
     DATABASE_URL: pgdb?.url ?? '',
     APP_DIR: '',
     LOG_LEVEL: 'info',
+    // Suites read the log: every request has its line.
+    LOG_SAMPLE: '1',
     MAX_CONNECTIONS_PER_ADDRESS: '0',
     LIST_CACHE_MS: '0',
     ...options.env,
