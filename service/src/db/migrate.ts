@@ -15,6 +15,7 @@ import * as storeNames from './migrations/0012_store_names.ts'
 import * as payTickets from './migrations/0013_pay_tickets.ts'
 import * as documentReviews from './migrations/0014_document_reviews.ts'
 import * as bannerTitles from './migrations/0015_banner_titles.ts'
+import * as orderListIndexes from './migrations/0016_order_list_indexes.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0013_pay_tickets': payTickets,
   '0014_document_reviews': documentReviews,
   '0015_banner_titles': bannerTitles,
+  '0016_order_list_indexes': orderListIndexes,
 }
 
 /**

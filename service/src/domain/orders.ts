@@ -460,23 +460,34 @@ function ordersWithShop(db: Db) {
   return db.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
 }
 
-/** A page of orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
-export async function listedOrders(db: Db, q: OrderQuery, scope: OrderScope): Promise<{ rows: ListedOrder[]; total: number }> {
+/** The orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
+function filteredOrders(db: Db, q: OrderQuery, scope: OrderScope) {
   let query = scope(ordersWithShop(db))
   if (q.ids.length) query = query.where('orders.id', 'in', q.ids)
   if (q.states.length) query = query.where('orders.state', 'in', q.states)
   if (q.productType !== undefined) query = query.where('orders.product_type', '=', q.productType)
   if (q.from) query = query.where('orders.created_at', '>=', dayStart(q.from))
   if (q.to) query = query.where('orders.created_at', '<', dayStart(q.to) + 86_400_000)
+  return query
+}
+
+/** The query of one page of a list of orders, newest first (its plan is checked by the tests). */
+export function orderPage(db: Db, q: OrderQuery, scope: OrderScope) {
+  return filteredOrders(db, q, scope)
+    .selectAll('orders')
+    .select('shops.name as shop_name')
+    .orderBy('orders.id', 'desc')
+    .limit(q.pageSize)
+    .offset(q.pageNo * q.pageSize)
+}
+
+/** A page of orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
+export async function listedOrders(db: Db, q: OrderQuery, scope: OrderScope): Promise<{ rows: ListedOrder[]; total: number }> {
   const [rows, total] = await Promise.all([
-    query
-      .selectAll('orders')
-      .select('shops.name as shop_name')
-      .orderBy('orders.id', 'desc')
-      .limit(q.pageSize)
-      .offset(q.pageNo * q.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    orderPage(db, q, scope).execute(),
+    filteredOrders(db, q, scope)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
 }
