@@ -193,6 +193,23 @@ test.describe('search results', () => {
 })
 
 test.describe('product detail', () => {
+  test('should ask for the pictures and the description with the product, not after it', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (['/product/get', '/product/getImages', '/product/content'].includes(path)) asked.push(`asked ${path}`)
+    })
+    // The product's answer is held back: what needs only its code goes meanwhile.
+    await page.route('**/product/get?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      asked.push('product answered')
+      await route.continue()
+    })
+    await openProduct(page, 1, 'S01')
+    expect(asked.indexOf('product answered')).toBeGreaterThan(asked.indexOf('asked /product/content'))
+    expect(asked.indexOf('product answered')).toBeGreaterThan(asked.indexOf('asked /product/getImages'))
+  })
+
   test('should show the pictures, the facts, the description and the store, and only "登录" without a user', async ({ mall }) => {
     await screen(mall, 'index').locator('.product-card').filter({ hasText: '赣南脐橙 3斤装' }).click()
     const detail = screen(mall, 'storeProductDetail')

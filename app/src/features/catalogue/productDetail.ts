@@ -123,10 +123,10 @@ export function useProductDetail() {
   }
 
   onMounted(async () => {
-    if (!(await loadProduct())) return
-    await loadPictures()
-    await loadDescription()
-    await loadStore()
+    // What needs only the product's code goes out at once with the product; the store, which may lead
+    // elsewhere, only for a product that is there.
+    const [found] = await Promise.all([loadProduct(), code ? loadPictures() : null, code ? loadDescription() : null])
+    if (found) await loadStore()
   })
   // The cart may have changed on its own screen (a settlement takes rows away).
   onScreenReturn(() => {
