@@ -195,13 +195,16 @@ test.describe('search results', () => {
 test.describe('product detail', () => {
   test('should ask for the pictures and the description with the product, not after it', async ({ page }) => {
     const asked: string[] = []
+    let bothAsked = () => {}
+    const meanwhile = new Promise<void>((r) => (bothAsked = r))
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       if (['/product/get', '/product/getImages', '/product/content'].includes(path)) asked.push(`asked ${path}`)
+      if (asked.includes('asked /product/getImages') && asked.includes('asked /product/content')) bothAsked()
     })
-    // The product's answer is held back: what needs only its code goes meanwhile.
+    // The product's answer is held back until the others are asked for, or for at most 5 s when they wait on it.
     await page.route('**/product/get?*', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500))
+      await Promise.race([meanwhile, page.waitForTimeout(5000)])
       asked.push('product answered')
       await route.continue()
     })

@@ -103,6 +103,8 @@ describe('a screen under another', () => {
   })
 
   it('should tell a screen it is back when it is on top again or its window regains focus, never while covered or closed', async () => {
+    // The covering screen's slide-in is timed: the clock is moved past it instead of waited out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let back = 0
     stack.push(screenOf(() => onScreenReturn(() => back++)))
     await nextTick()
@@ -111,7 +113,7 @@ describe('a screen under another', () => {
 
     stack.push(screenOf(() => {}))
     await nextTick()
-    await new Promise((r) => setTimeout(r, 520))
+    vi.advanceTimersByTime(520)
     window.dispatchEvent(new Event('focus'))
     expect(back).toBe(1)
     stack.pop()
@@ -127,7 +129,7 @@ describe('a screen under another', () => {
 
     stack.pop()
     await nextTick()
-    await new Promise((r) => setTimeout(r, 520))
+    vi.advanceTimersByTime(520)
     window.dispatchEvent(new Event('focus'))
     expect(back).toBe(3)
   })

@@ -116,8 +116,7 @@ async function readPart(file: Readable, sink: (file: Readable) => Promise<void>,
 
 /**
  * Reads every part of a multipart body: text fields become parameters (a repeated name a list, as in
- * a form body) and files wait in the temporary folder. Files are kept only where `takesFiles`;
- * elsewhere they are read and dropped.
+ * a form body) and files wait in the temporary folder. Only operations that take files read one.
  */
 export async function readMultipart(req: FastifyRequest, folders: Folders, limits: TextLimits = {}): Promise<Multipart> {
   const params: Record<string, string | string[]> = Object.create(null)
