@@ -6,6 +6,7 @@ import { ProductType } from '@velmora/contract/codes/products'
 import { moneyAfterPoints } from '../domain/orders.ts'
 import { isMove, moverOf, RESERVING, RETURNING, SOLD, UNPAID } from '../domain/orderStates.ts'
 import { StockHolder, VOID_EVERY_MS } from '../domain/ledger.ts'
+import { MAX_BUCKETS, placeOf } from '../domain/stock.ts'
 import { POINTS } from '../domain/points.ts'
 import type { TransferPhase } from './types.ts'
 
@@ -75,7 +76,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   }
 
   const [products, stock, orders, events, orderPoints, payments, paymentOrders, refunds, returns] = await Promise.all([
-    db.selectFrom('products').select(['id', 'title', 'sold_amount']).orderBy('id').execute(),
+    db.selectFrom('products').select(['id', 'title', 'sold_amount', 'stock_buckets']).orderBy('id').execute(),
     db.selectFrom('ledger_accounts').select(['kind', 'holder', 'balance']).where('kind', 'like', 'stock:%').execute(),
     db
       .selectFrom('orders')
@@ -93,6 +94,7 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
         'paid_token',
         'money_due',
         'paid_balance',
+        'stock_bucket',
       ])
       .orderBy('id')
       .execute(),
@@ -116,25 +118,38 @@ async function checkAll(db: Db, options: IntegrityOptions): Promise<IntegrityRep
   const ordersOf = groupBy(orders, (o) => o.product_id)
   const productIds = new Set(products.map((p) => p.id))
   const unitsOf = groupBy(stock, (a) => Number(a.kind.slice('stock:'.length)))
-  const PLACES: string[] = Object.values(StockHolder)
+  const placeNames = new Set(
+    Array.from({ length: MAX_BUCKETS }, (_, b) => Object.values(StockHolder).map((place) => placeOf(place, b))).flat(),
+  )
   for (const p of products) {
     const mine = ordersOf.get(p.id) ?? []
-    const reserved = mine.filter((o) => RESERVING.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
-    const sold = mine.filter((o) => SOLD.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
     const at = new Map((unitsOf.get(p.id) ?? []).map((a) => [a.holder, a.balance]))
-    const units = (place: StockHolder) => at.get(place) ?? 0
+    const units = (place: string) => at.get(place) ?? 0
     const name = `product ${p.id} (${p.title})`
+    // Per bucket: the units an order took are in the places of the bucket it names.
+    let reserved = 0
+    let sold = 0
+    for (let b = 0; b < MAX_BUCKETS; b++) {
+      const ofBucket = mine.filter((o) => o.stock_bucket === b)
+      const holding = ofBucket.filter((o) => RESERVING.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+      const took = ofBucket.filter((o) => SOLD.includes(o.state)).reduce((n, o) => n + o.buy_amount, 0)
+      const [r, s] = [placeOf(StockHolder.reserved, b), placeOf(StockHolder.sold, b)]
+      const where = b ? ` in bucket ${b}` : ''
+      check(units(r) === holding, () => `${name}: ${units(r)} units reserved${where}, but its unpaid orders hold ${holding}`)
+      check(units(s) === took, () => `${name}: ${units(s)} units sold${where}, but its paid orders took ${took}`)
+      reserved += holding
+      sold += took
+    }
     check(
-      units(StockHolder.reserved) === reserved,
-      () => `${name}: ${units(StockHolder.reserved)} units reserved, but its unpaid orders hold ${reserved}`,
+      mine.every((o) => o.stock_bucket >= 0 && o.stock_bucket < p.stock_buckets),
+      () => `${name}: an order names a bucket past the product's ${p.stock_buckets}`,
     )
-    check(units(StockHolder.sold) === sold, () => `${name}: ${units(StockHolder.sold)} units sold, but its paid orders took ${sold}`)
-    for (const holder of at.keys()) check(PLACES.includes(holder), () => `${name}: units held by ${holder}, no place of a product's units`)
+    for (const holder of at.keys()) check(placeNames.has(holder), () => `${name}: units held by ${holder}, no place of a product's units`)
     // What it counts as sold is what it had sold before any order of the mall, plus what its orders sold.
     check(p.sold_amount >= sold, () => `${name}: counts ${p.sold_amount} sold, fewer than the ${sold} its orders sold`)
     const expected = options.expectedStock?.get(p.id)
     if (expected !== undefined) {
-      const shelf = units(StockHolder.shelf)
+      const shelf = Array.from({ length: MAX_BUCKETS }, (_, b) => units(placeOf(StockHolder.shelf, b))).reduce((n, u) => n + u, 0)
       check(
         -units(StockHolder.supply) === expected,
         () =>

@@ -16,6 +16,7 @@ import * as payTickets from './migrations/0013_pay_tickets.ts'
 import * as documentReviews from './migrations/0014_document_reviews.ts'
 import * as bannerTitles from './migrations/0015_banner_titles.ts'
 import * as orderListIndexes from './migrations/0016_order_list_indexes.ts'
+import * as stockBuckets from './migrations/0019_stock_buckets.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '0014_document_reviews': documentReviews,
   '0015_banner_titles': bannerTitles,
   '0016_order_list_indexes': orderListIndexes,
+  '0019_stock_buckets': stockBuckets,
 }
 
 /**

@@ -189,6 +189,8 @@ export interface ProductTable {
   /** the description the app shows; `content` is the web one */
   app_content: Generated<string>
   special_freight: Generated<number>
+  /** how many shelf accounts its units are spread over; never fewer than before */
+  stock_buckets: Generated<number>
 }
 
 export interface ClassificationTable {
@@ -369,6 +371,8 @@ export interface OrderTable {
   dev_type: Generated<string>
   shipped_at: number | null
   paid_at: number | null
+  /** the shelf account its units came from, and go back to */
+  stock_bucket: Generated<number>
 }
 
 export interface OrderEventTable {

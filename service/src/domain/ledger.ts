@@ -35,8 +35,11 @@ export type StockHolder = (typeof StockHolder)[keyof typeof StockHolder]
  * reserved or sold; the mall's own accounts, the stores' and a product's supply are where things come from.
  */
 export function hasFloor(holder: string): boolean {
-  return holder.startsWith('user:') || holder === StockHolder.shelf || holder === StockHolder.reserved || holder === StockHolder.sold
+  return holder.startsWith('user:') || FLOORED_PLACE.test(holder)
 }
+
+// A product's places, in any of its buckets (`shelf`, `shelf:3` …).
+const FLOORED_PLACE = new RegExp(`^(${[StockHolder.shelf, StockHolder.reserved, StockHolder.sold].join('|')})(:\\d+)?$`)
 
 export interface Transfer {
   /** given by the cause: `order:2000001:points`, `refund:12:stock` … */
@@ -259,7 +262,8 @@ async function move(
     // Row locks: every transfer changes its accounts in one order, those with a floor first, then by
     // holder, so that transfers touching the same accounts at once wait for each other instead of each
     // holding one. (One statement changing both rows would lock them in whatever order it finds them.)
-    const rank = (holder: string) => `${hasFloor(holder) ? 0 : 1}${holder}`
+    // A product's shelves come before its other places: a take the shelf refuses has locked nothing.
+    const rank = (holder: string) => `${hasFloor(holder) ? 0 : 1}${holder.startsWith(StockHolder.shelf) ? 0 : 1}${holder}`
     const sides = rank(t.from) < rank(t.to) ? [debitSide, creditSide] : [creditSide, debitSide]
     for (const side of sides) await side()
   } catch (err) {

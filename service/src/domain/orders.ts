@@ -9,7 +9,7 @@ import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes
 import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { payPoints, pointsOf, returnPoints } from './points.ts'
-import { releaseStock, reserveStock, sellStock } from './stock.ts'
+import { pickBucket, releaseStock, reserveStock, sellStock } from './stock.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
@@ -125,6 +125,7 @@ export function submitOrders(
             'products.min_sell_amount',
             'products.freight',
             'products.shop_no',
+            'products.stock_buckets',
             'shops.trade_status',
             'shops.free_shipping',
             'shops.free_shipping_limit',
@@ -159,7 +160,7 @@ export function submitOrders(
     const taken = await trx.deleteFrom('cart_items').where('id', 'in', ids).where('user_id', '=', user.id).executeTakeFirst()
     if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
     const made: Submitted[] = []
-    const holds: { order: Pick<Order, 'id' | 'product_id' | 'buy_amount'>; title: string }[] = []
+    const holds: { order: Pick<Order, 'id' | 'product_id' | 'buy_amount' | 'stock_bucket'>; title: string; buckets: number }[] = []
     for (const r of rows) {
       if (r.status !== ProductStatus.onSale) throw new Refusal(`商品已下架：${r.title}`)
       if (r.trade_status !== TradeStatus.trading) throw new Refusal(`店铺暂不可交易：${r.title}`)
@@ -168,6 +169,7 @@ export function submitOrders(
       const points = r.product_type === ProductType.points || r.product_type === ProductType.both ? r.token_price * r.amount : 0
       if (money > MAX_ORDER_FEN || points > MAX_ORDER_FEN) throw new Refusal(`订单金额过大，请减少购买数量：${r.title}`)
       const shipsFree = sendFlag === SendFlag.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
+      const bucket = pickBucket(r.stock_buckets)
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -198,18 +200,23 @@ export function submitOrders(
           dev_id: '',
           created_at: now,
           updated_at: now,
+          stock_bucket: bucket,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
       await record(trx, id, null, OrderState.unpaid, `user:${user.id}`, now)
       made.push({ orderId: id, specialFlag: r.special_flag })
-      holds.push({ order: { id, product_id: r.productId, buy_amount: r.amount }, title: r.title })
+      holds.push({
+        order: { id, product_id: r.productId, buy_amount: r.amount, stock_bucket: bucket },
+        title: r.title,
+        buckets: r.stock_buckets,
+      })
     }
     // The stock is taken last, so a product many buyers want is held only for the end of each
     // submission; and in product order, so that two submissions of the same products never wait on
     // each other crosswise (a deadlock PostgreSQL would end by failing one of them).
     for (const h of holds.sort((a, b) => a.order.product_id - b.order.product_id))
-      await reserveStock(trx, h.order, `库存不足：${h.title}`, now)
+      await reserveStock(trx, h.order, `库存不足：${h.title}`, now, h.buckets)
     return made
   })
 }
