@@ -169,7 +169,7 @@ export function submitOrders(
       const points = r.product_type === ProductType.points || r.product_type === ProductType.both ? r.token_price * r.amount : 0
       if (money > MAX_ORDER_FEN || points > MAX_ORDER_FEN) throw new Refusal(`订单金额过大，请减少购买数量：${r.title}`)
       const shipsFree = sendFlag === SendFlag.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
-      const bucket = pickBucket(r.stock_buckets)
+      const bucket = await pickBucket(trx, r.productId, r.stock_buckets, r.amount, `库存不足：${r.title}`)
       const { id } = await trx
         .insertInto('orders')
         .values({

@@ -108,9 +108,24 @@ export function setStock(db: Db, productId: number, units: number, cause: string
   })
 }
 
-/** The bucket a new order of a product of `buckets` takes its units from. */
-export function pickBucket(buckets: number): number {
-  return buckets > 1 ? Math.floor(Math.random() * buckets) : 0
+/**
+ * The bucket a new order of `units` takes them from: one picked at random among those that have them,
+ * as last committed. Refuses (`short`) when all the shelves together have too few: what an order in
+ * flight moves between shelves is still counted where it was, so none is missed.
+ */
+export async function pickBucket(db: Db, productId: number, buckets: number, units: number, short: string): Promise<number> {
+  if (buckets === 1) return 0
+  const all = await db
+    .selectFrom('ledger_accounts')
+    .select(['holder', 'balance'])
+    .where('kind', '=', Kind.stock(productId))
+    .where('holder', 'in', SHELVES)
+    .execute()
+  if (all.reduce((n, s) => n + s.balance, 0) < units) throw new Refusal(short)
+  const enough = all.filter((s) => s.balance >= units).map((s) => SHELVES.indexOf(s.holder))
+  // None holds enough alone: the order gathers the others' units into one of them.
+  const from = enough.length ? enough : Array.from({ length: buckets }, (_, b) => b)
+  return from[Math.floor(Math.random() * from.length)]
 }
 
 /** Holds an order's units off the shelf, from its bucket; refuses (`short`) when all the shelves have too few. */
