@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
 import type { User } from './db/types.ts'
 import { UserStatus } from '@velmora/contract/codes/users'
 
@@ -22,16 +23,20 @@ export async function createSession(db: Db, userId: number, days: number, now = 
 }
 
 /** The user of a live session; a frozen account has none, whatever sessions it had. */
-export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<User | null> {
-  if (!token || token.length > 200) return null
-  const row = await db
+// Asked by every request of a logged-in user.
+const sessionUser = prepared(2, (db, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
-    .where('users.status', '=', UserStatus.active)
-    .executeTakeFirst()
+    .where('users.status', '=', UserStatus.active),
+)
+
+export async function userOfToken(db: Db, token: string, now = Date.now()): Promise<User | null> {
+  if (!token || token.length > 200) return null
+  const [row] = await sessionUser(db, hashToken(token), now)
   return row ?? null
 }
 

@@ -485,6 +485,7 @@ export type Notice = Selectable<NoticeTable>
 export type ShopAd = Selectable<ShopAdTable>
 export type Address = Selectable<AddressTable>
 export type Order = Selectable<OrderTable>
+export type NewOrder = Insertable<OrderTable>
 export type ReturnRequest = Selectable<ReturnRequestTable>
 export type ShopApplication = Selectable<ShopApplicationTable>
 export type Refund = Selectable<RefundTable>

@@ -1,4 +1,5 @@
 import { inTx, type Db } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import { shelfStock } from './stock.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
@@ -17,40 +18,50 @@ export interface CartAddition {
  * store that trades, the quantity at least its minimum, and the cart's quantity within its stock.
  * Two additions at once add up; the one that would pass the stock is refused.
  */
+// An addition is a shopper's most frequent write: its two queries are compiled once.
+const productToAdd = prepared(1, (db, id: number) =>
+  db
+    .selectFrom('products')
+    .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
+    .select(['products.id', 'products.shop_no', 'products.status', 'products.min_sell_amount', 'shops.trade_status'])
+    .select(shelfStock().as('repo'))
+    .where('products.id', '=', id),
+)
+
+const addRow = prepared(5, (db, userId: number, productId: number, shopNo: string, amount: number, now: number) =>
+  db
+    .insertInto('cart_items')
+    .values({ user_id: userId, product_id: productId, shop_no: shopNo, amount, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'product_id'])
+        .doUpdateSet((eb) => ({ amount: eb('cart_items.amount', '+', eb.ref('excluded.amount')), updated_at: now })),
+    )
+    .returning('amount'),
+)
+
 export function addToCart(db: Db, user: User, a: CartAddition, now = Date.now()): Promise<void> {
   return inTx(db, async (trx) => {
-    const product = await trx
-      .selectFrom('products')
-      .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
-      .select(['products.id', 'products.shop_no', 'products.status', 'products.min_sell_amount', 'shops.trade_status'])
-      .select(shelfStock().as('repo'))
-      .where('products.id', '=', a.productId)
-      .executeTakeFirst()
+    const [product] = await productToAdd(trx, a.productId)
     if (!product || (a.shopNo && a.shopNo !== product.shop_no)) throw new Refusal('该商品不存在')
     if (product.status !== ProductStatus.onSale) throw new Refusal('该商品已下架或暂停')
     if (product.trade_status !== TradeStatus.trading) throw new Refusal('店铺暂不可交易')
     if (a.amount < product.min_sell_amount) throw new Refusal(`单笔最小起售数量为：${product.min_sell_amount}`)
-    const row = await trx
-      .insertInto('cart_items')
-      .values({ user_id: user.id, product_id: product.id, shop_no: product.shop_no, amount: a.amount, created_at: now, updated_at: now })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'product_id'])
-          .doUpdateSet((eb) => ({ amount: eb('cart_items.amount', '+', eb.ref('excluded.amount')), updated_at: now })),
-      )
-      .returning('amount')
-      .executeTakeFirstOrThrow()
+    const [row] = await addRow(trx, user.id, product.id, product.shop_no, a.amount, now)
     // Checked after the addition, inside its transaction: a refusal takes the addition back.
     if (row.amount > product.repo) throw new Refusal('数量大于库存总量')
   })
 }
 
-export async function cartCount(db: Db, user: User): Promise<number> {
-  const row = await db
+const rowsInCart = prepared(1, (db, userId: number) =>
+  db
     .selectFrom('cart_items')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', user.id)
-    .executeTakeFirstOrThrow()
+    .where('user_id', '=', userId),
+)
+
+export async function cartCount(db: Db, user: User): Promise<number> {
+  const [row] = await rowsInCart(db, user.id)
   return Number(row.n)
 }
 

@@ -1,6 +1,6 @@
 import { inTx, type Db } from '../db/index.ts'
 import { holdUser, locked } from '../db/dialect.ts'
-import type { Order, User } from '../db/types.ts'
+import type { NewOrder, Order, User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import type { Page } from '../params.ts'
 import { addressOf, oneLine } from './addresses.ts'
@@ -159,8 +159,7 @@ export function submitOrders(
     // rows gone and makes no second order, and two submissions never lock each other's rows crosswise.
     const taken = await trx.deleteFrom('cart_items').where('id', 'in', ids).where('user_id', '=', user.id).executeTakeFirst()
     if (Number(taken.numDeletedRows) !== ids.length) throw new Refusal('购物车商品不存在，请刷新后重试')
-    const made: Submitted[] = []
-    const holds: { order: Pick<Order, 'id' | 'product_id' | 'buy_amount' | 'stock_bucket'>; title: string; buckets: number }[] = []
+    const values: NewOrder[] = []
     for (const r of rows) {
       if (r.status !== ProductStatus.onSale) throw new Refusal(`商品已下架：${r.title}`)
       if (r.trade_status !== TradeStatus.trading) throw new Refusal(`店铺暂不可交易：${r.title}`)
@@ -169,49 +168,60 @@ export function submitOrders(
       const points = r.product_type === ProductType.points || r.product_type === ProductType.both ? r.token_price * r.amount : 0
       if (money > MAX_ORDER_FEN || points > MAX_ORDER_FEN) throw new Refusal(`订单金额过大，请减少购买数量：${r.title}`)
       const shipsFree = sendFlag === SendFlag.holdings || (r.free_shipping === 1 && money >= r.free_shipping_limit)
-      const bucket = await pickBucket(trx, r.productId, r.stock_buckets, r.amount, `库存不足：${r.title}`)
-      const { id } = await trx
-        .insertInto('orders')
-        .values({
-          user_id: user.id,
-          shop_no: r.shop_no,
-          product_id: r.productId,
-          product_name: r.title,
-          product_subtitle: r.subtitle,
-          product_image: r.front_image,
-          product_type: r.product_type,
-          shop_price: r.shop_price,
-          token_price: r.token_price,
-          can_use_token: r.can_use_token,
-          special_flag: r.special_flag,
-          buy_amount: r.amount,
-          send_flag: sendFlag,
-          state: OrderState.unpaid,
-          goods_balance: money,
-          total_token: points,
-          freight: shipsFree ? 0 : r.freight,
-          paid_token: 0,
-          money_due: 0,
-          paid_balance: 0,
-          use_token: null,
-          receiver_name: '',
-          receiver_phone: '',
-          receiver_addr: '',
-          dev_id: '',
-          created_at: now,
-          updated_at: now,
-          stock_bucket: bucket,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await record(trx, id, null, OrderState.unpaid, `user:${user.id}`, now)
-      made.push({ orderId: id, specialFlag: r.special_flag })
-      holds.push({
-        order: { id, product_id: r.productId, buy_amount: r.amount, stock_bucket: bucket },
-        title: r.title,
-        buckets: r.stock_buckets,
+      values.push({
+        user_id: user.id,
+        shop_no: r.shop_no,
+        product_id: r.productId,
+        product_name: r.title,
+        product_subtitle: r.subtitle,
+        product_image: r.front_image,
+        product_type: r.product_type,
+        shop_price: r.shop_price,
+        token_price: r.token_price,
+        can_use_token: r.can_use_token,
+        special_flag: r.special_flag,
+        buy_amount: r.amount,
+        send_flag: sendFlag,
+        state: OrderState.unpaid,
+        goods_balance: money,
+        total_token: points,
+        freight: shipsFree ? 0 : r.freight,
+        paid_token: 0,
+        money_due: 0,
+        paid_balance: 0,
+        use_token: null,
+        receiver_name: '',
+        receiver_phone: '',
+        receiver_addr: '',
+        dev_id: '',
+        created_at: now,
+        updated_at: now,
+        stock_bucket: await pickBucket(trx, r.productId, r.stock_buckets, r.amount, `库存不足：${r.title}`),
       })
     }
+    // All the orders in one statement, and their first events in another. A cart holds a product once,
+    // so each order is told by its product.
+    const inserted = await trx.insertInto('orders').values(values).returning(['id', 'product_id']).execute()
+    const idOf = new Map(inserted.map((o) => [o.product_id, o.id]))
+    await trx
+      .insertInto('order_events')
+      .values(
+        inserted.map((o) => ({
+          order_id: o.id,
+          from_state: null,
+          to_state: OrderState.unpaid,
+          actor: `user:${user.id}`,
+          note: '',
+          at: now,
+        })),
+      )
+      .execute()
+    const made: Submitted[] = rows.map((r) => ({ orderId: idOf.get(r.productId)!, specialFlag: r.special_flag }))
+    const holds = rows.map((r, i) => ({
+      order: { id: idOf.get(r.productId)!, product_id: r.productId, buy_amount: r.amount, stock_bucket: values[i].stock_bucket ?? 0 },
+      title: r.title,
+      buckets: r.stock_buckets,
+    }))
     // The stock is taken last, so a product many buyers want is held only for the end of each
     // submission; and in product order, so that two submissions of the same products never wait on
     // each other crosswise (a deadlock PostgreSQL would end by failing one of them).
