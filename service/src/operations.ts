@@ -75,6 +75,16 @@ const ENCODE = {
   gzip: (b: Buffer) => zlib.gzipSync(b, { level: 6 }),
 }
 
+// An answer made for one request is compressed in one go, at levels that cost tens of microseconds
+// for a page of a list, instead of through a stream.
+const ENCODE_ONCE = {
+  br: (b: Buffer) =>
+    zlib.brotliCompressSync(b, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+    }),
+  gzip: (b: Buffer) => zlib.gzipSync(b, { level: 1 }),
+}
+
 /** The encoding to send of those the client accepts, brotli first; null for none (or identity alone). */
 export function encodingFor(accepted: string | string[] | undefined): keyof typeof ENCODE | null {
   const offered = new Map<string, number>()
@@ -144,16 +154,17 @@ export default fp(
           const params = multipart?.params ?? paramsOf(req)
           const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
           const cached = cacheKey && shared!.get(cacheKey)
-          // Sent as bytes, the kept answer passes no serialization hook: its state is told here. Each
-          // encoding is made once, the first time a browser asks for it, and kept beside the answer.
-          const sendKept = (kept: Kept) => {
-            reply.envelopeState = 0
+          // Sent as bytes, an answer passes no serialization hook: its state is told here. A kept one has
+          // each encoding made once, the first time a browser asks for it, and kept beside it.
+          const sendBytes = (answer: Kept, state: 0 | 1, encode: typeof ENCODE) => {
+            reply.envelopeState = state
             reply.type('application/json; charset=utf-8')
-            const encoding = kept.json.length >= COMPRESS_FROM ? encodingFor(req.headers['accept-encoding']) : null
-            if (!encoding) return reply.send(kept.json)
-            kept[encoding] ??= ENCODE[encoding](kept.json)
-            return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(kept[encoding])
+            const encoding = answer.json.length >= COMPRESS_FROM ? encodingFor(req.headers['accept-encoding']) : null
+            if (!encoding) return reply.send(answer.json)
+            answer[encoding] ??= encode[encoding](answer.json)
+            return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(answer[encoding])
           }
+          const sendKept = (kept: Kept) => sendBytes(kept, 0, ENCODE)
           if (cached) return sendKept(cached)
           const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
           if (needsUser && !user) {
@@ -185,7 +196,8 @@ export default fp(
             shared!.set(cacheKey, kept)
             return sendKept(kept)
           }
-          return answer
+          if (answer?.state !== 0 && answer?.state !== 1) return answer
+          return sendBytes({ json: Buffer.from(JSON.stringify(answer)) }, answer.state, ENCODE_ONCE)
         } finally {
           // Files of a refused or failed request are not kept: nothing refers to them.
           await discard(uploads)

@@ -283,30 +283,47 @@ describe('answers shared by everyone', () => {
     expect((await banners({ pageSize: '4' })).data[0].image).toBe('/upload/new.png')
   })
 
+  // Node's fetch decodes what it gets: the bytes as sent are read off the wire.
+  const ask = (url: string, encoding: string) =>
+    new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((resolve, reject) => {
+      http
+        .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c) => chunks.push(c))
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }))
+        })
+        .on('error', reject)
+    })
+  const ENCODINGS = [
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const
+
   it('should send a kept list in the encoding the browser asks for, the same bytes each time', async () => {
-    // Node's fetch decodes what it gets: the bytes as sent are read off the wire.
-    const ask = (encoding: string) =>
-      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
-        const url = `${mall.url}/product/getList?pageSize=10&property=onShelfTime&direction=desc&_=${Math.random()}`
-        http
-          .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
-            const chunks: Buffer[] = []
-            res.on('data', (c) => chunks.push(c))
-            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
-          })
-          .on('error', reject)
-      })
-    const plain = (await ask('identity')).body.toString()
+    const url = () => `${mall.url}/product/getList?pageSize=10&property=onShelfTime&direction=desc&_=${Math.random()}`
+    const plain = (await ask(url(), 'identity')).body.toString()
     expect(plain.length).toBeGreaterThan(1024)
-    for (const [asked, sent, decode] of [
-      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
-      ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
-      ['identity', undefined, (b: Buffer) => b],
-    ] as const) {
-      const [first, again] = [await ask(asked), await ask(asked)]
+    for (const [asked, sent, decode] of ENCODINGS) {
+      const [first, again] = [await ask(url(), asked), await ask(url(), asked)]
       expect(first.encoding, asked).toBe(sent)
       expect(first.body.equals(again.body)).toBe(true)
       expect(decode(first.body).toString()).toBe(plain)
+    }
+  })
+
+  it("should send a user's own answer in the encoding the browser asks for, as it would go plain", async () => {
+    const token = (await mall.data('login', { phone: '13800000001', password: md5('demo12345') })).token
+    const products = (await mall.data('getProductList', { pageSize: 10, property: 'onShelfTime', direction: 'desc' })).content
+    for (const p of products.slice(0, 8)) await mall.as(token).call('addToCart', { productId: p.id, amount: 1 })
+    const url = `${mall.url}/product/listCart?accessToken=${token}`
+    const plain = (await ask(url, 'identity')).body.toString()
+    expect(plain.length).toBeGreaterThan(1024)
+    expect(JSON.parse(plain)).toEqual(await mall.as(token).call('listCart'))
+    for (const [asked, sent, decode] of ENCODINGS) {
+      const answer = await ask(url, asked)
+      expect([answer.encoding, answer.vary], asked).toEqual([sent, sent && 'accept-encoding'])
+      expect(decode(answer.body).toString()).toBe(plain)
     }
   })
 
