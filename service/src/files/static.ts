@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { foldersOf, prepareFolders } from './uploads.ts'
+import { storageOf, typeOf } from './storage.ts'
 
 const APP_CSP = [
   "default-src 'self'",
@@ -24,28 +25,35 @@ const RANDOM_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/
 /** What every file the service sends carries: never sniffed into another type, never framed elsewhere. */
 export const FILE_HEADERS = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN' } as const
 
+/** An upload's name is random and never reused: it is kept for good. Named pictures (the demo's) for a week. */
+const cacheControl = (name: string) => (RANDOM_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=604800')
+
+/** An uploaded file opened on its own must never run as a page. */
+const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+
+/** A path under /upload/ as kept files have them: no empty, hidden or parent segments, as the static server allows none. */
+const UPLOAD_PATH = /^(?:[\w-][\w.-]{0,99}\/){0,4}[\w-][\w.-]{0,99}$/
+
 /** Uploaded pictures and documents at /upload/, and the built app at / when there is one. */
 export default async function staticFiles(app: FastifyInstance) {
   const folders = foldersOf(app.config.dataDir)
   prepareFolders(folders)
-  // The cache headers are set here; the static server would otherwise send its own max-age=0.
-  await app.register(fastifyStatic, {
-    root: folders.upload,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      // An upload's name is random and never reused: it is kept for good. Named pictures (the demo's) for a week.
-      res.setHeader(
-        'cache-control',
-        RANDOM_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=604800',
-      )
-      // An uploaded file opened on its own must never run as a page.
-      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-      for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
-    },
-  })
+  if (app.config.storage.kind === 's3') uploadsFromStorage(app)
+  else {
+    // The cache headers are set here; the static server would otherwise send its own max-age=0.
+    await app.register(fastifyStatic, {
+      root: folders.upload,
+      prefix: '/upload/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControl(path.basename(file)))
+        res.setHeader('content-security-policy', UPLOAD_CSP)
+        for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
+      },
+    })
+  }
   const appDir = app.config.appDir
   if (!appDir || !fs.existsSync(path.join(appDir, 'index.html'))) return
   await app.register(fastifyStatic, {
@@ -63,5 +71,25 @@ export default async function staticFiles(app: FastifyInstance) {
       // The page may go as its precompressed copy (index.html.br): the policy goes with every copy.
       if (/\.html(\.br|\.gz)?$/.test(file)) res.setHeader('content-security-policy', APP_CSP)
     },
+  })
+}
+
+/**
+ * Pictures kept in a bucket, at the addresses records hold (/upload/…) and with the headers the
+ * static server sends, streamed through the service: the app's pages take pictures from their own
+ * origin only, and the bucket need not be reachable from outside.
+ */
+function uploadsFromStorage(app: FastifyInstance) {
+  const storage = () => storageOf(app.config.dataDir)
+  app.get('/upload/*', async (req, reply) => {
+    const rest = (req.params as { '*': string })['*']
+    if (!UPLOAD_PATH.test(rest)) return reply.callNotFound()
+    const file = await storage().get(`upload/${rest}`)
+    if (!file) return reply.callNotFound()
+    const name = rest.slice(rest.lastIndexOf('/') + 1)
+    reply.type(typeOf(name)).header('content-length', file.size).header('cache-control', cacheControl(name))
+    if (file.etag) reply.header('etag', file.etag)
+    if (file.modified) reply.header('last-modified', file.modified.toUTCString())
+    return reply.header('content-security-policy', UPLOAD_CSP).headers(FILE_HEADERS).send(file.body)
   })
 }
