@@ -133,8 +133,8 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   )
   await app.register(dbPlugin, { db })
   // Where pictures and documents are kept: the data folder, or the bucket every instance shares.
-  await openStorage(config)
-  app.addHook('onClose', () => closeStorage(config.dataDir))
+  const storage = await openStorage(config)
+  app.addHook('onClose', () => closeStorage(storage))
   await app.register(
     fp(
       async (a) => {

@@ -232,6 +232,37 @@ describe.each(dialects)('uploads kept in a bucket on %s', (dialect) => {
     expect(mall.logs.join('')).not.toContain(s3.env.S3_SECRET_ACCESS_KEY)
   })
 
+  it('should serve a kept picture from the bucket, and its headers alone to a HEAD request', async () => {
+    const m = await newMerchant(mall)
+    expect(await releaseProduct(mall, m.token, await releaseForm(mall, m))).toMatchObject({ state: 0 })
+    const product = await mall.db.selectFrom('products').select('front_image').where('shop_no', '=', m.shopNo).executeTakeFirstOrThrow()
+    const url = `${mall.url}${product.front_image}`
+    expect(await s3.keys(product.front_image.slice(1))).toEqual([product.front_image.slice(1)])
+    const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(url, { method })))
+    const shown = (r: Response) =>
+      Object.fromEntries(
+        [
+          'content-type',
+          'content-length',
+          'cache-control',
+          'etag',
+          'last-modified',
+          'content-security-policy',
+          'x-content-type-options',
+        ].map((h) => [h, r.headers.get(h)]),
+      )
+    expect(shown(get)).toMatchObject({
+      'content-type': 'image/png',
+      'content-length': String(png().length),
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    })
+    expect(shown(head)).toEqual(shown(get))
+    expect(Buffer.from(await get.arrayBuffer())).toEqual(png())
+    expect((await head.arrayBuffer()).byteLength).toBe(0)
+    expect(onDisk()).toEqual([])
+  })
+
   it('should still serve what the data folder held before the bucket, and answer a missing picture as the folder did', async () => {
     fs.mkdirSync(path.join(mall.dataDir, 'upload', 'demo'), { recursive: true })
     fs.writeFileSync(path.join(mall.dataDir, 'upload', 'demo', 'banner-1.png'), png())

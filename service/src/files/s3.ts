@@ -55,14 +55,12 @@ export function s3Storage(settings: S3Settings): Storage {
         etag: answer.ETag ?? null,
       }
     },
-    async exists(key) {
-      return client.send(new HeadObjectCommand({ Bucket, Key: key })).then(
-        () => true,
-        (err) => {
-          if (missing(err)) return false
-          throw err
-        },
-      )
+    async head(key) {
+      const answer = await client.send(new HeadObjectCommand({ Bucket, Key: key })).catch((err) => {
+        if (missing(err)) return null
+        throw err
+      })
+      return answer && { size: answer.ContentLength ?? 0, modified: answer.LastModified ?? null, etag: answer.ETag ?? null }
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: key }))

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { foldersOf, prepareFolders } from './uploads.ts'
-import { storageOf, typeOf } from './storage.ts'
+import { storageOf, typeOf, type FileInfo } from './storage.ts'
 
 const APP_CSP = [
   "default-src 'self'",
@@ -81,15 +81,28 @@ export default async function staticFiles(app: FastifyInstance) {
  */
 function uploadsFromStorage(app: FastifyInstance) {
   const storage = () => storageOf(app.config.dataDir)
-  app.get('/upload/*', async (req, reply) => {
+  const keyOf = (req: FastifyRequest) => {
     const rest = (req.params as { '*': string })['*']
-    if (!UPLOAD_PATH.test(rest)) return reply.callNotFound()
-    const file = await storage().get(`upload/${rest}`)
-    if (!file) return reply.callNotFound()
-    const name = rest.slice(rest.lastIndexOf('/') + 1)
+    return UPLOAD_PATH.test(rest) ? `upload/${rest}` : null
+  }
+  const headers = (reply: FastifyReply, key: string, file: FileInfo) => {
+    const name = key.slice(key.lastIndexOf('/') + 1)
     reply.type(typeOf(name)).header('content-length', file.size).header('cache-control', cacheControl(name))
     if (file.etag) reply.header('etag', file.etag)
     if (file.modified) reply.header('last-modified', file.modified.toUTCString())
-    return reply.header('content-security-policy', UPLOAD_CSP).headers(FILE_HEADERS).send(file.body)
+    return reply.header('content-security-policy', UPLOAD_CSP).headers(FILE_HEADERS)
+  }
+  // Declared before the GET route, which would otherwise answer HEAD too, fetching the bytes only to drop them.
+  app.head('/upload/*', async (req, reply) => {
+    const key = keyOf(req)
+    const file = key && (await storage().head(key))
+    if (!key || !file) return reply.callNotFound()
+    return headers(reply, key, file).send()
+  })
+  app.get('/upload/*', async (req, reply) => {
+    const key = keyOf(req)
+    const file = key && (await storage().get(key))
+    if (!key || !file) return reply.callNotFound()
+    return headers(reply, key, file).send(file.body)
   })
 }

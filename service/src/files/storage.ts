@@ -12,23 +12,31 @@ export interface Storage {
   put(key: string, from: { file: string } | { bytes: Buffer }, type: string): Promise<void>
   /** The bytes at `key`, or null when there are none. */
   get(key: string): Promise<StoredFile | null>
-  exists(key: string): Promise<boolean>
+  /** What `get` would tell of `key` without its bytes. */
+  head(key: string): Promise<FileInfo | null>
   /** Removes what is at `key`; nothing there is no error. */
   remove(key: string): Promise<void>
   close(): Promise<void>
 }
 
-export interface StoredFile {
-  body: Readable
+export interface FileInfo {
   size: number
   /** when it was kept, and a tag that changes with its bytes, for the browser's cache */
   modified: Date | null
   etag: string | null
 }
 
+export interface StoredFile extends FileInfo {
+  body: Readable
+}
+
 /** The data folder itself: what the embedded mall has always done. */
 export function diskStorage(dataDir: string): Storage {
   const file = (key: string) => path.join(dataDir, ...key.split('/'))
+  const head = async (key: string): Promise<FileInfo | null> => {
+    const stat = await fs.promises.stat(file(key)).catch(() => null)
+    return stat?.isFile() ? { size: stat.size, modified: stat.mtime, etag: null } : null
+  }
   return {
     async put(key, from, _type) {
       // Identity cards and licences: only the service's own user may list them.
@@ -38,13 +46,10 @@ export function diskStorage(dataDir: string): Storage {
       else await fs.promises.writeFile(file(key), from.bytes)
     },
     async get(key) {
-      const stat = await fs.promises.stat(file(key)).catch(() => null)
-      if (!stat?.isFile()) return null
-      return { body: fs.createReadStream(file(key)), size: stat.size, modified: stat.mtime, etag: null }
+      const info = await head(key)
+      return info && { ...info, body: fs.createReadStream(file(key)) }
     },
-    async exists(key) {
-      return (await fs.promises.stat(file(key)).catch(() => null))?.isFile() ?? false
-    },
+    head,
     async remove(key) {
       await fs.promises.rm(file(key), { force: true })
     },
@@ -60,7 +65,7 @@ function layered(first: Storage, then: Storage): Storage {
   return {
     put: (key, from, type) => first.put(key, from, type),
     get: async (key) => (await first.get(key)) ?? then.get(key),
-    exists: async (key) => (await first.exists(key)) || then.exists(key),
+    head: async (key) => (await first.head(key)) ?? then.head(key),
     remove: async (key) => {
       await Promise.all([first.remove(key), then.remove(key)])
     },
@@ -89,10 +94,9 @@ export async function openStorage(config: Pick<Config, 'dataDir' | 'storage'>): 
   return storage
 }
 
-export async function closeStorage(dataDir: string): Promise<void> {
-  const storage = opened.get(dataDir)
-  opened.delete(dataDir)
-  await storage?.close()
+export async function closeStorage(storage: Storage): Promise<void> {
+  for (const [dataDir, open] of opened) if (open === storage) opened.delete(dataDir)
+  await storage.close()
 }
 
 const TYPES: Record<string, string> = {
