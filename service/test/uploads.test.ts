@@ -232,7 +232,7 @@ describe.each(dialects)('uploads kept in a bucket on %s', (dialect) => {
     expect(mall.logs.join('')).not.toContain(s3.env.S3_SECRET_ACCESS_KEY)
   })
 
-  it('should serve a kept picture from the bucket, and its headers alone to a HEAD request', async () => {
+  it('should serve a kept picture from the bucket: its headers alone to a HEAD request, a 304 to a browser that holds it', async () => {
     const m = await newMerchant(mall)
     expect(await releaseProduct(mall, m.token, await releaseForm(mall, m))).toMatchObject({ state: 0 })
     const product = await mall.db.selectFrom('products').select('front_image').where('shop_no', '=', m.shopNo).executeTakeFirstOrThrow()
@@ -260,6 +260,14 @@ describe.each(dialects)('uploads kept in a bucket on %s', (dialect) => {
     expect(shown(head)).toEqual(shown(get))
     expect(Buffer.from(await get.arrayBuffer())).toEqual(png())
     expect((await head.arrayBuffer()).byteLength).toBe(0)
+    // A browser holding it is told it has not changed; holding another, it gets the picture.
+    const held = await fetch(url, { headers: { 'if-none-match': `W/"other", ${get.headers.get('etag')}` } })
+    expect([held.status, held.headers.get('cache-control'), (await held.arrayBuffer()).byteLength]).toEqual([
+      304,
+      'public, max-age=31536000, immutable',
+      0,
+    ])
+    expect((await fetch(url, { headers: { 'if-none-match': '"other"' } })).status).toBe(200)
     expect(onDisk()).toEqual([])
   })
 

@@ -28,6 +28,14 @@ export function s3Storage(settings: S3Settings): Storage {
     // default trailing checksum as part of the bytes.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A store that stops answering fails the request that waits on it rather than holding it for good; and a
+    // page of pictures streamed at once is not queued behind the SDK's default of 50 connections.
+    requestHandler: {
+      connectionTimeout: 5_000,
+      socketTimeout: 30_000,
+      httpAgent: { maxSockets: 256 },
+      httpsAgent: { maxSockets: 256 },
+    },
   })
   const Bucket = settings.bucket
   return {

@@ -101,6 +101,11 @@ function uploadsFromStorage(app: FastifyInstance) {
   })
   app.get('/upload/*', async (req, reply) => {
     const key = keyOf(req)
+    // A browser that holds the picture asks whether it changed: told so without its bytes, as the static server does.
+    const held = req.headers['if-none-match']
+    const info = key && held ? await storage().head(key) : null
+    if (key && info?.etag && held!.split(',').some((tag) => tag.trim().replace(/^W\//, '') === info.etag))
+      return headers(reply, key, info).removeHeader('content-length').code(304).send()
     const file = key && (await storage().get(key))
     if (!key || !file) return reply.callNotFound()
     return headers(reply, key, file).send(file.body)
