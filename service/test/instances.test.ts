@@ -320,4 +320,17 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     expect(await s3.keys(stored.slice(1))).toEqual([stored.slice(1)])
     for (const { dataDir } of instances) expect(onDisk(dataDir)).toEqual([])
   })
+
+  it('should serve on every instance the document an operator put in the bucket, in place of the shipped one', async () => {
+    expect(await (await fetch(`${instances[0].url}/doc/rzxy`)).text()).not.toContain('运营方的新版入驻协议')
+    await s3.write('docs/rzxy.html', Buffer.from('<p>运营方的新版入驻协议（{{shopName}}）</p>'))
+    for (const { url } of instances) {
+      const doc = await fetch(`${url}/doc/rzxy?shopName=${encodeURIComponent('<b>鲜果</b>')}`)
+      expect([doc.status, doc.headers.get('cache-control'), await doc.text()]).toEqual([
+        200,
+        'no-cache',
+        '<p>运营方的新版入驻协议（&lt;b&gt;鲜果&lt;/b&gt;）</p>',
+      ])
+    }
+  })
 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { createRequire } from 'node:module'
-import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
+import { GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 
 interface S3rverOptions {
   address: string
@@ -28,6 +28,8 @@ export interface LocalS3 {
   keys(prefix: string): Promise<string[]>
   /** the bytes the bucket holds at `key` */
   read(key: string): Promise<Buffer>
+  /** puts bytes at `key`, as an operator's own tools do */
+  write(key: string, bytes: Buffer): Promise<void>
   close(): Promise<void>
 }
 
@@ -64,6 +66,9 @@ export async function startS3(): Promise<LocalS3> {
     async read(key) {
       const answer = await client.send(new GetObjectCommand({ Bucket: BUCKET, Key: key }))
       return Buffer.from(await answer.Body!.transformToByteArray())
+    },
+    async write(key, bytes) {
+      await client.send(new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: bytes }))
     },
     async close() {
       client.destroy()
