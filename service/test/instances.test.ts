@@ -58,7 +58,7 @@ async function startInstance(databaseUrl: string, s3: LocalS3): Promise<{ url: s
   return { url: service.url, service, dataDir }
 }
 
-describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL', () => {
+describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL and one bucket', () => {
   let pgdb: Awaited<ReturnType<typeof freshPostgres>>
   let s3: LocalS3
   let db: Db
