@@ -271,7 +271,7 @@ describe.each(dialects)('uploads kept in a bucket on %s', (dialect) => {
     expect(onDisk()).toEqual([])
   })
 
-  it('should still serve what the data folder held before the bucket, and answer a missing picture as the folder did', async () => {
+  it('should still serve the pictures and documents the data folder held before the bucket, and answer a missing picture as the folder did', async () => {
     fs.mkdirSync(path.join(mall.dataDir, 'upload', 'demo'), { recursive: true })
     fs.writeFileSync(path.join(mall.dataDir, 'upload', 'demo', 'banner-1.png'), png())
     const before = await fetch(`${mall.url}/upload/demo/banner-1.png`)
@@ -281,6 +281,9 @@ describe.each(dialects)('uploads kept in a bucket on %s', (dialect) => {
       'public, max-age=604800',
     ])
     expect(Buffer.from(await before.arrayBuffer())).toEqual(png())
+    fs.mkdirSync(path.join(mall.dataDir, 'docs'))
+    fs.writeFileSync(path.join(mall.dataDir, 'docs', 'rzxy.html'), '<p>本店自己的入驻协议</p>')
+    expect(await (await fetch(`${mall.url}/doc/rzxy`)).text()).toBe('<p>本店自己的入驻协议</p>')
     for (const missing of ['/upload/demo/banner-2.png', '/upload/%2e%2e/mall.db', '/upload/.hidden.png']) {
       const res = await fetch(`${mall.url}${missing}`)
       expect({ missing, status: res.status, body: await res.json() }).toEqual({
