@@ -27,6 +27,7 @@ import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
 import { FIELD_BYTES, MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
+import { closeStorage, openStorage } from './files/storage.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,6 +132,9 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     ),
   )
   await app.register(dbPlugin, { db })
+  // Where pictures and documents are kept: the data folder, or the bucket every instance shares.
+  const storage = await openStorage(config)
+  app.addHook('onClose', () => closeStorage(storage))
   await app.register(
     fp(
       async (a) => {

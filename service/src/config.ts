@@ -3,6 +3,20 @@ import path from 'node:path'
 
 export type SmsSender = 'outbox' | 'http'
 
+/** An S3-compatible bucket that every instance keeps its files in. */
+export interface S3Settings {
+  kind: 's3'
+  /** the store's address; null for Amazon S3 itself */
+  endpoint: string | null
+  region: string
+  bucket: string
+  /** null for the SDK's own chain (environment, instance role) */
+  accessKeyId: string | null
+  secretAccessKey: string | null
+  /** the bucket in the path rather than in the host name, as most stores other than Amazon's want */
+  forcePathStyle: boolean
+}
+
 export interface Config {
   port: number
   host: string
@@ -41,6 +55,8 @@ export interface Config {
   shutdownDrainMs: number
   /** signs the links of private files (identity cards, licences); the same on every instance */
   fileLinkSecret: string
+  /** where pictures and documents are kept: the data folder, or a bucket every instance shares */
+  storage: { kind: 'disk' } | S3Settings
   /** how long an answer that is the same for everyone (banners, product lists) is kept and sent again; 0 keeps none */
   listCacheMs: number
   /** open connections one client address may hold (0: no cap; a trusted proxy's own are never capped) */
@@ -98,6 +114,39 @@ function oneOf<V extends string>(env: NodeJS.ProcessEnv, name: string, values: r
   return raw as V
 }
 
+const S3_NAMES = ['S3_ENDPOINT', 'S3_REGION', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE']
+
+/** Where kept files go. Its messages name settings, never their values: two of them are secrets. */
+function storage(env: NodeJS.ProcessEnv, production: boolean): Config['storage'] {
+  const kind = oneOf(env, 'STORAGE', ['disk', 's3'] as const, 'disk')
+  if (kind === 'disk') {
+    // A bucket half set up would leave every instance keeping its files to itself.
+    const given = S3_NAMES.find((name) => env[name])
+    if (production && given)
+      throw new ConfigError(`production refuses ${given} without STORAGE=s3: set STORAGE=s3, or remove the S3_ settings`)
+    return { kind }
+  }
+  const endpoint = env.S3_ENDPOINT || null
+  if (endpoint && !/^https?:\/\/[^/]/.test(endpoint)) throw new ConfigError('S3_ENDPOINT must be an http:// or https:// address')
+  const accessKeyId = env.S3_ACCESS_KEY_ID || null
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || null
+  if (!env.S3_BUCKET) throw new ConfigError('STORAGE=s3 needs S3_BUCKET')
+  if (!accessKeyId !== !secretAccessKey)
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK’s own credentials')
+  // Each instance would sign document links with a secret of its own, which the others refuse.
+  if (production && (env.FILE_LINK_SECRET ?? '').length < 16)
+    throw new ConfigError('STORAGE=s3 in production needs FILE_LINK_SECRET (16 characters or more), the same on every instance')
+  return {
+    kind,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  }
+}
+
 /** Reads every setting once, from the environment, with the embedded mode's defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const production = env.NODE_ENV === 'production'
@@ -153,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', 5_000),
     // Without a setting each start signs with a secret of its own: links then last until a restart.
     fileLinkSecret: env.FILE_LINK_SECRET || randomBytes(32).toString('hex'),
+    storage: storage(env, production),
     sms: { sender, gatewayUrl, gatewayKey: env.SMS_GATEWAY_KEY || null },
     appDir,
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -5,23 +5,44 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type RunningService } from '@velmora/testkit/service'
 import { client } from '@velmora/testkit/client'
 import { freshPostgres } from '@velmora/testkit/postgres'
-import { addressFor, createProduct, createStore, grantPoints, loginAs, newUser, pointsOf } from './mall.ts'
+import { png } from '@velmora/testkit/pictures'
+import {
+  addressFor,
+  APPLICATION_FORM,
+  createProduct,
+  createStore,
+  grantPoints,
+  loginAs,
+  newMerchant,
+  newUser,
+  pngPart,
+  pointsOf,
+  type Mall,
+} from './mall.ts'
+import { startS3, type LocalS3 } from './s3.ts'
+import { fileLink } from '../src/files/private.ts'
 import { openDb, type Db } from '../src/db/index.ts'
 import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { cancelUnpaid } from '../src/domain/orders.ts'
 import { runDueJobs, unpaidOrders } from '../src/jobs.ts'
 import { shelfStock } from '../src/domain/stock.ts'
 
-// Three service processes over one PostgreSQL database, requests spread across them: what guards
-// stock, payments, points and the jobs must hold between processes as it does within one.
+// Three service processes over one PostgreSQL database and one bucket, requests spread across them:
+// what guards stock, payments, points and the jobs must hold between processes as it does within one,
+// and a file kept through one is there on every other.
 
 const SECRET = 'instances-notify-secret-0123456789'
+const LINK_SECRET = 'instances-link-secret-0123456789'
 const INSTANCES = 3
 
-async function startInstance(databaseUrl: string): Promise<{ url: string; service: RunningService; dataDir: string }> {
+async function startInstance(databaseUrl: string, s3: LocalS3): Promise<{ url: string; service: RunningService; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-instance-'))
   const service = await startService({
     env: {
+      ...s3.env,
+      FILE_LINK_SECRET: LINK_SECRET,
+      // The SDK's notice that its releases of 2027 will want a newer Node.js, once per process.
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
       SEED_DEMO: '0',
@@ -37,8 +58,9 @@ async function startInstance(databaseUrl: string): Promise<{ url: string; servic
   return { url: service.url, service, dataDir }
 }
 
-describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL', () => {
+describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreSQL and one bucket', () => {
   let pgdb: Awaited<ReturnType<typeof freshPostgres>>
+  let s3: LocalS3
   let db: Db
   let instances: Awaited<ReturnType<typeof startInstance>>[] = []
   let turn = 0
@@ -50,8 +72,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
 
   beforeAll(async () => {
     pgdb = await freshPostgres()
+    s3 = await startS3()
     // All three migrate the empty database at once as they start: the migrations' lock lets one do it.
-    instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(pgdb.url)))
+    instances = await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(pgdb.url, s3)))
     db = openDb({ dataDir: instances[0].dataDir, databaseUrl: pgdb.url })
     front.db = db
   }, 60_000)
@@ -59,6 +82,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     await Promise.all(instances.map((i) => i.service.stop()))
     await db?.destroy()
     await pgdb?.drop()
+    await s3?.close()
     for (const i of instances) fs.rmSync(i.dataDir, { recursive: true, force: true })
   })
 
@@ -202,5 +226,111 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three instances over one PostgreS
     const { points, ledger } = await pointsOf(front, b.user)
     expect(points).toBe(10_000 - 2000 * (sold / 2))
     expect(ledger.reduce((s, l) => s + l.amount, 0)).toBe(points)
+  })
+
+  /** Every file under an instance's data folder: with a bucket configured, none is kept there. */
+  const onDisk = (dataDir: string) =>
+    ['upload', 'private'].flatMap((dir) =>
+      (fs.readdirSync(path.join(dataDir, dir), { recursive: true }) as string[]).filter((f) =>
+        fs.statSync(path.join(dataDir, dir, f)).isFile(),
+      ),
+    )
+
+  it('should show a picture kept through one instance on the others, the same bytes with the same headers', async () => {
+    // The helpers read and write the database and call the service: the balancer's client does both.
+    const m = await newMerchant(front as Mall)
+    const profile = {
+      shopNo: m.shopNo,
+      shopName: '多实例店',
+      city: '杭州市',
+      district: '西湖区',
+      freeShipping: '0',
+      freeShippingLimit: '0',
+      province: '浙江省',
+      addressDetail: '文三路 2 号',
+      returnProductAddress: '杭州退货仓',
+      leaderName: '王五',
+      leaderPhone: '13900002222',
+      leaderQq: '12345',
+      leaderWeChat: 'wx123',
+    }
+    const logo = png([200, 30, 40])
+    const through = (i: number) => client(instances[i].url).as(m.token)
+    await through(0).data('modifyShop', profile, { files: { logoFile: { bytes: logo, name: 'logo.png' } } })
+    const first = (await through(1).data('getUserShop')).logo
+    expect(first).toMatch(/^\/upload\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/)
+    for (const { url } of instances) {
+      const served = await fetch(`${url}${first}`)
+      expect([served.status, served.headers.get('content-type'), served.headers.get('cache-control')]).toEqual([
+        200,
+        'image/png',
+        'public, max-age=31536000, immutable',
+      ])
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(served.headers.get('content-security-policy')).toContain("default-src 'none'")
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(logo)
+    }
+    expect(await s3.read(first.slice(1))).toEqual(logo)
+
+    // Replaced through another instance, the old picture is gone from every one.
+    await through(1).data('modifyShop', profile, { files: { logoFile: { bytes: png([10, 20, 30]), name: 'logo.png' } } })
+    const second = (await through(2).data('getUserShop')).logo
+    for (const { url } of instances) {
+      expect((await fetch(`${url}${first}`)).status).toBe(404)
+      expect(Buffer.from(await (await fetch(`${url}${second}`)).arrayBuffer())).toEqual(png([10, 20, 30]))
+    }
+    expect(await s3.keys(first.slice(1))).toEqual([])
+    for (const { dataDir } of instances) expect(onDisk(dataDir)).toEqual([])
+  })
+
+  it('should open a document link one instance hands out on another, and nothing else', async () => {
+    const user = await newUser(front)
+    const token = await loginAs(front, user)
+    const through = (i: number) => client(instances[i].url).as(token)
+    await through(0).data('shopApplySave', { ...APPLICATION_FORM, shopName: `多实例店${user.id}`, classificationId: '' })
+    const licence = pngPart('licence.png')
+    await through(1).data('shopApplyFileSave', {}, { files: { bizLicenseNoPhotoFile: licence } })
+    const link = (await through(2).data('shopApplyQuery'))!.bizLicenseNoPhoto
+    expect(link).toMatch(/^\/upload\/private\/[0-9a-f]{2}\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/)
+
+    for (const { url } of instances) {
+      const served = await fetch(`${url}${link}`)
+      expect([served.status, served.headers.get('content-type'), served.headers.get('cache-control')]).toEqual([
+        200,
+        'image/png',
+        'private, max-age=3600',
+      ])
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(licence.bytes)
+    }
+    const stored = link.split('?')[0].replace('/upload', '')
+    const signature = new URL(link, 'http://mall').searchParams.get('s')!
+    const flipped = `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`
+    const expires = Number(new URL(link, 'http://mall').searchParams.get('e'))
+    const refused = [
+      ['without its signature', `/upload${stored}`],
+      ['with its signature changed', link.replace(signature, flipped)],
+      ['kept longer than signed', link.replace(`e=${expires}`, `e=${expires + 600_000}`)],
+      ['signed for a time gone by', fileLink(stored, LINK_SECRET, Date.now() - 2 * 3_600_000)],
+      ['signed with another secret', fileLink(stored, 'another-secret-0123456789abcdef')],
+      ['asked for as a public picture', `/upload/%2e%2e${stored}`],
+    ]
+    for (const [, address] of refused)
+      for (const { url } of instances)
+        expect({ address, status: (await fetch(`${url}${address}`)).status }).toEqual({ address, status: 404 })
+    expect(await s3.keys(stored.slice(1))).toEqual([stored.slice(1)])
+    for (const { dataDir } of instances) expect(onDisk(dataDir)).toEqual([])
+  })
+
+  it('should serve on every instance the document an operator put in the bucket, in place of the shipped one', async () => {
+    expect(await (await fetch(`${instances[0].url}/doc/rzxy`)).text()).not.toContain('运营方的新版入驻协议')
+    await s3.write('docs/rzxy.html', Buffer.from('<p>运营方的新版入驻协议（{{shopName}}）</p>'))
+    for (const { url } of instances) {
+      const doc = await fetch(`${url}/doc/rzxy?shopName=${encodeURIComponent('<b>鲜果</b>')}`)
+      expect([doc.status, doc.headers.get('cache-control'), await doc.text()]).toEqual([
+        200,
+        'no-cache',
+        '<p>运营方的新版入驻协议（&lt;b&gt;鲜果&lt;/b&gt;）</p>',
+      ])
+    }
   })
 })

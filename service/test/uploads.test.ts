@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Files } from '@velmora/testkit/client'
 import { dialects, loginAs, newMerchant, newUser, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
 import { decideVip } from '../src/domain/membership.ts'
+import { png } from '@velmora/testkit/pictures'
+import { startS3, type LocalS3 } from './s3.ts'
 
 const MiB = 1024 * 1024
 const bytes = (head: number[], size = 64) => {
@@ -182,6 +184,114 @@ describe.each(dialects)('uploads on %s', (dialect) => {
       state: 1,
       message: '请求格式不正确',
     })
+  })
+})
+
+// The same uploads with a bucket configured: every byte goes there, and the data folder keeps none.
+describe.each(dialects)('uploads kept in a bucket on %s', (dialect) => {
+  let s3: LocalS3
+  let mall: Mall
+  beforeAll(async () => {
+    s3 = await startS3()
+    mall = await startMall(dialect, { env: s3.env })
+  })
+  afterAll(async () => {
+    await mall?.close()
+    await s3?.close()
+  })
+
+  const onDisk = () =>
+    ['upload', 'upload-tmp', 'private'].flatMap((dir) =>
+      (fs.readdirSync(path.join(mall.dataDir, dir), { recursive: true }) as string[]).filter((f) =>
+        fs.statSync(path.join(mall.dataDir, dir, f)).isFile(),
+      ),
+    )
+
+  it('should keep the files of the one application filed, serve them through their links, and log no key', async () => {
+    const user = await newUser(mall)
+    const token = await loginAs(mall, user)
+    const full = () => ({ idCardFontFile: picture(), idCardReverseFile: picture('back.png', PNG), proofAssetsFile: pdf() })
+    const apply = () => mall.send('userVipApply', {}, { token, files: full() }).then((r) => r.json())
+    const answers = await Promise.all([apply(), apply()])
+    expect(answers.map((a) => a.state).sort()).toEqual([0, 1])
+    // The refused application's files were put in the bucket and taken out again.
+    const row = await mall.db.selectFrom('vip_applications').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    const kept = [row.id_card_front, row.id_card_reverse, row.proof_assets].map((p) => p.slice(1)).sort()
+    expect(await s3.keys('private/')).toEqual(kept)
+    expect(onDisk()).toEqual([])
+
+    const info = (await mall.data('getVipApplyInfo', {}, { token }))!
+    const served = await fetch(`${mall.url}${info.idCardReverse}`)
+    expect([served.status, served.headers.get('content-type'), served.headers.get('cache-control')]).toEqual([
+      200,
+      'image/png',
+      'private, max-age=3600',
+    ])
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(full().idCardReverseFile.bytes)
+    expect((await fetch(`${mall.url}${info.idCardReverse.split('?')[0]}`)).status).toBe(404)
+    expect(mall.logs.join('')).not.toContain(s3.env.S3_SECRET_ACCESS_KEY)
+  })
+
+  it('should serve a kept picture from the bucket: its headers alone to a HEAD request, a 304 to a browser that holds it', async () => {
+    const m = await newMerchant(mall)
+    expect(await releaseProduct(mall, m.token, await releaseForm(mall, m))).toMatchObject({ state: 0 })
+    const product = await mall.db.selectFrom('products').select('front_image').where('shop_no', '=', m.shopNo).executeTakeFirstOrThrow()
+    const url = `${mall.url}${product.front_image}`
+    expect(await s3.keys(product.front_image.slice(1))).toEqual([product.front_image.slice(1)])
+    const [get, head] = await Promise.all(['GET', 'HEAD'].map((method) => fetch(url, { method })))
+    const shown = (r: Response) =>
+      Object.fromEntries(
+        [
+          'content-type',
+          'content-length',
+          'cache-control',
+          'etag',
+          'last-modified',
+          'content-security-policy',
+          'x-content-type-options',
+        ].map((h) => [h, r.headers.get(h)]),
+      )
+    expect(shown(get)).toMatchObject({
+      'content-type': 'image/png',
+      'content-length': String(png().length),
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    })
+    expect(shown(head)).toEqual(shown(get))
+    expect(Buffer.from(await get.arrayBuffer())).toEqual(png())
+    expect((await head.arrayBuffer()).byteLength).toBe(0)
+    // A browser holding it is told it has not changed; holding another, it gets the picture.
+    const held = await fetch(url, { headers: { 'if-none-match': `W/"other", ${get.headers.get('etag')}` } })
+    expect([held.status, held.headers.get('cache-control'), (await held.arrayBuffer()).byteLength]).toEqual([
+      304,
+      'public, max-age=31536000, immutable',
+      0,
+    ])
+    expect((await fetch(url, { headers: { 'if-none-match': '"other"' } })).status).toBe(200)
+    expect(onDisk()).toEqual([])
+  })
+
+  it('should still serve the pictures and documents the data folder held before the bucket, and answer a missing picture as the folder did', async () => {
+    fs.mkdirSync(path.join(mall.dataDir, 'upload', 'demo'), { recursive: true })
+    fs.writeFileSync(path.join(mall.dataDir, 'upload', 'demo', 'banner-1.png'), png())
+    const before = await fetch(`${mall.url}/upload/demo/banner-1.png`)
+    expect([before.status, before.headers.get('content-type'), before.headers.get('cache-control')]).toEqual([
+      200,
+      'image/png',
+      'public, max-age=604800',
+    ])
+    expect(Buffer.from(await before.arrayBuffer())).toEqual(png())
+    fs.mkdirSync(path.join(mall.dataDir, 'docs'))
+    fs.writeFileSync(path.join(mall.dataDir, 'docs', 'rzxy.html'), '<p>本店自己的入驻协议</p>')
+    expect(await (await fetch(`${mall.url}/doc/rzxy`)).text()).toBe('<p>本店自己的入驻协议</p>')
+    for (const missing of ['/upload/demo/banner-2.png', '/upload/%2e%2e/mall.db', '/upload/.hidden.png']) {
+      const res = await fetch(`${mall.url}${missing}`)
+      expect({ missing, status: res.status, body: await res.json() }).toEqual({
+        missing,
+        status: 404,
+        body: { state: 1, message: '接口不存在', data: null },
+      })
+    }
   })
 })
 

@@ -18,6 +18,7 @@ import { shipOrder } from '../domain/orders.ts'
 import { foldersOf, keepPicture } from '../files/uploads.ts'
 import { approveApplication, decideDocument, rejectApplication, waitingApplications, waitingDocuments } from '../domain/shopApplications.ts'
 import { forgetPrivate } from '../files/private.ts'
+import { closeStorage, openStorage, type Storage } from '../files/storage.ts'
 import { ShopApplyState } from '@velmora/contract/codes/shops'
 import { addBrand, setTrading } from '../domain/merchant.ts'
 import { backupDatabase, restoreDatabase } from '../db/backup.ts'
@@ -472,8 +473,11 @@ async function main(argv: string[]) {
   // A backup reads the file as it is, and a restore must not find it open.
   const onFile = Object.hasOwn(fileCommands, name!)
   const db = onFile ? null : openDb(config)
+  let storage: Storage | null = null
   try {
     if (db) await migrate(db)
+    // Pictures and documents go where the service keeps them: a bucket when one is configured.
+    storage = await openStorage(config)
     console.log(await command.run(db!, args, config))
   } catch (err) {
     if (err instanceof UsageError || err instanceof Refusal || err instanceof ConfigError) {
@@ -482,6 +486,7 @@ async function main(argv: string[]) {
     } else throw err
   } finally {
     await db?.destroy()
+    if (storage) await closeStorage(storage)
   }
 }
 

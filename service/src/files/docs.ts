@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { FILE_HEADERS } from './static.ts'
+import { storageOf } from './storage.ts'
 
 const SHIPPED_DOCS = fileURLToPath(new URL('../../docs', import.meta.url))
 
@@ -19,16 +20,16 @@ function fill(html: string, params: Record<string, unknown>): string {
   })
 }
 
-/** Documents are HTML fragments; the operator replaces one by putting `<name>.html` into the data folder's docs/. */
+/**
+ * Documents are HTML fragments; the operator replaces one by putting `<name>.html` into the data folder's
+ * docs/, or under docs/ in the bucket every instance reads.
+ */
 export default fp(
   async (app) => {
-    const own = path.join(app.config.dataDir, 'docs')
     async function read(name: string): Promise<string | null> {
-      for (const dir of [own, SHIPPED_DOCS]) {
-        const text = await fs.readFile(path.join(dir, `${name}.html`), 'utf8').catch(() => null)
-        if (text !== null) return text
-      }
-      return null
+      const own = await storageOf(app.config.dataDir).get(`docs/${name}.html`)
+      if (own) return Buffer.concat(await own.body.toArray()).toString('utf8')
+      return fs.readFile(path.join(SHIPPED_DOCS, `${name}.html`), 'utf8').catch(() => null)
     }
     const serve = async (req: FastifyRequest, reply: FastifyReply) => {
       const { name } = req.params as { name: string }

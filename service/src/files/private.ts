@@ -4,9 +4,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fp from 'fastify-plugin'
 import { FILE_HEADERS } from './static.ts'
 import type { Upload } from './uploads.ts'
+import { storageOf, typeOf } from './storage.ts'
 
 // Identity cards and licences are not for everyone who learns a file name: they live outside the
-// public picture folder, and a record shows them through a link signed for an hour.
+// public picture folder, and a record shows them through a link signed for an hour. Any instance that
+// shares the signing secret serves the link, from the storage they share.
 
 const PREFIX = '/private/'
 const LINK_MS = 60 * 60 * 1000
@@ -21,11 +23,12 @@ export function privateFolder(dataDir: string): string {
 export async function keepPrivate(upload: Upload, dataDir: string): Promise<string> {
   const ext = upload.kind === 'jpeg' ? 'jpg' : upload.kind
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  const dir = path.join(privateFolder(dataDir), name.slice(0, 2))
-  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
-  await fs.promises.rename(upload.tmpPath, path.join(dir, name))
+  await storageOf(dataDir).put(keyOf(name), { file: upload.tmpPath }, typeOf(name))
   return `${PREFIX}${name.slice(0, 2)}/${name}`
 }
+
+/** Where a private file's bytes are kept: the private folder, or the same path in a bucket. */
+const keyOf = (name: string) => `private/${name.slice(0, 2)}/${name}`
 
 export function isPrivate(stored: string): boolean {
   return stored.startsWith(PREFIX)
@@ -33,7 +36,7 @@ export function isPrivate(stored: string): boolean {
 
 export async function forgetPrivate(stored: string, dataDir: string): Promise<void> {
   const name = stored.slice(PREFIX.length).split('/')[1] ?? ''
-  if (isPrivate(stored) && NAME.test(name)) await fs.promises.rm(path.join(privateFolder(dataDir), name.slice(0, 2), name), { force: true })
+  if (isPrivate(stored) && NAME.test(name)) await storageOf(dataDir).remove(keyOf(name))
 }
 
 function signature(secret: string, name: string, expires: number): Buffer {
@@ -68,14 +71,13 @@ export default fp(async (app) => {
       given.length === 32 &&
       timingSafeEqual(given, signature(app.config.fileLinkSecret, name, expires))
     if (!valid) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
-    const file = path.join(folder, name.slice(0, 2), name)
-    const stat = await fs.promises.stat(file).catch(() => null)
-    if (!stat) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    const file = await storageOf(app.config.dataDir).get(keyOf(name))
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return reply
       .type(TYPES[name.split('.')[1]])
       .headers(FILE_HEADERS)
       .header('cache-control', 'private, max-age=3600')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-      .send(fs.createReadStream(file))
+      .send(file.body)
   })
 })

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import type { Params } from '../params.ts'
+import { storageOf, typeOf } from './storage.ts'
 
 export const MiB = 1024 * 1024
 
@@ -69,14 +70,18 @@ export interface Multipart {
   uploads: Upload[]
 }
 
-/** Where kept files live (served at /upload/), and where parts wait meanwhile (never served). */
+/**
+ * Where kept files live on disk (served at /upload/), and where parts wait meanwhile (never served);
+ * the data folder's storage keeps them, on disk or in a bucket.
+ */
 export interface Folders {
+  dataDir: string
   upload: string
   tmp: string
 }
 
 export function foldersOf(dataDir: string): Folders {
-  return { upload: path.join(dataDir, 'upload'), tmp: path.join(dataDir, 'upload-tmp') }
+  return { dataDir, upload: path.join(dataDir, 'upload'), tmp: path.join(dataDir, 'upload-tmp') }
 }
 
 /** Counts the bytes that pass and keeps the first few, to tell the kind. */
@@ -243,8 +248,7 @@ export async function keepUpload(upload: Upload, folders: Folders): Promise<stri
   if (!upload.kind) throw new Refusal('只能上传JPG、PNG图片或PDF文件')
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[upload.kind]}`
   const shard = name.slice(0, 2)
-  await fs.promises.mkdir(path.join(folders.upload, shard), { recursive: true })
-  await fs.promises.rename(upload.tmpPath, path.join(folders.upload, shard, name))
+  await storageOf(folders.dataDir).put(`upload/${shard}/${name}`, { file: upload.tmpPath }, typeOf(name))
   return `/upload/${shard}/${name}`
 }
 
@@ -255,14 +259,14 @@ export async function keepPicture(bytes: Buffer, folders: Folders): Promise<stri
   const [limit, message] = SIZE_LIMITS[kind]
   if (bytes.length > limit) throw new Refusal(message)
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`
-  await fs.promises.mkdir(path.join(folders.upload, name.slice(0, 2)), { recursive: true })
-  await fs.promises.writeFile(path.join(folders.upload, name.slice(0, 2), name), bytes)
+  await storageOf(folders.dataDir).put(`upload/${name.slice(0, 2)}/${name}`, { bytes }, typeOf(name))
   return `/upload/${name.slice(0, 2)}/${name}`
 }
 
 /** Removes kept files again, by the paths `keepUpload` answered. */
 export async function forgetKept(paths: string[], folders: Folders): Promise<void> {
-  await Promise.all(paths.map((p) => fs.promises.rm(path.join(folders.upload, p.replace(/^\/upload\//, '')), { force: true })))
+  const storage = storageOf(folders.dataDir)
+  await Promise.all(paths.map((p) => storage.remove(`upload/${p.replace(/^\/upload\//, '')}`)))
 }
 
 /** Removes the temporary files of uploads that were not kept. */
