@@ -23,7 +23,7 @@ interface Compiled {
 /**
  * A query compiled once per dialect: `build` is given stand-ins for its arguments, each of which must
  * be a bound value of the query as it is (not a list of values, not a part of its SQL text, not looked
- * at by `build`). Answers its rows.
+ * at by `build`). Answers its rows; `run` answers how many rows a change changed.
  */
 export function prepared<Args extends unknown[], Row>(arity: Args['length'], build: (db: Db, ...args: Args) => Compilable<Row>) {
   const byDialect = new Map<boolean, Compiled>()
@@ -35,11 +35,15 @@ export function prepared<Args extends unknown[], Row>(arity: Args['length'], bui
     if (used.size !== arity) throw new Error(`a prepared query uses ${used.size} of its ${arity} arguments: ${query.sql}`)
     return { sql: query.sql, slots }
   }
-  return async (db: Db, ...args: Args): Promise<Row[]> => {
+  const execute = (db: Db, args: Args) => {
     const pg = isPostgres(db)
     let compiled = byDialect.get(pg)
     if (!compiled) byDialect.set(pg, (compiled = compile(db)))
     const parameters = compiled.slots.map((s) => ('arg' in s ? args[s.arg] : s.value))
-    return (await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))).rows
+    return db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
   }
+  return Object.assign(async (db: Db, ...args: Args): Promise<Row[]> => (await execute(db, args)).rows, {
+    /** Runs a change; answers the number of rows it changed. */
+    run: async (db: Db, ...args: Args): Promise<number> => Number((await execute(db, args)).numAffectedRows ?? 0),
+  })
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
 import { isPostgres } from '../db/dialect.ts'
+import { prepared } from '../db/prepared.ts'
 import type { LedgerTransfer, TransferPhase } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 
@@ -62,6 +63,82 @@ export interface Transfer {
   short?: string
 }
 
+// The statements every transfer runs, compiled once (see `prepared`).
+const insertTransfer = prepared(
+  14,
+  (
+    db,
+    key: string,
+    kind: string,
+    debit: string,
+    credit: string,
+    amount: number,
+    code: string,
+    phase: TransferPhase,
+    timeoutAt: number | null,
+    orderId: number | null,
+    paymentId: number | null,
+    refundId: number | null,
+    ref: string | null,
+    remark: string,
+    now: number,
+  ) =>
+    db
+      .insertInto('ledger_transfers')
+      .values({
+        transfer_key: key,
+        kind,
+        debit,
+        credit,
+        amount,
+        code,
+        phase,
+        pending_key: null,
+        timeout_at: timeoutAt,
+        order_id: orderId,
+        payment_id: paymentId,
+        refund_id: refundId,
+        ref,
+        remark,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('transfer_key').doNothing())
+      .returning('id'),
+)
+
+const roomOf = prepared(2, (db, kind: string, holder: string) =>
+  db
+    .selectFrom('ledger_accounts')
+    .select(sql<number>`balance - pending_debits`.as('room'))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder),
+)
+
+const changeDebit = prepared(4, (db, balance: number, pending: number, kind: string, holder: string) =>
+  db
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance: eb('balance', '+', balance), pending_debits: eb('pending_debits', '+', pending) }))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder),
+)
+
+const changeDebitGuarded = prepared(5, (db, balance: number, pending: number, kind: string, holder: string, amount: number) =>
+  db
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance: eb('balance', '+', balance), pending_debits: eb('pending_debits', '+', pending) }))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder)
+    .where((eb) => eb.or([eb('floor', '=', 0), eb(sql<number>`balance - pending_debits`, '>=', amount)])),
+)
+
+const changeCredit = prepared(4, (db, balance: number, pending: number, kind: string, holder: string) =>
+  db
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance: eb('balance', '+', balance), pending_credits: eb('pending_credits', '+', pending) }))
+    .where('kind', '=', kind)
+    .where('holder', '=', holder),
+)
+
 const SHORT = '余额不足'
 
 /**
@@ -88,28 +165,23 @@ function write(db: Db, t: Transfer, phase: 'posted' | 'pending', timeoutAt: numb
       if (await appliedBefore(trx, t, phase)) return false
       throw new Refusal(t.short ?? SHORT)
     }
-    const written = await trx
-      .insertInto('ledger_transfers')
-      .values({
-        transfer_key: t.key,
-        kind: t.kind,
-        debit: t.from,
-        credit: t.to,
-        amount: t.amount,
-        code: t.code,
-        phase,
-        pending_key: null,
-        timeout_at: timeoutAt,
-        order_id: t.orderId ?? null,
-        payment_id: t.paymentId ?? null,
-        refund_id: t.refundId ?? null,
-        ref: t.ref ?? null,
-        remark: t.remark ?? '',
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('transfer_key').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const [written] = await insertTransfer(
+      trx,
+      t.key,
+      t.kind,
+      t.from,
+      t.to,
+      t.amount,
+      t.code,
+      phase,
+      timeoutAt,
+      t.orderId ?? null,
+      t.paymentId ?? null,
+      t.refundId ?? null,
+      t.ref ?? null,
+      t.remark ?? '',
+      now,
+    )
     if (!written) {
       if (!(await appliedBefore(trx, t, phase))) throw new Error(`transfer ${t.key} was written and is gone`)
       return false
@@ -285,24 +357,37 @@ async function move(
 
 /** Both accounts of a transfer in one statement; answers the holders it changed (not one not opened yet, nor a refusal). */
 async function bothAtOnce(trx: Db, t: Sides, d: DebitEffect, c: CreditEffect): Promise<Set<string>> {
-  const by = (n: number) => sql<number>`cast(${n * t.amount} as bigint)`
-  const fromSide = sql<boolean>`holder = ${t.from}`
-  const changed = await trx
-    .updateTable('ledger_accounts')
-    .set({
-      balance: sql`balance + case when ${fromSide} then ${by(DEBIT[d].balance)} else ${by(CREDIT[c].balance)} end`,
-      pending_debits: sql`pending_debits + case when ${fromSide} then ${by(DEBIT[d].pending)} else ${by(0)} end`,
-      pending_credits: sql`pending_credits + case when ${fromSide} then ${by(0)} else ${by(CREDIT[c].pending)} end`,
-    })
-    .where('kind', '=', t.kind)
-    .where('holder', 'in', [t.from, t.to])
-    .$if(GUARDED.includes(d), (q) =>
-      q.where((eb) => eb.or([eb('holder', '=', t.to), eb('floor', '=', 0), eb(sql<number>`balance - pending_debits`, '>=', t.amount)])),
-    )
-    .returning('holder')
-    .execute()
+  const by = [DEBIT[d].balance, CREDIT[c].balance, DEBIT[d].pending, CREDIT[c].pending].map((n) => n * t.amount) as Changes
+  const changed = GUARDED.includes(d)
+    ? await bothGuarded(trx, t.kind, t.from, t.to, ...by, t.amount)
+    : await bothUnguarded(trx, t.kind, t.from, t.to, ...by)
   return new Set(changed.map((r) => r.holder))
 }
+
+/** The debit's balance and pending change, then the credit's: what one statement adds to both accounts. */
+type Changes = [debitBy: number, creditBy: number, debitPending: number, creditPending: number]
+
+function bothQuery(db: Db, kind: string, from: string, to: string, ...[debitBy, creditBy, debitPending, creditPending]: Changes) {
+  const fromSide = sql<boolean>`holder = ${from}`
+  return db
+    .updateTable('ledger_accounts')
+    .set({
+      balance: sql`balance + case when ${fromSide} then cast(${debitBy} as bigint) else cast(${creditBy} as bigint) end`,
+      pending_debits: sql`pending_debits + case when ${fromSide} then cast(${debitPending} as bigint) else 0 end`,
+      pending_credits: sql`pending_credits + case when ${fromSide} then 0 else cast(${creditPending} as bigint) end`,
+    })
+    .where('kind', '=', kind)
+    .where('holder', 'in', [from, to])
+    .returning('holder')
+}
+
+const bothUnguarded = prepared(7, (db, kind: string, from: string, to: string, ...by: Changes) => bothQuery(db, kind, from, to, ...by))
+
+const bothGuarded = prepared(8, (db, kind: string, from: string, to: string, a: number, b: number, c: number, d: number, amount: number) =>
+  bothQuery(db, kind, from, to, a, b, c, d).where((eb) =>
+    eb.or([eb('holder', '=', to), eb('floor', '=', 0), eb(sql<number>`balance - pending_debits`, '>=', amount)]),
+  ),
+)
 
 // What is posted or reserved needs the room; what settles or releases a reservation had it.
 const GUARDED: DebitEffect[] = ['post', 'reserve']
@@ -318,14 +403,10 @@ async function debit(
 ): Promise<void> {
   const changes = { balance: DEBIT[effect].balance * amount, pending: DEBIT[effect].pending * amount }
   const guarded = GUARDED.includes(effect)
-  const changed = await trx
-    .updateTable('ledger_accounts')
-    .set((eb) => ({ balance: eb('balance', '+', changes.balance), pending_debits: eb('pending_debits', '+', changes.pending) }))
-    .where('kind', '=', kind)
-    .where('holder', '=', holder)
-    .$if(guarded, (q) => q.where((eb) => eb.or([eb('floor', '=', 0), eb(sql<number>`balance - pending_debits`, '>=', amount)])))
-    .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) === 1) return
+  const changed = guarded
+    ? await changeDebitGuarded.run(trx, changes.balance, changes.pending, kind, holder, amount)
+    : await changeDebit.run(trx, changes.balance, changes.pending, kind, holder)
+  if (changed === 1) return
   const known = await trx
     .selectFrom('ledger_accounts')
     .select('id')
@@ -343,13 +424,8 @@ async function debit(
 
 async function credit(trx: Db, kind: string, holder: string, amount: number, effect: CreditEffect, now: number): Promise<void> {
   const changes = { balance: CREDIT[effect].balance * amount, pending: CREDIT[effect].pending * amount }
-  const changed = await trx
-    .updateTable('ledger_accounts')
-    .set((eb) => ({ balance: eb('balance', '+', changes.balance), pending_credits: eb('pending_credits', '+', changes.pending) }))
-    .where('kind', '=', kind)
-    .where('holder', '=', holder)
-    .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) === 1) return
+  const changed = await changeCredit.run(trx, changes.balance, changes.pending, kind, holder)
+  if (changed === 1) return
   await open(trx, kind, holder, { balance: changes.balance, pending_debits: 0, pending_credits: changes.pending }, now, () =>
     credit(trx, kind, holder, amount, effect, now),
   )
@@ -389,11 +465,6 @@ async function appliedBefore(trx: Db, t: Transfer, phase: TransferPhase): Promis
 
 /** What an account may give now: its balance less what is reserved; nothing for one never used. */
 async function room(trx: Db, kind: string, holder: string): Promise<number> {
-  const row = await trx
-    .selectFrom('ledger_accounts')
-    .select(sql<number>`balance - pending_debits`.as('room'))
-    .where('kind', '=', kind)
-    .where('holder', '=', holder)
-    .executeTakeFirst()
+  const [row] = await roomOf(trx, kind, holder)
   return row ? Number(row.room) : 0
 }
