@@ -1,13 +1,13 @@
-import { LRUCache } from 'lru-cache'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { containsText, productHasGrams } from '../db/dialect.ts'
+import { isPostgres, productHasGrams } from '../db/dialect.ts'
 import type { BannerType } from '@velmora/contract/codes/content'
 import type { Banner, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { searchOf } from './search.ts'
 import { shelfStock } from './stock.ts'
+import { cappedCount, COUNT_CAP, countOf, countsFor, rememberPage, startOf, totalOf, type Start } from './paging.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
 export const PRODUCT_COLUMNS = [
@@ -32,25 +32,6 @@ export const PRODUCT_COLUMNS = [
 /** A product as records show it: its columns, and the units on its shelf (`repo`). */
 export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]> & { repo: number }
 
-// How many rows a large list has changes slowly and costs a scan to tell: such counts are kept a few
-// seconds. A small one is counted each time, so what a change does shows at once.
-const countsOf = new WeakMap<Db, LRUCache<string, number>>()
-const WORTH_KEEPING = 5_000
-
-function countsFor(db: Db): LRUCache<string, number> {
-  let counts = countsOf.get(db)
-  if (!counts) countsOf.set(db, (counts = new LRUCache({ max: 5000, ttl: 5_000 })))
-  return counts
-}
-
-async function countOf(db: Db, key: string, count: () => Promise<number>): Promise<number> {
-  const known = countsFor(db).get(key)
-  if (known !== undefined) return known
-  const n = await count()
-  if (n >= WORTH_KEEPING) countsFor(db).set(key, n)
-  return n
-}
-
 /** How many products each store has on sale, the ones not known counted in one query. */
 export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<string, number>> {
   const counts = countsFor(db)
@@ -72,7 +53,7 @@ export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<stri
     for (const s of unknown) {
       const n = Number(rows.find((r) => r.shop_no === s)?.n ?? 0)
       known.set(s, n)
-      if (n >= WORTH_KEEPING) counts.set(`selling:${s}`, n)
+      if (n > COUNT_CAP) counts.set(`selling:${s}`, n)
     }
   }
   return known
@@ -108,48 +89,79 @@ export interface ProductQuery extends Page {
   shopCategory?: number
 }
 
+/**
+ * How a page of products is read. With a search, `byWords` says what drives the query: the word index
+ * (its matches are few: they are found and the few sorted), or the sort's index, walked in order with
+ * each row held to the text (the matches are many: a page of them comes soon).
+ */
+export interface PageRead {
+  /** where the page starts; OFFSET from the top unless told */
+  start?: Start
+  byWords?: boolean
+}
+
 /** The products on sale that a query's filters let through. */
-function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 'pageSize'>) {
+function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 'pageSize'>, byWords = true) {
   let query = db.selectFrom('products').where('products.status', '=', ProductStatus.onSale)
   if (q.shopNo) query = query.where('products.shop_no', '=', q.shopNo)
   if (q.shopCategory !== undefined) query = query.where('products.shop_classification_id', '=', q.shopCategory)
   const search = q.title ? searchOf(q.title) : null
   if (search) {
-    // The index finds the rows that have every term; each run of the text must then stand in the title as typed.
-    query = query.where((eb) =>
-      eb.and([productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]),
-    )
+    // Each run of the text must stand in the title as typed; the word index, when it drives, finds the rows
+    // that have every term. The test is a position, not a pattern: PostgreSQL guesses a pattern of many
+    // characters matches almost nothing and would read the whole table to sort, where the sort's index
+    // walked in order finds a page at once.
+    const at = isPostgres(db) ? sql.raw('strpos') : sql.raw('instr')
+    const runs = search.runs.map((run) => sql<boolean>`${at}(lower(products.title), ${run}) > 0`)
+    query = query.where((eb) => eb.and(byWords ? [productHasGrams(db, search.grams), ...runs] : runs))
   }
   return query
 }
 
-/** The query of one page of the products on sale. */
-export function onSalePage(db: Db, q: ProductQuery) {
-  return onSale(db, q)
+/**
+ * The query of one page of the products on sale, and one row more when there is one: whether more
+ * follow. Each row carries its sort value (`sort_value`), by which the next page may seek.
+ */
+export function onSalePage(db: Db, q: ProductQuery, read: PageRead = {}) {
+  const column = `products.${PRODUCT_SORTS[q.sort]}` as const
+  const start = read.start ?? { after: null, skip: q.pageNo * q.pageSize }
+  let query = onSale(db, q, read.byWords ?? true)
+  if (start.after) {
+    const past = q.direction === 'desc' ? sql.raw('<') : sql.raw('>')
+    query = query.where(sql<boolean>`(${sql.ref(column)}, products.id) ${past} (${start.after.value}, ${start.after.id})`)
+  }
+  const ordered = query
     .select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
     .select(shelfStock().as('repo'))
-    .orderBy(`products.${PRODUCT_SORTS[q.sort]}`, q.direction)
-    .orderBy('products.id', q.direction)
-    .limit(q.pageSize)
-    .offset(q.pageNo * q.pageSize)
+    .select(sql.ref<number>(column).as('sort_value'))
+  // The word index drives: its few rows are sorted, the sort's index must not be walked in its place.
+  return (
+    read.byWords && q.title
+      ? ordered.orderBy(sql`${sql.ref(column)} + 0`, q.direction).orderBy(sql`products.id + 0`, q.direction)
+      : ordered.orderBy(column, q.direction).orderBy('products.id', q.direction)
+  )
+    .limit(q.pageSize + 1)
+    .offset(start.skip)
 }
 
-/** A page of the products on sale and the number of all of them. */
+/** A page of the products on sale and the number of all of them (up to the cap). */
 export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: ProductRow[]; total: number }> {
-  const key = JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
-  const [rows, total] = await Promise.all([
-    onSalePage(db, q).execute(),
-    countOf(db, key, async () =>
-      Number(
-        (
-          await onSale(db, q)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ),
+  const filters = JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
+  const searching = Boolean(q.title && searchOf(q.title))
+  const count = () => countOf(db, filters, () => cappedCount(db, onSale(db, q).select('products.id')), searching)
+  // A search's count, read through the word index and kept, says how many match: when they fit
+  // under the cap the word index drives the page too, else the sort's index is walked.
+  const counted = searching ? await count() : null
+  const list = JSON.stringify([filters, q.sort, q.direction])
+  const offset = q.pageNo * q.pageSize
+  const [read, total] = await Promise.all([
+    onSalePage(db, q, { start: startOf(db, list, offset), byWords: counted !== null && counted <= COUNT_CAP }).execute(),
+    counted ?? count(),
   ])
-  return { rows, total }
+  const rows = read.slice(0, q.pageSize).map(({ sort_value, ...row }) => row)
+  const last = read[rows.length - 1]
+  rememberPage(db, list, offset, rows.length, last && { value: last.sort_value, id: last.id })
+  return { rows, total: totalOf(Math.min(total, COUNT_CAP), offset, rows.length, read.length > q.pageSize) }
 }
 
 /** A product shopper screens may show: on sale or taken off the shelf; never one under audit or refused. */

@@ -10,6 +10,7 @@ import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { payPoints, pointsOf, returnPoints } from './points.ts'
 import { releaseStock, reserveStock, sellStock } from './stock.ts'
+import { cappedCount, COUNT_CAP, countOf, rememberPage, startOf, totalOf, type Start } from './paging.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
@@ -471,29 +472,44 @@ function filteredOrders(db: Db, q: OrderQuery, scope: OrderScope) {
   return query
 }
 
-/** The query of one page of a list of orders, newest first (its plan is checked by the tests). */
-export function orderPage(db: Db, q: OrderQuery, scope: OrderScope) {
-  return filteredOrders(db, q, scope)
+/**
+ * The query of one page of a list of orders, newest first, and one row more when there is one
+ * (its plan is checked by the tests). From `start` it seeks past a remembered order rather than reading
+ * and dropping every order before the page.
+ */
+export function orderPage(db: Db, q: OrderQuery, scope: OrderScope, start: Start = { after: null, skip: q.pageNo * q.pageSize }) {
+  const query = filteredOrders(db, q, scope)
+  return (start.after ? query.where('orders.id', '<', start.after.id) : query)
     .selectAll('orders')
     .select('shops.name as shop_name')
     .orderBy('orders.id', 'desc')
-    .limit(q.pageSize)
-    .offset(q.pageNo * q.pageSize)
+    .limit(q.pageSize + 1)
+    .offset(start.skip)
 }
 
-/** A page of orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
-export async function listedOrders(db: Db, q: OrderQuery, scope: OrderScope): Promise<{ rows: ListedOrder[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    orderPage(db, q, scope).execute(),
-    filteredOrders(db, q, scope)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+/**
+ * A page of orders of one buyer or one store (`scope` says whose, `whose` names it) with the filters
+ * of the lists, and their number up to the cap.
+ */
+export async function listedOrders(
+  db: Db,
+  q: OrderQuery,
+  scope: OrderScope,
+  whose: string,
+): Promise<{ rows: ListedOrder[]; total: number }> {
+  const list = JSON.stringify([whose, q.ids, q.states, q.productType ?? '', q.from ?? '', q.to ?? ''])
+  const offset = q.pageNo * q.pageSize
+  const [read, total] = await Promise.all([
+    orderPage(db, q, scope, startOf(db, list, offset)).execute(),
+    countOf(db, list, () => cappedCount(db, filteredOrders(db, q, scope).select('orders.id'))),
   ])
-  return { rows, total: Number(total.n) }
+  const rows = read.slice(0, q.pageSize)
+  rememberPage(db, list, offset, rows.length, rows[rows.length - 1])
+  return { rows, total: totalOf(Math.min(total, COUNT_CAP), offset, rows.length, read.length > q.pageSize) }
 }
 
 export function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ rows: ListedOrder[]; total: number }> {
-  return listedOrders(db, q, (query) => query.where('orders.user_id', '=', user.id))
+  return listedOrders(db, q, (query) => query.where('orders.user_id', '=', user.id), `user:${user.id}`)
 }
 
 export interface ReturnQuery extends Page {
