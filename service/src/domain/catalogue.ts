@@ -144,23 +144,32 @@ export function onSalePage(db: Db, q: ProductQuery, read: PageRead = {}) {
     .offset(start.skip)
 }
 
+const filtersOf = (q: ProductQuery) => JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
+const listOf = (q: ProductQuery) => JSON.stringify([filtersOf(q), q.sort, q.direction])
+
+/** The products a query finds, counted up to one past the cap; a search's count is kept, and plans its pages. */
+function countOnSale(db: Db, q: ProductQuery): Promise<number> {
+  const searching = Boolean(q.title && searchOf(q.title))
+  return countOf(db, filtersOf(q), () => cappedCount(db, onSale(db, q).select('products.id')), searching)
+}
+
+/**
+ * How a page is read: from the nearest page remembered before it, and, for a search, by the word
+ * index when the search's count (read through the word index, and kept) says its matches are few;
+ * else by walking the sort's index.
+ */
+export async function readOf(db: Db, q: ProductQuery): Promise<PageRead> {
+  const start = startOf(db, listOf(q), q.pageNo * q.pageSize)
+  return q.title && searchOf(q.title) ? { start, byWords: (await countOnSale(db, q)) <= COUNT_CAP } : { start }
+}
+
 /** A page of the products on sale and the number of all of them (up to the cap). */
 export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: ProductRow[]; total: number }> {
-  const filters = JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
-  const searching = Boolean(q.title && searchOf(q.title))
-  const count = () => countOf(db, filters, () => cappedCount(db, onSale(db, q).select('products.id')), searching)
-  // A search's count, read through the word index and kept, says how many match: when they fit
-  // under the cap the word index drives the page too, else the sort's index is walked.
-  const counted = searching ? await count() : null
-  const list = JSON.stringify([filters, q.sort, q.direction])
   const offset = q.pageNo * q.pageSize
-  const [read, total] = await Promise.all([
-    onSalePage(db, q, { start: startOf(db, list, offset), byWords: counted !== null && counted <= COUNT_CAP }).execute(),
-    counted ?? count(),
-  ])
+  const [read, total] = await Promise.all([readOf(db, q).then((how) => onSalePage(db, q, how).execute()), countOnSale(db, q)])
   const rows = read.slice(0, q.pageSize).map(({ sort_value, ...row }) => row)
   const last = read[rows.length - 1]
-  rememberPage(db, list, offset, rows.length, last && { value: last.sort_value, id: last.id })
+  rememberPage(db, listOf(q), offset, rows.length, last && { value: last.sort_value, id: last.id })
   return { rows, total: totalOf(Math.min(total, COUNT_CAP), offset, rows.length, read.length > q.pageSize) }
 }
 
