@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { isPostgres, productHasGrams } from '../db/dialect.ts'
+import { containsText, isPostgres, productHasGrams } from '../db/dialect.ts'
 import type { BannerType } from '@velmora/contract/codes/content'
 import type { Banner, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
@@ -107,13 +107,19 @@ function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 
   if (q.shopCategory !== undefined) query = query.where('products.shop_classification_id', '=', q.shopCategory)
   const search = q.title ? searchOf(q.title) : null
   if (search) {
-    // Each run of the text must stand in the title as typed; the word index, when it drives, finds the rows
-    // that have every term. The test is a position, not a pattern: PostgreSQL guesses a pattern of many
-    // characters matches almost nothing and would read the whole table to sort, where the sort's index
-    // walked in order finds a page at once.
+    // Each run of the text must stand in the title as typed. When the word index drives, it finds the
+    // rows that have every term, and the planner, which takes a pattern of a few characters to match
+    // few titles, reads it. When the sort's index is walked, the text is tested by its position
+    // instead, which the planner takes to match many: PostgreSQL would otherwise read the whole shelf
+    // and sort it rather than walk the index to the first page of matches.
     const at = isPostgres(db) ? sql.raw('strpos') : sql.raw('instr')
-    const runs = search.runs.map((run) => sql<boolean>`${at}(lower(products.title), ${run}) > 0`)
-    query = query.where((eb) => eb.and(byWords ? [productHasGrams(db, search.grams), ...runs] : runs))
+    query = query.where((eb) =>
+      eb.and(
+        byWords
+          ? [productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]
+          : search.runs.map((run) => sql<boolean>`${at}(lower(products.title), ${run}) > 0`),
+      ),
+    )
   }
   return query
 }
