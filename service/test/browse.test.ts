@@ -377,6 +377,12 @@ describe.each(dialects)('deep pages on %s', (dialect) => {
           .values(Array.from({ length: Math.min(250, n - i) }, (_, k) => row(i + k)))
           .execute()
       for (const title of [undefined, '脐橙']) {
+        // Pages far from any shown: the row before each is found on the index, and the page sought past it.
+        for (const pageNo of [50, 60, 12, 99, 100, 101, 200]) {
+          const far: ProductQuery = { sort: 'shopPrice', direction: 'asc', shopNo: big, title, pageNo, pageSize: 10 }
+          const offset = await onSalePage(mall.db, far, { start: { after: null, skip: pageNo * 10 } }).execute()
+          expect(ids((await listOnSale(mall.db, far)).rows), `page ${pageNo}`).toEqual(ids(offset).slice(0, 10))
+        }
         const q = (pageNo: number): ProductQuery => ({ sort: 'shopPrice', direction: 'desc', shopNo: big, title, pageNo, pageSize: 10 })
         const totals = []
         const seen: number[] = []
@@ -404,7 +410,7 @@ describe.each(dialects)('deep pages on %s', (dialect) => {
     beforeAll(async () => {
       buyer = await newUser(mall)
       shops = [(await createStore(mall)).shopNo, (await createStore(mall)).shopNo]
-      for (let i = 0; i < 23; i++)
+      for (let i = 0; i < 130; i++)
         await placeOrder(
           buyer.id,
           shops[i % 2],
@@ -465,7 +471,8 @@ describe.each(dialects)('deep pages on %s', (dialect) => {
           whose === 'buyer'
             ? listOrders(mall.db, buyer, query(pageNo, [...states]))
             : listShopOrders(mall.db, shop, query(pageNo, [...states]))
-        for (const pageNo of VISITS) {
+        // Then far past any page shown, and past the end.
+        for (const pageNo of [...VISITS, 30, 16, 60]) {
           const page = await list(pageNo)
           const offset = await orderPage(mall.db, query(pageNo, [...states]), scope).execute()
           expect(ids(page.rows), `page ${pageNo}`).toEqual(ids(offset).slice(0, 4))

@@ -7,7 +7,7 @@ import type { Page } from '../params.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { searchOf } from './search.ts'
 import { shelfStock } from './stock.ts'
-import { cappedCount, COUNT_CAP, countOf, countsFor, rememberPage, startOf, totalOf, type Start } from './paging.ts'
+import { cappedCount, COUNT_CAP, countOf, countsFor, FAR, rememberPage, startOf, totalOf, type RowKey, type Start } from './paging.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
 export const PRODUCT_COLUMNS = [
@@ -124,30 +124,46 @@ function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 
   return query
 }
 
+/** The products a read passes through, in the list's order, from where it starts. */
+function inOrder(db: Db, q: ProductQuery, read: PageRead) {
+  const column = `products.${PRODUCT_SORTS[q.sort]}` as const
+  let query = onSale(db, q, read.byWords ?? true)
+  if (read.start?.after) {
+    const past = q.direction === 'desc' ? sql.raw('<') : sql.raw('>')
+    query = query.where(sql<boolean>`(${sql.ref(column)}, products.id) ${past} (${read.start.after.value}, ${read.start.after.id})`)
+  }
+  // The word index drives: its few rows are sorted, the sort's index must not be walked in its place.
+  return (
+    read.byWords && q.title
+      ? query.orderBy(sql`${sql.ref(column)} + 0`, q.direction).orderBy(sql`products.id + 0`, q.direction)
+      : query.orderBy(column, q.direction).orderBy('products.id', q.direction)
+  ).select(sql.ref<number>(column).as('sort_value'))
+}
+
 /**
  * The query of one page of the products on sale, and one row more when there is one: whether more
  * follow. Each row carries its sort value (`sort_value`), by which the next page may seek.
  */
 export function onSalePage(db: Db, q: ProductQuery, read: PageRead = {}) {
-  const column = `products.${PRODUCT_SORTS[q.sort]}` as const
   const start = read.start ?? { after: null, skip: q.pageNo * q.pageSize }
-  let query = onSale(db, q, read.byWords ?? true)
-  if (start.after) {
-    const past = q.direction === 'desc' ? sql.raw('<') : sql.raw('>')
-    query = query.where(sql<boolean>`(${sql.ref(column)}, products.id) ${past} (${start.after.value}, ${start.after.id})`)
-  }
-  const ordered = query
+  return inOrder(db, q, { ...read, start })
     .select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
     .select(shelfStock().as('repo'))
-    .select(sql.ref<number>(column).as('sort_value'))
-  // The word index drives: its few rows are sorted, the sort's index must not be walked in its place.
-  return (
-    read.byWords && q.title
-      ? ordered.orderBy(sql`${sql.ref(column)} + 0`, q.direction).orderBy(sql`products.id + 0`, q.direction)
-      : ordered.orderBy(column, q.direction).orderBy('products.id', q.direction)
-  )
     .limit(q.pageSize + 1)
     .offset(start.skip)
+}
+
+/**
+ * The sort key of the last row a read skips, read off the index alone: OFFSET over whole rows reads
+ * each row it drops (PostgreSQL works out each one's stock too). Undefined past the end of the list.
+ */
+async function keyBefore(db: Db, q: ProductQuery, read: PageRead & { start: Start }): Promise<RowKey | undefined> {
+  const row = await inOrder(db, q, read)
+    .select('products.id')
+    .offset(read.start.skip - 1)
+    .limit(1)
+    .executeTakeFirst()
+  return row && { value: row.sort_value, id: row.id }
 }
 
 const filtersOf = (q: ProductQuery) => JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
@@ -164,7 +180,7 @@ function countOnSale(db: Db, q: ProductQuery): Promise<number> {
  * index when the search's count (read through the word index, and kept) says its matches are few;
  * else by walking the sort's index.
  */
-export async function readOf(db: Db, q: ProductQuery): Promise<PageRead> {
+export async function readOf(db: Db, q: ProductQuery): Promise<PageRead & { start: Start }> {
   const start = startOf(db, listOf(q), q.pageNo * q.pageSize)
   return q.title && searchOf(q.title) ? { start, byWords: (await countOnSale(db, q)) <= COUNT_CAP } : { start }
 }
@@ -172,7 +188,15 @@ export async function readOf(db: Db, q: ProductQuery): Promise<PageRead> {
 /** A page of the products on sale and the number of all of them (up to the cap). */
 export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: ProductRow[]; total: number }> {
   const offset = q.pageNo * q.pageSize
-  const [read, total] = await Promise.all([readOf(db, q).then((how) => onSalePage(db, q, how).execute()), countOnSale(db, q)])
+  const page = async () => {
+    const how = await readOf(db, q)
+    if (how.start.skip < FAR) return onSalePage(db, q, how).execute()
+    const key = await keyBefore(db, q, how)
+    if (!key) return []
+    rememberPage(db, listOf(q), offset - 1, 1, key)
+    return onSalePage(db, q, { ...how, start: { after: key, skip: 0 } }).execute()
+  }
+  const [read, total] = await Promise.all([page(), countOnSale(db, q)])
   const rows = read.slice(0, q.pageSize).map(({ sort_value, ...row }) => row)
   const last = read[rows.length - 1]
   rememberPage(db, listOf(q), offset, rows.length, last && { value: last.sort_value, id: last.id })

@@ -10,7 +10,7 @@ import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { payPoints, pointsOf, returnPoints } from './points.ts'
 import { releaseStock, reserveStock, sellStock } from './stock.ts'
-import { cappedCount, COUNT_CAP, countOf, rememberPage, startOf, totalOf, type Start } from './paging.ts'
+import { cappedCount, COUNT_CAP, countOf, FAR, rememberPage, startOf, totalOf, type Start } from './paging.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
@@ -499,8 +499,23 @@ export async function listedOrders(
 ): Promise<{ rows: ListedOrder[]; total: number }> {
   const list = JSON.stringify([whose, q.ids, q.states, q.productType ?? '', q.from ?? '', q.to ?? ''])
   const offset = q.pageNo * q.pageSize
+  const page = async () => {
+    const start = startOf(db, list, offset)
+    if (start.skip < FAR) return orderPage(db, q, scope, start).execute()
+    // Far from any page remembered: the order before the page is found reading ids alone, and the page sought past it.
+    const before = filteredOrders(db, q, scope)
+    const key = await (start.after ? before.where('orders.id', '<', start.after.id) : before)
+      .select('orders.id')
+      .orderBy('orders.id', 'desc')
+      .offset(start.skip - 1)
+      .limit(1)
+      .executeTakeFirst()
+    if (!key) return []
+    rememberPage(db, list, offset - 1, 1, key)
+    return orderPage(db, q, scope, { after: key, skip: 0 }).execute()
+  }
   const [read, total] = await Promise.all([
-    orderPage(db, q, scope, startOf(db, list, offset)).execute(),
+    page(),
     countOf(db, list, () => cappedCount(db, filteredOrders(db, q, scope).select('orders.id'))),
   ])
   const rows = read.slice(0, q.pageSize)

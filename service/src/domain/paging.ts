@@ -14,6 +14,8 @@ import type { Database } from '../db/types.ts'
 // would repeat or drop one. The places drift from OFFSET's by the rows added or removed before them
 // until they are forgotten (a minute at most).
 
+/** From this many rows to skip, the key of the row before the page is read off the index first, and the page sought past it. */
+export const FAR = 50
 /** Remembered rows per list. */
 const PER_LIST = 256
 
@@ -53,7 +55,8 @@ export function rememberPage(db: Db, list: string, offset: number, count: number
   if (!known) lists.set(list, (known = new Map()))
   const place = offset + count - 1
   known.delete(place)
-  known.set(place, last)
+  // The key alone: callers may hand over a whole row.
+  known.set(place, last.value === undefined ? { id: last.id } : { value: last.value, id: last.id })
   if (known.size > PER_LIST) known.delete(known.keys().next().value!)
 }
 
