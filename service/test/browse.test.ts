@@ -342,6 +342,20 @@ describe.each(dialects)('deep pages on %s', (dialect) => {
       }
     })
 
+    it("should keep a search's count a few seconds, and count a short plain list afresh", async () => {
+      const { shopNo: shop } = await createStore(mall)
+      for (const title of ['金橘甲', '金橘乙', '金橘丙']) await createProduct(mall, shop, { title })
+      const search: ProductQuery = { sort: 'onShelfTime', direction: 'desc', shopNo: shop, title: '金橘', pageNo: 0, pageSize: 2 }
+      const plain: ProductQuery = { ...search, title: undefined }
+      expect([(await listOnSale(mall.db, search)).total, (await listOnSale(mall.db, plain)).total]).toEqual([3, 3])
+      await createProduct(mall, shop, { title: '金橘丁' })
+      // The search answers the count it keeps; its page shows the new one at once.
+      const again = await listOnSale(mall.db, search)
+      expect(again.total).toBe(3)
+      expect(again.rows[0].title).toBe('金橘丁')
+      expect((await listOnSale(mall.db, plain)).total).toBe(4)
+    })
+
     it('should count a long list to the cap, and answer a total that keeps a client paging to its last row', async () => {
       const { shopNo: big } = await createStore(mall)
       const now = Date.now()
