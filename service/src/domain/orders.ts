@@ -455,15 +455,18 @@ export function dayStart(day: string): number {
 
 export type ListedOrder = Order & { shop_name: string }
 
-type OrderScope = (query: ReturnType<typeof ordersWithShop>) => ReturnType<typeof ordersWithShop>
+type OrderScope = (query: ReturnType<typeof allOrders>) => ReturnType<typeof allOrders>
 
-function ordersWithShop(db: Db) {
-  return db.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
+function allOrders(db: Db) {
+  return db.selectFrom('orders')
 }
 
-/** The orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
+/**
+ * The orders of one buyer or one store (`scope` says whose) with the filters of the lists. The store's
+ * name is joined to the page alone: counts and the search for a page's start read the orders' index only.
+ */
 function filteredOrders(db: Db, q: OrderQuery, scope: OrderScope) {
-  let query = scope(ordersWithShop(db))
+  let query = scope(allOrders(db))
   if (q.ids.length) query = query.where('orders.id', 'in', q.ids)
   if (q.states.length) query = query.where('orders.state', 'in', q.states)
   if (q.productType !== undefined) query = query.where('orders.product_type', '=', q.productType)
@@ -480,6 +483,7 @@ function filteredOrders(db: Db, q: OrderQuery, scope: OrderScope) {
 export function orderPage(db: Db, q: OrderQuery, scope: OrderScope, start: Start = { after: null, skip: q.pageNo * q.pageSize }) {
   const query = filteredOrders(db, q, scope)
   return (start.after ? query.where('orders.id', '<', start.after.id) : query)
+    .innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
     .selectAll('orders')
     .select('shops.name as shop_name')
     .orderBy('orders.id', 'desc')
