@@ -2,9 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from '@velmora/contract/records/common'
 import type { Product, ProductListParams } from '@velmora/contract/records/catalogue'
 import type { AddToCartParams } from '@velmora/contract/records/buy'
-import { createProduct, createStore, dialects, loginAs, newUser, startMall, type Mall } from './mall.ts'
+import { OrderState } from '@velmora/contract/codes/orders'
+import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
+import { createProduct, createStore, dialects, loginAs, newUser, startMall, type Mall, type TestUser } from './mall.ts'
 import { publishNotice, withdrawNotice } from '../src/domain/notices.ts'
 import { setJoinConditions } from '../src/domain/stores.ts'
+import { listOnSale, onSalePage, PRODUCT_SORTS, type ProductQuery, type ProductSort } from '../src/domain/catalogue.ts'
+import { listOrders, orderPage, type OrderQuery } from '../src/domain/orders.ts'
+import { listShopOrders } from '../src/domain/shopOrders.ts'
+import { COUNT_CAP } from '../src/domain/paging.ts'
+import { gramsOf } from '../src/domain/search.ts'
+import type { NewProduct } from '../src/db/types.ts'
 
 describe.each(dialects)('browsing the mall on %s', (dialect) => {
   let mall: Mall
@@ -245,5 +253,250 @@ describe.each(dialects)('browsing the mall on %s', (dialect) => {
       expect(await mall.data('getNoticeDetail', { noticeId: ids[5] })).toMatchObject({ noticeTitle: '公告5', content: '<p>内容5</p>' })
       expect(await mall.data('getNoticeDetail', { noticeId: ids[6] })).toBeNull()
     })
+  })
+})
+
+// Pages past the first are read by seeking past the last row of a page served before, not by OFFSET:
+// what a shopper sees must be what OFFSET shows while nothing changes, and, while rows come and go,
+// the page after one shown must start right after its last row.
+describe.each(dialects)('deep pages on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => {
+    mall = await startMall(dialect)
+  })
+  afterAll(() => mall.close())
+
+  const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+  const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
+  // Pages in a row, then back and forth: each read from the nearest page remembered before it.
+  const VISITS = [0, 1, 2, 3, 4, 5, 6, 2, 5, 1, 4]
+
+  /** A store of 23 products whose prices, sales and places in the store tie in threes, fours and sixes. */
+  async function tiedStore(): Promise<string> {
+    const { shopNo } = await createStore(mall)
+    for (let i = 0; i < 23; i++)
+      await createProduct(mall, shopNo, {
+        title: i % 2 ? `血橙${i}` : `雪梨${i}`,
+        price: [30, 10, 20][i % 3],
+        sold: i % 4,
+        shelvedHoursAgo: i % 5,
+        index: i % 6,
+      })
+    return shopNo
+  }
+
+  describe('of the product lists', () => {
+    let shopNo: string
+    beforeAll(async () => {
+      shopNo = await tiedStore()
+    })
+
+    it.each(
+      SORTS.flatMap((sort) =>
+        (['asc', 'desc'] as const).flatMap((direction) => ['', '橙'].map((title) => [sort, direction, title] as const)),
+      ),
+    )('should show by %s %s (search %j) the pages OFFSET shows, by either plan of a search', async (sort, direction, title) => {
+      for (const pageNo of VISITS) {
+        const q: ProductQuery = { sort, direction, title: title || undefined, shopNo, pageNo, pageSize: 4 }
+        const offset = { after: null, skip: pageNo * 4 }
+        const byWords = ids(await onSalePage(mall.db, q, { start: offset, byWords: true }).execute()).slice(0, 4)
+        const walked = ids(await onSalePage(mall.db, q, { start: offset, byWords: false }).execute()).slice(0, 4)
+        const page = await listOnSale(mall.db, q)
+        expect(ids(page.rows), `page ${pageNo}`).toEqual(byWords)
+        expect(walked).toEqual(byWords)
+        expect(page.total).toBe(title ? 11 : 23)
+      }
+    })
+
+    // OFFSET would show the last row of the first page again, or skip the first row of the next one.
+    it.each([
+      [
+        'a product added ahead of the page shown',
+        (shop: string) => createProduct(mall, shop, { title: '新品', price: 1, sold: 9, index: -1 }),
+      ],
+      [
+        'a product of the page shown taken off the shelf',
+        (shop: string, shown: number[]) =>
+          mall.db.updateTable('products').set({ status: '3' }).where('id', '=', shown[1]).where('shop_no', '=', shop).execute(),
+      ],
+      [
+        'the last product of the page shown taken off the shelf',
+        (shop: string, shown: number[]) =>
+          mall.db.updateTable('products').set({ status: '3' }).where('id', '=', shown[3]).where('shop_no', '=', shop).execute(),
+      ],
+    ])('should start the next page right after the last product shown, with %s in between', async (_, change) => {
+      const shop = await tiedStore()
+      for (const [sort, direction] of [
+        ['shopPrice', 'asc'],
+        ['soldAmount', 'desc'],
+      ] as const) {
+        const q = (pageNo: number): ProductQuery => ({ sort, direction, shopNo: shop, pageNo, pageSize: 4 })
+        const before = ids((await listOnSale(mall.db, { ...q(0), pageSize: 50 })).rows)
+        const first = ids((await listOnSale(mall.db, q(0))).rows)
+        expect(first).toEqual(before.slice(0, 4))
+        await change(shop, first)
+        const next = ids((await listOnSale(mall.db, q(1))).rows)
+        expect(next).toEqual(before.slice(4, 8))
+        // Put back for the other sort: the store is as it was, but for an addition.
+        await mall.db.updateTable('products').set({ status: '2' }).where('shop_no', '=', shop).where('title', '!=', '新品').execute()
+      }
+    })
+
+    it("should keep a search's count a few seconds, and count a short plain list afresh", async () => {
+      const { shopNo: shop } = await createStore(mall)
+      for (const title of ['金橘甲', '金橘乙', '金橘丙']) await createProduct(mall, shop, { title })
+      const search: ProductQuery = { sort: 'onShelfTime', direction: 'desc', shopNo: shop, title: '金橘', pageNo: 0, pageSize: 2 }
+      const plain: ProductQuery = { ...search, title: undefined }
+      expect([(await listOnSale(mall.db, search)).total, (await listOnSale(mall.db, plain)).total]).toEqual([3, 3])
+      await createProduct(mall, shop, { title: '金橘丁' })
+      // The search answers the count it keeps; its page shows the new one at once.
+      const again = await listOnSale(mall.db, search)
+      expect(again.total).toBe(3)
+      expect(again.rows[0].title).toBe('金橘丁')
+      expect((await listOnSale(mall.db, plain)).total).toBe(4)
+    })
+
+    it('should count a long list to the cap, and answer a total that keeps a client paging to its last row', async () => {
+      const { shopNo: big } = await createStore(mall)
+      const now = Date.now()
+      const row = (i: number): NewProduct => ({
+        shop_no: big,
+        title: `脐橙${i}`,
+        subtitle: '',
+        front_image: '/upload/p.png',
+        product_type: ProductType.money,
+        shop_price: 100 + (i % 7),
+        token_price: 0,
+        can_use_token: '[]',
+        market_price: 0,
+        sold_amount: 0,
+        special_flag: '0',
+        status: ProductStatus.onSale,
+        unit: '件',
+        min_sell_amount: 1,
+        brand_name: '',
+        on_shelf_time: now - i,
+        shop_product_index: i,
+        content: '',
+        created_at: now,
+        classification_id: null,
+        shop_classification_id: null,
+        search_grams: gramsOf(`脐橙${i}`),
+        freight: 0,
+      })
+      const n = COUNT_CAP + 5
+      for (let i = 0; i < n; i += 250)
+        await mall.db
+          .insertInto('products')
+          .values(Array.from({ length: Math.min(250, n - i) }, (_, k) => row(i + k)))
+          .execute()
+      for (const title of [undefined, '脐橙']) {
+        // Pages far from any shown: the row before each is found on the index, and the page sought past it.
+        for (const pageNo of [50, 60, 12, 99, 100, 101, 200]) {
+          const far: ProductQuery = { sort: 'shopPrice', direction: 'asc', shopNo: big, title, pageNo, pageSize: 10 }
+          const offset = await onSalePage(mall.db, far, { start: { after: null, skip: pageNo * 10 } }).execute()
+          expect(ids((await listOnSale(mall.db, far)).rows), `page ${pageNo}`).toEqual(ids(offset).slice(0, 10))
+        }
+        const q = (pageNo: number): ProductQuery => ({ sort: 'shopPrice', direction: 'desc', shopNo: big, title, pageNo, pageSize: 10 })
+        const totals = []
+        const seen: number[] = []
+        // As the app pages: on while the rows held are fewer than the total, and the last page was not empty.
+        for (let pageNo = 0; ; pageNo++) {
+          const page = await listOnSale(mall.db, q(pageNo))
+          totals.push(page.total)
+          seen.push(...ids(page.rows))
+          if (!page.rows.length || seen.length >= page.total) break
+        }
+        expect(totals.slice(0, 2)).toEqual([COUNT_CAP, COUNT_CAP])
+        expect(totals.slice(-3)).toEqual([COUNT_CAP, COUNT_CAP + 1, n])
+        expect(new Set(seen).size).toBe(n)
+        const offset = await onSalePage(mall.db, q(100), { start: { after: null, skip: 1000 } }).execute()
+        expect(seen.slice(1000)).toEqual(ids(offset))
+        // Past the end: nothing, and the count as it is kept.
+        expect(await listOnSale(mall.db, q(101))).toEqual({ rows: [], total: COUNT_CAP })
+      }
+    })
+  })
+
+  describe('of the order lists', () => {
+    let buyer: TestUser
+    let shops: string[]
+    beforeAll(async () => {
+      buyer = await newUser(mall)
+      shops = [(await createStore(mall)).shopNo, (await createStore(mall)).shopNo]
+      for (let i = 0; i < 130; i++)
+        await placeOrder(
+          buyer.id,
+          shops[i % 2],
+          [OrderState.unpaid, OrderState.paid, OrderState.shipped, OrderState.returnRequested][i % 4],
+        )
+    })
+
+    async function placeOrder(userId: number, shopNo: string, state: OrderState) {
+      const now = Date.now()
+      const productId = await createProduct(mall, shopNo, { title: '订单商品' })
+      await mall.db
+        .insertInto('orders')
+        .values({
+          user_id: userId,
+          shop_no: shopNo,
+          product_id: productId,
+          product_name: '订单商品',
+          product_subtitle: '',
+          product_image: '',
+          product_type: ProductType.money,
+          shop_price: 100,
+          token_price: 0,
+          can_use_token: '[]',
+          special_flag: '0',
+          buy_amount: 1,
+          send_flag: '0',
+          state,
+          goods_balance: 100,
+          total_token: 0,
+          freight: 0,
+          paid_token: 0,
+          money_due: 100,
+          paid_balance: 100,
+          use_token: '1',
+          receiver_name: '',
+          receiver_phone: '',
+          receiver_addr: '',
+          dev_id: '',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute()
+    }
+
+    const query = (pageNo: number, states: OrderState[] = []): OrderQuery => ({ ids: [], states, pageNo, pageSize: 4 })
+    it.each([
+      ["a buyer's orders", [], 'buyer'],
+      ["a buyer's orders in two states", [OrderState.unpaid, OrderState.paid], 'buyer'],
+      ["a store's orders", [], 'store'],
+      ["a store's orders in one state", [OrderState.paid], 'store'],
+    ] as const)(
+      'should show of %s the pages OFFSET shows, and go on right after the last one shown when one is added',
+      async (_, states, whose) => {
+        const scope: Parameters<typeof orderPage>[2] =
+          whose === 'buyer' ? (o) => o.where('orders.user_id', '=', buyer.id) : (o) => o.where('orders.shop_no', '=', shops[1])
+        const shop = await mall.db.selectFrom('shops').selectAll().where('shop_no', '=', shops[1]).executeTakeFirstOrThrow()
+        const list = (pageNo: number) =>
+          whose === 'buyer'
+            ? listOrders(mall.db, buyer, query(pageNo, [...states]))
+            : listShopOrders(mall.db, shop, query(pageNo, [...states]))
+        // Then far past any page shown, and past the end.
+        for (const pageNo of [...VISITS, 30, 16, 60]) {
+          const page = await list(pageNo)
+          const offset = await orderPage(mall.db, query(pageNo, [...states]), scope).execute()
+          expect(ids(page.rows), `page ${pageNo}`).toEqual(ids(offset).slice(0, 4))
+        }
+        const before = ids(await orderPage(mall.db, { ...query(0, [...states]), pageSize: 50 }, scope).execute())
+        const first = ids((await list(0)).rows)
+        await placeOrder(buyer.id, shops[1], states[0] ?? OrderState.paid)
+        expect(ids((await list(1)).rows)).toEqual(before.slice(4, 8))
+        expect(first).toEqual(before.slice(0, 4))
+      },
+    )
   })
 })

@@ -1,13 +1,13 @@
-import { LRUCache } from 'lru-cache'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
-import { containsText, productHasGrams } from '../db/dialect.ts'
+import { containsText, isPostgres, productHasGrams } from '../db/dialect.ts'
 import type { BannerType } from '@velmora/contract/codes/content'
 import type { Banner, Product } from '../db/types.ts'
 import type { Page } from '../params.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { searchOf } from './search.ts'
 import { shelfStock } from './stock.ts'
+import { cappedCount, COUNT_CAP, countOf, countsFor, FAR, rememberPage, startOf, totalOf, type RowKey, type Start } from './paging.ts'
 
 /** The columns a product record is made of: lists never read the rich-text description. */
 export const PRODUCT_COLUMNS = [
@@ -32,25 +32,6 @@ export const PRODUCT_COLUMNS = [
 /** A product as records show it: its columns, and the units on its shelf (`repo`). */
 export type ProductRow = Pick<Product, (typeof PRODUCT_COLUMNS)[number]> & { repo: number }
 
-// How many rows a large list has changes slowly and costs a scan to tell: such counts are kept a few
-// seconds. A small one is counted each time, so what a change does shows at once.
-const countsOf = new WeakMap<Db, LRUCache<string, number>>()
-const WORTH_KEEPING = 5_000
-
-function countsFor(db: Db): LRUCache<string, number> {
-  let counts = countsOf.get(db)
-  if (!counts) countsOf.set(db, (counts = new LRUCache({ max: 5000, ttl: 5_000 })))
-  return counts
-}
-
-async function countOf(db: Db, key: string, count: () => Promise<number>): Promise<number> {
-  const known = countsFor(db).get(key)
-  if (known !== undefined) return known
-  const n = await count()
-  if (n >= WORTH_KEEPING) countsFor(db).set(key, n)
-  return n
-}
-
 /** How many products each store has on sale, the ones not known counted in one query. */
 export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<string, number>> {
   const counts = countsFor(db)
@@ -72,7 +53,7 @@ export async function sellingCounts(db: Db, shopNos: string[]): Promise<Map<stri
     for (const s of unknown) {
       const n = Number(rows.find((r) => r.shop_no === s)?.n ?? 0)
       known.set(s, n)
-      if (n >= WORTH_KEEPING) counts.set(`selling:${s}`, n)
+      if (n > COUNT_CAP) counts.set(`selling:${s}`, n)
     }
   }
   return known
@@ -108,48 +89,118 @@ export interface ProductQuery extends Page {
   shopCategory?: number
 }
 
+/**
+ * How a page of products is read. With a search, `byWords` says what drives the query: the word index
+ * (its matches are few: they are found and the few sorted), or the sort's index, walked in order with
+ * each row held to the text (the matches are many: a page of them comes soon).
+ */
+export interface PageRead {
+  /** where the page starts; OFFSET from the top unless told */
+  start?: Start
+  byWords?: boolean
+}
+
 /** The products on sale that a query's filters let through. */
-function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 'pageSize'>) {
+function onSale(db: Db, q: Omit<ProductQuery, 'sort' | 'direction' | 'pageNo' | 'pageSize'>, byWords = true) {
   let query = db.selectFrom('products').where('products.status', '=', ProductStatus.onSale)
   if (q.shopNo) query = query.where('products.shop_no', '=', q.shopNo)
   if (q.shopCategory !== undefined) query = query.where('products.shop_classification_id', '=', q.shopCategory)
   const search = q.title ? searchOf(q.title) : null
   if (search) {
-    // The index finds the rows that have every term; each run of the text must then stand in the title as typed.
+    // Each run of the text must stand in the title as typed. When the word index drives, it finds the
+    // rows that have every term, and the planner, which takes a pattern of a few characters to match
+    // few titles, reads it. When the sort's index is walked, the text is tested by its position
+    // instead, which the planner takes to match many: PostgreSQL would otherwise read the whole shelf
+    // and sort it rather than walk the index to the first page of matches.
+    const at = isPostgres(db) ? sql.raw('strpos') : sql.raw('instr')
     query = query.where((eb) =>
-      eb.and([productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]),
+      eb.and(
+        byWords
+          ? [productHasGrams(db, search.grams), ...search.runs.map((run) => containsText(sql<string>`lower(products.title)`, run))]
+          : search.runs.map((run) => sql<boolean>`${at}(lower(products.title), ${run}) > 0`),
+      ),
     )
   }
   return query
 }
 
-/** The query of one page of the products on sale. */
-export function onSalePage(db: Db, q: ProductQuery) {
-  return onSale(db, q)
-    .select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
-    .select(shelfStock().as('repo'))
-    .orderBy(`products.${PRODUCT_SORTS[q.sort]}`, q.direction)
-    .orderBy('products.id', q.direction)
-    .limit(q.pageSize)
-    .offset(q.pageNo * q.pageSize)
+/** The products a read passes through, in the list's order, from where it starts. */
+function inOrder(db: Db, q: ProductQuery, read: PageRead) {
+  const column = `products.${PRODUCT_SORTS[q.sort]}` as const
+  let query = onSale(db, q, read.byWords ?? true)
+  if (read.start?.after) {
+    const past = q.direction === 'desc' ? sql.raw('<') : sql.raw('>')
+    query = query.where(sql<boolean>`(${sql.ref(column)}, products.id) ${past} (${read.start.after.value}, ${read.start.after.id})`)
+  }
+  // The word index drives: its few rows are sorted, the sort's index must not be walked in its place.
+  return (
+    read.byWords && q.title
+      ? query.orderBy(sql`${sql.ref(column)} + 0`, q.direction).orderBy(sql`products.id + 0`, q.direction)
+      : query.orderBy(column, q.direction).orderBy('products.id', q.direction)
+  ).select(sql.ref<number>(column).as('sort_value'))
 }
 
-/** A page of the products on sale and the number of all of them. */
+/**
+ * The query of one page of the products on sale, and one row more when there is one: whether more
+ * follow. Each row carries its sort value (`sort_value`), by which the next page may seek.
+ */
+export function onSalePage(db: Db, q: ProductQuery, read: PageRead = {}) {
+  const start = read.start ?? { after: null, skip: q.pageNo * q.pageSize }
+  return inOrder(db, q, { ...read, start })
+    .select(PRODUCT_COLUMNS.map((c) => `products.${c}` as const))
+    .select(shelfStock().as('repo'))
+    .limit(q.pageSize + 1)
+    .offset(start.skip)
+}
+
+/**
+ * The sort key of the last row a read skips, read off the index alone: OFFSET over whole rows reads
+ * each row it drops (PostgreSQL works out each one's stock too). Undefined past the end of the list.
+ */
+async function keyBefore(db: Db, q: ProductQuery, read: PageRead & { start: Start }): Promise<RowKey | undefined> {
+  const row = await inOrder(db, q, read)
+    .select('products.id')
+    .offset(read.start.skip - 1)
+    .limit(1)
+    .executeTakeFirst()
+  return row && { value: row.sort_value, id: row.id }
+}
+
+const filtersOf = (q: ProductQuery) => JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
+const listOf = (q: ProductQuery) => JSON.stringify([filtersOf(q), q.sort, q.direction])
+
+/** The products a query finds, counted up to one past the cap; a search's count is kept, and plans its pages. */
+function countOnSale(db: Db, q: ProductQuery): Promise<number> {
+  const searching = Boolean(q.title && searchOf(q.title))
+  return countOf(db, filtersOf(q), () => cappedCount(db, onSale(db, q).select('products.id')), searching)
+}
+
+/**
+ * How a page is read: from the nearest page remembered before it, and, for a search, by the word
+ * index when the search's count (read through the word index, and kept) says its matches are few;
+ * else by walking the sort's index.
+ */
+export async function readOf(db: Db, q: ProductQuery): Promise<PageRead & { start: Start }> {
+  const start = startOf(db, listOf(q), q.pageNo * q.pageSize)
+  return q.title && searchOf(q.title) ? { start, byWords: (await countOnSale(db, q)) <= COUNT_CAP } : { start }
+}
+
+/** A page of the products on sale and the number of all of them (up to the cap). */
 export async function listOnSale(db: Db, q: ProductQuery): Promise<{ rows: ProductRow[]; total: number }> {
-  const key = JSON.stringify([q.title ?? '', q.shopNo ?? '', q.shopCategory ?? ''])
-  const [rows, total] = await Promise.all([
-    onSalePage(db, q).execute(),
-    countOf(db, key, async () =>
-      Number(
-        (
-          await onSale(db, q)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ),
-  ])
-  return { rows, total }
+  const offset = q.pageNo * q.pageSize
+  const page = async () => {
+    const how = await readOf(db, q)
+    if (how.start.skip < FAR) return onSalePage(db, q, how).execute()
+    const key = await keyBefore(db, q, how)
+    if (!key) return []
+    rememberPage(db, listOf(q), offset - 1, 1, key)
+    return onSalePage(db, q, { ...how, start: { after: key, skip: 0 } }).execute()
+  }
+  const [read, total] = await Promise.all([page(), countOnSale(db, q)])
+  const rows = read.slice(0, q.pageSize).map(({ sort_value, ...row }) => row)
+  const last = read[rows.length - 1]
+  rememberPage(db, listOf(q), offset, rows.length, last && { value: last.sort_value, id: last.id })
+  return { rows, total: totalOf(Math.min(total, COUNT_CAP), offset, rows.length, read.length > q.pageSize) }
 }
 
 /** A product shopper screens may show: on sale or taken off the shelf; never one under audit or refused. */

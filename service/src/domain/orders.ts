@@ -10,6 +10,7 @@ import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { payPoints, pointsOf, returnPoints } from './points.ts'
 import { pickBucket, releaseStock, reserveStock, sellStock } from './stock.ts'
+import { cappedCount, COUNT_CAP, countOf, FAR, rememberPage, startOf, totalOf, type Start } from './paging.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
 // moves (stock, points, money), and leaves an event saying who moved it from where to where.
@@ -471,15 +472,18 @@ export function dayStart(day: string): number {
 
 export type ListedOrder = Order & { shop_name: string }
 
-type OrderScope = (query: ReturnType<typeof ordersWithShop>) => ReturnType<typeof ordersWithShop>
+type OrderScope = (query: ReturnType<typeof allOrders>) => ReturnType<typeof allOrders>
 
-function ordersWithShop(db: Db) {
-  return db.selectFrom('orders').innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
+function allOrders(db: Db) {
+  return db.selectFrom('orders')
 }
 
-/** The orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
+/**
+ * The orders of one buyer or one store (`scope` says whose) with the filters of the lists. The store's
+ * name is joined to the page alone: counts and the search for a page's start read the orders' index only.
+ */
 function filteredOrders(db: Db, q: OrderQuery, scope: OrderScope) {
-  let query = scope(ordersWithShop(db))
+  let query = scope(allOrders(db))
   if (q.ids.length) query = query.where('orders.id', 'in', q.ids)
   if (q.states.length) query = query.where('orders.state', 'in', q.states)
   if (q.productType !== undefined) query = query.where('orders.product_type', '=', q.productType)
@@ -488,29 +492,60 @@ function filteredOrders(db: Db, q: OrderQuery, scope: OrderScope) {
   return query
 }
 
-/** The query of one page of a list of orders, newest first (its plan is checked by the tests). */
-export function orderPage(db: Db, q: OrderQuery, scope: OrderScope) {
-  return filteredOrders(db, q, scope)
+/**
+ * The query of one page of a list of orders, newest first, and one row more when there is one
+ * (its plan is checked by the tests). From `start` it seeks past a remembered order rather than reading
+ * and dropping every order before the page.
+ */
+export function orderPage(db: Db, q: OrderQuery, scope: OrderScope, start: Start = { after: null, skip: q.pageNo * q.pageSize }) {
+  const query = filteredOrders(db, q, scope)
+  return (start.after ? query.where('orders.id', '<', start.after.id) : query)
+    .innerJoin('shops', 'shops.shop_no', 'orders.shop_no')
     .selectAll('orders')
     .select('shops.name as shop_name')
     .orderBy('orders.id', 'desc')
-    .limit(q.pageSize)
-    .offset(q.pageNo * q.pageSize)
+    .limit(q.pageSize + 1)
+    .offset(start.skip)
 }
 
-/** A page of orders of one buyer or one store (`scope` says whose) with the filters of the lists. */
-export async function listedOrders(db: Db, q: OrderQuery, scope: OrderScope): Promise<{ rows: ListedOrder[]; total: number }> {
-  const [rows, total] = await Promise.all([
-    orderPage(db, q, scope).execute(),
-    filteredOrders(db, q, scope)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+/**
+ * A page of orders of one buyer or one store (`scope` says whose, `whose` names it) with the filters
+ * of the lists, and their number up to the cap.
+ */
+export async function listedOrders(
+  db: Db,
+  q: OrderQuery,
+  scope: OrderScope,
+  whose: string,
+): Promise<{ rows: ListedOrder[]; total: number }> {
+  const list = JSON.stringify([whose, q.ids, q.states, q.productType ?? '', q.from ?? '', q.to ?? ''])
+  const offset = q.pageNo * q.pageSize
+  const page = async () => {
+    const start = startOf(db, list, offset)
+    if (start.skip < FAR) return orderPage(db, q, scope, start).execute()
+    // Far from any page remembered: the order before the page is found reading ids alone, and the page sought past it.
+    const before = filteredOrders(db, q, scope)
+    const key = await (start.after ? before.where('orders.id', '<', start.after.id) : before)
+      .select('orders.id')
+      .orderBy('orders.id', 'desc')
+      .offset(start.skip - 1)
+      .limit(1)
+      .executeTakeFirst()
+    if (!key) return []
+    rememberPage(db, list, offset - 1, 1, key)
+    return orderPage(db, q, scope, { after: key, skip: 0 }).execute()
+  }
+  const [read, total] = await Promise.all([
+    page(),
+    countOf(db, list, () => cappedCount(db, filteredOrders(db, q, scope).select('orders.id'))),
   ])
-  return { rows, total: Number(total.n) }
+  const rows = read.slice(0, q.pageSize)
+  rememberPage(db, list, offset, rows.length, rows[rows.length - 1])
+  return { rows, total: totalOf(Math.min(total, COUNT_CAP), offset, rows.length, read.length > q.pageSize) }
 }
 
 export function listOrders(db: Db, user: User, q: OrderQuery): Promise<{ rows: ListedOrder[]; total: number }> {
-  return listedOrders(db, q, (query) => query.where('orders.user_id', '=', user.id))
+  return listedOrders(db, q, (query) => query.where('orders.user_id', '=', user.id), `user:${user.id}`)
 }
 
 export interface ReturnQuery extends Page {

@@ -14,7 +14,7 @@ import { restoreStock } from './stock.ts'
 // what the store sold. Every function takes the store and reaches only the store's own orders.
 
 export function listShopOrders(db: Db, shop: Shop, q: OrderQuery) {
-  return listedOrders(db, q, (query) => query.where('orders.shop_no', '=', shop.shop_no))
+  return listedOrders(db, q, (query) => query.where('orders.shop_no', '=', shop.shop_no), `shop:${shop.shop_no}`)
 }
 
 /** Ships one of the store's paid orders with the carrier and the waybill number. */

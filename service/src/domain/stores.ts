@@ -5,6 +5,7 @@ import { containsText } from '../db/dialect.ts'
 import type { Page } from '../params.ts'
 import { PRODUCT_COLUMNS, sellingCounts, type ProductRow } from './catalogue.ts'
 import { shelfStock } from './stock.ts'
+import { cappedCount, COUNT_CAP, countOf, rememberPage, startOf, totalOf } from './paging.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { type AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { STORE_APPROVED, type Shop, type ShopAd } from '../db/types.ts'
@@ -36,15 +37,20 @@ export interface ShopQuery extends Page {
  */
 export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: ShopWithCount; products: ProductRow[] }[]; total: number }> {
   const filtered = q.name ? approved(db).where(containsText('shops.name', q.name)) : approved(db)
-  const [shops, total] = await Promise.all([
-    filtered
+  const list = JSON.stringify(['shops', q.name ?? ''])
+  const offset = q.pageNo * q.pageSize
+  const start = startOf(db, list, offset)
+  const [read, total] = await Promise.all([
+    (start.after ? filtered.where('shops.id', '>', start.after.id) : filtered)
       .selectAll()
       .orderBy('shops.id')
-      .limit(q.pageSize)
-      .offset(q.pageNo * q.pageSize)
+      .limit(q.pageSize + 1)
+      .offset(start.skip)
       .execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countOf(db, list, () => cappedCount(db, filtered.select('shops.id'))),
   ])
+  const shops = read.slice(0, q.pageSize)
+  rememberPage(db, list, offset, shops.length, shops[shops.length - 1])
   const shopNos = shops.map((s) => s.shop_no)
   const [selling, products] = shopNos.length
     ? await Promise.all([sellingCounts(db, shopNos), q.products ? firstProducts(db, shopNos, q.products) : []])
@@ -54,7 +60,7 @@ export async function listShops(db: Db, q: ShopQuery): Promise<{ rows: { shop: S
       shop: { ...s, selling: selling.get(s.shop_no) ?? 0 },
       products: products.filter((p) => p.shop_no === s.shop_no),
     })),
-    total: Number(total.n),
+    total: totalOf(Math.min(total, COUNT_CAP), offset, shops.length, read.length > q.pageSize),
   }
 }
 
