@@ -7,6 +7,7 @@ export interface Metrics {
   duration: client.Histogram<'method' | 'route'>
   internalErrors: client.Counter
   jobRuns: client.Counter<'job' | 'outcome'>
+  sharedAnswers: client.Counter<'outcome'>
 }
 
 /** A set of counters; `withProcess` adds the process's own (memory, CPU, event loop), once per process. */
@@ -32,6 +33,12 @@ export function createMetrics(withProcess = false): Metrics {
     internalErrors: new client.Counter({
       name: 'mall_internal_errors_total',
       help: 'Unexpected errors, answered as a refusal and logged',
+      registers,
+    }),
+    sharedAnswers: new client.Counter({
+      name: 'mall_shared_answers_total',
+      help: 'Answers shared by everyone: sent as kept, made, or waited for while another request made them',
+      labelNames: ['outcome'],
       registers,
     }),
     jobRuns: new client.Counter({

@@ -131,6 +131,12 @@ export default fp(
   async (app) => {
     const folders = foldersOf(app.config.dataDir)
     const shared = app.config.listCacheMs > 0 ? new LRUCache<string, Kept>({ max: 2000, ttl: app.config.listCacheMs }) : null
+    // Shared answers being made: the same one asked meanwhile waits for it instead of making it again.
+    const making = new Map<string, Promise<Kept | null>>()
+    // Kept for a time between half the setting and all of it, so that answers made at one moment are not
+    // all made again at one moment.
+    const keepFor = () => Math.ceil(app.config.listCacheMs * (0.5 + Math.random() / 2))
+    const { sharedAnswers } = app.metrics
 
     function serve<K extends Key>(key: K, needsUser: boolean, options: OperationOptions, handler: (call: Call<K>) => Promise<unknown>) {
       const takesFiles = routeOf(key).multipart
@@ -150,6 +156,9 @@ export default fp(
         const kept: string[] = []
         const keptPrivate: string[] = []
         let answered = false
+        // Set when this request makes a shared answer others may wait for.
+        let madeHere: ((kept: Kept | null) => void) | undefined
+        let madeKey = ''
         try {
           const params = multipart?.params ?? paramsOf(req)
           const cacheKey = shared && options.shared && !multipart ? sharedKey(key, params) : null
@@ -165,7 +174,20 @@ export default fp(
             return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(answer[encoding])
           }
           const sendKept = (kept: Kept) => sendBytes(kept, 0, ENCODE)
-          if (cached) return sendKept(cached)
+          if (cached) {
+            sharedAnswers.inc({ outcome: 'kept' })
+            return sendKept(cached)
+          }
+          const made = cacheKey ? making.get(cacheKey) : undefined
+          if (made) {
+            const kept = await made
+            if (kept) {
+              sharedAnswers.inc({ outcome: 'waited' })
+              return sendKept(kept)
+            }
+          } else if (cacheKey) {
+            making.set((madeKey = cacheKey), new Promise((resolve) => (madeHere = resolve)))
+          }
           const user = options.shared ? null : await userOfToken(app.db, text(params, 'accessToken'))
           if (needsUser && !user) {
             await discard(uploads)
@@ -193,12 +215,19 @@ export default fp(
           answered = answer.state === 0
           if (cacheKey && answered) {
             const kept: Kept = { json: Buffer.from(JSON.stringify(answer)) }
-            shared!.set(cacheKey, kept)
+            shared!.set(cacheKey, kept, { ttl: keepFor() })
+            sharedAnswers.inc({ outcome: 'made' })
+            madeHere?.(kept)
             return sendKept(kept)
           }
           if (answer?.state !== 0 && answer?.state !== 1) return answer
           return sendBytes({ json: Buffer.from(JSON.stringify(answer)) }, answer.state, ENCODE_ONCE)
         } finally {
+          // Refused or failed, it was not made: those waiting make it themselves.
+          if (madeHere) {
+            making.delete(madeKey)
+            madeHere(null)
+          }
           // Files of a refused or failed request are not kept: nothing refers to them.
           await discard(uploads)
           if (!answered) {

@@ -338,6 +338,24 @@ describe('answers shared by everyone', () => {
     expect(encodingFor(asked)).toBe(chosen)
   })
 
+  it('should make a list asked by many at once once, the others waiting for it', async () => {
+    const counted = async () => {
+      const text = await (await fetch(`${mall.url}/metrics`)).text()
+      const of = (outcome: string) => Number(new RegExp(`mall_shared_answers_total\\{outcome="${outcome}"\\} (\\d+)`).exec(text)?.[1] ?? 0)
+      return { made: of('made'), waited: of('waited'), kept: of('kept') }
+    }
+    const before = await counted()
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        mall.raw.call('GET', '/product/getList', { pageSize: '7', property: 'soldAmount', direction: 'asc' }),
+      ),
+    )
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    const after = await counted()
+    expect(after.made - before.made).toBe(1)
+    expect(after.waited - before.waited + after.kept - before.kept).toBe(19)
+  })
+
   it('should keep no refusal and no answer to parameters no screen sends', async () => {
     expect((await mall.call('getProductList', { property: 'nothing' })).state).toBe(1)
     expect(sharedKey('getProductList', { title: 'x'.repeat(600) })).toBeNull()
