@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -66,6 +66,25 @@ test('npm start should build the service again when a source is newer than the b
     npm.kill('SIGTERM')
     await Promise.race([ended, sleep(15_000)])
     if (npm.exitCode === null) npm.kill('SIGKILL')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+test('npm run operator should build the service again when a source is newer, and run its commands from the build', async () => {
+  test.setTimeout(120_000)
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-operator-'))
+  const source = path.join(root, 'service/src/cli/operator.ts')
+  const changed = new Date()
+  fs.utimesSync(source, changed, changed)
+  try {
+    const out = execFileSync('npm', ['run', 'operator', '--silent', '--', 'integrity'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    })
+    expect(out).toMatch(/^\d+ checks, all hold\n$/m)
+    expect(fs.statSync(path.join(root, 'service/dist/operator.js')).mtimeMs).toBeGreaterThanOrEqual(changed.getTime())
+  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 })
