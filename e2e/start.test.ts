@@ -24,10 +24,11 @@ function processesUnder(pid: number): { pid: number; args: string[] }[] {
       }
     })
   const under: { pid: number; args: string[] }[] = []
-  for (let found = [pid]; found.length;) {
-    const children = all.filter((p) => found.includes(p.parent))
+  let parents = [pid]
+  while (parents.length) {
+    const children = all.filter((p) => parents.includes(p.parent))
     under.push(...children)
-    found = children.map((p) => p.pid)
+    parents = children.map((p) => p.pid)
   }
   return under
 }
