@@ -87,6 +87,21 @@ export function ensureAppBuilt({ force = false } = {}) {
   must('npm', ['run', 'build', '-w', 'app', '--silent'])
 }
 
+// Everything the service is built from: its sources, the contract, the build itself, and the lockfile (Kysely goes into the build).
+const SERVICE_SOURCES = ['contract', 'service/src', 'service/build.mjs', 'service/package.json', 'package-lock.json']
+
+/** The service built ahead of time: `node <it>` runs the mall without a TypeScript loader. */
+export const SERVICE_BUILT = 'service/dist/main.js'
+
+/** Builds the service when anything it is built from is newer than the build. */
+export function ensureServiceBuilt({ force = false } = {}) {
+  const built = path.join(root, SERVICE_BUILT)
+  const sources = Math.max(...SERVICE_SOURCES.map((f) => newestMtime(path.join(root, f))))
+  if (!force && fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) return
+  console.log('Building the service...')
+  must(process.execPath, ['service/build.mjs'])
+}
+
 /** Chromium from CHROMIUM_PATH or PATH, or null. */
 export function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH]

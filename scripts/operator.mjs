@@ -1,5 +1,6 @@
 // npm run operator -- <command>: what the mall's operator does outside the app.
-import { ensureDependencies, serve } from './lib.mjs'
+import { ensureDependencies, ensureServiceBuilt, serve } from './lib.mjs'
 
 ensureDependencies()
-serve(process.execPath, ['--no-warnings', '--import', 'tsx', 'service/src/cli/operator.ts', ...process.argv.slice(2)])
+ensureServiceBuilt()
+serve(process.execPath, ['--no-warnings', '--enable-source-maps', 'service/dist/operator.js', ...process.argv.slice(2)])

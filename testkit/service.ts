@@ -18,6 +18,19 @@ export interface ServiceOptions {
   stderr?: 'inherit'
   /** how long it may take to become ready */
   timeoutMs?: number
+  /**
+   * the service built ahead of time (`node service/build.mjs`), run as `npm start` runs it, instead of its
+   * sources through the TypeScript loader; the caller builds it
+   */
+  built?: boolean
+}
+
+/** How the service is run: its sources through the loader, or the build as `npm start` runs it. */
+function command(built: boolean): string[] {
+  if (!built) return ['--import', 'tsx', path.join(root, 'service/src/main.ts')]
+  const bundle = path.join(root, 'service/dist/main.js')
+  if (!fs.existsSync(bundle)) throw new Error(`${bundle} is missing: build the service first (node service/build.mjs)`)
+  return ['--enable-source-maps', bundle]
 }
 
 export interface RunningService {
@@ -32,7 +45,7 @@ export interface RunningService {
   kill(): Promise<void>
 }
 
-/** The service as an operator runs it (`node --import tsx service/src/main.ts`), once it answers /readyz. */
+/** The service as an operator runs it (its sources through the loader unless `built`), once it answers /readyz. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   if (options.env?.PORT) return startOn(Number(options.env.PORT), options)
   // A port free when asked may be taken before the service listens (by a connection of another test,
@@ -51,8 +64,9 @@ class EndedAtStart extends Error {}
 async function startOn(port: number, options: ServiceOptions): Promise<RunningService> {
   const inherited: Record<string, string | undefined> = { ...process.env }
   for (const name of options.without ?? []) delete inherited[name]
+  const args = command(options.built ?? false)
   const out = options.log ? fs.openSync(options.log, 'a') : 'ignore'
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/main.ts')], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     // No load balancer watches a test's service: its shutdown need not keep serving first.
     env: { ...inherited, HOST: '127.0.0.1', SHUTDOWN_DRAIN_MS: '0', ...options.env, PORT: String(port) },

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { createRequire } from 'node:module'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import formbody from '@fastify/formbody'
@@ -95,6 +96,20 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/**
+ * Fastify's own schema compilers, loaded the first time a route has a schema: no route has one, and loading Ajv
+ * cost every start time and memory. (To Fastify these are custom compilers: it then leaves a header schema's names as written.)
+ */
+function schemaCompilers() {
+  const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'))
+  let validator: ((...args: unknown[]) => unknown) | undefined
+  let serializer: ((...args: unknown[]) => unknown) | undefined
+  return {
+    buildValidator: (...args: unknown[]) => (validator ??= fromFastify('@fastify/ajv-compiler')())(...args),
+    buildSerializer: (...args: unknown[]) => (serializer ??= fromFastify('@fastify/fast-json-stringify-compiler')())(...args),
+  }
+}
+
 export async function buildApp(config: Config, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger(config, options.logStream) as FastifyBaseLogger,
@@ -102,6 +117,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
     logController: new OneLinePerRequest(config.logSample),
     // A request that reaches a closing instance on a connection already open is served, in the envelope, not refused with a bare 503.
     return503OnClosing: false,
+    schemaController: { compilersFactory: schemaCompilers() },
     ...serverOptions(config),
   })
   capConnections(app, config)

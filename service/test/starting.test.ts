@@ -120,3 +120,38 @@ describe('a start on a data folder it may not write', () => {
     30_000,
   )
 })
+
+describe('a start on a database with migrations this version does not have', () => {
+  // A later release's, or one cut from this one: whichever of this version's are applied, it may not serve on it.
+  it.each([
+    ['all of this version and one of a later release', (names: string[]) => [...names, '9999_later']],
+    ['one of this version missing before the last', (names: string[]) => names.filter((_, i) => i !== names.length - 2)],
+  ])(
+    'should be refused when the database has %s',
+    async (what, applied) => {
+      const dir = path.join(scratch, what.replace(/\W+/g, '-'))
+      const db = openDb({ dataDir: dir, databaseUrl: null })
+      await migrate(db)
+      const names = (
+        await db
+          .selectFrom('kysely_migration' as never)
+          .select('name' as never)
+          .execute()
+      ).map((r) => (r as { name: string }).name)
+      const wanted = applied(names)
+      await db.deleteFrom('kysely_migration' as never).execute()
+      for (const name of wanted)
+        await db
+          .insertInto('kysely_migration' as never)
+          .values({ name, timestamp: new Date().toISOString() } as never)
+          .execute()
+      await db.destroy()
+      // Open to the unprivileged user the start runs as.
+      for (const f of ['', ...fs.readdirSync(dir)]) fs.chmodSync(path.join(dir, f), 0o777)
+      const { code, stderr } = await startAs(dir)
+      expect(stderr).toMatch(/corrupted migrations/)
+      expect(code).toBe(1)
+    },
+    30_000,
+  )
+})

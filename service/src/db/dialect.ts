@@ -1,10 +1,6 @@
-import pg from 'pg'
 import { PostgresAdapter, sql, type CreateTableBuilder, type Expression, type Kysely, type RawBuilder } from 'kysely'
 
 // Everything SQLite and PostgreSQL spell differently lives here; migrations and queries import it.
-
-// 64-bit columns (times, money in fen) arrive from PostgreSQL as text; their values stay far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
 
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter

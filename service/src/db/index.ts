@@ -1,7 +1,8 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import type pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
@@ -17,7 +18,14 @@ import {
   sql,
 } from 'kysely'
 import type { Database } from './types.ts'
-import './dialect.ts'
+
+/** The PostgreSQL driver, loaded only for a database there: an embedded mall's start need not pay for it. */
+function postgresDriver(): typeof pg {
+  const driver = createRequire(import.meta.url)('pg') as typeof pg
+  // 64-bit columns (times, money in fen) arrive from PostgreSQL as text; their values stay far below 2^53.
+  driver.types.setTypeParser(driver.types.builtins.INT8, (v) => Number(v))
+  return driver
+}
 
 /** The database, or a transaction on it: every repository and rule takes either. */
 export type Db = Kysely<Database>
@@ -164,7 +172,7 @@ export function writableDataDir(dir: string): void {
 
 export function openDb(options: DbOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    const pool = new (postgresDriver().Pool)({ connectionString: options.databaseUrl, max: 10 })
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   writableDataDir(options.dataDir)

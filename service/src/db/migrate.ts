@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationResultSet } from 'kysely'
+import { Migrator, sql, type Migration, type MigrationResultSet } from 'kysely'
 import type { Db } from './index.ts'
 import * as foundation from './migrations/0001_foundation.ts'
 import * as jobs from './migrations/0002_jobs.ts'
@@ -43,8 +43,25 @@ const migrations: Record<string, Migration> = {
  * Applies the migrations the database lacks, all in one transaction, under a lock other instances wait
  * on: a run cut short leaves the database as it was before it.
  */
-export function migrate(db: Db): Promise<void> {
-  return migrateTo(db, null)
+export async function migrate(db: Db): Promise<void> {
+  // A database that has had exactly these migrations, in this order, is told so by one query instead of the
+  // migrator's round of tables, locks and checks: every start but the first on a database.
+  if (await appliedAll(db)) return
+  await migrateTo(db, null)
+}
+
+async function appliedAll(db: Db): Promise<boolean> {
+  const rows = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration`
+    .execute(db)
+    .then((r) => r.rows)
+    .catch(() => null)
+  if (!rows) return false
+  // In the order the migrator reads them in: by when each was applied, then by name.
+  const at = (r: { timestamp: string }) => new Date(r.timestamp).getTime()
+  if (rows.some((r) => Number.isNaN(at(r)))) return false
+  rows.sort((a, b) => at(a) - at(b) || a.name.localeCompare(b.name))
+  const names = Object.keys(migrations)
+  return rows.length === names.length && rows.every((r, i) => r.name === names[i])
 }
 
 /** Migrates up or down to the named migration (the latest with null): an upgrade from an older release, say. */

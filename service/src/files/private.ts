@@ -55,8 +55,11 @@ export function fileLink(stored: string, secret: string, now = Date.now()): stri
   return `/upload${stored}?e=${expires}&s=${signature(secret, name, expires).toString('base64url')}`
 }
 
-/** Serves a private file to whoever holds a link that is signed and not yet expired. */
-export default fp(async (app) => {
+/**
+ * Serves a private file to whoever holds a link that is signed and not yet expired. The function is named: else
+ * fastify-plugin names it from a stack trace, which in the build costs the start a read of the source map.
+ */
+export default fp(async function privateFiles(app) {
   const folder = privateFolder(app.config.dataDir)
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 })
   app.get('/upload/private/:shard/:name', async (req, reply) => {

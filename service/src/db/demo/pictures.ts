@@ -1,12 +1,21 @@
-import emoji from './emoji.json' with { type: 'json' }
+import fs from 'node:fs'
 
 // Pictures of the demo mall, drawn as SVG: the artwork of a product on a clean product-shot
 // background, in five compositions, without any text; store logos; banners and advertisements.
 
-const icons = emoji.icons as Record<string, string>
+interface Artwork {
+  width: number
+  height: number
+  icons: Record<string, string>
+}
+
+// Read when the demo is first drawn, not at every start: the artwork is most of the service's size.
+let artwork: Artwork | undefined
+const loadArtwork = (): Artwork => (artwork ??= JSON.parse(fs.readFileSync(new URL('./emoji.json', import.meta.url), 'utf8')) as Artwork)
 
 function symbol(id: string, art: string): string {
-  const body = icons[art]
+  const emoji = loadArtwork()
+  const body = emoji.icons[art]
   if (!body) throw new Error(`no artwork "${art}" in emoji.json: run scripts/demo-artwork.mjs`)
   // Each icon names its gradients after itself; a prefix keeps two icons of one picture apart.
   return `<symbol id="${id}" viewBox="0 0 ${emoji.width} ${emoji.height}">${body
