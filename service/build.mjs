@@ -52,19 +52,20 @@ export async function buildService() {
       sourcesContent: false,
       // Names as written, where bundling would rename one that two modules share (logged error types, say).
       keepNames: true,
+      // What is imported when it is needed (the object storage and its SDK) stays out of the start.
+      splitting: true,
+      // Beside the bundles, so that a module's path taken relative to the bundle holds in its chunk too.
+      chunkNames: '[name]-[hash]',
       plugins: [sourceUrls, packages],
     }),
     esbuild.build({ ...common, entryPoints: { kysely: 'kysely' }, absWorkingDir: here }),
   ])
   // Each file written whole under another name, then renamed over the old: a service starting, or two builds at
-  // once, never read half a file. Kysely and the maps go first, the bundles that need them last. Each is dated
+  // once, never read half a file. Kysely, the maps and the chunks go first, the bundles that need them last. Each is dated
   // when the build began: a source changed while it ran is newer, and the next start builds again.
   fs.mkdirSync(OUT_DIR, { recursive: true })
-  const files = [
-    ...kysely.outputFiles,
-    ...own.outputFiles.filter((f) => f.path.endsWith('.map')),
-    ...own.outputFiles.filter((f) => !f.path.endsWith('.map')),
-  ]
+  const entry = (f) => ['main.js', 'operator.js'].includes(path.basename(f.path))
+  const files = [...kysely.outputFiles, ...own.outputFiles.filter((f) => !entry(f)), ...own.outputFiles.filter(entry)]
   for (const file of files) {
     const temp = `${file.path}.${process.pid}.tmp`
     fs.writeFileSync(temp, file.contents)
