@@ -63,28 +63,20 @@ describe('the styles of what a module imports from vant', () => {
 describe('a stylesheet of vant as the app uses it', () => {
   const iconCss = fs.readFileSync(path.join(vantEsDir(), 'icon', 'index.css'), 'utf8')
 
-  it('should keep the icon font as a file of its own, without its copy on another host', () => {
-    const saved: Buffer[] = []
-    const css = vantCss(iconCss, (font) => {
-      saved.push(font)
-      return '../fonts/vant-icon.woff2'
-    })
-    expect(saved).toHaveLength(1)
-    // A real woff2 file, not the text of its address.
-    expect(saved[0].subarray(0, 4).toString('latin1')).toBe('wOF2')
-    expect(saved[0].length).toBeGreaterThan(10_000)
-    expect(css).toContain('src:url("../fonts/vant-icon.woff2") format("woff2")}')
-    expect(css).not.toMatch(/data:font|alicdn|\/\//)
-    expect(css.length).toBeLessThan(iconCss.length / 2)
+  it('should leave out the icon font and the glyph of each icon, keeping the rules of the icon itself', () => {
+    const css = vantCss(iconCss)
+    expect(iconCss).toMatch(/@font-face/)
+    expect(css).not.toMatch(/@font-face|data:font|alicdn|woff|content:/)
+    expect(css).toContain('.van-icon{position:relative;display:inline-block;')
+    expect(css).toContain('.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}')
+    expect(css.length).toBeLessThan(1000)
   })
 
   it.each([
     ['a component', '.van-button{height:var(--van-button-default-height)}'],
     ['the base variables', ':root,:host{--van-primary-color: var(--van-blue)}'],
   ])('should put %s in the vant layer, its rules as they were', (_, code) => {
-    const css = vantCss(code, () => {
-      throw new Error('no font here')
-    })
+    const css = vantCss(code)
     expect(css.trim()).toBe(`@layer vant {\n${code}\n}`)
   })
 })

@@ -83,48 +83,30 @@ export function vantStyles(): Plugin {
   }
 }
 
-// Vant builds its icon font into its CSS, with a fallback copy on a public CDN: a request to another host.
-const CDN_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g
-const INLINE_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+// Vant builds its icon font into its CSS (with a fallback copy on a public CDN), and a rule for each of its icons.
+// The app draws the icons it uses itself (src/kit/icons): neither the font nor those rules are kept.
+const ICON_FONT = /@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g
+const ICON_GLYPHS = /\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g
 
 /**
  * One stylesheet of Vant as the app uses it: in the `vant` layer, so that the app's own rules win
- * whichever chunk arrives first; without the CDN copy of the icon font; the font itself saved by
- * `saveFont` as a file of its own, referred to by the address it answers.
+ * whichever chunk arrives first; without the icon font and its glyphs.
  */
-export function vantCss(code: string, saveFont: (font: Buffer) => string): string {
-  const css = code
-    .replace(CDN_FALLBACK, '')
-    .replace(INLINE_FONT, (_, data: string) => `url(${JSON.stringify(saveFont(Buffer.from(data, 'base64')))})`)
-  return `@layer vant {\n${css}\n}\n`
+export function vantCss(code: string): string {
+  return `@layer vant {\n${code.replace(ICON_FONT, '').replace(ICON_GLYPHS, '')}\n}\n`
 }
 
-/** Vant's stylesheets in a layer of their own, their icon font a file that is cached apart from the CSS. */
+/** Vant's stylesheets in a layer of their own, without the icon font. */
 export function vantLayer(): Plugin {
-  let fontDir = ''
   return {
     name: 'vant-layer',
-    // Before Vite reads the CSS, so that the font file is handed out as a hashed asset.
+    // Before Vite reads the CSS, so that the font is never handed out as an asset.
     enforce: 'pre',
-    configResolved(config) {
-      fontDir = path.join(config.cacheDir, 'vant')
-    },
     transform: {
       // The dev server asks for stylesheets with a query (?direct, ?inline).
       filter: { id: /[\\/]vant[\\/]es[\\/].*\.css($|\?)/ },
-      handler(code, id) {
-        const saveFont = (font: Buffer) => {
-          const file = path.join(fontDir, 'vant-icon.woff2')
-          if (!fs.existsSync(file) || !fs.readFileSync(file).equals(font)) {
-            fs.mkdirSync(fontDir, { recursive: true })
-            fs.writeFileSync(file, font)
-          }
-          return path
-            .relative(path.dirname(id.split('?')[0]), file)
-            .split(path.sep)
-            .join('/')
-        }
-        return { code: vantCss(code, saveFont), map: null }
+      handler(code) {
+        return { code: vantCss(code), map: null }
       },
     },
   }

@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, markRaw, reactive, ref, shallowReactive, to
 import { showToast } from 'vant'
 import { type Catalogue, buildCatalogue } from '@velmora/contract/catalogue'
 import { onLoginRedirect } from '../api'
+import { loadMoreIcons } from '../kit/icons/more'
 import { onBackKey } from '../platform/device'
 import { openLogin } from './login'
 import { loaderFor } from './screens'
@@ -128,7 +129,9 @@ async function load(name: string): Promise<Component | null> {
   if (cached) return cached
   screenLoading.value = true
   try {
-    const component = markRaw((await loaderFor(name)()).default)
+    // The home screen's icons come with the entry; the others' with the first other screen.
+    const [module] = await Promise.all([loaderFor(name)(), name === 'index' ? null : loadMoreIcons()])
+    const component = markRaw(module.default)
     cache.set(name, component)
     return component
   } catch {
