@@ -2,7 +2,6 @@ import { getCurrentInstance, inject, markRaw, reactive, ref, shallowReactive, to
 import { showToast } from 'vant'
 import { type Catalogue, buildCatalogue } from '@velmora/contract/catalogue'
 import { onLoginRedirect } from '../api'
-import { loadMoreIcons } from '../kit/icons/more'
 import { onBackKey } from '../platform/device'
 import { openLogin } from './login'
 import { loaderFor } from './screens'
@@ -129,9 +128,7 @@ async function load(name: string): Promise<Component | null> {
   if (cached) return cached
   screenLoading.value = true
   try {
-    // The home screen's icons come with the entry; the others' with the first other screen.
-    const [module] = await Promise.all([loaderFor(name)(), name === 'index' ? null : loadMoreIcons()])
-    const component = markRaw(module.default)
+    const component = markRaw((await loaderFor(name)()).default)
     cache.set(name, component)
     return component
   } catch {
