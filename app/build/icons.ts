@@ -176,8 +176,8 @@ export function vantIcons(): Plugin {
       filter: { id: { include: /\.(vue|[cm]?[jt]sx?)($|\?)/, exclude: /[\\/]node_modules[\\/]|^\0/ } },
       handler(code, id) {
         const [file, query = ''] = id.split('?', 2)
-        // Of a single-file component, the whole file is read once, with its main module.
-        if (query || !fs.existsSync(file) || file === DRAWINGS) return null
+        // Of a single-file component, the whole file is read once, with its main module (the dev server may add a time).
+        if ((query && !/^t=\d+$/.test(query)) || !fs.existsSync(file) || file === DRAWINGS) return null
         const { svg, css } = iconsOf(fs.readFileSync(file, 'utf8'), file)
         if (!svg.length && !css.length) return null
         const s = new MagicString(code)
