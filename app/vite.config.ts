@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { screenGroups } from './build/chunks'
+import { vantIcons } from './build/icons'
 import { vantLayer, vantStyles } from './build/vant'
 import { buildCatalogue } from '../contract/catalogue.ts'
 
@@ -8,20 +10,42 @@ import { buildCatalogue } from '../contract/catalogue.ts'
 const service = process.env.MALL_SERVICE ?? 'http://localhost:8080'
 const proxied = [...new Set(Object.values(buildCatalogue(0)).map((e) => `/${e.path.split('/')[1]}`)), '/upload', '/doc', '/sandbox']
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // The app and Vant use the Composition API alone: the Options API's code stays out (tests may define components with options).
+  define: mode === 'test' ? {} : { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     // Each chunk carries the styles of the Vant parts it imports, and no others.
     vantStyles(),
     vantLayer(),
+    // Each chunk carries the drawings of the icons its modules show.
+    vantIcons(),
     // The service sends file.br or file.gz beside each file as it is: text is compressed once, at the highest levels.
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
   ],
   base: './',
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    // The page has no modulepreload links to polyfill; the loader of later chunks falls back to preload by itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: screenGroups(6),
+              // A part the entry needs stays in the entry, whoever else imports it.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, service])) },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
   },
-})
+}))

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { vantCss, vantEsDir, vantStyleImports, vantStyleTable } from './vant'
+import { vantCss, vantDeepImports, vantEsDir, vantPartTable, vantStyleImports, vantStyleTable } from './vant'
 
 const table = vantStyleTable(vantEsDir())
 const sheet = (part: string) => (part === 'base' ? 'vant/es/style/base.css' : `vant/es/${part}/index.css`)
@@ -63,28 +63,62 @@ describe('the styles of what a module imports from vant', () => {
 describe('a stylesheet of vant as the app uses it', () => {
   const iconCss = fs.readFileSync(path.join(vantEsDir(), 'icon', 'index.css'), 'utf8')
 
-  it('should keep the icon font as a file of its own, without its copy on another host', () => {
-    const saved: Buffer[] = []
-    const css = vantCss(iconCss, (font) => {
-      saved.push(font)
-      return '../fonts/vant-icon.woff2'
-    })
-    expect(saved).toHaveLength(1)
-    // A real woff2 file, not the text of its address.
-    expect(saved[0].subarray(0, 4).toString('latin1')).toBe('wOF2')
-    expect(saved[0].length).toBeGreaterThan(10_000)
-    expect(css).toContain('src:url("../fonts/vant-icon.woff2") format("woff2")}')
-    expect(css).not.toMatch(/data:font|alicdn|\/\//)
-    expect(css.length).toBeLessThan(iconCss.length / 2)
+  it('should draw the icons instead of the icon font: no font, no glyph, one rule that masks each shape', () => {
+    const css = vantCss(iconCss)
+    expect(iconCss).toMatch(/@font-face/)
+    expect(css).not.toMatch(/@font-face|data:font|alicdn|woff|content:"/)
+    expect(css).toContain('.van-icon{position:relative;display:inline-block;')
+    expect(css).toContain('.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}')
+    expect(css).toMatch(
+      /\.van-icon:before\{width:1em;height:1em;vertical-align:-0\.125em;background:currentColor;.*mask:var\(--van-icon-drawing\)/,
+    )
+    expect(css.length).toBeLessThan(1500)
   })
 
   it.each([
     ['a component', '.van-button{height:var(--van-button-default-height)}'],
     ['the base variables', ':root,:host{--van-primary-color: var(--van-blue)}'],
   ])('should put %s in the vant layer, its rules as they were', (_, code) => {
-    const css = vantCss(code, () => {
-      throw new Error('no font here')
-    })
+    const css = vantCss(code)
     expect(css.trim()).toBe(`@layer vant {\n${code}\n}`)
+  })
+})
+
+describe("a module's imports from vant, each from its part", () => {
+  const parts = vantPartTable(vantEsDir())
+  const rewrite = (code: string) => {
+    let out = code
+    for (const r of vantDeepImports(code, 'screen.vue', parts).reverse()) out = out.slice(0, r.start) + r.text + out.slice(r.end)
+    return out
+  }
+
+  it.each([
+    ['a component', `import { Button } from 'vant'`, `import { Button } from 'vant/es/button/index.mjs'`],
+    [
+      'parts, renamed ones and functions',
+      `import { Icon as VanIcon, showToast, Field } from "vant"`,
+      `import { Icon as VanIcon } from 'vant/es/icon/index.mjs'; import { showToast } from 'vant/es/toast/index.mjs'; import { Field } from 'vant/es/field/index.mjs'`,
+    ],
+    [
+      'types among the values, kept as types',
+      `import { type FormInstance, Form } from 'vant'`,
+      `import { Form } from 'vant/es/form/index.mjs'; import type { FormInstance } from 'vant'`,
+    ],
+    ['types alone, as they were', `import type { FieldRule } from 'vant'`, `import type { FieldRule } from 'vant'`],
+    ['a name of vant itself, as it was', `import { install } from 'vant'`, `import { install } from 'vant'`],
+    [
+      'other packages, as they were',
+      `import { ref } from 'vue'\nimport Button from 'vant/es/button'`,
+      `import { ref } from 'vue'\nimport Button from 'vant/es/button'`,
+    ],
+  ])('should take %s', (_, code, expected) => {
+    expect(rewrite(code)).toBe(expected)
+  })
+
+  it('should leave the rest of the module as it was', () => {
+    const code = `import { computed } from 'vue'\nimport { Swipe, SwipeItem } from 'vant'\nconst a = computed(() => 1)\n`
+    expect(rewrite(code)).toBe(
+      `import { computed } from 'vue'\nimport { Swipe } from 'vant/es/swipe/index.mjs'; import { SwipeItem } from 'vant/es/swipe-item/index.mjs'\nconst a = computed(() => 1)\n`,
+    )
   })
 })

@@ -14,6 +14,11 @@ describe('the request form', () => {
       't',
       'tiny=0.0000001&huge=1000000000000000000000&negative=0&odd=&accessToken=t',
     ],
+    [
+      { a: 1.5e-7, b: -2.5e-8, c: 1.2345e21, d: -1e-7, e: 123.456, f: 1e-6 },
+      't',
+      'a=0.00000015&b=-0.000000025&c=1234500000000000000000&d=-0.0000001&e=123.456&f=0.000001&accessToken=t',
+    ],
     [{ accessToken: 'mine', q: 'a b&c=中' }, 'stored', 'q=a%20b%26c%3D%E4%B8%AD&accessToken=stored'],
   ])('should encode %o with the token %j', (params, token, body) => {
     expect(encodeForm(params, token)).toBe(body)

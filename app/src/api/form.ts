@@ -1,4 +1,3 @@
-import Big from 'big.js'
 import type { ParamValue, Params } from '@velmora/contract/records/common'
 
 export type { ParamValue, Params }
@@ -6,9 +5,21 @@ export type { ParamValue, Params }
 const enc = encodeURIComponent
 
 // Numbers go out in plain decimal form: 1e-7 as 0.0000001, 1e21 as its digits.
+function plainDecimal(n: number): string {
+  const text = String(n)
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const [, sign, lead, rest = '', exponent] = m
+  const digits = lead + rest
+  const point = 1 + Number(exponent)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
 function textOf(value: ParamValue): string {
   if (value === null || value === undefined) return ''
-  if (typeof value === 'number') return Number.isFinite(value) ? new Big(value).toFixed() : ''
+  if (typeof value === 'number') return Number.isFinite(value) ? plainDecimal(value) : ''
   return String(value)
 }
 

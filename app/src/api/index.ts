@@ -1,7 +1,8 @@
-import { showToast } from 'vant'
 import type { Entry } from '@velmora/contract/catalogue'
+import { toast } from './toast'
 import { serviceBase } from '../platform/config'
 import { storage } from '../platform/storage'
+import { fetchInit, takeEarly } from './early'
 import { encodeForm, nextStamp, withQuery } from './form'
 import { hideLoading, showLoading } from './loading'
 
@@ -55,11 +56,11 @@ export function toLogin(options: LoginOptions = {}): Promise<void> {
   return loginRedirect({ cut: options.cut, phone: options.phone })
 }
 
-function transportFailure(): void {
-  showToast('网络崩溃啦~')
+function transportFailure(): Promise<void> {
   // The debug console is told of a transport failure, and of nothing else.
   // eslint-disable-next-line no-console
   console.log('网络崩溃啦~')
+  return toast('网络崩溃啦~')
 }
 
 // A 302 without Location reaches fetch as status 302; one with Location, under redirect 'manual', as an opaqueredirect.
@@ -69,10 +70,10 @@ function isLoginRedirect(res: Response): boolean {
 
 type Outcome = { kind: 'answer'; body: unknown } | { kind: 'login' } | { kind: 'failed' }
 
-async function send(url: string, init: RequestInit, read: (res: Response) => Promise<unknown>): Promise<Outcome> {
+async function send(url: string, init: RequestInit, read: (res: Response) => Promise<unknown>, sent?: Promise<Response>): Promise<Outcome> {
   showLoading()
   try {
-    const res = await fetch(url, { ...init, redirect: 'manual', credentials: 'omit', cache: 'no-store' })
+    const res = await (sent ?? fetch(url, fetchInit(init)))
     if (isLoginRedirect(res)) return { kind: 'login' }
     if (!res.ok) return { kind: 'failed' }
     return { kind: 'answer', body: await read(res) }
@@ -113,7 +114,10 @@ export async function doApi<P extends object, A>(
     const init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: form }
     return settle(await send(url, init, readJson), callback)
   }
-  return settle(await send(withQuery(url, `${form}&_=${nextStamp()}`), { method: 'GET' }, readJson), callback)
+  return settle(
+    await send(withQuery(url, `${form}&_=${nextStamp()}`), { method: 'GET' }, readJson, takeEarly(entry.path, params)),
+    callback,
+  )
 }
 
 export interface Business<P extends object, A> {

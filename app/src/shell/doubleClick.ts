@@ -1,4 +1,4 @@
-import { showToast } from 'vant'
+import { toast } from '../api/toast'
 import { quitApp } from '../platform/device'
 import { currentScreen } from './stack'
 
@@ -11,6 +11,6 @@ export function doubleClick(): void {
       presses = 0
     }, 2000)
     if (presses > 1) quitApp()
-    else showToast('再按一次退出应用')
+    else void toast('再按一次退出应用')
   }
 }

@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, markRaw, reactive, ref, shallowReactive, toRaw, type Component, type InjectionKey } from 'vue'
-import { showToast } from 'vant'
 import { type Catalogue, buildCatalogue } from '@velmora/contract/catalogue'
 import { onLoginRedirect } from '../api'
+import { loadToast, toast } from '../api/toast'
 import { onBackKey } from '../platform/device'
 import { openLogin } from './login'
 import { loaderFor } from './screens'
@@ -128,11 +128,13 @@ async function load(name: string): Promise<Component | null> {
   if (cached) return cached
   screenLoading.value = true
   try {
-    const component = markRaw((await loaderFor(name)()).default)
+    // A screen's own toasts need the app's defaults: the toast part comes with the first screen past home.
+    const [module] = await Promise.all([loaderFor(name)(), name === 'index' ? null : loadToast()])
+    const component = markRaw(module.default)
     cache.set(name, component)
     return component
   } catch {
-    showToast('网络崩溃啦~')
+    void toast('网络崩溃啦~')
     return null
   } finally {
     screenLoading.value = false

@@ -1,13 +1,15 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import { showToast } from 'vant'
 import type { Banner, Product } from '@velmora/contract/records/catalogue'
 import { doApi, success } from '../../api'
+
 import { getCurrentUser } from '../../kit/session'
+import { toast } from '../../api/toast'
 import { imageUrl } from '../../platform/config'
 import { doubleClick } from '../../shell/doubleClick'
 import { useEcho } from '../../shell/echo'
 import { useCovered } from '../../shell/lifecycle'
 import { useApi } from '../../shell/stack'
+import { HOME_BANNERS } from './homeBanners'
 
 /** What a product card of the home screen shows. */
 export type ProductCard = Pick<
@@ -64,12 +66,12 @@ export function useHome() {
     await doApi(
       api.getBannerList,
       (res) => {
-        if (!success(res)) return void showToast(res.message)
+        if (!success(res)) return void toast(res.message)
         const list = Array.isArray(res.data) ? res.data : []
         if (list.length) fetchAhead(imageUrl(list[0].image))
         slides.value = list.length ? { kind: 'banners', banners: list } : { kind: 'placeholder' }
       },
-      { pageSize: 5, bannerType: 7 },
+      HOME_BANNERS,
     )
     // No banner picture to wait for: a refusal, a failure or an empty list.
     if (slides.value.kind !== 'banners') firstSlideDone()
