@@ -113,7 +113,7 @@ interface Running {
   stop(): Promise<void>
 }
 
-export function spread(values: number[]): Spread {
+function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   const median = sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2)
@@ -224,7 +224,7 @@ module.exports = function pick(req) {
 let pickFile = ''
 
 /** Enough load generator threads that the bare server, not the generator, is the ceiling; each with a whole share of the connections. */
-export function workersFor(connections: number): number {
+function workersFor(connections: number): number {
   return [4, 3, 2].find((w) => connections % w === 0 && connections / w >= 2) ?? 1
 }
 
@@ -279,7 +279,7 @@ async function loadService(url: string, s: Scenario, connections: number, durati
 }
 
 /** How many answers of the logged requests a cache of `max` answers, each kept `ttlMs`, served, as the service's does. */
-export function keptShareOf(requests: [at: number, key: string][], ttlMs: number, max: number): number {
+function keptShareOf(requests: [at: number, key: string][], ttlMs: number, max: number): number {
   const kept = new Map<string, number>()
   let hits = 0
   for (const [at, key] of [...requests].sort((a, b) => a[0] - b[0])) {
@@ -1039,13 +1039,15 @@ async function main() {
                 name: `newest products (${products} on sale)`,
                 method: 'GET',
                 path: '/product/getList?pageSize=10&property=onShelfTime&direction=desc',
+                shared: true,
                 goal: 0.5,
               },
-              { name: 'banners', method: 'GET', path: '/banner/getList?pageSize=5&bannerType=7' },
+              { name: 'banners', method: 'GET', path: '/banner/getList?pageSize=5&bannerType=7', shared: true },
               ...SORTS.map((sort) => ({
                 name: `products by ${sort} (${products})`,
                 method: 'GET' as const,
                 path: listPath(sort, 1),
+                shared: true,
                 goal: 0.5,
               })),
               ...perUserScenarios(token, merchant, { buyerOrders, storeOrders, deep: false }),
@@ -1068,10 +1070,8 @@ async function main() {
         burst = await underLoginBurst(demo)
         for (const b of burst) console.log(`  ${b.path.padEnd(60)} idle ${b.idleP50} ms, during the flood ${b.burstP50} ms: ${b.ratio}x`)
 
-        // ——— start and memory ———
-        // (the service's start time and idle memory go here)
-
         // ——— the phone ———
+        // (bench/visit.ts: the first visit now; the LCP median of three and the bytes of each screen to come)
         if (chromium) {
           visit = await firstVisit(`${demo.url}/`, chromium)
           console.log(
@@ -1083,6 +1083,9 @@ async function main() {
       } finally {
         await demo.stop()
       }
+
+    // ——— start and memory ———
+    // (bench/boot.ts: the service's start time and idle memory, to come)
 
     if (part('buyers')) {
       console.log(
@@ -1146,6 +1149,8 @@ async function main() {
                 name: `products by ${sort}, page 5 (${n})`,
                 method: 'GET' as const,
                 path: listPath(sort),
+                shared: true,
+                connections: [100],
                 goal: 0.5,
               })),
               // Pages at random among the first hundred a shopper scrolls through, none of them kept: what a list costs.
