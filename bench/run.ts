@@ -1,5 +1,6 @@
 // npm run bench: the real service and, in the same run, a bare Fastify server answering the same bytes
-// from memory, under the same load; every figure is read as a ratio to that baseline.
+// from memory, under the same load; every figure is a ratio of medians to that baseline, or a percentile,
+// printed beside its goal.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -110,6 +111,7 @@ interface Row {
 
 interface Running {
   url: string
+  pid?: number
   stop(): Promise<void>
 }
 
@@ -174,7 +176,7 @@ async function startBare(canned: Canned[], dir: string): Promise<Running> {
     child.once('message', () => resolve())
     child.once('exit', () => reject(new Error('the bare server stopped')))
   })
-  return { url: `http://127.0.0.1:${port}`, stop: () => stopChild(child) }
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: () => stopChild(child) }
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {
@@ -959,32 +961,63 @@ function searchTexts(size: number): Record<string, string[]> {
   }
 }
 
-/** The load generator's ceiling: the bare server at 100 connections from one generator thread and from the setup used here. */
-async function generatorCheck(work: string): Promise<{ oneThread: number; setup: number; workers: number }> {
+/** The CPU time a process has used so far, in seconds (Linux; 0 elsewhere). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const [utime, stime] = stat
+      .slice(stat.lastIndexOf(')') + 2)
+      .split(' ')
+      .slice(11, 13)
+      .map(Number)
+    return (utime + stime) / 100
+  } catch {
+    return 0
+  }
+}
+
+interface GeneratorFigures {
+  threads: number
+  rps: number
+  /** the share of one core the bare server used meanwhile: near 1, the bare server is the ceiling */
+  bareCpu: number
+}
+
+/**
+ * The load generator's ceiling: the bare server at 100 connections from one autocannon thread, from
+ * two, and from the threads used here, in turn; with the bare server's own use of its one core.
+ */
+async function generatorCheck(work: string): Promise<GeneratorFigures[]> {
   const dir = path.join(work, 'generator')
   fs.mkdirSync(dir)
-  const s: Scenario = { name: 'generator', method: 'GET', path: '/ping' }
   // About the size of a page of products as it goes on the wire.
   const body = Buffer.from(
     JSON.stringify({ state: 0, message: '', data: { content: Array.from({ length: 10 }, (_, id) => ({ id, title: '赣南脐橙' })) } }),
   )
   const bare = await startBare([{ method: 'GET', path: '/ping', contentType: 'application/json', body: body.toString('base64') }], dir)
+  const threads = [...new Set([1, 2, workersFor(100)])]
+  // One thread is autocannon in the bench's own thread, as the bench ran before.
+  const w1 = (workers: number) => (workers > 1 ? workers : undefined)
   try {
-    const one = async () => {
-      const r = await autocannon({ url: `${bare.url}/ping`, connections: 100, duration: sampleSeconds })
-      return Math.round(r.requests.total / r.duration)
+    // The bare server's CPU is read over one second in the middle of each two-second run, once the
+    // generator's threads have started (they take a few hundred milliseconds).
+    const sample = async (workers: number, duration: number) => {
+      const running = autocannon({ url: `${bare.url}/ping`, headers: BROWSER, connections: 100, duration, workers: w1(workers) })
+      await sleep(700)
+      const cpu = cpuSeconds(bare.pid)
+      await sleep(1000)
+      const bareCpu = cpuSeconds(bare.pid) - cpu
+      const r = await running
+      return { rps: Math.round(r.requests.total / r.duration), bareCpu }
     }
-    const ones: number[] = []
-    const setups: number[] = []
-    await one()
-    await load(bare.url, s, 100, warmSeconds)
-    for (let i = 0; i < SAMPLES; i++) {
-      ones.push(await one())
-      setups.push((await load(bare.url, s, 100)).rps)
-    }
-    const oneThread = spread(ones).median
-    const setup = spread(setups).median
-    return { oneThread, setup, workers: workersFor(100) }
+    for (const w of threads) await sample(w, 2)
+    const samples = new Map<number, { rps: number; bareCpu: number }[]>()
+    for (let i = 0; i < SAMPLES; i++) for (const w of threads) samples.set(w, [...(samples.get(w) ?? []), await sample(w, 2)])
+    return threads.map((w) => ({
+      threads: w,
+      rps: spread(samples.get(w)!.map((f) => f.rps)).median,
+      bareCpu: Math.round(spread(samples.get(w)!.map((f) => Math.round(f.bareCpu * 100))).median) / 100,
+    }))
   } finally {
     await bare.stop()
   }
@@ -1009,14 +1042,14 @@ async function main() {
   const scale: ScaleFigures[] = []
   let visit: Visit | null = null
   let burst: Awaited<ReturnType<typeof underLoginBurst>> = []
-  let generator: Awaited<ReturnType<typeof generatorCheck>> | null = null
+  let generator: GeneratorFigures[] = []
   console.log(
     `Velmora Mall bench: each figure the median of ${SAMPLES} samples of ${sampleSeconds} s after ${warmSeconds} s of warm-up, ${os.cpus().length} cores, Node ${process.version}\n`,
   )
   try {
     generator = await generatorCheck(work)
     console.log(
-      `Load generator: the bare server answers ${generator.oneThread} req/s to one autocannon thread at 100 connections, ${generator.setup} req/s to the ${generator.workers} threads used here\n`,
+      `Load generator, the bare server at 100 connections: ${generator.map((g) => `${g.threads} autocannon thread${g.threads > 1 ? 's' : ''} ${g.rps} req/s (the bare server using ${Math.round(g.bareCpu * 100)}% of its core)`).join(', ')}; ${workersFor(100)} threads are used here\n`,
     )
 
     // The demo mall: the home screen's reads, the session, a buyer's and a store's screens, login.
