@@ -1,12 +1,15 @@
 import { loadConfig } from '../service/src/config.ts'
 import { openDb, type Db } from '../service/src/db/index.ts'
 import { migrate } from '../service/src/db/migrate.ts'
-import { seedIfEmpty } from '../service/src/db/seed.ts'
+import { DEMO_BUYER, DEMO_MERCHANT, seedIfEmpty } from '../service/src/db/seed.ts'
+import { DEMO_SHOPPERS } from '../service/src/db/demo/orders.ts'
+import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 import type { NewProduct } from '../service/src/db/types.ts'
 import { gramsOf } from '../service/src/domain/search.ts'
 
-const WORDS = [
+/** The words the titles of a filled catalogue are made of: searches look for parts of them. */
+export const WORDS = [
   '赣南脐橙',
   '西湖龙井',
   '羊毛地毯',
@@ -26,27 +29,31 @@ const WORDS = [
   '脐橙礼盒',
 ]
 
-/** The demo mall grown to `total` products of every kind, spread over its stores, prices and shelf times. */
+/**
+ * The demo mall grown to `total` products on sale, of every kind, spread over its stores, prices and
+ * shelf times; one in ten made besides is off the shelf.
+ */
 export async function fillCatalogue(dataDir: string, total: number): Promise<void> {
   const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '' }))
   try {
     await migrate(db)
     await seedIfEmpty(db, dataDir)
-    const have = Number(
-      (
-        await db
-          .selectFrom('products')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
+    const count = async (onSale: boolean) => {
+      let query = db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n'))
+      if (onSale) query = query.where('status', '=', ProductStatus.onSale)
+      return Number((await query.executeTakeFirstOrThrow()).n)
+    }
+    let onSale = await count(true)
+    let i = await count(false)
     const shops = (await db.selectFrom('shops').select('shop_no').execute()).map((s) => s.shop_no)
     const now = Date.now()
-    for (let start = have; start < total; start += 500) {
+    while (onSale < total) {
       const rows: NewProduct[] = []
       const units: number[] = []
-      for (let i = start; i < Math.min(total, start + 500); i++) {
+      for (; rows.length < 500 && onSale < total; i++) {
         const type = Object.values(ProductType)[i % 4]
+        const status = i % 10 === 0 ? ProductStatus.offShelf : ProductStatus.onSale
+        if (status === ProductStatus.onSale) onSale++
         rows.push({
           shop_no: shops[i % shops.length],
           title: `${WORDS[i % WORDS.length]} 第${i}号`,
@@ -59,7 +66,7 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
           market_price: 200 + ((i * 104729) % 199_800),
           sold_amount: (i * 37) % 5000,
           special_flag: i % 50 === 0 ? '1' : '0',
-          status: i % 10 === 0 ? ProductStatus.offShelf : ProductStatus.onSale,
+          status,
           unit: '件',
           min_sell_amount: 1,
           brand_name: '',
@@ -80,6 +87,67 @@ export async function fillCatalogue(dataDir: string, total: number): Promise<voi
         ids.map(({ id }, i) => [id, units[i]]),
         now,
       )
+    }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/**
+ * The demo store grown to `store` orders, `buyer` of them the demo buyer's, the others its two
+ * shoppers'. Each is a copy of one of the store's completed orders, an hour apart back in time: rows
+ * the lists read as any other (no history or ledger entries are made for them).
+ */
+export async function fillOrders(dataDir: string, o: { store: number; buyer: number }): Promise<void> {
+  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '' }))
+  try {
+    await migrate(db)
+    await seedIfEmpty(db, dataDir)
+    const userOf = async (phone: string) =>
+      (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
+    const merchant = await userOf(DEMO_MERCHANT)
+    const buyer = await userOf(DEMO_BUYER)
+    const shoppers = await Promise.all(DEMO_SHOPPERS.map((s) => userOf(s.phone)))
+    const shop = (await db.selectFrom('shops').select('shop_no').where('user_id', '=', merchant).executeTakeFirstOrThrow()).shop_no
+    const { id: _id, ...template } = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('shop_no', '=', shop)
+      .where('state', '=', OrderState.completed)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const countOf = async (column: 'shop_no' | 'user_id', value: string | number) =>
+      Number(
+        (
+          await db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(column, '=', value)
+            .where('shop_no', '=', shop)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    let forBuyer = Math.max(0, o.buyer - (await countOf('user_id', buyer)))
+    let forStore = Math.max(0, o.store - (await countOf('shop_no', shop)))
+    const now = Date.now()
+    const HOUR = 3_600_000
+    for (let n = 0; forStore > 0;) {
+      const rows = []
+      for (; rows.length < 400 && forStore > 0; n++, forStore--) {
+        // The buyer's orders among the shoppers', one in every (store / buyer).
+        const mine = forBuyer > 0 && (forBuyer >= forStore || n % Math.max(1, Math.floor(o.store / Math.max(o.buyer, 1))) === 0)
+        if (mine) forBuyer--
+        const at = now - (o.store - n) * HOUR
+        rows.push({
+          ...template,
+          user_id: mine ? buyer : shoppers[n % shoppers.length],
+          created_at: at,
+          updated_at: at,
+          paid_at: template.paid_at === null ? null : at,
+          shipped_at: template.shipped_at === null ? null : at,
+        })
+      }
+      await db.insertInto('orders').values(rows).execute()
     }
   } finally {
     await db.destroy()
@@ -158,107 +226,158 @@ export interface Buyers {
   stock: number
 }
 
+/** A product of points and money of the store, for the buyers to buy. */
+async function benchProduct(db: Db, shop: string, title: string, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('products')
+    .values({
+      shop_no: shop,
+      title,
+      subtitle: '',
+      front_image: '/upload/demo/logo-S01.svg',
+      // Points and money: a payment by points takes points and leaves the money to the channel.
+      product_type: 2,
+      shop_price: 990,
+      token_price: 100,
+      can_use_token: '["1"]',
+      market_price: 1990,
+      sold_amount: 0,
+      special_flag: '0',
+      status: ProductStatus.onSale,
+      unit: '件',
+      min_sell_amount: 1,
+      brand_name: '',
+      on_shelf_time: now,
+      shop_product_index: 0,
+      content: '',
+      created_at: now,
+      classification_id: null,
+      shop_classification_id: null,
+      search_grams: gramsOf(title),
+      freight: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** `n` buyers, each logged in, with a delivery address; in one transaction, which SQLite writes at once. */
+function makeBuyers(db: Db, n: number, now: number) {
+  return db.transaction().execute((trx) => buyersIn(trx, n, now))
+}
+
+async function buyersIn(db: Db, n: number, now: number) {
+  const { createSession } = await import('../service/src/session.ts')
+  const tokens: string[] = []
+  const userIds: number[] = []
+  const addresses: number[] = []
+  for (let i = 0; i < n; i++) {
+    const { id } = await db
+      .insertInto('users')
+      .values({
+        phone: `150${String(i).padStart(8, '0')}`,
+        username: `压测${i}`,
+        password_hash: 'scrypt$1024$8$1$x$y',
+        user_kind: '0',
+        bank_status: '0',
+        agent_no: null,
+        agent_name: null,
+        status: '1',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    tokens.push(await createSession(db, id, 1))
+    userIds.push(id)
+    const address = await db
+      .insertInto('addresses')
+      .values({
+        user_id: id,
+        user_name: `压测${i}`,
+        phone: '13900000000',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        address_detail: '文三路1号',
+        is_default: 1,
+        is_wine_cellar: 0,
+        wine_cellar_name: '',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    addresses.push(address.id)
+  }
+  return { tokens, userIds, addresses }
+}
+
+const openShop = async (db: Db) =>
+  (await db.selectFrom('shops').select('shop_no').where('trade_status', '=', 0).executeTakeFirstOrThrow()).shop_no
+
 /**
  * `n` buyers, each logged in, each with one unit of each of `perBuyer` products in the cart; the
  * products have stock enough for half of the buyers, so the run ends with some refused for stock.
  */
 export async function prepareBuyers(dataDir: string, n: number, perBuyer: number, databaseUrl = ''): Promise<Buyers> {
-  const { createSession } = await import('../service/src/session.ts')
   const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }))
   try {
     await migrate(db)
     await seedIfEmpty(db, dataDir)
     const now = Date.now()
     const stock = Math.ceil(n / 2)
-    const shop = (await db.selectFrom('shops').select('shop_no').where('trade_status', '=', 0).executeTakeFirstOrThrow()).shop_no
+    const shop = await openShop(db)
     const products: number[] = []
-    for (let i = 0; i < perBuyer; i++) {
-      const { id } = await db
-        .insertInto('products')
-        .values({
-          shop_no: shop,
-          title: `压测商品 ${i}`,
-          subtitle: '',
-          front_image: '/upload/demo/logo-S01.svg',
-          // Points and money: a payment by points takes points and leaves the money to the channel.
-          product_type: 2,
-          shop_price: 990,
-          token_price: 100,
-          can_use_token: '["1"]',
-          market_price: 1990,
-          sold_amount: 0,
-          special_flag: '0',
-          status: ProductStatus.onSale,
-          unit: '件',
-          min_sell_amount: 1,
-          brand_name: '',
-          on_shelf_time: now,
-          shop_product_index: 0,
-          content: '',
-          created_at: now,
-          classification_id: null,
-          shop_classification_id: null,
-          search_grams: gramsOf(`压测商品 ${i}`),
-          freight: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      products.push(id)
-    }
+    for (let i = 0; i < perBuyer; i++) products.push(await benchProduct(db, shop, `压测商品 ${i}`, now))
     await putOnShelves(
       db,
       products.map((id) => [id, stock]),
       now,
     )
-    const tokens: string[] = []
-    const userIds: number[] = []
-    const addresses: number[] = []
+    const { tokens, userIds, addresses } = await makeBuyers(db, n, now)
     const cartRows: number[][] = []
-    for (let i = 0; i < n; i++) {
-      const { id } = await db
-        .insertInto('users')
-        .values({
-          phone: `150${String(i).padStart(8, '0')}`,
-          username: `压测${i}`,
-          password_hash: 'scrypt$1024$8$1$x$y',
-          user_kind: '0',
-          bank_status: '0',
-          agent_no: null,
-          agent_name: null,
-          status: '1',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      tokens.push(await createSession(db, id, 1))
-      userIds.push(id)
-      const address = await db
-        .insertInto('addresses')
-        .values({
-          user_id: id,
-          user_name: `压测${i}`,
-          phone: '13900000000',
-          province: '浙江省',
-          city: '杭州市',
-          district: '西湖区',
-          address_detail: '文三路1号',
-          is_default: 1,
-          is_wine_cellar: 0,
-          wine_cellar_name: '',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      addresses.push(address.id)
-      const rows = await db
-        .insertInto('cart_items')
-        .values(products.map((p) => ({ user_id: id, product_id: p, shop_no: shop, amount: 1, created_at: now, updated_at: now })))
-        .returning('id')
-        .execute()
-      cartRows.push(rows.map((r) => r.id))
-    }
+    await db.transaction().execute(async (trx) => {
+      for (const id of userIds) {
+        const rows = await trx
+          .insertInto('cart_items')
+          .values(products.map((p) => ({ user_id: id, product_id: p, shop_no: shop, amount: 1, created_at: now, updated_at: now })))
+          .returning('id')
+          .execute()
+        cartRows.push(rows.map((r) => r.id))
+      }
+    })
     await grantPoints(db, userIds, perBuyer * 100, now)
     return { tokens, userIds, addresses, cartRows, products, stock }
+  } finally {
+    await db.destroy()
+  }
+}
+
+export interface FlashSale {
+  tokens: string[]
+  userIds: number[]
+  /** one product per sale, each with `units` on its shelf and in no cart */
+  products: number[]
+  units: number
+}
+
+/** `n` buyers, logged in, with empty carts, and `sales` products of `units` units each. */
+export async function prepareFlashSale(dataDir: string, n: number, sales: number, units: number, databaseUrl = ''): Promise<FlashSale> {
+  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }))
+  try {
+    await migrate(db)
+    await seedIfEmpty(db, dataDir)
+    const now = Date.now()
+    const shop = await openShop(db)
+    const products: number[] = []
+    for (let i = 0; i < sales; i++) products.push(await benchProduct(db, shop, `秒杀商品 ${i}`, now))
+    await putOnShelves(
+      db,
+      products.map((id) => [id, units]),
+      now,
+    )
+    const { tokens, userIds } = await makeBuyers(db, n, now)
+    await grantPoints(db, userIds, sales * 100, now)
+    return { tokens, userIds, products, units }
   } finally {
     await db.destroy()
   }
