@@ -7,6 +7,8 @@ import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 import type { NewProduct } from '../service/src/db/types.ts'
 import { gramsOf } from '../service/src/domain/search.ts'
+import { StockHolder } from '../service/src/domain/ledger.ts'
+import { bucketsFor, placeOf } from '../service/src/domain/stock.ts'
 
 /** The words the titles of a filled catalogue are made of: searches look for parts of them. */
 export const WORDS = [
@@ -158,20 +160,58 @@ export async function fillOrders(dataDir: string, o: { store: number; buyer: num
 async function putOnShelves(db: Db, units: [number, number][], now: number): Promise<void> {
   const put = units.filter(([, n]) => n > 0)
   if (!put.length) return
+  // As the store's stock setting spreads them: over as many buckets as the units call for, evenly.
+  const spread = put.map(([id, n]) => {
+    const buckets = bucketsFor(n)
+    return { id, n, buckets, shelves: Array.from({ length: buckets }, (_, b) => Math.floor(n / buckets) + (b < n % buckets ? 1 : 0)) }
+  })
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('ledger_accounts')
       .values(
-        put.flatMap(([id, n]) => [
+        spread.flatMap(({ id, n, shelves }) => [
           { kind: `stock:${id}`, holder: 'supply', balance: -n, pending_debits: 0, pending_credits: 0, floor: 0, created_at: now },
-          { kind: `stock:${id}`, holder: 'shelf', balance: n, pending_debits: 0, pending_credits: 0, floor: 1, created_at: now },
+          ...shelves.map((units, b) => ({
+            kind: `stock:${id}`,
+            holder: placeOf(StockHolder.shelf, b),
+            balance: units,
+            pending_debits: 0,
+            pending_credits: 0,
+            floor: 1 as const,
+            created_at: now,
+          })),
         ]),
       )
       .execute()
     await trx
       .insertInto('ledger_transfers')
-      .values(put.map(([id, n]) => transferRow(`product:${id}:stock:bench`, `stock:${id}`, 'supply', 'shelf', n, 'stock_in', now)))
+      .values(
+        spread.flatMap(({ id, shelves }) =>
+          shelves.map((units, b) =>
+            transferRow(
+              `product:${id}:stock:bench${b ? `:${b}` : ''}`,
+              `stock:${id}`,
+              'supply',
+              placeOf(StockHolder.shelf, b),
+              units,
+              'stock_in',
+              now,
+            ),
+          ),
+        ),
+      )
       .execute()
+    for (const buckets of new Set(spread.map((p) => p.buckets)))
+      if (buckets > 1)
+        await trx
+          .updateTable('products')
+          .set({ stock_buckets: buckets })
+          .where(
+            'id',
+            'in',
+            spread.filter((p) => p.buckets === buckets).map((p) => p.id),
+          )
+          .execute()
   })
 }
 

@@ -20,7 +20,8 @@ import type { Db } from '../service/src/db/index.ts'
 import { fillCatalogue, fillOrders, prepareBuyers, prepareFlashSale, WORDS } from './catalogue.ts'
 import { DEMO_BUYER, DEMO_MERCHANT } from '../service/src/db/seed.ts'
 import { shelfStock } from '../service/src/domain/stock.ts'
-import { firstVisit, type Visit } from './visit.ts'
+import { describeVisits, visits, type Visits } from './visit.ts'
+import { startAndIdle } from './boot.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -142,11 +143,13 @@ function goalsOf(ratio: number, p99: number, o: { ratio?: number; p99?: number; 
   return goals
 }
 
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const goalText = (goals: Goal[]) => goals.map((g) => `goal ${g.text} ${g.met ? '✓' : '✗'}`).join(', ')
 
 /** The service as an operator runs it: production settings, its own data folder, the built app. */
 async function startService(dataDir: string, databaseUrl = ''): Promise<Running> {
   const service = await startProcess({
+    built: true,
     env: {
       DATA_DIR: dataDir,
       APP_DIR: path.join(root, 'app/dist'),
@@ -1040,7 +1043,8 @@ async function main() {
   const buying: BuyerFigures[] = []
   const flash: FlashFigures[] = []
   const scale: ScaleFigures[] = []
-  let visit: Visit | null = null
+  let phone: Visits | null = null
+  let boot: Awaited<ReturnType<typeof startAndIdle>> | null = null
   let burst: Awaited<ReturnType<typeof underLoginBurst>> = []
   let generator: GeneratorFigures[] = []
   console.log(
@@ -1104,21 +1108,27 @@ async function main() {
         for (const b of burst) console.log(`  ${b.path.padEnd(60)} idle ${b.idleP50} ms, during the flood ${b.burstP50} ms: ${b.ratio}x`)
 
         // ——— the phone ———
-        // (bench/visit.ts: the first visit now; the LCP median of three and the bytes of each screen to come)
         if (chromium) {
-          visit = await firstVisit(`${demo.url}/`, chromium)
+          phone = await visits(`${demo.url}/`, chromium)
           console.log(
-            `\nFirst visit of index (throttled 4G, CPU 4x): JS+CSS ${(visit.scriptAndStyleBytes / 1024).toFixed(1)} KB on the wire, ${(visit.allBytes / 1024).toFixed(1)} KB in all, LCP ${visit.lcpMs} ms\n`,
+            `\nThe phone (throttled 4G, CPU 4x):\n${describeVisits(phone)
+              .map((l) => `  ${l}`)
+              .join('\n')}\n`,
           )
         } else {
-          console.log('\nNo Chromium found (CHROMIUM_PATH): the first visit is not measured.\n')
+          console.log('\nNo Chromium found (CHROMIUM_PATH): the phone is not measured.\n')
         }
       } finally {
         await demo.stop()
       }
 
     // ——— start and memory ———
-    // (bench/boot.ts: the service's start time and idle memory, to come)
+    if (part('demo')) {
+      boot = await startAndIdle(root)
+      console.log(
+        `Start to ready and idle memory (median of 3): service ${boot.readyMs} ms, ${boot.idleRssMb} MB  |  bare ${boot.bare.readyMs} ms, ${boot.bare.idleRssMb} MB`,
+      )
+    }
 
     if (part('buyers')) {
       console.log(
@@ -1294,6 +1304,45 @@ async function main() {
         met: g.met,
       })),
     ),
+    ...(phone
+      ? [
+          {
+            part: 'the phone: first visit, JS+CSS on the wire',
+            figure: `${kb(phone.first.scriptAndStyleBytes)} KB`,
+            goal: '≤ 50 KB',
+            met: phone.first.scriptAndStyleBytes <= 50 * 1024,
+          },
+          {
+            part: 'the phone: first visit, font files',
+            figure: String(phone.first.fontRequests),
+            goal: 'none',
+            met: phone.first.fontRequests === 0,
+          },
+          { part: 'the phone: LCP, median of 3', figure: `${phone.lcpMedianMs} ms`, goal: '≤ 1200 ms', met: phone.lcpMedianMs <= 1200 },
+          ...phone.screens.map((sc) => ({
+            part: `the phone: ${sc.name}, JS+CSS of its own`,
+            figure: `${kb(sc.scriptAndStyleBytes)} KB`,
+            goal: '≤ 15 KB',
+            met: sc.scriptAndStyleBytes <= 15 * 1024,
+          })),
+        ]
+      : []),
+    ...(boot
+      ? [
+          {
+            part: 'start to ready (median of 3)',
+            figure: `${boot.readyMs} ms`,
+            goal: `≤ 500 ms (bare ${boot.bare.readyMs} ms)`,
+            met: boot.readyMs <= 500,
+          },
+          {
+            part: 'idle memory',
+            figure: `${boot.idleRssMb} MB`,
+            goal: `≤ 100 MB (bare ${boot.bare.idleRssMb} MB)`,
+            met: boot.idleRssMb <= 100,
+          },
+        ]
+      : []),
   ]
   const minutes = (performance.now() - startedAt) / 60_000
   console.log(`\nGoals (${summary.filter((l) => l.met).length} of ${summary.length} met):`)
@@ -1313,7 +1362,8 @@ async function main() {
     flashSale: flash,
     scaleOut: scale,
     underLoginBurst: burst,
-    firstVisit: visit,
+    phone,
+    startAndIdle: boot,
     summary,
   }
   const out = path.join(root, 'bench', 'results')
