@@ -165,53 +165,44 @@ async function putOnShelves(db: Db, units: [number, number][], now: number): Pro
     const buckets = bucketsFor(n)
     return { id, n, buckets, shelves: Array.from({ length: buckets }, (_, b) => Math.floor(n / buckets) + (b < n % buckets ? 1 : 0)) }
   })
+  const accounts = spread.flatMap(({ id, n, shelves }) => [
+    { kind: `stock:${id}`, holder: 'supply', balance: -n, pending_debits: 0, pending_credits: 0, floor: 0 as const, created_at: now },
+    ...shelves.map((units, b) => ({
+      kind: `stock:${id}`,
+      holder: placeOf(StockHolder.shelf, b),
+      balance: units,
+      pending_debits: 0,
+      pending_credits: 0,
+      floor: 1 as const,
+      created_at: now,
+    })),
+  ])
+  const transfers = spread.flatMap(({ id, shelves }) =>
+    shelves.map((units, b) =>
+      transferRow(
+        `product:${id}:stock:bench${b ? `:${b}` : ''}`,
+        `stock:${id}`,
+        'supply',
+        placeOf(StockHolder.shelf, b),
+        units,
+        'stock_in',
+        now,
+      ),
+    ),
+  )
+  // In slices: a statement takes a bounded number of values.
+  const inSlices = async <T>(rows: T[], write: (slice: T[]) => Promise<unknown>) => {
+    for (let i = 0; i < rows.length; i += 1000) await write(rows.slice(i, i + 1000))
+  }
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('ledger_accounts')
-      .values(
-        spread.flatMap(({ id, n, shelves }) => [
-          { kind: `stock:${id}`, holder: 'supply', balance: -n, pending_debits: 0, pending_credits: 0, floor: 0, created_at: now },
-          ...shelves.map((units, b) => ({
-            kind: `stock:${id}`,
-            holder: placeOf(StockHolder.shelf, b),
-            balance: units,
-            pending_debits: 0,
-            pending_credits: 0,
-            floor: 1 as const,
-            created_at: now,
-          })),
-        ]),
-      )
-      .execute()
-    await trx
-      .insertInto('ledger_transfers')
-      .values(
-        spread.flatMap(({ id, shelves }) =>
-          shelves.map((units, b) =>
-            transferRow(
-              `product:${id}:stock:bench${b ? `:${b}` : ''}`,
-              `stock:${id}`,
-              'supply',
-              placeOf(StockHolder.shelf, b),
-              units,
-              'stock_in',
-              now,
-            ),
-          ),
-        ),
-      )
-      .execute()
+    await inSlices(accounts, (slice) => trx.insertInto('ledger_accounts').values(slice).execute())
+    await inSlices(transfers, (slice) => trx.insertInto('ledger_transfers').values(slice).execute())
     for (const buckets of new Set(spread.map((p) => p.buckets)))
       if (buckets > 1)
-        await trx
-          .updateTable('products')
-          .set({ stock_buckets: buckets })
-          .where(
-            'id',
-            'in',
-            spread.filter((p) => p.buckets === buckets).map((p) => p.id),
-          )
-          .execute()
+        await inSlices(
+          spread.filter((p) => p.buckets === buckets).map((p) => p.id),
+          (ids) => trx.updateTable('products').set({ stock_buckets: buckets }).where('id', 'in', ids).execute(),
+        )
   })
 }
 
