@@ -19,6 +19,7 @@ import type { Canned } from './bare.ts'
 import type { Db } from '../service/src/db/index.ts'
 import { fillCatalogue, fillOrders, prepareBuyers, prepareFlashSale, WORDS } from './catalogue.ts'
 import { DEMO_BUYER, DEMO_MERCHANT } from '../service/src/db/seed.ts'
+import { ProductStatus } from '@velmora/contract/codes/products'
 import { shelfStock } from '../service/src/domain/stock.ts'
 import { describeVisits, visits, type Visits } from './visit.ts'
 import { startAndIdle } from './boot.ts'
@@ -914,6 +915,49 @@ async function totalOf(url: string, pathAndQuery: string): Promise<number> {
 
 const onSale = (url: string) => totalOf(url, '/product/getList?pageNo=0&pageSize=1')
 
+/**
+ * What an embedded database holds, counted there: the service answers totals above a thousand as a
+ * thousand (or what a page shows is there), so labels and deep pages of large lists are read here.
+ */
+async function countedIn(dir: string): Promise<{ onSale: number; buyerOrders: number; storeOrders: number }> {
+  const { openDb } = await import('../service/src/db/index.ts')
+  const { loadConfig } = await import('../service/src/config.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  try {
+    const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
+      Number((await q.executeTakeFirstOrThrow()).n)
+    const buyer = await db.selectFrom('users').select('id').where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
+    const store = await db
+      .selectFrom('shops')
+      .innerJoin('users', 'users.id', 'shops.user_id')
+      .select('shops.shop_no')
+      .where('users.phone', '=', DEMO_MERCHANT)
+      .executeTakeFirstOrThrow()
+    return {
+      onSale: await count(
+        db
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('status', '=', ProductStatus.onSale),
+      ),
+      buyerOrders: await count(
+        db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', buyer.id),
+      ),
+      storeOrders: await count(
+        db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('shop_no', '=', store.shop_no),
+      ),
+    }
+  } finally {
+    await db.destroy()
+  }
+}
+
 async function loginAs(url: string, phone: string): Promise<string> {
   return (await client(url).data('login', { phone, password: md5('demo12345') })).token
 }
@@ -1178,9 +1222,9 @@ async function main() {
       fs.mkdirSync(dir)
       process.stdout.write(`Filling a catalogue of ${size} products on sale... `)
       await fillCatalogue(dir, size)
+      const { onSale: n } = await countedIn(dir)
       const mall = await startService(dir)
       try {
-        const n = await onSale(mall.url)
         console.log(`${n} on sale`)
         const searches = searchTexts(size)
         rows.push(
@@ -1245,9 +1289,8 @@ async function main() {
       try {
         const token = await loginAs(mall.url, DEMO_BUYER)
         const merchant = await loginAs(mall.url, DEMO_MERCHANT)
-        const buyerOrders = await totalOf(mall.url, `/order/list?pageNo=0&pageSize=1&accessToken=${token}`)
-        const storeOrders = await totalOf(mall.url, `/userShop/orders?pageNo=0&pageSize=1&accessToken=${merchant}`)
-        console.log(`the buyer lists ${buyerOrders}, the store ${storeOrders}`)
+        const { buyerOrders, storeOrders } = await countedIn(dir)
+        console.log(`the buyer has ${buyerOrders}, the store ${storeOrders}`)
         // At 100 connections alone, where the goals are: the run's time goes to the three samples of each.
         const scenarios = perUserScenarios(token, merchant, { buyerOrders, storeOrders, deep: true }).map((s) => ({
           ...s,
