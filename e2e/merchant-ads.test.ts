@@ -5,6 +5,8 @@ import { pullDown } from './road'
 
 /** Fills the advertisement form as a person does and saves it; back on the list afterwards. */
 async function addAd(page: Page, list: Locator, ad: { title: string; kind: 'web' | 'app'; link: string; picture?: Buffer }) {
+  // The fresh list takes the form's place with a fade: until it is drawn, the list below shows too.
+  await expect(list).toHaveCount(1)
   await list.getByRole('link', { name: '新增广告' }).click()
   const form = screen(page, 'adEdit')
   await expect(form.getByText('广告设置')).toBeVisible()
