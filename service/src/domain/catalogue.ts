@@ -175,6 +175,11 @@ function countOnSale(db: Db, q: ProductQuery): Promise<number> {
   return countOf(db, filtersOf(q), () => cappedCount(db, onSale(db, q).select('products.id')), searching)
 }
 
+// Read through the word index, every match is fetched and sorted: some twenty microseconds each (a
+// search of 572 matches took 12 ms), where walking the sort's index reads a page's worth of rows
+// divided by the share of titles that match. Past this many matches the walk is the cheaper.
+const FEW_MATCHES = 100
+
 /**
  * How a page is read: from the nearest page remembered before it, and, for a search, by the word
  * index when the search's count (read through the word index, and kept) says its matches are few;
@@ -182,7 +187,7 @@ function countOnSale(db: Db, q: ProductQuery): Promise<number> {
  */
 export async function readOf(db: Db, q: ProductQuery): Promise<PageRead & { start: Start }> {
   const start = startOf(db, listOf(q), q.pageNo * q.pageSize)
-  return q.title && searchOf(q.title) ? { start, byWords: (await countOnSale(db, q)) <= COUNT_CAP } : { start }
+  return q.title && searchOf(q.title) ? { start, byWords: (await countOnSale(db, q)) <= FEW_MATCHES } : { start }
 }
 
 /** A page of the products on sale and the number of all of them (up to the cap). */
