@@ -202,13 +202,15 @@ test.describe('product detail', () => {
       if (['/product/get', '/product/getImages', '/product/content'].includes(path)) asked.push(`asked ${path}`)
       if (asked.includes('asked /product/getImages') && asked.includes('asked /product/content')) bothAsked()
     })
-    // The product's answer is held back until the others are asked for, or for at most 5 s when they wait on it.
+    // The product's answer is held back until the others are asked for: a screen that waited on it never asks them.
     await page.route('**/product/get?*', async (route) => {
-      await Promise.race([meanwhile, page.waitForTimeout(5000)])
+      await meanwhile
       asked.push('product answered')
       await route.continue()
     })
-    await openProduct(page, 1, 'S01')
+    const opening = openProduct(page, 1, 'S01')
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(['asked /product/getImages', 'asked /product/content']))
+    await opening
     expect(asked.indexOf('product answered')).toBeGreaterThan(asked.indexOf('asked /product/content'))
     expect(asked.indexOf('product answered')).toBeGreaterThan(asked.indexOf('asked /product/getImages'))
   })
