@@ -1305,34 +1305,24 @@ async function main() {
     fs.rmSync(work, { recursive: true, force: true })
   }
 
+  // A row's goals as summary lines, each with the figure it was judged by.
+  const linesOf = (r: { goals: Goal[]; ratio: number; service: { p99: { median: number }; errors: number } }, part: string) =>
+    r.goals.map((g) => ({
+      part,
+      figure: g.text.startsWith('p99')
+        ? `p99 ${r.service.p99.median} ms`
+        : g.text === 'no failures'
+          ? `${r.service.errors} failed`
+          : `${r.ratio} of bare`,
+      goal: g.text,
+      met: g.met,
+    }))
   const summary: SummaryLine[] = [
-    ...rows.flatMap((r) =>
-      r.goals.map((g) => ({
-        part: `${r.scenario}, ${r.connections} conn`,
-        figure: g.text.startsWith('p99')
-          ? `p99 ${r.service.p99.median} ms`
-          : g.text === 'no failures'
-            ? `${r.service.errors} failed`
-            : `${r.ratio} of bare`,
-        goal: g.text,
-        met: g.met,
-      })),
-    ),
+    ...rows.flatMap((r) => linesOf(r, `${r.scenario}, ${r.connections} conn`)),
     ...[
       ...buying,
       ...flash.flatMap((f) => f.rows.map((r) => ({ ...r, scenario: `${r.scenario}, ${f.instances === 1 ? 'one instance' : 'three'}` }))),
-    ].flatMap((r) =>
-      r.goals.map((g) => ({
-        part: `${r.scenario}, ${r.buyers} buyers${r.thinkMs ? ` ~${r.thinkMs / 1000} s apart` : ''}`,
-        figure: g.text.startsWith('p99')
-          ? `p99 ${r.service.p99.median} ms`
-          : g.text === 'no failures'
-            ? `${r.service.errors} failed`
-            : `${r.ratio} of bare`,
-        goal: g.text,
-        met: g.met,
-      })),
-    ),
+    ].flatMap((r) => linesOf(r, `${r.scenario}, ${r.buyers} buyers${r.thinkMs ? ` ~${r.thinkMs / 1000} s apart` : ''}`)),
     ...flash.map((f) => ({
       part: `flash sale units sold, ${f.instances === 1 ? 'one instance' : 'three'}`,
       figure: f.sales.map((s) => s.sold).join(', '),

@@ -3,16 +3,24 @@ import type { Page } from '@velmora/contract/records/common'
 import type { Product, ProductListParams } from '@velmora/contract/records/catalogue'
 import type { AddToCartParams } from '@velmora/contract/records/buy'
 import { OrderState } from '@velmora/contract/codes/orders'
-import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
-import { createProduct, createStore, dialects, loginAs, newUser, startMall, type Mall, type TestUser } from './mall.ts'
+import {
+  createProduct,
+  createStore,
+  dialects,
+  orderRow,
+  productRow,
+  loginAs,
+  newUser,
+  startMall,
+  type Mall,
+  type TestUser,
+} from './mall.ts'
 import { publishNotice, withdrawNotice } from '../src/domain/notices.ts'
 import { setJoinConditions } from '../src/domain/stores.ts'
 import { listOnSale, onSalePage, PRODUCT_SORTS, type ProductQuery, type ProductSort } from '../src/domain/catalogue.ts'
 import { listOrders, orderPage, type OrderQuery } from '../src/domain/orders.ts'
 import { listShopOrders } from '../src/domain/shopOrders.ts'
 import { COUNT_CAP } from '../src/domain/paging.ts'
-import { gramsOf } from '../src/domain/search.ts'
-import type { NewProduct } from '../src/db/types.ts'
 
 describe.each(dialects)('browsing the mall on %s', (dialect) => {
   let mall: Mall
@@ -359,31 +367,8 @@ describe.each(dialects)('deep pages on %s', (dialect) => {
     it('should count a long list to the cap, and answer a total that keeps a client paging to its last row', async () => {
       const { shopNo: big } = await createStore(mall)
       const now = Date.now()
-      const row = (i: number): NewProduct => ({
-        shop_no: big,
-        title: `脐橙${i}`,
-        subtitle: '',
-        front_image: '/upload/p.png',
-        product_type: ProductType.money,
-        shop_price: 100 + (i % 7),
-        token_price: 0,
-        can_use_token: '[]',
-        market_price: 0,
-        sold_amount: 0,
-        special_flag: '0',
-        status: ProductStatus.onSale,
-        unit: '件',
-        min_sell_amount: 1,
-        brand_name: '',
-        on_shelf_time: now - i,
-        shop_product_index: i,
-        content: '',
-        created_at: now,
-        classification_id: null,
-        shop_classification_id: null,
-        search_grams: gramsOf(`脐橙${i}`),
-        freight: 0,
-      })
+      const row = (i: number) =>
+        productRow(big, `脐橙${i}`, { shop_price: 100 + (i % 7), on_shelf_time: now - i, shop_product_index: i, created_at: now })
       const n = COUNT_CAP + 5
       for (let i = 0; i < n; i += 250)
         await mall.db
@@ -433,40 +418,8 @@ describe.each(dialects)('deep pages on %s', (dialect) => {
     })
 
     async function placeOrder(userId: number, shopNo: string, state: OrderState) {
-      const now = Date.now()
       const productId = await createProduct(mall, shopNo, { title: '订单商品' })
-      await mall.db
-        .insertInto('orders')
-        .values({
-          user_id: userId,
-          shop_no: shopNo,
-          product_id: productId,
-          product_name: '订单商品',
-          product_subtitle: '',
-          product_image: '',
-          product_type: ProductType.money,
-          shop_price: 100,
-          token_price: 0,
-          can_use_token: '[]',
-          special_flag: '0',
-          buy_amount: 1,
-          send_flag: '0',
-          state,
-          goods_balance: 100,
-          total_token: 0,
-          freight: 0,
-          paid_token: 0,
-          money_due: 100,
-          paid_balance: 100,
-          use_token: '1',
-          receiver_name: '',
-          receiver_phone: '',
-          receiver_addr: '',
-          dev_id: '',
-          created_at: now,
-          updated_at: now,
-        })
-        .execute()
+      await mall.db.insertInto('orders').values(orderRow({ userId, shopNo, productId, state })).execute()
     }
 
     const query = (pageNo: number, states: OrderState[] = []): OrderQuery => ({ ids: [], states, pageNo, pageSize: 4 })

@@ -11,6 +11,7 @@ import { png, pngOfSize } from '@velmora/testkit/pictures'
 import { client, type Client, type Files } from '@velmora/testkit/client'
 import { productForm } from '@velmora/testkit/forms'
 import type { ProductAddParams, ProductModifyParams } from '@velmora/contract/records/merchant'
+import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openDb, type Db, type Dialect } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -23,7 +24,7 @@ import { hashPassword } from '../src/domain/passwords.ts'
 import { adjustPoints, pointsStatement, pointsOf as balanceOfPoints } from '../src/domain/points.ts'
 import { setStock } from '../src/domain/stock.ts'
 import { fenOf } from '../src/domain/money.ts'
-import type { User } from '../src/db/types.ts'
+import type { NewOrder, NewProduct, User } from '../src/db/types.ts'
 import { gramsOf } from '../src/domain/search.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
 import { approveApplication } from '../src/domain/shopApplications.ts'
@@ -232,35 +233,93 @@ export async function createProduct(mall: Pick<Mall, 'db'>, shopNo: string, p: T
   const now = Date.now()
   const { id } = await mall.db
     .insertInto('products')
-    .values({
-      shop_no: shopNo,
-      title: p.title,
-      subtitle: '',
-      front_image: '/upload/p.png',
-      product_type: p.type ?? 0,
-      shop_price: p.type === 1 ? 0 : Math.round((p.price ?? 10) * 100),
-      token_price: Math.round((p.points ?? 0) * 100),
-      can_use_token: p.type ? '["1"]' : '[]',
-      market_price: 0,
-      sold_amount: p.sold ?? 0,
-      special_flag: p.special ? '1' : '0',
-      status: p.status ?? '2',
-      unit: '件',
-      min_sell_amount: p.minSell ?? 1,
-      brand_name: '',
-      on_shelf_time: now - (p.shelvedHoursAgo ?? 0) * 3_600_000,
-      shop_product_index: p.index ?? 0,
-      content: p.content ?? '',
-      created_at: now,
-      classification_id: null,
-      shop_classification_id: p.shopCategory ?? null,
-      search_grams: gramsOf(p.title),
-      freight: Math.round((p.freight ?? 0) * 100),
-    })
+    .values(
+      productRow(shopNo, p.title, {
+        product_type: p.type ?? ProductType.money,
+        shop_price: p.type === ProductType.points ? 0 : Math.round((p.price ?? 10) * 100),
+        token_price: Math.round((p.points ?? 0) * 100),
+        can_use_token: p.type ? '["1"]' : '[]',
+        sold_amount: p.sold ?? 0,
+        special_flag: p.special ? '1' : '0',
+        status: p.status ?? ProductStatus.onSale,
+        min_sell_amount: p.minSell ?? 1,
+        on_shelf_time: now - (p.shelvedHoursAgo ?? 0) * 3_600_000,
+        shop_product_index: p.index ?? 0,
+        content: p.content ?? '',
+        created_at: now,
+        shop_classification_id: p.shopCategory ?? null,
+        freight: Math.round((p.freight ?? 0) * 100),
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
   await setStock(mall.db, id, p.repo ?? 100, 'test', now)
   return id
+}
+
+/** A product row on sale, for tests that insert many at once; `over` changes any column. */
+export function productRow(shopNo: string, title: string, over: Partial<NewProduct> = {}): NewProduct {
+  const now = Date.now()
+  return {
+    shop_no: shopNo,
+    title,
+    subtitle: '',
+    front_image: '/upload/p.png',
+    product_type: ProductType.money,
+    shop_price: 100,
+    token_price: 0,
+    can_use_token: '[]',
+    market_price: 0,
+    sold_amount: 0,
+    special_flag: '0',
+    status: ProductStatus.onSale,
+    unit: '件',
+    min_sell_amount: 1,
+    brand_name: '',
+    on_shelf_time: now,
+    shop_product_index: 0,
+    content: '',
+    created_at: now,
+    classification_id: null,
+    shop_classification_id: null,
+    search_grams: gramsOf(title),
+    freight: 0,
+    ...over,
+  }
+}
+
+/** An order row of one unit paid in money (1 yuan), for tests that put orders straight into the database. */
+export function orderRow(o: { userId: number; shopNo: string; productId: number; state: NewOrder['state']; name?: string }): NewOrder {
+  const now = Date.now()
+  return {
+    user_id: o.userId,
+    shop_no: o.shopNo,
+    product_id: o.productId,
+    product_name: o.name ?? '订单商品',
+    product_subtitle: '',
+    product_image: '',
+    product_type: ProductType.money,
+    shop_price: 100,
+    token_price: 0,
+    can_use_token: '[]',
+    special_flag: '0',
+    buy_amount: 1,
+    send_flag: '0',
+    state: o.state,
+    goods_balance: 100,
+    total_token: 0,
+    freight: 0,
+    paid_token: 0,
+    money_due: 100,
+    paid_balance: 100,
+    use_token: '1',
+    receiver_name: '',
+    receiver_phone: '',
+    receiver_addr: '',
+    dev_id: '',
+    created_at: now,
+    updated_at: now,
+  }
 }
 
 // ——— merchants ———

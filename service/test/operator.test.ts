@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '@velmora/testkit/pictures'
-import { applicant, dialects, pointsOf, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
+import { applicant, dialects, orderRow, pointsOf, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
 import { adjustPoints } from '../src/domain/points.ts'
 import { md5 } from '@velmora/testkit/md5'
 import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
@@ -143,38 +143,9 @@ describe('the operator command', () => {
   it("should list a user's orders and ship a paid one", async () => {
     const user = await mall.db.selectFrom('users').selectAll().where('phone', '=', DEMO_BUYER).executeTakeFirstOrThrow()
     const product = await mall.db.selectFrom('products').selectAll().where('status', '=', '2').executeTakeFirstOrThrow()
-    const now = Date.now()
     const { id } = await mall.db
       .insertInto('orders')
-      .values({
-        user_id: user.id,
-        shop_no: product.shop_no,
-        product_id: product.id,
-        product_name: product.title,
-        product_subtitle: '',
-        product_image: '',
-        product_type: 0,
-        shop_price: 100,
-        token_price: 0,
-        can_use_token: '[]',
-        special_flag: '0',
-        buy_amount: 1,
-        send_flag: '0',
-        state: 3,
-        goods_balance: 100,
-        total_token: 0,
-        freight: 0,
-        paid_token: 0,
-        money_due: 100,
-        paid_balance: 100,
-        use_token: '1',
-        receiver_name: '',
-        receiver_phone: '',
-        receiver_addr: '',
-        dev_id: '',
-        created_at: now,
-        updated_at: now,
-      })
+      .values(orderRow({ userId: user.id, shopNo: product.shop_no, productId: product.id, state: 3, name: product.title }))
       .returning('id')
       .executeTakeFirstOrThrow()
     expect((await operator('orders', DEMO_BUYER)).stdout).toMatch(new RegExp(`^${id}\\tstate 3\\t`, 'm'))

@@ -1,14 +1,11 @@
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStore, dialects, startMall, type Mall } from './mall.ts'
+import { createStore, dialects, productRow, startMall, type Mall } from './mall.ts'
 import { inTx } from '../src/db/index.ts'
 import { orderPage, type OrderQuery } from '../src/domain/orders.ts'
 import { onSalePage, PRODUCT_SORTS, readOf, type ProductQuery, type ProductSort } from '../src/domain/catalogue.ts'
 import { COUNT_CAP } from '../src/domain/paging.ts'
-import { gramsOf } from '../src/domain/search.ts'
-import type { NewProduct } from '../src/db/types.ts'
 import { OrderState } from '@velmora/contract/codes/orders'
-import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
 
 // A page of a list is read off an index in its order: never a sort of every order of the store or the buyer,
 // nor of every product a search finds when it finds many.
@@ -59,31 +56,14 @@ describe.each(dialects)('the plans of the lists on %s', (dialect) => {
     beforeAll(async () => {
       const { shopNo } = await createStore(mall)
       const titleOf = (i: number) => (i === 0 ? '蜜柚' : i <= COUNT_CAP + 1 ? `脐橙${i}` : `雪梨${i}`)
-      const row = (i: number): NewProduct => ({
-        shop_no: shopNo,
-        title: titleOf(i),
-        subtitle: '',
-        front_image: '/upload/p.png',
-        product_type: ProductType.money,
-        shop_price: 100 + (i % 7),
-        token_price: 0,
-        can_use_token: '[]',
-        market_price: 0,
-        sold_amount: i % 11,
-        special_flag: '0',
-        status: ProductStatus.onSale,
-        unit: '件',
-        min_sell_amount: 1,
-        brand_name: '',
-        on_shelf_time: i,
-        shop_product_index: i,
-        content: '',
-        created_at: i,
-        classification_id: null,
-        shop_classification_id: null,
-        search_grams: gramsOf(titleOf(i)),
-        freight: 0,
-      })
+      const row = (i: number) =>
+        productRow(shopNo, titleOf(i), {
+          shop_price: 100 + (i % 7),
+          sold_amount: i % 11,
+          on_shelf_time: i,
+          shop_product_index: i,
+          created_at: i,
+        })
       // As many pears again as twenty times the oranges: the shelf is large enough that a planner reads the few off the word index.
       const n = (COUNT_CAP + 2) * 20
       for (let i = 0; i < n; i += 500)

@@ -56,17 +56,15 @@ export async function stockOf(db: Db, productId: number): Promise<number> {
   return Number(row.units)
 }
 
-/** Every shelf account of a product with what it holds, locked for the caller's transaction, in holder order. */
-async function shelves(trx: Db, productId: number): Promise<{ holder: string; balance: number }[]> {
-  return locked(
-    trx,
-    trx
-      .selectFrom('ledger_accounts')
-      .select(['holder', 'balance'])
-      .where('kind', '=', Kind.stock(productId))
-      .where('holder', 'in', SHELVES)
-      .orderBy('holder'),
-  ).execute()
+/** Every shelf account of a product with what it holds, in holder order; locked for the caller's transaction when asked. */
+function shelves(db: Db, productId: number, o: { lock: boolean }): Promise<{ holder: string; balance: number }[]> {
+  const query = db
+    .selectFrom('ledger_accounts')
+    .select(['holder', 'balance'])
+    .where('kind', '=', Kind.stock(productId))
+    .where('holder', 'in', SHELVES)
+    .orderBy('holder')
+  return (o.lock ? locked(db, query) : query).execute()
 }
 
 /**
@@ -76,7 +74,7 @@ async function shelves(trx: Db, productId: number): Promise<{ holder: string; ba
  */
 export function setStock(db: Db, productId: number, units: number, cause: string, now: number): Promise<void> {
   return inTx(db, async (trx) => {
-    const held = new Map((await shelves(trx, productId)).map((s) => [s.holder, s.balance]))
+    const held = new Map((await shelves(trx, productId, { lock: true })).map((s) => [s.holder, s.balance]))
     // Read once the shelves are held: another change of the same product has ended by then.
     const { stock_buckets: had } = await trx
       .selectFrom('products')
@@ -115,12 +113,7 @@ export function setStock(db: Db, productId: number, units: number, cause: string
  */
 export async function pickBucket(db: Db, productId: number, buckets: number, units: number, short: string): Promise<number> {
   if (buckets === 1) return 0
-  const all = await db
-    .selectFrom('ledger_accounts')
-    .select(['holder', 'balance'])
-    .where('kind', '=', Kind.stock(productId))
-    .where('holder', 'in', SHELVES)
-    .execute()
+  const all = await shelves(db, productId, { lock: false })
   if (all.reduce((n, s) => n + s.balance, 0) < units) throw new Refusal(short)
   const enough = all.filter((s) => s.balance >= units).map((s) => SHELVES.indexOf(s.holder))
   // None holds enough alone: the order gathers the others' units into one of them.
@@ -152,7 +145,7 @@ export async function reserveStock(trx: Db, o: OrderOf, short: string, now: numb
 async function gather(trx: Db, o: OrderOf, short: string, now: number): Promise<void> {
   // Nothing of the product is held yet, and every transfer of units takes a shelf before any other
   // place: so no one waits on this order's accounts while it waits on the shelves.
-  const all = await shelves(trx, o.product_id)
+  const all = await shelves(trx, o.product_id, { lock: true })
   const mine = placeOf(StockHolder.shelf, o.stock_bucket)
   let need = o.buy_amount - (all.find((s) => s.holder === mine)?.balance ?? 0)
   if (all.reduce((n, s) => n + s.balance, 0) < o.buy_amount) throw new Refusal(short)
