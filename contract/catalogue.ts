@@ -39,7 +39,7 @@ import type {
   ProductListParams,
   ProductParams,
 } from './records/catalogue.ts'
-import type { NoParams, Page, Params } from './records/common.ts'
+import type { NoParams, Page, PageParams, Params } from './records/common.ts'
 import type { VipApplication } from './records/membership.ts'
 import type {
   ModifyShopParams,
@@ -65,6 +65,23 @@ import type {
 } from './records/merchant.ts'
 import type { Order, OrderListParams, OrderParams, ReturnGoodsParams, ReturnListParams, ReturnRequest } from './records/orders.ts'
 import type { JoinConditions, ShopParams, ShopRow, StoreListParams } from './records/stores.ts'
+import type {
+  AreaListParams,
+  AreaProduct,
+  AreaProductParams,
+  AreaShop,
+  BuyEntrust,
+  CancelEntrustParams,
+  EntrustParams,
+  EntrustQueryParams,
+  GoodsStoreParams,
+  GoodsStoreRow,
+  Holding,
+  HoldingParams,
+  SellEntrust,
+  ShopStock,
+  ShopStockParams,
+} from './records/trading.ts'
 
 /**
  * A remote operation: its path on the service and, for a POST, the method text "post".
@@ -106,7 +123,7 @@ const STATIC = {
   moneyOutApply: post('/user/moneyOutApply'),
   appVersion: get('/common/app/version'),
   getBannerList: get<BannerListParams, Banner[]>('/banner/getList'),
-  getHotList: get('/product/hot'),
+  getHotList: get<AreaListParams, Page<AreaProduct>>('/product/hot'),
   getProductList: get<ProductListParams, Page<Product>>('/product/getList'),
   getProductById: get<ProductParams, Product | null>('/product/get'),
   getProductImages: get<ProductImagesParams, ProductImage[]>('/product/getImages'),
@@ -119,6 +136,7 @@ const STATIC = {
   delCart: post<CartRowParams, null>('/product/delCart'),
   getProductDetail: get<ProductDetailParams, string | null>('/product/content'),
   getFirstLever: get<NoParams, Classification[]>('/classification/getFirstLever'),
+  getAllSecondLever: get<NoParams, Classification[]>('/classification/getAllSecondLever'),
   getClassificationByParent: get<{ parentId: string | number }, Classification[]>('/classification/getClassificationByParent'),
   shopClassificationQuery: get<ShopParams, Classification[]>('/classification/shopClassificationQuery'),
   cancelOrder: post<OrderParams, null>('/order/cancelOrder'),
@@ -128,13 +146,13 @@ const STATIC = {
   returnGoods: post<ReturnGoodsParams, null>('/order/returnGoods'),
   refundApplyList: get<ReturnListParams, Page<ReturnRequest>>('/order/applyList'),
   payToken: post<PayTokenParams, PayTokenAnswer>('/order/payToken'),
-  entrust: post('/groupBuying/entrust'),
-  todayBuyQuery: get('/groupBuying/buyQuery'),
-  todaySellQuery: get('/groupBuying/sellQuery'),
-  hisBuyQuery: get('/groupBuying/hisBuyQuery'),
-  hisSellQuery: get('/groupBuying/hisSellQuery'),
-  myUserStockList: get('/userStock/query'),
-  myUserStock: get('/userStock/query/getOne'),
+  entrust: post<EntrustParams, null>('/groupBuying/entrust'),
+  todayBuyQuery: get<EntrustQueryParams, Page<BuyEntrust>>('/groupBuying/buyQuery'),
+  todaySellQuery: get<EntrustQueryParams, Page<SellEntrust>>('/groupBuying/sellQuery'),
+  hisBuyQuery: get<EntrustQueryParams, Page<BuyEntrust>>('/groupBuying/hisBuyQuery'),
+  hisSellQuery: get<EntrustQueryParams, Page<SellEntrust>>('/groupBuying/hisSellQuery'),
+  myUserStockList: get<PageParams, Page<Holding>>('/userStock/query'),
+  myUserStock: get<HoldingParams, Holding | null>('/userStock/query/getOne'),
   getAddressList: get<NoParams, Page<Address>>('/address/list'),
   getDefaultAddress: post<AddressIdParams, Address | null>('/address/getDefaultAddress'),
   getAddressByAddrId: post<AddressIdParams, Address | null>('/address/getAddressByAddrId'),
@@ -194,7 +212,8 @@ const STATIC = {
   modifyShopAdIndexAndState: post<ShopAdChangeParams, null>('/userShop/modifyShopAdIndexAndState'),
   deleteShopAd: post<{ adId: string | number }, null>('/userShop/deleteShopAd'),
   getJoinConsByShopNo: get<ShopParams, JoinConditions | null>('/shop/getJoinConsByShopNo'),
-  getShopStock: get('/shop/getStock'),
+  getShopStock: get<ShopStockParams, ShopStock>('/shop/getStock'),
+  getShop: get<ShopParams, AreaShop | null>('/shop/getShop'),
   sellerDealQuery: get<SellerDealParams, Page<SellerDeal>>('/query/sellerDealQuery'),
   listNotice: get<NoticeListParams, Page<Notice>>('/content/listNotice'),
   getNoticeDetail: get<NoticeParams, Notice | null>('/content/getNotice'),
@@ -242,3 +261,18 @@ export function routeOf(key: Key): Route {
 }
 
 const ENTRIES = buildCatalogue(0)
+
+/** The same operation asked with other parameters, for another answer: one path, told apart by what is sent. */
+const retyped = <P, A>(entry: Entry<object, unknown>): Entry<P, A> => entry as Entry<P, A>
+
+/**
+ * How the area screens ask operations of the catalogue: a product by its goods `code` answers an area
+ * product; a list with an area flag answers area products; the store list by `otcCode` answers the
+ * stores offering a goods; an order's cancellation with `business` CANCEL withdraws a consignment.
+ */
+export const AREA_ENTRIES = {
+  getAreaProduct: retyped<AreaProductParams, AreaProduct | null>(STATIC.getProductById),
+  getAreaList: retyped<AreaListParams, Page<AreaProduct>>(STATIC.getProductList),
+  getGoodsStores: retyped<GoodsStoreParams, Page<GoodsStoreRow>>(STATIC.getStoreList),
+  cancelEntrust: retyped<CancelEntrustParams, null>(STATIC.cancelOrder),
+} as const

@@ -1,4 +1,5 @@
 // The codes of the trading areas, holdings and pick-ups, with their texts.
+import { codeTable, type CodeOf } from './table.ts'
 
 export const DIRECTION_TYPE = { BUY: '买入', SELL: '卖出' } as const
 export const STOCK_STATUS = { 0: '正常', 1: '下架', 2: '暂停交易' } as const
@@ -6,3 +7,55 @@ export const ADMIN_PICKUP_STATUS = { 0: '待发货', 1: '已发货', 2: '审核�
 export const PAID_FREIGHT = { false: '未支付', true: '已支付' } as const
 export const PICK_IMPORT_TYPE = { 0: '发货', 1: '快递单号', 2: '收货' } as const
 export const PICK_IMPORT_STATUS = { 0: '初始', 1: '成功', 2: '失败' } as const
+
+const areaStates = codeTable({
+  trading: ['0', '交易中'],
+  paused: ['1', '已暂停'],
+})
+
+/** Whether an area trades a goods (`groupStatus`, `wholeSellStatus`, a store's `status` of it): "0" trades. */
+export const AreaState = areaStates.code
+export type AreaState = CodeOf<typeof AreaState>
+export const AREA_STATE = areaStates.label
+
+/** Which area a purchase is made in (`area` of `entrust` and `addToCart`). */
+export const Area = { group: 0, wholesale: 1 } as const
+export type Area = CodeOf<typeof Area>
+
+/** What an entrust does (`business`): buy, consign for sale, or withdraw a consignment. */
+export const Business = { buy: 'BUY', sell: 'SELL', cancel: 'CANCEL' } as const
+export type Business = CodeOf<typeof Business>
+
+/**
+ * The states of an entrust, buy or consignment. An entrust lives for its trading day: what is not dealt
+ * when it is withdrawn, or when the day closes, goes back to its owner.
+ */
+export const EntrustState = {
+  /** nothing dealt yet */
+  init: 'INIT',
+  /** dealt in part, the rest still offered or wanted */
+  partDealed: 'PART_DEALED',
+  /** dealt in full */
+  dealed: 'DEALED',
+  /** withdrawn by its owner: the rest went back */
+  partCanceled: 'PART_CANCELED',
+  /** closed with the trading day: the rest went back */
+  expired: 'EXPIRED',
+} as const
+export type EntrustState = CodeOf<typeof EntrustState>
+
+export const BUY_STATUS: Record<EntrustState, string> = {
+  INIT: '待成交',
+  PART_DEALED: '部分成交',
+  DEALED: '已成交',
+  PART_CANCELED: '已撤销',
+  EXPIRED: '已收市',
+}
+
+export const SELL_STATUS: Record<EntrustState, string> = {
+  INIT: '代售中',
+  PART_DEALED: '部分售出',
+  DEALED: '已售完',
+  PART_CANCELED: '已撤销',
+  EXPIRED: '已收市',
+}

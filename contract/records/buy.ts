@@ -1,11 +1,15 @@
 // The cart, turning it into orders, and paying them.
+import type { Area } from '../codes/trading.ts'
 import type { SendFlag } from '../codes/orders.ts'
 import type { ProductStatus, ProductType, SpecialFlag } from '../codes/products.ts'
 
 export interface AddToCartParams {
+  /** with `area`, the goods code of an area goods */
   productId: string | number
   amount: string | number
   shopNo?: string
+  /** from an area screen: the goods goes in the cart as the ordinary product the mall sells it as */
+  area?: Area
 }
 
 /** A row of the cart; `orderId` is the row's id, sent back as `shoppingCartId`. */

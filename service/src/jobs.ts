@@ -5,6 +5,7 @@ import { sweep } from './domain/housekeeping.ts'
 import { cancelUnpaid } from './domain/orders.ts'
 import { VOID_EVERY_MS, voidExpired } from './domain/ledger.ts'
 import { HOUR } from './domain/rate-limit.ts'
+import { closeDays, matureDue } from './domain/trading.ts'
 
 /**
  * Work the service does on its own, every `everyMs`. `run` must be a guarded transition
@@ -27,9 +28,16 @@ export function unpaidOrders(config: Pick<Config, 'orderPayMinutes'>): Job {
 /** Pending transfers past their time are voided: what they reserved is free again. */
 export const pendingTransfers: Job = { name: 'pending-transfers', everyMs: VOID_EVERY_MS, run: (db, now) => voidExpired(db, now) }
 
+/** The trading areas: entrusts of days past close and give back what they hold; lots past their T+n become sellable. */
+export const tradingDays: Job = {
+  name: 'trading-days',
+  everyMs: 60_000,
+  run: async (db, now) => ({ closed: await closeDays(db, now), matured: await matureDue(db, now) }),
+}
+
 /** Every job of the mall. */
 export function jobsFor(config: Config): readonly Job[] {
-  return [housekeeping, unpaidOrders(config), pendingTransfers]
+  return [housekeeping, unpaidOrders(config), pendingTransfers, tradingDays]
 }
 
 /**

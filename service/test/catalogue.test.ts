@@ -9,14 +9,6 @@ const NOT_SERVED: readonly Key[] = [
   'listIntegralSerial',
   'moneyOutApply',
   'appVersion',
-  'getHotList',
-  'entrust',
-  'todayBuyQuery',
-  'todaySellQuery',
-  'hisBuyQuery',
-  'hisSellQuery',
-  'myUserStockList',
-  'myUserStock',
   'comPickUp',
   'receiptPickUp',
   'warehouseReceiptQuery',
@@ -48,7 +40,6 @@ const NOT_SERVED: readonly Key[] = [
   'walletLogList',
   'withdraw',
   'findAllBankByUserId',
-  'getShopStock',
   'getAgentList',
   'listInviteIntegralDetail',
   'canApply',
@@ -59,7 +50,7 @@ const NOT_SERVED: readonly Key[] = [
 ]
 
 // Routes that are not operations: pictures, documents and the app itself.
-const NOT_OPERATIONS = /^\/(upload\/|doc\/|sandbox\/|pay\/notify\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
+const NOT_OPERATIONS = /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
 
 describe('the catalogue and the service', () => {
   let mall: Mall

@@ -37,11 +37,11 @@ describe('doApi', () => {
     localStorage.setItem('token', 'tok')
     answer(json({ state: 0, data: 1 }), json({ state: 0, data: 1 }))
     const seen: unknown[] = []
-    await doApi(api.todayBuyQuery, (res) => seen.push(res.data), { pageSize: 10, ids: ['1', '2'] })
+    await doApi(api.listUserBind, (res) => seen.push(res.data), { pageSize: 10, ids: ['1', '2'] })
     await doApi(api.getCurrentUser, () => {})
     expect(seen).toEqual([1])
     expect(calls[0].init.method).toBe('GET')
-    expect(calls[0].url).toMatch(/\/groupBuying\/buyQuery\?pageSize=10&ids=1&ids=2&accessToken=tok&_=\d+$/)
+    expect(calls[0].url).toMatch(/\/user\/listUserBind\?pageSize=10&ids=1&ids=2&accessToken=tok&_=\d+$/)
     expect(calls[1].url).toMatch(/\/user\/current\?timestamp=1000&accessToken=tok&_=\d+$/)
   })
 
@@ -49,7 +49,7 @@ describe('doApi', () => {
     answer(json({ state: '0', message: '', data: null }))
     let ok = false
     await doApi(
-      api.entrust,
+      api.moneyOutApply,
       (res) => {
         ok = success(res)
       },

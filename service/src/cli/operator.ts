@@ -25,6 +25,8 @@ import { backupDatabase, restoreDatabase } from '../db/backup.ts'
 import { checkIntegrity } from '../db/integrity.ts'
 import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
 import { markRefunded, unappliedPayments } from '../pay/payments.ts'
+import { creditBuyAccount, issueUnits, moneyOf, saveGoods, setAreaState, type GoodsInput } from '../domain/trading.ts'
+import { AreaState } from '@velmora/contract/codes/trading'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
@@ -371,6 +373,67 @@ const commands: Record<string, Command> = {
       if (!shopNo) throw new UsageError('give a store number')
       await setTrading(db, shopNo, false)
       return `${shopNo}: paused`
+    },
+  },
+  'area-add': {
+    usage: 'area-add <goods.json>',
+    about: 'lists a goods in the group-buy and wholesale areas, or changes a listed one (fields as the README shows)',
+    async run(db, [file]) {
+      let goods: GoodsInput
+      try {
+        goods = JSON.parse(readFile(file).toString('utf8')) as GoodsInput
+      } catch (err) {
+        if (err instanceof UsageError) throw err
+        throw new UsageError(`${file} is no JSON`)
+      }
+      if (typeof goods?.code !== 'string' || typeof goods.name !== 'string') throw new UsageError('the goods needs a code and a name')
+      return `${goods.code}: ${await saveGoods(db, goods)}`
+    },
+  },
+  'area-stock': {
+    usage: 'area-stock <code> group|whole <units> [id]',
+    about: "puts more of the mall's own units of a goods on sale in an area; the same id puts nothing twice",
+    async run(db, [code, area, n, id]) {
+      if (!code || (area !== 'group' && area !== 'whole')) throw new UsageError('give a goods code and group or whole')
+      const units = idOf(n)
+      if (!units) throw new UsageError('give a number of units above zero')
+      const key = id ?? randomUUID()
+      return (await issueUnits(db, code, area, units, key))
+        ? `${code}: ${units} more units in ${area}`
+        : `${code}: ${key} was put before, nothing moved`
+    },
+  },
+  'area-pause': {
+    usage: 'area-pause <code> group|whole',
+    about: 'stops the trading of a goods in an area; open entrusts stay until their day closes or they are withdrawn',
+    async run(db, [code, area]) {
+      if (!code || (area !== 'group' && area !== 'whole')) throw new UsageError('give a goods code and group or whole')
+      await setAreaState(db, code, area, AreaState.paused)
+      return `${code}: paused in ${area}`
+    },
+  },
+  'area-resume': {
+    usage: 'area-resume <code> group|whole',
+    about: 'lets a paused goods trade in an area again',
+    async run(db, [code, area]) {
+      if (!code || (area !== 'group' && area !== 'whole')) throw new UsageError('give a goods code and group or whole')
+      await setAreaState(db, code, area, AreaState.trading)
+      return `${code}: trading in ${area}`
+    },
+  },
+  'buy-credit': {
+    usage: 'buy-credit <phone> <yuan> [id]',
+    about: "credits a user's buy account of the trading areas; the same id credits nothing twice",
+    async run(db, [phone, amount, id]) {
+      const fen = amount ? fenOf(amount) : null
+      if (!fen) throw new UsageError('give an amount above zero such as 100 or 12.5')
+      const user = await userOf(db, phone)
+      const key = id ?? randomUUID()
+      const moved = await creditBuyAccount(db, user.id, fen, key)
+      const balance = toYuan(await moneyOf(db, user.id, 'buy'))
+      return moved
+        ? `${phone}: +${toYuan(fen)} to the buy account, balance ${balance}`
+        : `${phone}: ${key} was credited before; balance ${balance}`
     },
   },
   'shop-reopen': {

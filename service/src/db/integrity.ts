@@ -363,7 +363,9 @@ async function checkLedger(db: Db, check: Check, now: number): Promise<void> {
   const holders = new Set([...users.map((u) => `user:${u.id}`), ...shops.map((s) => `shop:${s.shop_no}`)])
   for (const a of accounts) {
     const name = `account ${a.kind}/${a.holder}`
-    if (/^(user|shop):/.test(a.holder)) check(holders.has(a.holder), () => `${name}: no such ${a.holder.split(':')[0]}`)
+    // A user's other accounts of a kind are named after it: `user:12:sell`.
+    const owner = a.holder.split(':').slice(0, 2).join(':')
+    if (/^(user|shop):/.test(a.holder)) check(holders.has(owner), () => `${name}: no such ${a.holder.split(':')[0]}`)
     const p = postedOf.get(`${a.kind}/${a.holder}`) ?? { debits: 0, credits: 0 }
     const r = pendingOf.get(`${a.kind}/${a.holder}`) ?? { debits: 0, credits: 0 }
     check(a.balance === p.credits - p.debits, () => `${name}: balance ${a.balance}, but its transfers add up to ${p.credits - p.debits}`)

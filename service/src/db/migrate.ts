@@ -17,6 +17,7 @@ import * as documentReviews from './migrations/0014_document_reviews.ts'
 import * as bannerTitles from './migrations/0015_banner_titles.ts'
 import * as orderListIndexes from './migrations/0016_order_list_indexes.ts'
 import * as stockBuckets from './migrations/0019_stock_buckets.ts'
+import * as trading from './migrations/0020_trading.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '0015_banner_titles': bannerTitles,
   '0016_order_list_indexes': orderListIndexes,
   '0019_stock_buckets': stockBuckets,
+  '0020_trading': trading,
 }
 
 /**

@@ -440,6 +440,78 @@ export interface ReturnRequestTable {
   updated_at: number
 }
 
+export interface AreaGoodsTable {
+  code: string
+  name: string
+  origin: Generated<string>
+  image: Generated<string>
+  description: Generated<string>
+  category_id: number | null
+  product_id: number | null
+  can_group: Generated<number>
+  group_price: Generated<number>
+  group_score_rate: Generated<number>
+  group_state: Generated<string>
+  group_first_day: Generated<string>
+  group_dealt: Generated<number>
+  can_whole: Generated<number>
+  whole_price: Generated<number>
+  whole_score: Generated<number>
+  whole_state: Generated<string>
+  whole_first_day: Generated<string>
+  whole_total: Generated<number>
+  whole_dealt: Generated<number>
+  whole_can_sell_rate: Generated<number>
+  tn: Generated<number>
+  pick_up_unit: Generated<number>
+  max_buy: Generated<number>
+  sort_index: Generated<number>
+  created_at: number
+}
+
+export interface TradeEntrustTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  business: 'BUY' | 'SELL'
+  area: number
+  shop_no: string | null
+  amount: number
+  price: number
+  score: Generated<number>
+  dealt: Generated<number>
+  state: string
+  day: string
+  created_at: number
+  closed_at: number | null
+}
+
+export interface TradeDealTable {
+  id: Generated<number>
+  code: string
+  area: number
+  buy_id: number
+  sell_id: number | null
+  buyer_id: number
+  seller_id: number | null
+  shop_no: string | null
+  amount: number
+  price: number
+  money: number
+  created_at: number
+}
+
+export interface TradeLotTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  deal_id: number
+  place: string
+  units: number
+  sellable_at: number
+  matured: Generated<number>
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -470,8 +542,14 @@ export interface Database {
   refunds: RefundTable
   ledger_accounts: LedgerAccountTable
   ledger_transfers: LedgerTransferTable
+  area_goods: AreaGoodsTable
+  trade_entrusts: TradeEntrustTable
+  trade_deals: TradeDealTable
+  trade_lots: TradeLotTable
 }
 
+export type AreaGoods = Selectable<AreaGoodsTable>
+export type TradeEntrust = Selectable<TradeEntrustTable>
 export type User = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
 export type UserUpdate = Updateable<UserTable>

@@ -17,6 +17,10 @@ export const Kind = {
   points: (kind = '1') => `points:${kind}`,
   /** units of one product */
   stock: (productId: number) => `stock:${productId}`,
+  /** units of one goods of the trading areas */
+  goods: (code: string) => `goods:${code}`,
+  /** money, in fen */
+  money: 'cny',
 } as const
 
 /** Who holds an account. */
@@ -25,6 +29,12 @@ export const Holder = {
   shop: (shopNo: string) => `shop:${shopNo}`,
   /** one of the mall's own accounts: `mall:points` issues points */
   mall: (name: string) => `mall:${name}`,
+  /** one of a user's accounts of a kind besides the first: `buy`, `sell` (money), `whole`, `group`, `sell` (units) */
+  userPart: (id: number, part: string) => `user:${id}:${part}`,
+  /** what an open entrust holds until it is dealt or goes back: a buy's money, a consignment's units */
+  entrust: (id: number) => `entrust:${id}`,
+  /** the mall's own units of a goods offered in an area: `area:group`, `area:whole` */
+  area: (name: string) => `area:${name}`,
 } as const
 
 /** Where a product's units are: put on sale by its store, on the shelf, held by unpaid orders, sold. */
@@ -32,11 +42,12 @@ export const StockHolder = { supply: 'supply', shelf: 'shelf', reserved: 'reserv
 export type StockHolder = (typeof StockHolder)[keyof typeof StockHolder]
 
 /**
- * Whether an account may not go below zero: a user's may not, nor a product's units on the shelf,
- * reserved or sold; the mall's own accounts, the stores' and a product's supply are where things come from.
+ * Whether an account may not go below zero: a user's may not, nor what an entrust holds, nor the mall's
+ * units offered in an area, nor a product's units on the shelf, reserved or sold; the mall's own accounts,
+ * the stores' and a product's supply are where things come from.
  */
 export function hasFloor(holder: string): boolean {
-  return holder.startsWith('user:') || FLOORED_PLACE.test(holder)
+  return holder.startsWith('user:') || holder.startsWith('entrust:') || holder.startsWith('area:') || FLOORED_PLACE.test(holder)
 }
 
 // A product's places, in any of its buckets (`shelf`, `shelf:3` …).

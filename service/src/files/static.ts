@@ -54,6 +54,12 @@ export default async function staticFiles(app: FastifyInstance) {
       },
     })
   }
+  // The area screens show a store's picture by its path: only a public upload's, sent on to where it is kept.
+  app.get('/data/showImg', async (req, reply) => {
+    const asked = String((req.query as Record<string, unknown>).path ?? '').replace(/^\/?upload\//, '')
+    if (!UPLOAD_PATH.test(asked)) return reply.code(404).header('cache-control', 'no-store').send()
+    return reply.header('cache-control', 'public, max-age=3600').redirect(`/upload/${asked}`, 302)
+  })
   const appDir = app.config.appDir
   if (!appDir || !fs.existsSync(path.join(appDir, 'index.html'))) return
   await app.register(fastifyStatic, {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type * as R from '@velmora/contract/records/buy'
 import { SendFlag } from '@velmora/contract/codes/orders'
 import { ok, refuse } from '../envelope.ts'
-import { field } from '../params.ts'
+import { field, text } from '../params.ts'
+import { Area } from '@velmora/contract/codes/trading'
+import { goodsOf } from '../domain/trading.ts'
 import { addToCart, cartCount, cartOf, changeCartAmount, deleteCartRow, type CartLine } from '../domain/cart.ts'
 import { payByPoints, submitOrders, type PointsPayment } from '../domain/orders.ts'
 import { toYuan } from '../domain/money.ts'
@@ -15,7 +17,21 @@ export default async function buyOps(app: FastifyInstance) {
 
   app.userOperation('getCartCount', async ({ user }) => ok(await cartCount(db, user)))
 
-  app.userOperation('addToCart', async ({ user, fields }) => {
+  app.userOperation('addToCart', async ({ user, params, fields }) => {
+    // From an area screen the goods code comes as `productId`: the goods goes in the cart as the product the mall sells it as.
+    if (text(params, 'area').trim()) {
+      const g = fields({
+        productId: field.text({ required: '参数错误', max: [32, '参数错误'] }),
+        amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '购买数量' }),
+        area: field.code(Area, '交易区不正确'),
+      })
+      if (g.amount <= 0) return refuse('购买数量需要大于0')
+      const goods = await goodsOf(db, g.productId)
+      if (!goods) return refuse('该商品不存在')
+      if (!goods.product_id) return refuse('该商品暂不支持加入购物车')
+      await addToCart(db, user, { productId: goods.product_id, amount: g.amount })
+      return ok(null)
+    }
     const f = fields({
       productId: field.id('商品编号', 1),
       amount: field.int({ fallback: 0, min: 0, max: 1_000_000, label: '购买数量' }),

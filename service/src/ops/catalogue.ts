@@ -20,6 +20,7 @@ import { contentFor, listNotices, OWN_STORE, shownNotice } from '../domain/notic
 import { ownShop } from '../domain/merchant.ts'
 import { userOfToken } from '../session.ts'
 import { productRecord } from './records.ts'
+import { areaPage, areaProductAnswer, isAreaFlag } from './trading.ts'
 
 const SORTS = Object.keys(PRODUCT_SORTS) as ProductSort[]
 const DIRECTIONS = ['asc', 'desc'] as const
@@ -59,6 +60,8 @@ export default async function catalogueOps(app: FastifyInstance) {
   app.operation(
     'getProductList',
     async ({ params, fields }) => {
+      const area = isAreaFlag(params)
+      if (area) return ok(await areaPage(db, params, area)) as never
       const f = fields({
         title: field.text({ max: [50, '搜索内容过长'] }),
         shopNo: field.text({ max: [32, '店铺编号不正确'] }),
@@ -76,7 +79,9 @@ export default async function catalogueOps(app: FastifyInstance) {
     { shared: true },
   )
 
-  app.operation('getProductById', async ({ fields }) => {
+  app.operation('getProductById', async ({ params, fields }) => {
+    // The area screens ask for a goods by its code.
+    if (text(params, 'code').trim()) return areaProductAnswer(db, params) as never
     const f = fields({ id: field.id('商品编号'), shopNo: field.text({ max: [32, '店铺编号不正确'] }) })
     const product = f.id ? await shownProduct(db, f.id, f.shopNo || undefined) : undefined
     return product ? ok(productRecord(product)) : refuse('该商品不存在')

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
-import { field, pageOf } from '../params.ts'
+import { field, pageOf, text } from '../params.ts'
+import { Business } from '@velmora/contract/codes/trading'
+import { withdrawAnswer } from './trading.ts'
 import { cancelOrder, confirmReceipt, listOrders, listReturns, requestReturn } from '../domain/orders.ts'
 import { OrderState } from '@velmora/contract/codes/orders'
 import { ProductType } from '@velmora/contract/codes/products'
@@ -31,7 +33,9 @@ export default async function orderOps(app: FastifyInstance) {
     return ok({ content: rows.map(orderRecord), totalElements: total })
   })
 
-  app.userOperation('cancelOrder', async ({ user, fields }) => {
+  app.userOperation('cancelOrder', async ({ user, params, fields }) => {
+    // The area screens withdraw a consignment at this path.
+    if (text(params, 'business').trim() === Business.cancel) return withdrawAnswer(db, user, params) as never
     const f = fields({ orderId: field.id('订单编号') })
     await cancelOrder(db, f.orderId, `user:${user.id}`, user.id)
     return ok(null)

@@ -8,6 +8,7 @@ import { AdImageType, AdState } from '@velmora/contract/codes/shops'
 import { listAds, listShops, shopCategories, shopOf, type ShopWithCount } from '../domain/stores.ts'
 import { ownShop } from '../domain/merchant.ts'
 import { productRecord } from './records.ts'
+import { goodsStoresAnswer } from './trading.ts'
 import { userOfToken } from '../session.ts'
 import { toYuan } from '../domain/money.ts'
 
@@ -23,6 +24,8 @@ export default async function storeOps(app: FastifyInstance) {
   app.operation(
     'getStoreList',
     async ({ params, fields }) => {
+      // The group-buy screen lists the stores a goods is consigned to.
+      if (text(params, 'otcCode').trim()) return goodsStoresAnswer(db, params) as never
       const f = fields({
         shopNo: shopNo(),
         shopName: field.text({ max: [50, '搜索内容过长'] }),

@@ -144,6 +144,10 @@ export const OWNERSHIP = {
   getStoreList: { class: 'public', read: true },
   getJoinConsByShopNo: { class: 'public', read: true },
   listNotice: { class: 'public', read: true },
+  getHotList: { class: 'public', read: true },
+  getAllSecondLever: { class: 'public', read: true },
+  getShop: { class: 'public', read: true },
+  getShopStock: { class: 'public', read: true },
   getNoticeDetail: { class: 'public', read: true },
 
   // ——— the session's own user ———
@@ -158,6 +162,14 @@ export const OWNERSHIP = {
   changeMobileTelSend: { class: 'self' },
   changeMobileTel: { class: 'self' },
   logout: { class: 'self' },
+  // The area's entrusts and holdings are the session's own; another's entrust withdrawn is tried in the trading tests.
+  entrust: { class: 'self' },
+  todayBuyQuery: { class: 'self', read: true },
+  hisBuyQuery: { class: 'self', read: true },
+  todaySellQuery: { class: 'self', read: true },
+  hisSellQuery: { class: 'self', read: true },
+  myUserStockList: { class: 'self', read: true },
+  myUserStock: { class: 'self', read: true },
 
   // ——— a buyer's cart rows, orders and addresses ———
   addCartAmount: { class: 'owned', ids: { shoppingCartId: cart } },
