@@ -14,6 +14,7 @@ import { ProductStatus, ProductType, SpecialFlag } from '@velmora/contract/codes
 import { BANNERS, CATEGORIES, SHOPS, type DemoProduct, type DemoShop } from './demo/catalogue.ts'
 import { NOTICES } from './demo/notices.ts'
 import { DEMO_SHOPPERS, seedDemoOrders } from './demo/orders.ts'
+import { seedDemoAreas } from './demo/areas.ts'
 import { COMPOSITIONS, logoPicture, productPicture, widePicture } from './demo/pictures.ts'
 import { hashPassword } from '../domain/passwords.ts'
 
@@ -308,6 +309,9 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
       DEMO_SHOPPERS.map((s) => shoppers.find((u) => u.phone === s.phone)!),
       now,
     )
+    const demoPeople = await trx.selectFrom('users').selectAll().where('phone', 'in', [DEMO_BUYER, DEMO_MERCHANT]).execute()
+    const consignor = shoppers.find((u) => u.phone === DEMO_SHOPPERS[0].phone)!
+    await seedDemoAreas(trx, { picture, category, people: demoPeople, consignor, store: 'S11', now })
     return true
   })
 }
