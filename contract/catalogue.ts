@@ -66,6 +66,17 @@ import type {
 import type { Order, OrderListParams, OrderParams, ReturnGoodsParams, ReturnListParams, ReturnRequest } from './records/orders.ts'
 import type { JoinConditions, ShopParams, ShopRow, StoreListParams } from './records/stores.ts'
 import type {
+  FreightParams,
+  PickUp,
+  PickUpAddressParams,
+  PickUpParams,
+  PickUpQueryParams,
+  ReceiptPickUpParams,
+  Together,
+  TogetherParams,
+  WarehouseReceipt,
+} from './records/pickup.ts'
+import type {
   AreaListParams,
   AreaProduct,
   AreaProductParams,
@@ -159,13 +170,13 @@ const STATIC = {
   addAddress: post<AddressParams, null>('/address/addAddress'),
   delAddress: post<{ id: string | number }, null>('/address/removeAddress'),
   modifyAddress: post<AddressParams, null>('/address/modify'),
-  comPickUp: post('/pickUp/apply'),
-  receiptPickUp: post('/pickUp/receiptApply'),
-  warehouseReceiptQuery: get('/pickUp/warehouseReceiptQuery'),
-  pickUpList: get('/pickUp/query'),
-  updatePickUpAddress: post('/pickUp/update'),
-  getFreight: get('/pickUp/getFreight'),
-  getCanTogetherStock: get('/pickUp/getCanTogetherStock'),
+  comPickUp: post<PickUpParams, null>('/pickUp/apply'),
+  receiptPickUp: post<ReceiptPickUpParams, null>('/pickUp/receiptApply'),
+  warehouseReceiptQuery: get<PageParams, Page<WarehouseReceipt>>('/pickUp/warehouseReceiptQuery'),
+  pickUpList: get<PickUpQueryParams, Page<PickUp>>('/pickUp/query'),
+  updatePickUpAddress: post<PickUpAddressParams, null>('/pickUp/update'),
+  getFreight: get<FreightParams, number | null>('/pickUp/getFreight'),
+  getCanTogetherStock: get<TogetherParams, Together>('/pickUp/getCanTogetherStock'),
   getAssetAndPoint: get('/asset/all'),
   getIntegrelShortName: get('/asset/getCurrencyShortName'),
   getMyAsset: get('/asset/getMyAsset'),

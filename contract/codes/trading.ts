@@ -59,3 +59,46 @@ export const SELL_STATUS: Record<EntrustState, string> = {
   PART_CANCELED: '已撤销',
   EXPIRED: '已收市',
 }
+
+const pickupStates = codeTable({
+  waiting: [0, '待发货'],
+  shipped: [1, '已发货'],
+  refused: [2, '审核拒绝'],
+})
+
+/** A pick-up request's state (`status`): waiting for shipment, shipped, or refused (its units went back). */
+export const PickupState = pickupStates.code
+export type PickupState = CodeOf<typeof PickupState>
+export const PICKUP_STATUS = pickupStates.label
+
+const pickupKinds = codeTable({
+  ordinary: [0, '普通提货'],
+  joint: [1, '拼单提货'],
+  receipt: [2, '仓单提货'],
+})
+
+/** How goods are picked up (`type`). */
+export const PickupKind = pickupKinds.code
+export type PickupKind = CodeOf<typeof PickupKind>
+export const PICKUPTYPE = pickupKinds.label
+
+const createTypes = codeTable({
+  user: [0, '用户申请'],
+  operator: [1, '后台代办'],
+})
+
+/** Who made a pick-up request (`createType`). */
+export const PickupCreateType = createTypes.code
+export type PickupCreateType = CodeOf<typeof PickupCreateType>
+export const PICK_CREATE_TYPE = createTypes.label
+
+const noteStates = codeTable({
+  init: ['INIT', '未提货'],
+  picking: ['PICKING', '提货中'],
+  picked: ['PICKED', '已提货'],
+})
+
+/** A warehouse receipt's state (`status`): only one not picked up ("INIT") may be picked up, whole. */
+export const NoteState = noteStates.code
+export type NoteState = CodeOf<typeof NoteState>
+export const NOTE_PICK_STATUS = noteStates.label

@@ -24,6 +24,7 @@ import orderOps from './ops/orders.ts'
 import membershipOps from './ops/membership.ts'
 import merchantOps from './ops/merchant.ts'
 import tradingOps from './ops/trading.ts'
+import pickupOps from './ops/pickups.ts'
 import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
@@ -197,6 +198,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(membershipOps)
   await app.register(merchantOps)
   await app.register(tradingOps)
+  await app.register(pickupOps)
   await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(docs)

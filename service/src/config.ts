@@ -39,6 +39,8 @@ export interface Config {
   /** how many orders, and units of goods in them, one buyer may hold unpaid at once */
   unpaidOrdersMax: number
   unpaidUnitsMax: number
+  /** the freight of a pick-up that is not whole pick-up units, in fen (twice this to remote provinces) */
+  pickupFreightFen: number
   /** the channel that collects money: the sandbox page, or none */
   payChannel: 'sandbox' | 'none'
   /** the secret the sandbox channel signs its notifications with */
@@ -194,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     orderPayMinutes: int(env, 'ORDER_PAY_MINUTES', 30, 1),
     unpaidOrdersMax: int(env, 'UNPAID_ORDERS_MAX', 100, 1),
     unpaidUnitsMax: int(env, 'UNPAID_UNITS_MAX', 500, 1),
+    pickupFreightFen: int(env, 'PICKUP_FREIGHT', 12, 0) * 100,
     payChannel,
     payNotifySecret,
     metrics,

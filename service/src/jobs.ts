@@ -6,6 +6,7 @@ import { cancelUnpaid } from './domain/orders.ts'
 import { VOID_EVERY_MS, voidExpired } from './domain/ledger.ts'
 import { HOUR } from './domain/rate-limit.ts'
 import { closeDays, matureDue } from './domain/trading.ts'
+import { refuseStale } from './domain/pickups.ts'
 
 /**
  * Work the service does on its own, every `everyMs`. `run` must be a guarded transition
@@ -28,11 +29,14 @@ export function unpaidOrders(config: Pick<Config, 'orderPayMinutes'>): Job {
 /** Pending transfers past their time are voided: what they reserved is free again. */
 export const pendingTransfers: Job = { name: 'pending-transfers', everyMs: VOID_EVERY_MS, run: (db, now) => voidExpired(db, now) }
 
-/** The trading areas: entrusts of days past close and give back what they hold; lots past their T+n become sellable. */
+/**
+ * The trading areas: entrusts of days past close and give back what they hold; lots past their T+n become
+ * sellable; pick-up requests left waiting too long are refused and their units go back.
+ */
 export const tradingDays: Job = {
   name: 'trading-days',
   everyMs: 60_000,
-  run: async (db, now) => ({ closed: await closeDays(db, now), matured: await matureDue(db, now) }),
+  run: async (db, now) => ({ closed: await closeDays(db, now), matured: await matureDue(db, now), refused: await refuseStale(db, now) }),
 }
 
 /** Every job of the mall. */

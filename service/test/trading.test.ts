@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createStore, dialects, grantPoints, newUser, startMall, type Mall, type TestUser } from './mall.ts'
+import { createStore, dialects, grantPoints, newMerchant, newUser, startMall, type Mall, type TestUser } from './mall.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { setBankStatus } from '../src/domain/accounts.ts'
 import { createSession } from '../src/session.ts'
@@ -234,6 +234,49 @@ describe.each(dialects)('the trading areas on %s', (dialect) => {
     const [still] = (await mall.as(seller.token).data('todaySellQuery', { pageNo: 0, pageSize: 10 })).content
     expect(still).toMatchObject({ status: 'INIT', remainAmount: 3 })
     expect((await mall.as(thief.token).data('todaySellQuery', { pageNo: 0, pageSize: 10 })).content).toEqual([])
+  })
+
+  it("should sum a store's consignment deals by month, seller and buyer for its merchant alone", async () => {
+    const code = await goods()
+    const merchant = await newMerchant(mall)
+    const seller = await sellerOf(code, 6)
+    expect(
+      await mall.as(seller.token).call('entrust', { stockCode: code, amount: 6, business: 'SELL', shopNo: merchant.shopNo }),
+    ).toMatchObject({
+      state: 0,
+    })
+    const buyer = await trader({ yuan: 100 })
+    for (const n of [2, 3])
+      expect(
+        await mall.as(buyer.token).call('entrust', { stockCode: code, amount: n, business: 'BUY', shopNo: merchant.shopNo }),
+      ).toMatchObject({ state: 0 })
+    const month = `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, '0')}`
+    const stats = await mall.as(merchant.token).data('sellerDealQuery', { his: '0', pageNo: 0, pageSize: 10 })
+    expect(stats).toEqual({
+      content: [
+        {
+          userId: seller.id,
+          userName: seller.username,
+          agentNo: '',
+          occurBalance: 50,
+          month,
+          oppositeUserId: buyer.id,
+          oppositeUserName: buyer.username,
+        },
+      ],
+      totalElements: 1,
+    })
+    expect((await mall.as(merchant.token).data('sellerDealQuery', { his: '1', pageNo: 0, pageSize: 10 })).content).toEqual([])
+    expect((await mall.as(merchant.token).data('sellerDealQuery', { oppositeUserId: seller.id, pageNo: 0, pageSize: 10 })).content).toEqual(
+      [],
+    )
+    const other = await newMerchant(mall)
+    expect((await mall.as(other.token).data('sellerDealQuery', { pageNo: 0, pageSize: 10 })).content).toEqual([])
+    expect(await mall.data('getShopStock', { otcCode: code, shopNo: merchant.shopNo })).toEqual({
+      totalBusinessAmount: 5,
+      entrustAmount: 1,
+      status: '0',
+    })
   })
 
   it('should list the goods of each area with their figures, and a store with what was consigned to it', async () => {

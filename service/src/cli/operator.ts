@@ -27,6 +27,7 @@ import { auditProduct, pendingProducts } from '../domain/shopProducts.ts'
 import { markRefunded, unappliedPayments } from '../pay/payments.ts'
 import { creditBuyAccount, issueUnits, moneyOf, saveGoods, setAreaState, type GoodsInput } from '../domain/trading.ts'
 import { AreaState } from '@velmora/contract/codes/trading'
+import { decidePickUp, issueReceipt, saveWarehouse, waitingPickUps } from '../domain/pickups.ts'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
@@ -434,6 +435,65 @@ const commands: Record<string, Command> = {
       return moved
         ? `${phone}: +${toYuan(fen)} to the buy account, balance ${balance}`
         : `${phone}: ${key} was credited before; balance ${balance}`
+    },
+  },
+  'warehouse-add': {
+    usage: 'warehouse-add <name> <delivery unit>',
+    about: 'a warehouse whose goods (warehouse_id of a goods) may be picked up together in whole delivery units; prints its id',
+    async run(db, [name, unit]) {
+      if (!name) throw new UsageError('give a name and a delivery unit')
+      return `warehouse ${await saveWarehouse(db, name, idOf(unit))}: ${name}, delivery unit ${unit}`
+    },
+  },
+  'receipt-issue': {
+    usage: 'receipt-issue <phone> <code> <units> [id]',
+    about: 'issues a warehouse receipt of a goods to a user, to be picked up whole; the same id issues nothing twice',
+    async run(db, [phone, code, n, id]) {
+      const user = await userOf(db, phone)
+      if (!code) throw new UsageError('give a goods code')
+      const units = idOf(n)
+      if (!units) throw new UsageError('give a number of units above zero')
+      return `${phone}: receipt ${await issueReceipt(db, user.id, code, units, id ?? randomUUID())} of ${units} ${code}`
+    },
+  },
+  pickups: {
+    usage: 'pickups',
+    about: 'lists the pick-up requests waiting to be shipped, oldest first',
+    async run(db) {
+      const rows = await waitingPickUps(db)
+      if (!rows.length) return 'no pick-up request is waiting'
+      return rows
+        .map((p) =>
+          [
+            p.id,
+            new Date(Number(p.created_at)).toISOString(),
+            p.code,
+            p.amount,
+            `${toYuan(Number(p.freight))} freight`,
+            p.receiver_name,
+            p.phone,
+            p.address,
+          ].join('\t'),
+        )
+        .join('\n')
+    },
+  },
+  'pickup-ship': {
+    usage: 'pickup-ship <id> <courier> <waybill>',
+    about: 'ships a waiting pick-up request: its units leave the holding for good',
+    async run(db, [id, courier, waybill]) {
+      if (!courier || !waybill) throw new UsageError('give the request, the courier and the waybill number')
+      await decidePickUp(db, idOf(id), { ship: { courier, waybill } })
+      return `pick-up ${id}: shipped by ${courier}, ${waybill}`
+    },
+  },
+  'pickup-refuse': {
+    usage: 'pickup-refuse <id> <reason>',
+    about: 'refuses a waiting pick-up request: its units and freight go back to the user',
+    async run(db, [id, ...reason]) {
+      if (!reason.join(' ').trim()) throw new UsageError('give the request and the reason the user reads')
+      await decidePickUp(db, idOf(id), { refuse: reason.join(' ').trim() })
+      return `pick-up ${id}: refused`
     },
   },
   'shop-reopen': {

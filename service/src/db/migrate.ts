@@ -18,6 +18,7 @@ import * as bannerTitles from './migrations/0015_banner_titles.ts'
 import * as orderListIndexes from './migrations/0016_order_list_indexes.ts'
 import * as stockBuckets from './migrations/0019_stock_buckets.ts'
 import * as trading from './migrations/0020_trading.ts'
+import * as pickups from './migrations/0021_pickups.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '0016_order_list_indexes': orderListIndexes,
   '0019_stock_buckets': stockBuckets,
   '0020_trading': trading,
+  '0021_pickups': pickups,
 }
 
 /**

@@ -467,6 +467,7 @@ export interface AreaGoodsTable {
   max_buy: Generated<number>
   sort_index: Generated<number>
   created_at: number
+  warehouse_id: number | null
 }
 
 export interface TradeEntrustTable {
@@ -512,6 +513,42 @@ export interface TradeLotTable {
   matured: Generated<number>
 }
 
+export interface WarehouseTable {
+  id: Generated<number>
+  name: string
+  delivery_unit: number
+}
+
+export interface WarehouseReceiptTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  amount: number
+  state: string
+  created_at: number
+}
+
+export interface PickupTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  amount: number
+  kind: number
+  create_type: Generated<number>
+  batch_id: number | null
+  receipt_id: number | null
+  receiver_name: string
+  phone: string
+  address: string
+  freight: Generated<number>
+  state: number
+  courier: string | null
+  waybill: string | null
+  remark: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -546,10 +583,14 @@ export interface Database {
   trade_entrusts: TradeEntrustTable
   trade_deals: TradeDealTable
   trade_lots: TradeLotTable
+  warehouses: WarehouseTable
+  warehouse_receipts: WarehouseReceiptTable
+  pickups: PickupTable
 }
 
 export type AreaGoods = Selectable<AreaGoodsTable>
 export type TradeEntrust = Selectable<TradeEntrustTable>
+export type Pickup = Selectable<PickupTable>
 export type User = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
 export type UserUpdate = Updateable<UserTable>

@@ -42,12 +42,12 @@ export const StockHolder = { supply: 'supply', shelf: 'shelf', reserved: 'reserv
 export type StockHolder = (typeof StockHolder)[keyof typeof StockHolder]
 
 /**
- * Whether an account may not go below zero: a user's may not, nor what an entrust holds, nor the mall's
- * units offered in an area, nor a product's units on the shelf, reserved or sold; the mall's own accounts,
- * the stores' and a product's supply are where things come from.
+ * Whether an account may not go below zero: a user's may not, nor what an entrust or a warehouse receipt
+ * holds, nor the mall's units offered in an area, nor a product's units on the shelf, reserved or sold;
+ * the mall's own accounts, the stores' and a product's supply are where things come from.
  */
 export function hasFloor(holder: string): boolean {
-  return holder.startsWith('user:') || holder.startsWith('entrust:') || holder.startsWith('area:') || FLOORED_PLACE.test(holder)
+  return /^(user|entrust|area|receipt):/.test(holder) || FLOORED_PLACE.test(holder)
 }
 
 // A product's places, in any of its buckets (`shelf`, `shelf:3` …).

@@ -55,11 +55,11 @@ async function holdGoods(trx: Db, code: string): Promise<AreaGoods> {
 
 const units = (code: string) => Kind.goods(code)
 
-/** The balance of one of a user's unit accounts. */
+/** The units of one of a user's unit accounts, less those a pick-up holds. */
 async function unitsIn(db: Db, userId: number, code: string, part: Part): Promise<number> {
   const row = await db
     .selectFrom('ledger_accounts')
-    .select('balance')
+    .select(sql<number>`balance - pending_debits`.as('balance'))
     .where('kind', '=', units(code))
     .where('holder', '=', Holder.userPart(userId, part))
     .executeTakeFirst()
@@ -518,9 +518,10 @@ export interface HoldingRow {
 /** A user's holdings: each goods with its units by account and those on offer. */
 export async function holdings(db: Db, userId: number, page: { pageNo: number; pageSize: number }, code?: string) {
   const parts = Object.values(Part).map((p) => Holder.userPart(userId, p))
+  // Units a pick-up request holds have left the holding, unless it is refused.
   const accounts = db
     .selectFrom('ledger_accounts')
-    .select(['kind', 'holder', 'balance'])
+    .select(['kind', 'holder', sql<number>`balance - pending_debits`.as('balance')])
     .where('holder', 'in', parts)
     .where('kind', 'like', 'goods:%')
   const offered = db
@@ -780,8 +781,8 @@ export interface DealStatQuery {
   /** yyyyMMdd, both included */
   from?: string
   to?: string
-  /** months before this one (true), or this month (false) */
-  history: boolean
+  /** months before this one (true), this month (false), or all */
+  history?: boolean
 }
 
 /** A store's consignment deals summed by month, seller and buyer, newest month first. */
@@ -797,7 +798,7 @@ export async function dealStats(db: Db, shopNo: string, q: DealStatQuery, now = 
     .innerJoin('users as seller', 'seller.id', 'd.seller_id')
     .innerJoin('users as buyer', 'buyer.id', 'd.buyer_id')
     .where('d.shop_no', '=', shopNo)
-    .where('d.created_at', q.history ? '<' : '>=', monthStart)
+  if (q.history !== undefined) deals = deals.where('d.created_at', q.history ? '<' : '>=', monthStart)
   if (q.agentNo) deals = deals.where('seller.agent_no', '=', q.agentNo)
   if (q.buyerId) deals = deals.where('d.buyer_id', '=', q.buyerId)
   if (q.from) deals = deals.where('d.created_at', '>=', dayStartOf(q.from))

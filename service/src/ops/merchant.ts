@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as R from '@velmora/contract/records/merchant'
-import { ok, refuse, Refusal, type Envelope } from '../envelope.ts'
+import { dealStats } from '../domain/trading.ts'
+import { ok, refuse, Refusal } from '../envelope.ts'
 import { field, isCode, list, pageOf, type Params } from '../params.ts'
 import { DOCUMENT_COLUMN, type DocumentColumn, type Shop, type ShopApplication } from '../db/types.ts'
 import { applicationOf, applicationWithRenewals, saveApplication, saveDocument, submitApplication } from '../domain/shopApplications.ts'
@@ -436,16 +437,33 @@ export default async function merchantOps(app: FastifyInstance) {
     return ok({ content: rows.map(salesRecord), totalElements: total })
   })
 
-  // Consignment deals come with the trading of holdings; until then a store has none to count.
-  shopOperation('sellerDealQuery', async ({ fields }) => {
-    fields({
+  // The store's consignment deals, summed by month and by seller and buyer.
+  shopOperation('sellerDealQuery', async ({ shop, params, fields }) => {
+    const f = fields({
       agentNo: optional('会员编号', 32),
       oppositeUserId: field.id('成交对手客户编号'),
       monthFrom: field.day('开始月份'),
       monthTo: field.day('结束月份'),
       his: field.oneOf(['', '0', '1'] as const, '是否查询历史不正确', ''),
     })
-    return ok({ content: [], totalElements: 0 }) as Envelope<never>
+    const { rows, total } = await dealStats(db, shop.shop_no, {
+      ...pageOf(params, 50),
+      agentNo: f.agentNo || undefined,
+      buyerId: f.oppositeUserId || undefined,
+      from: f.monthFrom || undefined,
+      to: f.monthTo || undefined,
+      history: f.his === '' ? undefined : f.his === '1',
+    })
+    const content: R.SellerDeal[] = rows.map((r) => ({
+      userId: r.seller_id!,
+      userName: r.seller_name,
+      agentNo: r.agent_no ?? '',
+      occurBalance: toYuan(Number(r.money)),
+      month: r.month,
+      oppositeUserId: r.buyer_id,
+      oppositeUserName: r.buyer_name,
+    }))
+    return ok({ content, totalElements: total })
   })
 }
 

@@ -170,6 +170,13 @@ export const OWNERSHIP = {
   hisSellQuery: { class: 'self', read: true },
   myUserStockList: { class: 'self', read: true },
   myUserStock: { class: 'self', read: true },
+  // Pick-ups: a victim's request or receipt named is attacked in the pick-up tests.
+  getFreight: { class: 'self', read: true },
+  getCanTogetherStock: { class: 'self', read: true },
+  warehouseReceiptQuery: { class: 'self', read: true },
+  pickUpList: { class: 'self', read: true },
+  receiptPickUp: { class: 'self' },
+  updatePickUpAddress: { class: 'self' },
 
   // ——— a buyer's cart rows, orders and addresses ———
   addCartAmount: { class: 'owned', ids: { shoppingCartId: cart } },
@@ -193,6 +200,11 @@ export const OWNERSHIP = {
   getAddressByAddrId: { class: 'owned', read: true, ids: { addressId: address } },
   modifyAddress: { class: 'owned', ids: { id: address }, forms: [addressForm] },
   delAddress: { class: 'owned', ids: { id: address } },
+  comPickUp: {
+    class: 'owned',
+    ids: { addressId: address },
+    forms: [() => ({ together: 'false', stockCodes: ['800001'], amounts: ['1'] })],
+  },
 
   // ——— a merchant's store ———
   getUserShop: { class: 'store', read: true },

@@ -2,6 +2,7 @@ import type { Db } from '../index.ts'
 import type { User } from '../types.ts'
 import { setBankStatus } from '../../domain/accounts.ts'
 import { buy, consign, creditBuyAccount, issueUnits, matureDue, saveGoods, type GoodsInput } from '../../domain/trading.ts'
+import { saveWarehouse } from '../../domain/pickups.ts'
 import { productPicture } from './pictures.ts'
 
 /** The demo goods of the group-buy and wholesale areas, each with the ordinary product it goes in the cart as. */
@@ -106,6 +107,8 @@ export async function seedDemoAreas(
     now: number
   },
 ): Promise<void> {
+  // The wines and spirits ship from one warehouse: picked up together in whole cases of twelve.
+  const warehouse = await saveWarehouse(trx, '仁怀酒水仓', 12)
   for (const g of GOODS) {
     const { art, tone, category, product, stock, ...goods } = g
     const linked = await trx.selectFrom('products').select('id').where('title', 'like', `${product}%`).orderBy('id').executeTakeFirst()
@@ -116,6 +119,7 @@ export async function seedDemoAreas(
         image: o.picture(`area-${g.code}.svg`, () => productPicture([art], tone, 0)),
         category_id: o.category[category] ?? null,
         product_id: linked?.id ?? null,
+        warehouse_id: warehouse,
       },
       o.now - 30 * 86_400_000,
     )
