@@ -311,7 +311,8 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     )
     const demoPeople = await trx.selectFrom('users').selectAll().where('phone', 'in', [DEMO_BUYER, DEMO_MERCHANT]).execute()
     const consignor = shoppers.find((u) => u.phone === DEMO_SHOPPERS[0].phone)!
-    await seedDemoAreas(trx, { picture, category, people: demoPeople, consignor, store: 'S11', now })
+    const buyer = shoppers.find((u) => u.phone === DEMO_SHOPPERS[1].phone)!
+    await seedDemoAreas(trx, { picture, category, people: demoPeople, consignor, buyer, store: 'S11', ownStore: ownStore.shop_no, now })
     return true
   })
 }

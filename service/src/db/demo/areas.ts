@@ -94,7 +94,7 @@ const GOODS: (Omit<GoodsInput, 'image' | 'category_id' | 'product_id'> & {
 
 /**
  * The areas of the demo mall: the goods and the mall's stock of them, money in the buy accounts of the
- * demo people, and a shopper who bought some of the first goods days ago and consigns part of it in a store.
+ * demo people, and a shopper who bought some of the first goods weeks ago and consigns it in two stores.
  */
 export async function seedDemoAreas(
   trx: Db,
@@ -103,7 +103,10 @@ export async function seedDemoAreas(
     category: Record<string, number>
     people: User[]
     consignor: User
+    /** buys from the consignor in the demo merchant's store */
+    buyer: User
     store: string
+    ownStore: string
     now: number
   },
 ): Promise<void> {
@@ -126,11 +129,16 @@ export async function seedDemoAreas(
     for (const area of ['group', 'whole'] as const)
       if (stock[area]) await issueUnits(trx, g.code, area, stock[area], `demo:${g.code}:${area}`, o.now)
   }
-  for (const p of [...o.people, o.consignor]) await creditBuyAccount(trx, p.id, 2_000_000, `demo:${p.id}`, o.now)
-  const bought = o.now - 3 * 86_400_000
-  await buy(trx, o.consignor, { code: '800001', amount: 12 }, bought)
-  await matureDue(trx, o.now, o.consignor.id)
+  for (const p of [...o.people, o.consignor, o.buyer]) await creditBuyAccount(trx, p.id, 2_000_000, `demo:${p.id}`, o.now)
   // The consignor has signed with the bank and bound a card, as a consignment needs.
   await setBankStatus(trx, o.consignor.id, '2')
-  await consign(trx, { ...o.consignor, bank_status: '2' }, { code: '800001', amount: 8, shopNo: o.store }, o.now)
+  const signed = { ...o.consignor, bank_status: '2' }
+  // Bought five weeks ago, sellable since; four consigned in the demo merchant's store last month, three of
+  // them bought there (its monthly consignment figures), and eight consigned today in the wine store.
+  const weeksAgo = o.now - 36 * 86_400_000
+  await buy(trx, o.consignor, { code: '800001', amount: 12 }, weeksAgo - 4 * 86_400_000)
+  await matureDue(trx, weeksAgo, o.consignor.id)
+  await consign(trx, signed, { code: '800001', amount: 4, shopNo: o.ownStore }, weeksAgo)
+  await buy(trx, o.buyer, { code: '800001', amount: 3, shopNo: o.ownStore }, weeksAgo + 3_600_000)
+  await consign(trx, signed, { code: '800001', amount: 8, shopNo: o.store }, o.now)
 }
