@@ -413,3 +413,44 @@ export async function prepareFlashSale(dataDir: string, n: number, sales: number
     await db.destroy()
   }
 }
+
+export interface Traders {
+  tokens: string[]
+  userIds: number[]
+  code: string
+  /** the mall's own units of the goods before the run */
+  units: number
+  /** fen in each trader's buy account before the run */
+  money: number
+}
+
+/** `n` traders, logged in, with money in their buy accounts, and one goods of the group-buy area with `units` of the mall's own. */
+export async function prepareTraders(dataDir: string, n: number, units: number, databaseUrl = ''): Promise<Traders> {
+  const { creditBuyAccount, issueUnits, saveGoods } = await import('../service/src/domain/trading.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }))
+  try {
+    await migrate(db)
+    await seedIfEmpty(db, dataDir)
+    const now = Date.now()
+    const code = 'BENCH1'
+    await saveGoods(db, {
+      code,
+      name: '压测酒',
+      can_group: 1,
+      group_price: 1000,
+      group_score_rate: 5000,
+      tn: 1,
+      pick_up_unit: 6,
+      max_buy: 100,
+    })
+    await issueUnits(db, code, 'group', units, 'bench')
+    const { tokens, userIds } = await makeBuyers(db, n, now)
+    const money = 1_000_000
+    await db.transaction().execute(async (trx) => {
+      for (const id of userIds) await creditBuyAccount(trx, id, money, `bench:${id}`, now)
+    })
+    return { tokens, userIds, code, units, money }
+  } finally {
+    await db.destroy()
+  }
+}

@@ -17,7 +17,7 @@ import { freshPostgres } from '@velmora/testkit/postgres'
 import { startService as startProcess } from '@velmora/testkit/service'
 import type { Canned } from './bare.ts'
 import type { Db } from '../service/src/db/index.ts'
-import { fillCatalogue, fillOrders, prepareBuyers, prepareFlashSale, WORDS } from './catalogue.ts'
+import { fillCatalogue, fillOrders, prepareBuyers, prepareFlashSale, prepareTraders, WORDS } from './catalogue.ts'
 import { DEMO_BUYER, DEMO_MERCHANT } from '../service/src/db/seed.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { shelfStock } from '../service/src/domain/stock.ts'
@@ -35,7 +35,7 @@ const sizes = (args.find((a) => a.startsWith('--sizes='))?.slice(8) ?? (quick ? 
 const SAMPLES = 3
 const sampleSeconds = quick ? 1 : 2
 const warmSeconds = quick ? 0.5 : 1
-// --only=demo,buyers,flash,scale,catalogue,orders measures those parts alone.
+// --only=demo,buyers,trading,flash,scale,catalogue,orders measures those parts alone.
 const only = args
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
@@ -691,6 +691,89 @@ async function unpaidOrders(dir: string, userIds: number[]): Promise<Map<number,
   }
 }
 
+/**
+ * Traders at once, each on a connection and a session of its own, each sending buy entrusts of one unit
+ * of one goods: the deals of one goods happen one at a time. The mall's units run out before the
+ * entrusts do, so the last of them wait. Afterwards every unit and every fen is where the deals put it.
+ */
+async function tradersAtOnce(n: number, work: string): Promise<BuyerFigures> {
+  const dir = path.join(work, `traders-${n}`)
+  fs.mkdirSync(dir)
+  const perTrader = 5
+  const traders = await prepareTraders(dir, n, Math.floor(n * perTrader * 0.8))
+  const mall = await startService(dir)
+  const requestsOf = (b: number) =>
+    Array.from({ length: perTrader }, () => ({
+      method: 'POST',
+      path: '/groupBuying/entrust',
+      headers: form,
+      body: `stockCode=${traders.code}&amount=1&business=BUY&accessToken=${traders.tokens[b]}`,
+    }))
+  let row: BuyerFigures
+  try {
+    const canned: Canned[] = [
+      {
+        method: 'POST',
+        path: '/groupBuying/entrust',
+        contentType: 'application/json',
+        body: Buffer.from('{"state":0,"message":"","data":null}').toString('base64'),
+      },
+    ]
+    const bare = await startBare(canned, dir)
+    try {
+      const real = [await eachBuyer(mall.url, n, requestsOf, true)]
+      const base = [await eachBuyer(bare.url, n, requestsOf, false)]
+      row = buyerRow(`buy entrusts of one goods`, n, 0, real, base)
+      row.goals = goalsOf(row.ratio, row.service.p99.median, { errors: row.service.errors })
+    } finally {
+      await bare.stop()
+    }
+  } finally {
+    await mall.stop()
+  }
+  // Every unit is the mall's or one trader's; every fen in a buy account, held by a waiting entrust, or the mall's.
+  const { openDb } = await import('../service/src/db/index.ts')
+  const { loadConfig } = await import('../service/src/config.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  try {
+    const sumOf = async (kind: string, holders: string[]) =>
+      Number(
+        (
+          await db
+            .selectFrom('ledger_accounts')
+            .select((eb) => eb.fn.sum<number>('balance').as('n'))
+            .where('kind', '=', kind)
+            .where('holder', 'in', holders)
+            .executeTakeFirstOrThrow()
+        ).n ?? 0,
+      )
+    const entrusts = (await db.selectFrom('trade_entrusts').select('id').where('code', '=', traders.code).execute()).map(
+      (e) => `entrust:${e.id}`,
+    )
+    const deals = await db
+      .selectFrom('trade_deals')
+      .select([
+        (eb) => eb.fn.countAll<number>().as('n'),
+        (eb) => eb.fn.sum<number>('amount').as('units'),
+        (eb) => eb.fn.sum<number>('money').as('money'),
+      ])
+      .where('code', '=', traders.code)
+      .executeTakeFirstOrThrow()
+    const held = await sumOf(`goods:${traders.code}`, [...traders.userIds.map((id) => `user:${id}:group`), 'area:group'])
+    const money = await sumOf('cny', [...traders.userIds.map((id) => `user:${id}:buy`), ...entrusts])
+    const exact = held === traders.units && Number(deals.units) === traders.units && money + Number(deals.money) === traders.money * n
+    row.stockExact = exact
+    const seconds = (n * perTrader) / Math.max(1, row.service.rps.median)
+    printBuyers(row)
+    console.log(
+      `  ${Number(deals.n)} deals (${Math.round(Number(deals.n) / seconds)} a second), ${Number(deals.units)} of ${traders.units} units dealt, units and money ${exact ? 'exact' : 'WRONG'}`,
+    )
+  } finally {
+    await db.destroy()
+  }
+  return row
+}
+
 interface ScaleFigures {
   scenario: string
   one: Measured
@@ -1180,6 +1263,11 @@ async function main() {
       )
       // --quick: the thousand alone, where the goals are.
       for (const thinkMs of [0, 1000]) for (const n of quick ? [1000] : [100, 1000]) buying.push(...(await buyersAtOnce(n, work, thinkMs)))
+    }
+
+    if (part('trading')) {
+      console.log('\nTraders at once, each with a session of its own, buying one goods of the group-buy area one unit at a time:')
+      for (const n of quick ? [1000] : [100, 1000]) buying.push(await tradersAtOnce(n, work))
     }
 
     if (part('flash') || part('scale')) {
