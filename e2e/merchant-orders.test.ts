@@ -227,4 +227,16 @@ test.describe("the store's sales", () => {
     expect(new URL((await asked).url()).searchParams.get('his')).toBe('0')
     await expect(month.getByText('暂无记录')).toBeVisible()
   })
+
+  test("should show the store's consignment deals of past months, by seller and buyer", async ({ mall: page }) => {
+    // The demo merchant's store had three units of a shopper's consignment bought in it some five weeks ago.
+    await openAs(page, { phone: '13800000002' }, 'demo12345', 'monthSales')
+    const month = screen(page, 'monthSales')
+    const before = new Date(Date.now() - 36 * 86_400_000)
+    const card = month.locator('.store-card').first()
+    await expect(card).toContainText('客户名称：张伟')
+    await expect(card).toContainText('代售成交金额：1197')
+    await expect(card).toContainText(`月份：${before.getFullYear()}${String(before.getMonth() + 1).padStart(2, '0')}`)
+    await expect(card).toContainText('成交对手名称：陈静')
+  })
 })
