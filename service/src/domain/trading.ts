@@ -632,7 +632,7 @@ export async function figuresOf(db: Db, codes: string[]): Promise<Map<string, Go
       .execute(),
     db
       .selectFrom('ledger_accounts')
-      .select(['kind', 'holder', 'balance'])
+      .select(['kind', 'holder', sql<number>`balance - pending_debits`.as('balance')])
       .where('kind', 'in', codes.map(units))
       .where((eb) => eb.or([eb('holder', 'in', [Holder.area('group'), Holder.area('whole')]), eb('holder', 'like', `user:%:${Part.sell}`)]))
       .execute(),
