@@ -105,6 +105,38 @@ describe.each(dialects)('the trading areas on %s', (dialect) => {
     await integrity()
   })
 
+  it('should deal a waiting buy at the price it was made at, when the area price has changed since', async () => {
+    const code = await goods()
+    const seller = await sellerOf(code, 4)
+    const buyer = await trader({ yuan: 100 })
+    expect(await buyIn(buyer, code, 4)).toMatchObject({ state: 0 })
+    await saveGoods(mall.db, { code, name: `测试商品${code}`, group_price: 1500 })
+    expect(await consign(seller, code, 4)).toMatchObject({ state: 0 })
+    expect((await holding(buyer, code)).totalAmount).toBe(4)
+    // Ten yuan a unit, as the buy held: none left waiting, none short.
+    expect(await moneyOf(mall.db, buyer.id, 'buy')).toBe(6000)
+    expect(await moneyOf(mall.db, seller.id, 'sell')).toBe(4000)
+    await integrity()
+  })
+
+  it("should let a buy made outside any store wait for a store's consignment, and a store's buy for its own store's only", async () => {
+    const code = await goods()
+    const [a, b] = [await createStore(mall), await createStore(mall)]
+    const outside = await trader({ yuan: 100 })
+    const inB = await trader({ yuan: 100 })
+    expect(await buyIn(outside, code, 2)).toMatchObject({ state: 0 })
+    expect(await mall.as(inB.token).call('entrust', { stockCode: code, amount: 2, business: 'BUY', shopNo: b.shopNo })).toMatchObject({
+      state: 0,
+    })
+    const seller = await sellerOf(code, 4)
+    expect(await mall.as(seller.token).call('entrust', { stockCode: code, amount: 4, business: 'SELL', shopNo: a.shopNo })).toMatchObject({
+      state: 0,
+    })
+    expect((await holding(outside, code)).totalAmount).toBe(2)
+    expect(await mall.as(inB.token).data('myUserStock', { stockCode: code })).toBeNull()
+    await integrity()
+  })
+
   it('should refuse a buy the buy account cannot cover, and take nothing', async () => {
     const code = await goods({ group: 10 })
     const buyer = await trader({ yuan: 25 })

@@ -193,10 +193,7 @@ async function openEntrust(
     .executeTakeFirstOrThrow()
 }
 
-/**
- * The open entrusts of the other side, oldest first, held for this transaction. A store's entrusts
- * deal with that store's only; one made outside a store with any.
- */
+/** The open entrusts of the other side that may deal with one, oldest first, held for this transaction. */
 function openEntrusts(trx: Db, code: string, business: typeof Business.buy | typeof Business.sell, notUser: number, shopNo: string | null) {
   let query = trx
     .selectFrom('trade_entrusts')
@@ -206,9 +203,10 @@ function openEntrusts(trx: Db, code: string, business: typeof Business.buy | typ
     .where('state', 'in', OPEN)
     .where('area', '=', Area.group)
     .where('user_id', '<>', notUser)
-  if (shopNo) query = query.where('shop_no', '=', shopNo)
-  // A waiting buy made in a store takes only that store's consignments.
-  else if (business === Business.buy) query = query.where('shop_no', 'is', null)
+  // A buy made in a store takes only that store's consignments; one made outside takes any.
+  if (business === Business.sell) {
+    if (shopNo) query = query.where('shop_no', '=', shopNo)
+  } else query = shopNo ? query.where((eb) => eb.or([eb('shop_no', '=', shopNo), eb('shop_no', 'is', null)])) : query.where('shop_no', 'is', null)
   return locked(trx, query.orderBy('id')).execute()
 }
 
@@ -233,7 +231,9 @@ async function areaStock(db: Db, code: string, area: 'group' | 'whole'): Promise
  * the mall's), the group-buy points to the buyer; both entrusts count it.
  */
 async function deal(trx: Db, goods: AreaGoods, buyEntrust: TradeEntrust, sell: TradeEntrust | null, q: number, now: number): Promise<void> {
-  const money = q * goods.group_price
+  // At the price the buy was made at, which its held money pays: the area's price may have changed since.
+  const price = Number(buyEntrust.price)
+  const money = q * price
   const made = await trx
     .insertInto('trade_deals')
     .values({
@@ -245,7 +245,7 @@ async function deal(trx: Db, goods: AreaGoods, buyEntrust: TradeEntrust, sell: T
       seller_id: sell?.user_id ?? null,
       shop_no: sell?.shop_no ?? null,
       amount: q,
-      price: goods.group_price,
+      price,
       money,
       created_at: now,
     })
