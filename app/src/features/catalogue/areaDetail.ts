@@ -1,18 +1,15 @@
-import { computed, onMounted, reactive, ref, shallowRef } from 'vue'
-import { showToast } from 'vant'
+import { computed, onMounted, ref, shallowRef } from 'vue'
 import { AREA_ENTRIES } from '@velmora/contract/catalogue'
-import { Area, AreaState, Business } from '@velmora/contract/codes/trading'
+import { AreaState } from '@velmora/contract/codes/trading'
 import type { AreaProduct, AreaShop, ShopStock } from '@velmora/contract/records/trading'
-import { doApi, success, toLogin } from '../../api'
+import { doApi, success } from '../../api'
 import { useCarouselAutoplay } from '../../kit/carousel'
 import { alert } from '../../kit/dialogs'
-import { onlyDigits } from '../../kit/format'
 import { getUser } from '../../kit/session'
 import { imageUrl } from '../../platform/config'
 import { storage } from '../../platform/storage'
 import { onScreenReturn } from '../../shell/lifecycle'
 import { _get, toPages, useApi } from '../../shell/stack'
-import { checkBuy, checkSell } from './areaFacts'
 
 /** The three area screens: `groupInfo`, `wholeInfo` and `storeProductGroup`. */
 export type AreaScreen = 'group' | 'whole' | 'store'
@@ -46,8 +43,6 @@ export function useAreaDetail(screen: AreaScreen) {
   const cartCount = ref(0)
   const user = shallowRef(getUser())
   const autoplay = useCarouselAutoplay()
-  const actionsShown = ref(false)
-  const sheet = reactive({ show: false, action: 'buy' as SheetAction, quantity: '1', busy: false })
 
   const figures = computed(() => groupFigures(product.value, stock.value, screen))
   /** whether the area trades the goods; until it is known, nothing is offered */
@@ -163,103 +158,11 @@ export function useAreaDetail(screen: AreaScreen) {
     if (getUser()) void loadCartCount()
   })
 
-  /** "操作" of the group-buy screens: the action sheet, unless the area does not trade. */
-  function openActions() {
-    if (trades.value) actionsShown.value = true
-  }
-
-  function openSheet(action: SheetAction) {
-    if (!trades.value) return
-    sheet.action = action
-    sheet.quantity = '1'
-    sheet.show = true
-  }
-
-  /** The action sheet's choice; "取消" only closes it. */
-  function choose(choice: { name: string }) {
-    const action = ({ 购买: 'buy', 代售: 'sell', 加入购物车: 'cart' } as const)[choice.name as '购买' | '代售' | '加入购物车']
-    if (action) openSheet(action)
-  }
-
-  const login = () => toLogin()
-
   /** After a purchase: the goods' figures (the store's, inside one) and the units the user may sell. */
   async function reloadAfterBuy() {
     await loadProduct()
     if (inStore) await loadStock()
     if (screen !== 'whole') await loadSellable()
-  }
-
-  async function entrust(business: typeof Business.buy | typeof Business.sell, amount: number, done: () => Promise<void>) {
-    await doApi(
-      api.entrust,
-      async (res) => {
-        if (!success(res)) return alert(res.message)
-        sheet.show = false
-        await done()
-      },
-      {
-        stockCode: code!,
-        amount,
-        business,
-        ...(inStore && shopNo ? { shopNo } : {}),
-        ...(screen === 'whole' ? { area: Area.wholesale } : {}),
-      },
-      false,
-    )
-  }
-
-  async function addToCart(amount: number) {
-    await doApi(
-      api.addToCart,
-      async (res) => {
-        if (!success(res)) return void showToast(res.message)
-        sheet.show = false
-        showToast('添加购物车成功!')
-        await loadCartCount()
-      },
-      { productId: code!, amount, area: screen === 'whole' ? Area.wholesale : Area.group },
-    )
-  }
-
-  async function confirm() {
-    if (sheet.busy || !product.value) return
-    sheet.busy = true
-    try {
-      const check = sheet.action === 'sell' ? checkSell(getUser()?.bankStatus, sheet.quantity) : checkBuy(sheet.quantity)
-      if (check.kind === 'toast') return void showToast(check.message)
-      if (check.kind === 'alert') {
-        await alert(check.message)
-        if (check.then) {
-          sheet.show = false
-          await toPages(check.then)
-        }
-        return
-      }
-      if (sheet.action === 'cart') return await addToCart(check.amount)
-      if (sheet.action === 'sell')
-        return await entrust(Business.sell, check.amount, async () => {
-          await alert('代售成功')
-          await loadSellable()
-        })
-      await entrust(Business.buy, check.amount, async () => {
-        await alert('购买成功')
-        await reloadAfterBuy()
-      })
-    } finally {
-      sheet.busy = false
-    }
-  }
-
-  /** The number box: digits only, and the minus button stops at 1. */
-  const type = (value: string) => {
-    sheet.quantity = onlyDigits(value)
-  }
-  const less = () => {
-    if (Number(sheet.quantity) > 1) sheet.quantity = String(Number(sheet.quantity) - 1)
-  }
-  const more = () => {
-    sheet.quantity = String((Number(sheet.quantity) || 0) + 1)
   }
 
   /** "去批发" (with a stored user) and "去团购" (with any text under `userInfo`), where the goods is in the other area. */
@@ -272,6 +175,7 @@ export function useAreaDetail(screen: AreaScreen) {
   })
 
   return {
+    screen,
     code,
     shopNo,
     product,
@@ -279,22 +183,18 @@ export function useAreaDetail(screen: AreaScreen) {
     detailPictures,
     shop,
     figures,
+    trades,
     offShelf,
     canSell,
     cartCount,
     user,
     autoplay,
-    actionsShown,
-    sheet,
     toWhole,
     toGroup,
-    openActions,
-    openSheet,
-    choose,
-    login,
-    confirm,
-    type,
-    less,
-    more,
+    loadCartCount,
+    loadSellable,
+    reloadAfterBuy,
   }
 }
+
+export type AreaDetail = ReturnType<typeof useAreaDetail>
