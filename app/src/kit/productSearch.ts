@@ -19,9 +19,15 @@ export const SORT_KEYS: readonly { key: SortKey; label: string; field: string }[
   { key: 'price', label: '价格', field: 'shopPrice' },
 ]
 
-export interface SortState {
-  active: SortKey
-  directions: Readonly<Record<SortKey, SortDirection>>
+export interface SortState<K extends string = SortKey> {
+  active: K
+  directions: Readonly<Record<K, SortDirection>>
+}
+
+/** A key of a sort bar: what it reads, and the key it stands for. */
+export interface SortKeyOf<K extends string = SortKey> {
+  key: K
+  label: string
 }
 
 export const INITIAL_SORT: SortState = { active: 'time', directions: { time: 'asc', sold: 'asc', price: 'asc' } }
@@ -30,7 +36,7 @@ export const INITIAL_SORT: SortState = { active: 'time', directions: { time: 'as
  * A tap on a sort key: the key active at that moment flips its direction, then the tapped key
  * becomes the active one, with the direction it showed when it was last active.
  */
-export function tapSort(state: SortState, key: SortKey): SortState {
+export function tapSort<K extends string>(state: SortState<K>, key: K): SortState<K> {
   const was = state.active
   return { active: key, directions: { ...state.directions, [was]: state.directions[was] === 'asc' ? 'desc' : 'asc' } }
 }
