@@ -206,7 +206,10 @@ function openEntrusts(trx: Db, code: string, business: typeof Business.buy | typ
   // A buy made in a store takes only that store's consignments; one made outside takes any.
   if (business === Business.sell) {
     if (shopNo) query = query.where('shop_no', '=', shopNo)
-  } else query = shopNo ? query.where((eb) => eb.or([eb('shop_no', '=', shopNo), eb('shop_no', 'is', null)])) : query.where('shop_no', 'is', null)
+  } else
+    query = shopNo
+      ? query.where((eb) => eb.or([eb('shop_no', '=', shopNo), eb('shop_no', 'is', null)]))
+      : query.where('shop_no', 'is', null)
   return locked(trx, query.orderBy('id')).execute()
 }
 
