@@ -287,7 +287,7 @@ test.describe('area goods', () => {
       'sellEntrustAmount',
       'asc',
     ])
-    await s.getByPlaceholder('搜索您想找的店铺名称').fill('鲜果')
+    await s.getByPlaceholder('搜索您想找的店铺名称').fill('没有这家')
     await expect(store).toBeHidden()
     await expect(s.getByText('暂无店铺')).toBeVisible()
     await s.getByPlaceholder('搜索您想找的店铺名称').fill('醇香')
