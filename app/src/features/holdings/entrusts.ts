@@ -53,9 +53,7 @@ export function buyLines(e: BuyEntrust, today: boolean): CardLine[] {
     { label: '商品代码：', value: text(e.stockCode), aside: { label: '编号：', value: text(e.positionStr) } },
     { label: '时间：', value: formatDateTime(e.createTime) },
     { label: '数量：', value: text(e.entrustAmount), aside: { label: '价格：', value: text(e.entrustPrice) } },
-    ...(today
-      ? [{ ...balance, aside: { label: '手续费：', value: fixed(e.fee, 2) } }, points]
-      : [{ ...balance, aside: { ...points, tone: 'price' as const } }]),
+    ...(today ? [{ ...balance, aside: { label: '手续费：', value: fixed(e.fee, 2) } }, points] : [{ ...balance, aside: points }]),
   ]
 }
 
