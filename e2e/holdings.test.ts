@@ -326,7 +326,7 @@ test.describe('the entrusts of past days', () => {
     await expect(bought.locator('header')).toHaveText('酱香型白酒 53度 500ml已成交')
     await expect(bought.locator('.store-card__line')).toHaveText([
       /^商品代码：800001编号：\d+$/,
-      new RegExp(`^时间：${daysAgo(3).getFullYear()}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`),
+      new RegExp(`^时间：${daysAgo(40).getFullYear()}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`),
       '数量：12价格：399',
       '订单金额：4788.00消耗积分：-',
     ])
@@ -334,17 +334,17 @@ test.describe('the entrusts of past days', () => {
     await history.getByRole('button', { name: '筛选' }).click()
     const filter = page.getByRole('dialog', { name: '筛选' })
     await filter.getByRole('textbox', { name: '商品代码' }).fill('800001')
-    await pickDate(page, filter, '开始日期', daysAgo(4))
+    await pickDate(page, filter, '开始日期', daysAgo(41))
     await pickDate(page, filter, '结束日期', daysAgo(1))
     await expect(filter.getByRole('textbox', { name: '开始日期' })).toHaveValue(
-      `${yyyyMMdd(daysAgo(4)).slice(0, 4)}-${yyyyMMdd(daysAgo(4)).slice(4, 6)}-${yyyyMMdd(daysAgo(4)).slice(6)}`,
+      `${yyyyMMdd(daysAgo(41)).slice(0, 4)}-${yyyyMMdd(daysAgo(41)).slice(4, 6)}-${yyyyMMdd(daysAgo(41)).slice(6)}`,
     )
     let filtered = asked(page, '/groupBuying/hisBuyQuery')
     await filter.getByRole('button', { name: '确定' }).click()
     let sent = await filtered
     expect(Object.fromEntries(['stockCode', 'beginDate', 'endDate', 'pageNo', 'properties'].map((k) => [k, sent.get(k)]))).toEqual({
       stockCode: '800001',
-      beginDate: yyyyMMdd(daysAgo(4)),
+      beginDate: yyyyMMdd(daysAgo(41)),
       endDate: yyyyMMdd(daysAgo(1)),
       pageNo: '0',
       properties: 'positionStr',
@@ -353,11 +353,11 @@ test.describe('the entrusts of past days', () => {
 
     // The days after the buy hold none of it.
     await history.getByRole('button', { name: '筛选' }).click()
-    await pickDate(page, filter, '开始日期', daysAgo(2))
+    await pickDate(page, filter, '开始日期', daysAgo(39))
     filtered = asked(page, '/groupBuying/hisBuyQuery')
     await filter.getByRole('button', { name: '确定' }).click()
     sent = await filtered
-    expect([sent.get('beginDate'), sent.get('endDate')]).toEqual([yyyyMMdd(daysAgo(2)), yyyyMMdd(daysAgo(1))])
+    expect([sent.get('beginDate'), sent.get('endDate')]).toEqual([yyyyMMdd(daysAgo(39)), yyyyMMdd(daysAgo(1))])
     await expect(history.getByText('暂无记录')).toBeVisible()
 
     filtered = asked(page, '/groupBuying/hisBuyQuery')
@@ -367,12 +367,16 @@ test.describe('the entrusts of past days', () => {
     await expect(bought).toBeVisible()
   })
 
-  test('should show no past consignments as 暂无记录, asked with the code and dates set', async ({ mall: page }) => {
+  test("should show a past day's consignment, and none in days without one, asked with the code and dates set", async ({ mall: page }) => {
     const sales = await open(page, 'historySales', CONSIGNOR)
     await expect(sales.getByRole('heading', { name: '历史代售查询' })).toBeVisible()
-    // Today's consignment in S11 is not a past day's.
-    await expect(sales.getByText('暂无记录')).toBeVisible()
-    await expect(sales.getByText('没有更多数据了')).toBeHidden()
+    // Four consigned in the demo merchant's store five weeks ago, three of them sold; today's in S11 is not a past day's.
+    const past = card(sales, '酱香型白酒 53度 500ml')
+    await expect(past).toHaveCount(1)
+    await expect(past).toContainText('代售位置：S01')
+    await expect(past).toContainText('代售数量：4')
+    await expect(past).toContainText('已成交数量：3')
+    await expect(past).toContainText('未成交数量：1')
 
     await sales.getByRole('button', { name: '筛选' }).click()
     const filter = page.getByRole('dialog', { name: '筛选' })
