@@ -6,7 +6,7 @@ import { setBankStatus } from '../src/domain/accounts.ts'
 import { createSession } from '../src/session.ts'
 import { balanceOf, Holder } from '../src/domain/ledger.ts'
 import { POINTS as POINTS_KIND } from '../src/domain/points.ts'
-import { closeDays, creditBuyAccount, issueUnits, matureDue, moneyOf, saveGoods, dayStartAfter } from '../src/domain/trading.ts'
+import { buy, closeDays, creditBuyAccount, issueUnits, matureDue, moneyOf, saveGoods, dayStartAfter } from '../src/domain/trading.ts'
 
 // The trading areas as a small market: every unit dealt once, every fen where the deals put it.
 describe.each(dialects)('the trading areas on %s', (dialect) => {
@@ -309,6 +309,24 @@ describe.each(dialects)('the trading areas on %s', (dialect) => {
       entrustAmount: 1,
       status: '0',
     })
+  })
+
+  it('should put first in the area lists the goods the area dealt most of on the day before', async () => {
+    const [yesterday, today] = [await goods({ group: 10 }), await goods({ group: 10 })]
+    const buyer = await trader({ yuan: 200 })
+    const user = { ...buyer }
+    await buy(mall.db, user, { code: yesterday, amount: 2 }, Date.now() - 86_400_000)
+    await buy(mall.db, user, { code: today, amount: 5 })
+    const list = await mall.data('getProductList', {
+      canGroupBuying: 1,
+      property: 'lastDayGroupBuyAmount',
+      direction: 'desc',
+      pageNo: 0,
+      pageSize: 50,
+    } as never)
+    const codes = (list as unknown as { content: { code: string }[] }).content.map((g) => g.code)
+    expect(codes.indexOf(yesterday)).toBeLessThan(codes.indexOf(today))
+    expect(codes.indexOf(yesterday)).toBeGreaterThanOrEqual(0)
   })
 
   it('should list the goods of each area with their figures, and a store with what was consigned to it', async () => {

@@ -19,6 +19,7 @@ import * as orderListIndexes from './migrations/0016_order_list_indexes.ts'
 import * as stockBuckets from './migrations/0019_stock_buckets.ts'
 import * as trading from './migrations/0020_trading.ts'
 import * as pickups from './migrations/0021_pickups.ts'
+import * as dealDays from './migrations/0022_deal_days.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '0019_stock_buckets': stockBuckets,
   '0020_trading': trading,
   '0021_pickups': pickups,
+  '0022_deal_days': dealDays,
 }
 
 /**

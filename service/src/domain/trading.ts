@@ -665,14 +665,18 @@ export async function figuresOf(db: Db, codes: string[]): Promise<Map<string, Go
   return figures
 }
 
-export const AREA_SORTS = {
-  time: 'created_at',
-  amount: 'group_dealt',
-  price: 'group_price',
-  lastDayGroupBuyAmount: 'group_dealt',
-  lastDayWholeSaleAmount: 'whole_dealt',
-} as const
-export type AreaSort = keyof typeof AREA_SORTS
+// The sorts of the area lists: columns of the goods, or the units an area dealt on the day before.
+const BY_COLUMN = { time: 'created_at', amount: 'group_dealt', price: 'group_price' } as const
+const BY_LAST_DAY = { lastDayGroupBuyAmount: Area.group, lastDayWholeSaleAmount: Area.wholesale } as const
+export type AreaSort = keyof typeof BY_COLUMN | keyof typeof BY_LAST_DAY
+export const isAreaSort = (s: string): s is AreaSort => Object.hasOwn(BY_COLUMN, s) || Object.hasOwn(BY_LAST_DAY, s)
+
+/** The units of a goods dealt in an area on the day before `now`'s, for each row of the area goods. */
+function lastDayDealt(area: Area, now: number) {
+  const today = dayStartAfter(now, 0)
+  return sql<number>`(select coalesce(sum(d.amount), 0) from trade_deals d
+    where d.code = area_goods.code and d.area = ${area} and d.created_at >= ${dayStartAfter(today - 1, 0)} and d.created_at < ${today})`
+}
 
 export interface AreaQuery {
   pageNo: number
@@ -685,14 +689,19 @@ export interface AreaQuery {
 }
 
 /** A page of the goods of an area, with their number. */
-export async function listArea(db: Db, q: AreaQuery) {
+export async function listArea(db: Db, q: AreaQuery, now = Date.now()) {
   let query = db.selectFrom('area_goods').where(q.area === 'group' ? 'can_group' : 'can_whole', '=', 1)
   if (q.name) query = query.where(containsText(sql<string>`lower(name)`, q.name.toLowerCase()))
   if (q.categoryId) query = query.where('category_id', '=', q.categoryId)
   const [rows, count] = await Promise.all([
     query
       .selectAll()
-      .orderBy(AREA_SORTS[q.sort], q.direction)
+      .orderBy(
+        q.sort in BY_LAST_DAY
+          ? lastDayDealt(BY_LAST_DAY[q.sort as keyof typeof BY_LAST_DAY], now)
+          : BY_COLUMN[q.sort as keyof typeof BY_COLUMN],
+        q.direction,
+      )
       .orderBy('code')
       .limit(q.pageSize)
       .offset(q.pageNo * q.pageSize)

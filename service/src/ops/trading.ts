@@ -7,20 +7,19 @@ import { field, fields, pageOf, text, type Params } from '../params.ts'
 import { toYuan } from '../domain/money.ts'
 import { Area, AreaState, Business } from '@velmora/contract/codes/trading'
 import {
-  AREA_SORTS,
   buy,
   consign,
   entrustsOf,
   figuresOf,
   goodsOf,
   holdings,
+  isAreaSort,
   listArea,
   matureDue,
   shopStock,
   STORE_SORTS,
   storesOfGoods,
   withdraw,
-  type AreaSort,
   type GoodsFigures,
   type HoldingRow,
 } from '../domain/trading.ts'
@@ -149,13 +148,13 @@ export async function areaPage(db: Db, params: Params, area: 'group' | 'whole') 
     direction: field.oneOf(DIRECTIONS, '排序方向不正确', 'desc'),
   })
   const property = f.property || (area === 'group' ? 'lastDayGroupBuyAmount' : 'lastDayWholeSaleAmount')
-  if (!Object.hasOwn(AREA_SORTS, property)) throw new Refusal('排序字段不正确')
+  if (!isAreaSort(property)) throw new Refusal('排序字段不正确')
   const { rows, total, figures } = await listArea(db, {
     ...pageOf(params, 50),
     area,
     name: f.name || undefined,
     categoryId: f.csid || undefined,
-    sort: property as AreaSort,
+    sort: property,
     direction: f.direction,
   })
   return { content: rows.map((g) => areaRecord(g, figures.get(g.code)!)), totalElements: total }
