@@ -3,8 +3,9 @@ import { showToast } from 'vant'
 import { CONTACT_PHONE, type Address, type AddressParams } from '@velmora/contract/records/account'
 import { doApi, success, type Entry } from '../../api'
 import { confirm } from '../../kit/dialogs'
+import { handOver, type ChosenAddress } from '../../kit/handover'
 import { regionText } from '../../kit/region'
-import { _get, backToUrl, currentScreen, toPages, useApi } from '../../shell/stack'
+import { _get, backToUrl, currentScreen, toPages, useApi, type ScreenParams } from '../../shell/stack'
 
 type Place = Pick<Address, 'province' | 'city' | 'district' | 'addressDetail'>
 
@@ -89,6 +90,26 @@ export function formOf(a: Address): AddressForm {
   }
 }
 
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** A pick-up screen that opened the list: where a chosen address goes back to, and the record kept for it. */
+export interface PickupReturn {
+  link: 'commonPick' | 'notePick'
+  params: ScreenParams
+  chosen: (a: Address) => ChosenAddress
+}
+
+/** The ordinary pick-up passes its goods code and quantity, the receipt pick-up its receipt number. */
+export function pickupReturn(params: Readonly<ScreenParams>): PickupReturn | null {
+  const { type, code, pickAmount, positionStr } = params
+  if (String(type) === '2' && given(code)) {
+    const amount = given(pickAmount) ? String(pickAmount) : ''
+    return { link: 'commonPick', params: { type: '2', code }, chosen: (a) => ({ ...a, pickAmount: amount }) }
+  }
+  if (String(type) === '1' && given(positionStr)) return { link: 'notePick', params: { type: '1', positionStr }, chosen: (a) => ({ ...a }) }
+  return null
+}
+
 const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.()
 
 /** The save of the add form and of the edit pane; on success the address list opens anew with the order ids. */
@@ -126,8 +147,10 @@ export function useAddAddr() {
 export function useAddrList() {
   const api = useApi()
   const screen = currentScreen()
-  const { orderIds } = _get()
-  const forSettlement = orderIds !== undefined && orderIds !== null && orderIds !== ''
+  const params = _get()
+  const { orderIds } = params
+  const forSettlement = given(orderIds)
+  const pickup = forSettlement ? null : pickupReturn(params)
   const addresses = shallowRef<Address[]>([])
   const loading = ref(true)
   const form = reactive(emptyAddressForm())
@@ -135,8 +158,9 @@ export function useAddrList() {
   const { busy, problem, save } = useAddressSave(api.modifyAddress, () => orderIds)
 
   // A settlement gets its address back through a new settlement screen; otherwise the list belongs to the personal center.
+  // A pick-up's own screen lies below: the back control closes the list onto it.
   if (forSettlement) backToUrl('settle', { orderIds }, true)
-  else backToUrl('personalCenter')
+  else if (!pickup) backToUrl('personalCenter')
 
   onMounted(() =>
     doApi(api.getAddressList, (res) => {
@@ -175,8 +199,10 @@ export function useAddrList() {
   })
 
   function choose(a: Address) {
-    if (!forSettlement) return
-    return toPages('settle', { type: 1, orderIds, addressId: a.id })
+    if (forSettlement) return toPages('settle', { type: 1, orderIds, addressId: a.id })
+    if (!pickup) return
+    handOver('selAddr', pickup.chosen(a))
+    return toPages(pickup.link, pickup.params)
   }
 
   const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : {})
@@ -190,6 +216,7 @@ export function useAddrList() {
     busy,
     problem,
     forSettlement,
+    choosable: forSettlement || pickup !== null,
     title,
     remove,
     edit,
