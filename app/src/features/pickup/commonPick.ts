@@ -219,7 +219,9 @@ export function useCommonPick() {
     if (stock && (type === '0' || entries.value.length))
       together = { deliveryUnit: Number(stock.deliveryUnit), togetherId: stock.togetherId }
     if (!(await lookUp(false))) return
-    await unitRule(false)
+    // A quantity brought back is held to the unit rule as if typed; with none the joint section stays offered.
+    if (amount.value.trim()) await unitRule(false)
+    else await askFreight(false)
     if (type === '0' && stock) {
       Object.assign(sheet, { shown: true, stock, amount: '' })
       Object.assign(joint, { shown: true, ticked: true, disabled: false })

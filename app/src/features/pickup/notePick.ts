@@ -35,7 +35,7 @@ export function useNotePick() {
   async function pickChosen() {
     const chosen = handedOver<ChosenAddress>('selAddr')
     if (String(type) !== '1' || !chosen) return
-    if (!(await confirm('确定进行此仓单提货吗？', { title: '提示' }))) return
+    if (!(await confirm('确定进行此仓单提货吗？', { title: '提示', ok: '确认' }))) return
     await doApi(
       api.receiptPickUp,
       async (res) => {
