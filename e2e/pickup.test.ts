@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { alertSays, api, dialogSays, expect, mallUrl, operator, screen, test, toastSays } from './mall'
-import { newBuyer, type Buyer } from './road'
+import { alertSays, api, backOf, dialogSays, expect, mallUrl, operator, screen, test, toastSays } from './mall'
+import { newBuyer, swipeLeft, type Buyer } from './road'
 
 // Goods of the demo areas, all of one warehouse whose delivery unit is 12; their pick-up unit is 6.
 const BAIJIU = '800002'
@@ -62,7 +62,6 @@ async function chooseAddress(page: Page, from: Locator, name: string) {
 test.describe('the ordinary pick-up', () => {
   test('should send whole pick-up units without a freight question and show what is left', async ({ page }) => {
     const b = await holder(page, [[WINE, 15]])
-    await ownAddress(b)
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/pickUp/apply')) asked.push(r.postData() ?? '')
@@ -86,9 +85,19 @@ test.describe('the ordinary pick-up', () => {
     await alertSays(page, '请先选择提货地址')
     expect(asked).toEqual([])
 
-    await chooseAddress(page, f.field('提货地址'), '王小明')
+    // With no address yet, one is added on the way, and the list it leads back to still hands the choice back.
+    await f.field('提货地址').click()
+    await screen(page, 'addrList').getByRole('button', { name: '添加地址' }).click()
+    const add = screen(page, 'addAddr')
+    await add.getByPlaceholder('请输入收货人姓名').fill('王小明')
+    await add.getByPlaceholder('请输入手机号码').fill(b.phone)
+    await add.getByPlaceholder('所在地区选择').click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await add.getByPlaceholder('街道门牌地址').fill('东直门内大街 1 号')
+    await add.getByRole('button', { name: '立即添加' }).click()
+    await screen(page, 'addrList').locator('.addr').filter({ hasText: '王小明' }).getByRole('button').first().click()
     await expect(f.field('提货数量')).toHaveValue('12')
-    await expect(f.field('提货地址')).toHaveValue('广东省 深圳市 南山区 科技园路 1 号')
+    await expect(f.field('提货地址')).toHaveValue('北京市 北京市 东城区 东直门内大街 1 号')
     await expect(f.field('收货人姓名')).toHaveValue('王小明')
     await expect(f.field('收货人号码')).toHaveValue(b.phone)
     await f.apply.click()
@@ -119,6 +128,10 @@ test.describe('the ordinary pick-up', () => {
     await expect(f.freight).toHaveText('运费:¥0')
     await f.apply.click()
     await alertSays(page, '请先选择您的提货地址！')
+    // The list's back control leaves the pick-up as it was.
+    await f.field('提货地址').click()
+    await backOf(screen(page, 'addrList')).click()
+    await expect(f.field('提货数量')).toHaveValue('9')
 
     await chooseAddress(page, f.field('提货地址'), '王小明')
     await expect(f.field('提货数量')).toHaveValue('9')
@@ -181,9 +194,18 @@ test.describe('the ordinary pick-up', () => {
     await alertSays(page, '拼单后的商品总量要是交割单位或是交割单位的整数倍！')
     expect(waitingOf(b)).toEqual([])
 
-    // The same goods again keeps one entry, with the later quantity: 8 and 4 make one delivery unit.
+    // The same goods again keeps one entry, with the later quantity.
     await addOne('4')
     await expect(rows).toHaveText([/提货数量：4/])
+    // Swiped away after a confirmation, the entry is gone from what is kept too; added anew, 8 and 4 make a delivery unit.
+    await swipeLeft(page, rows.first())
+    await rows.getByRole('button', { name: '删除' }).click()
+    const ask = dialogSays(page, '确定删除这条拼单商品？')
+    await expect(ask.getByText('注意', { exact: true })).toBeVisible()
+    await ask.getByRole('button', { name: '确认' }).click()
+    await expect(rows).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('native:togetherTable'))).toBeNull()
+    await addOne('4')
     await f.apply.click()
     await alertSays(page, '提货申请提交成功')
     await alertSays(page, '您无此商品编号的商品可提货')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Address } from '@velmora/contract/records/account'
-import { addressParams, emptyAddressForm, formOf, pickupReturn, placeLine, saveProblem, type AddressForm } from './addresses'
+import { addressParams, emptyAddressForm, formOf, listAfterSave, pickupReturn, placeLine, saveProblem, type AddressForm } from './addresses'
 
 const address: Address = {
   id: 9,

@@ -97,6 +97,8 @@ export interface PickupReturn {
   link: 'commonPick' | 'notePick'
   params: ScreenParams
   chosen: (a: Address) => ChosenAddress
+  /** what the pick-up opens with when the back control does not find it below */
+  back: ScreenParams
 }
 
 /** The ordinary pick-up passes its goods code and quantity, the receipt pick-up its receipt number. */
@@ -104,16 +106,30 @@ export function pickupReturn(params: Readonly<ScreenParams>): PickupReturn | nul
   const { type, code, pickAmount, positionStr } = params
   if (String(type) === '2' && given(code)) {
     const amount = given(pickAmount) ? String(pickAmount) : ''
-    return { link: 'commonPick', params: { type: '2', code }, chosen: (a) => ({ ...a, pickAmount: amount }) }
+    return { link: 'commonPick', params: { type: '2', code }, chosen: (a) => ({ ...a, pickAmount: amount }), back: { code } }
   }
-  if (String(type) === '1' && given(positionStr)) return { link: 'notePick', params: { type: '1', positionStr }, chosen: (a) => ({ ...a }) }
+  if (String(type) === '1' && given(positionStr)) {
+    return { link: 'notePick', params: { type: '1', positionStr }, chosen: (a) => ({ ...a }), back: {} }
+  }
   return null
 }
 
+/** What a pick-up gave the list, carried through the add form and back so that the choice still returns to it. */
+export function pickupParams(params: Readonly<ScreenParams>): ScreenParams {
+  if (!pickupReturn(params)) return {}
+  return Object.fromEntries(
+    (['type', 'code', 'pickAmount', 'positionStr'] as const).filter((k) => given(params[k])).map((k) => [k, params[k]]),
+  )
+}
+
+/** The address list after a save: for the settlement's order ids, or for the pick-up that opened it. */
+export const listAfterSave = (orderIds: unknown, params: Readonly<ScreenParams>): ScreenParams =>
+  given(orderIds) ? { orderIds } : pickupParams(params)
+
 const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.()
 
-/** The save of the add form and of the edit pane; on success the address list opens anew with the order ids. */
-function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unknown) {
+/** The save of the add form and of the edit pane; on success the address list opens anew with the parameters given. */
+function useAddressSave(entry: Entry<AddressParams, null>, listParams: ScreenParams) {
   const busy = ref(false)
   /** the field that stopped the last save, shown under it and scrolled to */
   const problem = shallowRef<FieldProblem | null>(null)
@@ -127,8 +143,7 @@ function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unkno
       async (res) => {
         busy.value = false
         if (!success(res)) return void showToast(res.message)
-        const ids = orderIds()
-        await toPages('addrList', ids === undefined || ids === null || ids === '' ? {} : { orderIds: ids })
+        await toPages('addrList', listParams)
       },
       addressParams(form),
     )
@@ -138,9 +153,9 @@ function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unkno
 
 export function useAddAddr() {
   const api = useApi()
-  const { orderStr } = _get()
+  const params = _get()
   const form = reactive(emptyAddressForm())
-  const { busy, problem, save } = useAddressSave(api.addAddress, () => orderStr)
+  const { busy, problem, save } = useAddressSave(api.addAddress, listAfterSave(params.orderStr, params))
   return { form, busy, problem, save: () => save(form) }
 }
 
@@ -155,12 +170,14 @@ export function useAddrList() {
   const loading = ref(true)
   const form = reactive(emptyAddressForm())
   const editing = ref(false)
-  const { busy, problem, save } = useAddressSave(api.modifyAddress, () => orderIds)
+  const { busy, problem, save } = useAddressSave(api.modifyAddress, listAfterSave(orderIds, params))
 
-  // A settlement gets its address back through a new settlement screen; otherwise the list belongs to the personal center.
-  // A pick-up's own screen lies below: the back control closes the list onto it.
+  // A settlement gets its address back through a new settlement screen. A pick-up that opened the list lies
+  // below it, as it was; one left behind the add form opens anew. Otherwise the list belongs to the personal center.
   if (forSettlement) backToUrl('settle', { orderIds }, true)
-  else if (!pickup) backToUrl('personalCenter')
+  else if (pickup) {
+    if (screen.opener !== pickup.link) backToUrl(pickup.link, pickup.back)
+  } else backToUrl('personalCenter')
 
   onMounted(() =>
     doApi(api.getAddressList, (res) => {
@@ -205,7 +222,7 @@ export function useAddrList() {
     return toPages(pickup.link, pickup.params)
   }
 
-  const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : {})
+  const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : pickupParams(params))
   const title = computed(() => (editing.value ? '编辑地址' : '提货地址管理'))
 
   return {
