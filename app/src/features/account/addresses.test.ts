@@ -119,4 +119,18 @@ describe('a choice handed back to a pick-up', () => {
   ])('should hand nothing to a pick-up for %s', (_, params) => {
     expect(pickupReturn(params)).toBeNull()
   })
+
+  it.each([
+    ['a settlement', '3,4', { type: '1', orderIds: '3,4' }, { orderIds: '3,4' }],
+    [
+      'the ordinary pick-up',
+      undefined,
+      { type: '2', code: '800001', pickAmount: '15', x: '1' },
+      { type: '2', code: '800001', pickAmount: '15' },
+    ],
+    ['the receipt pick-up', '', { type: '1', positionStr: '7' }, { type: '1', positionStr: '7' }],
+    ['the personal center', undefined, {}, {}],
+  ])('should bring back, after a save, the list that still hands its choice to %s', (_, orderIds, params, list) => {
+    expect(listAfterSave(orderIds, params)).toEqual(list)
+  })
 })
