@@ -219,6 +219,13 @@ test.describe('the ordinary pick-up', () => {
   })
 })
 
+test('should send the list of combinable goods opened without a goods code to the ordinary pick-up', async ({ page }) => {
+  await holder(page, [])
+  await page.goto(`${mallUrl()}/#togetherStocksList`)
+  await alertSays(page, '商品编号不能为空')
+  await expect(screen(page, 'commonPick').getByPlaceholder('请输入商品编号')).toHaveValue('')
+})
+
 test('should pick a warehouse receipt up whole to the address chosen for it', async ({ page }) => {
   const b = await holder(page, [])
   await ownAddress(b, '赵仓单', '仓库路 8 号')
