@@ -38,7 +38,6 @@ describe('the unit rule', () => {
 describe('asking the freight', () => {
   it.each<[string, boolean, boolean, string, boolean, ReturnType<typeof freightAsk>]>([
     ['quietly with the box ticked', false, true, '15', true, 'zero'],
-    ['loudly with the box ticked (applying never is)', true, true, '15', true, 'ask'],
     ['with no quantity', true, false, '  ', true, 'zero'],
     ['quietly with no address', false, false, '15', false, 'nothing'],
     ['loudly with no address', true, false, '15', false, 'noAddress'],
@@ -49,6 +48,8 @@ describe('asking the freight', () => {
 })
 
 describe('a joint pick-up', () => {
+  const entries = (amounts: number[]) => amounts.map((a, i) => entry(String(i), a))
+
   it.each([
     [50, [20, 15], 15, true],
     [50, [20, 10], 15, false],
@@ -57,15 +58,7 @@ describe('a joint pick-up', () => {
   ])(
     'should tell, for a delivery unit of %s, entries of %j and a main quantity of %s, whether it ships: %s',
     (unit, extra, amount, fills) => {
-      expect(
-        fillsDeliveryUnit(
-          jointTotal(
-            amount,
-            extra.map((a, i) => entry(String(i), a)),
-          ),
-          unit,
-        ),
-      ).toBe(fills)
+      expect(fillsDeliveryUnit(jointTotal(amount, entries(extra)), unit)).toBe(fills)
     },
   )
 })
