@@ -143,6 +143,28 @@ describe('usePagedList', () => {
     // A later page refused leaves the rows shown: only the toast says so.
     expect(list.failed.value).toBe(false)
   })
+
+  it('should page the rows an answer carries inside more, and show a refusal as the screen says', async () => {
+    vi.mocked(fetch).mockImplementation(async (url) => {
+      const q = new URL(String(url), 'http://x').searchParams
+      if (q.get('fail')) return new Response(JSON.stringify({ state: 1, message: '商品编号不能为空', data: null }))
+      const content = q.get('pageNo') === '0' ? [7, 8] : []
+      return new Response(JSON.stringify({ state: 0, data: { id: 3, rows: { content, totalElements: 5 } } }))
+    })
+    const refused: string[] = []
+    let fail = ''
+    const list = usePagedList<number, { id: number; rows: { content: number[]; totalElements: number } }>({
+      api: entry as never,
+      params: () => ({ fail }),
+      pageOf: (data) => data.rows,
+      onRefused: (message) => refused.push(message),
+    })
+    await list.freshList(true)
+    expect([list.rows.value, list.total.value]).toEqual([[7, 8], 5])
+    fail = '1'
+    await list.freshList(true)
+    expect(refused).toEqual(['商品编号不能为空'])
+  })
 })
 
 describe('useFilteredList', () => {

@@ -4,9 +4,13 @@ import type { Page, PageParams } from '@velmora/contract/records/common'
 import { doApi, success, type Entry, type Envelope, type Params } from '../api'
 import { alert } from './dialogs'
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, A = Page<T>> {
   /** the list operation, a GET */
-  api: Entry<PageParams, Page<T>>
+  api: Entry<PageParams, A>
+  /** the page in an answer that carries more than the page */
+  pageOf?: (data: A) => Page<T>
+  /** what a refusal shows; a toast of its message by default */
+  onRefused?: (message: string) => void
   /** the filters sent with each page */
   params?: () => Params
   pageSize?: number
@@ -15,7 +19,7 @@ export interface PagedListOptions<T> {
 }
 
 /** The loader of a paged list: `freshList(true)` reloads from page 0, `freshList()` asks for the next page. */
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<T, A = Page<T>>(options: PagedListOptions<T, A>) {
   const rows = shallowRef<T[]>([])
   const pageNo = ref(0)
   const pageSize = options.pageSize ?? 10
@@ -53,11 +57,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         answered = true
         if (!success(res)) {
           if (first) failed.value = true
-          return void showToast(res.message)
+          return void (options.onRefused ?? showToast)(res.message)
         }
         if (!res.data) return
-        const page = res.data.content ?? []
-        total.value = Number(res.data.totalElements ?? 0)
+        const data = options.pageOf ? options.pageOf(res.data) : (res.data as unknown as Page<T>)
+        const page = data.content ?? []
+        total.value = Number(data.totalElements ?? 0)
         if (page.length === 0) {
           if (pageNo.value === 0) empty.value = true
           finished.value = true

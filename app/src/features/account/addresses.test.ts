@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Address } from '@velmora/contract/records/account'
-import { addressParams, emptyAddressForm, formOf, placeLine, saveProblem, type AddressForm } from './addresses'
+import { addressParams, emptyAddressForm, formOf, listAfterSave, pickupReturn, placeLine, saveProblem, type AddressForm } from './addresses'
 
 const address: Address = {
   id: 9,
@@ -84,5 +84,53 @@ describe('saving an address', () => {
       addressDetail: '科技园 1 号',
       isDefault: on,
     })
+  })
+})
+
+describe('a choice handed back to a pick-up', () => {
+  it.each([
+    [
+      'the ordinary pick-up',
+      { type: '2', code: '800001', pickAmount: '15' },
+      'commonPick',
+      { type: '2', code: '800001' },
+      { pickAmount: '15' },
+    ],
+    [
+      'the ordinary pick-up with no quantity typed',
+      { type: '2', code: '800001' },
+      'commonPick',
+      { type: '2', code: '800001' },
+      { pickAmount: '' },
+    ],
+    ['the receipt pick-up', { type: '1', positionStr: '7' }, 'notePick', { type: '1', positionStr: '7' }, {}],
+    ['the receipt pick-up, its number passed in code', { type: 1, positionStr: 7 }, 'notePick', { type: '1', positionStr: 7 }, {}],
+  ])('should open %s again with the address kept', (_, params, link, back, added) => {
+    const to = pickupReturn(params)!
+    expect([to.link, to.params]).toEqual([link, back])
+    expect(to.chosen(address)).toEqual({ ...address, ...added })
+  })
+
+  it.each([
+    ['no parameters', {}],
+    ['a settlement', { type: '1', orderIds: '3,4' }],
+    ['the ordinary pick-up without its goods code', { type: '2', pickAmount: '15' }],
+    ['the receipt pick-up without its number', { type: '1', code: '800001' }],
+  ])('should hand nothing to a pick-up for %s', (_, params) => {
+    expect(pickupReturn(params)).toBeNull()
+  })
+
+  it.each([
+    ['a settlement', '3,4', { type: '1', orderIds: '3,4' }, { orderIds: '3,4' }],
+    [
+      'the ordinary pick-up',
+      undefined,
+      { type: '2', code: '800001', pickAmount: '15', x: '1' },
+      { type: '2', code: '800001', pickAmount: '15' },
+    ],
+    ['the receipt pick-up', '', { type: '1', positionStr: '7' }, { type: '1', positionStr: '7' }],
+    ['the personal center', undefined, {}, {}],
+  ])('should bring back, after a save, the list that still hands its choice to %s', (_, orderIds, params, list) => {
+    expect(listAfterSave(orderIds, params)).toEqual(list)
   })
 })

@@ -3,8 +3,9 @@ import { showToast } from 'vant'
 import { CONTACT_PHONE, type Address, type AddressParams } from '@velmora/contract/records/account'
 import { doApi, success, type Entry } from '../../api'
 import { confirm } from '../../kit/dialogs'
+import { handOver, type ChosenAddress } from '../../kit/handover'
 import { regionText } from '../../kit/region'
-import { _get, backToUrl, currentScreen, toPages, useApi } from '../../shell/stack'
+import { _get, backToUrl, currentScreen, toPages, useApi, type ScreenParams } from '../../shell/stack'
 
 type Place = Pick<Address, 'province' | 'city' | 'district' | 'addressDetail'>
 
@@ -89,10 +90,46 @@ export function formOf(a: Address): AddressForm {
   }
 }
 
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** A pick-up screen that opened the list: where a chosen address goes back to, and the record kept for it. */
+export interface PickupReturn {
+  link: 'commonPick' | 'notePick'
+  params: ScreenParams
+  chosen: (a: Address) => ChosenAddress
+  /** what the pick-up opens with when the back control does not find it below */
+  back: ScreenParams
+}
+
+/** The ordinary pick-up passes its goods code and quantity, the receipt pick-up its receipt number. */
+export function pickupReturn(params: Readonly<ScreenParams>): PickupReturn | null {
+  const { type, code, pickAmount, positionStr } = params
+  if (String(type) === '2' && given(code)) {
+    const amount = given(pickAmount) ? String(pickAmount) : ''
+    return { link: 'commonPick', params: { type: '2', code }, chosen: (a) => ({ ...a, pickAmount: amount }), back: { code } }
+  }
+  if (String(type) === '1' && given(positionStr)) {
+    return { link: 'notePick', params: { type: '1', positionStr }, chosen: (a) => ({ ...a }), back: {} }
+  }
+  return null
+}
+
+/** What a pick-up gave the list, carried through the add form and back so that the choice still returns to it. */
+export function pickupParams(params: Readonly<ScreenParams>): ScreenParams {
+  if (!pickupReturn(params)) return {}
+  return Object.fromEntries(
+    (['type', 'code', 'pickAmount', 'positionStr'] as const).filter((k) => given(params[k])).map((k) => [k, params[k]]),
+  )
+}
+
+/** The address list after a save: for the settlement's order ids, or for the pick-up that opened it. */
+export const listAfterSave = (orderIds: unknown, params: Readonly<ScreenParams>): ScreenParams =>
+  given(orderIds) ? { orderIds } : pickupParams(params)
+
 const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.()
 
-/** The save of the add form and of the edit pane; on success the address list opens anew with the order ids. */
-function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unknown) {
+/** The save of the add form and of the edit pane; on success the address list opens anew with the parameters given. */
+function useAddressSave(entry: Entry<AddressParams, null>, listParams: ScreenParams) {
   const busy = ref(false)
   /** the field that stopped the last save, shown under it and scrolled to */
   const problem = shallowRef<FieldProblem | null>(null)
@@ -106,8 +143,7 @@ function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unkno
       async (res) => {
         busy.value = false
         if (!success(res)) return void showToast(res.message)
-        const ids = orderIds()
-        await toPages('addrList', ids === undefined || ids === null || ids === '' ? {} : { orderIds: ids })
+        await toPages('addrList', listParams)
       },
       addressParams(form),
     )
@@ -117,26 +153,31 @@ function useAddressSave(entry: Entry<AddressParams, null>, orderIds: () => unkno
 
 export function useAddAddr() {
   const api = useApi()
-  const { orderStr } = _get()
+  const params = _get()
   const form = reactive(emptyAddressForm())
-  const { busy, problem, save } = useAddressSave(api.addAddress, () => orderStr)
+  const { busy, problem, save } = useAddressSave(api.addAddress, listAfterSave(params.orderStr, params))
   return { form, busy, problem, save: () => save(form) }
 }
 
 export function useAddrList() {
   const api = useApi()
   const screen = currentScreen()
-  const { orderIds } = _get()
-  const forSettlement = orderIds !== undefined && orderIds !== null && orderIds !== ''
+  const params = _get()
+  const { orderIds } = params
+  const forSettlement = given(orderIds)
+  const pickup = forSettlement ? null : pickupReturn(params)
   const addresses = shallowRef<Address[]>([])
   const loading = ref(true)
   const form = reactive(emptyAddressForm())
   const editing = ref(false)
-  const { busy, problem, save } = useAddressSave(api.modifyAddress, () => orderIds)
+  const { busy, problem, save } = useAddressSave(api.modifyAddress, listAfterSave(orderIds, params))
 
-  // A settlement gets its address back through a new settlement screen; otherwise the list belongs to the personal center.
+  // A settlement gets its address back through a new settlement screen. A pick-up that opened the list lies
+  // below it, as it was; one left behind the add form opens anew. Otherwise the list belongs to the personal center.
   if (forSettlement) backToUrl('settle', { orderIds }, true)
-  else backToUrl('personalCenter')
+  else if (pickup) {
+    if (screen.opener !== pickup.link) backToUrl(pickup.link, pickup.back)
+  } else backToUrl('personalCenter')
 
   onMounted(() =>
     doApi(api.getAddressList, (res) => {
@@ -175,11 +216,13 @@ export function useAddrList() {
   })
 
   function choose(a: Address) {
-    if (!forSettlement) return
-    return toPages('settle', { type: 1, orderIds, addressId: a.id })
+    if (forSettlement) return toPages('settle', { type: 1, orderIds, addressId: a.id })
+    if (!pickup) return
+    handOver('selAddr', pickup.chosen(a))
+    return toPages(pickup.link, pickup.params)
   }
 
-  const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : {})
+  const add = () => toPages('addAddr', forSettlement ? { orderStr: orderIds } : pickupParams(params))
   const title = computed(() => (editing.value ? '编辑地址' : '提货地址管理'))
 
   return {
@@ -190,6 +233,7 @@ export function useAddrList() {
     busy,
     problem,
     forSettlement,
+    choosable: forSettlement || pickup !== null,
     title,
     remove,
     edit,
