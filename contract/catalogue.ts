@@ -40,6 +40,7 @@ import type {
   ProductParams,
 } from './records/catalogue.ts'
 import type { NoParams, Page, PageParams, Params } from './records/common.ts'
+import type { AssetRow, Available, MyAssetParams, ShortName } from './records/funds.ts'
 import type { VipApplication } from './records/membership.ts'
 import type {
   ModifyShopParams,
@@ -177,10 +178,10 @@ const STATIC = {
   updatePickUpAddress: post<PickUpAddressParams, null>('/pickUp/update'),
   getFreight: get<FreightParams, number | null>('/pickUp/getFreight'),
   getCanTogetherStock: get<TogetherParams, Together>('/pickUp/getCanTogetherStock'),
-  getAssetAndPoint: get('/asset/all'),
-  getIntegrelShortName: get('/asset/getCurrencyShortName'),
-  getMyAsset: get('/asset/getMyAsset'),
-  getMyCashAsset: get('/asset/getMyCashAsset'),
+  getAssetAndPoint: get<NoParams, AssetRow[]>('/asset/all'),
+  getIntegrelShortName: get<NoParams, ShortName>('/asset/getCurrencyShortName'),
+  getMyAsset: get<MyAssetParams, Available>('/asset/getMyAsset'),
+  getMyCashAsset: get<NoParams, Available>('/asset/getMyCashAsset'),
   integrelSerialList: get('/serial/asset'),
   assetSerialList: get('/serial/report'),
   findAllInoutRecords: get('/inout/findAllRecords'),

@@ -25,6 +25,7 @@ import membershipOps from './ops/membership.ts'
 import merchantOps from './ops/merchant.ts'
 import tradingOps from './ops/trading.ts'
 import pickupOps from './ops/pickups.ts'
+import assetOps from './ops/assets.ts'
 import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
@@ -199,6 +200,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(merchantOps)
   await app.register(tradingOps)
   await app.register(pickupOps)
+  await app.register(assetOps)
   await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(docs)

@@ -148,6 +148,7 @@ export const OWNERSHIP = {
   getAllSecondLever: { class: 'public', read: true },
   getShop: { class: 'public', read: true },
   getShopStock: { class: 'public', read: true },
+  getIntegrelShortName: { class: 'public', read: true },
   getNoticeDetail: { class: 'public', read: true },
 
   // ——— the session's own user ———
@@ -170,6 +171,9 @@ export const OWNERSHIP = {
   hisSellQuery: { class: 'self', read: true },
   myUserStockList: { class: 'self', read: true },
   myUserStock: { class: 'self', read: true },
+  getAssetAndPoint: { class: 'self', read: true },
+  getMyAsset: { class: 'self', read: true },
+  getMyCashAsset: { class: 'self', read: true },
   // Pick-ups: a victim's request or receipt named is attacked in the pick-up tests.
   getFreight: { class: 'self', read: true },
   getCanTogetherStock: { class: 'self', read: true },

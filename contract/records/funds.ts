@@ -1,0 +1,29 @@
+// Money and points of a user: the buy and sell accounts of the trading areas beside the points.
+
+/** The short names of a user's accounts: the buy and sell accounts; the points' is answered by the service. */
+export type AccountShortName = 'CNY_BUY' | 'CNY_SELL'
+
+/** One account of a user; money in yuan, points in points. */
+export interface AssetRow {
+  shortName: string
+  /** the balance at the end of the previous day */
+  beginBalance: number
+  /** money available now (the accounts) */
+  availableBalance: number
+  /** points now (the points) */
+  currentBalance: number
+  /** points gained on the previous day (the points) */
+  yesterdayGetBalance: number
+}
+
+export interface MyAssetParams {
+  shortName: AccountShortName
+}
+
+export interface Available {
+  availableBalance: number
+}
+
+export interface ShortName {
+  confVal: string
+}
