@@ -40,7 +40,17 @@ import type {
   ProductParams,
 } from './records/catalogue.ts'
 import type { NoParams, Page, PageParams, Params } from './records/common.ts'
-import type { AssetRow, Available, MyAssetParams, ShortName } from './records/funds.ts'
+import type {
+  AssetRow,
+  Available,
+  BindWalletCardParams,
+  MyAssetParams,
+  OpenWalletParams,
+  ShortName,
+  Wallet,
+  WalletLog,
+  WalletLogParams,
+} from './records/funds.ts'
 import type { VipApplication } from './records/membership.ts'
 import type {
   ModifyShopParams,
@@ -195,11 +205,11 @@ const STATIC = {
   resendBindSms: post('/pingan/resendBindSms'),
   checkAmount: post('/pingan/checkAmount'),
   applicationTextMsgDynamicCode: post('/pingan/applicationTextMsgDynamicCode'),
-  walletQueryByUser: get('/wallet/walletQueryByUser'),
-  createSubAccount: post('/wallet/createSubAccount'),
-  settleBankAccount: post('/wallet/settleBankAccount'),
-  deleteBankAccount: post('/wallet/deleteBankAccount'),
-  walletLogList: get('/walletLog/list'),
+  walletQueryByUser: get<NoParams, Wallet>('/wallet/walletQueryByUser'),
+  createSubAccount: post<OpenWalletParams, null>('/wallet/createSubAccount'),
+  settleBankAccount: post<BindWalletCardParams, null>('/wallet/settleBankAccount'),
+  deleteBankAccount: post<NoParams, null>('/wallet/deleteBankAccount'),
+  walletLogList: get<WalletLogParams, Page<WalletLog>>('/walletLog/list'),
   withdraw: post('/walletWithdrawAudit/withdraw'),
   findAllBankByUserId: { path: '/adaPayBank/findAllByUserId', method: 'GET' } as Entry,
   apaAlipay: get<{ orderIds: readonly (string | number)[] }, AlipayAnswer>('/apaPay/alipay'),

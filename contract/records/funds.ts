@@ -27,3 +27,40 @@ export interface Available {
 export interface ShortName {
   confVal: string
 }
+
+/** A user's wallet; `disabled` null when the user has none. Money in yuan. */
+export interface Wallet {
+  /** 1 enabled, 2 disabled */
+  disabled: 1 | 2 | null
+  money: number
+  /** 1 a card is bound, 2 none */
+  hasBank: 1 | 2
+  bankDeposit: string
+  bankNumbers: string
+}
+
+export interface OpenWalletParams {
+  name: string
+  phone: string
+  idCard: string
+}
+
+export interface BindWalletCardParams {
+  bankNumbers: string
+  bankDeposit: string
+}
+
+export interface WalletLogParams {
+  pageNo?: number
+  pageSize?: number
+  /** yyyyMMdd */
+  createFrom?: string
+  createTo?: string
+}
+
+/** A movement of the wallet's money; `changeMoney` in yuan, below zero when money left. */
+export interface WalletLog {
+  remark: string
+  createTime: number
+  changeMoney: number
+}

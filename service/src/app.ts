@@ -26,6 +26,7 @@ import merchantOps from './ops/merchant.ts'
 import tradingOps from './ops/trading.ts'
 import pickupOps from './ops/pickups.ts'
 import assetOps from './ops/assets.ts'
+import walletOps from './ops/wallet.ts'
 import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
 import docs from './files/docs.ts'
@@ -201,6 +202,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(tradingOps)
   await app.register(pickupOps)
   await app.register(assetOps)
+  await app.register(walletOps)
   await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(docs)

@@ -20,6 +20,7 @@ import * as stockBuckets from './migrations/0019_stock_buckets.ts'
 import * as trading from './migrations/0020_trading.ts'
 import * as pickups from './migrations/0021_pickups.ts'
 import * as dealDays from './migrations/0022_deal_days.ts'
+import * as wallets from './migrations/0023_wallets.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '0020_trading': trading,
   '0021_pickups': pickups,
   '0022_deal_days': dealDays,
+  '0023_wallets': wallets,
 }
 
 /**

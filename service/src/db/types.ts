@@ -549,6 +549,17 @@ export interface PickupTable {
   decided_at: number | null
 }
 
+export interface WalletTable {
+  user_id: number
+  name: string
+  phone: string
+  id_card: string
+  state: number
+  bank_number: string | null
+  bank_name: string | null
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -586,6 +597,7 @@ export interface Database {
   warehouses: WarehouseTable
   warehouse_receipts: WarehouseReceiptTable
   pickups: PickupTable
+  wallets: WalletTable
 }
 
 export type AreaGoods = Selectable<AreaGoodsTable>

@@ -174,6 +174,11 @@ export const OWNERSHIP = {
   getAssetAndPoint: { class: 'self', read: true },
   getMyAsset: { class: 'self', read: true },
   getMyCashAsset: { class: 'self', read: true },
+  walletQueryByUser: { class: 'self', read: true },
+  walletLogList: { class: 'self', read: true },
+  createSubAccount: { class: 'self' },
+  settleBankAccount: { class: 'self' },
+  deleteBankAccount: { class: 'self' },
   // Pick-ups: a victim's request or receipt named is attacked in the pick-up tests.
   getFreight: { class: 'self', read: true },
   getCanTogetherStock: { class: 'self', read: true },
