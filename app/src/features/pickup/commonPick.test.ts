@@ -63,6 +63,7 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   stack.splice(0)
   localStorage.clear()
@@ -71,6 +72,8 @@ afterEach(() => {
 
 describe('the freight line of the ordinary pick-up', () => {
   it('should show the freight of the quantity typed last, whatever order the answers come in', async () => {
+    // Vant measures its parts on a timer: run it here, while the page still exists, not after the test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = mount(commonPick)
     await flushPromises()
     const quantity = w.get('input[placeholder="请输入提货数量"]')
@@ -83,6 +86,7 @@ describe('the freight line of the ordinary pick-up', () => {
     await flushPromises()
     await nextTick()
     expect(w.get('.pick-joint__freight').text()).toBe('运费:¥12')
+    vi.runAllTimers()
     w.unmount()
   })
 })
