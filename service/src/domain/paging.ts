@@ -100,3 +100,23 @@ export async function countOf(db: Db, key: string, count: () => Promise<number>,
   if (keep || n > COUNT_CAP) countsFor(db).set(key, n)
   return n
 }
+
+/**
+ * One page of the rows a query finds, and the number of all of them: `select` picks and orders the page's
+ * columns from the filtered query, which is counted as it stands.
+ */
+export async function pageWithTotal<DB, TB extends keyof DB, O, R>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: { pageNo: number; pageSize: number },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's joins add tables of their own
+  select: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<any, any, R>,
+): Promise<{ rows: R[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    select(query)
+      .limit(page.pageSize)
+      .offset(page.pageNo * page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number((count as { n: number | string }).n) }
+}

@@ -7,6 +7,7 @@ import { NoteState, PickupKind, PickupState } from '@velmora/contract/codes/trad
 import { Holder, Kind, reserve, resolve, transfer } from './ledger.ts'
 import { addressOf, oneLine } from './addresses.ts'
 import { MoneyPart, Part, goodsOf, matureDue } from './trading.ts'
+import { pageWithTotal } from './paging.ts'
 
 // A pick-up request takes units out of a holding (or a warehouse receipt) as pending transfers to the
 // mall's picked-up account, with the freight it pays pending too. The operator's shipping posts them,
@@ -326,35 +327,17 @@ export async function pickUpsOf(db: Db, userId: number, q: PickUpQuery) {
   if (q.code) query = query.where('p.code', '=', q.code)
   if (q.from) query = query.where('p.created_at', '>=', q.from)
   if (q.to) query = query.where('p.created_at', '<', q.to)
-  const [rows, count] = await Promise.all([
-    query
-      .innerJoin('area_goods as g', 'g.code', 'p.code')
-      .selectAll('p')
-      .select('g.name')
-      .orderBy('p.id', 'desc')
-      .limit(q.pageSize)
-      .offset(q.pageNo * q.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(query, q, (all) =>
+    all.innerJoin('area_goods as g', 'g.code', 'p.code').selectAll('p').select('g.name').orderBy('p.id', 'desc'),
+  )
 }
 
 /** A user's warehouse receipts, newest first. */
 export async function receiptsOf(db: Db, userId: number, page: { pageNo: number; pageSize: number }) {
   const query = db.selectFrom('warehouse_receipts as r').where('r.user_id', '=', userId)
-  const [rows, count] = await Promise.all([
-    query
-      .innerJoin('area_goods as g', 'g.code', 'r.code')
-      .selectAll('r')
-      .select('g.name')
-      .orderBy('r.id', 'desc')
-      .limit(page.pageSize)
-      .offset(page.pageNo * page.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(query, page, (all) =>
+    all.innerJoin('area_goods as g', 'g.code', 'r.code').selectAll('r').select('g.name').orderBy('r.id', 'desc'),
+  )
 }
 
 /** The goods of the main goods' warehouse the user may pick up with it, and the warehouse's delivery unit. */

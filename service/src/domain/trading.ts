@@ -7,6 +7,7 @@ import { TradeStatus } from '@velmora/contract/codes/shops'
 import { Area, AreaState, Business, EntrustState } from '@velmora/contract/codes/trading'
 import { Holder, Kind, transfer } from './ledger.ts'
 import { POINTS } from './points.ts'
+import { pageWithTotal } from './paging.ts'
 
 // The group-buy and wholesale areas: a small market at fixed prices.
 //
@@ -594,18 +595,9 @@ export async function entrustsOf(
     if (q.to) query = query.where('e.day', '<=', q.to)
   }
   if (q.code) query = query.where('e.code', '=', q.code)
-  const [rows, count] = await Promise.all([
-    query
-      .innerJoin('area_goods as g', 'g.code', 'e.code')
-      .selectAll('e')
-      .select('g.name')
-      .orderBy('e.id', 'desc')
-      .limit(q.pageSize)
-      .offset(q.pageNo * q.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+  return pageWithTotal(query, q, (all) =>
+    all.innerJoin('area_goods as g', 'g.code', 'e.code').selectAll('e').select('g.name').orderBy('e.id', 'desc'),
+  )
 }
 
 /** What the area lists and screens show of a goods beside its own columns. */
@@ -693,8 +685,8 @@ export async function listArea(db: Db, q: AreaQuery, now = Date.now()) {
   let query = db.selectFrom('area_goods').where(q.area === 'group' ? 'can_group' : 'can_whole', '=', 1)
   if (q.name) query = query.where(containsText(sql<string>`lower(name)`, q.name.toLowerCase()))
   if (q.categoryId) query = query.where('category_id', '=', q.categoryId)
-  const [rows, count] = await Promise.all([
-    query
+  const { rows, total } = await pageWithTotal(query, q, (all) =>
+    all
       .selectAll()
       .orderBy(
         q.sort in BY_LAST_DAY
@@ -702,15 +694,11 @@ export async function listArea(db: Db, q: AreaQuery, now = Date.now()) {
           : BY_COLUMN[q.sort as keyof typeof BY_COLUMN],
         q.direction,
       )
-      .orderBy('code')
-      .limit(q.pageSize)
-      .offset(q.pageNo * q.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('code'),
+  )
   return {
     rows,
-    total: Number(count.n),
+    total,
     figures: await figuresOf(
       db,
       rows.map((r) => r.code),

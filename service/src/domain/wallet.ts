@@ -5,6 +5,7 @@ import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
 import { Holder, Kind } from './ledger.ts'
+import { pageWithTotal } from './paging.ts'
 
 // A user's wallet: the money the mall pays a user (a store's takings), withdrawn to one bound card. It is
 // opened with the user's name and a mainland identity number, checked by its form and its check digit.
@@ -114,14 +115,8 @@ export async function walletMovements(db: Db, userId: number, q: { pageNo: numbe
     .where('phase', 'in', ['posted', 'post'])
   if (q.from) query = query.where('created_at', '>=', q.from)
   if (q.to) query = query.where('created_at', '<', q.to)
-  const [rows, count] = await Promise.all([
-    query
-      .select(['id', 'code', 'remark', 'amount', 'credit', 'created_at'])
-      .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset(q.pageNo * q.pageSize)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map((r) => ({ ...r, signed: r.credit === holder ? Number(r.amount) : -Number(r.amount) })), total: Number(count.n) }
+  const { rows, total } = await pageWithTotal(query, q, (all) =>
+    all.select(['id', 'code', 'remark', 'amount', 'credit', 'created_at']).orderBy('id', 'desc'),
+  )
+  return { rows: rows.map((r) => ({ ...r, signed: r.credit === holder ? Number(r.amount) : -Number(r.amount) })), total }
 }
