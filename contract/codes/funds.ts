@@ -1,4 +1,5 @@
 // The codes of wallets, cards, transfers and statements, with their texts.
+import { codeTable } from './table.ts'
 
 /** A withdrawal card's binding (`status`). */
 export const BANK_STATUS = { 0: '待绑定', 1: '已绑定' } as const
@@ -26,3 +27,59 @@ export const BANK_TRANS_STATUS = { 0: '已报送', 1: '银行处理中', 2: '失
 export const MERCHANT_NO = { 0: 'trading', 1: 'yspay', 2: 'mine' } as const
 export const CHANNEL = { 0: '自主开户', 1: '后台代开户' } as const
 export const SETTLR_STATUS = { 0: '未执行', 1: '执行中', 2: '完成', 3: '失败' } as const
+
+/**
+ * The kinds of money and points movements, as the ledger's transfers are coded; statements name each row's
+ * kind by these.
+ */
+export const ASSET_BUSINESS = codeTable({
+  deposit: ['deposit', '入金'],
+  credit: ['credit', '运营入金'],
+  withdraw: ['withdraw', '出金'],
+  transfer: ['transfer', '资金划转'],
+  entrustHold: ['entrust_hold', '委托冻结'],
+  entrustReturn: ['entrust_return', '委托退回'],
+  deal: ['deal', '成交'],
+  pickupFreight: ['pickup_freight', '提货运费'],
+  takings: ['takings', '订单货款'],
+  pay: ['pay', '订单支付'],
+  refund: ['refund', '订单退款'],
+  addHandle: ['add_handle', '赠送'],
+  takeOffHandle: ['take_off_handle', '扣减'],
+  bonus: ['integral_bonus_0', '签到'],
+  dealPoints: ['deal_points', '成交奖励'],
+})
+
+/** The money movements of the buy and sell accounts. */
+export const MONEY_BUSINESS = [
+  ASSET_BUSINESS.code.deposit,
+  ASSET_BUSINESS.code.credit,
+  ASSET_BUSINESS.code.withdraw,
+  ASSET_BUSINESS.code.transfer,
+  ASSET_BUSINESS.code.entrustHold,
+  ASSET_BUSINESS.code.entrustReturn,
+  ASSET_BUSINESS.code.deal,
+  ASSET_BUSINESS.code.pickupFreight,
+] as const
+
+/** The kinds of points movements the points statement offers. */
+export const INTEGRAL_BUSINESS = codeTable({
+  pay: ['pay', '订单支付'],
+  refund: ['refund', '订单退款'],
+  addHandle: ['add_handle', '赠送'],
+  takeOffHandle: ['take_off_handle', '扣减'],
+  bonus: ['integral_bonus_0', '签到'],
+  dealPoints: ['deal_points', '成交奖励'],
+})
+
+/** A user's two money accounts of the trading side. */
+export const ASSET_TYPE = codeTable({
+  buy: ['CNY_BUY', '买账号资金'],
+  sell: ['CNY_SELL', '卖账号资金'],
+})
+
+/** Which way a transfer between the two accounts goes. */
+export const TRANS_DIRECTION = codeTable({
+  buyToSell: [1, '买账号->卖账号'],
+  sellToBuy: [2, '卖账户->买账号'],
+})
