@@ -49,7 +49,7 @@ describe('doApi', () => {
     answer(json({ state: '0', message: '', data: null }))
     let ok = false
     await doApi(
-      api.moneyOutApply,
+      api.userBind,
       (res) => {
         ok = success(res)
       },
