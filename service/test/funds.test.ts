@@ -389,7 +389,7 @@ describe.each(dialects)('the sandbox bank answering by itself on %s', (dialect) 
       kind: 'cny',
       from: 'mall:clearing',
       to: `user:${user.id}:wallet`,
-      amount: 2_000_000,
+      amount: 2_000_100,
       code: 'takings',
     })
     expect(await me.call('withdraw', { withdrawMoney: '10000' })).toMatchObject({ state: 0 })
