@@ -33,5 +33,11 @@ export function rewardCard(r: PointflowRow): StatementCard {
 
 export function useRewardFlow() {
   const api = useApi()
-  return useStatement<PointflowRow, RewardFilter>({ api: api.listIntegralSerial, initial, card: rewardCard })
+  return useStatement<PointflowRow, RewardFilter>({
+    api: api.listIntegralSerial,
+    // This list is empty by its count of rows, whatever the page holds.
+    pageOf: (page) => (Number(page.totalElements) === 0 ? { content: [], totalElements: 0 } : page),
+    initial,
+    card: rewardCard,
+  })
 }
