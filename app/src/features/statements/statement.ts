@@ -1,7 +1,5 @@
 import type { Ref } from 'vue'
-import type { Page, PageParams } from '@velmora/contract/records/common'
-import type { Entry } from '../../api'
-import type { Dictionary } from '../../kit/codes'
+import { dictOptions, type Dictionary } from '../../kit/codes'
 import type { CardLine } from '../../kit/infoCard'
 import { useFilteredList, type FilteredListOptions, type PagedList } from '../../kit/paged'
 import { decimalFixed } from '../../platform/decimal'
@@ -17,16 +15,8 @@ export const points = (v: number | string | null | undefined) => (numeric(v) ? d
 
 export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-export interface Choice {
-  value: string
-  text: string
-}
-
 /** A select of a filter: "全部" with the empty value, then the table's codes in its order. */
-export const withAll = (table: Dictionary): Choice[] => [
-  { value: '', text: '全部' },
-  ...Object.keys(table).map((value) => ({ value, text: table[value] })),
-]
+export const withAll = (table: Dictionary) => [{ value: '', text: '全部' }, ...dictOptions(table)]
 
 /** A statement row as a card: its kind (or time) as the title, a time at the right, its lines. */
 export interface StatementCard {
@@ -35,8 +25,7 @@ export interface StatementCard {
   lines: CardLine[]
 }
 
-export interface StatementOptions<T, F extends object> extends Omit<FilteredListOptions<T, F>, 'api'> {
-  api: Entry<PageParams, Page<T>>
+export interface StatementOptions<T, F extends object> extends FilteredListOptions<T, F> {
   card: (row: T) => StatementCard
   /** the first page is asked for by the screen itself, once what it needs first has come */
   deferred?: boolean
