@@ -132,7 +132,6 @@ test.describe('the money statement (资金流水查询)', () => {
   test("should list the operator's money on the buy account and a transfer on both accounts, one account or both as chosen", async ({
     mall: page,
   }) => {
-    test.fixme(true, 'assetSerialList and transfer are not served on main yet')
     const u = await newUser()
     operator(['buy-credit', u.phone, '100'])
     await transfer(u, 30, 1)
@@ -183,7 +182,6 @@ test.describe('the money statement (资金流水查询)', () => {
   })
 
   test('should ask between the dates picked, and a pull-down clears the dates but keeps the account', async ({ mall: page }) => {
-    test.fixme(true, 'assetSerialList is not served on main yet')
     const u = await newUser()
     operator(['buy-credit', u.phone, '12.5'])
     const s = await open(page, 'cashflow', u)
@@ -219,7 +217,6 @@ test.describe('the money statement (资金流水查询)', () => {
 
 test.describe('the points statements (积分流水)', () => {
   test('should list points granted and taken on the points account, by kind', async ({ mall: page }) => {
-    test.fixme(true, 'integrelSerialList is not served on main yet')
     const u = await newUser()
     operator(['grant-points', u.phone, '50'])
     operator(['grant-points', u.phone, '-20'])
@@ -248,7 +245,6 @@ test.describe('the points statements (积分流水)', () => {
   })
 
   test('should list the points movements by business kind, asked by POST', async ({ mall: page }) => {
-    test.fixme(true, 'listIntegralSerial is not served on main yet')
     const u = await newUser()
     operator(['grant-points', u.phone, '50'])
     operator(['grant-points', u.phone, '-20'])
@@ -275,7 +271,6 @@ test.describe('the points statements (积分流水)', () => {
   })
 
   test('should append the second page of more than ten movements when pulled up, and then say there is no more', async ({ mall: page }) => {
-    test.fixme(true, 'integrelSerialList is not served on main yet')
     test.slow()
     const u = await newUser()
     for (let i = 1; i <= 12; i++) operator(['grant-points', u.phone, String(i)])
@@ -296,7 +291,6 @@ test.describe('the points statements (积分流水)', () => {
 
 test.describe('the deposits and withdrawals (出入金流水查询)', () => {
   test("should show today's deposit and a withdrawal sent to the bank, then confirmed by it, by direction", async ({ mall: page }) => {
-    test.fixme(true, 'recharge, saveCard, withdraw and findAllInoutRecords are not served on main yet')
     test.slow()
     const u = await newUser()
     const me = api().as(u.token)
@@ -340,7 +334,6 @@ test.describe('the deposits and withdrawals (出入金流水查询)', () => {
   })
 
   test("should keep today's movements out of the history: a fresh user's history is empty, whatever the dates", async ({ mall: page }) => {
-    test.fixme(true, 'recharge and findAllInoutRecords are not served on main yet')
     const u = await newUser()
     const { payUrl } = await api().as(u.token).data('recharge', { amount: 8 })
     await page.goto(mallUrl() + payUrl)
@@ -371,30 +364,33 @@ test.describe('the deposits and withdrawals (出入金流水查询)', () => {
 })
 
 test.describe('the transfers (划转流水查询)', () => {
-  test("should list today's transfers both ways, by direction", async ({ mall: page }) => {
-    test.fixme(true, 'transfer and listTransferRecord are not served on main yet')
+  test("should list today's transfer, and find it by its direction only", async ({ mall: page }) => {
+    // One transfer a minute: its code cannot be asked for again sooner.
     const u = await newUser()
     operator(['buy-credit', u.phone, '100'])
-    await transfer(u, 30, 1)
-    await transfer(u, 10.5, 2)
+    await transfer(u, 30.5, 1)
 
     const first = asked(page, '/bank/listTransferRecord')
     const s = await open(page, 'transferflow', u)
     const sent = await first
     expect([sent.get('his'), sent.get('properties'), sent.get('transferDirection')]).toEqual(['false', 'positionStr', ''])
-    await expect(cards(s).locator('header')).toHaveText([headOf('卖账户->买账号'), headOf('买账号->卖账号')])
-    await expect(linesOf(cards(s).nth(0))).toHaveText([/^用户编号：\d+$/, '发生额：10.50状态：成功'])
-    await expect(linesOf(cards(s).nth(1))).toHaveText([/^用户编号：\d+$/, '发生额：30.00状态：成功'])
+    await expect(cards(s).locator('header')).toHaveText([headOf('买账号->卖账号')])
+    await expect(linesOf(cards(s).first())).toHaveText([/^用户编号：\d+$/, '发生额：30.50状态：成功'])
 
-    const filter = await openFilter(page, s)
+    let filter = await openFilter(page, s)
     await expect(filter.getByRole('radio')).toHaveText(['全部', '买账号->卖账号', '卖账户->买账号'])
+    await expect(filter.getByRole('textbox', { name: '开始日期' })).toHaveCount(0)
+    await filter.getByRole('radio', { name: '卖账户->买账号' }).click()
+    expect((await apply(page, filter, '/bank/listTransferRecord')).get('transferDirection')).toBe('2')
+    await expect(s.getByText('暂无记录')).toBeVisible()
+
+    filter = await openFilter(page, s)
     await filter.getByRole('radio', { name: '买账号->卖账号' }).click()
     expect((await apply(page, filter, '/bank/listTransferRecord')).get('transferDirection')).toBe('1')
     await expect(cards(s).locator('header')).toHaveText([headOf('买账号->卖账号')])
   })
 
   test("should show no history of today's transfers, asked between the dates picked", async ({ mall: page }) => {
-    test.fixme(true, 'transfer and listTransferRecord are not served on main yet')
     const u = await newUser()
     operator(['buy-credit', u.phone, '100'])
     await transfer(u, 30, 1)
