@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
+import { ASSET_BUSINESS, INTEGRAL_BUSINESS } from '@velmora/contract/codes/funds'
 import { api, backOf, createUser, expect, freshPhone, mallUrl, md5, operator, operatorCode, screen, storeSession, test } from './mall'
 import { pullUp } from './paged'
 import { pullDown } from './road'
@@ -110,23 +111,9 @@ async function pickDate(page: Page, filter: Locator, label: string, day: Date) {
   await expect(picker).toBeHidden()
 }
 
-const EVERY_MONEY_KIND = [
-  'deposit',
-  'credit',
-  'withdraw',
-  'transfer',
-  'entrust_hold',
-  'entrust_return',
-  'deal',
-  'pickup_freight',
-  'takings',
-  'pay',
-  'refund',
-  'add_handle',
-  'take_off_handle',
-  'integral_bonus_0',
-  'deal_points',
-]
+// Each statement asks for every kind its table holds, unless one is chosen.
+const EVERY_MONEY_KIND = Object.values(ASSET_BUSINESS.code)
+const EVERY_POINTS_KIND = Object.values(INTEGRAL_BUSINESS.code)
 
 test.describe('the money statement (资金流水查询)', () => {
   test("should list the operator's money on the buy account and a transfer on both accounts, one account or both as chosen", async ({
@@ -169,11 +156,17 @@ test.describe('the money statement (资金流水查询)', () => {
     await expect(linesOf(cards(s).first())).toHaveText(['账号类型：卖账号资金', '商品代码：使用积分：0.0', '发生额：30.00资金余额：30.00'])
 
     // "取消" only closes the sheet: nothing is asked, the choice stays.
+    let asks = 0
+    page.on('request', (r) => void (new URL(r.url()).pathname.endsWith('/serial/report') && asks++))
     filter = await openFilter(page, s)
     await filter.getByRole('radio', { name: '买账号资金' }).click()
     await filter.getByRole('button', { name: '取消' }).click()
     await expect(filter).toBeHidden()
     await expect(cards(s)).toHaveCount(1)
+    expect(asks).toBe(0)
+    filter = await openFilter(page, s)
+    await expect(filter.getByRole('radio', { name: '买账号资金' })).toBeChecked()
+    await filter.getByRole('button', { name: '取消' }).click()
 
     filter = await openFilter(page, s)
     await filter.getByRole('radio', { name: '全部' }).click()
@@ -225,7 +218,7 @@ test.describe('the points statements (积分流水)', () => {
     const s = await open(page, 'pointflow', u)
     let sent = await first
     expect([sent.get('currencyShortName'), sent.get('direction'), sent.get('properties')]).toEqual(['POINTS', 'DESC', 'id'])
-    expect(sent.getAll('businessType')).toEqual(['pay', 'refund', 'add_handle', 'take_off_handle', 'integral_bonus_0', 'deal_points'])
+    expect(sent.getAll('businessType')).toEqual(EVERY_POINTS_KIND)
     await expect(cards(s).locator('header')).toHaveText([headOf('扣减'), headOf('赠送')])
     await expect(linesOf(cards(s).nth(0))).toHaveText(['发生前可用：50.0', '发生数量：-20.0可用数量：30.0'])
     await expect(linesOf(cards(s).nth(1))).toHaveText(['发生前可用：0.0', '发生数量：50.0可用数量：50.0'])
@@ -240,7 +233,7 @@ test.describe('the points statements (积分流水)', () => {
     // A reload starts over with every kind.
     const reloaded = asked(page, '/serial/asset')
     await pullDown(page, s.locator('.paged'))
-    expect((await reloaded).getAll('businessType')).toHaveLength(6)
+    expect((await reloaded).getAll('businessType')).toEqual(EVERY_POINTS_KIND)
     await expect(cards(s)).toHaveCount(2)
   })
 
