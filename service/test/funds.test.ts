@@ -7,7 +7,9 @@ import { createSession } from '../src/session.ts'
 import { transfer, voidExpired } from '../src/domain/ledger.ts'
 import { creditBuyAccount, moneyOf } from '../src/domain/trading.ts'
 import { walletMoney } from '../src/domain/wallet.ts'
-import { waitingWithdrawals } from '../src/domain/withdrawals.ts'
+import { availableOf } from '../src/domain/funds.ts'
+import { latePayouts, recordBankAnswer, requestWithdrawal, waitingWithdrawals } from '../src/domain/withdrawals.ts'
+import { BankRefusal, type Bank } from '../src/pay/bank.ts'
 import { sign, transactionId } from '../src/pay/sandbox.ts'
 import { BANK_SIGNATURE_HEADER } from '../src/pay/sandboxBank.ts'
 
@@ -64,7 +66,10 @@ describe.each(dialects)('funds on %s', (dialect) => {
   }
 
   /** The sandbox bank's signed answer to a withdrawal, as it arrives over HTTP. */
-  function notify(a: { serialNo: string; amount: number; outcome: 'paid' | 'refused'; transactionId?: string }, secret = BANK_SECRET) {
+  function notify(
+    a: { serialNo: string; amount: number; outcome: 'paid' | 'refused'; transactionId?: string; kind?: 'deposit' },
+    secret = BANK_SECRET,
+  ) {
     const body = JSON.stringify({ transactionId: a.transactionId ?? transactionId(), kind: 'withdrawal', ...a })
     return fetch(`${mall.url}/bank/notify/sandbox`, {
       method: 'POST',
@@ -129,6 +134,15 @@ describe.each(dialects)('funds on %s', (dialect) => {
       expect(await firm.me.call('delCard', { id: card.id })).toMatchObject({ state: 0 })
       expect(await firm.me.data('getCardList', {})).toEqual([])
       expect((await userRow(firm.user.id)).bank_status).toBe('1')
+    })
+
+    it('should bind no card for a user the bank has not checked, whatever the card and the code', async () => {
+      const user = await newUser(mall)
+      const me = await sessionOf(user)
+      expect(await me.call('saveCard', { ...CARD, cardNo: '6222000077778888' })).toMatchObject({ state: 1, message: '请先进行实名认证' })
+      expect(await me.data('getCardList', {})).toEqual([])
+      expect(await me.call('moneyOutApply', { occurBalance: '1' })).toMatchObject({ state: 1, message: '对不起，您尚未绑卡无法提现' })
+      expect((await userRow(user.id)).bank_status).toBe('0')
     })
 
     it("should refuse every card and statement operation on another user's card, changing and telling nothing", async () => {
@@ -221,9 +235,10 @@ describe.each(dialects)('funds on %s', (dialect) => {
         await notify({ serialNo: w.serial_no, amount: 2500, outcome: 'refused' }, 'not-the-bank-secret-0123'),
         await notify({ serialNo: w.serial_no, amount: 250000, outcome: 'refused' }),
         await notify({ serialNo: 'WDNOSUCH0001', amount: 2500, outcome: 'paid' }),
+        await notify({ serialNo: w.serial_no, amount: 2500, outcome: 'refused', kind: 'deposit' }),
         await fetch(`${mall.url}/bank/notify/sandbox`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }),
       ]
-      expect(forged.map((r) => r.status)).toEqual([400, 400, 400, 400])
+      expect(forged.map((r) => r.status)).toEqual([400, 400, 400, 400, 400])
       expect(await waitingOf(user.id)).toHaveLength(1)
       expect(await me.data('getMyCashAsset', {})).toEqual({ availableBalance: 75 })
       expect(await mall.db.selectFrom('bank_notifications').select('id').where('serial_no', '=', w.serial_no).execute()).toEqual([])
@@ -243,6 +258,9 @@ describe.each(dialects)('funds on %s', (dialect) => {
       const [w] = await mall.db.selectFrom('withdrawals').select('serial_no').where('user_id', '=', user.id).execute()
       const late = await notify({ serialNo: w.serial_no, amount: 6000, outcome: 'paid' })
       expect(late.headers.get('x-bank-outcome')).toBe('late')
+      expect((await latePayouts(mall.db)).map((l) => l.id)).toContain(
+        (await mall.db.selectFrom('withdrawals').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).id,
+      )
       expect(await sellOf(user.id)).toBe(10000)
       await integrity()
     })
@@ -270,6 +288,64 @@ describe.each(dialects)('funds on %s', (dialect) => {
       expect(twice.map((r) => r.headers.get('x-bank-outcome')).sort()).toEqual(['replay', 'voided'])
       expect(await owner.data('walletQueryByUser', {})).toMatchObject({ money: 30 })
       expect((await owner.data('walletLogList', {})).content).toHaveLength(1)
+      await integrity()
+    })
+  })
+
+  describe('a withdrawal the bank could not be handed', () => {
+    // Banks that fail as a remote one can: saying no for certain, failing without saying, or answering first.
+    const failing = (fail: (serialNo: string) => Promise<void>): Bank => ({
+      name: 'failing',
+      startCheck: () => Promise.reject(new Error('unused')),
+      answerCheck: () => Promise.reject(new Error('unused')),
+      verify: () => null,
+      payOut: (p) => fail(p.serialNo),
+    })
+    it.each([
+      ['says no for certain', () => Promise.reject(new BankRefusal('银行维护中')), 'refused', 5000],
+      ['fails without saying whether it took it', () => Promise.reject(new Error('socket hang up')), 'waiting', 4000],
+    ] as const)('should keep the money right when the bank %s', async (_, fail, outcome, left) => {
+      const { user } = await withCard(50)
+      const ask = requestWithdrawal(mall.db, failing(fail), await userRow(user.id), {
+        source: 'sell',
+        amount: 1000,
+        cardNo: '6222',
+        bankName: '中国工商银行',
+        holder: PERSON.name,
+        timeoutMs: 60_000,
+        short: '可取资金不足',
+      })
+      if (outcome === 'refused') await expect(ask).rejects.toThrow('银行维护中')
+      else await expect(ask).resolves.toBeTypeOf('number')
+      expect(await availableOf(mall.db, { kind: 'cny', holder: `user:${user.id}:sell` })).toBe(left)
+      expect(await waitingOf(user.id)).toHaveLength(outcome === 'waiting' ? 1 : 0)
+      await integrity()
+    })
+
+    it('should answer a withdrawal paid while the hand-over failed as made, the money gone once', async () => {
+      const { user } = await withCard(50)
+      const bank = failing(async (serialNo) => {
+        await recordBankAnswer(mall.db, 'failing', {
+          transactionId: transactionId(),
+          serialNo,
+          kind: 'withdrawal',
+          outcome: 'paid',
+          amount: 1000,
+        })
+        throw new BankRefusal('超时')
+      })
+      const row = await userRow(user.id)
+      const ask = {
+        source: 'sell',
+        amount: 1000,
+        cardNo: '6222',
+        bankName: '中国工商银行',
+        holder: PERSON.name,
+        timeoutMs: 60_000,
+        short: '可取资金不足',
+      } as const
+      await expect(requestWithdrawal(mall.db, bank, row, ask)).resolves.toBeTypeOf('number')
+      expect(await sellOf(user.id)).toBe(4000)
       await integrity()
     })
   })
@@ -342,8 +418,14 @@ describe.each(dialects)('funds on %s', (dialect) => {
         ['credit', 'CNY_BUY', 30, 130],
         ['credit', 'CNY_BUY', 100, 100],
       ])
+      // A filter leaves rows out, never their effect on the balance after the rows it shows.
+      const credits = (await me.data('assetSerialList', { currencyShortName: 'CNY_BUY', businessType: ['credit'] })).content
+      expect(credits.map((r) => [r.occurBalance, r.postBalance])).toEqual([
+        [30, 130],
+        [100, 100],
+      ])
       const sellOnly = (await me.data('assetSerialList', { currencyShortName: 'CNY_SELL', businessType: ['withdraw'] })).content
-      expect(sellOnly.map((r) => r.occurBalance)).toEqual([-20])
+      expect(sellOnly.map((r) => [r.occurBalance, r.postBalance])).toEqual([[-20, 10]])
       const inout = (await me.data('findAllInoutRecords', { his: false })).content
       expect(inout).toMatchObject([{ businessType: 2, bankAccount: cardNo, occurBalance: 20, status: 5, serialNo: w.serial_no }])
     })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import type { BankCard, User } from '../db/types.ts'
@@ -79,7 +80,8 @@ export interface NewCard {
 
 /** Adds the user's withdrawal card, waiting for the bank's check, which the bank starts at once. */
 export async function saveCard(db: Db, bank: Bank, user: User, c: NewCard, now = Date.now()): Promise<void> {
-  if (!user.username.trim()) throw new Refusal('请先进行实名认证')
+  // The bank's sub-account checked who the user is; a card is bound to that person only.
+  if (!user.username.trim() || user.bank_status === BankState.unsigned) throw new Refusal('请先进行实名认证')
   const bankName = (BANKS as Record<string, string>)[c.bankCode]
   if (!bankName) throw new Refusal('请选择银行')
   const branch = BRANCHES.get(c.bankCode)!.find((b) => b.code === c.branchCode && b.name === c.branchName.trim())
@@ -150,7 +152,14 @@ export async function confirmCard(db: Db, bank: Bank, user: User, way: CheckWay,
       .where('released_at', 'is', null)
       .executeTakeFirst()
     if (Number(bound.numUpdatedRows) !== 1) throw new Refusal('该银行卡已解绑')
-    await trx.updateTable('users').set({ bank_status: BankState.bound }).where('id', '=', user.id).execute()
+    const signed = await trx
+      .updateTable('users')
+      // Bound from signed; a state the bank reported above it stays.
+      .set({ bank_status: sql<string>`case when bank_status = ${BankState.signed} then ${BankState.bound} else bank_status end` })
+      .where('id', '=', user.id)
+      .where('bank_status', '!=', BankState.unsigned)
+      .executeTakeFirst()
+    if (Number(signed.numUpdatedRows) !== 1) throw new Refusal('请先进行实名认证')
   })
 }
 

@@ -27,41 +27,41 @@ export interface AccountFigures {
   yesterdayIn: number
 }
 
-/** An account's figures, `now` deciding which day is the previous one. */
+/** What an account may give now: its balance less what pending transfers hold; nothing for one never used. */
+export async function availableOf(db: Db, account: { kind: string; holder: string }): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_accounts')
+    .select(sql<number>`balance - pending_debits`.as('room'))
+    .where('kind', '=', account.kind)
+    .where('holder', '=', account.holder)
+    .executeTakeFirst()
+  return Number(row?.room ?? 0)
+}
+
+/** An account's figures, `now` deciding which day is the previous one; read in one statement, one snapshot. */
 export async function figuresOfAccount(db: Db, account: { kind: string; holder: string }, now = Date.now()): Promise<AccountFigures> {
   const today = dayStartAfter(now, 0)
   const yesterday = dayStartAfter(today - 1, 0)
+  const { kind, holder } = account
   // Only posted movements change a balance: a pending one holds, its post moves.
-  const moved = (side: 'credit' | 'debit') =>
-    db
-      .selectFrom('ledger_transfers')
-      .select([
-        sql<number>`coalesce(sum(case when created_at >= ${today} then amount else 0 end), 0)`.as('today'),
-        sql<number>`coalesce(sum(case when created_at >= ${yesterday} and created_at < ${today} then amount else 0 end), 0)`.as(
-          'yesterday',
-        ),
-      ])
-      .where('kind', '=', account.kind)
-      .where(side, '=', account.holder)
-      .where('phase', 'in', ['posted', 'post'])
-      .where('created_at', '>=', yesterday)
-      .executeTakeFirstOrThrow()
-  const [row, credits, debits] = await Promise.all([
-    db
-      .selectFrom('ledger_accounts')
-      .select(['balance', 'pending_debits'])
-      .where('kind', '=', account.kind)
-      .where('holder', '=', account.holder)
-      .executeTakeFirst(),
-    moved('credit'),
-    moved('debit'),
-  ])
-  const balance = Number(row?.balance ?? 0)
+  const moved = (side: 'credit' | 'debit', from: number, to: number | null) =>
+    sql<number>`(select coalesce(sum(amount), 0) from ledger_transfers where kind = ${kind} and ${sql.ref(side)} = ${holder}
+      and phase in ('posted', 'post') and created_at >= ${from}${to === null ? sql`` : sql` and created_at < ${to}`})`
+  const row = await db
+    .selectNoFrom([
+      sql<number>`(select balance from ledger_accounts where kind = ${kind} and holder = ${holder})`.as('balance'),
+      sql<number>`(select pending_debits from ledger_accounts where kind = ${kind} and holder = ${holder})`.as('held'),
+      moved('credit', today, null).as('inToday'),
+      moved('debit', today, null).as('outToday'),
+      moved('credit', yesterday, today).as('inYesterday'),
+    ])
+    .executeTakeFirstOrThrow()
+  const balance = Number(row.balance ?? 0)
   return {
     balance,
-    available: balance - Number(row?.pending_debits ?? 0),
-    begin: balance - Number(credits.today) + Number(debits.today),
-    yesterdayIn: Number(credits.yesterday),
+    available: balance - Number(row.held ?? 0),
+    begin: balance - Number(row.inToday) + Number(row.outToday),
+    yesterdayIn: Number(row.inYesterday),
   }
 }
 

@@ -81,34 +81,51 @@ export async function movements(
   return { rows: await withBalances(db, kind, page), total: Number(count.n) }
 }
 
-/** The balance after each row: each account's balance now, less what moved it after the row. */
+/**
+ * The balance after each row: the account's balance now, less every posted movement of it after the row,
+ * whatever the filter left out; each account's figures in one statement, one snapshot.
+ */
 async function withBalances(
   db: Db,
   kind: string,
   page: { id: number; code: string; created_at: number; ref: string | null; amount: number; holder: string; sign: number }[],
 ): Promise<Movement[]> {
-  const running = new Map<string, number>()
+  const after = new Map<string, number>()
   for (const holder of new Set(page.map((r) => r.holder))) {
-    const newest = page.find((r) => r.holder === holder)!.id
-    const [account, later] = await Promise.all([
-      db.selectFrom('ledger_accounts').select('balance').where('kind', '=', kind).where('holder', '=', holder).executeTakeFirst(),
-      db
-        .selectFrom('ledger_transfers')
-        .select(sql<number>`coalesce(sum(case when credit = ${holder} then amount else -amount end), 0)`.as('moved'))
-        .where('kind', '=', kind)
-        .where((eb) => eb.or([eb('debit', '=', holder), eb('credit', '=', holder)]))
-        .where('phase', 'in', POSTED)
-        .where('id', '>', newest)
-        .executeTakeFirstOrThrow(),
-    ])
-    running.set(holder, Number(account?.balance ?? 0) - Number(later.moved))
+    // The page's ids of this account, newest first; what moved the account in each gap between them.
+    const ids = page.filter((r) => r.holder === holder).map((r) => Number(r.id))
+    const signed = sql`case when credit = ${holder} then amount else -amount end`
+    const gap = (i: number) =>
+      i === 0
+        ? sql<number>`coalesce(sum(case when id > ${ids[0]} then ${signed} else 0 end), 0)`
+        : sql<number>`coalesce(sum(case when id > ${ids[i]} and id <= ${ids[i - 1]} then ${signed} else 0 end), 0)`
+    const row = await db
+      .selectFrom('ledger_transfers')
+      .select([
+        sql<number>`(select balance from ledger_accounts where kind = ${kind} and holder = ${holder})`.as('balance'),
+        ...ids.map((_, i) => gap(i).as(`g${i}`)),
+      ])
+      .where('kind', '=', kind)
+      .where((eb) => eb.or([eb('debit', '=', holder), eb('credit', '=', holder)]))
+      .where('phase', 'in', POSTED)
+      .where('id', '>', ids[ids.length - 1])
+      .executeTakeFirstOrThrow()
+    const figures = row as unknown as Record<string, number | string | null>
+    let balance = Number(figures.balance ?? 0)
+    ids.forEach((id, i) => {
+      balance -= Number(figures[`g${i}`] ?? 0)
+      after.set(`${holder}#${id}`, balance)
+    })
   }
-  return page.map((r) => {
-    const signed = Number(r.sign) * Number(r.amount)
-    const after = running.get(r.holder)!
-    running.set(r.holder, after - signed)
-    return { id: Number(r.id), code: r.code, holder: r.holder, signed, created_at: Number(r.created_at), ref: r.ref, after }
-  })
+  return page.map((r) => ({
+    id: Number(r.id),
+    code: r.code,
+    holder: r.holder,
+    signed: Number(r.sign) * Number(r.amount),
+    created_at: Number(r.created_at),
+    ref: r.ref,
+    after: after.get(`${r.holder}#${Number(r.id)}`)!,
+  }))
 }
 
 export const moneyAccounts = (userId: number) => ({

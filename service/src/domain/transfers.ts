@@ -7,7 +7,7 @@ import { SmsType } from '@velmora/contract/codes/users'
 import { TRANS_DIRECTION } from '@velmora/contract/codes/funds'
 import { Holder, Kind, transfer } from './ledger.ts'
 import { MoneyPart } from './trading.ts'
-import { figuresOfAccount } from './funds.ts'
+import { availableOf } from './funds.ts'
 
 // Money moves between a user's buy and sell accounts in one transfer of the ledger, after a code sent to
 // the user's own number for that amount that way only; the code is used up by the transfer it allowed,
@@ -29,8 +29,7 @@ const SHORT = '可用资金不足'
 /** Texts the user a code for one transfer of `amount` fen the way `d`. */
 export async function sendTransferCode(db: Db, sms: SmsSender, user: User, d: Direction, amount: number, ip: string): Promise<void> {
   if (amount <= 0) throw new Refusal('金额不正确')
-  const { available } = await figuresOfAccount(db, { kind: Kind.money, holder: sides(user.id, d).from })
-  if (amount > available) throw new Refusal(SHORT)
+  if (amount > (await availableOf(db, { kind: Kind.money, holder: sides(user.id, d).from }))) throw new Refusal(SHORT)
   await issueCode(db, sms, { phone: user.phone, purpose: SmsType.transfer, ip, scope: scopeOf(d, amount) })
 }
 

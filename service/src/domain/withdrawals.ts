@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
-import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import type { Bank, BankAnswer } from '../pay/bank.ts'
+import { BankRefusal, type Bank, type BankAnswer } from '../pay/bank.ts'
 import { Holder, Kind, reserve, resolve, transfer } from './ledger.ts'
 import { MoneyPart } from './trading.ts'
 
@@ -78,10 +77,13 @@ export async function requestWithdrawal(db: Db, bank: Bank, user: User, w: Withd
   })
   try {
     await bank.payOut({ serialNo: made.serial_no, cardNo: w.cardNo, holder: w.holder, amount: w.amount })
-  } catch {
-    // Not handed over: nothing is left waiting for an answer that cannot come.
-    await resolve(db, withdrawalKey(made.id), 'void', `${withdrawalKey(made.id)}:unsent`)
-    throw new Refusal('银行暂时无法受理，请稍后再试')
+  } catch (err) {
+    // Whether the bank has it is unknown: it stays reserved until the bank answers or its time runs out.
+    if (!(err instanceof BankRefusal)) return made.id
+    // Certainly not taken: nothing waits for an answer that cannot come, unless one came meanwhile.
+    const held = await resolve(db, withdrawalKey(made.id), 'void', `${withdrawalKey(made.id)}:unsent`)
+    if (held === 'post') return made.id
+    throw new Refusal(err.message || '银行暂时无法受理，请稍后再试')
   }
   return made.id
 }
@@ -94,28 +96,37 @@ export type Recorded = 'posted' | 'voided' | 'deposited' | 'replay' | 'late'
  * withdrawal whose time had run out and whose money went back; the operator must settle it with the bank.
  */
 export async function recordBankAnswer(db: Db, bankName: string, a: BankAnswer, now = Date.now()): Promise<Recorded> {
-  try {
-    return await inTx(db, async (trx) => {
-      const noted = await trx
-        .insertInto('bank_notifications')
-        .values({ bank: bankName, transaction_id: a.transactionId, serial_no: a.serialNo, outcome: a.outcome, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .returning('id')
-        .executeTakeFirst()
-      if (!noted) return 'replay'
-      if (a.kind === 'deposit') return deposit(trx, a, now)
-      const w = await trx.selectFrom('withdrawals').select(['id', 'amount']).where('serial_no', '=', a.serialNo).executeTakeFirst()
-      if (!w || Number(w.amount) !== a.amount) throw new Refusal('银行通知与提现不符')
-      const how = a.outcome === 'paid' ? 'post' : 'void'
-      const held = await resolve(trx, withdrawalKey(w.id), how, `${withdrawalKey(w.id)}:bank`, now)
-      if (held !== how) return 'late'
-      return how === 'post' ? 'posted' : 'voided'
-    })
-  } catch (err) {
-    // The same answer recorded by a request that came at the same moment.
-    if (isUniqueViolation(err)) return 'replay'
-    throw err
-  }
+  return inTx(db, async (trx) => {
+    const noted = await trx
+      .insertInto('bank_notifications')
+      .values({ bank: bankName, transaction_id: a.transactionId, serial_no: a.serialNo, outcome: a.outcome, created_at: now })
+      // By its transaction id or by the serial it answers: the second answer changes nothing.
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!noted) return 'replay'
+    if (a.kind === 'deposit') return deposit(trx, a, now)
+    const w = await trx.selectFrom('withdrawals').select(['id', 'amount']).where('serial_no', '=', a.serialNo).executeTakeFirst()
+    if (!w || Number(w.amount) !== a.amount) throw new Refusal('银行通知与提现不符')
+    const how = a.outcome === 'paid' ? 'post' : 'void'
+    const held = await resolve(trx, withdrawalKey(w.id), how, `${withdrawalKey(w.id)}:bank`, now)
+    if (held === how) return how === 'post' ? 'posted' : 'voided'
+    // Kept where the operator lists them: money the bank paid out after it had gone back to the account.
+    await trx.updateTable('bank_notifications').set({ outcome: 'late' }).where('id', '=', noted.id).execute()
+    return 'late'
+  })
+}
+
+/** The bank's payouts of withdrawals whose money had gone back on their timeout: to settle with the bank. */
+export function latePayouts(db: Db) {
+  return db
+    .selectFrom('bank_notifications as n')
+    .innerJoin('withdrawals as w', 'w.serial_no', 'n.serial_no')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'u.phone', 'w.amount', 'w.card_no', 'w.source', 'n.transaction_id', 'n.created_at'])
+    .where('n.outcome', '=', 'late')
+    .orderBy('n.id')
+    .execute()
 }
 
 async function deposit(trx: Db, a: BankAnswer, now: number): Promise<Recorded> {
@@ -145,16 +156,24 @@ export const resolutionOf = sql<
   'post' | 'void' | null
 >`(select r.phase from ledger_transfers r where r.pending_key = 'withdrawal:' || w.id)`
 
-/** The withdrawals still waiting for the bank, oldest first. */
+/** The withdrawals still waiting for the bank, oldest first: read from the ledger's pending transfers. */
 export function waitingWithdrawals(db: Db, limit = 500) {
-  return db
-    .selectFrom('withdrawals as w')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'u.phone', 'w.amount', 'w.card_no', 'w.bank_name', 'w.source', 'w.serial_no', 'w.created_at'])
-    .where(resolutionOf, 'is', null)
-    .orderBy('w.id')
-    .limit(limit)
-    .execute()
+  return (
+    db
+      .selectFrom('ledger_transfers as t')
+      .innerJoin('withdrawals as w', (j) => j.on('w.id', '=', sql<number>`cast(substr(t.ref, ${'withdrawal:'.length + 1}) as integer)`))
+      .innerJoin('users as u', 'u.id', 'w.user_id')
+      .select(['w.id', 'u.phone', 'w.amount', 'w.card_no', 'w.bank_name', 'w.source', 'w.serial_no', 'w.created_at'])
+      // Written out, not bound: so the index of pending transfers, which holds only those, serves it.
+      .where(sql<boolean>`t.phase = 'pending'`)
+      .where('t.code', '=', 'withdraw')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('ledger_transfers as r').select('r.id').whereRef('r.pending_key', '=', 't.transfer_key'))),
+      )
+      .orderBy('w.id')
+      .limit(limit)
+      .execute()
+  )
 }
 
 export function withdrawalById(db: Db, id: number) {

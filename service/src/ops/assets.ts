@@ -3,7 +3,7 @@ import type * as R from '@velmora/contract/records/funds'
 import { ok } from '../envelope.ts'
 import { field } from '../params.ts'
 import { toYuan } from '../domain/money.ts'
-import { accountOf, figuresOfAccount, groupBuySummary, ShortName } from '../domain/funds.ts'
+import { accountOf, availableOf, figuresOfAccount, groupBuySummary, ShortName } from '../domain/funds.ts'
 
 /** A user's accounts: the buy and sell accounts of the trading areas and the points, as the asset screens read them. */
 export default async function assetOps(app: FastifyInstance) {
@@ -35,12 +35,12 @@ export default async function assetOps(app: FastifyInstance) {
 
   app.userOperation('getMyAsset', async ({ user, fields }) => {
     const f = fields({ shortName: field.oneOf([ShortName.buy, ShortName.sell] as const, '账户不正确') })
-    return ok({ availableBalance: toYuan((await figuresOfAccount(db, accountOf(user.id, f.shortName))).available) })
+    return ok({ availableBalance: toYuan(await availableOf(db, accountOf(user.id, f.shortName))) })
   })
 
   // What may be withdrawn is the sell account's money.
   app.userOperation('getMyCashAsset', async ({ user }) =>
-    ok({ availableBalance: toYuan((await figuresOfAccount(db, accountOf(user.id, ShortName.sell))).available) }),
+    ok({ availableBalance: toYuan(await availableOf(db, accountOf(user.id, ShortName.sell))) }),
   )
 
   app.userOperation('groupBuySummary', async ({ user }) => {

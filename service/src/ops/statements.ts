@@ -73,7 +73,7 @@ export default async function statementOps(app: FastifyInstance) {
     return ok({ content, totalElements: total })
   })
 
-  const points = async (userId: number, p: Params, codes: string[], span: Span) => {
+  const points = async (userId: number, p: Params, codes: string[] | undefined, span: Span) => {
     const { rows, total } = await movements(db, pointsKind, [pointsHolder(userId)], { ...pageOf(p), ...span, codes })
     const content = rows.map((r): R.PointflowRow => ({
       id: r.id,
@@ -96,7 +96,7 @@ export default async function statementOps(app: FastifyInstance) {
     const kinds = Object.keys(INTEGRAL_BUSINESS_TYPE)
     const business = text(params, 'business').trim()
     if (business && !kinds.includes(business)) throw new Refusal('业务类型不正确')
-    return points(user.id, params, business ? [business] : kinds, daysOf(params, 'createFrom', 'createTo'))
+    return points(user.id, params, business ? [business] : undefined, daysOf(params, 'createFrom', 'createTo'))
   })
 
   app.userOperation('findAllInoutRecords', async ({ user, params }) => {

@@ -56,6 +56,7 @@ export default async function walletOps(app: FastifyInstance) {
   })
 
   const withdraw = async (user: User, source: Source, amount: number, card: { cardNo: string; bankName: string }) => {
+    if (app.bank.name === 'none') throw new Refusal('暂未开通银行服务')
     await requestWithdrawal(db, app.bank, user, {
       source,
       amount,

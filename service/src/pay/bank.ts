@@ -35,8 +35,19 @@ export interface Bank {
   startCheck(c: { cardNo: string; phone: string; way: CheckWay }): Promise<string>
   /** what the user typed back for a check (a code, or an amount in yuan) */
   answerCheck(ref: string, answer: string): Promise<CheckOutcome>
-  /** hands a withdrawal to the bank; it answers later */
+  /**
+   * Hands a withdrawal to the bank; it answers later. Rejects with a `BankRefusal` when the bank certainly
+   * took nothing; any other failure leaves it unknown whether the bank has the payout.
+   */
   payOut(p: Payout): Promise<void>
   /** the answer in a notification's raw body, or null when its signature or its form does not hold */
   verify(body: string, headers: Record<string, string | string[] | undefined>): BankAnswer | null
+}
+
+/** The bank certainly did not take what it was handed. */
+export class BankRefusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'BankRefusal'
+  }
 }

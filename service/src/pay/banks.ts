@@ -3,7 +3,7 @@ import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../envelope.ts'
 import type { SmsSender } from '../sms/sender.ts'
-import type { Bank } from './bank.ts'
+import { BankRefusal, type Bank } from './bank.ts'
 import { BANK_SIGNATURE_HEADER, sandboxBank } from './sandboxBank.ts'
 
 /** A mall without a bank: cards cannot be checked nor money moved, and it says so. */
@@ -11,7 +11,7 @@ const noBank: Bank = {
   name: 'none',
   startCheck: () => Promise.reject(new Refusal('暂未开通银行服务')),
   answerCheck: () => Promise.resolve('expired'),
-  payOut: () => Promise.reject(new Error('no bank')),
+  payOut: () => Promise.reject(new BankRefusal('暂未开通银行服务')),
   verify: () => null,
 }
 

@@ -117,8 +117,8 @@ export function sandboxBank(
         /^[\w-]{1,64}$/.test(a.transactionId) &&
         typeof a.serialNo === 'string' &&
         /^[\w-]{1,64}$/.test(a.serialNo) &&
-        (a.kind === 'withdrawal' || a.kind === 'deposit') &&
-        (a.outcome === 'paid' || a.outcome === 'refused') &&
+        // A deposit is told of only once the money arrived.
+        (a.kind === 'withdrawal' ? a.outcome === 'paid' || a.outcome === 'refused' : a.kind === 'deposit' && a.outcome === 'paid') &&
         Number.isSafeInteger(a.amount) &&
         a.amount! > 0
       return ok ? (a as BankAnswer) : null
