@@ -224,6 +224,7 @@ describe('the operator command', () => {
     expect((await operator('withdrawal-refuse', refused, '户名不符')).stdout).toContain('the money back')
     expect((await operator('withdrawal-confirm', refused)).stdout).toContain('answered before')
     expect((await operator('withdrawals')).stdout).toContain('no withdrawal waits')
+    expect((await operator('withdrawals-late')).stdout).toContain('no late payout')
     expect(await me.data('walletQueryByUser', {})).toMatchObject({ money: money - 1 })
     expect((await operator('statement', DEMO_MERCHANT)).stdout).toMatch(
       new RegExp(`cny\tuser:\\d+:wallet\tbalance ${(money - 1) * 100}\theld 0`),

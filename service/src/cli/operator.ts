@@ -28,7 +28,7 @@ import { markRefunded, unappliedPayments } from '../pay/payments.ts'
 import { creditBuyAccount, issueUnits, moneyOf, saveGoods, setAreaState, type GoodsInput } from '../domain/trading.ts'
 import { AreaState } from '@velmora/contract/codes/trading'
 import { decidePickUp, issueReceipt, saveWarehouse, waitingPickUps } from '../domain/pickups.ts'
-import { recordBankAnswer, waitingWithdrawals, withdrawalById } from '../domain/withdrawals.ts'
+import { latePayouts, recordBankAnswer, waitingWithdrawals, withdrawalById } from '../domain/withdrawals.ts'
 import { accountStatement } from '../domain/funds.ts'
 import { transactionId } from '../pay/sandbox.ts'
 import { UserKind } from '@velmora/contract/codes/users'
@@ -463,6 +463,17 @@ const commands: Record<string, Command> = {
             '\t',
           ),
         )
+        .join('\n')
+    },
+  },
+  'withdrawals-late': {
+    usage: 'withdrawals-late',
+    about: 'payouts the bank made after the withdrawal had timed out and its money gone back: to settle with the bank',
+    async run(db) {
+      const rows = await latePayouts(db)
+      if (!rows.length) return 'no late payout'
+      return rows
+        .map((w) => [w.id, w.phone, toYuan(Number(w.amount)).toFixed(2), w.card_no, w.source, w.transaction_id].join('\t'))
         .join('\n')
     },
   },
