@@ -161,7 +161,7 @@ test.describe('the withdrawal card', () => {
     expect(saves.at(-1)!.has('name')).toBe(false)
 
     const list = await cardList(mall)
-    await expect(list.locator('.bind-card')).toHaveText([`招商银行${cardNoOf(b)}`])
+    await expect(list.locator('.bind-card__body')).toHaveText([`招商银行${cardNoOf(b)}`])
     await expect(list.getByRole('link', { name: '添加出金卡' })).toHaveCount(0)
   })
 
@@ -170,7 +170,7 @@ test.describe('the withdrawal card', () => {
     const branch = await savedCard(b)
     await open(mall, 'bindBank')
     let list = await cardList(mall)
-    await expect(list.locator('.bind-card')).toHaveText([`中国工商银行${cardNoOf(b)}`])
+    await expect(list.locator('.bind-card__body')).toHaveText([`中国工商银行${cardNoOf(b)}`])
     await expect(list.getByRole('link', { name: '添加出金卡' })).toHaveCount(0)
     await list.getByRole('button', { name: '验证' }).click()
 
@@ -216,9 +216,10 @@ test.describe('the withdrawal card', () => {
       '小额鉴权',
       '重发鉴权',
     ])
+    // Back finds the list already open and shows it as it was, its hint gone.
     await backOf(screen(mall, 'viewCard')).click()
-
-    list = await cardList(mall)
+    list = screen(mall, 'bindBank')
+    await expect(list.getByRole('dialog', { name: '操作提示' })).toBeHidden()
     await swipeLeft(mall, list.locator('.bind-card').first())
     await list.getByRole('button', { name: '解绑' }).click()
     await expect(toastSays(mall, '操作成功')).toBeVisible()

@@ -61,7 +61,8 @@ export function useCashWithdraw() {
   }
 
   // The card's data come from the sheet only: typing a number drops the choice, the typed text too.
-  function typeCardNo() {
+  function typeCardNo(event: Event) {
+    ;(event.target as HTMLInputElement).value = ''
     Object.assign(form, { chosen: '', bankName: '', branchName: '', cardNo: '' })
   }
 
