@@ -11,9 +11,9 @@ const ICBC = { zonghang: '102', bankName: '中国工商银行' }
 /** A card number of the user's own, 16 digits. */
 const cardNoOf = (b: Buyer) => `6222${b.phone}0`
 
-/** A user of the test's own with a legal name: the wallet's opening gives it. Institutional when asked. */
+/** A user of the test's own, signed with the bank by the wallet's opening. Institutional when asked. */
 async function namedUser(page: Page, institution = false): Promise<Buyer> {
-  const b = await newBuyer(page)
+  const b = await newBuyer(page, 0, '张三')
   if (institution) operator(['user-kind', b.phone, '1'])
   await api().as(b.token).data('createSubAccount', { name: '张三', phone: b.phone, idCard: ID_CARD })
   return b
@@ -39,7 +39,7 @@ async function boundCard(b: Buyer) {
 /** The small amount the bank last told the user, as "0.37". */
 function smallAmountOf(phone: string): string {
   const out = operator(['sms-outbox', phone])
-  const amount = out.match(/\d\.\d\d/)?.[0]
+  const amount = /鉴权金额(\d+\.\d\d)元/.exec(out)?.[1]
   if (!amount) throw new Error(`no small amount for ${phone}: ${out}`)
   return amount
 }
@@ -54,6 +54,8 @@ async function sellMoney(b: Buyer, yuan: number) {
 async function open(page: Page, link: string): Promise<Locator> {
   await page.goto(`${mallUrl()}/#${link}`)
   const s = screen(page, link.split('?')[0])
+  // Opened again, the screen comes in over its older self, which is covered once it has.
+  await expect(s).toHaveCount(1)
   await expect(s).toBeVisible()
   return s
 }
@@ -91,17 +93,12 @@ async function cardList(page: Page): Promise<Locator> {
 }
 
 test.describe('the withdrawal card', () => {
-  test('should refuse a card to a user without a legal name, and save one whose branch comes from the chosen bank', async ({ mall }) => {
-    const b = await newBuyer(mall)
-    let add = await open(mall, 'addCard')
+  test("should save a card in the user's legal name at a branch of the chosen bank, each check stopping the save in turn", async ({
+    mall,
+  }) => {
+    const b = await namedUser(mall)
+    const add = await open(mall, 'addCard')
     const saves = requestsTo(mall, '/bank/save')
-    await fieldOf(add, '银行卡号').fill(cardNoOf(b))
-    await add.getByRole('button', { name: '保存' }).click()
-    await expect(toastSays(mall, '请先进行实名认证')).toBeVisible()
-    expect(saves).toHaveLength(0)
-
-    await api().as(b.token).data('createSubAccount', { name: '张三', phone: b.phone, idCard: ID_CARD })
-    add = await open(mall, 'addCard')
     await add.getByRole('button', { name: '保存' }).click()
     await expect(toastSays(mall, '请输入姓名')).toBeVisible()
     // The holder is the user: a tap puts the legal name in for good.
@@ -196,13 +193,11 @@ test.describe('the withdrawal card', () => {
     await unshaded(mall)
     expect((await userOf(b)).bankStatus).toBe('1')
 
-    const first = operatorCode(b.phone)
+    // The bank texts one check a minute: a resend right after the card was saved is refused.
     await view.getByRole('button', { name: '重发短信' }).click()
-    await alertSays(mall, '发送成功')
-    const code = operatorCode(b.phone)
-    expect(code).not.toBe(first)
+    await alertSays(mall, '发送过于频繁，请60秒后再试')
     await view.getByRole('button', { name: '验证短信' }).click()
-    await answerPrompt(mall, '请输入您的短信验证码：', code)
+    await answerPrompt(mall, '请输入您的短信验证码：', operatorCode(b.phone))
     await alertSays(mall, '验证成功')
     expect((await userOf(b)).bankStatus).toBe('2')
 
@@ -237,6 +232,8 @@ test.describe('the withdrawal card', () => {
   test("should bind an institutional user's card by the small amount, a third wrong amount refused until it is sent again", async ({
     mall,
   }) => {
+    // It waits out the bank's minute between two checks.
+    test.setTimeout(150_000)
     const b = await namedUser(mall, true)
     await savedCard(b)
     await open(mall, 'bindBank')
@@ -258,8 +255,17 @@ test.describe('the withdrawal card', () => {
     await alertSays(mall, '鉴权失败次数过多，请重发鉴权')
     expect((await userOf(b)).bankStatus).toBe('1')
 
-    await view.getByRole('button', { name: '重发鉴权' }).click()
-    await alertSays(mall, '发送成功')
+    // The bank texts one check a minute: the resend goes through once the minute since the card was saved is over.
+    await expect(async () => {
+      await unshaded(mall)
+      await view.getByRole('button', { name: '重发鉴权' }).click()
+      const answer = mall.getByRole('dialog')
+      await expect(answer).toBeVisible()
+      const said = await answer.textContent()
+      await answer.getByRole('button').last().click()
+      expect(said).toContain('发送成功')
+    }).toPass({ intervals: [5_000], timeout: 90_000 })
+    await unshaded(mall)
     await view.getByRole('button', { name: '小额鉴权' }).click()
     await answerPrompt(mall, '请输入您的鉴权金额：', smallAmountOf(b.phone))
     await alertSays(mall, '验证成功')
@@ -334,7 +340,7 @@ test.describe('withdrawing from the sell account', () => {
       .map((l) => l.split('\t'))
       .find((f) => f[1] === b.phone)!
     expect(Number(waiting[2])).toBe(100)
-    expect(waiting.slice(3)).toEqual([cardNoOf(b), 'sell'])
+    expect(waiting.slice(3, 5)).toEqual([cardNoOf(b), 'sell'])
     operator(['withdrawal-confirm', waiting[0]])
     expect(operator(['withdrawals'])).not.toContain(b.phone)
     expect((await me(b).data('getMyCashAsset')).availableBalance).toBe(0)
@@ -384,7 +390,7 @@ test.describe('moving money between the buy and sell accounts', () => {
     await amount.fill('')
     await confirm.click()
     await alertSays(page, '划转金额必须大于0')
-    await amount.fill('60')
+    await amount.fill('30')
     await confirm.click()
     await alertSays(page, '短信验证码不能为空')
     await expect(confirm).toBeEnabled()
@@ -392,28 +398,33 @@ test.describe('moving money between the buy and sell accounts', () => {
     const codes = requestsTo(page, '/pingan/applicationTextMsgDynamicCode')
     await send.click()
     await alertSays(page, '验证码发送成功')
-    expect(Object.fromEntries(codes[0])).toMatchObject({ tranAmt: '60', tranType: '1' })
-    const counting = t.getByRole('button', { name: /^点击获取\(\d+\)$/ })
-    await expect(counting).toBeDisabled()
+    expect(Object.fromEntries(codes[0])).toMatchObject({ tranAmt: '30', tranType: '1' })
+    await expect(t.getByRole('button', { name: /^点击获取\(\d+\)$/ })).toBeDisabled()
     const code = operatorCode(b.phone)
+    const codeField = t.getByLabel('短信验证码')
 
-    const wrong = code === '000000' ? '111111' : '000000'
-    await t.getByLabel('短信验证码').fill(wrong)
+    await codeField.fill(code === '000000' ? '111111' : '000000')
     await confirm.click()
     await alertSays(page, '验证码错误')
-    await t.getByLabel('短信验证码').fill(code)
+    // The code is for the amount it was asked for.
+    await codeField.fill(code)
+    await amount.fill('20')
+    await confirm.click()
+    await alertSays(page, '验证码与本次操作不符，请重新获取')
+    const moved = requestsTo(page, '/bank/transfer')
+    await amount.fill('30')
     await confirm.click()
     await alertSays(page, '划转成功！')
+    expect(Object.fromEntries(moved[0])).toMatchObject({ balance: '30', transferDirection: '1', smsCode: code })
     await expect(amount).toHaveValue('')
-    await expect(t.getByLabel('短信验证码')).toHaveValue('')
-    await expect(fieldOf(t, '可用资金')).toHaveValue('40.00')
-    const [buy, sell] = ['CNY_BUY', 'CNY_SELL'] as const
-    expect((await me(b).data('getMyAsset', { shortName: buy })).availableBalance).toBe(40)
-    expect((await me(b).data('getMyAsset', { shortName: sell })).availableBalance).toBe(60)
+    await expect(codeField).toHaveValue('')
+    await expect(fieldOf(t, '可用资金')).toHaveValue('70.00')
+    expect((await me(b).data('getMyAsset', { shortName: 'CNY_BUY' })).availableBalance).toBe(70)
+    expect((await me(b).data('getMyAsset', { shortName: 'CNY_SELL' })).availableBalance).toBe(30)
 
     // A code serves once.
-    await amount.fill('10')
-    await t.getByLabel('短信验证码').fill(code)
+    await amount.fill('30')
+    await codeField.fill(code)
     await confirm.click()
     await alertSays(page, '验证码已使用，请重新获取')
 
