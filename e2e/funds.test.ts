@@ -12,7 +12,7 @@ const ICBC = { zonghang: '102', bankName: '中国工商银行' }
 const cardNoOf = (b: Buyer) => `6222${b.phone}0`
 
 /** A user of the test's own, signed with the bank by the wallet's opening. Institutional when asked. */
-async function namedUser(page: Page, institution = false): Promise<Buyer> {
+async function signedUser(page: Page, institution = false): Promise<Buyer> {
   const b = await newBuyer(page, 0, '张三')
   if (institution) operator(['user-kind', b.phone, '1'])
   await api().as(b.token).data('createSubAccount', { name: '张三', phone: b.phone, idCard: ID_CARD })
@@ -96,7 +96,7 @@ test.describe('the withdrawal card', () => {
   test("should save a card in the user's legal name at a branch of the chosen bank, each check stopping the save in turn", async ({
     mall,
   }) => {
-    const b = await namedUser(mall)
+    const b = await signedUser(mall)
     const add = await open(mall, 'addCard')
     const saves = requestsTo(mall, '/bank/save')
     await add.getByRole('button', { name: '保存' }).click()
@@ -163,7 +163,7 @@ test.describe('the withdrawal card', () => {
   })
 
   test("should bind a personal user's card by the texted code, then release it by sliding its row", async ({ mall }) => {
-    const b = await namedUser(mall)
+    const b = await signedUser(mall)
     const branch = await savedCard(b)
     await open(mall, 'bindBank')
     let list = await cardList(mall)
@@ -234,7 +234,7 @@ test.describe('the withdrawal card', () => {
   }) => {
     // It waits out the bank's minute between two checks.
     test.setTimeout(150_000)
-    const b = await namedUser(mall, true)
+    const b = await signedUser(mall, true)
     await savedCard(b)
     await open(mall, 'bindBank')
     await (await cardList(mall)).getByRole('button', { name: '验证' }).click()
@@ -277,7 +277,7 @@ test.describe('the withdrawal card', () => {
 
 test.describe('withdrawing from the sell account', () => {
   test('should refuse a user whose card binding is not complete, and take the tap again', async ({ mall }) => {
-    const b = await namedUser(mall)
+    const b = await signedUser(mall)
     await savedCard(b)
     const w = await open(mall, 'cashWithdraw')
     for (let i = 0; i < 2; i++) {
@@ -287,7 +287,7 @@ test.describe('withdrawing from the sell account', () => {
   })
 
   test('should send the amount to the card chosen on the sheet, up to the withdrawable money, and open the statement', async ({ mall }) => {
-    const b = await namedUser(mall)
+    const b = await signedUser(mall)
     const branch = await boundCard(b)
     await sellMoney(b, 100)
     const w = await open(mall, 'cashWithdraw')
@@ -353,7 +353,7 @@ test.describe('moving money between the buy and sell accounts', () => {
   }) => {
     await page.clock.install()
     await page.goto(`${mallUrl()}/`)
-    const b = await namedUser(page)
+    const b = await signedUser(page)
     operator(['buy-credit', b.phone, '100'])
     const t = await open(page, 'transfer')
     await expect(titleOf(t)).toHaveText('资金划转')
@@ -443,7 +443,7 @@ test.describe('moving money between the buy and sell accounts', () => {
 
 test.describe('the asset overview', () => {
   test('should show both accounts, the points and the group-buy summary, and the balances after a transfer', async ({ mall }) => {
-    const b = await namedUser(mall)
+    const b = await signedUser(mall)
     operator(['buy-credit', b.phone, '100'])
     operator(['grant-points', b.phone, '12.5'])
     const valueOf = (s: Locator, label: string) =>
