@@ -15,7 +15,7 @@ export function clashingScreens(files: readonly string[]): Record<string, string
 
 const homeScreen: Loader = () => Promise.resolve({ default: home })
 
-let table: Promise<typeof import('./screenTable')> | null = null
+let table: Promise<{ screenTable: Record<string, Loader> }> | null = null
 /** The table of the screens past home, fetched once; asked for early when the user first reaches for the screen. */
 export function screenTableChunk() {
   table ??= import('./screenTable').catch((err: unknown) => {
