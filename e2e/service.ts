@@ -28,6 +28,8 @@ export async function startService(): Promise<RunningMall> {
       NODE_ENV: 'test',
       TRUST_PROXY: 'loopback',
       LIST_CACHE_MS: '0',
+      // The sandbox bank answers withdrawals when a test tells it to (operator commands).
+      BANK_ANSWER_MS: '0',
     },
     log,
     timeoutMs: 30_000,

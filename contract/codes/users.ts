@@ -34,5 +34,7 @@ export const SmsType = {
   changeMobileOld: '05',
   /** to the new number of a number change */
   changeMobileNew: '06',
+  /** a transfer between a user's buy and sell accounts */
+  transfer: '07',
 } as const
 export type SmsType = CodeOf<typeof SmsType>

@@ -26,9 +26,14 @@ import merchantOps from './ops/merchant.ts'
 import tradingOps from './ops/trading.ts'
 import pickupOps from './ops/pickups.ts'
 import assetOps from './ops/assets.ts'
+import bankOps from './ops/bank.ts'
+import statementOps from './ops/statements.ts'
 import walletOps from './ops/wallet.ts'
 import privateFiles from './files/private.ts'
 import payRoutes from './pay/routes.ts'
+import bankRoutes from './pay/bankRoutes.ts'
+import { bankFor } from './pay/banks.ts'
+import type { Bank } from './pay/bank.ts'
 import docs from './files/docs.ts'
 import { FIELD_BYTES, MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
@@ -39,6 +44,7 @@ declare module 'fastify' {
     config: Config
     metrics: Metrics
     sms: SmsSender
+    bank: Bank
     /** every route the service answers, as method and path */
     routeList: { method: string; url: string }[]
   }
@@ -163,6 +169,16 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       { name: 'sms', dependencies: ['db'] },
     ),
   )
+  await app.register(
+    fp(
+      async (a) => {
+        const post = async (url: string, payload: string, headers: Record<string, string>) =>
+          (await app.inject({ method: 'POST', url, payload, headers })).statusCode
+        a.decorate('bank', bankFor(config, db, a.sms, post))
+      },
+      { name: 'bank', dependencies: ['db', 'sms'] },
+    ),
+  )
   // Answers above a kilobyte go out compressed, brotli at a speed that suits answers made per request.
   await app.register(compress, {
     threshold: 1024,
@@ -203,8 +219,11 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(pickupOps)
   await app.register(assetOps)
   await app.register(walletOps)
+  await app.register(bankOps)
+  await app.register(statementOps)
   await app.register(privateFiles)
   await app.register(payRoutes)
+  await app.register(bankRoutes)
   await app.register(docs)
 
   await app.register(staticFiles)

@@ -45,6 +45,14 @@ export interface Config {
   payChannel: 'sandbox' | 'none'
   /** the secret the sandbox channel signs its notifications with */
   payNotifySecret: string
+  /** the bank that checks cards and moves money in and out: the sandbox, or none */
+  bank: 'sandbox' | 'none'
+  /** the secret the sandbox bank signs its notifications with */
+  bankNotifySecret: string
+  /** how long the sandbox bank takes to answer a withdrawal; 0: it answers only when the operator says */
+  bankAnswerMs: number
+  /** how long a withdrawal may wait for the bank before its money goes back */
+  withdrawTimeoutMs: number
   /**
    * who may read /metrics: `local` this machine only (no proxy in between), `token` whoever sends
    * `metricsToken` as a bearer token, `on` anyone, `off` no one
@@ -176,6 +184,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (payChannel === 'sandbox' && production && payNotifySecret.length < 16) {
     throw new ConfigError('PAY_CHANNEL=sandbox in production needs PAY_NOTIFY_SECRET (16 characters or more)')
   }
+  const bank = (env.BANK || (production ? 'none' : 'sandbox')) as Config['bank']
+  if (bank !== 'sandbox' && bank !== 'none') throw new ConfigError('BANK must be "sandbox" or "none"')
+  const bankNotifySecret = env.BANK_NOTIFY_SECRET || ''
+  // As the payment sandbox: it pays out and takes in money nobody moved.
+  if (bank === 'sandbox' && production && !flag(env, 'ALLOW_BANK_SANDBOX', false)) {
+    throw new ConfigError('production refuses the sandbox bank: set BANK=none, or ALLOW_BANK_SANDBOX=1 to keep it')
+  }
+  if (bank === 'sandbox' && production && bankNotifySecret.length < 16) {
+    throw new ConfigError('BANK=sandbox in production needs BANK_NOTIFY_SECRET (16 characters or more)')
+  }
   const metrics = oneOf(env, 'METRICS', ['local', 'token', 'on', 'off'] as const, 'local')
   if (metrics === 'token' && (env.METRICS_TOKEN ?? '').length < 16)
     throw new ConfigError('METRICS=token needs a METRICS_TOKEN of 16 characters or more')
@@ -199,6 +217,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     pickupFreightFen: int(env, 'PICKUP_FREIGHT', 12, 0) * 100,
     payChannel,
     payNotifySecret,
+    bank,
+    bankNotifySecret,
+    bankAnswerMs: int(env, 'BANK_ANSWER_MS', 3000, 0),
+    withdrawTimeoutMs: int(env, 'WITHDRAW_TIMEOUT_MINUTES', 24 * 60, 1) * 60_000,
     metrics,
     metricsToken: env.METRICS_TOKEN ?? '',
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 20_000, 100),

@@ -5,8 +5,8 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
-export function ok<T>(data: T): Envelope<T> {
-  return { state: 0, message: '', data }
+export function ok<T>(data: T, message = ''): Envelope<T> {
+  return { state: 0, message, data }
 }
 
 export function refuse(message: string): Envelope<never> {

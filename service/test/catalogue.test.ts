@@ -6,24 +6,7 @@ import { startMall, type Mall } from './mall.ts'
 const NOT_SERVED: readonly Key[] = [
   'countInviteNum',
   'listUserBind',
-  'listIntegralSerial',
-  'moneyOutApply',
   'appVersion',
-  'integrelSerialList',
-  'assetSerialList',
-  'findAllInoutRecords',
-  'getCardList',
-  'saveCard',
-  'delCard',
-  'transfer',
-  'listTransferRecord',
-  'getBankList',
-  'bindRelateAccReUnionPay',
-  'resendBindSms',
-  'checkAmount',
-  'applicationTextMsgDynamicCode',
-  'withdraw',
-  'findAllBankByUserId',
   'getAgentList',
   'listInviteIntegralDetail',
   'canApply',
@@ -34,7 +17,7 @@ const NOT_SERVED: readonly Key[] = [
 ]
 
 // Routes that are not operations: pictures, documents and the app itself.
-const NOT_OPERATIONS = /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
+const NOT_OPERATIONS = /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|bank\/notify\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
 
 describe('the catalogue and the service', () => {
   let mall: Mall

@@ -30,6 +30,7 @@ import { categoriesUnder } from '../src/domain/catalogue.ts'
 import { approveApplication } from '../src/domain/shopApplications.ts'
 import { addBrand } from '../src/domain/merchant.ts'
 import { auditProduct } from '../src/domain/shopProducts.ts'
+import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 
 /** Every service suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -70,6 +71,7 @@ export async function startMall(dialect: Dialect, options: MallOptions = {}): Pr
     LOG_SAMPLE: '1',
     MAX_CONNECTIONS_PER_ADDRESS: '0',
     LIST_CACHE_MS: '0',
+    BANK_ANSWER_MS: '0',
     ...options.env,
   })
   const db = openDb(config)
@@ -458,4 +460,41 @@ export async function sellingProduct(mall: Mall, m: TestMerchant, o: Partial<Pro
   await auditProduct(mall.db, id, true, '')
   await mall.data('productUpperShelf', { productId: id }, { token: m.token })
   return id
+}
+
+/**
+ * A new buyer with points and an address, whose order of `amount` units of a product is paid in full: by
+ * points as far as they go, the rest through the sandbox channel's notification signed with `secret`.
+ */
+export async function payOrder(
+  mall: Mall,
+  secret: string,
+  productId: number,
+  amount = 1,
+  points = 100,
+): Promise<{ token: string; user: TestUser; orderId: number }> {
+  const user = await newUser(mall)
+  if (points) await grantPoints(mall, user, points)
+  const token = await loginAs(mall, user)
+  const buyer = mall.as(token)
+  const added = await buyer.call('addToCart', { productId, amount })
+  if (added.state !== 0) throw new Error(`addToCart: ${added.message}`)
+  const cart = await buyer.data('listCart')
+  const [{ orderId }] = await buyer.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
+  const addressId = await addressFor(mall, token)
+  const paid = await buyer.data('payToken', { orderIds: [orderId], useToken: '1', addressId })
+  if (paid.errorList.length) throw new Error(`payToken: ${JSON.stringify(paid.errorList)}`)
+  if (paid.needPayList.length) {
+    const { money_due } = await mall.db.selectFrom('orders').select('money_due').where('id', '=', orderId).executeTakeFirstOrThrow()
+    const body = JSON.stringify({ transactionId: `T${orderId}`, orderIds: [orderId], amount: money_due })
+    const res = await fetch(`${mall.url}/pay/notify/sandbox`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(secret, body) },
+      body,
+    })
+    if (res.status !== 200) throw new Error(`the payment notification was answered ${res.status}`)
+  }
+  const { state } = await mall.db.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (state !== 3) throw new Error(`order ${orderId} is in state ${state}, not paid`)
+  return { token, user, orderId }
 }

@@ -4,13 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FilePart, Files } from '@velmora/testkit/client'
 import type { ModifyShopParams } from '@velmora/contract/records/merchant'
 import {
-  addressFor,
   APPLICATION_FORM,
   categories,
   changeForm,
   changeProduct,
   dialects,
-  grantPoints,
   loginAs,
   newMerchant,
   newUser,
@@ -22,12 +20,12 @@ import {
   sellingProduct,
   startMall,
   type Mall,
+  payOrder,
   type TestMerchant,
 } from './mall.ts'
 import { categoriesUnder } from '../src/domain/catalogue.ts'
 import { approveApplication, decideDocument, rejectApplication, waitingDocuments } from '../src/domain/shopApplications.ts'
 import { auditProduct } from '../src/domain/shopProducts.ts'
-import { sign, SIGNATURE_HEADER } from '../src/pay/sandbox.ts'
 import { shelfStock } from '../src/domain/stock.ts'
 
 const SECRET = 'test-notify-secret-0123456789'
@@ -44,31 +42,7 @@ describe.each(dialects)("the merchant's road on %s", (dialect) => {
     mall.db.selectFrom('products').selectAll().select(shelfStock().as('repo')).where('id', '=', id).executeTakeFirstOrThrow()
   const orderOf = (id: number) => mall.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-  /** A buyer with points and an address, whose order of `amount` units of a product is paid in full. */
-  async function paidOrder(productId: number, amount = 1, points = 100): Promise<{ token: string; user: { id: number }; orderId: number }> {
-    const user = await newUser(mall)
-    await grantPoints(mall, user, points)
-    const token = await loginAs(mall, user)
-    const buyer = as(token)
-    expect(await buyer.call('addToCart', { productId, amount })).toMatchObject({ state: 0 })
-    const cart = await buyer.data('listCart')
-    const [{ orderId }] = await buyer.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
-    const addressId = await addressFor(mall, token)
-    const paid = await buyer.data('payToken', { orderIds: [orderId], useToken: '1', addressId })
-    expect(paid.errorList).toEqual([])
-    if (paid.needPayList.length) {
-      const { money_due } = await orderOf(orderId)
-      const body = JSON.stringify({ transactionId: `T${orderId}`, orderIds: [orderId], amount: money_due })
-      const res = await fetch(`${mall.url}/pay/notify/sandbox`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(SECRET, body) },
-        body,
-      })
-      expect(res.status).toBe(200)
-    }
-    expect((await orderOf(orderId)).state).toBe(3)
-    return { token, user, orderId }
-  }
+  const paidOrder = (productId: number, amount = 1, points = 100) => payOrder(mall, SECRET, productId, amount, points)
 
   /** A shipped order whose buyer asked to return it. */
   async function returnedOrder(m: TestMerchant, productId: number, amount = 1) {

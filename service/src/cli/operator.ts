@@ -28,6 +28,10 @@ import { markRefunded, unappliedPayments } from '../pay/payments.ts'
 import { creditBuyAccount, issueUnits, moneyOf, saveGoods, setAreaState, type GoodsInput } from '../domain/trading.ts'
 import { AreaState } from '@velmora/contract/codes/trading'
 import { decidePickUp, issueReceipt, saveWarehouse, waitingPickUps } from '../domain/pickups.ts'
+import { recordBankAnswer, waitingWithdrawals, withdrawalById } from '../domain/withdrawals.ts'
+import { accountStatement } from '../domain/funds.ts'
+import { transactionId } from '../pay/sandbox.ts'
+import { UserKind } from '@velmora/contract/codes/users'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
 
@@ -437,6 +441,55 @@ const commands: Record<string, Command> = {
         : `${phone}: ${key} was credited before; balance ${balance}`
     },
   },
+  'user-kind': {
+    usage: 'user-kind <phone> 0|1',
+    about: "sets whether a user is a person (0) or an institution (1): an institution's withdrawal card is checked by a small amount",
+    async run(db, [phone, kind]) {
+      if (kind !== UserKind.person && kind !== UserKind.institution) throw new UsageError('give 0 (a person) or 1 (an institution)')
+      const user = await userOf(db, phone)
+      await db.updateTable('users').set({ user_kind: kind }).where('id', '=', user.id).execute()
+      return `${phone}: user kind ${kind}`
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals',
+    about: 'lists the withdrawals waiting for the bank, oldest first: id, phone, yuan, card, the account it leaves',
+    async run(db) {
+      const rows = await waitingWithdrawals(db)
+      if (!rows.length) return 'no withdrawal waits for the bank'
+      return rows
+        .map((w) =>
+          [w.id, w.phone, toYuan(Number(w.amount)).toFixed(2), w.card_no, w.source, new Date(Number(w.created_at)).toISOString()].join(
+            '\t',
+          ),
+        )
+        .join('\n')
+    },
+  },
+  'withdrawal-confirm': {
+    usage: 'withdrawal-confirm <id>',
+    about: 'the sandbox bank pays a waiting withdrawal out: its money leaves the account for good',
+    run: (db, [id]) => answerWithdrawal(db, idOf(id), 'paid'),
+  },
+  'withdrawal-refuse': {
+    usage: 'withdrawal-refuse <id> [reason]',
+    about: 'the sandbox bank refuses a waiting withdrawal: its money goes back to the account',
+    run: (db, [id, reason]) => answerWithdrawal(db, idOf(id), 'refused', reason),
+  },
+  statement: {
+    usage: 'statement <phone>',
+    about: "a user's accounts (balance, held by pending transfers) and their latest 50 movements, from the ledger",
+    async run(db, [phone]) {
+      const user = await userOf(db, phone)
+      const { accounts, moves } = await accountStatement(db, user.id)
+      const lines = accounts.map((a) => `${a.kind}\t${a.holder}\tbalance ${a.balance}\theld ${a.held}`)
+      lines.push(
+        '',
+        ...moves.map((m) => [new Date(m.at).toISOString(), m.kind, m.code, m.phase, m.from, '->', m.to, m.amount, m.remark].join('\t')),
+      )
+      return lines.join('\n')
+    },
+  },
   'warehouse-add': {
     usage: 'warehouse-add <name> <delivery unit>',
     about: 'a warehouse whose goods (warehouse_id of a goods) may be picked up together in whole delivery units; prints its id',
@@ -559,6 +612,29 @@ function readFile(file: string | undefined): Buffer {
   } catch {
     throw new UsageError(`cannot read ${file}`)
   }
+}
+
+/** The sandbox bank's answer to a withdrawal, given by hand, recorded as its notification would be. */
+async function answerWithdrawal(db: Db, id: number, outcome: 'paid' | 'refused', reason?: string): Promise<string> {
+  const w = await withdrawalById(db, id)
+  if (!w) throw new UsageError(`no withdrawal ${id}`)
+  if (w.resolution) return `withdrawal ${id} was answered before: ${w.resolution === 'post' ? 'paid' : 'refused, the money back'}`
+  const recorded = await recordBankAnswer(db, 'sandbox', {
+    transactionId: transactionId(),
+    serialNo: w.serial_no,
+    kind: 'withdrawal',
+    outcome,
+    amount: Number(w.amount),
+    ...(reason ? { reason } : {}),
+  })
+  const told = {
+    posted: 'paid out',
+    voided: 'refused, the money back',
+    replay: 'answered before',
+    late: 'its time had run out',
+    deposited: '',
+  }
+  return `withdrawal ${id}: ${told[recorded]}`
 }
 
 function idOf(text: string | undefined): number {

@@ -21,6 +21,7 @@ import * as trading from './migrations/0020_trading.ts'
 import * as pickups from './migrations/0021_pickups.ts'
 import * as dealDays from './migrations/0022_deal_days.ts'
 import * as wallets from './migrations/0023_wallets.ts'
+import * as funds from './migrations/0024_funds.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0021_pickups': pickups,
   '0022_deal_days': dealDays,
   '0023_wallets': wallets,
+  '0024_funds': funds,
 }
 
 /**

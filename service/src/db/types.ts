@@ -37,6 +37,7 @@ export interface SmsCodeTable {
   expires_at: number
   used_at: number | null
   created_at: number
+  scope: string | null
 }
 
 export interface SmsOutboxTable {
@@ -560,6 +561,64 @@ export interface WalletTable {
   created_at: number
 }
 
+export interface BankCardTable {
+  id: Generated<number>
+  user_id: number
+  bank_code: string
+  bank_name: string
+  branch_name: string
+  branch_code: string
+  card_no: string
+  province: string
+  city: string
+  status: '0' | '1'
+  check_ref: string
+  created_at: number
+  bound_at: number | null
+  released_at: number | null
+}
+
+export interface SandboxBankCheckTable {
+  ref: string
+  way: 'sms' | 'amount'
+  answer_hash: string
+  tries: number
+  passed_at: number | null
+  expires_at: number
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>
+  user_id: number
+  source: 'wallet' | 'sell'
+  amount: number
+  fee: number
+  card_no: string
+  bank_name: string
+  serial_no: string
+  created_at: number
+}
+
+export interface DepositTable {
+  id: Generated<number>
+  user_id: number
+  amount: number
+  serial_no: string
+  ticket_hash: string
+  expires_at: number
+  created_at: number
+  posted_at: number | null
+}
+
+export interface BankNotificationTable {
+  id: Generated<number>
+  bank: string
+  transaction_id: string
+  serial_no: string
+  outcome: string
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -598,11 +657,18 @@ export interface Database {
   warehouse_receipts: WarehouseReceiptTable
   pickups: PickupTable
   wallets: WalletTable
+  bank_cards: BankCardTable
+  sandbox_bank_checks: SandboxBankCheckTable
+  withdrawals: WithdrawalTable
+  deposits: DepositTable
+  bank_notifications: BankNotificationTable
 }
 
 export type AreaGoods = Selectable<AreaGoodsTable>
 export type TradeEntrust = Selectable<TradeEntrustTable>
 export type Pickup = Selectable<PickupTable>
+export type BankCard = Selectable<BankCardTable>
+export type Withdrawal = Selectable<WithdrawalTable>
 export type User = Selectable<UserTable>
 export type NewUser = Insertable<UserTable>
 export type UserUpdate = Updateable<UserTable>

@@ -64,3 +64,64 @@ export async function figuresOfAccount(db: Db, account: { kind: string; holder: 
     yesterdayIn: Number(credits.yesterday),
   }
 }
+
+/**
+ * What a user's group-buy units are worth at the area's price: those still held for their days (bought),
+ * and those whose days are over and may be sold (overdue), with the points the overdue ones would give.
+ */
+export async function groupBuySummary(db: Db, userId: number): Promise<{ purchase: number; overdue: number; points: number }> {
+  const rows = await db
+    .selectFrom('ledger_accounts as a')
+    .innerJoin('area_goods as g', (j) => j.on(sql`a.kind`, '=', sql`'goods:' || g.code`))
+    .select(['a.holder', sql<number>`a.balance - a.pending_debits`.as('units'), 'g.group_price', 'g.group_score_rate'])
+    .where('a.holder', 'in', [Holder.userPart(userId, 'group'), Holder.userPart(userId, 'sell')])
+    .where('g.can_group', '=', 1)
+    .execute()
+  let purchase = 0
+  let overdue = 0
+  let points = 0
+  for (const r of rows) {
+    const value = Number(r.units) * Number(r.group_price)
+    if (r.holder.endsWith(':group')) purchase += value
+    else {
+      overdue += value
+      points += Math.floor((value * Number(r.group_score_rate)) / 10_000)
+    }
+  }
+  return { purchase, overdue, points }
+}
+
+/** Every account a user holds and the latest movements of them, for the operator. */
+export async function accountStatement(db: Db, userId: number, limit = 50) {
+  const mine = [Holder.user(userId), `${Holder.user(userId)}:%`]
+  const accounts = await db
+    .selectFrom('ledger_accounts')
+    .select(['kind', 'holder', 'balance', 'pending_debits'])
+    .where((eb) => eb.or([eb('holder', '=', mine[0]), eb('holder', 'like', mine[1])]))
+    .orderBy('kind')
+    .orderBy('holder')
+    .execute()
+  const names = accounts.map((a) => a.holder)
+  const moves = names.length
+    ? await db
+        .selectFrom('ledger_transfers')
+        .select(['created_at', 'kind', 'code', 'phase', 'debit', 'credit', 'amount', 'remark'])
+        .where((eb) => eb.or([eb('debit', 'in', names), eb('credit', 'in', names)]))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+    : []
+  return {
+    accounts: accounts.map((a) => ({ kind: a.kind, holder: a.holder, balance: Number(a.balance), held: Number(a.pending_debits) })),
+    moves: moves.map((m) => ({
+      at: Number(m.created_at),
+      kind: m.kind,
+      code: m.code,
+      phase: m.phase,
+      from: m.debit,
+      to: m.credit,
+      amount: Number(m.amount),
+      remark: m.remark,
+    })),
+  }
+}

@@ -10,6 +10,8 @@ import { TradeStatus } from '@velmora/contract/codes/shops'
 import { moverOf, statesBefore, type Actor } from './orderStates.ts'
 import { payPoints, pointsOf, returnPoints } from './points.ts'
 import { pickBucket, releaseStock, reserveStock, sellStock } from './stock.ts'
+import { Kind, transfer } from './ledger.ts'
+import { channelAccount, CLEARING, payTakings } from './takings.ts'
 import { cappedCount, COUNT_CAP, countOf, FAR, rememberPage, startOf, totalOf, type Start } from './paging.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
@@ -381,6 +383,20 @@ export async function applyMoney(
       paid_at: now,
     })
     paid.push(moved)
+    if (o.money_due > 0)
+      await transfer(
+        trx,
+        {
+          key: `order:${o.id}:money`,
+          kind: Kind.money,
+          from: channelAccount(channel),
+          to: CLEARING,
+          amount: o.money_due,
+          code: 'pay',
+          orderId: o.id,
+        },
+        now,
+      )
   }
   // The units after every order, in product order as a submission takes them: the two never wait crosswise.
   for (const o of [...paid].sort((a, b) => a.product_id - b.product_id)) await countSold(trx, o, now)
@@ -413,7 +429,8 @@ export async function confirmReceipt(db: Db, user: User, id: number, now = Date.
   await inTx(db, async (trx) => {
     const order = await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
-    await moveOrder(trx, id, OrderState.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
+    const completed = await moveOrder(trx, id, OrderState.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
+    await payTakings(trx, completed, now)
   })
 }
 

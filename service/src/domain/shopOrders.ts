@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { refundMoney } from './takings.ts'
 import { inTx, type Db } from '../db/index.ts'
 import { containsText, sumOf } from '../db/dialect.ts'
 import type { Order, Refund, Shop } from '../db/types.ts'
@@ -114,6 +115,7 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
       })
       .returningAll()
       .executeTakeFirstOrThrow()
+    await refundMoney(trx, order, refund.channel, refund.id, now)
     await returnPoints(trx, order, '退货退款', now, refund.id)
     await restoreStock(trx, order, refund.id, now)
     await trx

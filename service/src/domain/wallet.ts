@@ -49,19 +49,30 @@ export async function openWallet(
   if (name.length < 2 || name.length > 20 || !NAME.test(name)) throw new Refusal('身份证姓名输入有误，请重新输入')
   if (!isIdentityNumber(idCard)) throw new Refusal('身份证号码不正确')
   try {
-    await db
-      .insertInto('wallets')
-      .values({
-        user_id: user.id,
-        name,
-        phone: person.phone.trim(),
-        id_card: idCard,
-        state: WalletState.enabled,
-        bank_number: null,
-        bank_name: null,
-        created_at: now,
-      })
-      .execute()
+    await inTx(db, async (trx) => {
+      await trx
+        .insertInto('wallets')
+        .values({
+          user_id: user.id,
+          name,
+          phone: person.phone.trim(),
+          id_card: idCard,
+          state: WalletState.enabled,
+          bank_number: null,
+          bank_name: null,
+          created_at: now,
+        })
+        .execute()
+      // The bank's sub-account is the signing: the user's legal name is the one it checked.
+      await trx
+        .updateTable('users')
+        .set((eb) => ({
+          bank_status: eb.case().when('bank_status', '=', '0').then('1').else(eb.ref('bank_status')).end(),
+          username: eb.case().when('username', '=', '').then(name).else(eb.ref('username')).end(),
+        }))
+        .where('id', '=', user.id)
+        .execute()
+    })
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal('钱包已开通')
     throw err

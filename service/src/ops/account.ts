@@ -43,6 +43,9 @@ function checked(f: { [K in keyof typeof address]: string }): AddressFields | st
 }
 
 /** Login, registration, codes, the account's own changes and its delivery addresses. */
+// The codes anyone may ask for; the others are sent by the operation they guard, to the user's own number.
+const PUBLIC_CODES = [SmsType.register, SmsType.resetPassword, SmsType.changeMobileOld, SmsType.changeMobileNew] as const
+
 export default async function accountOps(app: FastifyInstance) {
   const { db } = app
 
@@ -76,7 +79,7 @@ export default async function accountOps(app: FastifyInstance) {
   })
 
   app.operation('sendMessage', async ({ req, user, fields }) => {
-    const { phone, type } = fields({ phone: field.mobile(BAD_PHONE), type: field.oneOf(Object.values(SmsType), '验证码类型不正确') })
+    const { phone, type } = fields({ phone: field.mobile(BAD_PHONE), type: field.oneOf(PUBLIC_CODES, '验证码类型不正确') })
     // The codes that tell a known number from an unknown one ask from the same budget as checkUnique.
     const tells = type === SmsType.register || type === SmsType.changeMobileNew || type === SmsType.resetPassword
     const registered = tells ? await accounts.isRegistered(db, phone, req.ip) : Boolean(await accounts.findByPhone(db, phone))

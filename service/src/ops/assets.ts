@@ -3,7 +3,7 @@ import type * as R from '@velmora/contract/records/funds'
 import { ok } from '../envelope.ts'
 import { field } from '../params.ts'
 import { toYuan } from '../domain/money.ts'
-import { accountOf, figuresOfAccount, ShortName } from '../domain/funds.ts'
+import { accountOf, figuresOfAccount, groupBuySummary, ShortName } from '../domain/funds.ts'
 
 /** A user's accounts: the buy and sell accounts of the trading areas and the points, as the asset screens read them. */
 export default async function assetOps(app: FastifyInstance) {
@@ -42,6 +42,16 @@ export default async function assetOps(app: FastifyInstance) {
   app.userOperation('getMyCashAsset', async ({ user }) =>
     ok({ availableBalance: toYuan((await figuresOfAccount(db, accountOf(user.id, ShortName.sell))).available) }),
   )
+
+  app.userOperation('groupBuySummary', async ({ user }) => {
+    const s = await groupBuySummary(db, user.id)
+    return ok({
+      purchaseMarketValue: toYuan(s.purchase),
+      overdueMarketValue: toYuan(s.overdue),
+      canGetIntegral: toYuan(s.points),
+      canGiveIntegral: s.purchase + s.overdue > 0,
+    } satisfies R.GroupBuySummary)
+  })
 
   app.operation('getIntegrelShortName', async () => ok({ confVal: ShortName.points }), { shared: true })
 }

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type * as R from '@velmora/contract/records/funds'
-import { ok } from '../envelope.ts'
-import { field, pageOf } from '../params.ts'
+import { ok, Refusal } from '../envelope.ts'
+import { field, pageOf, text } from '../params.ts'
+import type { User } from '../db/types.ts'
+import { heldCard } from '../domain/cards.ts'
+import { requestWithdrawal, type Source } from '../domain/withdrawals.ts'
+import { amountOf } from './amounts.ts'
 import { toYuan } from '../domain/money.ts'
 import { dayStart } from '../domain/orders.ts'
 import { bindWalletCard, openWallet, releaseWalletCard, walletMoney, walletMovements, walletOf, WalletState } from '../domain/wallet.ts'
@@ -9,9 +13,11 @@ import { bindWalletCard, openWallet, releaseWalletCard, walletMoney, walletMovem
 /** What the remark of a wallet movement says when its transfer carries none. */
 const MOVED: Record<string, string> = { takings: '订单货款', withdraw: '提现', withdraw_return: '提现退回' }
 
-/** The wallet: opening it, its card, its money and its movements. */
+const SUBMITTED = '提现申请已提交，请等待银行处理'
+
+/** The wallet: opening it, its card, its money and its movements; withdrawals, the wallet's and the sell account's. */
 export default async function walletOps(app: FastifyInstance) {
-  const { db } = app
+  const { db, config } = app
 
   app.userOperation('walletQueryByUser', async ({ user }) => {
     const wallet = await walletOf(db, user.id)
@@ -47,6 +53,44 @@ export default async function walletOps(app: FastifyInstance) {
   app.userOperation('deleteBankAccount', async ({ user }) => {
     await releaseWalletCard(db, user)
     return ok(null)
+  })
+
+  const withdraw = async (user: User, source: Source, amount: number, card: { cardNo: string; bankName: string }) => {
+    await requestWithdrawal(db, app.bank, user, {
+      source,
+      amount,
+      ...card,
+      holder: user.username,
+      timeoutMs: config.withdrawTimeoutMs,
+      short: source === 'wallet' ? '可提现金额不足' : '可取资金不足',
+    })
+  }
+
+  /** The sell account's money to the user's bound withdrawal card, `cardNo` naming it where the screen sends one. */
+  const fromSell = async (user: User, amount: number, cardNo?: string) => {
+    const card = await heldCard(db, user.id)
+    if (user.bank_status < '2' || !card || card.status !== '1') throw new Refusal('对不起，您尚未绑卡无法提现')
+    if (cardNo !== undefined && card.card_no !== cardNo) throw new Refusal('出金卡不正确')
+    await withdraw(user, 'sell', amount, { cardNo: card.card_no, bankName: card.bank_name })
+  }
+
+  // One operation for both withdrawals: the wallet's sends `withdrawMoney`, the sell account's `occurBalance`.
+  app.userOperation('withdraw', async ({ user, params }) => {
+    if (text(params, 'withdrawMoney') !== '' || !Object.hasOwn(params, 'occurBalance')) {
+      const amount = amountOf(params, 'withdrawMoney', '请输入正确的提现金额')
+      const wallet = await walletOf(db, user.id)
+      if (!wallet || wallet.state !== WalletState.enabled) throw new Refusal('请先开通钱包')
+      if (!wallet.bank_number || !wallet.bank_name) throw new Refusal('请先绑定银行卡')
+      await withdraw(user, 'wallet', amount, { cardNo: wallet.bank_number, bankName: wallet.bank_name })
+    } else {
+      await fromSell(user, amountOf(params, 'occurBalance', '请输入正确的提现金额'), text(params, 'bankAccount').trim())
+    }
+    return ok(null, SUBMITTED)
+  })
+
+  app.userOperation('moneyOutApply', async ({ user, params }) => {
+    await fromSell(user, amountOf(params, 'occurBalance', '请输入正确的出金金额'))
+    return ok(null, SUBMITTED)
   })
 
   app.userOperation('walletLogList', async ({ user, params, fields }) => {

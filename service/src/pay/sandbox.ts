@@ -7,6 +7,18 @@ export function sign(secret: string, body: string): string {
   return createHmac('sha256', secret).update(body).digest('hex')
 }
 
+/** The JSON a body holds when `given` is its signature by `secret`; null for any other. */
+export function signedJson<T>(secret: string, body: string, given: string | string[] | undefined): T | null {
+  if (typeof given !== 'string' || !/^[0-9a-f]{64}$/.test(given)) return null
+  if (!timingSafeEqual(Buffer.from(sign(secret, body), 'hex'), Buffer.from(given, 'hex'))) return null
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return parsed && typeof parsed === 'object' ? (parsed as T) : null
+  } catch {
+    return null
+  }
+}
+
 /** A new transaction id, as a channel would give one. */
 export function transactionId(): string {
   return `SBX${Date.now()}${randomBytes(6).toString('hex')}`
@@ -20,16 +32,8 @@ export function sandboxChannel(secret: string): Channel {
   return {
     name: 'sandbox',
     verify(body, headers) {
-      const given = headers[SIGNATURE_HEADER]
-      if (typeof given !== 'string' || !/^[0-9a-f]{64}$/.test(given)) return null
-      const expected = Buffer.from(sign(secret, body), 'hex')
-      if (!timingSafeEqual(expected, Buffer.from(given, 'hex'))) return null
-      let n: Partial<Notification>
-      try {
-        n = JSON.parse(body)
-      } catch {
-        return null
-      }
+      const n = signedJson<Partial<Notification>>(secret, body, headers[SIGNATURE_HEADER])
+      if (!n) return null
       const ok =
         typeof n.transactionId === 'string' &&
         /^[\w-]{1,64}$/.test(n.transactionId) &&

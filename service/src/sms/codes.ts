@@ -25,6 +25,8 @@ export interface IssueOptions {
   phone: string
   purpose: SmsType
   ip: string
+  /** the one change the code may guard, for a code that guards only that */
+  scope?: string
   now?: number
 }
 
@@ -55,6 +57,7 @@ export async function issueCode(db: Db, sender: SmsSender, o: IssueOptions): Pro
       expires_at: now + CODE_LIFETIME_MS,
       used_at: null,
       created_at: now,
+      scope: o.scope ?? null,
     })
     .execute()
   try {
@@ -73,6 +76,8 @@ export interface VerifyOptions {
   /** the id `sendMessage` answered, where the request carries it */
   msgCode?: string
   ip: string
+  /** the change the code must have been sent for */
+  scope?: string
   now?: number
 }
 
@@ -91,6 +96,8 @@ export async function checkCode(db: Db, o: VerifyOptions): Promise<string> {
   const row = await query.orderBy('created_at', 'desc').limit(1).executeTakeFirst()
 
   if (!row) throw new Refusal('请先获取验证码')
+  // A code sent for another change is no code for this one; it is not even tried.
+  if ((row.scope ?? undefined) !== o.scope) throw new Refusal('验证码与本次操作不符，请重新获取')
   if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取')
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
 
