@@ -38,6 +38,12 @@ async function moneyOf(token: string): Promise<number> {
   return (await api().as(token).data('walletQueryByUser')).money
 }
 
+/** Opens the wallet anew, and waits for the one before to be covered by it. */
+async function reopenWallet(page: Page) {
+  await page.goto(`${mallUrl()}/#orderWallet`)
+  await expect(screen(page, 'orderWallet')).toHaveCount(1)
+}
+
 const logRequest = (page: Page) =>
   page.waitForRequest((r: Request) => r.url().includes('/walletLog/list?')).then((r) => new URL(r.url()).searchParams)
 
@@ -126,8 +132,7 @@ test.describe('opening a wallet and its card', () => {
     await expect(screen(page, 'myBankcard').locator('.bank-card')).toContainText('建设银行储蓄卡6217000010001234567')
   })
 
-  // The service does not answer moneyOutApply yet.
-  test.fixme('should show a refused money-out application, and send only a typed amount', async ({ page }) => {
+  test('should show a refused money-out application, and send only a typed amount', async ({ page }) => {
     await newUser(page, '出金用户')
     await page.goto(`${mallUrl()}/#paymentApply`)
     const apply = screen(page, 'paymentApply')
@@ -194,8 +199,7 @@ test.describe('a merchant wallet', () => {
     await expect(screen(page, 'orderWallet').getByText('可提现金额')).toBeVisible()
   }
 
-  // The service does not yet move takings into the wallet nor answer withdraw.
-  test.fixme('should withdraw to the card: held at once, a movement "提现" once the bank confirms, the money back when it refuses', async ({
+  test('should withdraw to the card: held at once, a movement "提现" once the bank confirms, the money back when it refuses', async ({
     page,
   }) => {
     await page.goto(`${mallUrl()}/`)
@@ -211,7 +215,7 @@ test.describe('a merchant wallet', () => {
     await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 10))
 
     operator(['withdrawal-confirm', waitingWithdrawal('10')])
-    await page.goto(`${mallUrl()}/#orderWallet`)
+    await reopenWallet(page)
     const first = screen(page, 'orderWallet').locator('.move').first()
     await expect(first.locator('.move__remark')).toHaveText('提现')
     await expect(first.locator('.move__money')).toHaveText('-10')
@@ -221,12 +225,12 @@ test.describe('a merchant wallet', () => {
     await withdraw(page, '5', '提现申请已提交，请等待银行处理')
     await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 15))
     operator(['withdrawal-refuse', waitingWithdrawal('5')])
-    await page.goto(`${mallUrl()}/#orderWallet`)
+    await reopenWallet(page)
     await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 10))
     expect(await moneyOf(token)).toBe(money - 10)
   })
 
-  test.fixme('should ask for 5 more movements at each pull, replacing the rows, and one chosen day', async ({ page }) => {
+  test('should ask for 5 more movements at each pull, replacing the rows, and one chosen day', async ({ page }) => {
     await page.goto(`${mallUrl()}/`)
     const token = await storeSession(page, MERCHANT.phone, MERCHANT.password)
     await takings(token)
@@ -323,8 +327,7 @@ test.describe('the quick-payment cards', () => {
     await expect(screen(page, 'bank-have').getByText('我的卡')).toBeVisible()
   })
 
-  // The service does not answer findAllBankByUserId yet.
-  test.fixme("should list the user's cards, and pay with one through the code dialog", async ({ page }) => {
+  test("should list the user's cards, and pay with one through the code dialog", async ({ page }) => {
     const u = await newUser(page, '张无忌')
     const me = api().as(u.token)
     await me.data('createSubAccount', { name: '张无忌', phone: u.phone, idCard: ID_CARD })
