@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import type { Catalogue } from '@velmora/contract/catalogue'
 import type { Wallet, WalletLog } from '@velmora/contract/records/funds'
 import { doApi, success, type Envelope } from '../../api'
 import { alert } from '../../kit/dialogs'
@@ -37,7 +38,7 @@ export function cardTail(bankDeposit: string, bankNumbers: string): string {
 }
 
 /** The wallet record as a screen that shows the card reads it; null when the service refused. */
-export async function loadWallet(entry: ReturnType<typeof useApi>['walletQueryByUser']): Promise<Wallet | null> {
+export async function loadWallet(entry: Catalogue['walletQueryByUser']): Promise<Wallet | null> {
   let wallet: Wallet | null = null
   await doApi(entry, (res) => {
     if (success(res)) wallet = res.data
@@ -49,7 +50,7 @@ export async function loadWallet(entry: ReturnType<typeof useApi>['walletQueryBy
  * The wallet's movements: always page 0, the page growing by 5 at each pull-up, each answer replacing the rows;
  * the pull-up never ends. A chosen day narrows it to that day.
  */
-export function useWalletLog(entry: ReturnType<typeof useApi>['walletLogList']) {
+export function useWalletLog(entry: Catalogue['walletLogList']) {
   const rows = shallowRef<WalletLog[]>([])
   const size = ref(10)
   const day = ref('')
