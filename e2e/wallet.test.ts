@@ -15,6 +15,7 @@ import {
   test,
   toastSays,
 } from './mall'
+import type { WalletLog } from '@velmora/contract/records/funds'
 import { pullUp } from './paged'
 import { addAddress, ordersOf, PASSWORD, payInFull, type Buyer } from './road'
 
@@ -180,6 +181,37 @@ test.describe('a merchant wallet', () => {
     return after
   }
 
+  interface Look {
+    money: number
+    rows: WalletLog[]
+  }
+  async function look(token: string): Promise<Look> {
+    const me = api().as(token)
+    return { money: await moneyOf(token), rows: (await me.data('walletLogList', { pageNo: 0, pageSize: 100 })).content }
+  }
+  const key = (r: WalletLog) => `${r.createTime} ${r.remark} ${r.changeMoney}`
+  /** What other tests' orders of the store brought into its wallet between two looks. */
+  function cameIn(a: Look, b: Look): number {
+    const seen = new Set(a.rows.map(key))
+    return b.rows.filter((r) => !seen.has(key(r)) && r.remark.startsWith('订单货款')).reduce((sum, r) => sum + r.changeMoney, 0)
+  }
+
+  /**
+   * Does what ends on the wallet screen opened anew; checks that it shows the money of its moment, and answers how
+   * the money moved, less what other orders of the store brought meanwhile.
+   */
+  async function moved(page: Page, token: string, act: () => Promise<void>): Promise<number> {
+    const a = await look(token)
+    await act()
+    const b = await look(token)
+    const came = cameIn(a, b)
+    const shown = screen(page, 'orderWallet').locator('.purse__money')
+    await expect(shown).toHaveText(/\d/)
+    // Asked for after the act: with or without what came in meanwhile.
+    expect([yuan(b.money), yuan(b.money - came)]).toContain(await shown.textContent())
+    return Number(yuan(b.money - a.money - came))
+  }
+
   /** The waiting withdrawal of the merchant's wallet of this amount, as the operator lists them. */
   function waitingWithdrawal(amount: string): string {
     const line = operator(['withdrawals'])
@@ -204,44 +236,46 @@ test.describe('a merchant wallet', () => {
   }) => {
     await page.goto(`${mallUrl()}/`)
     const token = await storeSession(page, MERCHANT.phone, MERCHANT.password)
-    const money = await takings(token)
-    await page.goto(`${mallUrl()}/#orderWallet`)
-    const wallet = screen(page, 'orderWallet')
-    await expect(wallet.locator('.purse__money')).toHaveText(yuan(money))
+    await takings(token)
+    expect(await moved(page, token, () => reopenWallet(page))).toBe(0)
 
     // Refused: the service's word in the same dialog, and nothing held.
-    await withdraw(page, String(Math.ceil(money) + 1), '可提现金额不足')
-    await withdraw(page, '10', '提现申请已提交，请等待银行处理')
-    await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 10))
+    const tooMuch = String(Math.ceil(await moneyOf(token)) + 1000)
+    expect(await moved(page, token, () => withdraw(page, tooMuch, '可提现金额不足'))).toBe(0)
+    expect(await moved(page, token, () => withdraw(page, '10', '提现申请已提交，请等待银行处理'))).toBe(-10)
 
     operator(['withdrawal-confirm', waitingWithdrawal('10')])
-    await reopenWallet(page)
-    const first = screen(page, 'orderWallet').locator('.move').first()
-    await expect(first.locator('.move__remark')).toHaveText('提现')
-    await expect(first.locator('.move__money')).toHaveText('-10')
-    await expect(first.locator('.move__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 10))
+    expect(await moved(page, token, () => reopenWallet(page))).toBe(0)
+    const out = screen(page, 'orderWallet')
+      .locator('.move')
+      .filter({ has: page.locator('.move__remark', { hasText: /^提现$/ }) })
+    await expect(out).toHaveCount(1)
+    await expect(out.locator('.move__money')).toHaveText('-10')
+    await expect(out.locator('.move__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-    await withdraw(page, '5', '提现申请已提交，请等待银行处理')
-    await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 15))
-    operator(['withdrawal-refuse', waitingWithdrawal('5')])
-    await reopenWallet(page)
-    await expect(screen(page, 'orderWallet').locator('.purse__money')).toHaveText(yuan(money - 10))
-    expect(await moneyOf(token)).toBe(money - 10)
+    expect(await moved(page, token, () => withdraw(page, '5', '提现申请已提交，请等待银行处理'))).toBe(-5)
+    const refused = async () => {
+      operator(['withdrawal-refuse', waitingWithdrawal('5')])
+      await reopenWallet(page)
+    }
+    expect(await moved(page, token, refused)).toBe(5)
+    await expect(out).toHaveCount(1)
   })
 
   test('should ask for 5 more movements at each pull, replacing the rows, and one chosen day', async ({ page }) => {
     await page.goto(`${mallUrl()}/`)
     const token = await storeSession(page, MERCHANT.phone, MERCHANT.password)
     await takings(token)
-    const rows = (await api().as(token).data('walletLogList', { pageNo: 0, pageSize: 100 })).content.length
+    const before = (await look(token)).rows.length
 
     const first = logRequest(page)
     await page.goto(`${mallUrl()}/#orderWallet`)
     expect(Object.fromEntries((await first).entries())).toMatchObject({ pageNo: '0', pageSize: '10' })
     const wallet = screen(page, 'orderWallet')
     const moves = wallet.locator('.move')
-    await expect(moves).toHaveCount(Math.min(rows, 10))
+    await expect(moves).not.toHaveCount(0)
+    expect(await moves.count()).toBeGreaterThanOrEqual(Math.min(before, 10))
+    expect(await moves.count()).toBeLessThanOrEqual(10)
     for (const size of ['15', '20', '25']) {
       const next = logRequest(page)
       await pullUp(page, wallet)
@@ -249,8 +283,10 @@ test.describe('a merchant wallet', () => {
       expect([params.get('pageNo'), params.get('pageSize')]).toEqual(['0', size])
       await expect(wallet.getByText('上拉加载更多')).toBeVisible()
     }
-    // Each answer replaces the rows: none twice.
-    await expect(moves).toHaveCount(Math.min(rows, 25))
+    // Each answer replaces the rows: none twice (other orders of the store may have come in meanwhile).
+    const after = (await look(token)).rows.length
+    expect(await moves.count()).toBeGreaterThanOrEqual(Math.min(before, 25))
+    expect(await moves.count()).toBeLessThanOrEqual(Math.min(after, 25))
 
     // A day a year ago, when the wallet had no movements.
     const year = String(new Date().getFullYear() - 1)
