@@ -454,3 +454,87 @@ export async function prepareTraders(dataDir: string, n: number, units: number, 
     await db.destroy()
   }
 }
+
+export interface Savers {
+  tokens: string[]
+  userIds: number[]
+  /** each saver's bound withdrawal card */
+  cards: string[]
+  /** each saver's code for one transfer of `transferFen` from the buy to the sell account */
+  codes: string[]
+  transferFen: number
+  /** fen in each saver's buy and sell account before the run */
+  buy: number
+  sell: number
+}
+
+/**
+ * `n` users signed with the bank, logged in, each with a bound withdrawal card, money in both accounts,
+ * and a code texted for one transfer buy → sell.
+ */
+export async function prepareSavers(dataDir: string, n: number, databaseUrl = ''): Promise<Savers> {
+  const { creditBuyAccount } = await import('../service/src/domain/trading.ts')
+  const { Holder, Kind, transfer } = await import('../service/src/domain/ledger.ts')
+  const { issueCode, codeOfText } = await import('../service/src/sms/codes.ts')
+  const { SmsType } = await import('@velmora/contract/codes/users')
+  const db = openDb(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }))
+  try {
+    await migrate(db)
+    await seedIfEmpty(db, dataDir)
+    const now = Date.now()
+    const { tokens, userIds } = await makeBuyers(db, n, now)
+    const [buy, sell, transferFen] = [100_000, 100_000, 1000]
+    const cards = userIds.map((id) => `62220${String(id).padStart(11, '0')}`)
+    const texted = new Map<string, string>()
+    const sender = { send: async (phone: string, body: string) => void texted.set(phone, codeOfText(body)) }
+    const codes: string[] = []
+    await db.transaction().execute(async (trx) => {
+      for (const [i, id] of userIds.entries()) {
+        await creditBuyAccount(trx, id, buy + sell, `bench:${id}`, now)
+        await transfer(
+          trx,
+          {
+            key: `bench:${id}:sell`,
+            kind: Kind.money,
+            from: Holder.userPart(id, 'buy'),
+            to: Holder.userPart(id, 'sell'),
+            amount: sell,
+            code: 'transfer',
+          },
+          now,
+        )
+        await trx.updateTable('users').set({ bank_status: '2' }).where('id', '=', id).execute()
+        await trx
+          .insertInto('bank_cards')
+          .values({
+            user_id: id,
+            bank_code: '102',
+            bank_name: '中国工商银行',
+            branch_name: '中国工商银行北京分行营业部',
+            branch_code: '102100000001',
+            card_no: cards[i],
+            province: '北京市',
+            city: '北京市',
+            status: '1',
+            check_ref: `bench:${id}`,
+            created_at: now,
+            bound_at: now,
+            released_at: null,
+          })
+          .execute()
+        const phone = `150${String(i).padStart(8, '0')}`
+        await issueCode(trx, sender, {
+          phone,
+          purpose: SmsType.transfer,
+          ip: `10.9.${i >> 8}.${i & 255}`,
+          scope: `transfer:1:${transferFen}`,
+          now,
+        })
+        codes.push(texted.get(phone)!)
+      }
+    })
+    return { tokens, userIds, cards, codes, transferFen, buy, sell }
+  } finally {
+    await db.destroy()
+  }
+}

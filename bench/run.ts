@@ -17,7 +17,7 @@ import { freshPostgres } from '@velmora/testkit/postgres'
 import { startService as startProcess } from '@velmora/testkit/service'
 import type { Canned } from './bare.ts'
 import type { Db } from '../service/src/db/index.ts'
-import { fillCatalogue, fillOrders, prepareBuyers, prepareFlashSale, prepareTraders, WORDS } from './catalogue.ts'
+import { fillCatalogue, fillOrders, prepareBuyers, prepareFlashSale, prepareSavers, prepareTraders, WORDS } from './catalogue.ts'
 import { DEMO_BUYER, DEMO_MERCHANT } from '../service/src/db/seed.ts'
 import { ProductStatus } from '@velmora/contract/codes/products'
 import { shelfStock } from '../service/src/domain/stock.ts'
@@ -35,7 +35,7 @@ const sizes = (args.find((a) => a.startsWith('--sizes='))?.slice(8) ?? (quick ? 
 const SAMPLES = 3
 const sampleSeconds = quick ? 1 : 2
 const warmSeconds = quick ? 0.5 : 1
-// --only=demo,buyers,trading,flash,scale,catalogue,orders measures those parts alone.
+// --only=demo,buyers,trading,funds,flash,scale,catalogue,orders measures those parts alone.
 const only = args
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
@@ -148,10 +148,11 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const goalText = (goals: Goal[]) => goals.map((g) => `goal ${g.text} ${g.met ? '✓' : '✗'}`).join(', ')
 
 /** The service as an operator runs it: production settings, its own data folder, the built app. */
-async function startService(dataDir: string, databaseUrl = ''): Promise<Running> {
+async function startService(dataDir: string, databaseUrl = '', more: Record<string, string> = {}): Promise<Running> {
   const service = await startProcess({
     built: true,
     env: {
+      ...more,
       DATA_DIR: dataDir,
       APP_DIR: path.join(root, 'app/dist'),
       DATABASE_URL: databaseUrl,
@@ -774,6 +775,105 @@ async function tradersAtOnce(n: number, work: string): Promise<BuyerFigures> {
   return row
 }
 
+/** What the funds run needs of the service: the sandbox bank, answering by hand, and users at addresses of their own. */
+const FUNDS_ENV = {
+  BANK: 'sandbox',
+  ALLOW_BANK_SANDBOX: '1',
+  BANK_NOTIFY_SECRET: 'bench-bank-secret-0123456789',
+  BANK_ANSWER_MS: '0',
+  TRUST_PROXY: 'loopback',
+}
+
+/**
+ * Savers at once, each with a session of its own and an address of its own: one transfer buy → sell with its
+ * code, then withdrawals from the sell account to the bound card one after another; the money checked exact.
+ */
+async function fundsAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
+  const dir = path.join(work, `funds-${n}`)
+  fs.mkdirSync(dir)
+  const perSaver = 5
+  const savers = await prepareSavers(dir, n)
+  const mall = await startService(dir, '', FUNDS_ENV)
+  const from = (b: number) => ({ ...form, 'x-forwarded-for': `10.9.${b >> 8}.${b & 255}` })
+  const transfers = (b: number) => [
+    {
+      method: 'POST',
+      path: '/bank/transfer',
+      headers: from(b),
+      body: `balance=${savers.transferFen / 100}&transferDirection=1&smsCode=${savers.codes[b]}&accessToken=${savers.tokens[b]}`,
+    },
+  ]
+  const withdrawals = (b: number) =>
+    Array.from({ length: perSaver }, () => ({
+      method: 'POST',
+      path: '/walletWithdrawAudit/withdraw',
+      headers: from(b),
+      body: `occurBalance=1&bankAccount=${savers.cards[b]}&accessToken=${savers.tokens[b]}`,
+    }))
+  const rows: BuyerFigures[] = []
+  try {
+    const ok = Buffer.from('{"state":0,"message":"","data":null}').toString('base64')
+    const canned: Canned[] = ['/bank/transfer', '/walletWithdrawAudit/withdraw'].map((p) => ({
+      method: 'POST',
+      path: p,
+      contentType: 'application/json',
+      body: ok,
+    }))
+    const bare = await startBare(canned, dir)
+    try {
+      for (const [name, requestsOf] of [
+        ['transfers buy → sell, each with its code', transfers],
+        ['withdrawals to the bound card', withdrawals],
+      ] as const) {
+        const real = [await eachBuyer(mall.url, n, requestsOf, true)]
+        const base = [await eachBuyer(bare.url, n, requestsOf, false)]
+        const row = buyerRow(name, n, 0, real, base)
+        row.goals = goalsOf(row.ratio, row.service.p99.median, { errors: row.service.errors })
+        rows.push(row)
+      }
+    } finally {
+      await bare.stop()
+    }
+  } finally {
+    await mall.stop()
+  }
+  // Every fen is in a saver's two accounts still, a withdrawal's share of it held until the bank answers.
+  const { openDb } = await import('../service/src/db/index.ts')
+  const { loadConfig } = await import('../service/src/config.ts')
+  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  try {
+    const accounts = await db
+      .selectFrom('ledger_accounts')
+      .select(['holder', 'balance', 'pending_debits'])
+      .where('kind', '=', 'cny')
+      .where(
+        'holder',
+        'in',
+        savers.userIds.flatMap((id) => [`user:${id}:buy`, `user:${id}:sell`]),
+      )
+      .execute()
+    const sum = (part: string, f: 'balance' | 'pending_debits') =>
+      accounts.filter((a) => a.holder.endsWith(part)).reduce((t, a) => t + Number(a[f]), 0)
+    const asked = await db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    const exact =
+      sum(':buy', 'balance') === n * (savers.buy - savers.transferFen) &&
+      sum(':sell', 'balance') === n * (savers.sell + savers.transferFen) &&
+      sum(':sell', 'pending_debits') === Number(asked.n) * 100 &&
+      Number(asked.n) === n * perSaver
+    for (const row of rows) {
+      row.stockExact = exact
+      printBuyers(row)
+    }
+    console.log(`  ${n} transfers, ${Number(asked.n)} withdrawals held for the bank, money ${exact ? 'exact' : 'WRONG'}`)
+  } finally {
+    await db.destroy()
+  }
+  return rows
+}
+
 interface ScaleFigures {
   scenario: string
   one: Measured
@@ -1268,6 +1368,13 @@ async function main() {
     if (part('trading')) {
       console.log('\nTraders at once, each with a session of its own, buying one goods of the group-buy area one unit at a time:')
       for (const n of quick ? [1000] : [100, 1000]) buying.push(await tradersAtOnce(n, work))
+    }
+
+    if (part('funds')) {
+      console.log(
+        '\nSavers at once, each with a session and an address of its own: a transfer with its code, then withdrawals to the bound card:',
+      )
+      for (const n of quick ? [1000] : [100, 1000]) buying.push(...(await fundsAtOnce(n, work)))
     }
 
     if (part('flash') || part('scale')) {

@@ -66,7 +66,8 @@ describe('what may import what', () => {
 
   it('should let the shell reach features only through the screen table, and only their screens', () => {
     const reaching = from('shell').filter((i) => areaOf(i.target))
-    expect(show(reaching.filter((i) => i.file !== './shell/screens.ts' || !/^\.\/features\/[^/]+\/[^/]+\.vue$/.test(i.target)))).toEqual([])
+    const table = ['./shell/screens.ts', './shell/screenTable.ts']
+    expect(show(reaching.filter((i) => !table.includes(i.file) || !/^\.\/features\/[^/]+\/[^/]+\.vue$/.test(i.target)))).toEqual([])
   })
 
   it('should keep the service client to transport: no shell, kit or feature', () => {

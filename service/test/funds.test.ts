@@ -4,7 +4,7 @@ import { dialects, latestCode, newMerchant, newUser, payOrder, sellingProduct, s
 import { latestOutbox } from '../src/sms/sender.ts'
 import { checkIntegrity } from '../src/db/integrity.ts'
 import { createSession } from '../src/session.ts'
-import { voidExpired } from '../src/domain/ledger.ts'
+import { transfer, voidExpired } from '../src/domain/ledger.ts'
 import { creditBuyAccount, moneyOf } from '../src/domain/trading.ts'
 import { walletMoney } from '../src/domain/wallet.ts'
 import { waitingWithdrawals } from '../src/domain/withdrawals.ts'
@@ -369,5 +369,38 @@ describe.each(dialects)('funds on %s', (dialect) => {
       expect((await me.data('findAllInoutRecords', { his: false, businessType: 2 })).content).toEqual([])
       await integrity()
     })
+  })
+})
+
+describe.each(dialects)('the sandbox bank answering by itself on %s', (dialect) => {
+  let mall: Mall
+  beforeAll(async () => {
+    mall = await startMall(dialect, { env: { BANK_ANSWER_MS: '50' } })
+  })
+  afterAll(() => mall.close())
+
+  it('should pay a withdrawal out after its delay, and refuse one above the settlement limit with the money back', async () => {
+    const user = await newUser(mall)
+    const me = mall.as(await createSession(mall.db, user.id, 1))
+    await me.call('createSubAccount', { ...PERSON, phone: user.phone })
+    await me.call('settleBankAccount', { bankNumbers: '6222020200112233445', bankDeposit: '工商银行' })
+    await transfer(mall.db, {
+      key: randomUUID(),
+      kind: 'cny',
+      from: 'mall:clearing',
+      to: `user:${user.id}:wallet`,
+      amount: 2_000_100,
+      code: 'takings',
+    })
+    expect(await me.call('withdraw', { withdrawMoney: '10000' })).toMatchObject({ state: 0 })
+    expect(await me.call('withdraw', { withdrawMoney: '10000.01' })).toMatchObject({ state: 0 })
+    await expect
+      .poll(() => me.data('findAllInoutRecords', { his: false }).then((p) => p.content.map((r) => [r.occurBalance, r.status])))
+      .toEqual([
+        [10000.01, 6],
+        [10000, 5],
+      ])
+    expect(await walletMoney(mall.db, user.id)).toBe(1_000_100)
+    expect((await checkIntegrity(mall.db)).violations).toEqual([])
   })
 })

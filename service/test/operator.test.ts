@@ -5,10 +5,13 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '@velmora/testkit/pictures'
-import { applicant, dialects, orderRow, pointsOf, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
+import { applicant, dialects, orderRow, payOrder, pointsOf, releaseForm, releaseProduct, startMall, type Mall } from './mall.ts'
+
+const PAY_SECRET = 'test-pay-secret-0123456789'
 import { adjustPoints } from '../src/domain/points.ts'
 import { md5 } from '@velmora/testkit/md5'
-import { DEMO_BUYER, DEMO_PASSWORD } from '../src/db/seed.ts'
+import { ProductStatus, ProductType } from '@velmora/contract/codes/products'
+import { DEMO_BUYER, DEMO_MERCHANT, DEMO_PASSWORD } from '../src/db/seed.ts'
 
 const run = promisify(execFile)
 
@@ -41,7 +44,7 @@ describe.each(dialects)('points on %s', (dialect) => {
 describe('the operator command', () => {
   let mall: Mall
   beforeAll(async () => {
-    mall = await startMall('sqlite', { seed: true })
+    mall = await startMall('sqlite', { seed: true, env: { PAY_NOTIFY_SECRET: PAY_SECRET } })
   })
   afterAll(() => mall.close())
   const operator = (...args: string[]) =>
@@ -186,6 +189,47 @@ describe('the operator command', () => {
     expect(await me.call('productUpperShelf', { productId: id })).toMatchObject({ state: 0 })
   })
 
+  it('should list the withdrawals waiting for the bank and answer each once, as the sandbox bank', async () => {
+    const token = (await mall.data('login', { phone: DEMO_MERCHANT, password: md5(DEMO_PASSWORD) })).token
+    const me = mall.as(token)
+    // A buyer's order of the demo store, paid in money and received, pays its owner's wallet.
+    const product = await mall.db
+      .selectFrom('products')
+      .innerJoin('shops', 'shops.shop_no', 'products.shop_no')
+      .innerJoin('users', 'users.id', 'shops.user_id')
+      .select('products.id')
+      .where('users.phone', '=', DEMO_MERCHANT)
+      .where('products.product_type', '=', ProductType.money)
+      .where('products.status', '=', ProductStatus.onSale)
+      .where('products.special_flag', '=', '0')
+      .executeTakeFirstOrThrow()
+    const order = await payOrder(mall, PAY_SECRET, product.id, 1, 0)
+    await operator('ship', String(order.orderId), 'SF1')
+    expect(await mall.as(order.token).call('confirmReceive', { orderId: String(order.orderId) })).toMatchObject({ state: 0 })
+    await me.call('createSubAccount', { name: '王芳', phone: DEMO_MERCHANT, idCard: '11010519491231002X' })
+    const { money } = await me.data('walletQueryByUser', {})
+    expect(money).toBeGreaterThan(2)
+    await me.call('settleBankAccount', { bankNumbers: '6222020200112233445', bankDeposit: '工商银行' })
+    for (const amount of ['1', '1.5']) expect(await me.call('withdraw', { withdrawMoney: amount })).toMatchObject({ state: 0 })
+    const waiting = (await operator('withdrawals')).stdout
+      .trim()
+      .split('\n')
+      .map((l) => l.split('\t'))
+    expect(waiting.map((w) => w.slice(1, 5))).toEqual([
+      [DEMO_MERCHANT, '1.00', '6222020200112233445', 'wallet'],
+      [DEMO_MERCHANT, '1.50', '6222020200112233445', 'wallet'],
+    ])
+    const [paid, refused] = waiting.map((w) => w[0])
+    expect((await operator('withdrawal-confirm', paid)).stdout).toContain('paid out')
+    expect((await operator('withdrawal-refuse', refused, '户名不符')).stdout).toContain('the money back')
+    expect((await operator('withdrawal-confirm', refused)).stdout).toContain('answered before')
+    expect((await operator('withdrawals')).stdout).toContain('no withdrawal waits')
+    expect(await me.data('walletQueryByUser', {})).toMatchObject({ money: money - 1 })
+    expect((await operator('statement', DEMO_MERCHANT)).stdout).toMatch(
+      new RegExp(`cny\tuser:\\d+:wallet\tbalance ${(money - 1) * 100}\theld 0`),
+    )
+  })
+
   it.each([
     [['notice-withdraw', '999999']],
     [['shop-join-conditions', 'S99', 'x']],
@@ -201,6 +245,8 @@ describe('the operator command', () => {
     [['product-reject', '1']],
     [['brand-add', 'S99', '品牌']],
     [['shop-pause', 'S99']],
+    [['withdrawal-confirm', '999999']],
+    [['user-kind', DEMO_BUYER, '2']],
   ])('should refuse %j with its usage and exit code 2', async (args) => {
     await expect(operator(...args)).rejects.toMatchObject({ code: 2 })
   })

@@ -1,20 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { clashingScreens, loaderFor, notFoundScreen, outsideFrame, outsideScreen, screenFiles, screenName, screenTable } from './screens'
+import { clashingScreens, loaderFor, notFoundScreen, outsideFrame, outsideScreen, screenName } from './screens'
+import { screenFiles, screenTable } from './screenTable'
 
 const app = 'https://mall.example'
 
 describe('the screen table', () => {
   it.each([
-    ['index', screenTable.index],
     ['login', screenTable.login],
     ['changeMobile', screenTable.changeMobile],
     ['noSuchScreen', notFoundScreen],
     ['layout/head', notFoundScreen],
     ['toString', notFoundScreen],
-    ['https://pay.example/page', outsideScreen],
-  ])('should load %s with its own screen file, or as not found or outside', (name, loader) => {
+  ])('should load %s with its own screen file, or as not found', async (name, loader) => {
     expect(loader).toBeTypeOf('function')
-    expect(loaderFor(name)).toBe(loader)
+    expect(await loaderFor(name)()).toBe(await loader())
+  })
+
+  it('should load the home screen without the table, and an outside address as its own screen', async () => {
+    const home = (await loaderFor('index')()).default
+    expect(home).toBeTruthy()
+    expect(home).not.toBe((await loaderFor('login')()).default)
+    expect(loaderFor('https://pay.example/page')).toBe(outsideScreen)
   })
 })
 

@@ -1,14 +1,10 @@
 import type { Component } from 'vue'
 import home from '../features/catalogue/index.vue'
+import { screenName } from './screenNames'
 
-type Loader = () => Promise<{ default: Component }>
+export { screenName }
 
-const files = import.meta.glob<{ default: Component }>(['../features/*/*.vue', '!../features/catalogue/index.vue'])
-
-/** A screen's name: its file's, whichever area holds it. */
-export function screenName(file: string): string {
-  return file.slice(file.lastIndexOf('/') + 1, -'.vue'.length)
-}
+export type Loader = () => Promise<{ default: Component }>
 
 /** The names more than one file would give, each with those files; a second one would hide the first. */
 export function clashingScreens(files: readonly string[]): Record<string, string[]> {
@@ -17,16 +13,16 @@ export function clashingScreens(files: readonly string[]): Record<string, string
   return Object.fromEntries(Object.entries(byName).filter(([, same]) => same.length > 1))
 }
 
-/** Every screen file, the home screen's included. */
-export const screenFiles: readonly string[] = ['../features/catalogue/index.vue', ...Object.keys(files)]
+const homeScreen: Loader = () => Promise.resolve({ default: home })
 
-/**
- * Every screen of the app by name, one per file of features/<area>/; each is its own chunk, loaded when first opened,
- * except the home screen: it is always the first one, so it comes with the entry instead of after it.
- */
-export const screenTable: Record<string, Loader> = {
-  index: () => Promise.resolve({ default: home }),
-  ...Object.fromEntries(Object.entries(files).map(([file, loader]) => [screenName(file), loader])),
+let table: Promise<{ screenTable: Record<string, Loader> }> | null = null
+/** The table of the screens past home, fetched once; asked for early when the user first reaches for the screen. */
+export function screenTableChunk() {
+  table ??= import('./screenTable').catch((err: unknown) => {
+    table = null
+    throw err
+  })
+  return table
 }
 
 export const notFoundScreen: Loader = () => import('./NotFound.vue')
@@ -39,7 +35,11 @@ export function isOutsideAddress(link: string): boolean {
 
 export function loaderFor(name: string): Loader {
   if (isOutsideAddress(name)) return outsideScreen
-  return Object.hasOwn(screenTable, name) ? screenTable[name] : notFoundScreen
+  if (name === 'index') return homeScreen
+  return async () => {
+    const { screenTable } = await screenTableChunk()
+    return (Object.hasOwn(screenTable, name) ? screenTable[name] : notFoundScreen)()
+  }
 }
 
 export interface OutsideFrame {

@@ -4,7 +4,7 @@ import { onLoginRedirect } from '../api'
 import { loadToast, toast } from '../api/toast'
 import { onBackKey } from '../platform/device'
 import { openLogin } from './login'
-import { loaderFor } from './screens'
+import { loaderFor, screenTableChunk } from './screens'
 import { getUrlParam } from './url'
 
 /** How a screen comes in; the first one at start has nothing to come in over, and shows at once. */
@@ -344,6 +344,9 @@ export async function startShell(): Promise<void> {
     onLoginRedirect(openLogin)
     onBackKey(backPressed)
     window.addEventListener('popstate', onPopState)
+    // The table of the other screens comes when the user first reaches for one, not with the first visit.
+    const warm = () => void screenTableChunk().catch(() => {})
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, warm, { once: true, capture: true, passive: true })
   }
   if (await rebuild(savedScreens(history.state))) return
   const wanted = linkOfHash(location.hash)
