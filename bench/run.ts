@@ -172,6 +172,13 @@ async function startService(dataDir: string, databaseUrl = '', more: Record<stri
   }
 }
 
+/** The database a run left in a data folder (or at `databaseUrl`), to check what it holds. */
+async function dataOf(dir: string, databaseUrl = '') {
+  const { openDb } = await import('../service/src/db/index.ts')
+  const { loadConfig } = await import('../service/src/config.ts')
+  return openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: databaseUrl }))
+}
+
 async function startBare(canned: Canned[], dir: string): Promise<Running> {
   const port = await freePort()
   const file = path.join(dir, 'canned.json')
@@ -645,9 +652,7 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
     await mall.stop()
   }
   // Every unit is either still in stock or in exactly one order.
-  const { openDb } = await import('../service/src/db/index.ts')
-  const { loadConfig } = await import('../service/src/config.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  const db = await dataOf(dir)
   try {
     const left = await db
       .selectFrom('products')
@@ -673,9 +678,7 @@ async function buyersAtOnce(n: number, work: string, thinkMs = 0): Promise<Buyer
 
 /** The unpaid orders of each of these users, oldest first. */
 async function unpaidOrders(dir: string, userIds: number[]): Promise<Map<number, number[]>> {
-  const { openDb } = await import('../service/src/db/index.ts')
-  const { loadConfig } = await import('../service/src/config.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  const db = await dataOf(dir)
   try {
     const rows = await db
       .selectFrom('orders')
@@ -733,9 +736,7 @@ async function tradersAtOnce(n: number, work: string): Promise<BuyerFigures> {
     await mall.stop()
   }
   // Every unit is the mall's or one trader's; every fen in a buy account, held by a waiting entrust, or the mall's.
-  const { openDb } = await import('../service/src/db/index.ts')
-  const { loadConfig } = await import('../service/src/config.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  const db = await dataOf(dir)
   try {
     const sumOf = async (kind: string, holders: string[]) =>
       Number(
@@ -838,9 +839,7 @@ async function fundsAtOnce(n: number, work: string): Promise<BuyerFigures[]> {
     await mall.stop()
   }
   // Every fen is in a saver's two accounts still, a withdrawal's share of it held until the bank answers.
-  const { openDb } = await import('../service/src/db/index.ts')
-  const { loadConfig } = await import('../service/src/config.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  const db = await dataOf(dir)
   try {
     const accounts = await db
       .selectFrom('ledger_accounts')
@@ -1005,9 +1004,7 @@ async function flashSale(work: string, postgres: BenchPostgres, count: 1 | 3): P
   const sale = await prepareFlashSale(dir, n, paces.length * SAMPLES, units, scratch.url)
   const instances: Running[] = []
   const out: FlashFigures = { instances: count, rows: [], sales: [] }
-  const { openDb } = await import('../service/src/db/index.ts')
-  const { loadConfig } = await import('../service/src/config.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: scratch.url }))
+  const db = await dataOf(dir, scratch.url)
   const bare = await startBare(
     [
       ['POST', '/product/addCart'],
@@ -1103,9 +1100,7 @@ const onSale = (url: string) => totalOf(url, '/product/getList?pageNo=0&pageSize
  * thousand (or what a page shows is there), so labels and deep pages of large lists are read here.
  */
 async function countedIn(dir: string): Promise<{ onSale: number; buyerOrders: number; storeOrders: number }> {
-  const { openDb } = await import('../service/src/db/index.ts')
-  const { loadConfig } = await import('../service/src/config.ts')
-  const db = openDb(loadConfig({ DATA_DIR: dir, DATABASE_URL: '' }))
+  const db = await dataOf(dir)
   try {
     const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
       Number((await q.executeTakeFirstOrThrow()).n)
