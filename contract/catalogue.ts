@@ -78,6 +78,16 @@ import type {
 } from './records/funds.ts'
 import type { VipApplication } from './records/membership.ts'
 import type {
+  Agent,
+  AgentListParams,
+  AppVersion,
+  AppVersionParams,
+  InviteRebate,
+  InviteRebateParams,
+  ModifyAgentParams,
+} from './records/standing.ts'
+import type { PassAccounts, PassFilterParams, PassJournal, PassPage, PassUsage, UserBind, UserBindParams } from './records/pass.ts'
+import type {
   ModifyShopParams,
   OwnShop,
   ProductAddParams,
@@ -157,18 +167,18 @@ const STATIC = {
   logout: post<NoParams, null>('/user/appLogout'),
   checkUnique: post<PhoneParams, null>('/user/checkUnique'),
   checkAccount: post<PhoneParams, null>('/user/checkAccount'),
-  countInviteNum: get('/user/countInviteNum'),
+  countInviteNum: get<NoParams, number>('/user/countInviteNum'),
   changeMobileTelSend: post<ChangeMobileSendParams, null>('/user/changeMobileTelSend'),
   getUserInfo: get<NoParams, UserInfo>('/user/userInfo'),
   shopApplySave: post<ShopApplyParams, null>('/user/shopApplySave'),
   shopApplyFileSave: post<NoParams, null>('/user/shopApplyFileSave'),
   shopApplySubmit: post<NoParams, null>('/user/shopApplySubmit'),
-  listUserBind: get('/user/listUserBind'),
+  listUserBind: get<PageParams, Page<UserBind>>('/user/listUserBind'),
   getVipApplyInfo: get<NoParams, VipApplication | null>('/user/getVipApplyInfo'),
   userVipApply: post<NoParams, null>('/user/userVipApply'),
   listIntegralSerial: post<RewardFlowParams, Page<PointflowRow>>('/user/listIntegralSerial'),
   moneyOutApply: post<MoneyOutParams, null>('/user/moneyOutApply'),
-  appVersion: get('/common/app/version'),
+  appVersion: get<AppVersionParams, AppVersion | null>('/common/app/version'),
   getBannerList: get<BannerListParams, Banner[]>('/banner/getList'),
   getHotList: get<AreaListParams, Page<AreaProduct>>('/product/hot'),
   getProductList: get<ProductListParams, Page<Product>>('/product/getList'),
@@ -267,13 +277,16 @@ const STATIC = {
   sellerDealQuery: get<SellerDealParams, Page<SellerDeal>>('/query/sellerDealQuery'),
   listNotice: get<NoticeListParams, Page<Notice>>('/content/listNotice'),
   getNoticeDetail: get<NoticeParams, Notice | null>('/content/getNotice'),
-  getAgentList: get('/agent/getAgentA'),
-  listInviteIntegralDetail: get('/agent/listInviteIntegralDetail'),
-  canApply: get('/agent/canApply'),
-  userBind: post('/token/userBind'),
-  listPassAccountDetail: get('/token/listPassAccountDetail'),
-  passcardDetaillQry: get('/token/passcardDetaillQry'),
-  passcardJourQry: get('/token/passcardJourQry'),
+  getAgentList: get<AgentListParams, Page<Agent>>('/agent/getAgentA'),
+  listInviteIntegralDetail: get<InviteRebateParams, Page<InviteRebate>>('/agent/listInviteIntegralDetail'),
+  canApply: get<NoParams, boolean>('/agent/canApply'),
+  // Not in the phone's list: asking for another broker member, and taking the request back.
+  modifyAgent: post<ModifyAgentParams, null>('/agent/modifyAgent'),
+  cancelApply: post<NoParams, null>('/agent/cancelApply'),
+  userBind: post<UserBindParams, null>('/token/userBind'),
+  listPassAccountDetail: get<NoParams, PassAccounts>('/token/listPassAccountDetail'),
+  passcardDetaillQry: get<PassFilterParams, PassPage<PassUsage>>('/token/passcardDetaillQry'),
+  passcardJourQry: get<PassFilterParams, PassPage<PassJournal>>('/token/passcardJourQry'),
 } satisfies Record<string, Entry<object, unknown>>
 
 export type Catalogue = typeof STATIC & { readonly getCurrentUser: Entry<NoParams, CurrentUser | null> }

@@ -37,11 +37,11 @@ describe('doApi', () => {
     localStorage.setItem('token', 'tok')
     answer(json({ state: 0, data: 1 }), json({ state: 0, data: 1 }))
     const seen: unknown[] = []
-    await doApi(api.listUserBind, (res) => seen.push(res.data), { pageSize: 10, ids: ['1', '2'] })
+    await doApi(api.assetSerialList, (res) => seen.push(res.data), { pageSize: 10, currencyShortName: ['1', '2'] })
     await doApi(api.getCurrentUser, () => {})
     expect(seen).toEqual([1])
     expect(calls[0].init.method).toBe('GET')
-    expect(calls[0].url).toMatch(/\/user\/listUserBind\?pageSize=10&ids=1&ids=2&accessToken=tok&_=\d+$/)
+    expect(calls[0].url).toMatch(/\/serial\/report\?pageSize=10&currencyShortName=1&currencyShortName=2&accessToken=tok&_=\d+$/)
     expect(calls[1].url).toMatch(/\/user\/current\?timestamp=1000&accessToken=tok&_=\d+$/)
   })
 
@@ -49,17 +49,18 @@ describe('doApi', () => {
     answer(json({ state: '0', message: '', data: null }))
     let ok = false
     await doApi(
-      api.userBind,
+      api.withdraw,
       (res) => {
         ok = success(res)
       },
-      { productId: '1', amount: null },
+      // A value left empty goes as an empty field.
+      { occurBalance: '1', bankAccount: null } as never,
       false,
     )
     expect(ok).toBe(true)
     expect(calls[0].init).toMatchObject({
       method: 'POST',
-      body: 'productId=1&amount=&accessToken=',
+      body: 'occurBalance=1&bankAccount=&accessToken=',
       redirect: 'manual',
       credentials: 'omit',
     })
