@@ -39,6 +39,7 @@ import { sandboxPassSystem } from './pass/sandbox.ts'
 import inviteOps from './ops/invite.ts'
 import updateOps from './ops/update.ts'
 import passOps from './ops/pass.ts'
+import h5Pages from './files/h5.ts'
 import docs from './files/docs.ts'
 import { FIELD_BYTES, MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
@@ -232,6 +233,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(inviteOps)
   await app.register(updateOps)
   await app.register(passOps)
+  await app.register(h5Pages)
   await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(bankRoutes)

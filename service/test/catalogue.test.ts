@@ -7,7 +7,7 @@ const NOT_SERVED: readonly Key[] = []
 
 // Routes that are not operations: pictures, documents and the app itself.
 const NOT_OPERATIONS =
-  /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|bank\/notify\/|common\/phoDownload$|healthz$|readyz$|metrics$|\*|$)|^\/test\//
+  /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|bank\/notify\/|common\/phoDownload$|h5\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
 
 describe('the catalogue and the service', () => {
   let mall: Mall

@@ -75,6 +75,32 @@ describe.each(dialects)('standing on %s', (dialect) => {
       expect((await userRow(a.id)).inviter_id).toBeNull()
     })
 
+    it("should register through the invitation's web page with the same rules as the app, the inviter's referral", async () => {
+      const inviter = await newUser(mall)
+      const code = (await (await sessionOf(inviter)).data('getCurrentUser', {}))!.inviteCode
+      const opened = await fetch(`${mall.url}/h5/register?invite=${code}`)
+      expect([opened.status, opened.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8'])
+      expect(await opened.text()).toContain(`邀请码 ${code}`)
+      const post = (url: string, fields: Record<string, string>) =>
+        fetch(`${mall.url}${url}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields),
+        }).then((r) => r.text())
+      const phone = freshPhone()
+      const second = await post('/h5/register/code', { invite: code, phone })
+      const msgCode = /name="msgCode" value="([0-9a-f]+)"/.exec(second)![1]
+      const checkCode = await latestCode(mall, phone)
+      const fields = { invite: code, phone, msgCode, checkCode, userName: '网页用户', password: 'abc12345', confirmPwd: 'abc12345' }
+      expect(await post('/h5/register', { ...fields, password: 'short', confirmPwd: 'short' })).toContain('密码必须是8-20位字母与数字组合')
+      expect(await post('/h5/register', { ...fields, checkCode: checkCode === '000000' ? '111111' : '000000' })).toContain('验证码错误')
+      expect(await post('/h5/register', fields)).toContain('注册成功')
+      expect(await post('/h5/register/code', { invite: code, phone })).toContain('该手机号已注册')
+      const made = await mall.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+      expect(made.inviter_id).toBe(inviter.id)
+      expect(await mall.call('login', { phone, password: md5('abc12345') })).toMatchObject({ state: 0 })
+    })
+
     it("should pay both levels once when a referral's order completes, however often it is confirmed at once", async () => {
       const top = await newUser(mall)
       const topCode = (await (await sessionOf(top)).data('getCurrentUser', {}))!.inviteCode
