@@ -99,7 +99,8 @@ async function bind(form: Locator, phone: string, tradeUserId: string) {
 
 test.describe('binding a pass account (积分账号绑定)', () => {
   test('should check the form before anything is sent, and refuse a phone that does not own the account', async ({ mall: page }) => {
-    const form = await open(page, 'addGrainAccount', await newUser())
+    const u = await newUser()
+    const form = await open(page, 'addGrainAccount', u)
     await expect(titleOf(form)).toHaveText('绑定积分账户')
     const sent = requestsOf(page, '/token/userBind')
 
@@ -120,7 +121,8 @@ test.describe('binding a pass account (积分账号绑定)', () => {
     await form.getByPlaceholder('请输入交易系统账号').fill('T'.repeat(25))
     await expect(form.getByPlaceholder('请输入交易系统账号')).toHaveValue('T'.repeat(20))
 
-    await bind(form, '13800000002', 'T100000001')
+    // The service binds only the user's own number; T200000001 is another number's.
+    await bind(form, u.phone, 'T200000001')
     await expect(toastSays(page, '交易系统账号与手机号不匹配')).toBeVisible()
     await expect(form.getByRole('button', { name: '保存' })).toBeEnabled()
     expect(sent).toHaveLength(1)
@@ -145,6 +147,8 @@ test.describe('binding a pass account (积分账号绑定)', () => {
     await done.getByRole('button').click()
 
     const listed = screen(page, 'grainAccountList')
+    // The list that was under the form stays below the new one, which shows once it has faded in.
+    await expect(listed).toHaveCount(1)
     await expect(cards(listed)).toHaveCount(1)
     await expect(linesOf(cards(listed).first())).toHaveText([
       new RegExp(`^绑定时间：${shownAt(yyyyMMdd(new Date()), '').slice(0, 10)} \\d\\d:\\d\\d:\\d\\d$`),
@@ -157,8 +161,9 @@ test.describe('binding a pass account (积分账号绑定)', () => {
     await expect(screen(page, 'personalCenter')).toBeVisible()
 
     // Bound by the demo buyer, it cannot be bound by anyone else.
-    const other = await open(page, 'addGrainAccount', await newUser())
-    await bind(other, BUYER.phone, 'T100000001')
+    const someone = await newUser()
+    const other = await open(page, 'addGrainAccount', someone)
+    await bind(other, someone.phone, 'T100000001')
     await expect(toastSays(page, '该交易系统账号已被绑定')).toBeVisible()
     await expect(other.getByRole('button', { name: '保存' })).toBeEnabled()
   })
@@ -316,7 +321,6 @@ test.describe('the trading system unreachable or slow', () => {
     mall: page,
   }) => {
     await boundBuyer()
-    const u = await newUser()
     operator(['pass-system', 'down'])
     try {
       for (const link of ['graindetailList', 'grainjourList']) {
@@ -327,7 +331,8 @@ test.describe('the trading system unreachable or slow', () => {
       await open(page, 'grainList')
       await expect(toastSays(page, UNREACHABLE)).toBeVisible()
 
-      const form = await open(page, 'addGrainAccount', u)
+      // The demo merchant binds the account of its own number.
+      const form = await open(page, 'addGrainAccount', { phone: '13800000002' }, BUYER.password)
       await bind(form, '13800000002', 'T200000001')
       await expect(toastSays(page, UNREACHABLE)).toBeVisible()
       const save = form.getByRole('button', { name: '保存' })
