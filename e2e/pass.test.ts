@@ -26,14 +26,22 @@ const UNREACHABLE = '交易系统暂时无法连接，请稍后再试'
 // it down: these tests run one after the other.
 test.describe.configure({ mode: 'default' })
 
-async function newUser(): Promise<{ phone: string }> {
-  const phone = freshPhone()
-  await createUser(phone, PASSWORD, '积分用户')
-  return { phone }
+interface Who {
+  phone: string
+  password: string
 }
 
-async function open(page: Page, link: string, who: { phone: string } = BUYER, password = who === BUYER ? BUYER.password : PASSWORD) {
-  await openAs(page, who, password, link)
+// The demo merchant's number owns the trading account T200000001.
+const MERCHANT: Who = { phone: '13800000002', password: BUYER.password }
+
+async function newUser(): Promise<Who> {
+  const phone = freshPhone()
+  await createUser(phone, PASSWORD, '积分用户')
+  return { phone, password: PASSWORD }
+}
+
+async function open(page: Page, link: string, who: Who = BUYER) {
+  await openAs(page, who, who.password, link)
   const s = screen(page, link.split('?')[0])
   await expect(s).toBeVisible()
   return s
@@ -60,9 +68,9 @@ const daysAgo = (n: number) => {
   d.setDate(d.getDate() - n)
   return d
 }
+const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
 /** A ledger's date and time as its rows show them. */
-const shownAt = (date: string, time: string) =>
-  `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)} ${time.padStart(6, '0').replace(/(..)(..)(..)/, '$1:$2:$3')}`
+const shownAt = (date: string, time: string) => `${dashed(date)} ${time.padStart(6, '0').replace(/(..)(..)(..)/, '$1:$2:$3')}`
 
 async function openFilter(page: Page, s: Locator) {
   await s.getByRole('button', { name: '筛选' }).click()
@@ -151,7 +159,7 @@ test.describe('binding a pass account (积分账号绑定)', () => {
     await expect(listed).toHaveCount(1)
     await expect(cards(listed)).toHaveCount(1)
     await expect(linesOf(cards(listed).first())).toHaveText([
-      new RegExp(`^绑定时间：${shownAt(yyyyMMdd(new Date()), '').slice(0, 10)} \\d\\d:\\d\\d:\\d\\d$`),
+      new RegExp(`^绑定时间：${dashed(yyyyMMdd(new Date()))} \\d\\d:\\d\\d:\\d\\d$`),
       `手机号码：${BUYER.phone}`,
       '交易系统号码：T100000001',
     ])
@@ -331,9 +339,8 @@ test.describe('the trading system unreachable or slow', () => {
       await open(page, 'grainList')
       await expect(toastSays(page, UNREACHABLE)).toBeVisible()
 
-      // The demo merchant binds the account of its own number.
-      const form = await open(page, 'addGrainAccount', { phone: '13800000002' }, BUYER.password)
-      await bind(form, '13800000002', 'T200000001')
+      const form = await open(page, 'addGrainAccount', MERCHANT)
+      await bind(form, MERCHANT.phone, 'T200000001')
       await expect(toastSays(page, UNREACHABLE)).toBeVisible()
       const save = form.getByRole('button', { name: '保存' })
       await expect(save).toBeEnabled()
