@@ -12,9 +12,12 @@ describe('a binding', () => {
     ['no account', '13800000001', '', '请输入交易系统账号'],
     ['an account of spaces only', '13800000001', '   ', '请输入交易系统账号'],
     ['both wrong, the phone first', '138', '', '请输入正确的手机号'],
-    ['a phone and an account', '13800000001', 'T100000001', null],
   ])('should be stopped with what the form says for %s', (_, phone, tradeUserId, problem) => {
     expect(bindProblem({ phone, tradeUserId })).toBe(problem)
+  })
+
+  it('should let 11 characters and an account through as they were typed', () => {
+    expect(bindProblem({ phone: '13800000001', tradeUserId: ' T100000001' })).toBeNull()
   })
 })
 
