@@ -224,7 +224,18 @@ test.describe('the points statements (积分流水)', () => {
     await expect(linesOf(cards(s).nth(1))).toHaveText(['发生前可用：0.0', '发生数量：50.0可用数量：50.0'])
 
     const filter = await openFilter(page, s)
-    await expect(filter.getByRole('radio')).toHaveText(['全部', '订单支付', '订单退款', '赠送', '扣减', '签到', '成交奖励'])
+    await expect(filter.getByRole('radio')).toHaveText([
+      '全部',
+      '订单支付',
+      '订单退款',
+      '赠送',
+      '扣减',
+      '签到',
+      '成交奖励',
+      '直推返积分',
+      '隔代返积分',
+      '推荐返积分退回',
+    ])
     await filter.getByRole('radio', { name: '赠送' }).click()
     sent = await apply(page, filter, '/serial/asset')
     expect(sent.getAll('businessType')).toEqual(['add_handle'])
