@@ -59,9 +59,10 @@ async function completeOrder(b: Buyer): Promise<number> {
 async function openAs(page: Page, m: Member, link: string) {
   await storeSession(page, m.phone, PASSWORD)
   await page.goto(`${mallUrl()}/#${link}`)
-  const name = link.split('?')[0]
-  await expect(screen(page, name)).toBeVisible()
-  return screen(page, name)
+  // The same screen opened again stays beneath while the new one fades in over it.
+  const opened = screen(page, link.split('?')[0]).last()
+  await expect(opened).toBeVisible()
+  return opened
 }
 
 /** The next request to a path, with what it sent. */
@@ -92,8 +93,8 @@ async function pickDate(page: Page, filter: Locator, label: string, day: Date) {
   await expect(picker).toBeHidden()
 }
 
-/** Points as the service writes a fraction of money: to the hundredth. */
-const share = (money: number, rate: number) => String(Math.round(money * rate * 100) / 100)
+/** The points a rate gives of money: hundredths of a point per fen, what falls below one left out. */
+const share = (money: number, rate: number) => String(Math.floor(Math.round(money * 100) * rate) / 100)
 
 test.describe('the invitation (我的分享)', () => {
   test('should draw the registration link as a readable QR code and copy it', async ({ mall: page, context }) => {
@@ -230,7 +231,7 @@ test.describe('the broker change (修改所属经纪会员)', () => {
   }) => {
     const m = await newMember('换经纪')
     const { agentName: present } = (await api().data('getCurrentUser', {}, { token: m.token }))!
-    const brokers = (await api().data('getAgentList', { pageNo: 0, pageSize: 10 })).content
+    const brokers = (await api().data('getAgentList', { pageNo: 0, pageSize: 10 }, { token: m.token })).content
     const wanted = brokers.find((a) => a.agentName !== present)!
 
     let s = await openAs(page, m, 'modifyAgent')
@@ -313,7 +314,9 @@ test.describe('the broker change (修改所属经纪会员)', () => {
   test('should show the new broker once the change is approved, and refuse another change so soon', async ({ mall: page }) => {
     const m = await newMember('换经纪')
     const { agentName: present } = (await api().data('getCurrentUser', {}, { token: m.token }))!
-    const wanted = (await api().data('getAgentList', { pageNo: 0, pageSize: 10 })).content.find((a) => a.agentName !== present)!
+    const wanted = (await api().data('getAgentList', { pageNo: 0, pageSize: 10 }, { token: m.token })).content.find(
+      (a) => a.agentName !== present,
+    )!
     await api().as(m.token).data('modifyAgent', { newAgentNo: wanted.agentNo, reason: '' })
     const [id] = operator(['agent-requests'])
       .split('\n')
