@@ -19,11 +19,10 @@ export function useCancelModifyAgent() {
   const pending = pendingAgent(_get().adn)
   const { busy, run } = useOnce()
 
-  const withdraw = () =>
-    run(async () => {
-      if (!(await confirm('您确定撤销您的变更申请？'))) return
-      await doApi(api.cancelApply, (res) => afterBrokerRequest(res, '撤销成功'))
-    })
+  async function withdraw() {
+    if (busy.value || !(await confirm('您确定撤销您的变更申请？'))) return
+    await run(() => doApi(api.cancelApply, (res) => afterBrokerRequest(res, '撤销成功')))
+  }
 
   return { agentName, pending, busy, withdraw }
 }
