@@ -110,6 +110,9 @@ describe('the points statement', () => {
       'take_off_handle',
       'integral_bonus_0',
       'deal_points',
+      'rebate_direct',
+      'rebate_second',
+      'rebate_back',
     ])
     expect(w.text()).toContain('发生数量：0.0')
     vi.runAllTimers()
