@@ -48,6 +48,9 @@ export const ASSET_BUSINESS = codeTable({
   takeOffHandle: ['take_off_handle', '扣减'],
   bonus: ['integral_bonus_0', '签到'],
   dealPoints: ['deal_points', '成交奖励'],
+  rebateDirect: ['rebate_direct', '直推返积分'],
+  rebateSecond: ['rebate_second', '隔代返积分'],
+  rebateBack: ['rebate_back', '推荐返积分退回'],
 })
 
 /** The money movements of the buy and sell accounts. */
@@ -70,6 +73,9 @@ export const INTEGRAL_BUSINESS = codeTable({
   takeOffHandle: ['take_off_handle', '扣减'],
   bonus: ['integral_bonus_0', '签到'],
   dealPoints: ['deal_points', '成交奖励'],
+  rebateDirect: ['rebate_direct', '直推返积分'],
+  rebateSecond: ['rebate_second', '隔代返积分'],
+  rebateBack: ['rebate_back', '推荐返积分退回'],
 })
 
 /** A user's two money accounts of the trading side. */

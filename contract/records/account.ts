@@ -10,6 +10,8 @@ export interface CurrentUser {
   userKind: UserKind
   agentName: string | null
   agentNo: string | null
+  /** what those the user invites register with */
+  inviteCode: string
 }
 
 /** The fuller record of `getUserInfo`, read fresh and never stored. */

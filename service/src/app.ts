@@ -34,6 +34,12 @@ import payRoutes from './pay/routes.ts'
 import bankRoutes from './pay/bankRoutes.ts'
 import { bankFor } from './pay/banks.ts'
 import type { Bank } from './pay/bank.ts'
+import type { PassSystem } from './pass/system.ts'
+import { sandboxPassSystem } from './pass/sandbox.ts'
+import inviteOps from './ops/invite.ts'
+import updateOps from './ops/update.ts'
+import passOps from './ops/pass.ts'
+import h5Pages from './files/h5.ts'
 import docs from './files/docs.ts'
 import { FIELD_BYTES, MAX_FILE_BYTES } from './files/uploads.ts'
 import staticFiles from './files/static.ts'
@@ -45,6 +51,8 @@ declare module 'fastify' {
     metrics: Metrics
     sms: SmsSender
     bank: Bank
+    /** the outside trading system that holds users' points accounts */
+    passSystem: PassSystem
     /** every route the service answers, as method and path */
     routeList: { method: string; url: string }[]
   }
@@ -179,6 +187,7 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
       { name: 'bank', dependencies: ['db', 'sms'] },
     ),
   )
+  app.decorate('passSystem', sandboxPassSystem(db))
   // Answers above a kilobyte go out compressed, brotli at a speed that suits answers made per request.
   await app.register(compress, {
     threshold: 1024,
@@ -221,6 +230,10 @@ export async function buildApp(config: Config, db: Db, options: AppOptions = {})
   await app.register(walletOps)
   await app.register(bankOps)
   await app.register(statementOps)
+  await app.register(inviteOps)
+  await app.register(updateOps)
+  await app.register(passOps)
+  await app.register(h5Pages)
   await app.register(privateFiles)
   await app.register(payRoutes)
   await app.register(bankRoutes)

@@ -53,6 +53,12 @@ export interface Config {
   bankAnswerMs: number
   /** how long a withdrawal may wait for the bank before its money goes back */
   withdrawTimeoutMs: number
+  /** points per yuan of a referral's complete order: to its inviter (`rate1`) and to the inviter's inviter (`rate2`) */
+  rebates: { rate1: number; rate2: number }
+  /** how long after an approved change of broker member the next may be asked */
+  agentChangeMs: number
+  /** the hours of the day (from, to) in which a change of broker member may be asked */
+  agentApplyHours: [number, number]
   /**
    * who may read /metrics: `local` this machine only (no proxy in between), `token` whoever sends
    * `metricsToken` as a bearer token, `on` anyone, `off` no one
@@ -83,6 +89,25 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** A fraction from 0 to 1, such as 0.05. */
+function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!/^\d+(\.\d+)?$/.test(raw) || value > 1) throw new ConfigError(`${name} must be a fraction from 0 to 1 such as 0.05, got "${raw}"`)
+  return value
+}
+
+/** Hours of the day as "9-17": from the first hour up to, not including, the second. */
+function hours(env: NodeJS.ProcessEnv, name: string, fallback: [number, number]): [number, number] {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const m = /^(\d{1,2})-(\d{1,2})$/.exec(raw)
+  const [from, to] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN]
+  if (!m || from > 23 || to > 24 || from >= to) throw new ConfigError(`${name} must be hours such as 9-17, got "${raw}"`)
+  return [from, to]
+}
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name]
@@ -221,6 +246,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     bankNotifySecret,
     bankAnswerMs: int(env, 'BANK_ANSWER_MS', 3000, 0),
     withdrawTimeoutMs: int(env, 'WITHDRAW_TIMEOUT_MINUTES', 24 * 60, 1) * 60_000,
+    rebates: { rate1: rate(env, 'INVITE_RATE1', 0.05), rate2: rate(env, 'INVITE_RATE2', 0.02) },
+    agentChangeMs: int(env, 'AGENT_CHANGE_DAYS', 7, 0) * 86_400_000,
+    agentApplyHours: hours(env, 'AGENT_APPLY_HOURS', [0, 24]),
     metrics,
     metricsToken: env.METRICS_TOKEN ?? '',
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 20_000, 100),

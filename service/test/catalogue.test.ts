@@ -3,21 +3,11 @@ import { type Key, buildCatalogue, routeOf } from '@velmora/contract/catalogue'
 import { startMall, type Mall } from './mall.ts'
 
 // Keys of the app's catalogue that the service does not answer yet. This list only ever shrinks.
-const NOT_SERVED: readonly Key[] = [
-  'countInviteNum',
-  'listUserBind',
-  'appVersion',
-  'getAgentList',
-  'listInviteIntegralDetail',
-  'canApply',
-  'userBind',
-  'listPassAccountDetail',
-  'passcardDetaillQry',
-  'passcardJourQry',
-]
+const NOT_SERVED: readonly Key[] = []
 
 // Routes that are not operations: pictures, documents and the app itself.
-const NOT_OPERATIONS = /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|bank\/notify\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
+const NOT_OPERATIONS =
+  /^\/(upload\/|data\/showImg$|doc\/|sandbox\/|pay\/notify\/|bank\/notify\/|common\/phoDownload$|h5\/|healthz$|readyz$|metrics$|\*|$)|^\/test\//
 
 describe('the catalogue and the service', () => {
   let mall: Mall

@@ -472,17 +472,18 @@ export async function payOrder(
   productId: number,
   amount = 1,
   points = 100,
+  buyer?: TestUser,
 ): Promise<{ token: string; user: TestUser; orderId: number }> {
-  const user = await newUser(mall)
+  const user = buyer ?? (await newUser(mall))
   if (points) await grantPoints(mall, user, points)
   const token = await loginAs(mall, user)
-  const buyer = mall.as(token)
-  const added = await buyer.call('addToCart', { productId, amount })
+  const client = mall.as(token)
+  const added = await client.call('addToCart', { productId, amount })
   if (added.state !== 0) throw new Error(`addToCart: ${added.message}`)
-  const cart = await buyer.data('listCart')
-  const [{ orderId }] = await buyer.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
+  const cart = await client.data('listCart')
+  const [{ orderId }] = await client.data('orderSubmit', { shoppingCartId: cart.map((r) => r.orderId), sendFlag: '0' })
   const addressId = await addressFor(mall, token)
-  const paid = await buyer.data('payToken', { orderIds: [orderId], useToken: '1', addressId })
+  const paid = await client.data('payToken', { orderIds: [orderId], useToken: '1', addressId })
   if (paid.errorList.length) throw new Error(`payToken: ${JSON.stringify(paid.errorList)}`)
   if (paid.needPayList.length) {
     const { money_due } = await mall.db.selectFrom('orders').select('money_due').where('id', '=', orderId).executeTakeFirstOrThrow()

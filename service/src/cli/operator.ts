@@ -31,6 +31,9 @@ import { decidePickUp, issueReceipt, saveWarehouse, waitingPickUps } from '../do
 import { latePayouts, recordBankAnswer, waitingWithdrawals, withdrawalById } from '../domain/withdrawals.ts'
 import { accountStatement } from '../domain/funds.ts'
 import { transactionId } from '../pay/sandbox.ts'
+import { decideChange, waitingChanges } from '../domain/agents.ts'
+import { publishVersion } from '../domain/versions.ts'
+import { setPassState } from '../pass/sandbox.ts'
 import { UserKind } from '@velmora/contract/codes/users'
 
 type Command = { usage: string; about: string; run: (db: Db, args: string[], config: Config) => Promise<string> }
@@ -464,6 +467,66 @@ const commands: Record<string, Command> = {
           ),
         )
         .join('\n')
+    },
+  },
+  'agent-add': {
+    usage: 'agent-add <agentNo> <name>',
+    about: 'adds a broker member users may ask to belong to',
+    async run(db, [no, ...name]) {
+      if (!no || !/^[A-Za-z0-9]{1,20}$/.test(no) || !name.join(' ').trim())
+        throw new UsageError('give a number of letters and digits, and a name')
+      await db
+        .insertInto('agents')
+        .values({ agent_no: no, agent_name: name.join(' ').trim(), created_at: Date.now() })
+        .onConflict((oc) => oc.column('agent_no').doUpdateSet({ agent_name: name.join(' ').trim() }))
+        .execute()
+      return `broker member ${no}: ${name.join(' ').trim()}`
+    },
+  },
+  'agent-requests': {
+    usage: 'agent-requests',
+    about: 'lists the requests to change broker member waiting for approval: id, phone, from, to, reason',
+    async run(db) {
+      const rows = await waitingChanges(db)
+      if (!rows.length) return 'no request waits'
+      return rows.map((r) => [r.id, r.phone, r.from_no ?? '-', r.to_no, r.reason].join('\t')).join('\n')
+    },
+  },
+  'agent-approve': {
+    usage: 'agent-approve <id>',
+    about: 'approves a waiting change of broker member, as the new broker member: the user belongs to it from now',
+    async run(db, [id]) {
+      return (await decideChange(db, idOf(id), true, '')) ? `request ${id} approved` : `request ${id} waits no more`
+    },
+  },
+  'agent-refuse': {
+    usage: 'agent-refuse <id> <remark>',
+    about: 'refuses a waiting change of broker member; the user stays with the present one',
+    async run(db, [id, ...remark]) {
+      if (!remark.length) throw new UsageError('give the remark the user reads')
+      return (await decideChange(db, idOf(id), false, remark.join(' '))) ? `request ${id} refused` : `request ${id} waits no more`
+    },
+  },
+  'app-version': {
+    usage: 'app-version <version> forced|optional <notes.txt> [package]',
+    about:
+      "publishes the app's newest version: the home screen offers it with its notes, forced or optional; the package is served at /common/phoDownload?fn=Android",
+    async run(db, [versionNo, how, notes, pkg], config) {
+      if (!versionNo || (how !== 'forced' && how !== 'optional') || !notes)
+        throw new UsageError('give a version, forced or optional, and a notes file')
+      const memo = fs.readFileSync(notes, 'utf8').trim()
+      if (pkg && !fs.statSync(pkg, { throwIfNoEntry: false })?.isFile()) throw new UsageError(`no package file ${pkg}`)
+      await publishVersion(db, config.dataDir, { versionNo, forced: how === 'forced', memo, packageFile: pkg })
+      return `version ${versionNo} published (${how})${pkg ? ', with its package' : ''}`
+    },
+  },
+  'pass-system': {
+    usage: 'pass-system up|slow|down',
+    about: 'makes the sandbox trading system answer, answer after 3 seconds, or not answer at all',
+    async run(db, [state]) {
+      if (state !== 'up' && state !== 'slow' && state !== 'down') throw new UsageError('give up, slow or down')
+      await setPassState(db, state)
+      return `the sandbox trading system is ${state}`
     },
   },
   'withdrawals-late': {

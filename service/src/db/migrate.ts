@@ -22,6 +22,7 @@ import * as pickups from './migrations/0021_pickups.ts'
 import * as dealDays from './migrations/0022_deal_days.ts'
 import * as wallets from './migrations/0023_wallets.ts'
 import * as funds from './migrations/0024_funds.ts'
+import * as standing from './migrations/0025_standing.ts'
 
 // Listed here rather than read from a folder, so the service runs the same from any working directory.
 const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0022_deal_days': dealDays,
   '0023_wallets': wallets,
   '0024_funds': funds,
+  '0025_standing': standing,
 }
 
 /**

@@ -15,6 +15,7 @@ import { BANNERS, CATEGORIES, SHOPS, type DemoProduct, type DemoShop } from './d
 import { NOTICES } from './demo/notices.ts'
 import { DEMO_SHOPPERS, seedDemoOrders } from './demo/orders.ts'
 import { seedDemoAreas } from './demo/areas.ts'
+import { seedDemoStanding } from './demo/standing.ts'
 import { COMPOSITIONS, logoPicture, productPicture, widePicture } from './demo/pictures.ts'
 import { hashPassword } from '../domain/passwords.ts'
 
@@ -313,6 +314,8 @@ export async function seedIfEmpty(db: Db, dataDir: string): Promise<boolean> {
     const consignor = shoppers.find((u) => u.phone === DEMO_SHOPPERS[0].phone)!
     const buyer = shoppers.find((u) => u.phone === DEMO_SHOPPERS[1].phone)!
     await seedDemoAreas(trx, { picture, category, people: demoPeople, consignor, buyer, store: 'S11', ownStore: ownStore.shop_no, now })
+    const person = (phone: string) => demoPeople.find((u) => u.phone === phone)!
+    await seedDemoStanding(trx, { buyer: person(DEMO_BUYER), merchant: person(DEMO_MERCHANT), now })
     return true
   })
 }

@@ -19,6 +19,8 @@ export interface UserTable {
   agent_name: string | null
   status: UserStatus
   created_at: number
+  invite_code: string | null
+  inviter_id: number | null
 }
 
 export interface SessionTable {
@@ -619,6 +621,70 @@ export interface BankNotificationTable {
   created_at: number
 }
 
+export interface AgentTable {
+  agent_no: string
+  agent_name: string
+  created_at: number
+}
+
+export interface AgentRequestTable {
+  id: Generated<number>
+  user_id: number
+  from_no: string | null
+  to_no: string
+  reason: string
+  state: 'waiting' | 'approved' | 'refused' | 'withdrawn'
+  remark: string
+  created_at: number
+  decided_at: number | null
+}
+
+export interface AppVersionTable {
+  id: Generated<number>
+  client_type: string
+  version_no: string
+  memo: string
+  forced: number
+  package_path: string | null
+  created_at: number
+}
+
+export interface PassBindTable {
+  id: Generated<number>
+  user_id: number
+  phone: string
+  trade_user_id: string
+  created_at: number
+}
+
+export interface SandboxPassAccountTable {
+  trade_user_id: string
+  phone: string
+}
+
+export interface SandboxPassBalanceTable {
+  trade_user_id: string
+  coin_type: string
+  amount: number
+}
+
+export interface SandboxPassJournalTable {
+  id: Generated<number>
+  trade_user_id: string
+  coin_type: string
+  business_flag: number
+  mall_order_no: string | null
+  before_amount: number
+  occur_amount: number
+  after_amount: number
+  at: number
+}
+
+export interface SandboxPassStateTable {
+  name: string
+  value: string
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -662,6 +728,14 @@ export interface Database {
   withdrawals: WithdrawalTable
   deposits: DepositTable
   bank_notifications: BankNotificationTable
+  agents: AgentTable
+  agent_requests: AgentRequestTable
+  app_versions: AppVersionTable
+  pass_binds: PassBindTable
+  sandbox_pass_accounts: SandboxPassAccountTable
+  sandbox_pass_balances: SandboxPassBalanceTable
+  sandbox_pass_journal: SandboxPassJournalTable
+  sandbox_pass_state: SandboxPassStateTable
 }
 
 export type AreaGoods = Selectable<AreaGoodsTable>

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises'
+import { newInviteCode } from './invitations.ts'
 import { inTx, type Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
@@ -104,6 +105,8 @@ export interface NewAccount {
   /** from `hashPassword`: hash before a transaction, which then holds its locks only briefly */
   passwordHash: string
   userName: string
+  /** the user whose invitation code it registered with */
+  inviterId?: number
   now?: number
 }
 
@@ -122,6 +125,8 @@ export function createUser(db: Db, a: NewAccount): Promise<User> {
         agent_name: null,
         status: UserStatus.active,
         created_at: a.now ?? Date.now(),
+        invite_code: newInviteCode(),
+        inviter_id: a.inviterId ?? null,
       })
       .returningAll()
       .executeTakeFirstOrThrow(),
@@ -130,6 +135,8 @@ export function createUser(db: Db, a: NewAccount): Promise<User> {
 }
 
 export interface Registration {
+  /** the user whose invitation code it registered with */
+  inviterId?: number
   phone: string
   digest: string
   userName: string
@@ -148,7 +155,7 @@ export async function register(db: Db, r: Registration): Promise<number> {
   return inTx(db, async (trx) => {
     await consumeCodes(trx, [codeId])
     await voidCodes(trx, [r.phone])
-    return (await createUser(trx, { phone: r.phone, passwordHash, userName: r.userName })).id
+    return (await createUser(trx, { phone: r.phone, passwordHash, userName: r.userName, inviterId: r.inviterId })).id
   })
 }
 

@@ -12,6 +12,7 @@ import { payPoints, pointsOf, returnPoints } from './points.ts'
 import { pickBucket, releaseStock, reserveStock, sellStock } from './stock.ts'
 import { Kind, transfer } from './ledger.ts'
 import { channelAccount, CLEARING, payTakings } from './takings.ts'
+import { payRebates, REBATE_RATES, type Rates } from './invitations.ts'
 import { cappedCount, COUNT_CAP, countOf, FAR, rememberPage, startOf, totalOf, type Start } from './paging.ts'
 
 // Every move of an order is one guarded update (`… WHERE state = <from>`) in the transaction of what it
@@ -425,12 +426,13 @@ export function cancelOrder(db: Db, id: number, actor: Actor, userId?: number, n
   })
 }
 
-export async function confirmReceipt(db: Db, user: User, id: number, now = Date.now()): Promise<void> {
+export async function confirmReceipt(db: Db, user: User, id: number, now = Date.now(), rates: Rates = REBATE_RATES): Promise<void> {
   await inTx(db, async (trx) => {
     const order = await trx.selectFrom('orders').select('id').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new Refusal('订单不存在')
     const completed = await moveOrder(trx, id, OrderState.completed, `user:${user.id}`, now, '订单当前状态不能确认收货')
     await payTakings(trx, completed, now)
+    await payRebates(trx, completed, rates, now)
   })
 }
 

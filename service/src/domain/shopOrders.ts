@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { refundMoney } from './takings.ts'
+import { takeRebatesBack } from './invitations.ts'
 import { inTx, type Db } from '../db/index.ts'
 import { containsText, sumOf } from '../db/dialect.ts'
 import type { Order, Refund, Shop } from '../db/types.ts'
@@ -116,6 +117,7 @@ export async function refundOrder(db: Db, shop: Shop, orderId: number, now = Dat
       .returningAll()
       .executeTakeFirstOrThrow()
     await refundMoney(trx, order, refund.channel, refund.id, now)
+    await takeRebatesBack(trx, orderId, now)
     await returnPoints(trx, order, '退货退款', now, refund.id)
     await restoreStock(trx, order, refund.id, now)
     await trx

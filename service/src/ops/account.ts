@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { inviterOf } from '../domain/invitations.ts'
 import type * as R from '@velmora/contract/records/account'
 import { CONTACT_PHONE } from '@velmora/contract/records/account'
 import { ok, refuse } from '../envelope.ts'
@@ -102,9 +103,12 @@ export default async function accountOps(app: FastifyInstance) {
       confirmPwd: field.text({ raw: true }),
       userName: field.text({ required: '姓名不能为空', max: [30, '姓名最多30个字符'] }),
       msgCode: field.text(),
+      inviteCode: field.text({ max: [8, '邀请码不存在'] }),
     })
     if (f.confirmPwd !== f.password) return refuse('2次输入密码不一致')
+    const inviterId = await inviterOf(db, f.inviteCode)
     const id = await accounts.register(db, {
+      inviterId,
       phone: f.phone,
       digest: f.password,
       userName: f.userName,
@@ -200,6 +204,7 @@ function currentUserRecord(u: User): R.CurrentUser {
     userKind: u.user_kind,
     agentName: u.agent_name,
     agentNo: u.agent_no,
+    inviteCode: u.invite_code ?? '',
   }
 }
 

@@ -43,7 +43,7 @@ export default async function orderOps(app: FastifyInstance) {
 
   app.userOperation('confirmReceive', async ({ user, fields }) => {
     const f = fields({ orderId: field.id('订单编号') })
-    await confirmReceipt(db, user, f.orderId)
+    await confirmReceipt(db, user, f.orderId, Date.now(), app.config.rebates)
     return ok(null)
   })
 
