@@ -262,5 +262,11 @@ test.describe('the installable web app', () => {
     const operations = answers.filter((a) => ['/banner/getList', '/product/getList', '/user/current'].includes(a.path))
     expect(operations).toHaveLength(3)
     expect(operations.every((a) => !a.cached)).toBe(true)
+
+    // A page of the service in the worker's scope is the service's own, never the app standing in for it.
+    const other = await page.context().newPage()
+    const document = await other.goto(`${mall.url}/doc/zcxy`)
+    expect(document!.fromServiceWorker()).toBe(false)
+    await expect(other.locator('#app')).toHaveCount(0)
   })
 })
