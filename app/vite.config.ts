@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { screenGroups } from './build/chunks'
 import { vantIcons } from './build/icons'
 import { vantLayer, vantStyles } from './build/vant'
@@ -22,6 +23,39 @@ export default defineConfig(({ mode }) => ({
     vantIcons(),
     // The service sends file.br or file.gz beside each file as it is: text is compressed once, at the highest levels.
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
+    // An installable web app whose service worker keeps the build: a new build waits until the update popup lets it in.
+    VitePWA({
+      registerType: 'prompt',
+      // The app registers the worker itself, once the home screen is idle (platform/update.ts).
+      injectRegister: false,
+      // The icons are precached with the other files of the build.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Velmora商城',
+        short_name: 'Velmora商城',
+        description: 'Velmora商城',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#f5f6f8',
+        theme_color: '#f2473f',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        // Only the built files come from the cache: the operations, pictures, documents and the sandbox
+        // pages share the origin and always go to the service, navigations included.
+        navigateFallback: null,
+        // One script for the worker: nothing beside it to be asked afresh.
+        inlineWorkboxRuntime: true,
+      },
+    }),
   ],
   base: './',
   build: {
