@@ -175,6 +175,31 @@ test.describe('the referral rebates (推荐返积分明细)', () => {
     ])
   })
 
+  test("should register a visitor through the invitation's web page, counted among the inviter's referrals", async ({ mall: page }) => {
+    const inviter = await newMember('网页邀请人')
+    await page.goto(`${mallUrl()}/h5/register?invite=${inviter.inviteCode}`)
+    await expect(page.getByText(`邀请码 ${inviter.inviteCode}`)).toBeVisible()
+    const phone = freshPhone()
+    await page.getByLabel('手机号').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByLabel('短信验证码').fill(operatorCode(phone))
+    await page.getByLabel('姓名').fill('网页用户')
+    await page.getByLabel('密码', { exact: true }).fill('abc1234')
+    await page.getByLabel('确认密码').fill('abc1234')
+    await page.getByRole('button', { name: '注册' }).click()
+    // The app's own rule, told on the page; the form keeps what it can.
+    await expect(page.getByRole('alert')).toHaveText('密码必须是8-20位字母与数字组合')
+    await page.getByLabel('短信验证码').fill(operatorCode(phone))
+    await page.getByLabel('密码', { exact: true }).fill(PASSWORD)
+    await page.getByLabel('确认密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '注册' }).click()
+    await expect(page.getByText('注册成功')).toBeVisible()
+    expect(await api().call('login', { phone, password: md5(PASSWORD) })).toMatchObject({ state: 0 })
+
+    const s = await openAs(page, inviter, 'myReturnList')
+    await expect(s.getByText('推荐总人数：1')).toBeVisible()
+  })
+
   test('should ask between the dates picked, and a pull-down clears them', async ({ mall: page }) => {
     const inviter = await newMember('邀请人')
     const invited = await newMember('被邀请人', inviter.inviteCode)
