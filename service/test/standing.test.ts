@@ -126,6 +126,18 @@ describe.each(dialects)('standing on %s', (dialect) => {
       expect((await checkIntegrity(mall.db)).violations).toEqual([])
     })
 
+    it('should pay a store owner no rebate on what its own invitees buy from its store', async () => {
+      const merchant = await newMerchant(mall)
+      const code = (await mall.as(merchant.token).data('getCurrentUser', {}))!.inviteCode
+      const product = await sellingProduct(mall, merchant, { shopPrice: '40', marketPrice: '50' })
+      const second = await registered(code)
+      const before = await pointsOf(mall.db, merchant.user.id)
+      const order = await payOrder(mall, PAY_SECRET, product, 1, 0, second)
+      await mall.as(merchant.token).call('sendProduct', { orderId: String(order.orderId), devType: '顺丰', devId: 'SF1' })
+      expect(await mall.as(order.token).call('confirmReceive', { orderId: String(order.orderId) })).toMatchObject({ state: 0 })
+      expect(await pointsOf(mall.db, merchant.user.id)).toBe(before)
+    })
+
     it('should pay rebates exactly when the order completes, not when its refund wins the race', async () => {
       const inviter = await newUser(mall)
       const code = (await (await sessionOf(inviter)).data('getCurrentUser', {}))!.inviteCode

@@ -480,6 +480,12 @@ const commands: Record<string, Command> = {
         .values({ agent_no: no, agent_name: name.join(' ').trim(), created_at: Date.now() })
         .onConflict((oc) => oc.column('agent_no').doUpdateSet({ agent_name: name.join(' ').trim() }))
         .execute()
+      // Its members' records carry its name too.
+      await db
+        .updateTable('users')
+        .set({ agent_name: name.join(' ').trim() })
+        .where('agent_no', '=', no)
+        .execute()
       return `broker member ${no}: ${name.join(' ').trim()}`
     },
   },

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts'
 import type { Order } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
 import { Holder, transfer } from './ledger.ts'
-import { POINTS } from './points.ts'
+import { POINTS, pointsOf } from './points.ts'
 import { dayStartAfter } from './trading.ts'
 
 // Invitations: each user has a code; a user who registers with it is the inviter's direct referral, and the
@@ -46,15 +46,18 @@ export async function payRebates(trx: Db, order: Order, rates: Rates, now: numbe
   if (order.paid_balance <= 0) return
   const buyer = await trx.selectFrom('users').select('inviter_id').where('id', '=', order.user_id).executeTakeFirst()
   if (!buyer?.inviter_id) return
+  // A store's owner gets its takings whole: buying from itself through those it invited earns it nothing more.
+  const shop = await trx.selectFrom('shops').select('user_id').where('shop_no', '=', order.shop_no).executeTakeFirst()
   const second = await trx.selectFrom('users').select('inviter_id').where('id', '=', buyer.inviter_id).executeTakeFirst()
   const levels: [number | null | undefined, number, string, 1 | 2][] = [
     [buyer.inviter_id, rates.rate1, RebateCode.direct, 1],
     [second?.inviter_id, rates.rate2, RebateCode.second, 2],
   ]
   for (const [to, rate, code, level] of levels) {
-    // Points are hundredths, money fen: a rate of points per yuan is the same number per fen.
-    const points = Math.floor(order.paid_balance * rate)
-    if (!to || to === order.user_id || points <= 0) continue
+    // Points are hundredths, money fen: a rate of points per yuan is the same number per fen. Counted in
+    // millionths, whole numbers: a rate such as 0.57 is no exact binary fraction.
+    const points = Math.floor((order.paid_balance * Math.round(rate * 1_000_000)) / 1_000_000)
+    if (!to || to === order.user_id || to === shop?.user_id || points <= 0) continue
     await transfer(
       trx,
       {
@@ -73,14 +76,20 @@ export async function payRebates(trx: Db, order: Order, rates: Rates, now: numbe
   }
 }
 
-/** Takes a refunded order's rebates back, once, as far as they were paid; what the inviter spent since stays owed to no one. */
+/**
+ * Takes a refunded order's rebates back, once, as far as the inviters still hold them: a buyer's refund never
+ * waits on what an inviter spent since.
+ */
 export async function takeRebatesBack(trx: Db, orderId: number, now: number): Promise<void> {
   const paid = await trx
     .selectFrom('ledger_transfers')
     .select(['transfer_key', 'credit', 'amount'])
     .where('transfer_key', 'in', [`order:${orderId}:rebate:1`, `order:${orderId}:rebate:2`])
     .execute()
-  for (const p of paid)
+  for (const p of paid) {
+    const held = await pointsOf(trx, Number(p.credit.slice('user:'.length)), { lock: true })
+    const amount = Math.min(Number(p.amount), held)
+    if (amount <= 0) continue
     await transfer(
       trx,
       {
@@ -88,14 +97,14 @@ export async function takeRebatesBack(trx: Db, orderId: number, now: number): Pr
         kind: POINTS,
         from: p.credit,
         to: Holder.mall('points'),
-        amount: Number(p.amount),
+        amount,
         code: RebateCode.back,
         ref: `order:${orderId}`,
         remark: `退款退回推荐返积分 ${orderId}`,
-        short: '积分余额不足，无法退回推荐返积分',
       },
       now,
     )
+  }
 }
 
 /** How many users registered with the user's code. */

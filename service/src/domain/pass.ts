@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
 import { Refusal } from '../envelope.ts'
-import { PassSystemDown, type PassSystem } from '../pass/system.ts'
+import { PASS_TIMEOUT_MS, PassSystemDown, type PassSystem } from '../pass/system.ts'
 
 // A user binds points accounts of the outside trading system: the system says whether the account is that
 // mobile number's, and one mall account at most holds each. The balances and the journal are the system's,
@@ -10,11 +10,18 @@ import { PassSystemDown, type PassSystem } from '../pass/system.ts'
 
 /** Runs a call of the system, its failure told as the refusal users read. */
 async function asked<T>(call: () => Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  // A system that hangs counts as unreachable once a caller has waited long enough.
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PassSystemDown()), PASS_TIMEOUT_MS)
+  })
   try {
-    return await call()
+    return await Promise.race([call(), late])
   } catch (err) {
     if (err instanceof PassSystemDown) throw new Refusal(err.message)
     throw err
+  } finally {
+    clearTimeout(timer)
   }
 }
 

@@ -8,8 +8,6 @@ export type PassSystemState = 'up' | 'slow' | 'down'
 
 const SLOW_MS = 3000
 const LATENCY_MS = 20
-/** how long a caller waits for it before it counts as unreachable */
-export const PASS_TIMEOUT_MS = 5000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

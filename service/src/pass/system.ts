@@ -38,6 +38,9 @@ export interface PassSystem {
   journal(q: JournalQuery): Promise<{ rows: PassJournalRow[]; total: number }>
 }
 
+/** How long a caller waits for the system before it counts as unreachable. */
+export const PASS_TIMEOUT_MS = 5000
+
 /** The system did not answer, or not in time. */
 export class PassSystemDown extends Error {
   constructor() {
