@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Locator, Page, Request } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { Area, Business } from '@velmora/contract/codes/trading'
 import {
   alertSays,
@@ -19,6 +19,7 @@ import {
   storeSession,
   test,
 } from './mall'
+import { asked, daysAgo, pickDate, yyyyMMdd } from './filters'
 import { pullDown } from './road'
 
 const PASSWORD = 'abc12345'
@@ -88,33 +89,7 @@ async function open(page: Page, link: string, who?: { phone: string; password: s
   return screen(page, link.split('?')[0])
 }
 
-/** The next page the screen asks of a list, as its query. */
-const asked = (page: Page, listPath: string) =>
-  page.waitForRequest((r: Request) => r.url().includes(`${listPath}?`)).then((r) => new URL(r.url()).searchParams)
-
 const card = (s: Locator, text: string) => s.locator('.store-card').filter({ hasText: text })
-
-/** Picks a date on the filter's wheels: year, month and day as the wheels write them. */
-async function pickDate(page: Page, filter: Locator, label: string, day: Date) {
-  await filter.getByRole('textbox', { name: label }).click()
-  const picker = page.locator('.van-popup:visible .van-picker').filter({ hasText: label })
-  const wheels = [String(day.getFullYear()), String(day.getMonth() + 1).padStart(2, '0'), String(day.getDate()).padStart(2, '0')]
-  for (const [i, value] of wheels.entries()) {
-    const option = picker.locator('.van-picker-column').nth(i).getByText(value, { exact: true })
-    // A tap on a wheel's option turns the wheel to it; those off the wheel's window are still taps.
-    await option.dispatchEvent('click')
-    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(value)
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-}
-
-const yyyyMMdd = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() - n)
-  return d
-}
 
 test.describe('the holdings (现有宝贝)', () => {
   test('should offer only the pick-up of what waits for its T+n, and consignment and pick-up of what is sellable, each for its code', async ({

@@ -1,4 +1,4 @@
-import type { Locator, Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import {
@@ -18,6 +18,7 @@ import {
   titleOf,
   toastSays,
 } from './mall'
+import { asked, daysAgo, pad, pickDate, yyyyMMdd } from './filters'
 import { addAddress, ordersOf, payInFull, pullDown, type Buyer } from './road'
 
 const PASSWORD = 'abc12345'
@@ -63,34 +64,6 @@ async function openAs(page: Page, m: Member, link: string) {
   const opened = screen(page, link.split('?')[0]).last()
   await expect(opened).toBeVisible()
   return opened
-}
-
-/** The next request to a path, with what it sent. */
-const asked = (page: Page, path: string) =>
-  page
-    .waitForRequest((r: Request) => new URL(r.url()).pathname.endsWith(path))
-    .then((r) => (r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : new URL(r.url()).searchParams))
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const yyyyMMdd = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() - n)
-  return d
-}
-
-/** Picks a date on the filter's wheels: year, month and day as the wheels write them. */
-async function pickDate(page: Page, filter: Locator, label: string, day: Date) {
-  await filter.getByRole('textbox', { name: label }).click()
-  const picker = page.locator('.van-popup:visible .van-picker').filter({ hasText: label })
-  const wheels = [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
-  for (const [i, value] of wheels.entries()) {
-    // A tap on a wheel's option turns the wheel to it; those off the wheel's window are still taps.
-    await picker.locator('.van-picker-column').nth(i).getByText(value, { exact: true }).dispatchEvent('click')
-    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(value)
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
 }
 
 /** The points a rate gives of money: hundredths of a point per fen, what falls below one left out. */

@@ -15,6 +15,7 @@ import {
   titleOf,
   toastSays,
 } from './mall'
+import { asked, daysAgo, pickDate, yyyyMMdd } from './filters'
 import { TOKEN_FLAG } from '@velmora/contract/codes/funds'
 import { pullUp } from './paged'
 import { pullDown } from './road'
@@ -47,10 +48,6 @@ async function open(page: Page, link: string, who: Who = BUYER) {
   return s
 }
 
-/** The next request of an operation, with its query. */
-const asked = (page: Page, path: string) =>
-  page.waitForRequest((r: Request) => new URL(r.url()).pathname.endsWith(path)).then((r) => new URL(r.url()).searchParams)
-
 /** Every request of an operation from now on. */
 function requestsOf(page: Page, path: string): Request[] {
   const seen: Request[] = []
@@ -61,13 +58,6 @@ function requestsOf(page: Page, path: string): Request[] {
 const cards = (s: Locator) => s.locator('.store-card')
 const linesOf = (card: Locator) => card.locator('.store-card__line')
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const yyyyMMdd = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() - n)
-  return d
-}
 const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
 /** A ledger's date and time as its rows show them. */
 const shownAt = (date: string, time: string) => `${dashed(date)} ${time.padStart(6, '0').replace(/(..)(..)(..)/, '$1:$2:$3')}`
@@ -84,18 +74,6 @@ async function apply(page: Page, filter: Locator, path: string) {
   await filter.getByRole('button', { name: '确定' }).click()
   await expect(filter).toBeHidden()
   return sent
-}
-
-async function pickDate(page: Page, filter: Locator, label: string, day: Date) {
-  await filter.getByRole('textbox', { name: label }).click()
-  const picker = page.locator('.van-popup:visible .van-picker').filter({ hasText: label })
-  for (const [i, value] of [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())].entries()) {
-    const column = picker.locator('.van-picker-column').nth(i)
-    await column.getByText(value, { exact: true }).dispatchEvent('click')
-    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(value)
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
 }
 
 /** Fills the binding form and sends it. */

@@ -1,6 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { ASSET_BUSINESS, INTEGRAL_BUSINESS } from '@velmora/contract/codes/funds'
 import { api, backOf, createUser, expect, freshPhone, mallUrl, md5, operator, operatorCode, screen, storeSession, test } from './mall'
+import { asked, daysAgo, pad, pickDate, yyyyMMdd } from './filters'
 import { pullUp } from './paged'
 import { pullDown } from './road'
 
@@ -59,12 +60,6 @@ async function open(page: Page, name: string, u: User) {
   return s
 }
 
-/** The next request of a list operation, with what it sent (the query of a GET, the body of a POST). */
-const asked = (page: Page, path: string) =>
-  page
-    .waitForRequest((r: Request) => new URL(r.url()).pathname.endsWith(path))
-    .then((r) => (r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : new URL(r.url()).searchParams))
-
 const cards = (s: Locator) => s.locator('.store-card')
 const linesOf = (card: Locator) => card.locator('.store-card__line')
 
@@ -83,33 +78,12 @@ async function apply(page: Page, filter: Locator, path: string) {
   return sent
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const yyyyMMdd = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() - n)
-  return d
-}
 const today = () => {
   const d = new Date()
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 /** A card's head: its title and a time of today. */
 const headOf = (title: string) => new RegExp(`^${title}${today()} \\d\\d:\\d\\d:\\d\\d$`)
-
-/** Picks a date on the filter's wheels: year, month and day as the wheels write them. */
-async function pickDate(page: Page, filter: Locator, label: string, day: Date) {
-  await filter.getByRole('textbox', { name: label }).click()
-  const picker = page.locator('.van-popup:visible .van-picker').filter({ hasText: label })
-  const wheels = [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
-  for (const [i, value] of wheels.entries()) {
-    // A tap on a wheel's option turns the wheel to it; those off the wheel's window are still taps.
-    await picker.locator('.van-picker-column').nth(i).getByText(value, { exact: true }).dispatchEvent('click')
-    await expect(picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item--selected')).toHaveText(value)
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect(picker).toBeHidden()
-}
 
 // Each statement asks for every kind its table holds, unless one is chosen.
 const EVERY_MONEY_KIND = Object.values(ASSET_BUSINESS.code)
