@@ -34,3 +34,19 @@ export async function pickDate(page: Page, filter: Locator, label: string, day: 
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }
+
+/** Opens a list's filter sheet from its title bar. */
+export async function openFilter(page: Page, s: Locator) {
+  await s.getByRole('button', { name: '筛选' }).click()
+  const filter = page.getByRole('dialog', { name: '筛选' })
+  await expect(filter).toBeVisible()
+  return filter
+}
+
+/** Applies the filter sheet and answers what the list was asked with. */
+export async function apply(page: Page, filter: Locator, path: string) {
+  const sent = asked(page, path)
+  await filter.getByRole('button', { name: '确定' }).click()
+  await expect(filter).toBeHidden()
+  return sent
+}

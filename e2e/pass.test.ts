@@ -15,7 +15,7 @@ import {
   titleOf,
   toastSays,
 } from './mall'
-import { asked, daysAgo, pickDate, yyyyMMdd } from './filters'
+import { apply, asked, daysAgo, openFilter, pickDate, yyyyMMdd } from './filters'
 import { TOKEN_FLAG } from '@velmora/contract/codes/funds'
 import { pullUp } from './paged'
 import { pullDown } from './road'
@@ -61,20 +61,6 @@ const linesOf = (card: Locator) => card.locator('.store-card__line')
 const dashed = (d: string) => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`
 /** A ledger's date and time as its rows show them. */
 const shownAt = (date: string, time: string) => `${dashed(date)} ${time.padStart(6, '0').replace(/(..)(..)(..)/, '$1:$2:$3')}`
-
-async function openFilter(page: Page, s: Locator) {
-  await s.getByRole('button', { name: '筛选' }).click()
-  const filter = page.getByRole('dialog', { name: '筛选' })
-  await expect(filter).toBeVisible()
-  return filter
-}
-
-async function apply(page: Page, filter: Locator, path: string) {
-  const sent = asked(page, path)
-  await filter.getByRole('button', { name: '确定' }).click()
-  await expect(filter).toBeHidden()
-  return sent
-}
 
 /** Fills the binding form and sends it. */
 async function bind(form: Locator, phone: string, tradeUserId: string) {

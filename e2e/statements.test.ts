@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { ASSET_BUSINESS, INTEGRAL_BUSINESS } from '@velmora/contract/codes/funds'
 import { api, backOf, createUser, expect, freshPhone, mallUrl, md5, operator, operatorCode, screen, storeSession, test } from './mall'
-import { asked, daysAgo, pad, pickDate, yyyyMMdd } from './filters'
+import { apply, asked, daysAgo, openFilter, pad, pickDate, yyyyMMdd } from './filters'
 import { pullUp } from './paged'
 import { pullDown } from './road'
 
@@ -62,21 +62,6 @@ async function open(page: Page, name: string, u: User) {
 
 const cards = (s: Locator) => s.locator('.store-card')
 const linesOf = (card: Locator) => card.locator('.store-card__line')
-
-async function openFilter(page: Page, s: Locator) {
-  await s.getByRole('button', { name: '筛选' }).click()
-  const filter = page.getByRole('dialog', { name: '筛选' })
-  await expect(filter).toBeVisible()
-  return filter
-}
-
-/** Applies the filter sheet and answers what the list was asked with. */
-async function apply(page: Page, filter: Locator, path: string) {
-  const sent = asked(page, path)
-  await filter.getByRole('button', { name: '确定' }).click()
-  await expect(filter).toBeHidden()
-  return sent
-}
 
 const today = () => {
   const d = new Date()
