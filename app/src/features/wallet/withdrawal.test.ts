@@ -9,6 +9,9 @@ let withdrawn: () => Response
 const sent: URLSearchParams[] = []
 
 beforeEach(() => {
+  // Vant measures its parts on timers up to 300 ms after they mount: they are run before the page goes, not after
+  // the test has ended. The clock still moves on its own, for the waits of the tests.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
   stack.splice(0)
   sent.length = 0
   vi.stubGlobal(
@@ -26,7 +29,9 @@ beforeEach(() => {
 })
 let shell: ReturnType<typeof mount> | undefined
 afterEach(() => {
+  vi.runOnlyPendingTimers()
   shell?.unmount()
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   stack.splice(0)
 })
