@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { inTx, type Db } from '../db/index.ts'
 import { isUniqueViolation, locked } from '../db/dialect.ts'
 import type { User } from '../db/types.ts'
@@ -6,6 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { MOBILE } from '../params.ts'
 import { Holder, Kind } from './ledger.ts'
 import { pageWithTotal } from './paging.ts'
+import { availableOf } from './funds.ts'
 
 // A user's wallet: the money the mall pays a user (a store's takings), withdrawn to one bound card. It is
 // opened with the user's name and a mainland identity number, checked by its form and its check digit.
@@ -105,15 +105,8 @@ export async function releaseWalletCard(db: Db, user: User): Promise<void> {
 }
 
 /** The wallet's money: what may be withdrawn now (less what pending withdrawals hold). */
-export async function walletMoney(db: Db, userId: number): Promise<number> {
-  const { kind, holder } = walletAccount(userId)
-  const row = await db
-    .selectFrom('ledger_accounts')
-    .select(sql<number>`balance - pending_debits`.as('room'))
-    .where('kind', '=', kind)
-    .where('holder', '=', holder)
-    .executeTakeFirst()
-  return Number(row?.room ?? 0)
+export function walletMoney(db: Db, userId: number): Promise<number> {
+  return availableOf(db, walletAccount(userId))
 }
 
 /** The wallet's movements, newest first, within the days asked: the ledger's transfers into and out of it. */
